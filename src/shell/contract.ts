@@ -1,0 +1,63 @@
+import type { ComponentType } from 'preact';
+
+export const SCREEN_IDS = [
+  'index',
+  'lotes',
+  'cad_lote',
+  'cad_usuario',
+  'lote_info',
+  'importar_lote',
+  'coleta_ovos',
+  'coleta_alimentacao',
+  'coleta_pesoaves',
+  'coleta_saidaaves',
+  'coleta_despesas',
+  'coleta_receitas',
+  'tabela_postura',
+  'tabela_peso',
+  'tabela_saida',
+  'tabela_consumo_racao',
+  'tabela_temperatura',
+  'iluminacao',
+  'vacinacao',
+  'doencas',
+  'notificacoes',
+  'viabilidade',
+  'viabilidade_economica',
+  'quenvar',
+  'sobre_app',
+  'comming_soon',
+] as const;
+
+export type ScreenId = (typeof SCREEN_IDS)[number];
+
+export type Frame = 'full' | 'bare' | 'placeholder';
+
+/** What the shell hands to a screen's view and hooks. */
+export interface ScreenContext {
+  id: ScreenId;
+  /** The raw parameter text after "?" (not decoded), read through getUrlParameter. */
+  params: string;
+  /**
+   * A timer that the shell cancels when the screen is left (the 300/400/750/1500 ms waits).
+   * Outcomes of service calls are not tied to the screen and must not use this.
+   */
+  setTimeout(fn: () => void, ms: number): void;
+}
+
+/**
+ * A screen module. The shell mounts the view afresh on every opening and unmounts it when the screen is
+ * left; nothing survives in memory between screens, only the store.
+ */
+export interface ScreenModule {
+  id: ScreenId;
+  frame: Frame;
+  /** Talks to the service: the synchronisation step is armed at document ready. */
+  synchronises: boolean;
+  /** Page title block (full and bare frames). */
+  title?: string;
+  subtitle?: string;
+  View: ComponentType<{ ctx: ScreenContext }>;
+  /** The screen's own device-ready logic, run after the shell's steps and before synchronisation. */
+  onDeviceReady?: (ctx: ScreenContext) => void | Promise<void>;
+}
