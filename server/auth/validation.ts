@@ -1,0 +1,62 @@
+// Checks of the registration form. The app sends every field as typed and shows our `msg` as is, so the
+// texts here are the keeper's; the first failing field decides, as on the app's own forms.
+
+export const SENHA_MIN = 8;
+export const SENHA_MAX = 128;
+const NOME_MAX = 120;
+const EMAIL_MAX = 254;
+const TELEFONE_MAX = 30;
+
+export const MSG = {
+  nomeAusente: 'Informe seu nome completo.',
+  nomeLongo: `O nome pode ter no máximo ${NOME_MAX} caracteres.`,
+  emailInvalido: 'Informe um e-mail válido.',
+  senhaCurta: `A senha precisa ter pelo menos ${SENHA_MIN} caracteres.`,
+  senhaLonga: `A senha pode ter no máximo ${SENHA_MAX} caracteres.`,
+  telefoneInvalido: 'Informe um telefone válido ou deixe o campo em branco.',
+  emailEmUso: 'Já existe uma conta cadastrada com este e-mail.',
+} as const;
+
+export interface CadastroInput {
+  nome: string;
+  email: string;
+  senha: string;
+  telefone: string;
+}
+
+export type Checked = { ok: true; value: CadastroInput } | { ok: false; msg: string };
+
+// One @, no blanks, a dotted domain of letters/digits/hyphens: strict enough to catch typing slips
+// without refusing real addresses.
+const EMAIL_RE =
+  /^[^\s@]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+const TELEFONE_RE = /^[0-9+()\-.\s]*$/;
+
+/** Accounts are found by e-mail regardless of the case the keeper typed it in. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function isEmail(text: string): boolean {
+  return text.length <= EMAIL_MAX && EMAIL_RE.test(text);
+}
+
+/** Validates and normalises the form fields (`undefined` stands for a field that was not sent). */
+export function checkCadastro(fields: Partial<Record<keyof CadastroInput, unknown>>): Checked {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const nome = text(fields.nome).trim().replace(/\s+/g, ' ');
+  const email = normalizeEmail(text(fields.email));
+  const senha = text(fields.senha);
+  const telefone = text(fields.telefone).trim();
+
+  if (nome === '') return { ok: false, msg: MSG.nomeAusente };
+  if ([...nome].length > NOME_MAX) return { ok: false, msg: MSG.nomeLongo };
+  if (!isEmail(email)) return { ok: false, msg: MSG.emailInvalido };
+  // The password is kept exactly as typed: blanks are part of it.
+  const length = [...senha.normalize('NFC')].length;
+  if (length < SENHA_MIN) return { ok: false, msg: MSG.senhaCurta };
+  if (length > SENHA_MAX) return { ok: false, msg: MSG.senhaLonga };
+  if (telefone.length > TELEFONE_MAX || !TELEFONE_RE.test(telefone))
+    return { ok: false, msg: MSG.telefoneInvalido };
+  return { ok: true, value: { nome, email, senha, telefone } };
+}
