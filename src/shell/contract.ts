@@ -58,6 +58,12 @@ export interface ScreenModule {
   title?: string;
   subtitle?: string;
   View: ComponentType<{ ctx: ScreenContext }>;
+  /**
+   * The screen's own document-ready logic, run after the shell's bindings, date pickers and the arming of
+   * synchronisation. A view's useEffect on mount runs after this too, and before device ready; avoid
+   * useLayoutEffect for start-up logic, it runs before the shell has bound the screen.
+   */
+  onDocumentReady?: (ctx: ScreenContext) => void;
   /** The screen's own device-ready logic, run after the shell's steps and before synchronisation. */
   onDeviceReady?: (ctx: ScreenContext) => void | Promise<void>;
 }

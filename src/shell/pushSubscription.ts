@@ -1,0 +1,33 @@
+import type { KeyValueStore, Push } from '../platform/types';
+
+export const PUSH_TOPICS_AFTER_PLATFORM = ['avisosAve', 'anuncios', 'dicas'] as const;
+
+/** The four first-run topics, the app-update one named after the platform in lower case. */
+export function firstRunTopics(platformName: string): string[] {
+  return [`update_${platformName.toLowerCase()}`, ...PUSH_TOPICS_AFTER_PLATFORM];
+}
+
+/**
+ * Once per installation: ask for permission, then subscribe the four topics without waiting for one
+ * another. Each success stores "true" under notify_<topic>; a failure leaves its key absent and is not
+ * retried. `notify` is stored at once so that a second start, even a quick one, does nothing.
+ */
+export function subscribeFirstRun(
+  deps: { push: Push; store: KeyValueStore },
+  platformName: Promise<string>,
+): Promise<void> | undefined {
+  const { push, store } = deps;
+  if (store.getItem('notify') !== null) return undefined;
+  const permission = push.requestPermission().catch(() => ({ granted: false }));
+  store.setItem('notify', 'true');
+  return Promise.all([permission, platformName]).then(async ([, name]) => {
+    await Promise.all(
+      firstRunTopics(name).map((topic) =>
+        push.subscribe({ topic }).then(
+          () => store.setItem(`notify_${topic}`, 'true'),
+          () => undefined,
+        ),
+      ),
+    );
+  });
+}

@@ -1,0 +1,83 @@
+// The start-up of one screen opening: document-ready steps, then device-ready steps, in a fixed order.
+// Everything a step needs comes in through StartupEnv so the order can be checked with fakes.
+import type { Platform } from '../platform/types';
+import type { ScreenContext, ScreenModule } from './contract';
+import { isolated } from './failureHook';
+import { getAccountStep, getSyncStep, type Step } from './joinPoints';
+import { subscribeFirstRun } from './pushSubscription';
+
+export const UNKNOWN_PLATFORM = 'desconhecida';
+
+export interface StartupEnv {
+  screen: ScreenModule;
+  ctx: ScreenContext;
+  platform: Pick<Platform, 'store' | 'push' | 'device' | 'scanner'>;
+  loader: { hide(): void; fadeOut(ms: number): void };
+  /** Step 1 of document ready: menu, highlight, accordion, card toggle, guards, Enter chain. */
+  bindShell(): void;
+  /** Step 2: the date and date-time pickers. */
+  datePickers(): void;
+  /** Non-Android look: status-bar insets for the platform now known. */
+  applyPlatformLook?(platformName: string): void;
+}
+
+/** Document ready, steps 1 to 4. Returns the synchronisation step armed for device ready, if any. */
+export function runDocumentReady(env: StartupEnv): Step | null {
+  env.bindShell();
+  env.datePickers();
+  const armed = env.screen.synchronises ? getSyncStep() : null;
+  const ready = env.screen.onDocumentReady;
+  if (ready) isolated(() => ready(env.ctx));
+  return armed;
+}
+
+async function readPlatformName(device: StartupEnv['platform']['device']): Promise<string> {
+  try {
+    const info = await device.getInfo();
+    return info.platform || UNKNOWN_PLATFORM;
+  } catch {
+    return UNKNOWN_PLATFORM;
+  }
+}
+
+/**
+ * Device ready. The shell's own step waits on screen-scoped timers (100 ms, and 4000 ms more on the
+ * flock list off Android); the other steps do not wait for it.
+ */
+export function runDeviceReady(env: StartupEnv, armedSync: Step | null): void {
+  const { platform, ctx, loader } = env;
+  const platformName = readPlatformName(platform.device);
+
+  // A camera view left open by a previous screen must not cover this one.
+  platform.scanner.stop().catch(() => undefined);
+  ctx.setTimeout(() => {
+    void platformName.then((name) => {
+      try {
+        platform.store.setItem('plataforma', name);
+      } catch {
+        // A full store must not keep the loader up; the name is read again on the next screen.
+      }
+      const account = getAccountStep();
+      if (name === 'Android') {
+        isolated(account);
+        loader.fadeOut(500);
+        return;
+      }
+      env.applyPlatformLook?.(name);
+      if (ctx.id === 'lotes') {
+        ctx.setTimeout(() => {
+          isolated(account);
+          loader.hide();
+        }, 4000);
+      } else {
+        isolated(account);
+        loader.hide();
+      }
+    });
+  }, 100);
+
+  isolated(() => subscribeFirstRun(platform, platformName));
+  const own = env.screen.onDeviceReady;
+  if (own) isolated(() => own(ctx));
+  if (armedSync) isolated(armedSync);
+}
