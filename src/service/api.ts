@@ -1,0 +1,562 @@
+// One function per endpoint of the app's service. Each endpoint's fields are built by a pure
+// `build...Fields` function (compared with the service's expectations in tests without HTTP) and sent by
+// the endpoint function, which reads the reply the way that endpoint needs.
+import { config } from '../config';
+import type { Alimentacao, Descarte, Despesa, Lista, Lote, Ovo, Peso, Receita } from '../core/types';
+import { getPlatform } from '../platform';
+import { HttpError, type Position } from '../platform/types';
+import { encodeForm, type FormEntry, type FormFields, formFields } from './form';
+import { parseReviving, type ReviveOptions } from './revive';
+import { type RegistroDe, wireList } from './wire';
+
+// ---- Time limits ---------------------------------------------------------------------------------
+
+export const SIGN_IN_TIMEOUT_MS = 15_000;
+export const REGISTRATION_TIMEOUT_MS = 15_000;
+export const SHARE_CODE_TIMEOUT_MS = 35_000;
+
+// ---- Failures ------------------------------------------------------------------------------------
+
+/**
+ * Why a call failed: no connection, no reply within the limit, an error status, a body that the
+ * endpoint's reading could not accept, or no device id to name the phone with.
+ */
+export type ServiceFailureKind = 'network' | 'timeout' | 'status' | 'invalid' | 'device';
+
+export class ServiceError extends Error {
+  readonly kind: ServiceFailureKind;
+  readonly path: string;
+  /** The reply's status when one arrived. */
+  readonly status: number | undefined;
+  constructor(kind: ServiceFailureKind, path: string, message: string, status?: number) {
+    super(`${path}: ${message}`);
+    this.name = 'ServiceError';
+    this.kind = kind;
+    this.path = path;
+    this.status = status;
+  }
+}
+
+// ---- Sending -------------------------------------------------------------------------------------
+
+/** How a reply body is read: see each endpoint. */
+export type Reading = 'strict' | 'reviving' | 'trimmed' | 'ignored';
+
+export interface ServiceCall {
+  method: 'GET' | 'POST';
+  path: string;
+  fields?: FormFields;
+  reading: Reading;
+  /** Absent: the platform's own limit. */
+  timeoutMs?: number;
+  revive?: ReviveOptions;
+}
+
+/** The endpoint's address; an empty base means the page's own origin, so the path stays relative. */
+export function serviceUrl(path: string, base: string = config.serviceBaseUrl): string {
+  return base.replace(/\/+$/, '') + path;
+}
+
+function readBody(call: ServiceCall, body: string): unknown {
+  try {
+    switch (call.reading) {
+      case 'ignored':
+        return undefined;
+      case 'strict':
+        return JSON.parse(body);
+      case 'trimmed':
+        return JSON.parse(body.trim());
+      case 'reviving':
+        return parseReviving(body, call.revive);
+    }
+  } catch {
+    throw new ServiceError('invalid', call.path, 'reply is not JSON');
+  }
+}
+
+/** Sends one request and reads its reply; rejects with ServiceError on any failure. */
+export async function callService(call: ServiceCall): Promise<unknown> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  let body: string | undefined;
+  if (call.method === 'POST') {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+    body = encodeForm(call.fields ?? []);
+  }
+  let reply: { status: number; body: string };
+  try {
+    reply = await getPlatform().http.request({
+      method: call.method,
+      url: serviceUrl(call.path),
+      headers,
+      ...(body === undefined ? {} : { body }),
+      ...(call.timeoutMs === undefined ? {} : { timeoutMs: call.timeoutMs }),
+    });
+  } catch (err) {
+    if (err instanceof HttpError) throw new ServiceError(err.kind, call.path, err.message);
+    throw new ServiceError('network', call.path, err instanceof Error ? err.message : String(err));
+  }
+  if (reply.status < 200 || reply.status > 299) {
+    throw new ServiceError('status', call.path, `status ${reply.status}`, reply.status);
+  }
+  return readBody(call, reply.body);
+}
+
+/** Replies whose members the caller reads must be JSON objects; anything else counts as not understood. */
+function asObject<T>(path: string, value: unknown): T {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new ServiceError('invalid', path, 'reply is not a JSON object');
+  }
+  return value as T;
+}
+
+// ---- Device identity -----------------------------------------------------------------------------
+
+export interface DeviceFields {
+  /** The stable installation id, sent as `device_uuid` or `celular`. */
+  uuid: string;
+  /** Absent when the device information is not available: sent as empty texts. */
+  platform?: string;
+  model?: string;
+  osVersion?: string;
+}
+
+/** The id of this installation; a call cannot name the phone without it. */
+async function deviceId(path: string): Promise<string> {
+  try {
+    return (await getPlatform().device.getId()).identifier;
+  } catch (err) {
+    throw new ServiceError('device', path, err instanceof Error ? err.message : String(err));
+  }
+}
+
+async function deviceFields(path: string): Promise<DeviceFields> {
+  const uuid = await deviceId(path);
+  try {
+    const info = await getPlatform().device.getInfo();
+    return { uuid, platform: info.platform, model: info.model, osVersion: info.osVersion };
+  } catch {
+    // Registration and push-token registration still work without the model and system version.
+    return { uuid };
+  }
+}
+
+// ---- Replies -------------------------------------------------------------------------------------
+// Shapes the service promises; values are JSON as sent (or as revived) and are not checked one by one.
+
+export interface StatusReply {
+  status?: string;
+  msg?: string;
+}
+
+export interface CadastrarLoteReply {
+  lote_id?: number | string;
+}
+
+export interface GetUpdatesReply {
+  atualizar?: number;
+  versao?: number;
+  alimentacoes?: Alimentacao[];
+  ovos?: Ovo[];
+  descartes?: Descarte[];
+  pesos?: Peso[];
+  receitas?: Receita[];
+  despesas?: Despesa[];
+  quantidade_aves?: number;
+  showMessage?: string;
+}
+
+/** A flock of the account: `raca` is the bare breed id. */
+export type LoteDaConta = Omit<Lote, 'raca'> & { raca: number | string };
+
+export interface LoginReply extends StatusReply {
+  /** Kept exactly as sent: names and telephones are texts, and "0119..." must keep its zero. */
+  usuario?: { nome?: string; telefone?: string; email?: string };
+  lotes?: LoteDaConta[];
+}
+
+export interface CodigoReply extends StatusReply {
+  codigo?: string;
+}
+
+/** A shared flock: `raca.id` arrives as a number and is turned into text by the caller. */
+export type LoteCompartilhado = Omit<Lote, 'raca'> & { raca: { id: number | string; nome: string } };
+
+export interface ShareCodeLookupReply extends StatusReply {
+  lote?: LoteCompartilhado;
+}
+
+export interface LeituraTemperatura {
+  data_formatada?: string;
+  temperatura?: number | string;
+  umidade?: number | string;
+  min_temperatura?: number | string;
+  max_temperatura?: number | string;
+  media_temperatura?: number | string;
+  max_umidade?: number | string;
+}
+
+export interface TemperaturaReply extends StatusReply {
+  dados?: LeituraTemperatura[];
+}
+
+// ---- Reference data ------------------------------------------------------------------------------
+
+/** The reference-data document, stored whole by the caller. */
+export async function getDataApp(): Promise<Record<string, unknown>> {
+  const path = '/api/getDataApp';
+  return asObject(path, await callService({ method: 'GET', path, reading: 'strict' }));
+}
+
+// ---- Flock registration and updates --------------------------------------------------------------
+
+const LISTAS_CADASTRO: ReadonlyArray<readonly [field: string, lista: Lista]> = [
+  ['lote_alimentacao', 'alimentacoes'],
+  ['lote_peso', 'pesos'],
+  ['lote_ovo', 'ovos'],
+  ['lote_descarte', 'descartes'],
+  ['lote_despesa', 'despesas'],
+  ['lote_receita', 'receitas'],
+];
+
+export function buildCadastrarLoteFields(lote: Lote, device: DeviceFields): FormFields {
+  const entries: FormEntry[] = [
+    ['device_uuid', device.uuid],
+    ['device_plataforma', device.platform],
+    ['device_versao', device.osVersion],
+    ['device_modelo', device.model],
+    ['lote_nome', lote.nome],
+    ['lote_dataEntrada', lote.dataEntrada],
+    ['lote_dataNascimento', lote.dataNascimento],
+    ['lote_expirado', lote.expirado ? 1 : 0],
+    // A first registration always starts the service's copy at version 1.
+    ['lote_versao', 1],
+    ['lote_preco_ave', lote.preco_ave],
+    ['lote_quantidade_aves', lote.quantidade_aves],
+    ['lote_quantidade_aves_original', lote.quantidade_aves_original],
+    ['lote_raca', lote.raca.id],
+  ];
+  for (const [field, lista] of LISTAS_CADASTRO) entries.push([field, wireList(lista, lote[lista])]);
+  return formFields(entries);
+}
+
+/** Registers a flock the service does not know yet; the reply carries its new `lote_id`. */
+export async function cadastrarLote(lote: Lote): Promise<CadastrarLoteReply> {
+  const path = '/api/cadastrarLote';
+  const fields = buildCadastrarLoteFields(lote, await deviceFields(path));
+  return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
+}
+
+/** One kind's list in an update. The head count always travels with the exits. */
+export type UpdateList = {
+  [L in Lista]: L extends 'descartes'
+    ? { lista: L; registros: readonly RegistroDe[L][] | undefined; quantidade_aves: number }
+    : { lista: L; registros: readonly RegistroDe[L][] | undefined };
+}[Lista];
+
+export interface UpdatePayload {
+  device_uuid: string;
+  lote_id: number | string;
+  /** The flock's new version, already incremented. */
+  lote_versao: number;
+  /** The kinds being sent, in sending order; a kind given twice is sent once. */
+  listas: readonly UpdateList[];
+}
+
+/** The flag that replaces an empty list: an empty list itself would produce no field at all. */
+export const TRUNCATE_FIELD: Readonly<Record<Lista, string>> = {
+  alimentacoes: 'truncateAlimentacoes',
+  ovos: 'truncateOvos',
+  pesos: 'truncatePesos',
+  descartes: 'truncateDescartes',
+  despesas: 'truncateDespesas',
+  receitas: 'truncateReceitas',
+};
+
+export function buildUpdateLoteFields(payload: UpdatePayload): FormFields {
+  const entries: FormEntry[] = [
+    ['device_uuid', payload.device_uuid],
+    ['lote_id', payload.lote_id],
+    ['lote_versao', payload.lote_versao],
+  ];
+  const sent = new Set<Lista>();
+  for (const part of payload.listas) {
+    if (sent.has(part.lista)) continue;
+    sent.add(part.lista);
+    const wire = wireList(part.lista, part.registros as RegistroDe[typeof part.lista][] | undefined);
+    entries.push(wire.length > 0 ? [part.lista, wire] : [TRUNCATE_FIELD[part.lista], true]);
+    if (part.lista === 'descartes') entries.push(['quantidade_aves', part.quantidade_aves]);
+  }
+  return formFields(entries);
+}
+
+/** Pushes changed lists; resolves when the service accepted them (the reply's content is not used). */
+export async function updateLote(payload: UpdatePayload): Promise<void> {
+  const path = '/api/updateLote';
+  await callService({ method: 'POST', path, fields: buildUpdateLoteFields(payload), reading: 'strict' });
+}
+
+// ---- Push token and pull -------------------------------------------------------------------------
+
+export function buildSetFirebaseTokenFields(device: DeviceFields, token: string): FormFields {
+  return formFields([
+    ['device_uuid', device.uuid],
+    ['device_platform', device.platform],
+    ['device_model', device.model],
+    ['device_version', device.osVersion],
+    ['token', token],
+  ]);
+}
+
+export async function setFirebaseToken(token: string): Promise<void> {
+  const path = '/api/setFirebaseToken';
+  const fields = buildSetFirebaseTokenFields(await deviceFields(path), token);
+  await callService({ method: 'POST', path, fields, reading: 'ignored' });
+}
+
+export interface GetUpdatesArgs {
+  lote_id: number | string;
+  /** The flock's local `versao`. */
+  current_version: number;
+}
+
+export function buildGetUpdatesFields(args: GetUpdatesArgs, deviceUuid: string): FormFields {
+  return formFields([
+    ['device_uuid', deviceUuid],
+    ['lote_id', args.lote_id],
+    ['current_version', args.current_version],
+  ]);
+}
+
+export async function getUpdates(args: GetUpdatesArgs): Promise<GetUpdatesReply> {
+  const path = '/api/getUpdates';
+  const fields = buildGetUpdatesFields(args, await deviceId(path));
+  return asObject(path, await callService({ method: 'POST', path, fields, reading: 'reviving' }));
+}
+
+// ---- Account -------------------------------------------------------------------------------------
+
+export interface Credenciais {
+  email: string;
+  senha: string;
+}
+
+/** The account's own texts in the sign-in reply are not revived (a telephone may start with 0). */
+export const SIGN_IN_KEPT_AS_TEXT: readonly string[] = ['usuario.nome', 'usuario.email', 'usuario.telefone'];
+
+export function buildAutenticarLoginFields(cred: Credenciais, deviceUuid: string): FormFields {
+  return formFields([
+    ['email', cred.email],
+    ['senha', cred.senha],
+    ['celular', deviceUuid],
+    ['login', 'yes'],
+  ]);
+}
+
+export async function autenticarLogin(cred: Credenciais): Promise<LoginReply> {
+  const path = '/api/Autenticar';
+  const fields = buildAutenticarLoginFields(cred, await deviceId(path));
+  const reply = await callService({
+    method: 'POST',
+    path,
+    fields,
+    reading: 'reviving',
+    timeoutMs: SIGN_IN_TIMEOUT_MS,
+    revive: { keepAsParsed: SIGN_IN_KEPT_AS_TEXT },
+  });
+  return asObject(path, reply);
+}
+
+export function buildAutenticarRecheckFields(cred: Credenciais, deviceUuid: string): FormFields {
+  return formFields([
+    ['email', cred.email],
+    ['senha', cred.senha],
+    ['celular', deviceUuid],
+  ]);
+}
+
+/** Re-check of a stored sign-in; `status` "fail" means the account is no longer valid. */
+export async function autenticarRecheck(cred: Credenciais): Promise<StatusReply> {
+  const path = '/api/Autenticar';
+  const fields = buildAutenticarRecheckFields(cred, await deviceId(path));
+  return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
+}
+
+export interface CadastroUsuarioArgs {
+  nome: string;
+  email: string;
+  senha: string;
+  /** May be empty. */
+  telefone: string;
+}
+
+export function buildCadastroUsuarioFields(args: CadastroUsuarioArgs): FormFields {
+  return formFields([
+    ['nome', args.nome],
+    ['email', args.email],
+    ['senha', args.senha],
+    ['telefone', args.telefone],
+  ]);
+}
+
+export async function cadastroUsuario(args: CadastroUsuarioArgs): Promise<StatusReply> {
+  const path = '/api/cadastroUsuario';
+  const reply = await callService({
+    method: 'POST',
+    path,
+    fields: buildCadastroUsuarioFields(args),
+    reading: 'trimmed',
+    timeoutMs: REGISTRATION_TIMEOUT_MS,
+  });
+  return asObject(path, reply);
+}
+
+// ---- Position ------------------------------------------------------------------------------------
+
+export function buildSetUserLocalizationFields(position: Position, deviceUuid: string): FormFields {
+  return formFields([
+    ['celular', deviceUuid],
+    ['latitude', position.latitude],
+    ['longitude', position.longitude],
+    ['altitude', position.altitude],
+  ]);
+}
+
+export async function setUserLocalization(position: Position): Promise<void> {
+  const path = '/api/setUserLocalization';
+  const fields = buildSetUserLocalizationFields(position, await deviceId(path));
+  await callService({ method: 'POST', path, fields, reading: 'strict' });
+}
+
+// ---- Codes ---------------------------------------------------------------------------------------
+
+export interface LoteDaContaArgs extends Credenciais {
+  /** The flock's service id. */
+  lote: number | string;
+}
+
+export function buildGetCodigoAutomacaoFields(args: LoteDaContaArgs): FormFields {
+  return formFields([
+    ['lote', args.lote],
+    ['email', args.email],
+    ['senha', args.senha],
+  ]);
+}
+
+/** The lighting controller's code for this flock: `codigo` on "success", else `msg`. */
+export async function getCodigoAutomacao(args: LoteDaContaArgs): Promise<CodigoReply> {
+  const path = '/api/getCodigoAutomacao';
+  const fields = buildGetCodigoAutomacaoFields(args);
+  return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
+}
+
+export function buildGetShareCodeFields(args: LoteDaContaArgs): FormFields {
+  return formFields([
+    ['lote', args.lote],
+    ['email', args.email],
+    ['senha', args.senha],
+  ]);
+}
+
+/** The flock's share code: `codigo` on "success"; any other status means the account did not create it. */
+export async function getShareCode(args: LoteDaContaArgs): Promise<CodigoReply> {
+  const path = '/api/getShareCode';
+  const fields = buildGetShareCodeFields(args);
+  return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
+}
+
+export function buildGetInfoLoteByShareCodeFields(codigo: string, deviceUuid: string): FormFields {
+  return formFields([
+    ['codigo', codigo],
+    ['celular', deviceUuid],
+  ]);
+}
+
+export async function getInfoLoteByShareCode(codigo: string): Promise<ShareCodeLookupReply> {
+  const path = '/api/getInfoLoteByShareCode';
+  const fields = buildGetInfoLoteByShareCodeFields(codigo, await deviceId(path));
+  const reply = await callService({
+    method: 'POST',
+    path,
+    fields,
+    reading: 'reviving',
+    timeoutMs: SHARE_CODE_TIMEOUT_MS,
+  });
+  return asObject(path, reply);
+}
+
+// ---- Deletion ------------------------------------------------------------------------------------
+
+export interface DeleteLoteArgs {
+  /** The flock's service id; absent for a flock that was never registered (sent empty). */
+  lote: number | string | undefined;
+  /** The signed-in account, when there is one. */
+  conta?: Credenciais;
+}
+
+export function buildDeleteLoteFields(args: DeleteLoteArgs, deviceUuid: string): FormFields {
+  if (args.conta) {
+    return formFields([
+      ['celular', deviceUuid],
+      ['email', args.conta.email],
+      ['senha', args.conta.senha],
+      ['lote', args.lote],
+    ]);
+  }
+  return formFields([
+    ['celular', deviceUuid],
+    ['lote', args.lote],
+  ]);
+}
+
+export async function deleteLote(args: DeleteLoteArgs): Promise<void> {
+  const path = '/api/deleteLote';
+  const fields = buildDeleteLoteFields(args, await deviceId(path));
+  await callService({ method: 'POST', path, fields, reading: 'ignored' });
+}
+
+// ---- Temperatures --------------------------------------------------------------------------------
+
+export interface GetTemperaturaArgs {
+  lote_id: number | string;
+  /** One row per day when true, hourly readings when false. */
+  perDia: boolean;
+}
+
+export function buildGetTemperaturaFields(args: GetTemperaturaArgs, deviceUuid: string): FormFields {
+  return formFields([
+    ['lote_id', args.lote_id],
+    ['device_uuid', deviceUuid],
+    ['perDia', args.perDia],
+  ]);
+}
+
+export async function getTemperatura(args: GetTemperaturaArgs): Promise<TemperaturaReply> {
+  const path = '/api/getTemperatura';
+  const fields = buildGetTemperaturaFields(args, await deviceId(path));
+  return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
+}
+
+// ---- Error report --------------------------------------------------------------------------------
+
+export interface ErrorReport {
+  msg: string;
+  file: string;
+  lineNo: number | undefined;
+  columnNo: number | undefined;
+}
+
+export function buildSendErrorFields(report: ErrorReport): FormFields {
+  return formFields([
+    ['msg', report.msg],
+    ['file', report.file],
+    ['lineNo', report.lineNo],
+    ['columnNo', report.columnNo],
+    ['version', config.errorReportVersion],
+  ]);
+}
+
+/** Sends an error report; the reply's content is not used. Prefer reportFailure, which never fails. */
+export async function sendError(report: ErrorReport): Promise<void> {
+  const path = '/ErrorDebug/sendError';
+  await callService({ method: 'POST', path, fields: buildSendErrorFields(report), reading: 'strict' });
+}
