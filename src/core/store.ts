@@ -1,0 +1,188 @@
+// Typed helpers over the platform's key-value store. Every write goes through `setText`, which tells the
+// keeper when the phone refuses it and never removes the old value first, so a failed write loses nothing.
+import { getPlatform } from '../platform';
+import { KEY_INDICE_LOTE, KEY_LOTES, KEY_LOTES_ILEGIVEL } from './keys';
+import type { Lote } from './types';
+
+export const STORAGE_FULL_MESSAGE =
+  'Não foi possível salvar os dados: o armazenamento do aparelho está cheio. Libere espaço e tente novamente.';
+export const WRITE_FAILED_MESSAGE = 'Não foi possível salvar os dados no aparelho. Tente novamente.';
+
+let alertShowing = false;
+
+/** One alert at a time: a screen that fails several writes in a row should not stack dialogs. */
+function reportWriteFailure(error: unknown): void {
+  if (alertShowing) return;
+  alertShowing = true;
+  const full = error instanceof Error && /quota/i.test(`${error.name} ${error.message}`);
+  getPlatform()
+    .dialogs.alert({ title: 'Atenção', message: full ? STORAGE_FULL_MESSAGE : WRITE_FAILED_MESSAGE })
+    .catch(() => undefined)
+    .finally(() => {
+      alertShowing = false;
+    });
+}
+
+export function getText(key: string): string | null {
+  return getPlatform().store.getItem(key);
+}
+
+/** Stores a text; false (after telling the keeper) when the store refused it and the old value stayed. */
+export function setText(key: string, value: string): boolean {
+  try {
+    getPlatform().store.setItem(key, value);
+    return true;
+  } catch (error) {
+    reportWriteFailure(error);
+    return false;
+  }
+}
+
+export function removeKey(key: string): void {
+  getPlatform().store.removeItem(key);
+}
+
+/** Flags are stored as the texts "true"/"false"; only the text "true" counts as set. */
+export function getFlag(key: string): boolean {
+  return getText(key) === 'true';
+}
+
+export function setFlag(key: string, value: boolean): boolean {
+  return setText(key, String(value));
+}
+
+/** The current flock's position, or null when none is chosen (or the stored text is not a position). */
+export function getIndiceLote(): number | null {
+  const raw = getText(KEY_INDICE_LOTE);
+  if (raw === null || !/^\s*\d+\s*$/.test(raw)) return null;
+  return Number(raw);
+}
+
+export function setIndiceLote(indice: number): boolean {
+  return setText(KEY_INDICE_LOTE, String(indice));
+}
+
+export function removeIndiceLote(): void {
+  removeKey(KEY_INDICE_LOTE);
+}
+
+// ---- The flock document ------------------------------------------------------------------------------
+
+interface ParsedLotes {
+  lotes: Lote[];
+  /** Position in the stored array of each element kept, in order. */
+  positions: number[];
+  /** True when the text is an array whose every element is a record. */
+  intact: boolean;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseLotes(raw: string): ParsedLotes {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return { lotes: [], positions: [], intact: false };
+  }
+  if (!Array.isArray(value)) return { lotes: [], positions: [], intact: false };
+  const lotes: Lote[] = [];
+  const positions: number[] = [];
+  value.forEach((element: unknown, position) => {
+    if (isRecord(element)) {
+      lotes.push(element as unknown as Lote);
+      positions.push(position);
+    }
+  });
+  return { lotes, positions, intact: lotes.length === value.length };
+}
+
+function backupKey(n: number): string {
+  return n === 1 ? KEY_LOTES_ILEGIVEL : `${KEY_LOTES_ILEGIVEL}_${n}`;
+}
+
+/**
+ * Keeps a copy of an unreadable flock document in the first backup slot that is free or already holds
+ * this very text; a slot holding other text is never touched. False when the copy could not be made.
+ */
+function backUp(raw: string): boolean {
+  const store = getPlatform().store;
+  for (let n = 1; ; n++) {
+    const held = store.getItem(backupKey(n));
+    if (held === raw) return true;
+    if (held === null) return setText(backupKey(n), raw);
+  }
+}
+
+/** The last `lotes` text known to be readable or already backed up, so writes need not parse it again. */
+let safeRaw: string | null = null;
+
+/**
+ * The flock document, parsed afresh. An unreadable document (not JSON, not an array) or one with elements
+ * that are not records is first copied to a backup key; then the readable records are kept, the document
+ * is rewritten with them (removed when none is left) and the current position follows its flock or is
+ * cleared when it pointed at a dropped element. When the backup cannot be made, nothing is rewritten and
+ * the document reads as empty until it can be.
+ */
+export function readLotes(): Lote[] {
+  const raw = getText(KEY_LOTES);
+  if (raw === null) return [];
+  const parsed = parseLotes(raw);
+  if (parsed.intact) {
+    safeRaw = raw;
+    return parsed.lotes;
+  }
+  // Without its copy the document stays as it is and reads as empty: positions in it cannot be trusted.
+  if (!backUp(raw)) return [];
+  safeRaw = raw;
+  const indice = getIndiceLote();
+  if (parsed.lotes.length === 0) {
+    removeKey(KEY_LOTES);
+    removeIndiceLote();
+    return [];
+  }
+  if (setText(KEY_LOTES, JSON.stringify(parsed.lotes)) && indice !== null) {
+    const moved = parsed.positions.indexOf(indice);
+    if (moved < 0) removeIndiceLote();
+    else setIndiceLote(moved);
+  }
+  return parsed.lotes;
+}
+
+/** True when at least one flock is stored (an unreadable document counts as none, after its backup). */
+export function hasLotes(): boolean {
+  return readLotes().length > 0;
+}
+
+/** Before `lotes` is replaced, an unreadable text in it must have its copy. */
+function currentDocumentIsSafe(): boolean {
+  const raw = getText(KEY_LOTES);
+  if (raw === null || raw === safeRaw) return true;
+  if (parseLotes(raw).intact || backUp(raw)) {
+    safeRaw = raw;
+    return true;
+  }
+  return false;
+}
+
+/**
+ * Replaces the whole flock document. An empty list removes the key, since an absent `lotes` is how the
+ * app knows there is no flock. False when nothing was written; the keeper has then been told why.
+ */
+export function writeLotes(lotes: Lote[]): boolean {
+  if (lotes.length === 0) return removeLotes();
+  if (!currentDocumentIsSafe()) return false;
+  const text = JSON.stringify(lotes);
+  if (!setText(KEY_LOTES, text)) return false;
+  safeRaw = text;
+  return true;
+}
+
+/** Removes the flock document (after the last flock is deleted). */
+export function removeLotes(): boolean {
+  if (!currentDocumentIsSafe()) return false;
+  removeKey(KEY_LOTES);
+  return true;
+}
