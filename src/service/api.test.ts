@@ -45,6 +45,7 @@ import {
   serviceUrl,
   setFirebaseToken,
   setUserLocalization,
+  updateListFor,
   updateLote,
 } from './api';
 import type { FormFields } from './form';
@@ -203,6 +204,25 @@ describe('fields of each endpoint', () => {
         ['descartes[0][vendas]', '2'],
         ['descartes[0][descartes]', '0'],
         ['quantidade_aves', '46'],
+      ],
+    ],
+    [
+      'updateLote built from the flock: the current lists, exits with the head count',
+      () =>
+        buildUpdateLoteFields({
+          device_uuid: 'dev-1',
+          lote_id: 17,
+          lote_versao: 8,
+          listas: [updateListFor(loteComRegistros(), 'pesos'), updateListFor(loteBase(), 'descartes')],
+        }),
+      [
+        ['device_uuid', 'dev-1'],
+        ['lote_id', '17'],
+        ['lote_versao', '8'],
+        ['pesos[0][data]', '2024-3-5 09:00'],
+        ['pesos[0][peso]', '1.9'],
+        ['truncateDescartes', 'true'],
+        ['quantidade_aves', '48'],
       ],
     ],
     [

@@ -272,6 +272,13 @@ export const TRUNCATE_FIELD: Readonly<Record<Lista, string>> = {
   receitas: 'truncateReceitas',
 };
 
+/** The kind's current list of the flock, as it goes into an update (the exits with the head count). */
+export function updateListFor(lote: Lote, lista: Lista): UpdateList {
+  if (lista === 'descartes')
+    return { lista, registros: lote.descartes, quantidade_aves: lote.quantidade_aves };
+  return { lista, registros: lote[lista] } as UpdateList;
+}
+
 export function buildUpdateLoteFields(payload: UpdatePayload): FormFields {
   const entries: FormEntry[] = [
     ['device_uuid', payload.device_uuid],
