@@ -1,0 +1,45 @@
+// In-memory platform for the tests of this directory: a key-value store that can be made to refuse
+// writes the way a full localStorage does, and dialogs that record their alerts.
+import { setPlatform } from '../platform';
+import type { AlertOptions, KeyValueStore, Platform } from '../platform/types';
+
+export interface MemoryPlatform {
+  map: Map<string, string>;
+  alerts: AlertOptions[];
+  /** While true, every setItem throws a QuotaExceededError and leaves the old value in place. */
+  full: boolean;
+  /** Keys passed to setItem, in order (refused writes included). */
+  writes: string[];
+}
+
+export function installMemoryStore(initial: Record<string, string> = {}): MemoryPlatform {
+  const state: MemoryPlatform = {
+    map: new Map(Object.entries(initial)),
+    alerts: [],
+    full: false,
+    writes: [],
+  };
+  const store: KeyValueStore = {
+    getItem: (key) => state.map.get(key) ?? null,
+    setItem: (key, value) => {
+      state.writes.push(key);
+      if (state.full) {
+        const error = new Error('The quota has been exceeded.');
+        error.name = 'QuotaExceededError';
+        throw error;
+      }
+      state.map.set(key, String(value));
+    },
+    removeItem: (key) => {
+      state.map.delete(key);
+    },
+    keys: () => [...state.map.keys()],
+  };
+  const dialogs = {
+    alert: async (options: AlertOptions) => {
+      state.alerts.push(options);
+    },
+  };
+  setPlatform({ store, dialogs } as unknown as Platform);
+  return state;
+}
