@@ -13,6 +13,10 @@ export const config = {
     (env.VITE_PLAY_STORE_URL as string | undefined) ??
     'https://play.google.com/store/apps/details?id=br.com.morvanesoftware.galdrin',
   appStoreUrl: (env.VITE_APP_STORE_URL as string | undefined) ?? 'https://apps.apple.com/br/app/galdrin/id0000000000',
+  /** About screen: the veterinarian's chat (opened inside the app) and profile, and the partner's site. */
+  vetWhatsappUrl: (env.VITE_VET_WHATSAPP_URL as string | undefined) ?? 'https://wa.me/5500000000000',
+  vetInstagramUrl: (env.VITE_VET_INSTAGRAM_URL as string | undefined) ?? 'https://www.instagram.com/galdrin.vet',
+  partnerSiteUrl: (env.VITE_PARTNER_SITE_URL as string | undefined) ?? 'https://www.morvanesoftware.com.br/parceiros/recanto-do-ipe',
   /** Text sent as `version` with every error report. */
   errorReportVersion: '1.2.7 Android',
 } as const;

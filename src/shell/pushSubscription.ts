@@ -1,10 +1,9 @@
+import { KEY_NOTIFY, notifyKey, PUSH_TOPICS, updateTopic } from '../core/keys';
 import type { KeyValueStore, Push } from '../platform/types';
-
-export const PUSH_TOPICS_AFTER_PLATFORM = ['avisosAve', 'anuncios', 'dicas'] as const;
 
 /** The four first-run topics, the app-update one named after the platform in lower case. */
 export function firstRunTopics(platformName: string): string[] {
-  return [`update_${platformName.toLowerCase()}`, ...PUSH_TOPICS_AFTER_PLATFORM];
+  return [updateTopic(platformName), ...PUSH_TOPICS];
 }
 
 /**
@@ -17,14 +16,14 @@ export function subscribeFirstRun(
   platformName: Promise<string>,
 ): Promise<void> | undefined {
   const { push, store } = deps;
-  if (store.getItem('notify') !== null) return undefined;
+  if (store.getItem(KEY_NOTIFY) !== null) return undefined;
   const permission = push.requestPermission().catch(() => ({ granted: false }));
-  store.setItem('notify', 'true');
+  store.setItem(KEY_NOTIFY, 'true');
   return Promise.all([permission, platformName]).then(async ([, name]) => {
     await Promise.all(
       firstRunTopics(name).map((topic) =>
         push.subscribe({ topic }).then(
-          () => store.setItem(`notify_${topic}`, 'true'),
+          () => store.setItem(notifyKey(topic), 'true'),
           () => undefined,
         ),
       ),

@@ -1,5 +1,6 @@
 // The start-up of one screen opening: document-ready steps, then device-ready steps, in a fixed order.
 // Everything a step needs comes in through StartupEnv so the order can be checked with fakes.
+import { KEY_PLATAFORMA } from '../core/keys';
 import type { Platform } from '../platform/types';
 import type { ScreenContext, ScreenModule } from './contract';
 import { isolated } from './failureHook';
@@ -17,6 +18,8 @@ export interface StartupEnv {
   bindShell(): void;
   /** Step 2: the date and date-time pickers. */
   datePickers(): void;
+  /** Told the platform name right after it is stored. */
+  onPlatformName?(name: string): void;
   /** Non-Android look: status-bar insets for the platform now known. */
   applyPlatformLook?(platformName: string): void;
 }
@@ -53,10 +56,11 @@ export function runDeviceReady(env: StartupEnv, armedSync: Step | null): void {
   ctx.setTimeout(() => {
     void platformName.then((name) => {
       try {
-        platform.store.setItem('plataforma', name);
+        platform.store.setItem(KEY_PLATAFORMA, name);
       } catch {
         // A full store must not keep the loader up; the name is read again on the next screen.
       }
+      env.onPlatformName?.(name);
       const account = getAccountStep();
       if (name === 'Android') {
         isolated(account);

@@ -1,0 +1,25 @@
+// Boot: platform, Ionic, failure hook, then the screens.
+import './styles/app.css';
+import { render } from 'preact';
+import { createPlatform } from './platform/create';
+import { initIonic } from './platform/web/ionic';
+import { reportFailure } from './service/errorReport';
+import { App } from './shell/App';
+import { installFailureHook } from './shell/failureHook';
+import { installLinkDelegate } from './shell/links';
+import { showLoader } from './shell/loader';
+import { startNavigation } from './shell/navigation';
+
+showLoader();
+
+// Device ready, on the web: the platform's services exist once the platform is created.
+const deviceReady = createPlatform();
+
+await deviceReady;
+initIonic();
+installFailureHook((failure) => void reportFailure(failure));
+installLinkDelegate();
+startNavigation();
+
+const root = document.getElementById('app');
+if (root) render(<App deviceReady={deviceReady} />, root);

@@ -1,0 +1,152 @@
+import { Component, type ComponentChildren, type JSX } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { hasLotes } from '../core/store';
+import { getPlatform } from '../platform';
+import { armFullscreenCards } from './cards';
+import type { ScreenContext, ScreenModule } from './contract';
+import { datePickerNativo, dateTimePickerNativo, setPickerScope } from './datePickers';
+import { armEnterChain } from './enterChain';
+import { Frame } from './Frame';
+import { escapeFailure } from './failureHook';
+import type { Step } from './joinPoints';
+import { installNoFlockGuard } from './links';
+import { fadeOutLoader, hideLoader, showLoader } from './loader';
+import { buildMenu, findHighlight } from './menu';
+import { currentOpening, type Opening, onOpening } from './navigation';
+import { announcePlatformName } from './platformName';
+import { loadScreen } from './screens';
+import { runDeviceReady, runDocumentReady, type StartupEnv } from './startup';
+
+/** A view that throws while rendering is reported and leaves an empty content area, not a broken app. */
+class ScreenBoundary extends Component<{ children: ComponentChildren }, { failed: boolean }> {
+  override state = { failed: false };
+  override componentDidCatch(error: unknown): void {
+    escapeFailure(error);
+    this.setState({ failed: true });
+  }
+  override render(): ComponentChildren {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function applyPlatformLook(name: string): void {
+  document.documentElement.dataset.plataforma = name.toLowerCase();
+}
+
+function ScreenHost(props: {
+  opening: Opening;
+  screen: ScreenModule;
+  deviceReady: Promise<unknown>;
+}): JSX.Element {
+  const { opening, screen } = props;
+  const root = useRef<HTMLDivElement>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const left = useRef(false);
+  const armed = useRef<Step | null>(null);
+  const envRef = useRef<StartupEnv | null>(null);
+  const hasFlock = useMemo(() => hasLotes(), []);
+  const menu = useMemo(() => buildMenu(screen.id, hasFlock), [screen.id, hasFlock]);
+  const highlight = findHighlight(menu, opening.address.screen, opening.address.params);
+
+  const ctx = useMemo<ScreenContext>(
+    () => ({
+      id: screen.id,
+      params: opening.address.params,
+      setTimeout(fn, ms) {
+        if (left.current) return;
+        const t = setTimeout(() => {
+          timers.current.delete(t);
+          fn();
+        }, ms);
+        timers.current.add(t);
+      },
+    }),
+    [screen.id, opening.address.params],
+  );
+
+  // Document ready: runs before any view's useEffect, so the shell binds the screen first.
+  useLayoutEffect(() => {
+    window.scrollTo(0, 0);
+    const cleanups: Array<() => void> = [];
+    const el = root.current as HTMLElement;
+    const env: StartupEnv = {
+      screen,
+      ctx,
+      platform: getPlatform(),
+      loader: { hide: hideLoader, fadeOut: fadeOutLoader },
+      bindShell() {
+        cleanups.push(armFullscreenCards(el));
+        if (!hasFlock) cleanups.push(installNoFlockGuard(document));
+        cleanups.push(armEnterChain(el));
+      },
+      datePickers() {
+        setPickerScope(el);
+        datePickerNativo(false, el);
+        dateTimePickerNativo(false, el);
+      },
+      applyPlatformLook,
+      onPlatformName: announcePlatformName,
+    };
+    armed.current = runDocumentReady(env);
+    envRef.current = env;
+    return () => {
+      left.current = true;
+      for (const t of timers.current) clearTimeout(t);
+      timers.current.clear();
+      for (const c of cleanups) c();
+      setPickerScope(null);
+    };
+  }, []);
+
+  // Device ready: after the views' own mount effects, once per opening.
+  useEffect(() => {
+    void props.deviceReady.then(() => {
+      const env = envRef.current;
+      if (!left.current && env) runDeviceReady(env, armed.current);
+    });
+  }, []);
+
+  const View = screen.View;
+  return (
+    <Frame screen={screen} menu={menu} highlight={highlight}>
+      <div class="screen-root" ref={root}>
+        <ScreenBoundary>
+          <View ctx={ctx} />
+        </ScreenBoundary>
+      </div>
+    </Frame>
+  );
+}
+
+/** The screen host: one screen at a time, mounted afresh on every opening. */
+export function App(props: { deviceReady: Promise<unknown> }): JSX.Element | null {
+  const [shown, setShown] = useState<{ opening: Opening; screen: ScreenModule } | null>(null);
+  useEffect(
+    () =>
+      onOpening((opening) => {
+        showLoader();
+        // Leave the old screen at once: its timers stop while the next one loads.
+        setShown(null);
+        loadScreen(opening.address.screen).then(
+          (screen) => {
+            // A later opening may have started while this module loaded; it wins.
+            if (currentOpening()?.seq === opening.seq) setShown({ opening, screen });
+          },
+          (error: unknown) => {
+            hideLoader();
+            escapeFailure(error);
+          },
+        );
+      }),
+    [],
+  );
+  if (!shown) return null;
+  return (
+    <ScreenHost
+      key={shown.opening.seq}
+      opening={shown.opening}
+      screen={shown.screen}
+      deviceReady={props.deviceReady}
+    />
+  );
+}

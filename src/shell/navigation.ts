@@ -1,0 +1,65 @@
+// Moving between screens. The address bar is the truth: `#/<screen id>?<parameters>`; back is the
+// browser's history. Every opening gets a new number so the host mounts the screen afresh.
+import { type Address, buildAddress, type Params, parseAddress } from './url';
+
+export interface Opening {
+  address: Address;
+  /** Grows with every opening, including a reload of the same address. */
+  seq: number;
+}
+
+type Listener = (opening: Opening) => void;
+
+const listeners = new Set<Listener>();
+let seq = 0;
+let current: Opening | null = null;
+let started = false;
+
+function open(): void {
+  seq += 1;
+  current = { address: parseAddress(window.location.hash), seq };
+  for (const l of listeners) l(current);
+}
+
+/** Starts listening to the address bar; an empty address becomes the start screen without a history entry. */
+export function startNavigation(): void {
+  if (started) return;
+  started = true;
+  if (window.location.hash === '' || window.location.hash === '#' || window.location.hash === '#/') {
+    history.replaceState(history.state, '', buildAddress(parseAddress('').screen));
+  }
+  window.addEventListener('hashchange', open);
+  open();
+}
+
+export function onOpening(listener: Listener): () => void {
+  listeners.add(listener);
+  if (current) listener(current);
+  return () => listeners.delete(listener);
+}
+
+export function currentOpening(): Opening | null {
+  return current;
+}
+
+/**
+ * Opens a screen, optionally with parameters (a record, or parameter text as it goes after "?").
+ * Opening the address already shown reloads that screen.
+ */
+export function abrirTela(screen: string, params?: Params): void {
+  const target = buildAddress(screen, params);
+  if (target === window.location.hash) {
+    reloadScreen();
+    return;
+  }
+  window.location.hash = target;
+}
+
+/** Mounts the current screen afresh. */
+export function reloadScreen(): void {
+  open();
+}
+
+export function voltar(): void {
+  history.back();
+}

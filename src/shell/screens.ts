@@ -1,0 +1,23 @@
+// Which module draws each screen. One line per screen; ids without a line open the placeholder.
+import type { ScreenId, ScreenModule } from './contract';
+import { isScreenId } from './url';
+
+type Loader = () => Promise<{ screen: ScreenModule }>;
+
+export const SCREEN_MODULES: Partial<Record<ScreenId, Loader>> = {
+  doencas: () => import('../screens/doencas/index'),
+  sobre_app: () => import('../screens/sobre_app/index'),
+  comming_soon: () => import('../screens/comming_soon/index'),
+};
+
+export function hasScreenModule(id: string): boolean {
+  return isScreenId(id) && SCREEN_MODULES[id] !== undefined;
+}
+
+/** The module of a screen id; unknown ids and screens not built yet give the placeholder. */
+export async function loadScreen(id: string): Promise<ScreenModule> {
+  const load = (isScreenId(id) ? SCREEN_MODULES[id] : undefined) ?? SCREEN_MODULES.comming_soon;
+  if (!load) throw new Error('placeholder screen missing from the registry');
+  const mod = await load();
+  return mod.screen;
+}
