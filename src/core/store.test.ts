@@ -8,6 +8,7 @@ import {
   STORAGE_FULL_MESSAGE,
   setFlag,
   setText,
+  WRITE_FAILED_MESSAGE,
   writeLotes,
 } from './store';
 import { installMemoryStore } from './testkit';
@@ -151,5 +152,17 @@ describe('writes', () => {
     expect(mem.map.get('lotes')).toBe(old);
     expect(mem.map.get('usuario_nome')).toBe('Ana');
     expect(mem.alerts).toEqual([{ title: 'Atenção', message: STORAGE_FULL_MESSAGE }]);
+  });
+
+  it.each([
+    ['QuotaExceededError', STORAGE_FULL_MESSAGE],
+    ['NS_ERROR_DOM_QUOTA_REACHED', STORAGE_FULL_MESSAGE],
+    ['NotWritableError', WRITE_FAILED_MESSAGE],
+  ])('name the cause: %s', (errorName, message) => {
+    const mem = installMemoryStore();
+    mem.full = true;
+    mem.errorName = errorName;
+    expect(setFlag('notify', true)).toBe(false);
+    expect(mem.alerts).toEqual([{ title: 'Atenção', message }]);
   });
 });

@@ -14,7 +14,12 @@ let alertShowing = false;
 function reportWriteFailure(error: unknown): void {
   if (alertShowing) return;
   alertShowing = true;
-  const full = error instanceof Error && /quota/i.test(`${error.name} ${error.message}`);
+  // localStorage throws a DOMException named QuotaExceededError (NS_ERROR_DOM_QUOTA_REACHED in Firefox).
+  const { name = '', message = '' } = (typeof error === 'object' && error !== null ? error : {}) as {
+    name?: unknown;
+    message?: unknown;
+  };
+  const full = /quota/i.test(`${String(name)} ${String(message)}`);
   getPlatform()
     .dialogs.alert({ title: 'Atenção', message: full ? STORAGE_FULL_MESSAGE : WRITE_FAILED_MESSAGE })
     .catch(() => undefined)

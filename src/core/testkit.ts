@@ -8,6 +8,8 @@ export interface MemoryPlatform {
   alerts: AlertOptions[];
   /** While true, every setItem throws a QuotaExceededError and leaves the old value in place. */
   full: boolean;
+  /** Name of the error a refused write throws. */
+  errorName: string;
   /** Keys passed to setItem, in order (refused writes included). */
   writes: string[];
 }
@@ -17,6 +19,7 @@ export function installMemoryStore(initial: Record<string, string> = {}): Memory
     map: new Map(Object.entries(initial)),
     alerts: [],
     full: false,
+    errorName: 'QuotaExceededError',
     writes: [],
   };
   const store: KeyValueStore = {
@@ -24,8 +27,10 @@ export function installMemoryStore(initial: Record<string, string> = {}): Memory
     setItem: (key, value) => {
       state.writes.push(key);
       if (state.full) {
-        const error = new Error('The quota has been exceeded.');
-        error.name = 'QuotaExceededError';
+        const error = new Error(
+          state.errorName === 'QuotaExceededError' ? 'The quota has been exceeded.' : 'I/O',
+        );
+        error.name = state.errorName;
         throw error;
       }
       state.map.set(key, String(value));
