@@ -121,6 +121,19 @@ describe('readLotes', () => {
     expect(JSON.parse(mem.map.get('lotes') ?? '')).toEqual([loteA]);
   });
 
+  it('reads a partly bad document as empty while it cannot be rewritten, then repairs it', () => {
+    const text = '[null, {"nome":"A"}]';
+    const mem = installMemoryStore({ lotes: text, indice_lote: '1' });
+    mem.refused.add('lotes');
+    expect(readLotes()).toEqual([]);
+    expect(mem.map.get('lotes_ilegivel')).toBe(text);
+    expect(mem.map.get('lotes')).toBe(text);
+    expect(mem.map.get('indice_lote')).toBe('1');
+    mem.refused.clear();
+    expect(readLotes()).toEqual([loteA]);
+    expect(mem.map.get('indice_lote')).toBe('0');
+  });
+
   it('refuses to replace or remove an unreadable document it cannot back up', () => {
     const mem = installMemoryStore({ lotes: 'broken' });
     mem.full = true;

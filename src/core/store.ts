@@ -148,7 +148,11 @@ export function readLotes(): Lote[] {
     removeIndiceLote();
     return [];
   }
-  if (setText(KEY_LOTES, JSON.stringify(parsed.lotes)) && indice !== null) {
+  const repaired = JSON.stringify(parsed.lotes);
+  // Unrewritten, the stored positions no longer match the list read: read as empty until it can be.
+  if (!setText(KEY_LOTES, repaired)) return [];
+  safeRaw = repaired;
+  if (indice !== null) {
     const moved = parsed.positions.indexOf(indice);
     if (moved < 0) removeIndiceLote();
     else setIndiceLote(moved);

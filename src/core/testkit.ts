@@ -8,6 +8,8 @@ export interface MemoryPlatform {
   alerts: AlertOptions[];
   /** While true, every setItem throws a QuotaExceededError and leaves the old value in place. */
   full: boolean;
+  /** Keys whose writes are refused even while the store is not full. */
+  refused: Set<string>;
   /** Name of the error a refused write throws. */
   errorName: string;
   /** Keys passed to setItem, in order (refused writes included). */
@@ -20,13 +22,14 @@ export function installMemoryStore(initial: Record<string, string> = {}): Memory
     alerts: [],
     full: false,
     errorName: 'QuotaExceededError',
+    refused: new Set(),
     writes: [],
   };
   const store: KeyValueStore = {
     getItem: (key) => state.map.get(key) ?? null,
     setItem: (key, value) => {
       state.writes.push(key);
-      if (state.full) {
+      if (state.full || state.refused.has(key)) {
         const error = new Error(
           state.errorName === 'QuotaExceededError' ? 'The quota has been exceeded.' : 'I/O',
         );
