@@ -1,0 +1,126 @@
+// Who may see and change a flock. A device reaches a flock through a flock_access row (it registered
+// it, imported it by share code, or received it at sign-in); an account reaches the flocks it owns.
+// Every route that reads or changes a flock asks here first.
+import { verifyAgainstDummy, verifyPassword } from './auth/password.js';
+import { normalizeEmail } from './auth/validation.js';
+import type { Db } from './db/index.js';
+import { nowIso } from './db/index.js';
+import type { FlockRole } from './db/schema.js';
+
+export interface Caller {
+  deviceUuid?: string | undefined;
+  /** Set only after the account's e-mail and password were checked. */
+  accountId?: number | null | undefined;
+}
+
+export interface FlockAccess {
+  exists: boolean;
+  /** The caller device's role, if it has one. */
+  role: FlockRole | null;
+  /** The caller's account owns the flock. */
+  owner: boolean;
+  createdByDevice: string | null;
+}
+
+export async function accessOf(db: Db, flockId: number, who: Caller): Promise<FlockAccess> {
+  const flock = await db
+    .selectFrom('flocks')
+    .select(['account_id', 'created_by_device'])
+    .where('id', '=', flockId)
+    .executeTakeFirst();
+  if (!flock) return { exists: false, role: null, owner: false, createdByDevice: null };
+  let role: FlockRole | null = null;
+  if (who.deviceUuid) {
+    const row = await db
+      .selectFrom('flock_access')
+      .select('role')
+      .where('flock_id', '=', flockId)
+      .where('device_uuid', '=', who.deviceUuid)
+      .executeTakeFirst();
+    role = row?.role ?? null;
+  }
+  const owner = who.accountId != null && flock.account_id === who.accountId;
+  return { exists: true, role, owner, createdByDevice: flock.created_by_device };
+}
+
+export const mayRead = (a: FlockAccess): boolean => a.exists && (a.role !== null || a.owner);
+/** Any holder of the flock may push records; the merge keeps every phone's additions. */
+export const mayWrite = mayRead;
+/** Deleting the flock itself is for the device that registered it and for the owning account. */
+export const mayDelete = (a: FlockAccess): boolean => a.exists && (a.role === 'creator' || a.owner);
+
+export async function canRead(db: Db, flockId: number, who: Caller): Promise<boolean> {
+  return mayRead(await accessOf(db, flockId, who));
+}
+
+export async function canWrite(db: Db, flockId: number, who: Caller): Promise<boolean> {
+  return mayWrite(await accessOf(db, flockId, who));
+}
+
+export async function canDelete(db: Db, flockId: number, who: Caller): Promise<boolean> {
+  return mayDelete(await accessOf(db, flockId, who));
+}
+
+const RANK: Record<FlockRole, number> = { importer: 0, account: 1, creator: 2 };
+
+/** Gives a device access to a flock; an existing stronger role is kept. */
+export async function grantAccess(
+  db: Db,
+  flockId: number,
+  deviceUuid: string,
+  role: FlockRole,
+): Promise<void> {
+  const existing = await db
+    .selectFrom('flock_access')
+    .select('role')
+    .where('flock_id', '=', flockId)
+    .where('device_uuid', '=', deviceUuid)
+    .executeTakeFirst();
+  if (!existing) {
+    await db
+      .insertInto('flock_access')
+      .values({ flock_id: flockId, device_uuid: deviceUuid, role, granted_at: nowIso() })
+      .onConflict((oc) => oc.columns(['flock_id', 'device_uuid']).doNothing())
+      .execute();
+  } else if (RANK[role] > RANK[existing.role]) {
+    await db
+      .updateTable('flock_access')
+      .set({ role })
+      .where('flock_id', '=', flockId)
+      .where('device_uuid', '=', deviceUuid)
+      .execute();
+  }
+}
+
+/** Removes one device's access only; the flock and everyone else's access stay. */
+export async function revokeAccess(db: Db, flockId: number, deviceUuid: string): Promise<void> {
+  await db
+    .deleteFrom('flock_access')
+    .where('flock_id', '=', flockId)
+    .where('device_uuid', '=', deviceUuid)
+    .execute();
+  await db
+    .deleteFrom('device_lists')
+    .where('flock_id', '=', flockId)
+    .where('device_uuid', '=', deviceUuid)
+    .execute();
+}
+
+/**
+ * The account id for an e-mail and password sent with a request, or null when they do not match.
+ * Unknown e-mails cost the same time as wrong passwords.
+ */
+export async function accountFromCredentials(
+  db: Db,
+  email: string | undefined,
+  senha: string | undefined,
+): Promise<number | null> {
+  if (!email || !senha || senha.length > 1024) return null;
+  const account = await db
+    .selectFrom('accounts')
+    .select(['id', 'password_hash'])
+    .where('email_normalized', '=', normalizeEmail(email))
+    .executeTakeFirst();
+  if (!account) return verifyAgainstDummy(senha).then(() => null);
+  return (await verifyPassword(senha, account.password_hash)) ? account.id : null;
+}

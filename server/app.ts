@@ -1,0 +1,219 @@
+// The service's app factory: one Fastify instance with the form parser, security headers, CORS for
+// the configured origins, rate limits, the served web build and every route group.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { DestinationStream } from 'pino';
+import type { Db } from './db/index.js';
+import { FormError, parseForm } from './form.js';
+import flocks from './routes/flocks.js';
+import misc from './routes/misc.js';
+import type { Settings } from './settings.js';
+
+/** What every route plugin receives: `export default async function (app, { db, settings })`. */
+export interface ServiceDeps {
+  db: Db;
+  settings: Settings;
+}
+
+export interface LoggerOptions {
+  level?: string;
+  /** Where log lines go (tests collect them); standard output otherwise. */
+  stream?: DestinationStream;
+}
+
+export interface BuildOptions extends ServiceDeps {
+  /** false silences the log; default logs at info to standard output. */
+  logger?: false | LoggerOptions;
+}
+
+// Field names whose values never reach a log line, wherever they appear.
+const SECRET_FIELDS = ['senha', 'codigo'];
+
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q === -1) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  let changed = false;
+  for (const name of SECRET_FIELDS) {
+    if (params.has(name)) {
+      params.set(name, '[redacted]');
+      changed = true;
+    }
+  }
+  return changed ? `${url.slice(0, q)}?${params.toString()}` : url;
+}
+
+function loggerConfig(opt: BuildOptions['logger']) {
+  if (opt === false) return false;
+  const paths = SECRET_FIELDS.flatMap((f) => [
+    f,
+    `body.${f}`,
+    `query.${f}`,
+    `req.body.${f}`,
+    `req.query.${f}`,
+    `*.body.${f}`,
+    `*.query.${f}`,
+  ]);
+  return {
+    level: opt?.level ?? 'info',
+    ...(opt?.stream ? { stream: opt.stream } : {}),
+    redact: { paths, censor: '[redacted]' },
+    serializers: {
+      req(req: FastifyRequest) {
+        return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip };
+      },
+    },
+  };
+}
+
+// Route groups written beside this file. Groups that another part of the service has not yet added
+// are skipped with a warning, so the service runs while it grows.
+const OPTIONAL_ROUTES = ['./routes/accounts.js', './routes/sharing.js', './routes/temperature.js'];
+
+type RoutePlugin = (app: FastifyInstance, deps: ServiceDeps) => Promise<void>;
+
+async function loadOptional(path: string): Promise<RoutePlugin | undefined> {
+  const file = new URL(path.replace(/\.js$/, '.ts'), import.meta.url);
+  const built = new URL(path, import.meta.url);
+  if (!existsSync(file) && !existsSync(built)) return undefined;
+  const mod = (await import(path)) as { default?: RoutePlugin };
+  if (typeof mod.default !== 'function') throw new Error(`${path} has no default route plugin`);
+  return mod.default;
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { db, settings } = options;
+  const app: FastifyInstance = Fastify({
+    logger: loggerConfig(options.logger) as FastifyServerOptions['logger'],
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
+    // The app never sends ids in paths longer than this; keeps the router's work bounded.
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseForm(body as string, { maxFields: settings.maxFormFields }));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+
+  const self = "'self'";
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: [self],
+        scriptSrc: [self],
+        // Ionic's components set inline styles.
+        styleSrc: [self, "'unsafe-inline'"],
+        imgSrc: [self, 'data:', 'blob:', ...settings.cspImgExtra],
+        fontSrc: [self, 'data:'],
+        connectSrc: [self, ...settings.allowedOrigins, ...settings.cspConnectExtra],
+        mediaSrc: [self, 'blob:'],
+        workerSrc: [self, 'blob:'],
+        manifestSrc: [self],
+        objectSrc: ["'none'"],
+        baseUri: [self],
+        formAction: [self],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // The QR import screen opens the camera from this origin.
+    crossOriginEmbedderPolicy: false,
+  });
+
+  const allowed = new Set(settings.allowedOrigins);
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !allowed.has(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+    }
+  });
+
+  await app.register(rateLimit, {
+    global: true,
+    max: settings.rateLimits.api.max,
+    timeWindow: settings.rateLimits.api.windowMs,
+    errorResponseBuilder: (_req, ctx) => ({
+      statusCode: ctx.statusCode,
+      status: 'fail',
+      msg: 'Muitas tentativas em pouco tempo. Aguarde um pouco e tente novamente.',
+    }),
+  });
+
+  app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    const code = error.statusCode;
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || code === 413) {
+      return reply.code(413).send({ status: 'fail', msg: 'Requisição grande demais.' });
+    }
+    if (error instanceof FormError) {
+      return reply.code(400).send({ status: 'fail', msg: error.message });
+    }
+    if (code === 429) {
+      return reply.code(429).send({ status: 'fail', msg: (error as { msg?: string }).msg ?? error.message });
+    }
+    if (code !== undefined && code >= 400 && code < 500) {
+      return reply.code(code).send({ status: 'fail', msg: error.message });
+    }
+    req.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ status: 'fail', msg: 'Erro interno do servidor.' });
+  });
+
+  const deps: ServiceDeps = { db, settings };
+  await app.register(flocks, deps);
+  await app.register(misc, deps);
+  for (const path of OPTIONAL_ROUTES) {
+    const plugin = await loadOptional(path);
+    if (plugin) await app.register(plugin, deps);
+    else app.log.warn({ path }, 'route group not present yet; its endpoints answer 404');
+  }
+
+  const staticRoot = resolve(settings.staticDir);
+  const hasApp = existsSync(resolve(staticRoot, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      wildcard: false,
+      index: ['index.html'],
+      setHeaders(res, path) {
+        // Vite names built assets by content hash; everything else must be revalidated.
+        if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.header('Cache-Control', 'no-cache');
+      },
+    });
+  } else {
+    app.log.warn({ staticRoot }, 'no built app found; only the API is served');
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const isApi = req.url.startsWith('/api/') || req.url.startsWith('/ErrorDebug/');
+    const wantsPage = req.method === 'GET' && !isApi && !/\.[a-z0-9]+($|\?)/i.test(req.url);
+    if (hasApp && wantsPage) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ status: 'fail', msg: 'Não encontrado.' });
+  });
+
+  return app;
+}

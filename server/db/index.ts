@@ -1,0 +1,102 @@
+// The service database: SQLite (better-sqlite3, WAL) by default, PostgreSQL when DATABASE_URL is a
+// postgres URL. Everything above this file speaks Kysely and never sees which engine runs.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import {
+  Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+} from 'kysely';
+import pg from 'pg';
+import { initial } from './migrations/0001_initial.js';
+import type { Database } from './schema.js';
+
+export type Db = Kysely<Database>;
+export type DialectName = 'sqlite' | 'postgres';
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+// Kysely does not tell a migration which engine it runs on; the few DDL differences need to know.
+const dialects = new WeakMap<object, DialectName>();
+
+export function dialectOf(db: object): DialectName {
+  return dialects.get(db) ?? 'sqlite';
+}
+
+export interface DatabaseOptions {
+  databaseUrl: string;
+  /** PostgreSQL only: the schema to work in (tests use one per file). */
+  pgSchema?: string;
+  /** PostgreSQL only: connections in the pool. */
+  pgPoolSize?: number;
+}
+
+export function createDatabase(settings: DatabaseOptions): Db {
+  const url = settings.databaseUrl;
+  let db: Db;
+  if (isPostgresUrl(url)) {
+    // int8 (counts, sums) would otherwise come back as text.
+    pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: settings.pgPoolSize ?? 10,
+      ...(settings.pgSchema ? { options: `-c search_path=${quoteIdent(settings.pgSchema)}` } : {}),
+    });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    dialects.set(db, 'postgres');
+  } else {
+    if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
+    const sqlite = new SqliteDatabase(url);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    dialects.set(db, 'sqlite');
+  }
+  return db;
+}
+
+function quoteIdent(name: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`unsafe schema name "${name}"`);
+  return name;
+}
+
+// Migrations live in code (no directory scan), so the bundle and tsx run them the same way.
+const MIGRATIONS: Record<string, (dialect: DialectName) => Migration> = {
+  '0001_initial': initial,
+};
+
+class InCodeProvider implements MigrationProvider {
+  constructor(private readonly dialect: DialectName) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const out: Record<string, Migration> = {};
+    for (const [name, make] of Object.entries(MIGRATIONS)) out[name] = make(this.dialect);
+    return out;
+  }
+}
+
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InCodeProvider(dialectOf(db)) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(
+      `database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
+      {
+        cause: error,
+      },
+    );
+  }
+}
+
+/** Now as the database keeps times. */
+export function nowIso(): string {
+  return new Date().toISOString();
+}

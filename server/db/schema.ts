@@ -1,0 +1,167 @@
+// Row types of the service database, the same on SQLite and PostgreSQL. Times are ISO-8601 texts in
+// UTC with milliseconds (they sort as texts); flags are 0/1 integers so both engines read them alike.
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export const LIST_NAMES = ['alimentacoes', 'ovos', 'pesos', 'descartes', 'despesas', 'receitas'] as const;
+export type ListName = (typeof LIST_NAMES)[number];
+
+export type FlockRole = 'creator' | 'importer' | 'account';
+
+export interface DevicesTable {
+  device_uuid: string;
+  platform: string | null;
+  model: string | null;
+  os_version: string | null;
+  push_token: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  altitude: number | null;
+  position_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AccountsTable {
+  id: Generated<number>;
+  /** As typed at registration, shown back to the keeper. */
+  email: string;
+  /** Lower-cased and trimmed: the unique key, so two spellings cannot make two accounts. */
+  email_normalized: string;
+  nome: string;
+  /** Kept as text: leading zeros matter in a telephone. */
+  telefone: string;
+  password_hash: string;
+  confirmed: number;
+  /** Digest of the confirmation token sent by e-mail; null once confirmed. */
+  confirm_token_hash: string | null;
+  created_at: string;
+}
+
+export interface EmailOutboxTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  body: string;
+  link: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
+export interface FlocksTable {
+  id: Generated<number>;
+  nome: string;
+  data_nascimento: string;
+  data_entrada: string;
+  expirado: number;
+  preco_ave: number | null;
+  quantidade_aves: number;
+  quantidade_aves_original: number;
+  /** The breed id as the reference data writes it (digits as text). */
+  raca: string;
+  /** Grows with every accepted change; see routes/flocks.ts for the arithmetic. */
+  versao: number;
+  created_by_device: string;
+  /** The account the flock belongs to, once its creator signs in (or null). */
+  account_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/**
+ * One row per list of a flock: the whole list as a JSON array of wire records, in order.
+ * Lists are read and written whole by every endpoint, so one row keeps a three-year flock's
+ * push to a handful of statements and the round trip exact.
+ */
+export interface FlockListsTable {
+  flock_id: number;
+  lista: ListName;
+  itens: string;
+  /** The flock version at which this list last changed. */
+  versao: number;
+}
+
+/**
+ * What one device has of one list of one flock: the base of the three-way merge of its next push,
+ * and (through `versao`) whether a pull must send it the list again. A list handed out by a pull
+ * is only `pending` until the device shows, by the version it sends next, that the reply arrived;
+ * a lost reply therefore neither turns into deletions at the next push nor stops the list being
+ * sent again.
+ */
+export interface DeviceListsTable {
+  flock_id: number;
+  device_uuid: string;
+  lista: ListName;
+  /** JSON array: the list the device is known to hold. */
+  itens: string;
+  /** The list's version the device is known to hold; lower than flock_lists.versao means behind. */
+  versao: number;
+  pending_itens: string | null;
+  pending_versao: number | null;
+  /** The flock version the pull reply carried; the device confirms it by sending it back. */
+  pending_flock_versao: number | null;
+}
+
+export interface FlockAccessTable {
+  flock_id: number;
+  device_uuid: string;
+  role: FlockRole;
+  granted_at: string;
+}
+
+export interface ShareCodesTable {
+  id: Generated<number>;
+  /** SHA-256 digest of the code (server/auth/codes.ts); the code itself is never stored. */
+  code_hash: string;
+  flock_id: number;
+  account_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface ControllerCodesTable {
+  id: Generated<number>;
+  code_hash: string;
+  flock_id: number;
+  account_id: number;
+  created_at: string;
+}
+
+export interface TemperatureReadingsTable {
+  id: Generated<number>;
+  flock_id: number;
+  measured_at: string;
+  temperatura: number;
+  umidade: number | null;
+  created_at: string;
+}
+
+export interface ErrorReportsTable {
+  id: Generated<number>;
+  msg: string;
+  file: string;
+  line_no: string;
+  column_no: string;
+  version: string;
+  device_uuid: string | null;
+  client_ip: string | null;
+  created_at: string;
+}
+
+export interface Database {
+  devices: DevicesTable;
+  accounts: AccountsTable;
+  email_outbox: EmailOutboxTable;
+  flocks: FlocksTable;
+  flock_lists: FlockListsTable;
+  device_lists: DeviceListsTable;
+  flock_access: FlockAccessTable;
+  share_codes: ShareCodesTable;
+  controller_codes: ControllerCodesTable;
+  temperature_readings: TemperatureReadingsTable;
+  error_reports: ErrorReportsTable;
+}
+
+export type Flock = Selectable<FlocksTable>;
+export type NewFlock = Insertable<FlocksTable>;
+export type Account = Selectable<AccountsTable>;
+export type Device = Selectable<DevicesTable>;

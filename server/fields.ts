@@ -1,0 +1,68 @@
+// Reading single form fields: texts with a length bound, whole numbers, decimals, flags.
+import type { FastifyReply } from 'fastify';
+import { type FormBody, text } from './form.js';
+
+export class FieldError extends Error {
+  readonly statusCode = 400;
+  constructor(readonly field: string) {
+    super(`campo inválido: ${field}`);
+    this.name = 'FieldError';
+  }
+}
+
+/** The body of a form request, or an empty one when nothing was sent. */
+export function formOf(body: unknown): FormBody {
+  return body && typeof body === 'object' ? (body as FormBody) : (Object.create(null) as FormBody);
+}
+
+/** A required non-empty text of at most `max` characters. */
+export function requiredText(body: FormBody, name: string, max = 200): string {
+  const v = text(body, name)?.trim();
+  if (!v || v.length > max) throw new FieldError(name);
+  return v;
+}
+
+/** An optional text (absent reads as empty), at most `max` characters. */
+export function optionalText(body: FormBody, name: string, max = 200): string {
+  const v = text(body, name) ?? '';
+  if (v.length > max) throw new FieldError(name);
+  return v;
+}
+
+const INT = /^\s*-?\d{1,15}\s*$/;
+const DEC = /^\s*-?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A whole number field; `undefined` when absent or empty. Decimals written as n.0 are accepted. */
+export function optionalInt(body: FormBody, name: string): number | undefined {
+  const v = text(body, name);
+  if (v === undefined || v.trim() === '') return undefined;
+  if (INT.test(v)) return Number(v);
+  if (DEC.test(v) && Number.isInteger(Number(v)) && Number.isSafeInteger(Number(v))) return Number(v);
+  throw new FieldError(name);
+}
+
+export function requiredInt(body: FormBody, name: string): number {
+  const v = optionalInt(body, name);
+  if (v === undefined) throw new FieldError(name);
+  return v;
+}
+
+/** A decimal field; null when absent or empty. */
+export function optionalNumber(body: FormBody, name: string): number | null {
+  const v = text(body, name);
+  if (v === undefined || v.trim() === '') return null;
+  if (!DEC.test(v)) throw new FieldError(name);
+  const n = Number(v);
+  if (!Number.isFinite(n)) throw new FieldError(name);
+  return n;
+}
+
+/** "true"/"1" read as true; anything else as false. */
+export function flag(body: FormBody, name: string): boolean {
+  const v = text(body, name)?.trim().toLowerCase();
+  return v === 'true' || v === '1';
+}
+
+export function fail(reply: FastifyReply, code: number, msg?: string) {
+  return reply.code(code).send(msg === undefined ? { status: 'fail' } : { status: 'fail', msg });
+}

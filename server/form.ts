@@ -1,0 +1,128 @@
+// Form bodies as the app sends them: application/x-www-form-urlencoded with bracketed paths
+// (ovos[0][data]=...). Parsed by hand because the shape matters more than any library's defaults:
+// no field cap that would cut a three-year flock short, no prototype keys, bounded depth, and list
+// indices kept as ordering keys so ovos[99999999][data] costs one entry, not a sparse array.
+
+/** A parsed node: a text, or named children (list elements are children named by their index). */
+export type FormValue = string | FormNode;
+export interface FormNode {
+  [key: string]: FormValue;
+}
+export type FormBody = FormNode;
+
+export class FormError extends Error {
+  readonly statusCode = 400;
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormError';
+  }
+}
+
+// Keys that would reach Object.prototype through careless code further on; such fields are dropped.
+const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
+const MAX_DEPTH = 6;
+const MAX_KEY_LENGTH = 200;
+
+function newNode(): FormNode {
+  return Object.create(null) as FormNode;
+}
+
+/** Splits `a[b][c]` into ['a', 'b', 'c']; a key with unbalanced brackets is one plain name. */
+export function splitPath(key: string): string[] {
+  const open = key.indexOf('[');
+  if (open <= 0 || !key.endsWith(']')) return [key];
+  const parts = [key.slice(0, open)];
+  const rest = key.slice(open);
+  const re = /\[([^[\]]*)\]/gy;
+  let consumed = 0;
+  for (let m = re.exec(rest); m !== null; m = re.exec(rest)) {
+    parts.push(m[1] ?? '');
+    consumed = re.lastIndex;
+  }
+  return consumed === rest.length ? parts : [key];
+}
+
+export interface ParseOptions {
+  maxFields: number;
+}
+
+export function parseForm(text: string, { maxFields }: ParseOptions): FormBody {
+  const root = newNode();
+  if (text === '') return root;
+  let fields = 0;
+  let start = 0;
+  while (start <= text.length) {
+    let end = text.indexOf('&', start);
+    if (end === -1) end = text.length;
+    const pair = text.slice(start, end);
+    start = end + 1;
+    if (pair === '') continue;
+    if (++fields > maxFields) throw new FormError(`more than ${maxFields} form fields`);
+    const eq = pair.indexOf('=');
+    const rawKey = eq === -1 ? pair : pair.slice(0, eq);
+    const rawValue = eq === -1 ? '' : pair.slice(eq + 1);
+    const key = decode(rawKey);
+    if (key.length > MAX_KEY_LENGTH) throw new FormError('form field name too long');
+    assign(root, splitPath(key), decode(rawValue));
+  }
+  return root;
+}
+
+function decode(s: string): string {
+  const plus = s.includes('+') ? s.replace(/\+/g, ' ') : s;
+  if (!plus.includes('%')) return plus;
+  try {
+    return decodeURIComponent(plus);
+  } catch {
+    throw new FormError('malformed percent-encoding in form body');
+  }
+}
+
+function assign(root: FormNode, path: string[], value: string): void {
+  if (path.length > MAX_DEPTH) throw new FormError('form field nested too deeply');
+  if (path.some((p) => FORBIDDEN.has(p))) return;
+  let node = root;
+  for (let i = 0; i < path.length - 1; i++) {
+    const k = path[i] as string;
+    const next = node[k];
+    if (typeof next === 'object') {
+      node = next;
+    } else {
+      // A plain field and a bracketed one of the same name: the structured one wins.
+      const child = newNode();
+      node[k] = child;
+      node = child;
+    }
+  }
+  const last = path[path.length - 1] as string;
+  // `a[]=x&a[]=y` appends, as browsers' list encodings do.
+  if (last === '' && path.length > 1) {
+    node[String(Object.keys(node).length)] = value;
+    return;
+  }
+  if (typeof node[last] === 'object') return;
+  node[last] = value;
+}
+
+/** The text of a top-level field, or undefined when absent or structured. */
+export function text(body: FormBody | undefined, name: string): string | undefined {
+  const v = body?.[name];
+  return typeof v === 'string' ? v : undefined;
+}
+
+const INDEX = /^\d{1,15}$/;
+
+/**
+ * The elements of a bracketed list in index order. Non-numeric keys and non-object elements are
+ * skipped; gaps in the indices are closed up.
+ */
+export function listOf(body: FormBody | undefined, name: string): FormNode[] {
+  const node = body?.[name];
+  if (typeof node !== 'object') return [];
+  return Object.keys(node)
+    .filter((k) => INDEX.test(k))
+    .map((k) => [Number(k), node[k]] as const)
+    .filter((e): e is readonly [number, FormNode] => typeof e[1] === 'object')
+    .sort((a, b) => a[0] - b[0])
+    .map((e) => e[1]);
+}

@@ -1,0 +1,353 @@
+// Flock endpoints: registration, push of record lists, pull of changes made elsewhere, deletion.
+//
+// Versions. The service keeps one version per flock (flocks.versao) and, per list, the flock version
+// at which the list last changed (flock_lists.versao). Per device and list it keeps what the device
+// holds (device_lists): the list itself, the base of the device's next three-way merge, and the
+// list's version it holds.
+//
+// - Registration: flock and lists at version 1; the creator holds every list at version 1.
+// - Push with lote_versao L: each list sent is merged (base = what the device holds, local = sent,
+//   remote = the service's). When any list changes, the flock version becomes max(current + 1, L),
+//   so it never falls behind a version a phone has already used, and the changed lists take it.
+//   The device now holds what it sent: at the list's version when the merge equals what it sent,
+//   one below otherwise, so its next pull brings the merged list.
+// - Pull with current_version C: the lists the device holds at a lower version than the service's
+//   are sent whole; atualizar is 1 when any is sent or C is below the flock version.
+//   Hence (a) a phone that pushed without meeting another's change is level and gets 0; (b) a phone
+//   whose push was merged with another's change gets 1 and the merged list; (c) every other phone
+//   with access is behind on the changed lists and gets 1 and those lists.
+// - A pull reply may be lost on the way. Lists it carried are only pending for the device until it
+//   proves receipt: a pull with C equal to the version that reply carried, or a push with L one
+//   above it (the app adopts the reply's version and increments it before its next push). Unproven
+//   deliveries are sent again and are never used as a merge base, so a lost reply cannot turn
+//   another phone's records into deletions.
+//
+// Head count: quantidade_aves follows the exits. When the merged exits are what the phone sent, the
+// phone's own count is kept (the app maintains it as original minus exits); when the merge changed
+// them, it is recomputed as quantidade_aves_original minus the merged sold and culled birds.
+import type { FastifyInstance } from 'fastify';
+import { accessOf, accountFromCredentials, mayDelete, mayRead, mayWrite, revokeAccess } from '../access.js';
+import type { ServiceDeps } from '../app.js';
+import { upsertDevice } from '../db/devices.js';
+import {
+  deleteFlock,
+  emptyLists,
+  exitsOf,
+  type FlockLists,
+  insertFlock,
+  noteDelivered,
+  parseList,
+  recordForm,
+  recordsFromForm,
+  type WireRecord,
+} from '../db/flocks.js';
+import { dialectOf } from '../db/index.js';
+import { LIST_NAMES, type ListName } from '../db/schema.js';
+import {
+  fail,
+  flag,
+  formOf,
+  optionalInt,
+  optionalNumber,
+  optionalText,
+  requiredInt,
+  requiredText,
+} from '../fields.js';
+import { type FormBody, listOf, text } from '../form.js';
+
+/** The registration's list fields, by list. */
+const REGISTRATION_FIELDS: Record<ListName, string> = {
+  alimentacoes: 'lote_alimentacao',
+  ovos: 'lote_ovo',
+  pesos: 'lote_peso',
+  descartes: 'lote_descarte',
+  despesas: 'lote_despesa',
+  receitas: 'lote_receita',
+};
+
+const TRUNCATE_FLAGS: Record<ListName, string> = {
+  alimentacoes: 'truncateAlimentacoes',
+  ovos: 'truncateOvos',
+  pesos: 'truncatePesos',
+  descartes: 'truncateDescartes',
+  despesas: 'truncateDespesas',
+  receitas: 'truncateReceitas',
+};
+
+// Versions are stored as 32-bit integers; a phone's claim beyond this is not believed.
+const MAX_VERSAO = 2_000_000_000;
+
+const sameList = (a: WireRecord[], b: WireRecord[]) => JSON.stringify(a) === JSON.stringify(b);
+
+function deviceOf(body: FormBody, name = 'device_uuid'): string {
+  return requiredText(body, name, 200);
+}
+
+function flockIdOf(body: FormBody, name: string): number | undefined {
+  const raw = text(body, name)?.trim();
+  if (!raw) return undefined;
+  const id = optionalInt(body, name);
+  return id !== undefined && id > 0 && id <= MAX_VERSAO ? id : undefined;
+}
+
+/** The lists a push carries: each sent list, or an empty one for a truncate flag. */
+function pushedLists(body: FormBody): Map<ListName, WireRecord[]> {
+  const out = new Map<ListName, WireRecord[]>();
+  for (const lista of LIST_NAMES) {
+    const nodes = listOf(body, lista);
+    if (nodes.length > 0) out.set(lista, recordsFromForm(lista, nodes));
+    else if (flag(body, TRUNCATE_FLAGS[lista])) out.set(lista, []);
+  }
+  return out;
+}
+
+type Merge = (base: WireRecord[], local: WireRecord[], remote: WireRecord[]) => WireRecord[];
+
+export default async function flocks(app: FastifyInstance, { db }: ServiceDeps): Promise<void> {
+  const pg = dialectOf(db) === 'postgres';
+  // The three-way merge lives in its own module, written beside this one.
+  let mergeLists: Merge | undefined;
+  try {
+    // @ts-expect-error until the merge module is committed
+    mergeLists = ((await import('../merge.js')) as { mergeLists: Merge }).mergeLists;
+  } catch (err) {
+    app.log.error({ err }, 'merge module missing: /api/updateLote answers 503');
+  }
+
+  app.post('/api/cadastrarLote', async (req, reply) => {
+    const body = formOf(req.body);
+    const deviceUuid = deviceOf(body);
+    const lists: FlockLists = emptyLists();
+    for (const lista of LIST_NAMES)
+      lists[lista] = recordsFromForm(lista, listOf(body, REGISTRATION_FIELDS[lista]));
+    const quantidadeAves = requiredInt(body, 'lote_quantidade_aves');
+    const original = optionalInt(body, 'lote_quantidade_aves_original') ?? quantidadeAves;
+    await upsertDevice(db, deviceUuid, {
+      platform: optionalText(body, 'device_plataforma') || null,
+      os_version: optionalText(body, 'device_versao') || null,
+      model: optionalText(body, 'device_modelo') || null,
+    });
+    const loteId = await insertFlock(
+      db,
+      {
+        nome: requiredText(body, 'lote_nome', 200),
+        dataNascimento: requiredText(body, 'lote_dataNascimento', 40),
+        dataEntrada: requiredText(body, 'lote_dataEntrada', 40),
+        expirado: flag(body, 'lote_expirado'),
+        precoAve: optionalNumber(body, 'lote_preco_ave'),
+        quantidadeAves,
+        quantidadeAvesOriginal: original,
+        raca: optionalText(body, 'lote_raca', 40).trim(),
+        deviceUuid,
+      },
+      lists,
+    );
+    return reply.send({ status: 'success', lote_id: loteId });
+  });
+
+  app.post('/api/updateLote', async (req, reply) => {
+    const body = formOf(req.body);
+    const deviceUuid = deviceOf(body);
+    const flockId = flockIdOf(body, 'lote_id');
+    if (flockId === undefined) return fail(reply, 400, 'campo inválido: lote_id');
+    const sentVersao = optionalInt(body, 'lote_versao');
+    const claimed = sentVersao !== undefined && sentVersao > 0 && sentVersao <= MAX_VERSAO ? sentVersao : 0;
+    const pushed = pushedLists(body);
+    const sentCount = optionalInt(body, 'quantidade_aves');
+
+    const access = await accessOf(db, flockId, { deviceUuid });
+    if (!access.exists) return fail(reply, 404);
+    if (!mayWrite(access)) return fail(reply, 403);
+    const merge = mergeLists;
+    if (!merge) return fail(reply, 503);
+
+    const versao = await db.transaction().execute(async (trx) => {
+      const flock = await trx
+        .selectFrom('flocks')
+        .select(['versao', 'quantidade_aves', 'quantidade_aves_original'])
+        .where('id', '=', flockId)
+        .$if(pg, (q) => q.forUpdate())
+        .executeTakeFirst();
+      if (!flock) return undefined;
+      const remoteRows = await trx
+        .selectFrom('flock_lists')
+        .select(['lista', 'itens', 'versao'])
+        .where('flock_id', '=', flockId)
+        .execute();
+      const remote = new Map(remoteRows.map((r) => [r.lista, r]));
+      const held = await trx
+        .selectFrom('device_lists')
+        .selectAll()
+        .where('flock_id', '=', flockId)
+        .where('device_uuid', '=', deviceUuid)
+        .execute();
+      const heldBy = new Map(held.map((h) => [h.lista, h]));
+
+      // A push one above the version of a pending pull proves that the pull's reply arrived.
+      const confirmed = (h: (typeof held)[number]) =>
+        h.pending_itens !== null && h.pending_flock_versao !== null && claimed === h.pending_flock_versao + 1;
+
+      const merged = new Map<ListName, { list: WireRecord[]; changed: boolean; sent: WireRecord[] }>();
+      for (const [lista, local] of pushed) {
+        const h = heldBy.get(lista);
+        const baseText = h ? (confirmed(h) ? (h.pending_itens as string) : h.itens) : '[]';
+        const remoteList = parseList(remote.get(lista)?.itens ?? '[]');
+        const list = merge(parseList(baseText), local, remoteList);
+        merged.set(lista, { list, changed: !sameList(list, remoteList), sent: local });
+      }
+
+      let quantidadeAves = flock.quantidade_aves;
+      const exits = merged.get('descartes');
+      if (exits) {
+        quantidadeAves =
+          sameList(exits.list, exits.sent) && sentCount !== undefined
+            ? sentCount
+            : flock.quantidade_aves_original - exitsOf(exits.list);
+        // A new head count travels with the exits list, so other phones must get that list again.
+        if (quantidadeAves !== flock.quantidade_aves) exits.changed = true;
+      }
+
+      const anyChange = [...merged.values()].some((m) => m.changed);
+      const newVersao = anyChange ? Math.max(flock.versao + 1, claimed) : flock.versao;
+      const now = new Date().toISOString();
+
+      for (const [lista, m] of merged) {
+        const listVersao = m.changed ? newVersao : (remote.get(lista)?.versao ?? 1);
+        if (m.changed) {
+          await trx
+            .insertInto('flock_lists')
+            .values({ flock_id: flockId, lista, itens: JSON.stringify(m.list), versao: newVersao })
+            .onConflict((oc) =>
+              oc
+                .columns(['flock_id', 'lista'])
+                .doUpdateSet({ itens: JSON.stringify(m.list), versao: newVersao }),
+            )
+            .execute();
+        }
+        const holds = sameList(m.list, m.sent) ? listVersao : listVersao - 1;
+        const state = {
+          itens: JSON.stringify(m.sent),
+          versao: holds,
+          pending_itens: null,
+          pending_versao: null,
+          pending_flock_versao: null,
+        };
+        await trx
+          .insertInto('device_lists')
+          .values({ flock_id: flockId, device_uuid: deviceUuid, lista, ...state })
+          .onConflict((oc) => oc.columns(['flock_id', 'device_uuid', 'lista']).doUpdateSet(state))
+          .execute();
+      }
+      // Lists not pushed now but whose pull this push has just confirmed become the device's own.
+      for (const h of held) {
+        if (pushed.has(h.lista) || !confirmed(h)) continue;
+        await trx
+          .updateTable('device_lists')
+          .set({
+            itens: h.pending_itens as string,
+            versao: h.pending_versao as number,
+            pending_itens: null,
+            pending_versao: null,
+            pending_flock_versao: null,
+          })
+          .where('flock_id', '=', flockId)
+          .where('device_uuid', '=', deviceUuid)
+          .where('lista', '=', h.lista)
+          .execute();
+      }
+      if (anyChange) {
+        await trx
+          .updateTable('flocks')
+          .set({ versao: newVersao, quantidade_aves: quantidadeAves, updated_at: now })
+          .where('id', '=', flockId)
+          .execute();
+      }
+      return newVersao;
+    });
+    if (versao === undefined) return fail(reply, 404);
+    return reply.send({ status: 'success', versao });
+  });
+
+  app.post('/api/getUpdates', async (req, reply) => {
+    const body = formOf(req.body);
+    const deviceUuid = deviceOf(body);
+    const flockId = flockIdOf(body, 'lote_id');
+    if (flockId === undefined) return fail(reply, 400, 'campo inválido: lote_id');
+    const current = optionalInt(body, 'current_version') ?? 1;
+
+    const access = await accessOf(db, flockId, { deviceUuid });
+    if (!access.exists) return fail(reply, 404);
+    if (!mayRead(access)) return fail(reply, 403);
+
+    const out = await db.transaction().execute(async (trx) => {
+      const flock = await trx
+        .selectFrom('flocks')
+        .select(['versao', 'quantidade_aves'])
+        .where('id', '=', flockId)
+        .executeTakeFirst();
+      if (!flock) return undefined;
+      const lists = await trx
+        .selectFrom('flock_lists')
+        .select(['lista', 'itens', 'versao'])
+        .where('flock_id', '=', flockId)
+        .execute();
+      const held = await trx
+        .selectFrom('device_lists')
+        .selectAll()
+        .where('flock_id', '=', flockId)
+        .where('device_uuid', '=', deviceUuid)
+        .execute();
+      const heldBy = new Map(held.map((h) => [h.lista, h]));
+
+      // A pull at the version an earlier reply carried proves that reply arrived.
+      for (const h of held) {
+        if (h.pending_itens === null || h.pending_flock_versao !== current) continue;
+        h.itens = h.pending_itens;
+        h.versao = h.pending_versao ?? h.versao;
+        await trx
+          .updateTable('device_lists')
+          .set({
+            itens: h.itens,
+            versao: h.versao,
+            pending_itens: null,
+            pending_versao: null,
+            pending_flock_versao: null,
+          })
+          .where('flock_id', '=', flockId)
+          .where('device_uuid', '=', deviceUuid)
+          .where('lista', '=', h.lista)
+          .execute();
+      }
+
+      const behind = lists.filter((l) => (heldBy.get(l.lista)?.versao ?? 0) < l.versao);
+      const atualizar = behind.length > 0 || current < flock.versao ? 1 : 0;
+      const reply: Record<string, unknown> = { atualizar, versao: flock.versao };
+      for (const l of behind) reply[l.lista] = parseList(l.itens).map((r) => recordForm(l.lista, r));
+      if (behind.some((l) => l.lista === 'descartes')) reply.quantidade_aves = flock.quantidade_aves;
+      if (behind.length > 0) await noteDelivered(trx, flockId, deviceUuid, flock.versao, behind);
+      return reply;
+    });
+    if (!out) return fail(reply, 404);
+    return reply.send(out);
+  });
+
+  app.post('/api/deleteLote', async (req, reply) => {
+    const body = formOf(req.body);
+    const deviceUuid = deviceOf(body, 'celular');
+    const flockId = flockIdOf(body, 'lote');
+    // A flock that never reached the service has nothing to delete here.
+    if (flockId === undefined) return reply.send({ status: 'ignored' });
+    const email = text(body, 'email');
+    const accountId = email ? await accountFromCredentials(db, email, text(body, 'senha')) : null;
+    const access = await accessOf(db, flockId, { deviceUuid, accountId });
+    if (mayDelete(access)) {
+      await deleteFlock(db, flockId);
+      return reply.send({ status: 'success', deleted: true });
+    }
+    if (access.role !== null) {
+      await revokeAccess(db, flockId, deviceUuid);
+      return reply.send({ status: 'success', deleted: false });
+    }
+    return reply.send({ status: 'ignored' });
+  });
+}

@@ -1,0 +1,122 @@
+// Service settings, read once from the environment. Every figure has a default that suits a single
+// machine running on SQLite; nothing here is a secret.
+
+export interface RateLimit {
+  /** Requests allowed per client address within the window. */
+  max: number;
+  windowMs: number;
+}
+
+export interface Settings {
+  port: number;
+  /** Address to listen on. 0.0.0.0 so phones on the same network can reach a keeper's own service. */
+  host: string;
+  /** postgres://... or postgresql://... selects PostgreSQL; anything else is a SQLite file path. */
+  databaseUrl: string;
+  staticDir: string;
+  /** Origins (besides the service's own) that may call the API from a browser. */
+  allowedOrigins: string[];
+  /** Extra sources the served app may fetch from and show images of (the recipe service). */
+  cspConnectExtra: string[];
+  cspImgExtra: string[];
+  shareCodeTtlMinutes: number;
+  requireEmailConfirmation: boolean;
+  referenceDataPath: string;
+  /** Passed to Fastify's trustProxy: false, true, a hop count or a comma list of addresses. */
+  trustProxy: boolean | number | string;
+  /** Body limit in bytes; a three-year flock is well over a megabyte of form fields. */
+  bodyLimit: number;
+  /** Largest number of form fields accepted in one body. */
+  maxFormFields: number;
+  /** Base address used in links sent by e-mail (confirmation); empty means none known. */
+  publicUrl: string;
+  rateLimits: {
+    /** Default for every API route that does not name its own. */
+    api: RateLimit;
+    signIn: RateLimit;
+    register: RateLimit;
+    shareCodeLookup: RateLimit;
+    errorReport: RateLimit;
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name} must be a whole number >= ${min}, got "${raw}"`);
+  return n;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'true' || raw === '1' || raw === 'yes') return true;
+  if (raw === 'false' || raw === '0' || raw === 'no') return false;
+  throw new Error(`${name} must be "true" or "false", got "${raw}"`);
+}
+
+function list(env: Env, name: string, fallback: string[] = []): string[] {
+  const raw = env[name];
+  if (raw === undefined) return fallback;
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function origins(env: Env, name: string, fallback: string[] = []): string[] {
+  const values = list(env, name, fallback);
+  for (const v of values) {
+    // An origin is scheme://host[:port] and nothing more; anything else would widen CORS or CSP by accident.
+    const u = new URL(v);
+    if (u.origin !== v.replace(/\/$/, '')) throw new Error(`${name}: "${v}" is not an origin`);
+  }
+  return values.map((v) => v.replace(/\/$/, ''));
+}
+
+function trustProxy(raw: string | undefined): boolean | number | string {
+  const v = raw?.trim();
+  if (v === undefined || v === '' || v === 'false') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v;
+}
+
+function rate(env: Env, prefix: string, max: number, windowMs: number): RateLimit {
+  return {
+    max: int(env, `${prefix}_MAX`, max, 1),
+    windowMs: int(env, `${prefix}_WINDOW_MS`, windowMs, 1),
+  };
+}
+
+const RECIPE_SERVICE = 'https://receitas.morvanesoftware.com.br';
+
+export function loadSettings(env: Env = process.env): Settings {
+  return {
+    port: int(env, 'PORT', 8080),
+    host: env.GALDRIN_HOST?.trim() || '0.0.0.0',
+    databaseUrl: env.DATABASE_URL?.trim() || 'data/galdrin.sqlite',
+    staticDir: env.GALDRIN_STATIC_DIR?.trim() || 'dist',
+    allowedOrigins: origins(env, 'GALDRIN_ALLOWED_ORIGINS'),
+    cspConnectExtra: origins(env, 'GALDRIN_CSP_CONNECT_EXTRA', [RECIPE_SERVICE]),
+    cspImgExtra: origins(env, 'GALDRIN_CSP_IMG_EXTRA', [RECIPE_SERVICE]),
+    shareCodeTtlMinutes: int(env, 'GALDRIN_SHARE_CODE_TTL_MINUTES', 1440, 1),
+    requireEmailConfirmation: bool(env, 'GALDRIN_REQUIRE_EMAIL_CONFIRMATION', false),
+    referenceDataPath: env.GALDRIN_REFERENCE_DATA?.trim() || 'server/seed/dados-app.json',
+    trustProxy: trustProxy(env.GALDRIN_TRUST_PROXY),
+    bodyLimit: int(env, 'GALDRIN_BODY_LIMIT', 16 * 1024 * 1024, 1024),
+    maxFormFields: int(env, 'GALDRIN_MAX_FORM_FIELDS', 250_000, 1),
+    publicUrl: env.GALDRIN_PUBLIC_URL?.trim().replace(/\/$/, '') ?? '',
+    rateLimits: {
+      api: rate(env, 'GALDRIN_RATE_API', 600, 60_000),
+      signIn: rate(env, 'GALDRIN_RATE_SIGNIN', 10, 60_000),
+      register: rate(env, 'GALDRIN_RATE_REGISTER', 5, 60_000),
+      shareCodeLookup: rate(env, 'GALDRIN_RATE_SHARECODE', 20, 60_000),
+      errorReport: rate(env, 'GALDRIN_RATE_ERROR', 30, 60_000),
+    },
+  };
+}

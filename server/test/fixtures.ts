@@ -1,0 +1,76 @@
+// Small flocks in the app's own wire forms, for the service tests.
+import type { TestApp } from './harness.js';
+
+export type Rec = Record<string, string | number | null>;
+
+export interface FlockFixture {
+  nome?: string;
+  quantidade_aves?: number;
+  quantidade_aves_original?: number;
+  alimentacoes?: Rec[];
+  ovos?: Rec[];
+  pesos?: Rec[];
+  descartes?: Rec[];
+  despesas?: Rec[];
+  receitas?: Rec[];
+}
+
+/** The registration form of a flock, field for field as the app sends it. */
+export function registrationForm(device: string, f: FlockFixture = {}): Record<string, unknown> {
+  return {
+    device_uuid: device,
+    device_plataforma: 'Android',
+    device_versao: '14',
+    device_modelo: 'Pixel 8',
+    lote_nome: f.nome ?? 'Lote Galpão 1',
+    lote_dataEntrada: '2025-3-1',
+    lote_dataNascimento: '2025-1-20',
+    lote_expirado: 0,
+    lote_versao: 1,
+    lote_preco_ave: 12.5,
+    lote_quantidade_aves: f.quantidade_aves ?? 500,
+    lote_quantidade_aves_original: f.quantidade_aves_original ?? 500,
+    lote_raca: '3',
+    lote_alimentacao: f.alimentacoes,
+    lote_peso: f.pesos,
+    lote_ovo: f.ovos,
+    lote_descarte: f.descartes,
+    lote_despesa: f.despesas,
+    lote_receita: f.receitas,
+  };
+}
+
+export async function registerFlock(t: TestApp, device: string, f: FlockFixture = {}): Promise<number> {
+  const res = await t.post('/api/cadastrarLote', registrationForm(device, f));
+  if (res.status !== 200 || typeof res.json?.lote_id !== 'number') {
+    throw new Error(`registration failed: ${res.status} ${res.body}`);
+  }
+  return res.json.lote_id as number;
+}
+
+export const ovo = (data: string, bons: number, sujos = 0, trincados = 0, casca = 0): Rec => ({
+  data,
+  ovosBons: bons,
+  ovosSujos: sujos,
+  ovosTrincados: trincados,
+  ovosCasca: casca,
+});
+
+export const descarte = (data: string, vendas: number, descartes: number): Rec => ({
+  data,
+  vendas,
+  descartes,
+});
+
+/** Gives a device access to a flock directly, as an import or sign-in would. */
+export async function grant(
+  t: TestApp,
+  flockId: number,
+  device: string,
+  role: 'importer' | 'account' = 'importer',
+) {
+  await t.db
+    .insertInto('flock_access')
+    .values({ flock_id: flockId, device_uuid: device, role, granted_at: new Date().toISOString() })
+    .execute();
+}

@@ -1,0 +1,167 @@
+// A real service on a fresh temporary database for each test file: SQLite in a temp directory, or a
+// throwaway schema on the PostgreSQL server named by GALDRIN_TEST_PG_URL.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { type BuildOptions, buildApp } from '../app.js';
+import { createDatabase, type Db, migrate } from '../db/index.js';
+import { loadSettings, type Settings } from '../settings.js';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+const PG_URL = process.env.GALDRIN_TEST_PG_URL;
+let notedSkip = false;
+
+/** The dialects to run service tests on: SQLite always, PostgreSQL when a server is configured. */
+export function testDialects(): Dialect[] {
+  if (PG_URL) return ['sqlite', 'postgres'];
+  if (!notedSkip) {
+    notedSkip = true;
+    console.warn('[harness] GALDRIN_TEST_PG_URL is not set: PostgreSQL service tests are skipped.');
+  }
+  return ['sqlite'];
+}
+
+type Fields = Record<string, unknown>;
+
+/**
+ * Encodes fields as the app does: application/x-www-form-urlencoded, lists and records as
+ * bracketed paths (ovos[0][data]=...), numbers as shortest decimal text, null as empty text.
+ */
+export function encodeForm(fields: Fields): string {
+  const parts: string[] = [];
+  const put = (key: string, value: unknown) => {
+    if (value === undefined) return;
+    if (Array.isArray(value)) {
+      value.forEach((v, i) => {
+        put(`${key}[${i}]`, v);
+      });
+    } else if (value !== null && typeof value === 'object') {
+      for (const [k, v] of Object.entries(value)) put(`${key}[${k}]`, v);
+    } else {
+      parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(value === null ? '' : String(value))}`);
+    }
+  };
+  for (const [k, v] of Object.entries(fields)) put(k, v);
+  return parts.join('&');
+}
+
+export interface Reply {
+  status: number;
+  body: string;
+  headers: Record<string, string | string[] | number | undefined>;
+  /** The body parsed as JSON (undefined when it is not JSON). */
+  // biome-ignore lint/suspicious/noExplicitAny: tests read reply fields freely and assert on them
+  json: any;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  dialect: Dialect;
+  /** Set when started with `listen: true`: http://127.0.0.1:<port>. */
+  url?: string;
+  post(path: string, fields?: Fields | string, headers?: Record<string, string>): Promise<Reply>;
+  get(path: string, headers?: Record<string, string>): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  dialect?: Dialect;
+  /** Setting overrides on top of the defaults (no environment is read). */
+  settings?: Partial<Settings>;
+  /** Listen on 127.0.0.1 on a free port, for tests where the transport matters. */
+  listen?: boolean;
+  logger?: BuildOptions['logger'];
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function startTestApp(options: StartOptions = {}): Promise<TestApp> {
+  const dialect = options.dialect ?? 'sqlite';
+  const cleanups: Array<() => Promise<void> | void> = [];
+  let db: Db;
+  let databaseUrl: string;
+
+  if (dialect === 'postgres') {
+    if (!PG_URL) throw new Error('GALDRIN_TEST_PG_URL is not set');
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: PG_URL });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    databaseUrl = PG_URL;
+    db = createDatabase({ databaseUrl, pgSchema: schema, pgPoolSize: 5 });
+    cleanups.push(async () => {
+      const c = new pg.Client({ connectionString: PG_URL });
+      await c.connect();
+      await c.query(`drop schema if exists ${schema} cascade`);
+      await c.end();
+    });
+  } else {
+    const dir = mkdtempSync(join(tmpdir(), 'galdrin-test-'));
+    databaseUrl = join(dir, 'test.sqlite');
+    db = createDatabase({ databaseUrl });
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  }
+  await migrate(db);
+
+  const settings: Settings = {
+    ...loadSettings({}),
+    databaseUrl,
+    staticDir: join(tmpdir(), 'galdrin-no-static-dir'),
+    ...options.settings,
+  };
+  const app = await buildApp({ db, settings, logger: options.logger ?? false });
+  let url: string | undefined;
+  if (options.listen) {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const addr = app.server.address();
+    if (addr && typeof addr === 'object') url = `http://127.0.0.1:${addr.port}`;
+  } else {
+    await app.ready();
+  }
+
+  const toReply = (res: { statusCode: number; body: string; headers: Reply['headers'] }): Reply => ({
+    status: res.statusCode,
+    body: res.body,
+    headers: res.headers,
+    json: parseJson(res.body),
+  });
+
+  return {
+    app,
+    db,
+    settings,
+    dialect,
+    ...(url ? { url } : {}),
+    async post(path, fields = {}, headers = {}) {
+      const payload = typeof fields === 'string' ? fields : encodeForm(fields);
+      const res = await app.inject({
+        method: 'POST',
+        url: path,
+        payload,
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...headers },
+      });
+      return toReply(res);
+    },
+    async get(path, headers = {}) {
+      return toReply(await app.inject({ method: 'GET', url: path, headers }));
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+      for (const c of cleanups.reverse()) await c();
+    },
+  };
+}
