@@ -1,0 +1,174 @@
+// Accounts in the database: registration, the e-mail confirmation, the credential check that every
+// endpoint taking `email` and `senha` goes through, and the link between an account, its devices and
+// its flocks.
+//
+// Which flocks are an account's: a flock belongs to the account its creator device was signed in to.
+// The service is never told about sign-outs and `cadastrarLote` carries no account, so the link is made
+// whenever a device proves an account (sign-in or the re-check that runs at every screen start): every
+// flock that device created and that has no account yet becomes the account's. A flock never changes
+// account afterwards. The device proving the account also gets access to all of the account's flocks.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.js';
+import type { Account } from '../db/schema.js';
+import {
+  DEFAULT_SCRYPT,
+  hashPassword,
+  needsRehash,
+  type ScryptParams,
+  verifyAgainstDummy,
+  verifyPassword,
+} from './password.js';
+import type { CadastroInput } from './validation.js';
+import { normalizeEmail } from './validation.js';
+
+export interface AuthOptions {
+  /** Refuse accounts whose e-mail has not been confirmed yet. */
+  requireConfirmed?: boolean;
+  scrypt?: ScryptParams;
+}
+
+export type AuthResult =
+  { ok: true; account: Account } | { ok: false; reason: 'credentials' | 'unconfirmed' };
+
+/**
+ * Checks an e-mail and password. An unknown e-mail costs as much time as a wrong password, and both
+ * give the same answer. Old hashes are upgraded to the current parameters on the way.
+ */
+export async function checkCredentials(
+  db: Db,
+  email: unknown,
+  senha: unknown,
+  options: AuthOptions = {},
+): Promise<AuthResult> {
+  const params = options.scrypt ?? DEFAULT_SCRYPT;
+  const password = typeof senha === 'string' ? senha : '';
+  const key = typeof email === 'string' ? normalizeEmail(email) : '';
+  const account =
+    key === ''
+      ? undefined
+      : await db.selectFrom('accounts').selectAll().where('email_normalized', '=', key).executeTakeFirst();
+  if (!account || password === '') {
+    await verifyAgainstDummy(password, params);
+    return { ok: false, reason: 'credentials' };
+  }
+  if (!(await verifyPassword(password, account.password_hash))) return { ok: false, reason: 'credentials' };
+  if (needsRehash(account.password_hash, params)) {
+    const password_hash = await hashPassword(password, params);
+    await db.updateTable('accounts').set({ password_hash }).where('id', '=', account.id).execute();
+    account.password_hash = password_hash;
+  }
+  if (options.requireConfirmed && account.confirmed !== 1) return { ok: false, reason: 'unconfirmed' };
+  return { ok: true, account };
+}
+
+/** The account for these credentials, or null: the plain form for endpoints that only need yes or no. */
+export async function authenticate(
+  db: Db,
+  email: unknown,
+  senha: unknown,
+  options: AuthOptions = {},
+): Promise<Account | null> {
+  const r = await checkCredentials(db, email, senha, options);
+  return r.ok ? r.account : null;
+}
+
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export type CreateResult = { ok: true; account: Account; token: string } | { ok: false; reason: 'taken' };
+
+/** Creates an account; `token` is the confirmation token to mail (only its digest is stored). */
+export async function createAccount(
+  db: Db,
+  input: CadastroInput,
+  now: Date,
+  scrypt: ScryptParams = DEFAULT_SCRYPT,
+): Promise<CreateResult> {
+  const email_normalized = normalizeEmail(input.email);
+  const taken = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('email_normalized', '=', email_normalized)
+    .executeTakeFirst();
+  if (taken) return { ok: false, reason: 'taken' };
+  const password_hash = await hashPassword(input.senha, scrypt);
+  const token = randomBytes(32).toString('base64url');
+  try {
+    const account = await db
+      .insertInto('accounts')
+      .values({
+        email: input.email,
+        email_normalized,
+        nome: input.nome,
+        telefone: input.telefone,
+        password_hash,
+        confirmed: 0,
+        confirm_token_hash: tokenDigest(token),
+        created_at: now.toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { ok: true, account, token };
+  } catch (err) {
+    // Two registrations of one e-mail at once: the unique index decides, the loser hears "taken".
+    const again = await db
+      .selectFrom('accounts')
+      .select('id')
+      .where('email_normalized', '=', email_normalized)
+      .executeTakeFirst();
+    if (again) return { ok: false, reason: 'taken' };
+    throw err;
+  }
+}
+
+/** Marks the account of a confirmation token as confirmed; false for an unknown or used token. */
+export async function confirmEmail(db: Db, token: string): Promise<boolean> {
+  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return false;
+  const r = await db
+    .updateTable('accounts')
+    .set({ confirmed: 1, confirm_token_hash: null })
+    .where('confirm_token_hash', '=', tokenDigest(token))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/**
+ * Ties a device that has just proved an account to it: its unclaimed flocks become the account's and
+ * it gets access to every flock of the account. Returns the account's flock ids, oldest first.
+ */
+export async function linkDevice(
+  db: Db,
+  accountId: number,
+  deviceUuid: string,
+  now: Date,
+): Promise<number[]> {
+  return db.transaction().execute(async (tx) => {
+    if (deviceUuid !== '') {
+      await tx
+        .updateTable('flocks')
+        .set({ account_id: accountId })
+        .where('created_by_device', '=', deviceUuid)
+        .where('account_id', 'is', null)
+        .execute();
+    }
+    const ids = (
+      await tx.selectFrom('flocks').select('id').where('account_id', '=', accountId).orderBy('id').execute()
+    ).map((r) => r.id);
+    const granted_at = now.toISOString();
+    // Chunked so that an account with thousands of flocks stays under the engines' parameter limits.
+    for (let i = 0; deviceUuid !== '' && i < ids.length; i += 500) {
+      await tx
+        .insertInto('flock_access')
+        .values(
+          ids
+            .slice(i, i + 500)
+            .map((flock_id) => ({ flock_id, device_uuid: deviceUuid, role: 'account' as const, granted_at })),
+        )
+        // A device that created or imported the flock keeps its own, older role.
+        .onConflict((oc) => oc.columns(['flock_id', 'device_uuid']).doNothing())
+        .execute();
+    }
+    return ids;
+  });
+}

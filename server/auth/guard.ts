@@ -1,0 +1,63 @@
+// The credential check shared by every endpoint that takes `email` and `senha`. Any of them would
+// let a guesser try passwords, so failed checks count against the account on all of them alike:
+// each attempt reserves a slot of the account's budget and a success gives it back, so only failures
+// add up and a keeper's own phone (which re-checks at every screen start) never locks itself out.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.js';
+import { text } from '../form.js';
+import type { Settings } from '../settings.js';
+import { type AuthResult, checkCredentials } from './accounts.js';
+import { normalizeEmail } from './validation.js';
+
+export interface GuardDeps {
+  db: Db;
+  settings: Settings;
+}
+
+export type GuardResult = AuthResult | { ok: false; reason: 'limited'; retryAfterSeconds: number };
+
+export interface CredentialGuard {
+  check(req: FastifyRequest): Promise<GuardResult>;
+}
+
+export const ACCOUNT_FAILURES = { max: 10, windowMs: 15 * 60_000 };
+
+const guards = new WeakMap<Db, CredentialGuard>();
+
+function bodyOf(req: FastifyRequest) {
+  return (req.body ?? undefined) as Parameters<typeof text>[0];
+}
+
+/** One guard per service instance, so the budget is shared by all endpoints. */
+export function credentialGuard(app: FastifyInstance, deps: GuardDeps): CredentialGuard {
+  const existing = guards.get(deps.db);
+  if (existing) return existing;
+  const limits = deps.settings.rateLimits as { accountFailures?: { max: number; windowMs: number } };
+  const budget = limits.accountFailures ?? ACCOUNT_FAILURES;
+  const limiter = app.createRateLimit({
+    max: budget.max,
+    timeWindow: budget.windowMs,
+    keyGenerator: (req) => `conta:${normalizeEmail(text(bodyOf(req), 'email') ?? '')}`,
+  });
+  const guard: CredentialGuard = {
+    async check(req) {
+      const body = bodyOf(req);
+      const email = text(body, 'email') ?? '';
+      if (normalizeEmail(email) === '') return { ok: false, reason: 'credentials' };
+      const slot = await limiter(req);
+      if (!slot.isAllowed && slot.isExceeded) {
+        return { ok: false, reason: 'limited', retryAfterSeconds: slot.ttlInSeconds };
+      }
+      const result = await checkCredentials(deps.db, email, text(body, 'senha'), {
+        requireConfirmed: deps.settings.requireEmailConfirmation,
+      });
+      // The password was right (even if the e-mail still awaits confirmation): not a failure.
+      if (result.ok || result.reason === 'unconfirmed') await limiter(req, { refund: true });
+      return result;
+    },
+  };
+  guards.set(deps.db, guard);
+  return guard;
+}
+
+export const MSG_LIMITED = 'Muitas tentativas em pouco tempo. Aguarde alguns minutos e tente novamente.';

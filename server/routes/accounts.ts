@@ -1,0 +1,168 @@
+// Accounts: registration with its e-mail confirmation, and /api/Autenticar in its two uses (sign-in
+// with `login` "yes", and the re-check of a stored sign-in that the app sends at every screen start).
+// Flock ownership and device linking are described in server/auth/accounts.ts.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceDeps } from '../app.js';
+import { confirmEmail, createAccount, linkDevice } from '../auth/accounts.js';
+import { credentialGuard, MSG_LIMITED } from '../auth/guard.js';
+import { checkCadastro, MSG } from '../auth/validation.js';
+import { upsertDevice } from '../db/devices.js';
+import { flockRecordForm, noteFlockDelivered } from '../db/flocks.js';
+import { formOf } from '../fields.js';
+import { text } from '../form.js';
+
+export const MSG_LOGIN_FAIL = 'E-mail ou senha inválidos.';
+export const MSG_UNCONFIRMED =
+  'Confirme seu e-mail antes de entrar: acesse o link de confirmação que enviamos para o endereço cadastrado.';
+
+// The re-check runs at every screen start, so it gets a far wider allowance per address than sign-in.
+const RECHECK_PER_WINDOW = 300;
+
+export interface AccountDeps extends ServiceDeps {
+  now?: () => Date;
+}
+
+const isSignIn = (req: FastifyRequest) => text(formOf(req.body), 'login') === 'yes';
+
+function page(title: string, message: string): string {
+  // Both texts are our own constants; nothing from the request reaches the page.
+  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family:sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem"><h1>${title}</h1><p>${message}</p></body></html>`;
+}
+
+function confirmationLink(deps: AccountDeps, token: string): string {
+  const base = deps.settings.publicUrl || `http://localhost:${deps.settings.port}`;
+  // Named `codigo` so that request logging redacts it like every other secret code.
+  return `${base}/api/confirmarEmail?codigo=${encodeURIComponent(token)}`;
+}
+
+export default async function accounts(app: FastifyInstance, deps: AccountDeps): Promise<void> {
+  const { db, settings } = deps;
+  const now = deps.now ?? (() => new Date());
+  const guard = credentialGuard(app, deps);
+  const signIn = settings.rateLimits.signIn;
+
+  app.post(
+    '/api/cadastroUsuario',
+    {
+      config: {
+        rateLimit: {
+          max: settings.rateLimits.register.max,
+          timeWindow: settings.rateLimits.register.windowMs,
+        },
+      },
+    },
+    async (req) => {
+      const body = formOf(req.body);
+      const checked = checkCadastro({
+        nome: text(body, 'nome'),
+        email: text(body, 'email'),
+        senha: text(body, 'senha'),
+        telefone: text(body, 'telefone'),
+      });
+      if (!checked.ok) return { status: 'fail', msg: checked.msg };
+      const at = now();
+      const created = await createAccount(db, checked.value, at);
+      if (!created.ok) return { status: 'fail', msg: MSG.emailEmUso };
+      const link = confirmationLink(deps, created.token);
+      await db
+        .insertInto('email_outbox')
+        .values({
+          to_address: created.account.email,
+          subject: 'Confirme seu e-mail no Galdrin',
+          body: [
+            `Olá, ${created.account.nome}!`,
+            '',
+            'Recebemos o cadastro de uma conta no aplicativo Galdrin com este e-mail.',
+            'Para confirmar o endereço e liberar o acesso à sua conta, abra o link abaixo:',
+            '',
+            link,
+            '',
+            'Se você não fez este cadastro, ignore esta mensagem.',
+          ].join('\n'),
+          link,
+          created_at: at.toISOString(),
+          sent_at: null,
+        })
+        .execute();
+      return { status: 'success' };
+    },
+  );
+
+  app.get(
+    '/api/confirmarEmail',
+    {
+      config: {
+        rateLimit: {
+          max: settings.rateLimits.register.max * 4,
+          timeWindow: settings.rateLimits.register.windowMs,
+        },
+      },
+    },
+    async (req, reply) => {
+      const q = req.query as Record<string, unknown>;
+      const token = typeof q.codigo === 'string' ? q.codigo : '';
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
+      if (await confirmEmail(db, token)) {
+        return page(
+          'E-mail confirmado',
+          'Sua conta do Galdrin está liberada. Você já pode entrar no aplicativo.',
+        );
+      }
+      return reply
+        .code(400)
+        .send(page('Link inválido', 'Este link de confirmação é inválido ou já foi usado.'));
+    },
+  );
+
+  app.post(
+    '/api/Autenticar',
+    {
+      config: {
+        rateLimit: {
+          hook: 'preHandler',
+          timeWindow: signIn.windowMs,
+          keyGenerator: (req) => `${req.ip}:${isSignIn(req) ? 'entrar' : 'conferir'}`,
+          max: (_req, key) => (key.endsWith(':entrar') ? signIn.max : RECHECK_PER_WINDOW),
+        },
+      },
+    },
+    async (req, reply: FastifyReply) => {
+      const body = formOf(req.body);
+      const login = isSignIn(req);
+      const celular = (text(body, 'celular') ?? '').trim().slice(0, 200);
+      const result = await guard.check(req);
+      if (!result.ok) {
+        if (result.reason === 'limited') {
+          return reply
+            .code(429)
+            .header('Retry-After', String(result.retryAfterSeconds))
+            .send({ status: 'fail', msg: MSG_LIMITED });
+        }
+        return { status: 'fail', msg: result.reason === 'unconfirmed' ? MSG_UNCONFIRMED : MSG_LOGIN_FAIL };
+      }
+      const account = result.account;
+      if (celular !== '') await upsertDevice(db, celular);
+      const flockIds = await linkDevice(db, account.id, celular, now());
+      if (!login) return { status: 'success' };
+
+      const lotes = [];
+      for (const id of flockIds) {
+        const record = await flockRecordForm(db, id);
+        if (!record) continue;
+        if (celular !== '') await noteFlockDelivered(db, id, celular);
+        // The app reads this reply reviving numbers, which turns true/false into null; 1 and 0 survive.
+        lotes.push({ ...record, raca: breedId(record.raca), expirado: record.expirado ? 1 : 0 });
+      }
+      return {
+        status: 'success',
+        usuario: { nome: account.nome, telefone: account.telefone, email: account.email },
+        lotes,
+      };
+    },
+  );
+}
+
+/** The breed id as a number where it is one (the app's sign-in merge compares it as a number). */
+export function breedId(raca: string): number | string {
+  return /^\d{1,9}$/.test(raca.trim()) ? Number(raca.trim()) : raca;
+}

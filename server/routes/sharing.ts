@@ -1,0 +1,168 @@
+// Share codes (a flock handed to another phone through a QR code) and controller codes (the access
+// code a lighting controller keeps to send its readings). Both are issued only to the account the
+// flock belongs to, are 130-bit random texts, and are stored only as digests.
+//
+// Share codes: every request makes a fresh code (the stored digest cannot be turned back into one),
+// valid for GALDRIN_SHARE_CODE_TTL_MINUTES and usable by any number of phones until then; expired codes
+// of the flock are cleared on the way. A phone that presents a valid code gets importer access.
+// Controller codes: every request makes a fresh code; earlier codes stay valid so that a working
+// controller keeps working when another one (or a retried configuration) gets a new code.
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { grantAccess } from '../access.js';
+import type { ServiceDeps } from '../app.js';
+import { codeDigest, looksLikeCode, newCode } from '../auth/codes.js';
+import { credentialGuard, MSG_LIMITED } from '../auth/guard.js';
+import { upsertDevice } from '../db/devices.js';
+import { flockRecordForm, noteFlockDelivered } from '../db/flocks.js';
+import { formOf } from '../fields.js';
+import { text } from '../form.js';
+import { breedId, MSG_LOGIN_FAIL, MSG_UNCONFIRMED } from './accounts.js';
+
+export const MSG_CODE_INVALID = 'Código inválido ou expirado.';
+export const MSG_NOT_REGISTERED =
+  'Este lote ainda não foi enviado para a núvem. Abra o aplicativo com internet e tente novamente.';
+export const MSG_NOT_OWNER = 'Somente a conta que cadastrou o lote pode configurar o aparelho.';
+
+export interface SharingDeps extends ServiceDeps {
+  now?: () => Date;
+}
+
+/** Breed names by id from the reference data document; empty when the file cannot be read. */
+function breedNames(path: string): Map<string, string> {
+  try {
+    const doc = JSON.parse(readFileSync(path, 'utf8')) as { racas?: Array<{ id?: unknown; nome?: unknown }> };
+    const names = new Map<string, string>();
+    for (const r of doc.racas ?? [])
+      if (r.id != null && typeof r.nome === 'string') names.set(String(r.id), r.nome);
+    return names;
+  } catch {
+    return new Map();
+  }
+}
+
+function flockIdOf(raw: string | undefined): number | null {
+  const v = raw?.trim() ?? '';
+  return /^\d{1,9}$/.test(v) && Number(v) > 0 ? Number(v) : null;
+}
+
+export default async function sharing(app: FastifyInstance, deps: SharingDeps): Promise<void> {
+  const { db, settings } = deps;
+  const now = deps.now ?? (() => new Date());
+  const guard = credentialGuard(app, deps);
+  const names = breedNames(settings.referenceDataPath);
+
+  /** The flock named by `lote` if the request's account owns it. */
+  async function ownedFlock(body: ReturnType<typeof formOf>, req: Parameters<typeof guard.check>[0]) {
+    const auth = await guard.check(req);
+    if (!auth.ok) return { error: auth.reason } as const;
+    const flockId = flockIdOf(text(body, 'lote'));
+    if (flockId === null) return { error: 'unregistered' } as const;
+    const flock = await db
+      .selectFrom('flocks')
+      .select(['id', 'account_id'])
+      .where('id', '=', flockId)
+      .executeTakeFirst();
+    if (!flock) return { error: 'unregistered' } as const;
+    if (flock.account_id !== auth.account.id) return { error: 'not-owner' } as const;
+    return { flockId, accountId: auth.account.id } as const;
+  }
+
+  app.post('/api/getShareCode', async (req, reply) => {
+    const body = formOf(req.body);
+    const owned = await ownedFlock(body, req);
+    if ('error' in owned) {
+      if (owned.error === 'limited') return reply.code(429).send({ status: 'fail', msg: MSG_LIMITED });
+      return { status: 'fail' };
+    }
+    const at = now();
+    const codigo = newCode();
+    await db.transaction().execute(async (tx) => {
+      await tx
+        .deleteFrom('share_codes')
+        .where('flock_id', '=', owned.flockId)
+        .where('expires_at', '<=', at.toISOString())
+        .execute();
+      await tx
+        .insertInto('share_codes')
+        .values({
+          code_hash: codeDigest(codigo),
+          flock_id: owned.flockId,
+          account_id: owned.accountId,
+          created_at: at.toISOString(),
+          expires_at: new Date(at.getTime() + settings.shareCodeTtlMinutes * 60_000).toISOString(),
+        })
+        .execute();
+    });
+    return { status: 'success', codigo };
+  });
+
+  app.post(
+    '/api/getInfoLoteByShareCode',
+    {
+      config: {
+        rateLimit: {
+          max: settings.rateLimits.shareCodeLookup.max,
+          timeWindow: settings.rateLimits.shareCodeLookup.windowMs,
+        },
+      },
+    },
+    async (req) => {
+      const body = formOf(req.body);
+      const codigo = text(body, 'codigo') ?? '';
+      const celular = (text(body, 'celular') ?? '').trim().slice(0, 200);
+      if (!looksLikeCode(codigo) || celular === '') return { status: 'fail', msg: MSG_CODE_INVALID };
+      const row = await db
+        .selectFrom('share_codes')
+        .innerJoin('flocks', 'flocks.id', 'share_codes.flock_id')
+        .select(['share_codes.flock_id as flockId', 'share_codes.expires_at as expiresAt'])
+        .where('share_codes.code_hash', '=', codeDigest(codigo))
+        .executeTakeFirst();
+      if (!row || row.expiresAt <= now().toISOString()) return { status: 'fail', msg: MSG_CODE_INVALID };
+      await upsertDevice(db, celular);
+      await grantAccess(db, row.flockId, celular, 'importer');
+      const record = await flockRecordForm(db, row.flockId);
+      if (!record) return { status: 'fail', msg: MSG_CODE_INVALID };
+      await noteFlockDelivered(db, row.flockId, celular);
+      return {
+        status: 'success',
+        // Read reviving by the app: 1/0 keep the closed state that true/false would lose.
+        lote: {
+          ...record,
+          expirado: record.expirado ? 1 : 0,
+          raca: { id: breedId(record.raca), nome: names.get(record.raca) ?? '' },
+        },
+      };
+    },
+  );
+
+  app.post('/api/getCodigoAutomacao', async (req, reply) => {
+    const body = formOf(req.body);
+    const owned = await ownedFlock(body, req);
+    if ('error' in owned) {
+      switch (owned.error) {
+        case 'limited':
+          return reply.code(429).send({ status: 'fail', msg: MSG_LIMITED });
+        case 'unregistered':
+          return { status: 'fail', msg: MSG_NOT_REGISTERED };
+        case 'not-owner':
+          return { status: 'fail', msg: MSG_NOT_OWNER };
+        case 'unconfirmed':
+          return { status: 'fail', msg: MSG_UNCONFIRMED };
+        default:
+          return { status: 'fail', msg: MSG_LOGIN_FAIL };
+      }
+    }
+    const codigo = newCode();
+    await db
+      .insertInto('controller_codes')
+      .values({
+        code_hash: codeDigest(codigo),
+        flock_id: owned.flockId,
+        account_id: owned.accountId,
+        created_at: now().toISOString(),
+      })
+      .execute();
+    return { status: 'success', codigo };
+  });
+}
