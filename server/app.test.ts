@@ -1,0 +1,165 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from './settings.js';
+import { startTestApp, type TestApp } from './test/harness.js';
+
+describe('request bodies', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ settings: { bodyLimit: 4096, maxFormFields: 50 } });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it.each([
+    ['an oversized body', `token=${'x'.repeat(5000)}`, 'application/x-www-form-urlencoded', 413],
+    ['bad percent-encoding', 'device_uuid=%E0%A4%A', 'application/x-www-form-urlencoded', 400],
+    ['too many fields', Array.from({ length: 60 }, (_, i) => `f${i}=1`).join('&'), 'application/x-www-form-urlencoded', 400],
+    ['malformed JSON', '{"device_uuid":', 'application/json', 400],
+    ['an unknown media type', 'hello', 'text/x-unknown', 415],
+  ])('answers %s with a JSON failure', async (_label, payload, type, status) => {
+    const res = await t.post('/api/setFirebaseToken', payload, { 'content-type': type });
+    expect(res.status).toBe(status);
+    expect(res.json).toMatchObject({ status: 'fail' });
+    // The service is still up.
+    expect((await t.post('/api/setFirebaseToken', { device_uuid: 'd1', token: 't' })).status).toBe(200);
+  });
+
+  it('answers a missing required field with 400, not a crash', async () => {
+    const res = await t.post('/api/setFirebaseToken', { token: 'abc' });
+    expect(res.status).toBe(400);
+    expect(res.json).toMatchObject({ status: 'fail' });
+  });
+
+  it('ignores prototype keys sent over HTTP', async () => {
+    const res = await t.post(
+      '/api/setFirebaseToken',
+      '__proto__[polluted]=1&constructor[prototype][polluted]=1&device_uuid=d2&token=t',
+    );
+    expect(res.status).toBe(200);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    const row = await t.db.selectFrom('devices').select('push_token').where('device_uuid', '=', 'd2').executeTakeFirst();
+    expect(row?.push_token).toBe('t');
+  });
+});
+
+describe('headers, CORS and the served app', () => {
+  let t: TestApp;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'galdrin-static-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Galdrin</title>');
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', 'app-abc123.js'), 'console.log(1)');
+    t = await startTestApp({
+      settings: { staticDir: dir, allowedOrigins: ['http://localhost:5173'], cspConnectExtra: [] },
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends a strict content security policy and the usual security headers', async () => {
+    const res = await t.get('/');
+    const csp = String(res.headers['content-security-policy']);
+    for (const directive of [
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "connect-src 'self' http://localhost:5173",
+      "object-src 'none'",
+      "frame-ancestors 'none'",
+    ]) {
+      expect(csp).toContain(directive);
+    }
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it.each([
+    ['/', 200, 'Galdrin'],
+    ['/index.html', 200, 'Galdrin'],
+    ['/lotes', 200, 'Galdrin'],
+    ['/assets/app-abc123.js', 200, 'console.log'],
+  ])('serves %s', async (path, status, content) => {
+    const res = await t.get(path);
+    expect(res.status).toBe(status);
+    expect(res.body).toContain(content);
+  });
+
+  it('caches hashed assets for good and revalidates the page', async () => {
+    expect((await t.get('/assets/app-abc123.js')).headers['cache-control']).toContain('immutable');
+    expect((await t.get('/')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/api/naoExiste', '/assets/missing.js', '/ErrorDebug/other'])('answers %s with a JSON 404', async (path) => {
+    const res = await t.get(path);
+    expect(res.status).toBe(404);
+    expect(res.json).toMatchObject({ status: 'fail' });
+  });
+
+  it('allows only the configured origins', async () => {
+    const ok = await t.post('/api/setFirebaseToken', { device_uuid: 'd', token: 'x' }, { origin: 'http://localhost:5173' });
+    expect(ok.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    const other = await t.post('/api/setFirebaseToken', { device_uuid: 'd', token: 'x' }, { origin: 'https://evil.example' });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    const pre = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/updateLote',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-methods']).toContain('POST');
+  });
+});
+
+describe('logging and rate limits', () => {
+  it('never writes passwords or codes to the log', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const t = await startTestApp({ logger: { level: 'debug', stream } });
+    try {
+      await t.post('/api/deleteLote?senha=QUERYSECRET&codigo=QUERYCODE', {
+        celular: 'd',
+        lote: '1',
+        email: 'a@b.c',
+        senha: 'BODYSECRET',
+      });
+      t.app.log.info({ body: { senha: 'LOGGEDSECRET', codigo: 'LOGGEDCODE' } }, 'a handler logging a body');
+    } finally {
+      await t.close();
+    }
+    const log = lines.join('');
+    expect(log).toContain('/api/deleteLote');
+    for (const secret of ['QUERYSECRET', 'QUERYCODE', 'BODYSECRET', 'LOGGEDSECRET', 'LOGGEDCODE']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it('limits error reports per client', async () => {
+    const base = loadSettings({});
+    const t = await startTestApp({
+      settings: { rateLimits: { ...base.rateLimits, errorReport: { max: 2, windowMs: 60_000 } } },
+    });
+    try {
+      const send = () => t.post('/ErrorDebug/sendError', { msg: 'x', file: 'f', lineNo: 1, columnNo: 2, version: 'v' });
+      expect((await send()).status).toBe(200);
+      expect((await send()).status).toBe(200);
+      const limited = await send();
+      expect(limited.status).toBe(429);
+      expect(limited.json).toMatchObject({ status: 'fail' });
+    } finally {
+      await t.close();
+    }
+  });
+});
