@@ -37,7 +37,13 @@ export interface Settings {
     register: RateLimit;
     shareCodeLookup: RateLimit;
     errorReport: RateLimit;
+    /** Failed password checks per account (any endpoint taking email and senha), from any address. */
+    accountFailures: RateLimit;
+    /** Readings a measuring device may send per window, per controller code. */
+    temperatureIngest: RateLimit;
   };
+  /** IANA zone whose local hours and days the temperature summaries use. */
+  displayTimeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -117,6 +123,9 @@ export function loadSettings(env: Env = process.env): Settings {
       register: rate(env, 'GALDRIN_RATE_REGISTER', 5, 60_000),
       shareCodeLookup: rate(env, 'GALDRIN_RATE_SHARECODE', 20, 60_000),
       errorReport: rate(env, 'GALDRIN_RATE_ERROR', 30, 60_000),
+      accountFailures: rate(env, 'GALDRIN_RATE_ACCOUNT_FAILURES', 10, 15 * 60_000),
+      temperatureIngest: rate(env, 'GALDRIN_RATE_TEMPERATURE', 60, 60_000),
     },
+    displayTimeZone: env.GALDRIN_DISPLAY_TIME_ZONE?.trim() || 'America/Sao_Paulo',
   };
 }

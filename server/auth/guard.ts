@@ -20,8 +20,6 @@ export interface CredentialGuard {
   check(req: FastifyRequest): Promise<GuardResult>;
 }
 
-export const ACCOUNT_FAILURES = { max: 10, windowMs: 15 * 60_000 };
-
 const guards = new WeakMap<Db, CredentialGuard>();
 
 function bodyOf(req: FastifyRequest) {
@@ -32,8 +30,7 @@ function bodyOf(req: FastifyRequest) {
 export function credentialGuard(app: FastifyInstance, deps: GuardDeps): CredentialGuard {
   const existing = guards.get(deps.db);
   if (existing) return existing;
-  const limits = deps.settings.rateLimits as { accountFailures?: { max: number; windowMs: number } };
-  const budget = limits.accountFailures ?? ACCOUNT_FAILURES;
+  const budget = deps.settings.rateLimits.accountFailures;
   const limiter = app.createRateLimit({
     max: budget.max,
     timeWindow: budget.windowMs,

@@ -161,11 +161,11 @@ function instant(raw: string | undefined, now: number): number | undefined {
 export default async function temperature(app: FastifyInstance, deps: TemperatureDeps): Promise<void> {
   const { db, settings } = deps;
   const now = deps.now ?? (() => new Date());
-  const zone = (settings as { displayTimeZone?: string }).displayTimeZone ?? 'America/Sao_Paulo';
+  const zone = settings.displayTimeZone;
   assertZone(zone);
   const perCode = app.createRateLimit({
-    max: 60,
-    timeWindow: 60_000,
+    max: settings.rateLimits.temperatureIngest.max,
+    timeWindow: settings.rateLimits.temperatureIngest.windowMs,
     keyGenerator: (req) => `aparelho:${codeDigest(text(formOf(req.body), 'codigo') ?? '')}`,
   });
 
