@@ -18,7 +18,12 @@ describe('request bodies', () => {
   it.each([
     ['an oversized body', `token=${'x'.repeat(5000)}`, 'application/x-www-form-urlencoded', 413],
     ['bad percent-encoding', 'device_uuid=%E0%A4%A', 'application/x-www-form-urlencoded', 400],
-    ['too many fields', Array.from({ length: 60 }, (_, i) => `f${i}=1`).join('&'), 'application/x-www-form-urlencoded', 400],
+    [
+      'too many fields',
+      Array.from({ length: 60 }, (_, i) => `f${i}=1`).join('&'),
+      'application/x-www-form-urlencoded',
+      400,
+    ],
     ['malformed JSON', '{"device_uuid":', 'application/json', 400],
     ['an unknown media type', 'hello', 'text/x-unknown', 415],
   ])('answers %s with a JSON failure', async (_label, payload, type, status) => {
@@ -42,7 +47,11 @@ describe('request bodies', () => {
     );
     expect(res.status).toBe(200);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    const row = await t.db.selectFrom('devices').select('push_token').where('device_uuid', '=', 'd2').executeTakeFirst();
+    const row = await t.db
+      .selectFrom('devices')
+      .select('push_token')
+      .where('device_uuid', '=', 'd2')
+      .executeTakeFirst();
     expect(row?.push_token).toBe('t');
   });
 });
@@ -97,16 +106,27 @@ describe('headers, CORS and the served app', () => {
     expect((await t.get('/')).headers['cache-control']).toBe('no-cache');
   });
 
-  it.each(['/api/naoExiste', '/assets/missing.js', '/ErrorDebug/other'])('answers %s with a JSON 404', async (path) => {
-    const res = await t.get(path);
-    expect(res.status).toBe(404);
-    expect(res.json).toMatchObject({ status: 'fail' });
-  });
+  it.each(['/api/naoExiste', '/assets/missing.js', '/ErrorDebug/other'])(
+    'answers %s with a JSON 404',
+    async (path) => {
+      const res = await t.get(path);
+      expect(res.status).toBe(404);
+      expect(res.json).toMatchObject({ status: 'fail' });
+    },
+  );
 
   it('allows only the configured origins', async () => {
-    const ok = await t.post('/api/setFirebaseToken', { device_uuid: 'd', token: 'x' }, { origin: 'http://localhost:5173' });
+    const ok = await t.post(
+      '/api/setFirebaseToken',
+      { device_uuid: 'd', token: 'x' },
+      { origin: 'http://localhost:5173' },
+    );
     expect(ok.headers['access-control-allow-origin']).toBe('http://localhost:5173');
-    const other = await t.post('/api/setFirebaseToken', { device_uuid: 'd', token: 'x' }, { origin: 'https://evil.example' });
+    const other = await t.post(
+      '/api/setFirebaseToken',
+      { device_uuid: 'd', token: 'x' },
+      { origin: 'https://evil.example' },
+    );
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
     const pre = await t.app.inject({
       method: 'OPTIONS',
@@ -152,7 +172,8 @@ describe('logging and rate limits', () => {
       settings: { rateLimits: { ...base.rateLimits, errorReport: { max: 2, windowMs: 60_000 } } },
     });
     try {
-      const send = () => t.post('/ErrorDebug/sendError', { msg: 'x', file: 'f', lineNo: 1, columnNo: 2, version: 'v' });
+      const send = () =>
+        t.post('/ErrorDebug/sendError', { msg: 'x', file: 'f', lineNo: 1, columnNo: 2, version: 'v' });
       expect((await send()).status).toBe(200);
       expect((await send()).status).toBe(200);
       const limited = await send();

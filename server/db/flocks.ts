@@ -107,13 +107,6 @@ export function recordForm(lista: ListName, rec: WireRecord): WireRecord {
   return out;
 }
 
-/** Birds gone through the exits of a list (sold plus culled). */
-export function exitsOf(descartes: WireRecord[]): number {
-  let total = 0;
-  for (const r of descartes) total += num(r.vendas) + num(r.descartes);
-  return total;
-}
-
 export function parseList(itens: string): WireRecord[] {
   return JSON.parse(itens) as WireRecord[];
 }

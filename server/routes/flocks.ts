@@ -24,7 +24,8 @@
 //
 // Head count: quantidade_aves follows the exits. When the merged exits are what the phone sent, the
 // phone's own count is kept (the app maintains it as original minus exits); when the merge changed
-// them, it is recomputed as quantidade_aves_original minus the merged sold and culled birds.
+// them, it is recomputed as quantidade_aves_original minus the merged sold and culled birds (never
+// below zero).
 import type { FastifyInstance } from 'fastify';
 import { accessOf, accountFromCredentials, mayDelete, mayRead, mayWrite, revokeAccess } from '../access.js';
 import type { ServiceDeps } from '../app.js';
@@ -32,7 +33,6 @@ import { upsertDevice } from '../db/devices.js';
 import {
   deleteFlock,
   emptyLists,
-  exitsOf,
   type FlockLists,
   insertFlock,
   noteDelivered,
@@ -54,6 +54,7 @@ import {
   requiredText,
 } from '../fields.js';
 import { type FormBody, listOf, text } from '../form.js';
+import { headCount, mergeLists } from '../merge.js';
 
 /** The registration's list fields, by list. */
 const REGISTRATION_FIELDS: Record<ListName, string> = {
@@ -101,18 +102,8 @@ function pushedLists(body: FormBody): Map<ListName, WireRecord[]> {
   return out;
 }
 
-type Merge = (base: WireRecord[], local: WireRecord[], remote: WireRecord[]) => WireRecord[];
-
 export default async function flocks(app: FastifyInstance, { db }: ServiceDeps): Promise<void> {
   const pg = dialectOf(db) === 'postgres';
-  // The three-way merge lives in its own module, written beside this one.
-  let mergeLists: Merge | undefined;
-  try {
-    // @ts-expect-error until the merge module is committed
-    mergeLists = ((await import('../merge.js')) as { mergeLists: Merge }).mergeLists;
-  } catch (err) {
-    app.log.error({ err }, 'merge module missing: /api/updateLote answers 503');
-  }
 
   app.post('/api/cadastrarLote', async (req, reply) => {
     const body = formOf(req.body);
@@ -158,8 +149,6 @@ export default async function flocks(app: FastifyInstance, { db }: ServiceDeps):
     const access = await accessOf(db, flockId, { deviceUuid });
     if (!access.exists) return fail(reply, 404);
     if (!mayWrite(access)) return fail(reply, 403);
-    const merge = mergeLists;
-    if (!merge) return fail(reply, 503);
 
     const versao = await db.transaction().execute(async (trx) => {
       const flock = await trx
@@ -192,7 +181,7 @@ export default async function flocks(app: FastifyInstance, { db }: ServiceDeps):
         const h = heldBy.get(lista);
         const baseText = h ? (confirmed(h) ? (h.pending_itens as string) : h.itens) : '[]';
         const remoteList = parseList(remote.get(lista)?.itens ?? '[]');
-        const list = merge(parseList(baseText), local, remoteList);
+        const list = mergeLists(lista, parseList(baseText), local, remoteList);
         merged.set(lista, { list, changed: !sameList(list, remoteList), sent: local });
       }
 
@@ -202,7 +191,7 @@ export default async function flocks(app: FastifyInstance, { db }: ServiceDeps):
         quantidadeAves =
           sameList(exits.list, exits.sent) && sentCount !== undefined
             ? sentCount
-            : flock.quantidade_aves_original - exitsOf(exits.list);
+            : headCount(flock.quantidade_aves_original, exits.list);
         // A new head count travels with the exits list, so other phones must get that list again.
         if (quantidadeAves !== flock.quantidade_aves) exits.changed = true;
       }
