@@ -4,7 +4,7 @@ import { checkCadastro, MSG } from './validation';
 const good = { nome: 'Maria da Silva', email: 'maria@exemplo.com.br', senha: 'ovos-caipiras', telefone: '' };
 
 describe('registration form', () => {
-  it('accepts a good form and normalises name, e-mail and telephone', () => {
+  it('accepts a good form, trimming name, e-mail and telephone', () => {
     const r = checkCadastro({
       nome: '  Maria   da Silva ',
       email: ' Maria@Exemplo.COM.br ',
@@ -15,7 +15,7 @@ describe('registration form', () => {
       ok: true,
       value: {
         nome: 'Maria da Silva',
-        email: 'maria@exemplo.com.br',
+        email: 'Maria@Exemplo.COM.br',
         senha: ' 8 chars',
         telefone: '031 99999-0000',
       },

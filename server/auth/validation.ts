@@ -45,13 +45,14 @@ export function isEmail(text: string): boolean {
 export function checkCadastro(fields: Partial<Record<keyof CadastroInput, unknown>>): Checked {
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   const nome = text(fields.nome).trim().replace(/\s+/g, ' ');
-  const email = normalizeEmail(text(fields.email));
+  // Kept as typed (trimmed) for showing back; accounts are looked up by its normalised form.
+  const email = text(fields.email).trim();
   const senha = text(fields.senha);
   const telefone = text(fields.telefone).trim();
 
   if (nome === '') return { ok: false, msg: MSG.nomeAusente };
   if ([...nome].length > NOME_MAX) return { ok: false, msg: MSG.nomeLongo };
-  if (!isEmail(email)) return { ok: false, msg: MSG.emailInvalido };
+  if (!isEmail(normalizeEmail(email))) return { ok: false, msg: MSG.emailInvalido };
   // The password is kept exactly as typed: blanks are part of it.
   const length = [...senha.normalize('NFC')].length;
   if (length < SENHA_MIN) return { ok: false, msg: MSG.senhaCurta };

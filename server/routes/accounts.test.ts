@@ -1,0 +1,312 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MSG } from '../auth/validation.js';
+import { loadSettings } from '../settings.js';
+import { ovo, registerFlock } from '../test/fixtures.js';
+import { encodeForm, startTestApp, type TestApp, testDialects } from '../test/harness.js';
+import { MSG_LOGIN_FAIL, MSG_UNCONFIRMED } from './accounts.js';
+
+const conta = (email: string, extra: Record<string, string> = {}) => ({
+  nome: 'Maria da Silva',
+  email,
+  senha: 'galinhas-felizes',
+  telefone: '031987654321',
+  ...extra,
+});
+
+async function register(t: TestApp, email: string, extra: Record<string, string> = {}) {
+  const r = await t.post('/api/cadastroUsuario', conta(email, extra));
+  expect(r.json).toEqual({ status: 'success' });
+}
+
+/** A form post from a given client address (rate limits are per address). */
+async function postFrom(t: TestApp, path: string, fields: Record<string, unknown>, ip: string) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: path,
+    payload: encodeForm(fields),
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    remoteAddress: ip,
+  });
+  return { status: res.statusCode, json: JSON.parse(res.body) };
+}
+
+const signIn = (t: TestApp, email: string, senha: string, celular: string, ip = '10.0.0.1') =>
+  postFrom(t, '/api/Autenticar', { email, senha, celular, login: 'yes' }, ip);
+const recheck = (t: TestApp, email: string, senha: string, celular: string, ip = '10.0.0.1') =>
+  postFrom(t, '/api/Autenticar', { email, senha, celular }, ip);
+
+describe.each(testDialects())('accounts on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    // Registrations here all come from one address; the per-address allowance is tested apart.
+    const defaults = loadSettings({}).rateLimits;
+    t = await startTestApp({ dialect, settings: { rateLimits: { ...defaults, register: { max: 100, windowMs: 60_000 } } } });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  describe('registration', () => {
+    it.each([
+      ['a malformed e-mail', { email: 'maria.exemplo.com' }, MSG.emailInvalido],
+      ['a short password', { senha: '1234567' }, MSG.senhaCurta],
+      ['no name', { nome: '' }, MSG.nomeAusente],
+    ])('refuses %s', async (_, change, msg) => {
+      const r = await t.post('/api/cadastroUsuario', { ...conta('recusa@exemplo.com'), ...change });
+      expect(r.status).toBe(200);
+      expect(r.json).toEqual({ status: 'fail', msg });
+    });
+
+    it('creates the account with a hashed password and mails a confirmation link', async () => {
+      await register(t, 'Nova.Conta@Exemplo.com');
+      const account = await t.db
+        .selectFrom('accounts')
+        .selectAll()
+        .where('email_normalized', '=', 'nova.conta@exemplo.com')
+        .executeTakeFirstOrThrow();
+      expect(account).toMatchObject({
+        email: 'Nova.Conta@Exemplo.com',
+        telefone: '031987654321',
+        confirmed: 0,
+      });
+      expect(account.password_hash).toMatch(/^scrypt\$17\$8\$1\$/);
+      const mail = await t.db
+        .selectFrom('email_outbox')
+        .selectAll()
+        .where('to_address', '=', 'Nova.Conta@Exemplo.com')
+        .executeTakeFirstOrThrow();
+      expect(mail.link).toMatch(/\/api\/confirmarEmail\?codigo=[A-Za-z0-9_-]{43}$/);
+      expect(mail.body).toContain(mail.link as string);
+      expect(mail.body).not.toContain('galinhas-felizes');
+      // The stored digest is not the token that travels in the link.
+      expect(mail.link).not.toContain(account.confirm_token_hash as string);
+
+      const path = new URL(mail.link as string).pathname + new URL(mail.link as string).search;
+      const ok = await t.get(path);
+      expect(ok.status).toBe(200);
+      expect(ok.body).toContain('E-mail confirmado');
+      const after = await t.db
+        .selectFrom('accounts')
+        .select(['confirmed', 'confirm_token_hash'])
+        .where('id', '=', account.id)
+        .executeTakeFirstOrThrow();
+      expect(after).toEqual({ confirmed: 1, confirm_token_hash: null });
+      // A used or made-up link confirms nothing.
+      expect((await t.get(path)).status).toBe(400);
+      expect((await t.get('/api/confirmarEmail?codigo=abc')).status).toBe(400);
+    });
+
+    it('refuses an e-mail already taken, whatever its case', async () => {
+      await register(t, 'dupla@exemplo.com');
+      const r = await t.post('/api/cadastroUsuario', conta(' DUPLA@exemplo.com '));
+      expect(r.json).toEqual({ status: 'fail', msg: MSG.emailEmUso });
+      const n = await t.db
+        .selectFrom('accounts')
+        .select(t.db.fn.countAll().as('n'))
+        .where('email_normalized', '=', 'dupla@exemplo.com')
+        .executeTakeFirstOrThrow();
+      expect(Number(n.n)).toBe(1);
+    });
+  });
+
+  describe('sign-in', () => {
+    let flockId: number;
+    beforeAll(async () => {
+      await register(t, 'granja@exemplo.com');
+      // A flock registered by the phone before its keeper signs in.
+      flockId = await registerFlock(t, 'phone-a', {
+        nome: 'Galpão Norte',
+        ovos: [ovo('2025-3-5 8:05', 30, 2, 1, 1), ovo('2025-03-06T07:00:00', 28)],
+      });
+    });
+
+    it('answers the account and its flocks in the form the phone stores', async () => {
+      const r = await signIn(t, 'Granja@Exemplo.com', 'galinhas-felizes', 'phone-a');
+      expect(r.status).toBe(200);
+      expect(r.json.status).toBe('success');
+      expect(r.json.usuario).toEqual({
+        nome: 'Maria da Silva',
+        telefone: '031987654321',
+        email: 'granja@exemplo.com',
+      });
+      expect(typeof r.json.usuario.telefone).toBe('string');
+      expect(r.json.lotes).toHaveLength(1);
+      const lote = r.json.lotes[0];
+      expect(lote).toMatchObject({
+        id: flockId,
+        nome: 'Galpão Norte',
+        raca: 3,
+        quantidade_aves: 500,
+        quantidade_aves_original: 500,
+        preco_ave: 12.5,
+        dataNascimento: '2025-1-20',
+        dataNascimentoFormatada: '20/01/2025',
+        dataEntrada: '2025-3-1',
+        dataEntradaFormatada: '01/03/2025',
+        versao: 1,
+        expirado: 0,
+        alimentacoes: [],
+        pesos: [],
+        descartes: [],
+        despesas: [],
+        receitas: [],
+      });
+      expect(lote.ovos).toEqual([
+        {
+          data: '2025-3-5 8:05',
+          dataFormatada: '05/03/2025 às 08:05',
+          ovos: 34,
+          ovosBons: 30,
+          ovosSujos: 2,
+          ovosTrincados: 1,
+          ovosCasca: 1,
+        },
+        {
+          data: '2025-03-06T07:00:00',
+          dataFormatada: '06/03/2025 às 07:00',
+          ovos: 28,
+          ovosBons: 28,
+          ovosSujos: 0,
+          ovosTrincados: 0,
+          ovosCasca: 0,
+        },
+      ]);
+    });
+
+    it('brings the account flocks to another phone, which may then pull them', async () => {
+      const before = await t.post('/api/getUpdates', {
+        device_uuid: 'phone-b',
+        lote_id: flockId,
+        current_version: 1,
+      });
+      expect(before.status).toBe(403);
+      const r = await signIn(t, 'granja@exemplo.com', 'galinhas-felizes', 'phone-b');
+      expect(r.json.lotes.map((l: { id: number }) => l.id)).toEqual([flockId]);
+      const after = await t.post('/api/getUpdates', {
+        device_uuid: 'phone-b',
+        lote_id: flockId,
+        current_version: 1,
+      });
+      expect(after.status).toBe(200);
+      // Flocks the phone-b registers later join the account at its next re-check.
+      const later = await registerFlock(t, 'phone-b', { nome: 'Galpão Sul' });
+      await recheck(t, 'granja@exemplo.com', 'galinhas-felizes', 'phone-b');
+      const again = await signIn(t, 'granja@exemplo.com', 'galinhas-felizes', 'phone-c');
+      expect(again.json.lotes.map((l: { id: number }) => l.id)).toEqual([flockId, later]);
+    });
+
+    it('does not hand out flocks of other phones or accounts', async () => {
+      await register(t, 'vizinho@exemplo.com');
+      const foreign = await registerFlock(t, 'phone-vizinho', { nome: 'Do vizinho' });
+      const r = await signIn(t, 'vizinho@exemplo.com', 'galinhas-felizes', 'phone-x');
+      expect(r.json.lotes).toEqual([]);
+      const mine = await signIn(t, 'granja@exemplo.com', 'galinhas-felizes', 'phone-x');
+      expect(mine.json.lotes.map((l: { id: number }) => l.id)).not.toContain(foreign);
+    });
+
+    it.each([
+      ['a wrong password', 'granja@exemplo.com', 'galinhas-tristes'],
+      ['an unknown e-mail', 'ninguem@exemplo.com', 'galinhas-felizes'],
+      ['an empty password', 'granja@exemplo.com', ''],
+    ])('refuses %s with the same message', async (_, email, senha) => {
+      const r = await signIn(t, email, senha, 'phone-z', '10.0.0.9');
+      expect(r.status).toBe(200);
+      expect(r.json).toEqual({ status: 'fail', msg: MSG_LOGIN_FAIL });
+    });
+
+    it.each([
+      ['still valid', 'galinhas-felizes', 'success'],
+      ['no longer valid', 'senha-antiga-x', 'fail'],
+    ])('re-checks a stored sign-in that is %s', async (_, senha, status) => {
+      const r = await recheck(t, 'granja@exemplo.com', senha, 'phone-a', '10.0.0.8');
+      expect(r.status).toBe(200);
+      expect(r.json.status).toBe(status);
+      expect(r.json.lotes).toBeUndefined();
+    });
+  });
+});
+
+describe('sign-in limits', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({
+      settings: {
+        rateLimits: {
+          ...loadSettings({}).rateLimits,
+          signIn: { max: 3, windowMs: 60_000 },
+          accountFailures: { max: 3, windowMs: 60_000 },
+        },
+      },
+    });
+    await register(t, 'limite@exemplo.com');
+    await register(t, 'outra@exemplo.com');
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('limits sign-ins per address, not for other addresses', async () => {
+    for (let i = 0; i < 3; i++)
+      expect((await signIn(t, 'limite@exemplo.com', 'galinhas-felizes', 'p1', '10.1.0.1')).json.status).toBe(
+        'success',
+      );
+    const limited = await signIn(t, 'limite@exemplo.com', 'galinhas-felizes', 'p1', '10.1.0.1');
+    expect(limited.status).toBe(429);
+    expect(limited.json.status).toBe('fail');
+    expect(typeof limited.json.msg).toBe('string');
+    expect((await signIn(t, 'limite@exemplo.com', 'galinhas-felizes', 'p2', '10.1.0.2')).json.status).toBe(
+      'success',
+    );
+    // The re-checks that every screen start sends are not held to the sign-in allowance.
+    const again = await recheck(t, 'limite@exemplo.com', 'galinhas-felizes', 'p1', '10.1.0.1');
+    expect(again.json).toEqual({ status: 'success' });
+  });
+
+  it('locks an account after repeated wrong passwords from any address, and only that account', async () => {
+    for (let i = 0; i < 3; i++) {
+      const r = await recheck(t, 'outra@exemplo.com', `errada-${i}-xx`, 'p3', `10.2.0.${i}`);
+      expect(r.json).toEqual({ status: 'fail', msg: MSG_LOGIN_FAIL });
+    }
+    // Even the right password waits now, so guessing cannot go on.
+    const locked = await signIn(t, 'outra@exemplo.com', 'galinhas-felizes', 'p3', '10.2.0.9');
+    expect(locked.status).toBe(429);
+    expect(locked.json.status).toBe('fail');
+    expect((await signIn(t, 'limite@exemplo.com', 'galinhas-felizes', 'p4', '10.2.0.10')).json.status).toBe(
+      'success',
+    );
+  });
+
+  it('does not count successful checks against the account', async () => {
+    for (let i = 0; i < 5; i++) {
+      const r = await recheck(t, 'limite@exemplo.com', 'galinhas-felizes', 'p5', '10.3.0.1');
+      expect(r.json).toEqual({ status: 'success' });
+    }
+  });
+});
+
+describe('sign-in with e-mail confirmation required', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ settings: { requireEmailConfirmation: true } });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('waits for the confirmation link, then lets the keeper in', async () => {
+    await register(t, 'espera@exemplo.com');
+    expect((await signIn(t, 'espera@exemplo.com', 'galinhas-felizes', 'p1')).json).toEqual({
+      status: 'fail',
+      msg: MSG_UNCONFIRMED,
+    });
+    // A wrong password still gets the plain answer: the pending state is only told to the holder.
+    expect((await signIn(t, 'espera@exemplo.com', 'errada-123', 'p1')).json).toEqual({
+      status: 'fail',
+      msg: MSG_LOGIN_FAIL,
+    });
+    const mail = await t.db.selectFrom('email_outbox').select('link').executeTakeFirstOrThrow();
+    const link = new URL(mail.link as string);
+    expect((await t.get(link.pathname + link.search)).status).toBe(200);
+    expect((await signIn(t, 'espera@exemplo.com', 'galinhas-felizes', 'p1')).json.status).toBe('success');
+  });
+});
