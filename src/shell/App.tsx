@@ -16,6 +16,7 @@ import { currentOpening, type Opening, onOpening } from './navigation';
 import { announcePlatformName } from './platformName';
 import { loadScreen } from './screens';
 import { runDeviceReady, runDocumentReady, type StartupEnv } from './startup';
+import { isScreenId } from './url';
 
 /** A view that throws while rendering is reported and leaves an empty content area, not a broken app. */
 class ScreenBoundary extends Component<{ children: ComponentChildren }, { failed: boolean }> {
@@ -44,13 +45,15 @@ function ScreenHost(props: {
   const left = useRef(false);
   const armed = useRef<Step | null>(null);
   const envRef = useRef<StartupEnv | null>(null);
+  // The placeholder stands in for screens not built yet; it then takes that screen's id, menu and rules.
+  const id = isScreenId(opening.address.screen) ? opening.address.screen : screen.id;
   const hasFlock = useMemo(() => hasLotes(), []);
-  const menu = useMemo(() => buildMenu(screen.id, hasFlock), [screen.id, hasFlock]);
+  const menu = useMemo(() => buildMenu(id, hasFlock), [id, hasFlock]);
   const highlight = findHighlight(menu, opening.address.screen, opening.address.params);
 
   const ctx = useMemo<ScreenContext>(
     () => ({
-      id: screen.id,
+      id,
       params: opening.address.params,
       setTimeout(fn, ms) {
         if (left.current) return;
@@ -61,7 +64,7 @@ function ScreenHost(props: {
         timers.current.add(t);
       },
     }),
-    [screen.id, opening.address.params],
+    [id, opening.address.params],
   );
 
   // Document ready: runs before any view's useEffect, so the shell binds the screen first.

@@ -21,7 +21,7 @@ import {
 } from 'ionicons/icons';
 import type { JSX } from 'preact';
 
-// Ionicons ship as SVG data addresses; used as a mask they take the text colour like a glyph.
+// Ionicons ship as SVG data addresses.
 const ICONS = {
   menu: menuOutline,
   home: homeOutline,
@@ -46,19 +46,29 @@ const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
+const PREFIX = 'data:image/svg+xml;utf8,';
+const markup = new Map<IconName, string>();
+
+// The icons are fixed pictures shipped with Ionic, never outside text, so they are inlined as markup;
+// their outline strokes are styled by the classes Ionic puts on the paths (see app.css).
+function svgOf(name: IconName): string {
+  let svg = markup.get(name);
+  if (svg === undefined) {
+    const url: string = ICONS[name];
+    svg = url.startsWith(PREFIX) ? decodeURIComponent(url.slice(PREFIX.length)) : '';
+    markup.set(name, svg);
+  }
+  return svg;
+}
+
 export function Icon(props: { name: IconName; class?: string; size?: number }): JSX.Element {
-  const url = `url("${ICONS[props.name]}")`;
   const size = props.size ?? 22;
   return (
     <span
       aria-hidden="true"
       class={`icon ${props.class ?? ''}`.trim()}
-      style={{
-        width: `${size}px`,
-        height: `${size}px`,
-        WebkitMaskImage: url,
-        maskImage: url,
-      }}
+      style={{ width: `${size}px`, height: `${size}px` }}
+      dangerouslySetInnerHTML={{ __html: svgOf(props.name) }}
     />
   );
 }

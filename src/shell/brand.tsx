@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { EGG_SVG } from './egg';
+import { eggSvg } from './egg';
 
 /** The maker's round logo: an "M" over a rising sun. */
 export function MakerLogo(props: { size?: number }): JSX.Element {
@@ -31,7 +31,7 @@ export function MakerLogo(props: { size?: number }): JSX.Element {
 /** The app's logo: the egg picture. */
 export function AppLogo(): JSX.Element {
   // A fixed picture of our own, never outside text.
-  return <span class="app-logo" dangerouslySetInnerHTML={{ __html: EGG_SVG }} />;
+  return <span class="app-logo" dangerouslySetInnerHTML={{ __html: eggSvg('logo') }} />;
 }
 
 /** The partner breeder's logo: a hen's head in a green ring. */

@@ -1,6 +1,6 @@
 // The full-screen loader lives outside the screen tree so any module can show or hide it, also while
 // no screen is mounted (start of the app, between two screens).
-import { EGG_SVG } from './egg';
+import { eggSvg } from './egg';
 
 let element: HTMLElement | null = null;
 let fadeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -13,7 +13,7 @@ function ensure(): HTMLElement {
   el.setAttribute('role', 'status');
   el.innerHTML = `
     <div class="app-loader-body">
-      ${EGG_SVG}
+      ${eggSvg('loader')}
       <div class="app-loader-name">Galdrin</div>
       <div class="app-loader-maker">- Morvane Software -</div>
       <div class="app-loader-text">Carregando...</div>

@@ -38,8 +38,8 @@ function View(): JSX.Element {
           <h2 class="card-title">Galdrin</h2>
           <p>Gestão do seu lote de poedeiras caipiras, do pintinho ao último ovo.</p>
         </div>
-        <div class="card-footer">
-          {avaliacao && (
+        {avaliacao && (
+          <div class="card-footer">
             <button
               type="button"
               class="button clear"
@@ -49,8 +49,8 @@ function View(): JSX.Element {
               <Icon name="thumbsUp" size={18} />
               {avaliacao.texto}
             </button>
-          )}
-        </div>
+          </div>
+        )}
       </article>
 
       <article class="card" data-testid="sobre-caipira">

@@ -1,0 +1,65 @@
+// Debian's Chromium through playwright-core (never a downloaded browser), at a phone-sized viewport.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+export interface PhoneOptions {
+  /** localStorage seeded before the app's first script runs (on every load of the context). */
+  storage?: Record<string, string>;
+  /** Script text run before the app, e.g. installing window.__GALDRIN_TEST__. */
+  initScript?: string;
+  viewport?: { width: number; height: number };
+}
+
+/** A fresh context (empty storage) with a phone's viewport, touch and Brazilian locale. */
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
+  if (options.storage) {
+    // Seeded once per context, so a reload keeps what the app wrote since.
+    await context.addInitScript((entries: Array<[string, string]>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    }, Object.entries(options.storage));
+  }
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
+  const page = await context.newPage();
+  return { context, page };
+}

@@ -1,0 +1,90 @@
+// Page model of the shell every screen shares: loader, header, side menu, alerts.
+import type { Locator, Page } from 'playwright-core';
+
+export class AppPage {
+  constructor(
+    readonly page: Page,
+    readonly baseUrl: string,
+  ) {}
+
+  byTestId(id: string): Locator {
+    return this.page.locator(`[data-testid="${id}"]`);
+  }
+
+  get loader(): Locator {
+    return this.byTestId('loader');
+  }
+
+  /** Opens an address and waits until the screen is drawn and its loader gone. */
+  async open(screen: string, params = ''): Promise<void> {
+    await this.page.goto(`${this.baseUrl}/#/${screen}${params ? `?${params}` : ''}`);
+    await this.waitForScreen();
+  }
+
+  async waitForScreen(id?: string): Promise<void> {
+    await this.page.locator(id ? `[data-testid="screen-${id}"]` : '[data-testid^="screen-"]').first().waitFor();
+    await this.loader.waitFor({ state: 'hidden' });
+  }
+
+  /** The screen id of the mounted screen (the placeholder stands in for screens not built yet). */
+  async mountedScreen(): Promise<string | null> {
+    return this.page.locator('[data-screen-id]').first().getAttribute('data-screen-id');
+  }
+
+  async hash(): Promise<string> {
+    return this.page.evaluate(() => window.location.hash);
+  }
+
+  // ---- side menu ----
+  get menu(): Locator {
+    return this.byTestId('side-menu');
+  }
+
+  async isMenuOpen(): Promise<boolean> {
+    return (await this.menu.getAttribute('class'))?.split(/\s+/).includes('open') ?? false;
+  }
+
+  async openMenu(): Promise<void> {
+    if (!(await this.isMenuOpen())) await this.byTestId('menu-button').tap();
+    await this.page.waitForFunction(() => {
+      const m = document.querySelector('[data-testid="side-menu"]');
+      return m && getComputedStyle(m).transform === 'matrix(1, 0, 0, 1, 0, 0)';
+    });
+  }
+
+  group(id: string): Locator {
+    return this.byTestId(`menu-group-${id}`);
+  }
+
+  groupHeader(id: string): Locator {
+    return this.byTestId(`menu-group-header-${id}`);
+  }
+
+  entry(id: string): Locator {
+    return this.byTestId(`menu-entry-${id}`);
+  }
+
+  /** Opens the menu and the entry's group (unless already open), then taps the entry. */
+  async tapEntry(groupId: string | null, entryId: string): Promise<void> {
+    await this.openMenu();
+    if (groupId && !(await this.hasClass(this.group(groupId), 'open'))) await this.groupHeader(groupId).tap();
+    await this.entry(entryId).tap();
+  }
+
+  async hasClass(locator: Locator, cls: string): Promise<boolean> {
+    return (await locator.getAttribute('class'))?.split(/\s+/).includes(cls) ?? false;
+  }
+
+  /** Ids of the groups now open in the accordion. */
+  async openGroups(): Promise<string[]> {
+    return this.page
+      .locator('[data-testid^="menu-group-"].open')
+      .evaluateAll((els) => els.map((e) => (e.getAttribute('data-testid') ?? '').replace('menu-group-', '')));
+  }
+
+  async activeEntries(): Promise<string[]> {
+    return this.page
+      .locator('.menu-entry.active, .menu-direct.active')
+      .evaluateAll((els) => els.map((e) => (e.getAttribute('data-testid') ?? '').replace('menu-entry-', '')));
+  }
+}

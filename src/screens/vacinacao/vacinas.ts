@@ -1,0 +1,157 @@
+// The vaccination programme placed on a flock's calendar: each vaccine's day, the days left until it,
+// the schedule's rows and the reminders to schedule. Pure: callers pass the flocks, vaccines and now.
+import { dataISO, diasEntre, getDiaFormatado, getMesBrData } from '../../core/dates';
+import type { Vaccine } from '../../core/fixo';
+import type { Lote } from '../../core/types';
+import type { LocalNotification } from '../../platform/types';
+
+/** Hour of the vaccine day at which its reminder fires, local time. */
+export const HORA_LEMBRETE = 10;
+/** Android drawable the reminders show in the status bar. */
+export const ICONE_LEMBRETE = 'notify_transparent';
+export const TEXTO_LEMBRETE = 'Chegou o dia da vacina ';
+
+/** Row backgrounds by days left. */
+export const COR_PASSADA = 'rgb(224, 223, 222)';
+export const COR_URGENTE = 'rgba(244, 66, 66, 0.63)';
+export const COR_PROXIMA = 'rgba(244, 175, 65, 0.70)';
+export const COR_FUTURA = 'rgb(255, 255, 255)';
+
+/** The dashboard lists vaccines due from today up to this many days ahead. */
+export const DIAS_PROXIMAS = 5;
+
+function invalida(): Date {
+  return new Date(Number.NaN);
+}
+
+function valida(t: Date): boolean {
+  return !Number.isNaN(t.getTime());
+}
+
+/** `dias_de_vida` as a whole number (it may arrive as text); null when it is not one. */
+export function lerDiasDeVida(value: unknown): number | null {
+  const n =
+    typeof value === 'number'
+      ? Math.trunc(value)
+      : typeof value === 'string'
+        ? Number.parseInt(value, 10)
+        : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * Midnight that starts a vaccine's day: the hatch day is day 1, so day n lies n − 1 calendar days later.
+ * Counted on the local calendar, so a daylight-saving change in between does not move it to 23:00 or 01:00.
+ */
+export function diaDaVacina(dataNascimento: string | undefined, diasDeVida: unknown): Date {
+  const nascimento = dataISO(dataNascimento);
+  const n = lerDiasDeVida(diasDeVida);
+  if (!valida(nascimento) || n === null) return invalida();
+  const dia = new Date(nascimento.getTime());
+  dia.setDate(dia.getDate() + n - 1);
+  return dia;
+}
+
+/** The reminder's trigger: 10:00 local time on the vaccine day. */
+export function horaDoLembrete(dataNascimento: string | undefined, diasDeVida: unknown): Date {
+  const dia = diaDaVacina(dataNascimento, diasDeVida);
+  if (!valida(dia)) return dia;
+  dia.setHours(HORA_LEMBRETE, 0, 0, 0);
+  return dia;
+}
+
+/** Days from now to the vaccine day's midnight: 0 today, 1 tomorrow, negative for past days. */
+export function diasAteVacina(dia: Date, now: Date): number {
+  return diasEntre(now, dia);
+}
+
+/** Background of a schedule row; a vaccine without a readable day stays white. */
+export function corDaLinha(d: number): string {
+  if (d < 0) return COR_PASSADA;
+  if (d <= 2) return COR_URGENTE;
+  if (d <= 6) return COR_PROXIMA;
+  return COR_FUTURA;
+}
+
+export interface LinhaVacina {
+  vacina: Vaccine;
+  dia: Date;
+  /** Days left (NaN when the day cannot be read). */
+  d: number;
+  /** Day of month in two digits, as the badge shows it. */
+  diaBadge: string;
+  /** First three letters of the month's name. */
+  mesBadge: string;
+  /** `dias_de_vida` followed by "º dia de vida". */
+  diaDeVida: string;
+  cor: string;
+}
+
+/** One row per vaccine, in programme order; none without a flock. */
+export function linhasVacinas(lote: Lote | undefined, vacinas: readonly Vaccine[], now: Date): LinhaVacina[] {
+  if (!lote) return [];
+  return vacinas.map((vacina) => {
+    const dia = diaDaVacina(lote.dataNascimento, vacina.dias_de_vida);
+    const d = diasAteVacina(dia, now);
+    return {
+      vacina,
+      dia,
+      d,
+      diaBadge: getDiaFormatado(dia),
+      mesBadge: getMesBrData(dia).slice(0, 3),
+      diaDeVida: `${vacina.dias_de_vida ?? ''}º dia de vida`,
+      cor: corDaLinha(d),
+    };
+  });
+}
+
+/** "Hoje", "Amanha" or "em N dias". */
+export function quandoVacina(d: number): string {
+  if (d === 0) return 'Hoje';
+  if (d === 1) return 'Amanha';
+  return `em ${d} dias`;
+}
+
+export interface VacinaProxima {
+  vacina: Vaccine;
+  d: number;
+  quando: string;
+}
+
+/** The vaccines due from today up to five days ahead, in programme order, with their "when" texts. */
+export function vacinasProximas(
+  lote: Lote | undefined,
+  vacinas: readonly Vaccine[],
+  now: Date,
+): VacinaProxima[] {
+  return linhasVacinas(lote, vacinas, now)
+    .filter((linha) => linha.d >= 0 && linha.d <= DIAS_PROXIMAS)
+    .map((linha) => ({ vacina: linha.vacina, d: linha.d, quando: quandoVacina(linha.d) }));
+}
+
+/**
+ * Every reminder still to come: flocks in list order (closed ones too), vaccines in programme order, ids
+ * counted from 1 over the reminders made. Trigger times not after now get neither a reminder nor an id.
+ */
+export function planejarLembretes(
+  lotes: readonly Lote[],
+  vacinas: readonly Vaccine[],
+  now: Date,
+): LocalNotification[] {
+  const lembretes: LocalNotification[] = [];
+  for (const lote of lotes) {
+    for (const vacina of vacinas) {
+      const at = horaDoLembrete(lote.dataNascimento, vacina.dias_de_vida);
+      if (!valida(at) || at.getTime() <= now.getTime()) continue;
+      lembretes.push({
+        id: lembretes.length + 1,
+        title: String(lote.nome ?? ''),
+        body: TEXTO_LEMBRETE + String(vacina.nome ?? ''),
+        at,
+        smallIcon: ICONE_LEMBRETE,
+        foreground: true,
+      });
+    }
+  }
+  return lembretes;
+}
