@@ -40,7 +40,10 @@ describe.each(testDialects())('accounts on %s', (dialect) => {
   beforeAll(async () => {
     // Registrations here all come from one address; the per-address allowance is tested apart.
     const defaults = loadSettings({}).rateLimits;
-    t = await startTestApp({ dialect, settings: { rateLimits: { ...defaults, register: { max: 100, windowMs: 60_000 } } } });
+    t = await startTestApp({
+      dialect,
+      settings: { rateLimits: { ...defaults, register: { max: 100, windowMs: 60_000 } } },
+    });
   });
   afterAll(async () => {
     await t.close();
