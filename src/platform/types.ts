@@ -150,6 +150,10 @@ export interface LocalNotification {
   title: string;
   body: string;
   at: Date;
+  /** Android drawable resource name of the status-bar icon. */
+  smallIcon?: string;
+  /** Also shown while the app is in the foreground. */
+  foreground?: boolean;
 }
 
 export interface LocalNotifications {
