@@ -5,6 +5,7 @@ import { isScreenId } from './url';
 type Loader = () => Promise<{ screen: ScreenModule }>;
 
 export const SCREEN_MODULES: Partial<Record<ScreenId, Loader>> = {
+  vacinacao: () => import('../screens/vacinacao/index'),
   doencas: () => import('../screens/doencas/index'),
   sobre_app: () => import('../screens/sobre_app/index'),
   comming_soon: () => import('../screens/comming_soon/index'),
