@@ -1,0 +1,176 @@
+// The vaccination schedule of a seeded flock in Chromium, served by the reference service.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, newPhone, type PhoneOptions } from './browser';
+import { AppPage } from './pages/app';
+
+const ZONA = 'America/Sao_Paulo';
+const MESES = ['Jan', 'Fev', 'Mar', 'Abr', 'Mai', 'Jun', 'Jul', 'Ago', 'Set', 'Out', 'Nov', 'Dez'];
+
+/** Today's calendar date where the phone is (the browser runs in São Paulo's zone). */
+function hojeNaZona(): { y: number; m: number; d: number } {
+  const [y = 0, m = 0, d = 0] = new Intl.DateTimeFormat('en-CA', { timeZone: ZONA })
+    .format(new Date())
+    .split('-')
+    .map(Number);
+  return { y, m, d };
+}
+
+/** The calendar day `k` days after today: its date value and its badge. */
+function diaDepois(k: number): { valor: string; dia: string; mes: string } {
+  const { y, m, d } = hojeNaZona();
+  const t = new Date(Date.UTC(y, m - 1, d + k));
+  return {
+    valor: `${t.getUTCFullYear()}-${t.getUTCMonth() + 1}-${t.getUTCDate()}`,
+    dia: String(t.getUTCDate()).padStart(2, '0'),
+    mes: MESES[t.getUTCMonth()] ?? '',
+  };
+}
+
+// Hatched ten days ago: today is day 11 of life, so day 11 + k falls k days from today.
+const ATRASOS = [7, -1, 0, 2, 3, 6];
+const vacinas = ATRASOS.map((k) => ({
+  nome: `Vacina ${k}`,
+  dias_de_vida: 11 + k,
+  produto: `Produto ${k}`,
+  aplicacao: `Via ${k}`,
+}));
+const CORES: Record<number, string> = {
+  7: 'rgb(255, 255, 255)',
+  [-1]: 'rgb(224, 223, 222)',
+  0: 'rgba(244, 66, 66, 0.63)',
+  2: 'rgba(244, 66, 66, 0.63)',
+  3: 'rgba(244, 175, 65, 0.7)',
+  6: 'rgba(244, 175, 65, 0.7)',
+};
+
+function semeadura(comLote: boolean): Record<string, string> {
+  const nascimento = diaDepois(-10).valor;
+  const lote = {
+    nome: 'Galpão 1',
+    raca: { id: '1', nome: 'Caipira' },
+    quantidade_aves: 100,
+    quantidade_aves_original: 100,
+    preco_ave: 15,
+    dataNascimento: nascimento,
+    dataNascimentoFormatada: '',
+    dataEntrada: nascimento,
+    dataEntradaFormatada: '',
+    versao: 1,
+    expirado: false,
+  };
+  const fixo = JSON.stringify({ racas: [], vacinas, doencas: [], last_update: new Date().toISOString() });
+  return comLote
+    ? { lotes: JSON.stringify([lote]), indice_lote: '0', fixo, notify: 'true' }
+    : { fixo, notify: 'true' };
+}
+
+class VacinacaoPage extends AppPage {
+  get card(): Locator {
+    return this.byTestId('vacinas-card');
+  }
+  get linhas(): Locator {
+    return this.byTestId('vacina-linha');
+  }
+  linha(i: number): Locator {
+    return this.linhas.nth(i);
+  }
+  async textos(testId: string): Promise<string[]> {
+    return this.byTestId(testId).allTextContents();
+  }
+  async fundos(): Promise<string[]> {
+    return this.linhas.evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
+  }
+}
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function abrir(options: PhoneOptions): Promise<{ app: VacinacaoPage; page: Page }> {
+  const phone = await newPhone(browser, options);
+  context = phone.context;
+  const app = new VacinacaoPage(phone.page, baseUrl);
+  await app.open('vacinacao');
+  return { app, page: phone.page };
+}
+
+describe('vaccination schedule', () => {
+  it('lists every vaccine in programme order with its badge, day of life and colour by days left', async () => {
+    const { app } = await abrir({ storage: semeadura(true) });
+    expect(await app.mountedScreen()).toBe('vacinacao');
+    expect(await app.byTestId('page-title').innerText()).toContain('Vacinação');
+    expect(await app.byTestId('page-title').innerText()).toContain(
+      'Lista de vacina e a data que deve ser aplicada',
+    );
+    expect(await app.card.locator('.card-title').innerText()).toBe('Lista de Vacinas');
+    expect(await app.card.locator('thead, th').count()).toBe(0);
+
+    expect(await app.textos('vacina-nome')).toEqual(ATRASOS.map((k) => `Vacina ${k}`));
+    expect(await app.textos('vacina-dia-vida')).toEqual(ATRASOS.map((k) => `${11 + k}º dia de vida`));
+    expect(await app.textos('vacina-badge-dia')).toEqual(ATRASOS.map((k) => diaDepois(k).dia));
+    expect(await app.textos('vacina-badge-mes')).toEqual(ATRASOS.map((k) => diaDepois(k).mes));
+    expect(await app.fundos()).toEqual(ATRASOS.map((k) => CORES[k]));
+  });
+
+  it('folds product and route into a detail that a tap opens and closes on a phone', async () => {
+    const { app } = await abrir({ storage: semeadura(true) });
+    await expect(app.linha(0).getByTestId('vacina-produto').isVisible()).resolves.toBe(false);
+    expect(await app.byTestId('vacina-detalhe').count()).toBe(0);
+
+    await app.linha(2).tap();
+    const detalhe = app.byTestId('vacina-detalhe');
+    await detalhe.waitFor();
+    const texto = await detalhe.innerText();
+    expect(texto).toContain('Produto');
+    expect(texto).toContain('Produto 0');
+    expect(texto).toContain('Via de aplicação');
+    expect(texto).toContain('Via 0');
+
+    await app.linha(2).tap();
+    await detalhe.waitFor({ state: 'detached' });
+  });
+
+  it('shows product and route as columns on a wide screen', async () => {
+    const { app } = await abrir({ storage: semeadura(true), viewport: { width: 1024, height: 768 } });
+    const primeira = app.linha(0);
+    expect(await primeira.getByTestId('vacina-produto').innerText()).toBe('Produto 7');
+    expect(await primeira.getByTestId('vacina-aplicacao').innerText()).toBe('Via 7');
+    expect(await primeira.innerText()).toContain('Via de aplicação');
+    await primeira.click();
+    await expect(app.byTestId('vacina-detalhe').first().isVisible()).resolves.toBe(false);
+  });
+
+  it('switches the card between its place and the whole screen with its button', async () => {
+    const { app, page } = await abrir({ storage: semeadura(true) });
+    const tela = page.viewportSize() ?? { width: 0, height: 0 };
+    const botao = app.byTestId('vacinas-tela-cheia');
+
+    await botao.tap();
+    expect(await app.hasClass(app.card, 'card-fullscreen')).toBe(true);
+    const cheio = await app.card.boundingBox();
+    expect(cheio).toMatchObject({ x: 0, y: 0, width: tela.width, height: tela.height });
+
+    await botao.tap();
+    expect(await app.hasClass(app.card, 'card-fullscreen')).toBe(false);
+    const normal = await app.card.boundingBox();
+    expect(normal?.width).toBeLessThan(tela.width);
+  });
+
+  it('has an empty table without a current flock', async () => {
+    const { app } = await abrir({ storage: semeadura(false) });
+    await app.card.waitFor();
+    expect(await app.linhas.count()).toBe(0);
+  });
+});
