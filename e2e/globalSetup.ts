@@ -64,6 +64,12 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // A service already running (started by hand, serving a fresh build) can be named instead.
+  const given = process.env.GALDRIN_E2E_BASE_URL;
+  if (given) {
+    project.provide('baseUrl', given.replace(/\/$/, ''));
+    return async () => {};
+  }
   buildIfStale();
   const dir = mkdtempSync(join(tmpdir(), 'galdrin-e2e-'));
   const port = await freePort();

@@ -22,7 +22,10 @@ export class AppPage {
   }
 
   async waitForScreen(id?: string): Promise<void> {
-    await this.page.locator(id ? `[data-testid="screen-${id}"]` : '[data-testid^="screen-"]').first().waitFor();
+    await this.page
+      .locator(id ? `[data-testid="screen-${id}"]` : '[data-testid^="screen-"]')
+      .first()
+      .waitFor();
     await this.loader.waitFor({ state: 'hidden' });
   }
 
@@ -86,5 +89,31 @@ export class AppPage {
     return this.page
       .locator('.menu-entry.active, .menu-direct.active')
       .evaluateAll((els) => els.map((e) => (e.getAttribute('data-testid') ?? '').replace('menu-entry-', '')));
+  }
+
+  // ---- alerts (the platform shows them as Ionic alerts) ----
+  get alert(): Locator {
+    return this.page.locator('ion-alert');
+  }
+
+  async waitForAlert(): Promise<{ title: string; message: string }> {
+    const alert = this.alert.last();
+    await alert.waitFor();
+    const title = (await alert.locator('.alert-title').first().textContent()) ?? '';
+    const message = await alert
+      .locator('.alert-message')
+      .first()
+      .evaluate((el) => el.textContent ?? '');
+    return { title, message };
+  }
+
+  async dismissAlert(): Promise<void> {
+    const alert = this.alert.last();
+    await alert.locator('.alert-button').first().tap();
+    await alert.waitFor({ state: 'detached' });
+  }
+
+  async alertShown(): Promise<boolean> {
+    return (await this.alert.count()) > 0;
   }
 }

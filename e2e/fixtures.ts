@@ -1,0 +1,59 @@
+// Shared set-up of the browser tests: one Chromium per file, a fresh phone context per test.
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { launchBrowser, newPhone, type PhoneOptions } from './browser';
+import { AppPage } from './pages/app';
+
+export function useApp(): { start(options?: PhoneOptions): Promise<AppPage> } {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    async start(options: PhoneOptions = {}) {
+      if (!browser) throw new Error('browser not launched');
+      const { context, page } = await newPhone(browser, options);
+      contexts.push(context);
+      return new AppPage(page, inject('baseUrl'));
+    },
+  };
+}
+
+/** A recording push service installed through the test seam; calls land in window.__pushCalls. */
+export const RECORDING_PUSH = `
+  window.__pushCalls = [];
+  window.__GALDRIN_TEST__ = Object.assign(window.__GALDRIN_TEST__ || {}, {
+    replace: Object.assign((window.__GALDRIN_TEST__ && window.__GALDRIN_TEST__.replace) || {}, {
+      push: {
+        requestPermission: async () => { window.__pushCalls.push('permission'); return { granted: true }; },
+        getToken: async () => ({ token: 'e2e-token' }),
+        subscribe: async ({ topic }) => { window.__pushCalls.push('subscribe ' + topic); },
+        unsubscribe: async ({ topic }) => { window.__pushCalls.push('unsubscribe ' + topic); },
+      },
+    }),
+  });
+`;
+
+/** A flock record good enough for the shell's "is there a flock" test. */
+export const ONE_FLOCK = JSON.stringify([
+  {
+    nome: 'Lote E2E',
+    raca: { id: '1', nome: 'Embrapa 051' },
+    quantidade_aves: 100,
+    quantidade_aves_original: 100,
+    preco_ave: 10,
+    dataNascimento: '2026-1-5',
+    dataNascimentoFormatada: '05/01/2026',
+    dataEntrada: '2026-1-6',
+    dataEntradaFormatada: '06/01/2026',
+    versao: 1,
+    expirado: false,
+  },
+]);

@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import { ONE_FLOCK, RECORDING_PUSH, useApp } from './fixtures';
+
+const NO_FLOCK =
+  'Você não tem nenhum lote cadastrado ainda.\nPara começar a usar algumas funções do seu app, insira seu novo lote!';
+
+const GUARDED: Array<[string, string]> = [
+  ['home', 'home-viabilidade'],
+  ['manejo', 'manejo-saida'],
+  ['manejo', 'manejo-peso'],
+  ['manejo', 'manejo-ovos'],
+  ['manejo', 'manejo-alimentacao'],
+  ['manejo', 'manejo-iluminacao'],
+  ['dados', 'dados-peso'],
+  ['dados', 'dados-postura'],
+  ['dados', 'dados-saida'],
+  ['dados', 'dados-consumo'],
+  ['dados', 'dados-temperatura'],
+];
+
+const app = useApp();
+
+describe('without any flock', () => {
+  it('the eleven guarded entries show the no-flock alert and stay', async () => {
+    const a = await app.start();
+    await a.open('doencas');
+    for (const [group, entry] of GUARDED) {
+      await a.tapEntry(group, entry);
+      const alert = await a.waitForAlert();
+      expect(alert, entry).toEqual({ title: 'Atenção', message: NO_FLOCK });
+      await a.dismissAlert();
+      expect(await a.hash()).toBe('#/doencas');
+    }
+  });
+
+  it('"Lote" reads "Cadastrar lote" and opens the creation wizard; other screens open', async () => {
+    const a = await app.start();
+    await a.open('doencas');
+    await a.openMenu();
+    await a.groupHeader('home').tap();
+    expect(await a.entry('home-lote').textContent()).toBe('Cadastrar lote');
+    await a.entry('home-lote').tap();
+    await a.page.waitForFunction(() => window.location.hash === '#/cad_lote');
+
+    for (const [group, entry, hash] of [
+      ['financas', 'financas-despesas', '#/coleta_despesas'],
+      ['saude', 'saude-vacinacao', '#/vacinacao'],
+      ['configuracoes', 'configuracoes-sobre', '#/sobre_app'],
+      [null, 'lista-lotes', '#/lotes'],
+    ] as const) {
+      await a.open('doencas');
+      await a.tapEntry(group, entry);
+      await a.page.waitForFunction((h) => window.location.hash === h, hash);
+      expect(await a.alertShown()).toBe(false);
+    }
+  });
+
+  it('with a flock the same entries open their screens and "Lote" is itself', async () => {
+    const a = await app.start({ storage: { lotes: ONE_FLOCK, indice_lote: '0' } });
+    await a.open('doencas');
+    await a.tapEntry('manejo', 'manejo-ovos');
+    await a.page.waitForFunction(() => window.location.hash === '#/coleta_ovos');
+    await a.waitForScreen();
+    await a.openMenu();
+    expect(await a.entry('home-lote').textContent()).toBe('Lote');
+  });
+});
+
+describe('side menu', () => {
+  it('starts closed, toggles with the button and closes on the dimmed area', async () => {
+    const a = await app.start();
+    await a.open('doencas');
+    expect(await a.isMenuOpen()).toBe(false);
+    await a.openMenu();
+    await a.byTestId('menu-button').tap();
+    expect(await a.isMenuOpen()).toBe(false);
+    await a.openMenu();
+    await a.byTestId('menu-backdrop').tap({ position: { x: 370, y: 400 } });
+    expect(await a.isMenuOpen()).toBe(false);
+  });
+
+  it('highlights the current entry and opens its group; the accordion keeps one group open', async () => {
+    const a = await app.start();
+    await a.open('doencas');
+    await a.openMenu();
+    expect(await a.activeEntries()).toEqual(['saude-doencas']);
+    expect(await a.openGroups()).toEqual(['saude']);
+    expect(await a.hasClass(a.group('saude'), 'active')).toBe(true);
+
+    await a.groupHeader('dados').tap();
+    expect(await a.openGroups()).toEqual(['dados']);
+    await a.groupHeader('dados').tap();
+    expect(await a.openGroups()).toEqual([]);
+
+    await a.open('sobre_app');
+    await a.openMenu();
+    expect(await a.activeEntries()).toEqual(['configuracoes-sobre']);
+    expect(await a.openGroups()).toEqual(['configuracoes']);
+  });
+
+  it('a screen opened with parameters highlights nothing, and the parameter reads back', async () => {
+    const a = await app.start();
+    await a.open('doencas', 'dataEdit=2026-3-5');
+    await a.openMenu();
+    expect(await a.activeEntries()).toEqual([]);
+    expect(await a.openGroups()).toEqual([]);
+    expect(await a.hash()).toBe('#/doencas?dataEdit=2026-3-5');
+  });
+
+  it('on the weight table "Viabilidade" of "Home" opens the placeholder', async () => {
+    const a = await app.start({ storage: { lotes: ONE_FLOCK, indice_lote: '0' } });
+    await a.open('tabela_peso');
+    await a.tapEntry('home', 'home-viabilidade');
+    await a.page.waitForFunction(() => window.location.hash === '#/comming_soon');
+    await a.waitForScreen('comming_soon');
+    // elsewhere it opens the flock viability
+    await a.open('doencas');
+    expect(await a.entry('home-viabilidade').getAttribute('href')).toBe('#/viabilidade');
+  });
+
+  it('on the placeholder "Compras" starts with "Ração" and "Notificações" opens the placeholder', async () => {
+    const a = await app.start();
+    await a.open('comming_soon');
+    await a.openMenu();
+    await a.groupHeader('compras').tap();
+    const compras = await a.group('compras').locator('.menu-entry').allTextContents();
+    expect(compras).toEqual(['Ração', 'Ovos Férteis']);
+    expect(await a.entry('compras-racao').getAttribute('href')).toBe('#/comming_soon');
+    expect(await a.entry('configuracoes-notificacoes').getAttribute('href')).toBe('#/comming_soon');
+    await a.open('doencas');
+    expect(await a.entry('configuracoes-notificacoes').getAttribute('href')).toBe('#/notificacoes');
+    expect(await a.group('compras').locator('.menu-entry').allTextContents()).toEqual(['Ovos Férteis']);
+  });
+});
+
+describe('start-up', () => {
+  it('asks for push permission and subscribes the four topics once across two starts', async () => {
+    const a = await app.start({ initScript: RECORDING_PUSH });
+    await a.open('doencas');
+    await a.page.waitForFunction(
+      () => (window as unknown as { __pushCalls: string[] }).__pushCalls.length >= 5,
+    );
+    const calls = await a.page.evaluate(() => (window as unknown as { __pushCalls: string[] }).__pushCalls);
+    expect(calls).toEqual([
+      'permission',
+      'subscribe update_web',
+      'subscribe avisosAve',
+      'subscribe anuncios',
+      'subscribe dicas',
+    ]);
+    const keys = await a.page.evaluate(() =>
+      ['notify', 'notify_update_web', 'notify_avisosAve', 'notify_anuncios', 'notify_dicas'].map((k) =>
+        localStorage.getItem(k),
+      ),
+    );
+    expect(keys).toEqual(['true', 'true', 'true', 'true', 'true']);
+
+    await a.page.reload();
+    await a.waitForScreen('doencas');
+    expect(await a.page.evaluate(() => (window as unknown as { __pushCalls: string[] }).__pushCalls)).toEqual(
+      [],
+    );
+    expect(await a.page.evaluate(() => localStorage.getItem('plataforma'))).toBe('web');
+  });
+
+  it('a failure escaping a start-up step is reported to the service with its fields', async () => {
+    const failing = `${RECORDING_PUSH}
+      window.__GALDRIN_TEST__.replace.push.requestPermission = function askPermission() {
+        throw new TypeError('push plugin exploded');
+      };`;
+    const a = await app.start({ initScript: failing });
+    const reported = a.page.waitForRequest(
+      (r) => r.url().endsWith('/ErrorDebug/sendError') && r.method() === 'POST',
+    );
+    await a.page.goto(`${a.baseUrl}/#/doencas`);
+    const request = await reported;
+    const form = new URLSearchParams(request.postData() ?? '');
+    expect(form.get('msg')).toContain('push plugin exploded');
+    expect(form.get('version')).toBe('1.2.7 Android');
+    expect(Number(form.get('lineNo'))).toBeGreaterThan(0);
+    expect(Number(form.get('columnNo'))).toBeGreaterThan(0);
+    expect(form.get('file')).not.toBe('');
+    const response = await request.response();
+    expect(response?.ok()).toBe(true);
+    // the rest of the start-up went on: the loader is gone and the screen works
+    await a.waitForScreen('doencas');
+  });
+});
