@@ -42,7 +42,10 @@ export interface PhoneOptions {
 }
 
 /** A fresh context (empty storage) with a phone's viewport, touch and Brazilian locale. */
-export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
