@@ -204,12 +204,25 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
   });
 
   describe('versions and merging', () => {
+    /** Pulls as the app does: takes the reply's version, so the next pull proves receipt. */
+    const catchUp = async (device: string, id: number, current: number) => {
+      const first = await pull(device, id, current);
+      expect(first.json.atualizar).toBe(1);
+      expect((await pull(device, id, first.json.versao)).json).toEqual({
+        atualizar: 0,
+        versao: first.json.versao,
+      });
+      return first.json.versao as number;
+    };
+    const bons = (l: Array<{ ovosBons: number }>) => l.map((r) => r.ovosBons).sort((x, y) => x - y);
+
     it('keeps a phone that pushed level, and brings the change to every other phone', async () => {
       const id = await registerFlock(t, 'a1', { ovos: [ovo('2025-3-5 08:00', 10)] });
       await grant(t, id, 'b1');
-      // b1 was given the flock directly, so it holds nothing yet and receives every list.
+      // b1 was given the flock directly, so it holds nothing yet and receives every list. Its
+      // version equals the flock's, so the reply carries a fresh one that proves its receipt.
       const first = await pull('b1', id, 1);
-      expect(first.json).toMatchObject({ atualizar: 1, versao: 1 });
+      expect(first.json).toMatchObject({ atualizar: 1, versao: 2 });
       expect(Object.keys(first.json).sort()).toEqual(
         [
           'alimentacoes',
@@ -223,21 +236,24 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
           'versao',
         ].sort(),
       );
-      expect((await pull('b1', id, 1)).json).toEqual({ atualizar: 0, versao: 1 });
+      // Asking again at the old version means the reply was lost: everything comes again.
+      expect((await pull('b1', id, 1)).json.ovos).toHaveLength(1);
+      expect((await pull('b1', id, 2)).json).toEqual({ atualizar: 0, versao: 2 });
 
       const pushed = await push('a1', id, 2, {
         ovos: [ovo('2025-3-5 08:00', 10), ovo('2025-3-6 08:00', 12)],
       });
-      expect(pushed.json).toEqual({ status: 'success', versao: 2 });
-      expect((await pull('a1', id, 2)).json).toEqual({ atualizar: 0, versao: 2 });
+      expect(pushed.json).toEqual({ status: 'success', versao: 3 });
+      // a1 holds what the service holds; its lower version alone is no reason to reload.
+      expect((await pull('a1', id, 2)).json).toEqual({ atualizar: 0, versao: 3 });
 
-      const other = await pull('b1', id, 1);
+      const other = await pull('b1', id, 2);
       expect(other.json.atualizar).toBe(1);
-      expect(other.json.versao).toBe(2);
+      expect(other.json.versao).toBe(3);
       expect(other.json.ovos.map((r: { ovosBons: number }) => r.ovosBons)).toEqual([10, 12]);
       // Only the list that changed travels.
       expect(Object.keys(other.json).sort()).toEqual(['atualizar', 'ovos', 'versao']);
-      expect((await pull('b1', id, 2)).json).toEqual({ atualizar: 0, versao: 2 });
+      expect((await pull('b1', id, 3)).json).toEqual({ atualizar: 0, versao: 3 });
     });
 
     it('merges two phones that changed the same list from the same start: additions kept, deletions kept', async () => {
@@ -245,81 +261,91 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
       const r2 = ovo('2025-3-6 08:00', 11);
       const id = await registerFlock(t, 'a2', { ovos: [r1, r2] });
       await grant(t, id, 'b2');
-      await pull('b2', id, 1);
-      await pull('b2', id, 1); // confirms the first reply arrived
+      const vb = await catchUp('b2', id, 1);
 
       const ra = ovo('2025-3-7 08:00', 20);
       const rb = ovo('2025-3-7 17:00', 30);
       // a2 deletes r1 and adds ra; b2, not knowing, adds rb.
-      expect((await push('a2', id, 2, { ovos: [r2, ra] })).json.versao).toBe(2);
-      const merged = await push('b2', id, 2, { ovos: [r1, r2, rb] });
-      expect(merged.json.versao).toBe(3);
+      const va = (await push('a2', id, 2, { ovos: [r2, ra] })).json.versao;
+      const merged = await push('b2', id, vb + 1, { ovos: [r1, r2, rb] });
+      expect(merged.json.versao).toBeGreaterThan(Math.max(va, vb + 1));
 
-      const forB = await pull('b2', id, 2);
+      const forB = await pull('b2', id, vb + 1);
       expect(forB.json.atualizar).toBe(1);
-      expect(forB.json.versao).toBe(3);
-      const bons = (l: Array<{ ovosBons: number }>) => l.map((r) => r.ovosBons).sort((x, y) => x - y);
+      expect(forB.json.versao).toBe(merged.json.versao);
       expect(bons(forB.json.ovos)).toEqual([11, 20, 30]);
       const forA = await pull('a2', id, 2);
       expect(forA.json.atualizar).toBe(1);
-      expect(bons(forA.json.ovos)).toEqual([11, 20, 30]);
+      expect(forA.json.ovos).toEqual(forB.json.ovos);
     });
 
     it('does not take a lost pull reply for a deletion, and sends the list again', async () => {
       const r1 = ovo('2025-3-5 08:00', 10);
       const id = await registerFlock(t, 'a3', { ovos: [r1] });
       await grant(t, id, 'b3');
-      await pull('b3', id, 1);
-      await pull('b3', id, 1);
+      const vb = await catchUp('b3', id, 1);
 
       const ra = ovo('2025-3-6 08:00', 20);
       await push('a3', id, 2, { ovos: [r1, ra] });
-      // b3 asks, but the reply (carrying ra, version 2) never reaches it.
-      expect((await pull('b3', id, 1)).json.ovos).toHaveLength(2);
-      // b3, still at version 1 and without ra, records rb.
+      // b3 asks, but the reply (carrying ra) never reaches it.
+      expect((await pull('b3', id, vb)).json.ovos).toHaveLength(2);
+      // b3, still at its old version and without ra, records rb.
       const rb = ovo('2025-3-6 09:00', 30);
-      await push('b3', id, 2, { ovos: [r1, rb] });
+      const res = await push('b3', id, vb + 1, { ovos: [r1, rb] });
 
-      const again = await pull('b3', id, 2);
+      const again = await pull('b3', id, vb + 1);
       expect(again.json.atualizar).toBe(1);
-      expect(again.json.ovos.map((r: { ovosBons: number }) => r.ovosBons).sort()).toEqual([10, 20, 30]);
+      expect(again.json.versao).toBe(res.json.versao);
+      expect(bons(again.json.ovos)).toEqual([10, 20, 30]);
+    });
+
+    it('applies a deletion of a record that came from another phone once the pull is proven', async () => {
+      const r1 = ovo('2025-3-5 08:00', 10);
+      const id = await registerFlock(t, 'a9', { ovos: [r1] });
+      await grant(t, id, 'b9');
+      const vb = await catchUp('b9', id, 1);
+      const ra = ovo('2025-3-6 08:00', 20);
+      await push('a9', id, 2, { ovos: [r1, ra] });
+      const got = await pull('b9', id, vb);
+      // b9 took the reply's version, then deleted a9's record.
+      await push('b9', id, got.json.versao + 1, { ovos: [r1] });
+      const forA = await pull('a9', id, 2);
+      expect(bons(forA.json.ovos)).toEqual([10]);
     });
 
     it('follows the merged exits with the head count', async () => {
       const id = await registerFlock(t, 'a4', { quantidade_aves: 500, quantidade_aves_original: 500 });
       await grant(t, id, 'b4');
-      await pull('b4', id, 1);
-      await pull('b4', id, 1);
-
-      // a4's own count is kept when the service holds exactly its exits.
-      await push('a4', id, 2, { descartes: [descarte('2025-3-5 08:00', 5, 3)], quantidade_aves: 492 });
-      expect(
+      const vb = await catchUp('b4', id, 1);
+      const count = async () =>
         (
           await t.db
             .selectFrom('flocks')
             .select('quantidade_aves')
             .where('id', '=', id)
             .executeTakeFirstOrThrow()
-        ).quantidade_aves,
-      ).toBe(492);
+        ).quantidade_aves;
+
+      // a4's own count is kept when the service holds exactly its exits.
+      await push('a4', id, 2, { descartes: [descarte('2025-3-5 08:00', 5, 3)], quantidade_aves: 492 });
+      expect(await count()).toBe(492);
 
       // b4 records other exits without knowing a4's; the merge holds both, the count both.
-      await push('b4', id, 2, { descartes: [descarte('2025-3-5 10:00', 0, 10)], quantidade_aves: 490 });
+      await push('b4', id, vb + 1, { descartes: [descarte('2025-3-5 10:00', 0, 10)], quantidade_aves: 490 });
+      expect(await count()).toBe(482);
       const forA = await pull('a4', id, 2);
       expect(forA.json.descartes).toHaveLength(2);
       expect(forA.json.quantidade_aves).toBe(482);
-      const forB = await pull('b4', id, 2);
-      expect(forB.json.quantidade_aves).toBe(482);
+      expect((await pull('b4', id, vb + 1)).json.quantidade_aves).toBe(482);
     });
 
     it('empties a list on a truncate flag and passes the empty list on', async () => {
       const id = await registerFlock(t, 'a5', { pesos: [{ data: '2025-3-5 08:00', peso: 1.25 }] });
       await grant(t, id, 'b5');
-      await pull('b5', id, 1);
-      await pull('b5', id, 1);
+      const vb = await catchUp('b5', id, 1);
       const res = await push('a5', id, 2, { truncatePesos: 'true' });
-      expect(res.json).toEqual({ status: 'success', versao: 2 });
-      expect((await pull('b5', id, 1)).json).toEqual({ atualizar: 1, versao: 2, pesos: [] });
+      expect(res.json).toEqual({ status: 'success', versao: vb + 1 });
+      expect((await pull('b5', id, vb)).json).toEqual({ atualizar: 1, versao: vb + 1, pesos: [] });
     });
 
     it('leaves the version alone when a push changes nothing', async () => {

@@ -8,19 +8,24 @@
 // - Registration: flock and lists at version 1; the creator holds every list at version 1.
 // - Push with lote_versao L: each list sent is merged (base = what the device holds, local = sent,
 //   remote = the service's). When any list changes, the flock version becomes max(current + 1, L),
-//   so it never falls behind a version a phone has already used, and the changed lists take it.
-//   The device now holds what it sent: at the list's version when the merge equals what it sent,
-//   one below otherwise, so its next pull brings the merged list.
+//   or max(current + 1, L + 1) when the merge differs from what the phone sent, so the version
+//   never falls behind one a phone has used and a phone that must pull is always below it. The
+//   changed lists take the new version. The device now holds what it sent: at the list's version
+//   when the merge equals what it sent, one below otherwise, so its next pull brings the merge.
 // - Pull with current_version C: the lists the device holds at a lower version than the service's
-//   are sent whole; atualizar is 1 when any is sent or C is below the flock version.
-//   Hence (a) a phone that pushed without meeting another's change is level and gets 0; (b) a phone
-//   whose push was merged with another's change gets 1 and the merged list; (c) every other phone
-//   with access is behind on the changed lists and gets 1 and those lists.
+//   are sent whole, with atualizar 1. With none to send, atualizar is 0 even when C is below the
+//   flock version: the app would only reload for nothing, and a phone's lower version does no harm
+//   since every push takes the maximum.
+//   Hence (a) a phone that pushed without meeting another's change gets 0; (b) a phone whose push
+//   was merged with another's change gets 1 and the merged list; (c) every other phone with access
+//   is behind on the changed lists and gets 1 and those lists.
 // - A pull reply may be lost on the way. Lists it carried are only pending for the device until it
-//   proves receipt: a pull with C equal to the version that reply carried, or a push with L one
-//   above it (the app adopts the reply's version and increments it before its next push). Unproven
-//   deliveries are sent again and are never used as a merge base, so a lost reply cannot turn
-//   another phone's records into deletions.
+//   proves receipt by the version the reply carried: a pull with C equal to it, or a push with L one
+//   above it. The reply's version must therefore be one the phone does not hold already: when C
+//   equals the flock version, the flock version is raised by one for the reply. Unproven deliveries
+//   are sent again, and a push that proves nothing merges from what the phone surely had (the
+//   records common to its old list and the delivered one), so a lost reply can neither turn another
+//   phone's records into deletions nor be taken for the phone's own list.
 //
 // Head count: quantidade_aves follows the exits. When the merged exits are what the phone sent, the
 // phone's own count is kept (the app maintains it as original minus exits); when the merge changed
@@ -79,6 +84,24 @@ const TRUNCATE_FLAGS: Record<ListName, string> = {
 const MAX_VERSAO = 2_000_000_000;
 
 const sameList = (a: WireRecord[], b: WireRecord[]) => JSON.stringify(a) === JSON.stringify(b);
+
+/** The records two lists have in common, counted as often as both hold them, in the order of `a`. */
+export function commonRecords(a: WireRecord[], b: WireRecord[]): WireRecord[] {
+  const left = new Map<string, number>();
+  for (const r of b) {
+    const k = JSON.stringify(r);
+    left.set(k, (left.get(k) ?? 0) + 1);
+  }
+  return a.filter((r) => {
+    const k = JSON.stringify(r);
+    const n = left.get(k) ?? 0;
+    if (n === 0) return false;
+    left.set(k, n - 1);
+    return true;
+  });
+}
+
+const NO_PENDING = { pending_itens: null, pending_versao: null, pending_flock_versao: null } as const;
 
 function deviceOf(body: FormBody, name = 'device_uuid'): string {
   return requiredText(body, name, 200);
@@ -175,13 +198,17 @@ export default async function flocks(app: FastifyInstance, { db }: ServiceDeps):
       // A push one above the version of a pending pull proves that the pull's reply arrived.
       const confirmed = (h: (typeof held)[number]) =>
         h.pending_itens !== null && h.pending_flock_versao !== null && claimed === h.pending_flock_versao + 1;
+      const baseOf = (h: (typeof held)[number] | undefined): WireRecord[] => {
+        if (!h) return [];
+        if (h.pending_itens === null) return parseList(h.itens);
+        if (confirmed(h)) return parseList(h.pending_itens);
+        return commonRecords(parseList(h.itens), parseList(h.pending_itens));
+      };
 
       const merged = new Map<ListName, { list: WireRecord[]; changed: boolean; sent: WireRecord[] }>();
       for (const [lista, local] of pushed) {
-        const h = heldBy.get(lista);
-        const baseText = h ? (confirmed(h) ? (h.pending_itens as string) : h.itens) : '[]';
         const remoteList = parseList(remote.get(lista)?.itens ?? '[]');
-        const list = mergeLists(lista, parseList(baseText), local, remoteList);
+        const list = mergeLists(lista, baseOf(heldBy.get(lista)), local, remoteList);
         merged.set(lista, { list, changed: !sameList(list, remoteList), sent: local });
       }
 
@@ -196,8 +223,12 @@ export default async function flocks(app: FastifyInstance, { db }: ServiceDeps):
         if (quantidadeAves !== flock.quantidade_aves) exits.changed = true;
       }
 
-      const anyChange = [...merged.values()].some((m) => m.changed);
-      const newVersao = anyChange ? Math.max(flock.versao + 1, claimed) : flock.versao;
+      const entries = [...merged.values()];
+      const anyChange = entries.some((m) => m.changed);
+      const phoneBehind = entries.some((m) => !sameList(m.list, m.sent));
+      const newVersao = anyChange
+        ? Math.min(MAX_VERSAO, Math.max(flock.versao + 1, phoneBehind ? claimed + 1 : claimed))
+        : flock.versao;
       const now = new Date().toISOString();
 
       for (const [lista, m] of merged) {
@@ -213,13 +244,10 @@ export default async function flocks(app: FastifyInstance, { db }: ServiceDeps):
             )
             .execute();
         }
-        const holds = sameList(m.list, m.sent) ? listVersao : listVersao - 1;
         const state = {
           itens: JSON.stringify(m.sent),
-          versao: holds,
-          pending_itens: null,
-          pending_versao: null,
-          pending_flock_versao: null,
+          versao: sameList(m.list, m.sent) ? listVersao : listVersao - 1,
+          ...NO_PENDING,
         };
         await trx
           .insertInto('device_lists')
@@ -227,18 +255,16 @@ export default async function flocks(app: FastifyInstance, { db }: ServiceDeps):
           .onConflict((oc) => oc.columns(['flock_id', 'device_uuid', 'lista']).doUpdateSet(state))
           .execute();
       }
-      // Lists not pushed now but whose pull this push has just confirmed become the device's own.
+      // Deliveries of lists not pushed now: proven ones become the device's own; unproven ones are
+      // dropped, so the next pull sends them again.
       for (const h of held) {
-        if (pushed.has(h.lista) || !confirmed(h)) continue;
+        if (pushed.has(h.lista) || h.pending_itens === null) continue;
+        const set = confirmed(h)
+          ? { itens: h.pending_itens, versao: h.pending_versao ?? h.versao, ...NO_PENDING }
+          : NO_PENDING;
         await trx
           .updateTable('device_lists')
-          .set({
-            itens: h.pending_itens as string,
-            versao: h.pending_versao as number,
-            pending_itens: null,
-            pending_versao: null,
-            pending_flock_versao: null,
-          })
+          .set(set)
           .where('flock_id', '=', flockId)
           .where('device_uuid', '=', deviceUuid)
           .where('lista', '=', h.lista)
@@ -273,6 +299,7 @@ export default async function flocks(app: FastifyInstance, { db }: ServiceDeps):
         .selectFrom('flocks')
         .select(['versao', 'quantidade_aves'])
         .where('id', '=', flockId)
+        .$if(pg, (q) => q.forUpdate())
         .executeTakeFirst();
       if (!flock) return undefined;
       const lists = await trx
@@ -295,13 +322,7 @@ export default async function flocks(app: FastifyInstance, { db }: ServiceDeps):
         h.versao = h.pending_versao ?? h.versao;
         await trx
           .updateTable('device_lists')
-          .set({
-            itens: h.itens,
-            versao: h.versao,
-            pending_itens: null,
-            pending_versao: null,
-            pending_flock_versao: null,
-          })
+          .set({ itens: h.itens, versao: h.versao, ...NO_PENDING })
           .where('flock_id', '=', flockId)
           .where('device_uuid', '=', deviceUuid)
           .where('lista', '=', h.lista)
@@ -309,11 +330,18 @@ export default async function flocks(app: FastifyInstance, { db }: ServiceDeps):
       }
 
       const behind = lists.filter((l) => (heldBy.get(l.lista)?.versao ?? 0) < l.versao);
-      const atualizar = behind.length > 0 || current < flock.versao ? 1 : 0;
-      const reply: Record<string, unknown> = { atualizar, versao: flock.versao };
+      if (behind.length === 0) return { atualizar: 0, versao: flock.versao };
+
+      // The reply's version doubles as the proof of its receipt, so it must differ from the phone's.
+      let versao = flock.versao;
+      if (current === versao && versao < MAX_VERSAO) {
+        versao += 1;
+        await trx.updateTable('flocks').set({ versao }).where('id', '=', flockId).execute();
+      }
+      const reply: Record<string, unknown> = { atualizar: 1, versao };
       for (const l of behind) reply[l.lista] = parseList(l.itens).map((r) => recordForm(l.lista, r));
       if (behind.some((l) => l.lista === 'descartes')) reply.quantidade_aves = flock.quantidade_aves;
-      if (behind.length > 0) await noteDelivered(trx, flockId, deviceUuid, flock.versao, behind);
+      await noteDelivered(trx, flockId, deviceUuid, versao, behind);
       return reply;
     });
     if (!out) return fail(reply, 404);
