@@ -133,6 +133,29 @@ describe('side menu', () => {
   });
 });
 
+describe('navigation', () => {
+  it('back returns to the previous screen; opening the current screen mounts it afresh', async () => {
+    const a = await app.start();
+    await a.open('doencas');
+    await a.tapEntry('configuracoes', 'configuracoes-sobre');
+    await a.waitForScreen('sobre_app');
+    await a.page.goBack();
+    await a.waitForScreen('doencas');
+    expect(await a.hash()).toBe('#/doencas');
+
+    await a.page.evaluate(() => {
+      (document.querySelector('[data-testid="screen-doencas"]') as HTMLElement & { marca?: number }).marca = 1;
+    });
+    await a.tapEntry('saude', 'saude-doencas');
+    await a.page.waitForFunction(
+      () => (document.querySelector('[data-testid="screen-doencas"]') as { marca?: number } | null)?.marca === undefined,
+    );
+    await a.waitForScreen('doencas');
+    expect(await a.isMenuOpen()).toBe(false);
+    expect(await a.hash()).toBe('#/doencas');
+  });
+});
+
 describe('start-up', () => {
   it('asks for push permission and subscribes the four topics once across two starts', async () => {
     const a = await app.start({ initScript: RECORDING_PUSH });
