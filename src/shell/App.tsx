@@ -19,7 +19,7 @@ import { runDeviceReady, runDocumentReady, type StartupEnv } from './startup';
 import { isScreenId } from './url';
 
 /** A view that throws while rendering is reported and leaves an empty content area, not a broken app. */
-class ScreenBoundary extends Component<{ children: ComponentChildren }, { failed: boolean }> {
+export class ScreenBoundary extends Component<{ children: ComponentChildren }, { failed: boolean }> {
   override state = { failed: false };
   override componentDidCatch(error: unknown): void {
     escapeFailure(error);
