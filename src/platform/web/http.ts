@@ -1,0 +1,43 @@
+// HTTP over fetch. Used in the browser, on phones (CapacitorHttp patches fetch there when enabled)
+// and in Node tests, so it must not touch window or the DOM.
+import { type HttpClient, HttpError, type HttpRequest, type HttpResponse } from '../types';
+
+/** The limit used when a request names none: long enough for a slow rural line, short enough to give up. */
+export const DEFAULT_TIMEOUT_MS = 30000;
+
+export interface FetchHttpOptions {
+  /** Defaults to the global fetch; tests may pass another. */
+  fetch?: typeof fetch;
+  defaultTimeoutMs?: number;
+}
+
+export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClient {
+  const defaultTimeout = options.defaultTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+  return {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      const doFetch = options.fetch ?? globalThis.fetch;
+      const timeoutMs = req.timeoutMs ?? defaultTimeout;
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs);
+      try {
+        const init: RequestInit = { method: req.method, signal: controller.signal };
+        if (req.headers) init.headers = req.headers;
+        if (req.body !== undefined && req.method !== 'GET') init.body = req.body;
+        const res = await doFetch(req.url, init);
+        // The limit covers the whole reply, body included: a stalled body is a timeout too.
+        const body = await res.text();
+        return { status: res.status, body };
+      } catch (err) {
+        if (timedOut) throw new HttpError('timeout', `no reply from ${req.url} within ${timeoutMs} ms`);
+        const message = err instanceof Error ? err.message : String(err);
+        throw new HttpError('network', `request to ${req.url} failed: ${message}`);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
