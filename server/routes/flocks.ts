@@ -137,9 +137,9 @@ export default async function flocks(app: FastifyInstance, { db }: ServiceDeps):
     const quantidadeAves = requiredInt(body, 'lote_quantidade_aves');
     const original = optionalInt(body, 'lote_quantidade_aves_original') ?? quantidadeAves;
     await upsertDevice(db, deviceUuid, {
-      platform: optionalText(body, 'device_plataforma') || null,
-      os_version: optionalText(body, 'device_versao') || null,
-      model: optionalText(body, 'device_modelo') || null,
+      platform: optionalText(body, 'device_plataforma') || undefined,
+      os_version: optionalText(body, 'device_versao') || undefined,
+      model: optionalText(body, 'device_modelo') || undefined,
     });
     const loteId = await insertFlock(
       db,

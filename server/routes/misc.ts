@@ -49,10 +49,10 @@ export default async function misc(app: FastifyInstance, { db, settings }: Servi
     const body = formOf(req.body);
     const deviceUuid = requiredText(body, 'device_uuid', 200);
     await upsertDevice(db, deviceUuid, {
-      platform: optionalText(body, 'device_platform') || null,
-      model: optionalText(body, 'device_model') || null,
-      os_version: optionalText(body, 'device_version') || null,
-      push_token: optionalText(body, 'token', 4096) || null,
+      platform: optionalText(body, 'device_platform') || undefined,
+      model: optionalText(body, 'device_model') || undefined,
+      os_version: optionalText(body, 'device_version') || undefined,
+      push_token: optionalText(body, 'token', 4096) || undefined,
     });
     return reply.send({ status: 'success' });
   });
