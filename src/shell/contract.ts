@@ -33,6 +33,16 @@ export type ScreenId = (typeof SCREEN_IDS)[number];
 
 export type Frame = 'full' | 'bare' | 'placeholder';
 
+/*
+ * Links between screens: write `<a href="#/<screen id>?<parameters>">` or give any element
+ * `data-screen="<screen id>"` (and `data-params="<parameter text>"`). The shell opens both, and while no
+ * flock exists it keeps the flock screens closed for every such link, in the menu or in a screen.
+ * `abrirTela(screen, params)` (shell/navigation) opens a screen from code; it is not guarded.
+ * Date fields: `DateField`/`DateTimeField` (shell/DateField); read their stored value with
+ * `readFieldValue`. Full-screen cards: `data-fullscreen-card` on the card, `data-fullscreen-toggle` on
+ * its button.
+ */
+
 /** What the shell hands to a screen's view and hooks. */
 export interface ScreenContext {
   id: ScreenId;
