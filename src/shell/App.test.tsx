@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../platform';
+import type { KeyValueStore, Platform } from '../platform/types';
+import { App } from './App';
+import type { ScreenContext, ScreenModule } from './contract';
+import { DateTimeField } from './DateField';
+import { readFieldValue } from './datePickers';
+import { setAccountStep, setSyncStep } from './joinPoints';
+import { abrirTela, startNavigation } from './navigation';
+import { SCREEN_MODULES } from './screens';
+
+const log: string[] = [];
+const data = new Map<string, string>();
+const store: KeyValueStore = {
+  getItem: (k) => data.get(k) ?? null,
+  setItem: (k, v) => void data.set(k, v),
+  removeItem: (k) => void data.delete(k),
+  keys: () => [...data.keys()],
+};
+
+function View({ ctx }: { ctx: ScreenContext }) {
+  useEffect(() => {
+    log.push(`view mount ${ctx.id}`);
+    ctx.setTimeout(() => log.push(`timer ${ctx.id}`), 400);
+  }, []);
+  return (
+    <div>
+      <DateTimeField testId="quando" />
+      <input id="a" />
+      <input id="b" type="number" />
+    </div>
+  );
+}
+
+function recordingScreen(id: 'index' | 'sobre_app', synchronises: boolean): ScreenModule {
+  return {
+    id,
+    frame: 'full',
+    synchronises,
+    title: id,
+    View,
+    onDocumentReady: () => {
+      const field = document.querySelector<HTMLInputElement>('[data-testid="quando"]');
+      log.push(`document ready ${id} (date filled: ${readFieldValue(field) !== ''})`);
+    },
+    onDeviceReady: () => void log.push(`device ready ${id}`),
+  };
+}
+
+beforeAll(() => {
+  setPlatform({
+    store,
+    pickers: { available: false, twoStepDateTime: false, pick: async () => ({ cancelled: true }) },
+    device: {
+      getId: async () => ({ identifier: 'd' }),
+      getInfo: async () => ({ platform: 'web', model: 'm', osVersion: '1' }),
+    },
+    scanner: { scan: async () => ({ cancelled: true }), stop: async () => {} },
+    push: {
+      requestPermission: async () => ({ granted: false }),
+      getToken: async () => ({ token: 't' }),
+      subscribe: async () => {},
+      unsubscribe: async () => {},
+    },
+    dialogs: { alert: async () => {} },
+  } as unknown as Platform);
+  SCREEN_MODULES.index = async () => ({ screen: recordingScreen('index', true) });
+  SCREEN_MODULES.sobre_app = async () => ({ screen: recordingScreen('sobre_app', false) });
+  setAccountStep(() => void log.push('account step'));
+  setSyncStep(() => void log.push('sync step'));
+  window.location.hash = '';
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  startNavigation();
+  render(<App deviceReady={Promise.resolve()} />, root);
+});
+
+afterAll(() => {
+  setAccountStep(() => {});
+  setSyncStep(null);
+});
+
+describe('screen host', () => {
+  it('starts on the dashboard and runs the start-up steps in order', async () => {
+    expect(window.location.hash).toBe('#/index');
+    await vi.waitFor(() => expect(log).toContain('account step'), { timeout: 2000 });
+    expect(log).toEqual([
+      'document ready index (date filled: true)',
+      'view mount index',
+      'device ready index',
+      'sync step',
+      'account step',
+    ]);
+    expect(store.getItem('plataforma')).toBe('web');
+    const a = document.getElementById('a') as HTMLInputElement;
+    a.focus();
+    a.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    expect(document.activeElement?.id).toBe('b');
+  });
+
+  it('leaving a screen cancels its timers; the next one mounts afresh without the sync step', async () => {
+    log.length = 0;
+    abrirTela('sobre_app');
+    await vi.waitFor(() => expect(log).toContain('account step'), { timeout: 2000 });
+    await new Promise((r) => setTimeout(r, 450));
+    expect(log).not.toContain('timer index');
+    expect(log).toContain('timer sobre_app');
+    expect(log).not.toContain('sync step');
+    expect(log.slice(0, 3)).toEqual([
+      'document ready sobre_app (date filled: true)',
+      'view mount sobre_app',
+      'device ready sobre_app',
+    ]);
+  });
+});
