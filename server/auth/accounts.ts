@@ -41,7 +41,8 @@ export async function checkCredentials(
   options: AuthOptions = {},
 ): Promise<AuthResult> {
   const params = options.scrypt ?? DEFAULT_SCRYPT;
-  const password = typeof senha === 'string' ? senha : '';
+  // No real password is this long; hashing megabytes per attempt would only serve an attacker.
+  const password = typeof senha === 'string' && senha.length <= 1024 ? senha : '';
   const key = typeof email === 'string' ? normalizeEmail(email) : '';
   const account =
     key === ''
@@ -133,16 +134,23 @@ export async function confirmEmail(db: Db, token: string): Promise<boolean> {
   return Number(r.numUpdatedRows) > 0;
 }
 
+export interface LinkResult {
+  /** The account's flocks, oldest first. */
+  flockIds: number[];
+  /** Those the device had no access to before: the ones it does not hold yet. */
+  newToDevice: number[];
+}
+
 /**
  * Ties a device that has just proved an account to it: its unclaimed flocks become the account's and
- * it gets access to every flock of the account. Returns the account's flock ids, oldest first.
+ * it gets access to every flock of the account.
  */
 export async function linkDevice(
   db: Db,
   accountId: number,
   deviceUuid: string,
   now: Date,
-): Promise<number[]> {
+): Promise<LinkResult> {
   return db.transaction().execute(async (tx) => {
     if (deviceUuid !== '') {
       await tx
@@ -152,23 +160,35 @@ export async function linkDevice(
         .where('account_id', 'is', null)
         .execute();
     }
-    const ids = (
+    const flockIds = (
       await tx.selectFrom('flocks').select('id').where('account_id', '=', accountId).orderBy('id').execute()
     ).map((r) => r.id);
+    if (deviceUuid === '') return { flockIds, newToDevice: [] };
+    const held = new Set(
+      (
+        await tx
+          .selectFrom('flock_access')
+          .innerJoin('flocks', 'flocks.id', 'flock_access.flock_id')
+          .select('flock_access.flock_id')
+          .where('flock_access.device_uuid', '=', deviceUuid)
+          .where('flocks.account_id', '=', accountId)
+          .execute()
+      ).map((r) => r.flock_id),
+    );
+    const newToDevice = flockIds.filter((id) => !held.has(id));
     const granted_at = now.toISOString();
     // Chunked so that an account with thousands of flocks stays under the engines' parameter limits.
-    for (let i = 0; deviceUuid !== '' && i < ids.length; i += 500) {
+    for (let i = 0; i < newToDevice.length; i += 500) {
       await tx
         .insertInto('flock_access')
         .values(
-          ids
+          newToDevice
             .slice(i, i + 500)
             .map((flock_id) => ({ flock_id, device_uuid: deviceUuid, role: 'account' as const, granted_at })),
         )
-        // A device that created or imported the flock keeps its own, older role.
         .onConflict((oc) => oc.columns(['flock_id', 'device_uuid']).doNothing())
         .execute();
     }
-    return ids;
+    return { flockIds, newToDevice };
   });
 }

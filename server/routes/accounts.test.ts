@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from '../auth/validation.js';
 import { loadSettings } from '../settings.js';
-import { ovo, registerFlock } from '../test/fixtures.js';
+import { grant, ovo, registerFlock } from '../test/fixtures.js';
 import { encodeForm, startTestApp, type TestApp, testDialects } from '../test/harness.js';
 import { MSG_LOGIN_FAIL, MSG_UNCONFIRMED } from './accounts.js';
 
@@ -196,6 +196,39 @@ describe.each(testDialects())('accounts on %s', (dialect) => {
       await recheck(t, 'granja@exemplo.com', 'galinhas-felizes', 'phone-b');
       const again = await signIn(t, 'granja@exemplo.com', 'galinhas-felizes', 'phone-c');
       expect(again.json.lotes.map((l: { id: number }) => l.id)).toEqual([flockId, later]);
+    });
+
+    it('keeps the merge base of a phone that already holds the flock it is handed at sign-in', async () => {
+      // Phone A registers, phone B adds an egg record; A, one failed push ahead, signs in (the app
+      // skips flocks it already has) and pushes its own record: B's record must survive.
+      await register(t, 'base@exemplo.com');
+      const id = await registerFlock(t, 'phone-base-a', { ovos: [ovo('2025-3-5 08:00', 10)] });
+      await grant(t, id, 'phone-base-b');
+      const fromB = await t.post('/api/updateLote', {
+        device_uuid: 'phone-base-b',
+        lote_id: id,
+        lote_versao: 2,
+        ovos: [ovo('2025-3-5 08:00', 10), ovo('2025-3-6 08:00', 20)],
+      });
+      expect(fromB.status).toBe(200);
+      expect(
+        (await signIn(t, 'base@exemplo.com', 'galinhas-felizes', 'phone-base-a')).json.lotes,
+      ).toHaveLength(1);
+      const fromA = await t.post('/api/updateLote', {
+        device_uuid: 'phone-base-a',
+        lote_id: id,
+        lote_versao: 3,
+        ovos: [ovo('2025-3-5 08:00', 10), ovo('2025-3-7 08:00', 30)],
+      });
+      expect(fromA.status).toBe(200);
+      const lists = await t.db
+        .selectFrom('flock_lists')
+        .select('itens')
+        .where('flock_id', '=', id)
+        .where('lista', '=', 'ovos')
+        .executeTakeFirstOrThrow();
+      const datas = (JSON.parse(lists.itens) as Array<{ data: string }>).map((r) => r.data).sort();
+      expect(datas).toEqual(['2025-3-5 08:00', '2025-3-6 08:00', '2025-3-7 08:00']);
     });
 
     it('does not hand out flocks of other phones or accounts', async () => {

@@ -142,14 +142,17 @@ export default async function accounts(app: FastifyInstance, deps: AccountDeps):
       }
       const account = result.account;
       if (celular !== '') await upsertDevice(db, celular);
-      const flockIds = await linkDevice(db, account.id, celular, now());
+      const { flockIds, newToDevice } = await linkDevice(db, account.id, celular, now());
       if (!login) return { status: 'success' };
 
+      // The phone keeps its own copy of flocks it already has (the app skips known ids), so only the
+      // others count as received; a skipped copy noted as received would become a wrong merge base.
+      const fresh = new Set(newToDevice);
       const lotes = [];
       for (const id of flockIds) {
         const record = await flockRecordForm(db, id);
         if (!record) continue;
-        if (celular !== '') await noteFlockDelivered(db, id, celular);
+        if (fresh.has(id)) await noteFlockDelivered(db, id, celular);
         // The app reads this reply reviving numbers, which turns true/false into null; 1 and 0 survive.
         lotes.push({ ...record, raca: breedId(record.raca), expirado: record.expirado ? 1 : 0 });
       }

@@ -111,8 +111,6 @@ export function startOfLocalHour(zone: string, instant: number): number {
   return Math.floor((instant + offset) / HOUR) * HOUR - offset;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Display date DD/MM/YYYY of a wall-clock key "YYYY-MM-DD". */
 export function displayDay(dayKey: string): string {
   const [y, m, d] = dayKey.split('-');
@@ -123,10 +121,4 @@ export function displayDay(dayKey: string): string {
 export function displayDateTime(key: string): string {
   const [day = '', time = ''] = key.split(' ');
   return `${displayDay(day)} às ${time}`;
-}
-
-/** Wall-clock key "YYYY-MM-DD" for local-time milliseconds (UTC ms plus the offset). */
-export function dayKeyOfWall(wallMs: number): string {
-  const d = new Date(wallMs);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
 }
