@@ -2,7 +2,7 @@
 // and what the service holds (remote). Records carry no id, so a record is known by its content and
 // a list is a multiset of contents: two identical records on the same minute are two occurrences.
 //
-// Per content key, with b, l, r its occurrences in base, local and remote:
+// Per content, with b, l, r its occurrences in base, local and remote:
 //   result = b + max(0, l - b, r - b) + min(0, l - b, r - b)
 // - Additions by either side are kept. When both sides added the same content, the larger addition
 //   wins rather than the sum: a phone whose base is stale already holds the other phone's records,
@@ -24,7 +24,7 @@ import type { ListName } from './db/schema.js';
 /** One record as stored or received; only the list's own fields take part in its identity. */
 export type MergeRecord = Readonly<Record<string, unknown>>;
 
-/** The fields that make a record's identity, in the order the app sends them; `true` marks a number. */
+/** The fields that make a record's identity besides `data`, in the app's order; `true` marks a number. */
 const IDENTITY: Record<ListName, ReadonlyArray<readonly [string, boolean]>> = {
   alimentacoes: [
     ['racao', true],
@@ -54,94 +54,180 @@ const IDENTITY: Record<ListName, ReadonlyArray<readonly [string, boolean]>> = {
   ],
 };
 
-// YYYY-M-D, then a blank or "T", hh:mm and optional :ss; leading zeros optional everywhere.
-const DATE_TIME = /^(\d{1,4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
 const NUMBER = /^\s*-?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
-interface When {
-  /** "YYYY-M-D hh:mm", with ":ss" only when the seconds are not zero. */
-  text: string;
-  /** Grows with the written time; NaN when the text is not a date-time value. */
-  rank: number;
-}
-
-function readData(raw: unknown): When {
-  const s = typeof raw === 'string' ? raw.trim() : raw == null ? '' : String(raw);
-  const m = DATE_TIME.exec(s);
-  if (!m) return { text: s, rank: Number.NaN };
-  const [y, mo, d, h, mi, se] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((p) =>
-    p === undefined ? 0 : Number(p),
-  ) as [number, number, number, number, number, number];
-  // A date alone reads as midnight, and ":00" seconds as none: the same point in time.
-  const text = `${y}-${mo}-${d} ${pad2(h)}:${pad2(mi)}${se ? `:${pad2(se)}` : ''}`;
-  return { text, rank: ((((y * 13 + mo) * 32 + d) * 24 + h) * 60 + mi) * 60 + se };
-}
-
-/** A number field as one text: 5, 5.0 and "5" are alike; empty, null and NaN mean no value. */
-function numberText(v: unknown): string {
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
-  if (v == null) return '';
-  const s = String(v);
-  if (s.trim() === '') return '';
-  if (NUMBER.test(s)) {
-    const n = Number(s);
-    if (Number.isFinite(n)) return String(n);
+// A hand-written scanner: a merge reads thousands of dates.
+let at = 0;
+/** Reads 1 to `max` digits at `at` of s; -1 when there are none. */
+function digits(s: string, max: number): number {
+  let n = 0;
+  let read = 0;
+  while (read < max && at < s.length) {
+    const c = s.charCodeAt(at) - 48;
+    if (c < 0 || c > 9) break;
+    n = n * 10 + c;
+    at++;
+    read++;
   }
-  // Not a number after all: it stays itself, marked so it cannot pass for one.
-  return `?${s}`;
+  return read === 0 ? -1 : n;
 }
-
-function keyOf(list: ListName, record: MergeRecord, when: When): string {
-  const parts: string[] = [when.text];
-  for (const [name, numeric] of IDENTITY[list]) {
-    const v = record[name];
-    parts.push(numeric ? numberText(v) : v == null ? '' : String(v));
-  }
-  return JSON.stringify(parts);
+/** Steps over the character `c` (or `alt`) at `at`; false when another one stands there. */
+function next(s: string, c: number, alt = c): boolean {
+  const k = s.charCodeAt(at);
+  if (k !== c && k !== alt) return false;
+  at++;
+  return true;
 }
+const DASH = 45;
+const COLON = 58;
+const BLANK = 32;
+const T = 84;
 
 /**
- * The identity of a record within its list: its date-time (leading zeros, "T" and zero seconds
- * do not matter) and its own fields in the app's order. Display fields (`dataFormatada`, the egg
- * total) are derived and left out.
+ * The time written in a date-time value, as one number holding year, month, day, hour, minute and
+ * second in its decimal digits (two each below the year): equal for equal times, larger for later
+ * ones. "YYYY-M-D", then a blank or "T" and hh:mm with optional :ss, leading zeros optional; a date
+ * alone reads as midnight. NaN for any other text.
  */
-export function recordKey(list: ListName, record: MergeRecord): string {
-  return keyOf(list, record, readData(record.data));
+function timeOf(s: string): number {
+  at = 0;
+  const y = digits(s, 4);
+  if (y < 0 || !next(s, DASH)) return Number.NaN;
+  const mo = digits(s, 2);
+  if (mo < 0 || !next(s, DASH)) return Number.NaN;
+  const d = digits(s, 2);
+  if (d < 0) return Number.NaN;
+  let h = 0;
+  let mi = 0;
+  let se = 0;
+  if (at < s.length) {
+    if (!next(s, BLANK, T)) return Number.NaN;
+    h = digits(s, 2);
+    if (h < 0 || !next(s, COLON)) return Number.NaN;
+    mi = digits(s, 2);
+    if (mi < 0) return Number.NaN;
+    if (next(s, COLON)) {
+      se = digits(s, 2);
+      if (se < 0) return Number.NaN;
+    }
+    if (at < s.length) return Number.NaN;
+  }
+  return ((((y * 100 + mo) * 100 + d) * 100 + h) * 100 + mi) * 100 + se;
 }
 
-interface Entry {
-  record: MergeRecord;
-  key: string;
-  rank: number;
+const dataText = (raw: unknown): string =>
+  typeof raw === 'string' ? raw.trim() : raw == null ? '' : String(raw);
+
+/** A field's value as identity sees it: null for no value, a number, or a text. */
+type Value = null | number | string;
+
+/** Number fields: 5, 5.0 and "5" are alike; empty, null and NaN mean no value; other texts stay texts. */
+function numberValue(v: unknown): Value {
+  if (typeof v === 'number') return Number.isFinite(v) ? v + 0 : null;
+  if (v == null) return null;
+  const s = String(v);
+  if (s.trim() === '') return null;
+  if (NUMBER.test(s)) {
+    const n = Number(s);
+    if (Number.isFinite(n)) return n + 0;
+  }
+  return s;
 }
 
-function entries(list: ListName, records: readonly MergeRecord[]): Entry[] {
-  return records.map((record) => {
-    const when = readData(record.data);
-    return { record, key: keyOf(list, record, when), rank: when.rank };
-  });
-}
-
-function countKeys(es: readonly Entry[]): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const e of es) out.set(e.key, (out.get(e.key) ?? 0) + 1);
+function valuesOf(list: ListName, record: MergeRecord): Value[] {
+  const fields = IDENTITY[list];
+  const out: Value[] = new Array(fields.length);
+  for (let i = 0; i < fields.length; i++) {
+    const [name, numeric] = fields[i] as readonly [string, boolean];
+    const v = record[name];
+    out[i] = numeric ? numberValue(v) : v == null ? '' : String(v);
+  }
   return out;
 }
 
-function sameCounts(a: Map<string, number>, b: Map<string, number>): boolean {
-  if (a.size !== b.size) return false;
-  for (const [k, n] of a) if (b.get(k) !== n) return false;
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * The identity of a record within its list, as text: its date-time (leading zeros, "T" and zero
+ * seconds do not matter) and its own fields in the app's order. Display fields (`dataFormatada`,
+ * the egg total) are derived and left out. Two records have the same key exactly when the merge
+ * takes them for the same record.
+ */
+export function recordKey(list: ListName, record: MergeRecord): string {
+  const raw = dataText(record.data);
+  const t = timeOf(raw);
+  let when: string;
+  if (Number.isNaN(t)) when = `?${raw}`;
+  else {
+    const part = (div: number) => Math.floor(t / div) % 100;
+    const se = part(1);
+    when = `${Math.floor(t / 1e10)}-${part(1e8)}-${part(1e6)} ${pad2(part(1e4))}:${pad2(part(100))}`;
+    if (se) when += `:${pad2(se)}`;
+  }
+  return JSON.stringify([when, ...valuesOf(list, record)]);
+}
+
+/** One content: its occurrences on each side and the records of the two pushed sides. */
+interface Slot<T> {
+  time: number;
+  /** The date text when it is not a date-time value (time NaN). */
+  odd: string;
+  values: Value[];
+  /** Another content of the same time. */
+  sameTime: Slot<T> | undefined;
+  b: number;
+  l: number;
+  r: number;
+  /** Occurrences in the result. */
+  n: number;
+  recs: T[];
+}
+
+function sameValues(a: readonly Value[], b: readonly Value[]): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
-function byTime(a: Entry, b: Entry): number {
-  const an = Number.isNaN(a.rank);
-  const bn = Number.isNaN(b.rank);
-  // Texts that are not dates go last, so the dated records keep their time order.
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+function compareValue(a: Value, b: Value): number {
+  if (a === b) return 0;
+  if (a === null) return -1;
+  if (b === null) return 1;
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  return typeof b === 'number' ? 1 : compareText(a, b);
+}
+
+/** Time order, texts that are not dates last; then content, so the order is total. */
+function byTime(a: Slot<unknown>, b: Slot<unknown>): number {
+  const an = Number.isNaN(a.time);
+  const bn = Number.isNaN(b.time);
   if (an !== bn) return an ? 1 : -1;
-  if (!an && a.rank !== b.rank) return a.rank - b.rank;
-  return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+  if (!an && a.time !== b.time) return a.time - b.time;
+  if (an && a.odd !== b.odd) return compareText(a.odd, b.odd);
+  for (let i = 0; i < a.values.length; i++) {
+    const c = compareValue(a.values[i] ?? null, b.values[i] ?? null);
+    if (c !== 0) return c;
+  }
+  return 0;
+}
+
+/** The same fields with the same values. */
+function sameRecord(a: MergeRecord, b: MergeRecord): boolean {
+  if (a === b) return true;
+  let fields = 0;
+  for (const k in a) {
+    if (!Object.is(a[k], b[k])) return false;
+    fields++;
+  }
+  for (const _ in b) fields--;
+  return fields === 0;
+}
+
+function sameRecords(a: readonly MergeRecord[], b: readonly MergeRecord[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!sameRecord(a[i] as MergeRecord, b[i] as MergeRecord)) return false;
+  return true;
 }
 
 /** The list a record belongs to, told by the fields only that list has. */
@@ -161,55 +247,86 @@ function mergeOf<T extends MergeRecord>(
   local: readonly T[],
   remote: readonly T[],
 ): T[] {
-  const b = countKeys(entries(list, base));
-  const le = entries(list, local);
-  const re = entries(list, remote);
-  const l = countKeys(le);
-  const r = countKeys(re);
+  if (sameRecords(local, remote)) return remote.slice();
+  // The usual push: the phone held what the service holds and added or deleted records, so its
+  // list is the result. (Same length may be a mere reordering, which the counting below decides.)
+  if (local.length !== base.length && sameRecords(base, remote)) return local.slice();
+  if (remote.length !== base.length && sameRecords(base, local)) return remote.slice();
+  return mergeCounted(list, base, local, remote);
+}
 
-  const result = new Map<string, number>();
-  const keys = new Set<string>([...l.keys(), ...r.keys()]);
-  for (const k of keys) {
-    const nb = b.get(k) ?? 0;
-    const dl = (l.get(k) ?? 0) - nb;
-    const dr = (r.get(k) ?? 0) - nb;
-    const n = nb + Math.max(0, dl, dr) + Math.min(0, dl, dr);
-    if (n > 0) result.set(k, n);
+function mergeCounted<T extends MergeRecord>(
+  list: ListName,
+  base: readonly T[],
+  local: readonly T[],
+  remote: readonly T[],
+): T[] {
+  // Contents are found by their time (a number key, cheap to hash), then among the few records of
+  // that minute by their values.
+  const byTimeKey = new Map<number | string, Slot<T>>();
+  const slots: Slot<T>[] = [];
+  const slotOf = (record: T): Slot<T> => {
+    const raw = dataText(record.data);
+    const time = timeOf(raw);
+    const values = valuesOf(list, record);
+    const odd = Number.isNaN(time);
+    const first = byTimeKey.get(odd ? raw : time);
+    for (let s = first; s; s = s.sameTime) if (sameValues(s.values, values)) return s;
+    const slot: Slot<T> = {
+      time,
+      odd: odd ? raw : '',
+      values,
+      sameTime: first,
+      b: 0,
+      l: 0,
+      r: 0,
+      n: 0,
+      recs: [],
+    };
+    byTimeKey.set(odd ? raw : time, slot);
+    slots.push(slot);
+    return slot;
+  };
+  for (const rec of base) slotOf(rec).b++;
+  for (const rec of local) {
+    const slot = slotOf(rec);
+    slot.l++;
+    slot.recs.push(rec);
+  }
+  for (const rec of remote) {
+    const slot = slotOf(rec);
+    slot.r++;
+    slot.recs.push(rec);
   }
 
-  const isLocal = sameCounts(result, l);
-  const isRemote = sameCounts(result, r);
+  let isLocal = true;
+  let isRemote = true;
+  const kept: Slot<T>[] = [];
+  for (const slot of slots) {
+    const dl = slot.l - slot.b;
+    const dr = slot.r - slot.b;
+    const n = slot.b + Math.max(0, dl, dr) + Math.min(0, dl, dr);
+    if (n !== slot.l) isLocal = false;
+    if (n !== slot.r) isRemote = false;
+    slot.n = n;
+    if (n > 0) kept.push(slot);
+  }
   if (isLocal && !isRemote) return local.slice();
   if (isRemote && !isLocal) return remote.slice();
-  if (isLocal && isRemote && JSON.stringify(local) === JSON.stringify(remote)) return remote.slice();
 
-  // A content may come in several spellings ("2026-03-05" and "2026-3-5"): the occurrences of both
-  // sides are pooled and the first in text order are kept, whichever side they came from.
-  const pool = new Map<string, Entry[]>();
-  for (const e of le.concat(re)) {
-    if (!result.has(e.key)) continue;
-    const p = pool.get(e.key);
-    if (p) p.push(e);
-    else pool.set(e.key, [e]);
-  }
-  const chosen: Entry[] = [];
-  for (const [k, n] of result) {
-    const p = pool.get(k) ?? [];
-    if (p.length > n) {
-      const texts = new Map(p.map((e) => [e, JSON.stringify(e.record)]));
-      p.sort((x, y) => {
-        const a = texts.get(x) ?? '';
-        const c = texts.get(y) ?? '';
-        return a < c ? -1 : a > c ? 1 : 0;
-      });
+  kept.sort(byTime);
+  const out: T[] = [];
+  for (const slot of kept) {
+    const { recs, n } = slot;
+    // A content may come in several spellings ("2026-03-05" and "2026-3-5"): the first ones in
+    // text order are kept, whichever side they came from.
+    if (recs.length > n && recs.some((r) => !sameRecord(r, recs[0] as T))) {
+      const texts = new Map(recs.map((r) => [r, JSON.stringify(r)]));
+      recs.sort((x, y) => compareText(texts.get(x) ?? '', texts.get(y) ?? ''));
     }
-    for (let i = 0; i < n; i++) {
-      const e = p[i];
-      if (e) chosen.push(e);
-    }
+    for (let i = 0; i < n; i++) out.push(recs[i] as T);
   }
-  chosen.sort(byTime);
-  return chosen.map((e) => e.record as T);
+  return out;
 }
 
 /**
@@ -233,18 +350,13 @@ export function mergeLists<T extends MergeRecord>(
   if (args.length === 4) return mergeOf(args[0], args[1], args[2], args[3]);
   const [base, local, remote] = args;
   const sample = local[0] ?? remote[0] ?? base[0];
-  const list = sample ? listOfRecord(sample) : undefined;
-  // Lists whose records name no field of their own: nothing to merge but empty or dateless lists.
-  return mergeOf(list ?? 'pesos', base, local, remote);
+  // Records that name none of the fields of a list carry only a date, and are told apart by it.
+  return mergeOf((sample && listOfRecord(sample)) || 'pesos', base, local, remote);
 }
 
 function count(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string' && NUMBER.test(v)) {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
+  const n = numberValue(v);
+  return typeof n === 'number' ? n : 0;
 }
 
 /**
