@@ -2,6 +2,7 @@
 import './styles/app.css';
 import { render } from 'preact';
 import { createPlatform } from './platform/create';
+import './installSync';
 import { initIonic } from './platform/web/ionic';
 import { reportFailure } from './service/errorReport';
 import { App } from './shell/App';

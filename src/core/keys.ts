@@ -9,6 +9,11 @@ export const KEY_INDICE_LOTE = 'indice_lote';
 export const KEY_FIXO = 'fixo';
 /** Update kinds still to be sent, each followed by "|". */
 export const KEY_SEM_INTERNET = 'semInternet';
+/**
+ * The same queue per flock, JSON { "<lote id>": ["update_ovos", ...] }, so that one flock's successful
+ * push never discards another flock's unsent changes. `semInternet` is kept as the union in its old form.
+ */
+export const KEY_SEM_INTERNET_LOTES = 'semInternetLotes';
 /** Platform name as the device reports it, or "desconhecida". */
 export const KEY_PLATAFORMA = 'plataforma';
 /** "true" once the first-run push-topic subscription has been made. */

@@ -1,0 +1,150 @@
+// The offline queue: kinds of record list whose push did not reach the service, kept per flock so that
+// a successful push of one flock never discards another flock's unsent changes. The old text form
+// `semInternet` ("update_ovos|update_pesos|") is still written, as the union of every flock's entries,
+// so anything reading it sees what it always saw.
+import { KEY_SEM_INTERNET, KEY_SEM_INTERNET_LOTES } from '../core/keys';
+import { getLoteObj, temId } from '../core/lote';
+import { getText, removeKey, setText } from '../core/store';
+import type { UpdateKind } from '../core/types';
+
+/** The order in which queued kinds join a push. */
+export const QUEUE_ORDER: readonly UpdateKind[] = [
+  'update_alimentacoes',
+  'update_ovos',
+  'update_descartes',
+  'update_despesas',
+  'update_receitas',
+  'update_pesos',
+];
+
+/**
+ * Kinds queued by an older version, which recorded no flock, while no registered flock was current:
+ * they go with the next push of any flock, as they always did.
+ */
+export const LEGACY_BUCKET = '*';
+
+/** Entries per flock id (as text), in the order they were queued; a kind may stand more than once. */
+export type Fila = Record<string, UpdateKind[]>;
+
+function isKind(value: unknown): value is UpdateKind {
+  return typeof value === 'string' && (QUEUE_ORDER as readonly string[]).includes(value);
+}
+
+/** The kinds of a text-form queue, in order and with repeats. Only containment ever mattered, so a kind
+ * found in the text but not between bars still counts once. */
+export function parseTexto(text: string): UpdateKind[] {
+  const kinds = text.split('|').filter(isKind);
+  for (const kind of QUEUE_ORDER) if (text.includes(kind) && !kinds.includes(kind)) kinds.push(kind);
+  return kinds;
+}
+
+/** The text form: every entry followed by a bar, flock after flock. */
+export function textoDaFila(fila: Fila): string {
+  return Object.values(fila)
+    .flat()
+    .map((kind) => `${kind}|`)
+    .join('');
+}
+
+function parseMapa(raw: string): Fila | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const fila: Fila = {};
+  for (const [id, kinds] of Object.entries(value)) {
+    if (!Array.isArray(kinds)) continue;
+    const valid = kinds.filter(isKind);
+    if (valid.length > 0) fila[id] = valid;
+  }
+  return fila;
+}
+
+/** Stores the queue in both forms; an empty queue removes both keys. */
+export function writeFila(fila: Fila): void {
+  const kept: Fila = {};
+  for (const [id, kinds] of Object.entries(fila)) if (kinds.length > 0) kept[id] = kinds;
+  if (Object.keys(kept).length === 0) {
+    removeKey(KEY_SEM_INTERNET_LOTES);
+    removeKey(KEY_SEM_INTERNET);
+    return;
+  }
+  setText(KEY_SEM_INTERNET_LOTES, JSON.stringify(kept));
+  setText(KEY_SEM_INTERNET, textoDaFila(kept));
+}
+
+/**
+ * The queue. Without a readable per-flock map the text form is the truth, as an older version left it:
+ * its kinds become pending for the current flock when that one is registered (else for the next push
+ * of any flock), and the map is written at once so the choice does not drift with the current flock.
+ */
+export function readFila(): Fila {
+  const raw = getText(KEY_SEM_INTERNET_LOTES);
+  const mapa = raw === null ? null : parseMapa(raw);
+  if (mapa) return mapa;
+  const texto = getText(KEY_SEM_INTERNET);
+  const kinds = texto === null ? [] : parseTexto(texto);
+  if (kinds.length === 0) {
+    if (raw !== null || texto !== null) writeFila({});
+    return {};
+  }
+  const atual = getLoteObj();
+  const bucket = atual && temId(atual) ? String(atual.id) : LEGACY_BUCKET;
+  const fila: Fila = { [bucket]: kinds };
+  writeFila(fila);
+  return fila;
+}
+
+/** The queue entries a push of this flock carries: its own and the legacy ones, bucket by bucket. */
+export type Carried = Fila;
+
+export function entriesFor(fila: Fila, loteId: string): Carried {
+  const carried: Carried = {};
+  for (const bucket of [loteId, LEGACY_BUCKET]) {
+    const kinds = fila[bucket];
+    if (kinds && kinds.length > 0) carried[bucket] = [...kinds];
+  }
+  return carried;
+}
+
+/** The distinct kinds of the carried entries. */
+export function kindsOf(carried: Carried): Set<UpdateKind> {
+  return new Set(Object.values(carried).flat());
+}
+
+/** A failed push: its kind stays pending for its flock (once more per failure). */
+export function queueKinds(loteId: string, kinds: readonly UpdateKind[]): void {
+  if (kinds.length === 0) return;
+  const fila = readFila();
+  fila[loteId] = [...(fila[loteId] ?? []), ...kinds];
+  writeFila(fila);
+}
+
+/**
+ * A successful push: the entries it carried are done. Entries queued after it was sent (a later push
+ * that failed) stay, since their change was not in this push.
+ */
+export function clearCarried(carried: Carried): void {
+  const fila = readFila();
+  for (const [bucket, sent] of Object.entries(carried)) {
+    const left = [...(fila[bucket] ?? [])];
+    for (const kind of sent) {
+      const at = left.indexOf(kind);
+      if (at >= 0) left.splice(at, 1);
+    }
+    fila[bucket] = left;
+  }
+  writeFila(fila);
+}
+
+/** Drops the entries of flocks no longer on the phone (deleted here); the legacy bucket stays. */
+export function pruneFila(idsPresentes: ReadonlySet<string>): void {
+  const fila = readFila();
+  const gone = Object.keys(fila).filter((id) => id !== LEGACY_BUCKET && !idsPresentes.has(id));
+  if (gone.length === 0) return;
+  for (const id of gone) delete fila[id];
+  writeFila(fila);
+}

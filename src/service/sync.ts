@@ -1,0 +1,344 @@
+// Flock synchronisation, app side: first registration of a flock, the push behind every stored change
+// (the service half of salvarLoteObj), the offline queue's resend, and the pull of changes made on
+// other phones at the start of a screen. Everything here fails silently; the queue remembers pushes.
+import { getLoteObj, salvarLoteObj, temId } from '../core/lote';
+import { getIndiceLote, hasLotes, readLotes, writeLotes } from '../core/store';
+import { LISTAS, type Lista, type Lote, listaDoTipo, tipoDaLista, type UpdateKind } from '../core/types';
+import { getPlatform } from '../platform';
+import {
+  cadastrarLote,
+  type GetUpdatesReply,
+  getUpdates,
+  setFirebaseToken,
+  type UpdateList,
+  updateListFor,
+  updateLote,
+} from './api';
+import {
+  type Carried,
+  clearCarried,
+  entriesFor,
+  kindsOf,
+  pruneFila,
+  QUEUE_ORDER,
+  queueKinds,
+  readFila,
+} from './queue';
+import { wireList } from './wire';
+
+export const MSG_ATUALIZADO =
+  'Seu lote recebeu atualizações da núvem.\nIremos recarregar a página para que nenhum dado seja perdido.';
+
+/** What synchronisation needs from the shell; service code cannot import it, so the shell hands it in. */
+export interface SyncHooks {
+  showLoader(): void;
+  /** Mounts the current screen afresh. */
+  reload(): void;
+  /** Id of the screen now shown. */
+  screenId(): string | null;
+}
+
+let hooks: SyncHooks = { showLoader() {}, reload() {}, screenId: () => null };
+
+export function configureSync(given: SyncHooks): void {
+  hooks = given;
+}
+
+const idText = (id: Lote['id']): string => String(id);
+
+function versaoOf(lote: Lote): number {
+  return typeof lote.versao === 'number' && Number.isFinite(lote.versao) ? lote.versao : 1;
+}
+
+// ---- Push ----------------------------------------------------------------------------------------
+
+/** Kinds being pushed right now, per flock: a pull must not overwrite them before their outcome is known. */
+const inFlight = new Map<string, UpdateKind[]>();
+
+function markInFlight(loteId: string, kinds: readonly UpdateKind[]): () => void {
+  inFlight.set(loteId, [...(inFlight.get(loteId) ?? []), ...kinds]);
+  return () => {
+    const left = [...(inFlight.get(loteId) ?? [])];
+    for (const kind of kinds) {
+      const at = left.indexOf(kind);
+      if (at >= 0) left.splice(at, 1);
+    }
+    if (left.length > 0) inFlight.set(loteId, left);
+    else inFlight.delete(loteId);
+  };
+}
+
+/** One push, built at once from the flock as it is being saved. */
+export interface PushPlan {
+  lote_id: number | string;
+  lote_versao: number;
+  listas: UpdateList[];
+  /** Every kind the push carries, in sending order. */
+  kinds: UpdateKind[];
+  /** The queue entries it carries, cleared when it succeeds. */
+  carried: Carried;
+}
+
+/**
+ * The kind's list as it goes out, copied now so that later changes in memory cannot alter what is sent.
+ * An absent list is set to an empty one on the record (it goes out as a truncate flag).
+ */
+function listFor(lote: Lote, lista: Lista): UpdateList {
+  if (!lote[lista]) lote[lista] = [];
+  const part = updateListFor(lote, lista);
+  return { ...part, registros: JSON.parse(JSON.stringify(part.registros ?? [])) } as UpdateList;
+}
+
+/**
+ * Increments the flock's version on the record and builds the push of `kind` (null: queued kinds only)
+ * together with every kind still queued for this flock.
+ */
+export function planPush(lote: Lote, kind: UpdateKind | null): PushPlan {
+  const loteId = lote.id as number | string;
+  lote.versao = versaoOf(lote) + 1;
+  const carried = entriesFor(readFila(), idText(loteId));
+  const queued = kindsOf(carried);
+  const kinds: UpdateKind[] = kind ? [kind] : [];
+  for (const k of QUEUE_ORDER) if (queued.has(k) && !kinds.includes(k)) kinds.push(k);
+  return {
+    lote_id: loteId,
+    lote_versao: lote.versao,
+    listas: kinds.map((k) => listFor(lote, listaDoTipo(k))),
+    kinds,
+    carried,
+  };
+}
+
+/**
+ * Sends a push and applies its outcome to the queue, also after the screen that started it was left:
+ * success clears the entries it carried; failure queues `kind` once more for this flock (the carried
+ * entries are still queued). Resolves true on success; never rejects.
+ */
+export async function updateLoteAPI(plan: PushPlan, kind: UpdateKind | null): Promise<boolean> {
+  const loteId = idText(plan.lote_id);
+  const done = markInFlight(loteId, plan.kinds);
+  try {
+    const { identifier } = await getPlatform().device.getId();
+    await updateLote({
+      device_uuid: identifier,
+      lote_id: plan.lote_id,
+      lote_versao: plan.lote_versao,
+      listas: plan.listas,
+    });
+    clearCarried(plan.carried);
+    return true;
+  } catch {
+    if (kind) queueKinds(loteId, [kind]);
+    return false;
+  } finally {
+    done();
+  }
+}
+
+/** The service half of salvarLoteObj: runs before the flock is written, so it stores the version sent. */
+export function enviarAlteracao(lote: Lote, kind: UpdateKind): void {
+  if (!temId(lote)) return;
+  const plan = planPush(lote, kind);
+  // Left up on purpose: the screen that saved moves on or reloads itself shortly.
+  hooks.showLoader();
+  void updateLoteAPI(plan, kind);
+}
+
+/**
+ * Sends the current flock's queued kinds without waiting for the keeper's next change. Resolves when
+ * the outcome is known (false also when nothing was queued).
+ */
+export async function reenviarPendentes(): Promise<boolean> {
+  const lote = getLoteObj();
+  if (!lote || !temId(lote)) return false;
+  if (kindsOf(entriesFor(readFila(), idText(lote.id))).size === 0) return false;
+  const plan = planPush(lote, null);
+  salvarLoteObj(lote);
+  return updateLoteAPI(plan, null);
+}
+
+// ---- Registration --------------------------------------------------------------------------------
+
+/** What a flock is, apart from its records: fields set at creation that nothing changes later. */
+function identidade(lote: Lote): string {
+  return JSON.stringify([
+    lote.nome,
+    lote.raca?.id,
+    lote.dataNascimento,
+    lote.dataEntrada,
+    lote.quantidade_aves_original,
+  ]);
+}
+
+function validId(value: unknown): value is number | string {
+  if (typeof value === 'number') return Number.isFinite(value) && value > 0;
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** The wire form of every list and the head count, to see what changed while a call was out. */
+function retrato(lote: Lote): Record<Lista, string> & { quantidade_aves: unknown } {
+  const out = { quantidade_aves: lote.quantidade_aves } as Record<Lista, string> & {
+    quantidade_aves: unknown;
+  };
+  for (const lista of LISTAS) out[lista] = JSON.stringify(wireList(lista, lote[lista] as never));
+  return out;
+}
+
+/** Stores a record at a position: through salvarLoteObj when it is the current flock. */
+function storeAt(lotes: Lote[], indice: number, lote: Lote): boolean {
+  lotes[indice] = lote;
+  if (indice === getIndiceLote()) return salvarLoteObj(lote);
+  return writeLotes(lotes);
+}
+
+const registering = new Set<string>();
+
+/**
+ * Registers the current flock with the service when it has no id yet (the dashboard calls this at its
+ * device ready). On the reply the flock is found again by what it is, since the keeper may have moved
+ * on meanwhile; it takes the id and version 1, and lists changed since the request went out are queued
+ * for it, so they reach the service with the next push. A failure changes nothing and shows nothing.
+ */
+export async function registrarLoteSeNecessario(): Promise<void> {
+  const indice = getIndiceLote();
+  const lote = getLoteObj();
+  if (indice === null || !lote || temId(lote)) return;
+  const chave = identidade(lote);
+  // A second start of the dashboard while the first registration is out would register it twice.
+  if (registering.has(chave)) return;
+  for (const lista of LISTAS) if (!lote[lista]) lote[lista] = [];
+  const enviado = retrato(lote);
+  registering.add(chave);
+  let loteId: number | string;
+  try {
+    const reply = await cadastrarLote(lote);
+    if (!validId(reply.lote_id)) return;
+    loteId = reply.lote_id;
+  } catch {
+    return;
+  } finally {
+    registering.delete(chave);
+  }
+
+  const lotes = readLotes();
+  const matches = (l: Lote | undefined) => l !== undefined && !temId(l) && identidade(l) === chave;
+  const alvo = matches(lotes[indice]) ? indice : lotes.findIndex(matches);
+  const fresh = lotes[alvo];
+  if (alvo < 0 || !fresh) return;
+  fresh.id = loteId;
+  fresh.versao = 1;
+  for (const lista of LISTAS) if (!fresh[lista]) fresh[lista] = [];
+  const agora = retrato(fresh);
+  const mudou = LISTAS.filter((lista) => agora[lista] !== enviado[lista]);
+  if (agora.quantidade_aves !== enviado.quantidade_aves && !mudou.includes('descartes'))
+    mudou.push('descartes');
+  if (!storeAt(lotes, alvo, fresh)) return;
+  queueKinds(idText(loteId), mudou.map(tipoDaLista));
+}
+
+// ---- Device-ready step ---------------------------------------------------------------------------
+
+/** Lists a pull may bring, in the order they are taken. */
+const PULLED: readonly Lista[] = ['alimentacoes', 'ovos', 'descartes', 'pesos', 'receitas', 'despesas'];
+
+async function registrarToken(): Promise<void> {
+  try {
+    const { token } = await getPlatform().push.getToken();
+    if (token) await setFirebaseToken(token);
+  } catch {
+    // No push on this platform, no permission or no connection: the next start tries again.
+  }
+}
+
+/** Kinds of this flock whose local list has not reached the service yet (queued or being pushed). */
+function pendingKinds(loteId: string): Set<UpdateKind> {
+  return new Set([...kindsOf(entriesFor(readFila(), loteId)), ...(inFlight.get(loteId) ?? [])]);
+}
+
+/**
+ * Merges a pull reply into the flock with this id, wherever it now stands. Lists whose local changes
+ * are still pending are kept; the version is then set above the reply's, so no later request claims
+ * the state of lists that were not taken. True when anything local changed.
+ */
+export function mergePull(loteId: string, reply: GetUpdatesReply): boolean {
+  const lotes = readLotes();
+  const indice = lotes.findIndex((l) => temId(l) && idText(l.id) === loteId);
+  const lote = lotes[indice];
+  if (!lote) return false;
+  const pending = pendingKinds(loteId);
+  let kept = false;
+  let changed = false;
+  for (const lista of PULLED) {
+    const received = reply[lista];
+    if (!Array.isArray(received)) continue;
+    if (pending.has(tipoDaLista(lista))) {
+      kept = true;
+      continue;
+    }
+    (lote as unknown as Record<Lista, unknown>)[lista] = received;
+    changed = true;
+  }
+  const headCount = reply.quantidade_aves;
+  if (
+    Array.isArray(reply.descartes) &&
+    !pending.has('update_descartes') &&
+    typeof headCount === 'number' &&
+    Number.isFinite(headCount)
+  ) {
+    lote.quantidade_aves = headCount;
+    changed = true;
+  }
+  const versao = typeof reply.versao === 'number' && Number.isFinite(reply.versao) ? reply.versao : undefined;
+  if (kept) lote.versao = Math.max(versaoOf(lote), (versao ?? 1) + 1);
+  else if (versao === undefined) delete lote.versao;
+  else lote.versao = versao;
+  if (!storeAt(lotes, indice, lote)) return false;
+  return changed;
+}
+
+async function puxar(lote: Lote): Promise<void> {
+  const loteId = idText(lote.id);
+  let reply: GetUpdatesReply;
+  try {
+    reply = await getUpdates({ lote_id: lote.id as number | string, current_version: versaoOf(lote) });
+  } catch {
+    return;
+  }
+  const dialogs = getPlatform().dialogs;
+  const atualizar = typeof reply.atualizar === 'number' ? reply.atualizar : Number.NaN;
+  if (!(atualizar >= 1)) {
+    const texto = reply.showMessage;
+    if (typeof texto === 'string' && texto.trim() !== '')
+      await dialogs.alert({ message: texto }).catch(() => {});
+    return;
+  }
+  if (!mergePull(loteId, reply)) return;
+  await dialogs.alert({ title: 'Parabéns', message: MSG_ATUALIZADO }).catch(() => {});
+  hooks.reload();
+}
+
+/**
+ * The synchronisation step of a screen's start-up, last at device ready: push-token registration, the
+ * current flock's queued changes, then the pull of changes made elsewhere.
+ */
+export async function quandoDispositivoPronto(): Promise<void> {
+  if (!hasLotes()) return;
+  const tela = hooks.screenId();
+  if (tela === 'lotes' || tela === 'cad_lote') return;
+  void registrarToken();
+  if (tela === 'cad_usuario' || tela === 'importar_lote') return;
+  const lote = getLoteObj();
+  if (!lote || !temId(lote)) return;
+  pruneFila(
+    new Set(
+      readLotes()
+        .filter(temId)
+        .map((l) => idText(l.id)),
+    ),
+  );
+  // Changes queued while offline would otherwise wait for the keeper's next change; sent before the
+  // pull, so the pull's lists already hold them.
+  await reenviarPendentes();
+  const atual = getLoteObj();
+  if (atual && temId(atual) && idText(atual.id) === idText(lote.id)) await puxar(atual);
+}
