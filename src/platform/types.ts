@@ -208,7 +208,12 @@ export interface Bluetooth {
   /** `onStatus` gets every later change of the connection, starting with the outcome of this call. */
   connect(options: { deviceId: string; onStatus: (status: BleConnectionStatus) => void }): Promise<void>;
   getServices(options: { deviceId: string }): Promise<{ services: BleService[] }>;
-  write(options: { deviceId: string; service: string; characteristic: string; value: DataView }): Promise<void>;
+  write(options: {
+    deviceId: string;
+    service: string;
+    characteristic: string;
+    value: DataView;
+  }): Promise<void>;
   disconnect(options: { deviceId: string }): Promise<void>;
   close(options: { deviceId: string }): Promise<void>;
 }
