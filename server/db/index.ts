@@ -24,6 +24,9 @@ export function isPostgresUrl(url: string): boolean {
 
 // Kysely does not tell a migration which engine it runs on; the few DDL differences need to know.
 const dialects = new WeakMap<object, DialectName>();
+// The schema a PostgreSQL database works in, when not the default: the migrator must look for its own
+// tables there, or it takes another schema's migration tables for its own.
+const pgSchemas = new WeakMap<object, string>();
 
 export function dialectOf(db: object): DialectName {
   return dialects.get(db) ?? 'sqlite';
@@ -50,6 +53,7 @@ export function createDatabase(settings: DatabaseOptions): Db {
     });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     dialects.set(db, 'postgres');
+    if (settings.pgSchema) pgSchemas.set(db, settings.pgSchema);
   } else {
     if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
     const sqlite = new SqliteDatabase(url);
@@ -83,7 +87,12 @@ class InCodeProvider implements MigrationProvider {
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider(dialectOf(db)) });
+  const schema = pgSchemas.get(db);
+  const migrator = new Migrator({
+    db,
+    provider: new InCodeProvider(dialectOf(db)),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
