@@ -1,4 +1,5 @@
 import {
+  addOutline,
   cartOutline,
   cashOutline,
   chevronDownOutline,
@@ -24,6 +25,7 @@ import type { JSX } from 'preact';
 // Ionicons ship as SVG data addresses.
 const ICONS = {
   menu: menuOutline,
+  add: addOutline,
   home: homeOutline,
   manejo: constructOutline,
   financas: cashOutline,

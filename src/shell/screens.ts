@@ -5,6 +5,8 @@ import { isScreenId } from './url';
 type Loader = () => Promise<{ screen: ScreenModule }>;
 
 export const SCREEN_MODULES: Partial<Record<ScreenId, Loader>> = {
+  lotes: () => import('../screens/lotes/index'),
+  cad_lote: () => import('../screens/cad_lote/index'),
   vacinacao: () => import('../screens/vacinacao/index'),
   doencas: () => import('../screens/doencas/index'),
   sobre_app: () => import('../screens/sobre_app/index'),

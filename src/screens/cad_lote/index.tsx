@@ -1,0 +1,224 @@
+import './cad_lote.css';
+import type { JSX } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import { getDadosFixo } from '../../core/fixo';
+import { hasLotes } from '../../core/store';
+import { getPlatform } from '../../platform';
+import type { ScreenModule } from '../../shell/contract';
+import { DateField } from '../../shell/DateField';
+import { readFieldValue } from '../../shell/datePickers';
+import { abrirTela } from '../../shell/navigation';
+import {
+  type Aviso,
+  avancar,
+  type CamposAssistente,
+  ESTADO_INICIAL,
+  MSG_SEM_RACA,
+  type Passo,
+  recuar,
+  TITULO_ATENCAO,
+} from './assistente';
+import { cadastrarLote, type DataEscolhida, descartarPedidoNovoLote, novoLote, opcoesRaca } from './cadastro';
+import { editarDinheiro, TOTAL_VAZIO, totalCompra } from './dinheiro';
+
+function avisar(aviso: Aviso): void {
+  const { dialogs } = getPlatform();
+  const options = aviso.titulo
+    ? { title: aviso.titulo, message: aviso.mensagem }
+    : { message: aviso.mensagem };
+  dialogs.alert(options).catch(() => undefined);
+}
+
+function Passos(props: { passo: Passo }): JSX.Element {
+  return (
+    <div class="cad-passos" data-testid="cad-passos">
+      {([1, 2, 3] as const).map((n) => (
+        <span
+          key={n}
+          class={`cad-passo${props.passo === n ? ' ativo' : ''}`}
+          data-testid={`cad-passo-${n}`}
+          aria-current={props.passo === n ? 'step' : undefined}
+        >
+          {n}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+function View(): JSX.Element {
+  const [estado, setEstado] = useState(ESTADO_INICIAL);
+  const [racas] = useState(() => opcoesRaca(getDadosFixo()));
+  const [racaId, setRacaId] = useState(() => racas[0]?.id ?? '');
+  const [nome, setNome] = useState('');
+  const [quantidade, setQuantidade] = useState('');
+  const [preco, setPreco] = useState('');
+  const [total, setTotal] = useState(TOTAL_VAZIO);
+  const precoAtual = useRef('');
+  const datas = useRef<HTMLDivElement>(null);
+  const criado = useRef(false);
+
+  // Date fields are filled by the picker (or with today where no picker exists) outside the view's
+  // state, so they are read from the fields themselves.
+  function lerData(id: string): DataEscolhida {
+    const campo = datas.current?.querySelector<HTMLInputElement>(`#${id}`);
+    return { valor: readFieldValue(campo), texto: campo?.value ?? '' };
+  }
+
+  function campos(): CamposAssistente {
+    return {
+      nome,
+      quantidade,
+      temRaca: racas.length > 0,
+      dataNascimento: lerData('dataNascimento').valor,
+      dataEntrada: lerData('dataEntrada').valor,
+      preco,
+    };
+  }
+
+  function criar(): void {
+    if (criado.current) return;
+    const raca = racas.find((r) => r.id === racaId) ?? racas[0];
+    if (!raca) {
+      avisar({ titulo: TITULO_ATENCAO, mensagem: MSG_SEM_RACA });
+      return;
+    }
+    const lote = novoLote({
+      nome,
+      quantidade,
+      preco,
+      nascimento: lerData('dataNascimento'),
+      entrada: lerData('dataEntrada'),
+      raca,
+    });
+    if (cadastrarLote(lote) === null) return;
+    criado.current = true;
+    abrirTela('index');
+  }
+
+  function direita(): void {
+    const r = avancar(estado, campos());
+    if (r.aviso) avisar(r.aviso);
+    setEstado(r.estado);
+    if (r.acao === 'cadastrar') criar();
+  }
+
+  function esquerda(): void {
+    const r = recuar(estado, campos());
+    if (r.aviso) avisar(r.aviso);
+    setEstado(r.estado);
+    if (r.acao === 'sair') abrirTela(hasLotes() ? 'lotes' : 'index');
+  }
+
+  function onPreco(event: JSX.TargetedInputEvent<HTMLInputElement>): void {
+    const el = event.currentTarget;
+    const apagando = (event as unknown as InputEvent).inputType?.startsWith('delete') ?? false;
+    const novo = editarDinheiro(precoAtual.current, el.value, apagando);
+    precoAtual.current = novo;
+    // Written back at once so a digit never shows unformatted; the caret stays at the right end.
+    el.value = novo;
+    el.setSelectionRange(novo.length, novo.length);
+    setPreco(novo);
+    setTotal(totalCompra(novo, quantidade));
+  }
+
+  const passo = estado.passo;
+  return (
+    <div class="cad-lote">
+      <Passos passo={passo} />
+      <section class="cad-secao" hidden={passo !== 1} data-testid="cad-secao-1">
+        <h2>Informações básicas do lote</h2>
+        <label class="cad-campo">
+          <span>Nome</span>
+          <input
+            type="text"
+            id="nome"
+            data-testid="cad-nome"
+            value={nome}
+            onInput={(e) => setNome(e.currentTarget.value)}
+          />
+        </label>
+        <label class="cad-campo">
+          <span>Raça</span>
+          <select
+            id="raca"
+            data-testid="cad-raca"
+            value={racaId}
+            onChange={(e) => setRacaId(e.currentTarget.value)}
+          >
+            {racas.map((r) => (
+              <option key={r.id} value={r.id}>
+                {r.nome}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label class="cad-campo">
+          <span>Quantidade de aves</span>
+          <input
+            type="number"
+            id="quantidade"
+            min="1"
+            step="1"
+            data-testid="cad-quantidade"
+            value={quantidade}
+            onInput={(e) => setQuantidade(e.currentTarget.value)}
+          />
+        </label>
+      </section>
+      <section class="cad-secao" hidden={passo !== 2} data-testid="cad-secao-2">
+        <h2>Datas</h2>
+        <div ref={datas}>
+          <label class="cad-campo" htmlFor="dataNascimento">
+            <span>Data de Nascimento</span>
+            <DateField id="dataNascimento" testId="cad-nascimento" label="Data de Nascimento" />
+          </label>
+          <label class="cad-campo" htmlFor="dataEntrada">
+            <span>Data de Entrada</span>
+            <DateField id="dataEntrada" testId="cad-entrada" label="Data de Entrada" />
+          </label>
+        </div>
+      </section>
+      <section class="cad-secao" hidden={passo !== 3} data-testid="cad-secao-3">
+        <h2>Custos</h2>
+        <label class="cad-campo">
+          <span>Preço por ave</span>
+          <span class="cad-dinheiro">
+            <span class="cad-prefixo">R$</span>
+            <input
+              type="text"
+              inputMode="numeric"
+              autoComplete="off"
+              id="preco"
+              placeholder="00,00"
+              data-testid="cad-preco"
+              value={preco}
+              onInput={onPreco}
+            />
+          </span>
+        </label>
+        <p class="cad-total">
+          Total: R$ <span data-testid="cad-total">{total}</span>
+        </p>
+      </section>
+      <div class="cad-rodape">
+        <button type="button" class="button clear" data-testid="cad-esquerda" onClick={esquerda}>
+          {estado.esquerda}
+        </button>
+        <button type="button" class="button" data-testid="cad-direita" onClick={direita}>
+          {estado.direita}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export const screen: ScreenModule = {
+  id: 'cad_lote',
+  frame: 'bare',
+  synchronises: false,
+  title: 'Cadastrar Lote',
+  subtitle: 'Ao prosseguir voce aceita nossos termos de uso',
+  View,
+  onDocumentReady: descartarPedidoNovoLote,
+};
