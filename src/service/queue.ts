@@ -3,8 +3,8 @@
 // `semInternet` ("update_ovos|update_pesos|") is still written, as the union of every flock's entries,
 // so anything reading it sees what it always saw.
 import { KEY_SEM_INTERNET, KEY_SEM_INTERNET_LOTES } from '../core/keys';
-import { getLoteObj, temId } from '../core/lote';
-import { getText, removeKey, setText } from '../core/store';
+import { temId } from '../core/lote';
+import { getText, readLotes, removeKey, setText } from '../core/store';
 import type { UpdateKind } from '../core/types';
 
 /** The order in which queued kinds join a push. */
@@ -16,12 +16,6 @@ export const QUEUE_ORDER: readonly UpdateKind[] = [
   'update_receitas',
   'update_pesos',
 ];
-
-/**
- * Kinds queued by an older version, which recorded no flock, while no registered flock was current:
- * they go with the next push of any flock, as they always did.
- */
-export const LEGACY_BUCKET = '*';
 
 /** Entries per flock id (as text), in the order they were queued; a kind may stand more than once. */
 export type Fila = Record<string, UpdateKind[]>;
@@ -77,9 +71,10 @@ export function writeFila(fila: Fila): void {
 }
 
 /**
- * The queue. Without a readable per-flock map the text form is the truth, as an older version left it:
- * its kinds become pending for the current flock when that one is registered (else for the next push
- * of any flock), and the map is written at once so the choice does not drift with the current flock.
+ * The queue. Without a readable per-flock map the text form is the truth, as an older version left it.
+ * It never said which flock failed, so its kinds become pending for every registered flock on the
+ * phone: sending a complete list again costs little, and none of the lost flock's changes is dropped.
+ * The map is written at once, so the choice is made only once.
  */
 export function readFila(): Fila {
   const raw = getText(KEY_SEM_INTERNET_LOTES);
@@ -87,27 +82,18 @@ export function readFila(): Fila {
   if (mapa) return mapa;
   const texto = getText(KEY_SEM_INTERNET);
   const kinds = texto === null ? [] : parseTexto(texto);
-  if (kinds.length === 0) {
-    if (raw !== null || texto !== null) writeFila({});
-    return {};
-  }
-  const atual = getLoteObj();
-  const bucket = atual && temId(atual) ? String(atual.id) : LEGACY_BUCKET;
-  const fila: Fila = { [bucket]: kinds };
-  writeFila(fila);
+  const fila: Fila = {};
+  if (kinds.length > 0) for (const lote of readLotes()) if (temId(lote)) fila[String(lote.id)] = [...kinds];
+  if (raw !== null || texto !== null) writeFila(fila);
   return fila;
 }
 
-/** The queue entries a push of this flock carries: its own and the legacy ones, bucket by bucket. */
+/** The queue entries a push of this flock carries, by flock id. */
 export type Carried = Fila;
 
 export function entriesFor(fila: Fila, loteId: string): Carried {
-  const carried: Carried = {};
-  for (const bucket of [loteId, LEGACY_BUCKET]) {
-    const kinds = fila[bucket];
-    if (kinds && kinds.length > 0) carried[bucket] = [...kinds];
-  }
-  return carried;
+  const kinds = fila[loteId];
+  return kinds && kinds.length > 0 ? { [loteId]: [...kinds] } : {};
 }
 
 /** The distinct kinds of the carried entries. */
@@ -140,10 +126,10 @@ export function clearCarried(carried: Carried): void {
   writeFila(fila);
 }
 
-/** Drops the entries of flocks no longer on the phone (deleted here); the legacy bucket stays. */
+/** Drops the entries of flocks no longer on the phone (deleted here). */
 export function pruneFila(idsPresentes: ReadonlySet<string>): void {
   const fila = readFila();
-  const gone = Object.keys(fila).filter((id) => id !== LEGACY_BUCKET && !idsPresentes.has(id));
+  const gone = Object.keys(fila).filter((id) => !idsPresentes.has(id));
   if (gone.length === 0) return;
   for (const id of gone) delete fila[id];
   writeFila(fila);
