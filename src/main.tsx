@@ -1,5 +1,4 @@
 // Boot: platform, Ionic, failure hook, then the screens.
-import './styles/app.css';
 import { render } from 'preact';
 import { createPlatform } from './platform/create';
 import './installSync';
@@ -10,6 +9,8 @@ import { installFailureHook } from './shell/failureHook';
 import { installLinkDelegate } from './shell/links';
 import { showLoader } from './shell/loader';
 import { startNavigation } from './shell/navigation';
+// After Ionic's own styles (imported by the platform), so the app's look wins where both set a rule.
+import './styles/app.css';
 
 showLoader();
 
