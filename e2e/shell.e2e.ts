@@ -144,11 +144,14 @@ describe('navigation', () => {
     expect(await a.hash()).toBe('#/doencas');
 
     await a.page.evaluate(() => {
-      (document.querySelector('[data-testid="screen-doencas"]') as HTMLElement & { marca?: number }).marca = 1;
+      (document.querySelector('[data-testid="screen-doencas"]') as HTMLElement & { marca?: number }).marca =
+        1;
     });
     await a.tapEntry('saude', 'saude-doencas');
     await a.page.waitForFunction(
-      () => (document.querySelector('[data-testid="screen-doencas"]') as { marca?: number } | null)?.marca === undefined,
+      () =>
+        (document.querySelector('[data-testid="screen-doencas"]') as { marca?: number } | null)?.marca ===
+        undefined,
     );
     await a.waitForScreen('doencas');
     expect(await a.isMenuOpen()).toBe(false);
