@@ -1,0 +1,202 @@
+// Flock synchronisation end to end: the built app in Chromium against the reference service. A second
+// phone is played over HTTP from the test, with its own device id and access through a share code.
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { useApp } from './fixtures';
+import type { AppPage } from './pages/app';
+
+const app = useApp();
+const baseUrl = inject('baseUrl');
+
+const MSG_ATUALIZADO =
+  'Seu lote recebeu atualizações da núvem.\nIremos recarregar a página para que nenhum dado seja perdido.';
+
+let serial = 0;
+
+/** A flock the service does not know yet, with one egg record; names differ per test. */
+function newFlock(): { nome: string; storage: Record<string, string> } {
+  serial += 1;
+  const nome = `Lote Sync ${Date.now()}-${serial}`;
+  const lote = {
+    nome,
+    raca: { id: '1', nome: 'Embrapa 051' },
+    quantidade_aves: 100,
+    quantidade_aves_original: 100,
+    preco_ave: 10,
+    dataNascimento: '2026-1-5',
+    dataNascimentoFormatada: '05/01/2026',
+    dataEntrada: '2026-1-6',
+    dataEntradaFormatada: '06/01/2026',
+    versao: 1,
+    expirado: false,
+    ovos: [
+      {
+        data: '2026-3-2 08:00',
+        dataFormatada: '02/03/2026 às 08:00',
+        ovos: 80,
+        ovosBons: 78,
+        ovosTrincados: 1,
+        ovosCasca: 0,
+        ovosSujos: 1,
+      },
+    ],
+  };
+  return { nome, storage: { lotes: JSON.stringify([lote]), indice_lote: '0' } };
+}
+
+/** A form post to the service, as another phone would send it. */
+async function post(
+  path: string,
+  fields: Record<string, string>,
+): Promise<{ status: number; json: unknown }> {
+  const r = await fetch(`${baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const body = await r.text();
+  let json: unknown = null;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    // some endpoints answer with an empty body
+  }
+  return { status: r.status, json };
+}
+
+/** The device id the app sends with its registration. */
+function registrationDevice(page: Page): Promise<string> {
+  return page
+    .waitForRequest((r) => r.url().endsWith('/api/cadastrarLote'))
+    .then((r) => new URLSearchParams(r.postData() ?? '').get('device_uuid') ?? '');
+}
+
+async function storedFlock(a: AppPage): Promise<Record<string, unknown>> {
+  return a.page.evaluate(
+    () => (JSON.parse(localStorage.getItem('lotes') ?? '[]') as Array<Record<string, unknown>>)[0] ?? {},
+  );
+}
+
+async function waitForId(a: AppPage): Promise<number> {
+  await a.page.waitForFunction(() => {
+    const lotes = JSON.parse(localStorage.getItem('lotes') ?? '[]') as Array<{ id?: unknown }>;
+    return typeof lotes[0]?.id === 'number';
+  });
+  return (await storedFlock(a)).id as number;
+}
+
+describe('registration at the dashboard', () => {
+  it('registers a new flock at the start of the dashboard; the service knows it for this phone only', async () => {
+    const flock = newFlock();
+    const a = await app.start({ storage: flock.storage });
+    const device = registrationDevice(a.page);
+    await a.open('index');
+    const uuid = await device;
+    const id = await waitForId(a);
+    const rec = await storedFlock(a);
+    expect(rec.versao).toBe(1);
+    expect(rec.nome).toBe(flock.nome);
+    for (const lista of ['alimentacoes', 'pesos', 'descartes', 'despesas', 'receitas'])
+      expect(rec[lista]).toEqual([]);
+
+    const mine = await post('/api/getUpdates', {
+      device_uuid: uuid,
+      lote_id: String(id),
+      current_version: '1',
+    });
+    expect(mine.status).toBe(200);
+    expect(mine.json).toMatchObject({ atualizar: 0, versao: 1 });
+    const stranger = await post('/api/getUpdates', {
+      device_uuid: 'outro-aparelho',
+      lote_id: String(id),
+      current_version: '1',
+    });
+    expect(stranger.status).toBe(403);
+  });
+
+  it('fails quietly while the service is unreachable and succeeds at the next start', async () => {
+    const a = await app.start({ storage: newFlock().storage });
+    await a.page.route('**/api/cadastrarLote', (route) => route.abort('internetdisconnected'));
+    const failed = a.page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/cadastrarLote'));
+    await a.open('index');
+    await failed;
+    // Let the failure's handling run, then nothing may have changed or been shown.
+    await a.page.waitForTimeout(300);
+    expect((await storedFlock(a)).id).toBeUndefined();
+    expect(await a.alertShown()).toBe(false);
+
+    await a.page.unroute('**/api/cadastrarLote');
+    await a.open('doencas');
+    await a.open('index');
+    expect(await waitForId(a)).toBeGreaterThan(0);
+  });
+});
+
+describe('changes made on another phone', () => {
+  it('are pulled at the next start of a screen, announced and the screen reloaded', async () => {
+    const a = await app.start({ storage: newFlock().storage });
+    const device = registrationDevice(a.page);
+    await a.open('index');
+    const uuidA = await device;
+    const id = String(await waitForId(a));
+
+    // The keeper's account owns the flock once this phone proves it; the account shares it with phone B.
+    const email = `sync-${Date.now()}-${serial}@exemplo.com.br`;
+    const senha = 'galinha-caipira-42';
+    const conta = await post('/api/cadastroUsuario', { nome: 'Ana', email, senha, telefone: '' });
+    expect(conta.json).toMatchObject({ status: 'success' });
+    expect((await post('/api/Autenticar', { email, senha, celular: uuidA })).json).toMatchObject({
+      status: 'success',
+    });
+    const share = await post('/api/getShareCode', { lote: id, email, senha });
+    expect(share.json).toMatchObject({ status: 'success' });
+    const codigo = (share.json as { codigo: string }).codigo;
+    const imported = await post('/api/getInfoLoteByShareCode', { codigo, celular: 'phone-b' });
+    expect(imported.json).toMatchObject({ status: 'success' });
+
+    // Phone B records a sale of 3 birds and pushes it.
+    const pushed = await post('/api/updateLote', {
+      device_uuid: 'phone-b',
+      lote_id: id,
+      lote_versao: '2',
+      'descartes[0][data]': '2026-3-3 09:30',
+      'descartes[0][vendas]': '3',
+      'descartes[0][descartes]': '0',
+      quantidade_aves: '97',
+    });
+    expect(pushed.status).toBe(200);
+
+    await a.open('doencas');
+    const reloaded = a.page.waitForRequest((r) => r.url().endsWith('/api/getUpdates'));
+    await a.page.goto(`${baseUrl}/#/index`);
+    await reloaded;
+    const alert = await a.waitForAlert();
+    expect(alert).toEqual({ title: 'Parabéns', message: MSG_ATUALIZADO });
+
+    const rec = await storedFlock(a);
+    expect(rec.descartes).toEqual([
+      { data: '2026-3-3 09:30', dataFormatada: '03/03/2026 às 09:30', vendas: 3, descartes: 0 },
+    ]);
+    expect(rec.quantidade_aves).toBe(97);
+    expect((rec.ovos as unknown[]).length).toBe(1);
+    expect(rec.versao).toBeGreaterThan(1);
+
+    // Closing the message mounts the screen afresh.
+    const marker = await a.page.evaluate(() => {
+      const el = document.querySelector('[data-screen-id]');
+      (el as HTMLElement & { __old?: boolean }).__old = true;
+      return el !== null;
+    });
+    expect(marker).toBe(true);
+    await a.dismissAlert();
+    await a.page.waitForFunction(() => {
+      const el = document.querySelector('[data-screen-id]') as (HTMLElement & { __old?: boolean }) | null;
+      return el !== null && el.__old !== true;
+    });
+    // The next start finds nothing new.
+    await a.open('doencas');
+    await a.open('index');
+    await a.page.waitForTimeout(500);
+    expect(await a.alertShown()).toBe(false);
+  });
+});
