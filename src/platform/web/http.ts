@@ -2,8 +2,8 @@
 // and in Node tests, so it must not touch window or the DOM.
 import { type HttpClient, HttpError, type HttpRequest, type HttpResponse } from '../types';
 
-/** The limit used when a request names none: long enough for a slow rural line, short enough to give up. */
-export const DEFAULT_TIMEOUT_MS = 30000;
+/** The platform's own limit, for requests that name none: generous for a slow rural line, but finite. */
+export const DEFAULT_TIMEOUT_MS = 60000;
 
 export interface FetchHttpOptions {
   /** Defaults to the global fetch; tests may pass another. */

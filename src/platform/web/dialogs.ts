@@ -1,0 +1,63 @@
+// Dialogs in the browser are Ionic alerts, shaped like the phones' native ones: a header only when a
+// title is given, the caller's button captions, one text input for a prompt.
+import { alertController } from '@ionic/core/components';
+import type { Dialogs } from '../types';
+
+export const DEFAULT_OK = 'OK';
+export const DEFAULT_CANCEL = 'Cancelar';
+
+const CSS_CLASS = 'galdrin-dialog';
+
+export function createIonicDialogs(): Dialogs {
+  return {
+    async alert({ message, title, buttonTitle }) {
+      const alert = await alertController.create({
+        cssClass: CSS_CLASS,
+        ...(title !== undefined ? { header: title } : {}),
+        message,
+        buttons: [{ text: buttonTitle ?? DEFAULT_OK, role: 'confirm' }],
+        // The keeper must read it: only the button closes it.
+        backdropDismiss: false,
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    },
+    async confirm({ message, title, okButtonTitle, cancelButtonTitle }) {
+      const alert = await alertController.create({
+        cssClass: CSS_CLASS,
+        ...(title !== undefined ? { header: title } : {}),
+        message,
+        buttons: [
+          { text: cancelButtonTitle ?? DEFAULT_CANCEL, role: 'cancel' },
+          { text: okButtonTitle ?? DEFAULT_OK, role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return { value: role === 'confirm' };
+    },
+    async prompt({ message, title, inputPlaceholder, inputText, okButtonTitle, cancelButtonTitle }) {
+      const alert = await alertController.create({
+        cssClass: CSS_CLASS,
+        ...(title !== undefined ? { header: title } : {}),
+        message,
+        inputs: [
+          {
+            name: 'value',
+            type: 'text',
+            ...(inputPlaceholder !== undefined ? { placeholder: inputPlaceholder } : {}),
+            value: inputText ?? '',
+          },
+        ],
+        buttons: [
+          { text: cancelButtonTitle ?? DEFAULT_CANCEL, role: 'cancel' },
+          { text: okButtonTitle ?? DEFAULT_OK, role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role, data } = await alert.onDidDismiss<{ values?: { value?: unknown } }>();
+      if (role !== 'confirm') return { value: '', cancelled: true };
+      return { value: String(data?.values?.value ?? ''), cancelled: false };
+    },
+  };
+}

@@ -1,0 +1,38 @@
+// Browser files live as blobs behind object URLs for the life of the page. Sharing uses the Web Share
+// API where it takes files (phones' browsers); elsewhere the file is downloaded.
+import type { Files } from '../types';
+
+export function createWebFiles(): Files {
+  const blobs = new Map<string, Blob>();
+  return {
+    async writeFile({ data, mimeType }) {
+      const blob = new Blob([new Uint8Array(data)], { type: mimeType });
+      const uri = URL.createObjectURL(blob);
+      blobs.set(uri, blob);
+      return { uri };
+    },
+    async share({ title, uri, name, mimeType }) {
+      const blob = blobs.get(uri);
+      if (!blob) throw new Error(`no file at ${uri}`);
+      const file = new File([blob], name, { type: mimeType });
+      if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+        try {
+          await navigator.share({ title, files: [file] });
+          return;
+        } catch (err) {
+          // Closing the share sheet is the keeper's choice, not a failure.
+          if ((err as Error).name === 'AbortError') return;
+          throw err;
+        }
+      }
+      const a = document.createElement('a');
+      a.href = uri;
+      a.download = name;
+      a.rel = 'noopener';
+      a.style.display = 'none';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    },
+  };
+}

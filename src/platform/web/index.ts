@@ -1,0 +1,34 @@
+// The platform as a browser offers it. Kinds a browser lacks report themselves unavailable.
+import type { Platform } from '../types';
+import { createWebBrowser } from './browser';
+import { createWebDevice } from './device';
+import { createIonicDialogs } from './dialogs';
+import { createWebFiles } from './files';
+import { createWebGeolocation } from './geolocation';
+import { createFetchHttpClient } from './http';
+import { createWebNotifications } from './notifications';
+import { createIonicPickers } from './pickers';
+import { createQrImage } from './qr';
+import { createWebScanner } from './scanner';
+import { createWebSecureStore, indexedDbKeyProvider } from './secure';
+import { createWebStore } from './store';
+import { createWebBluetooth, createWebPush } from './unavailable';
+
+export function createWebPlatform(): Platform {
+  return {
+    dialogs: createIonicDialogs(),
+    pickers: createIonicPickers({ twoStepDateTime: false }),
+    store: createWebStore(window.localStorage),
+    secure: createWebSecureStore({ storage: window.localStorage, getKey: indexedDbKeyProvider() }),
+    http: createFetchHttpClient(),
+    device: createWebDevice(window.localStorage),
+    push: createWebPush(),
+    notifications: createWebNotifications(),
+    geolocation: createWebGeolocation(),
+    bluetooth: createWebBluetooth(),
+    scanner: createWebScanner(),
+    qr: createQrImage(),
+    files: createWebFiles(),
+    browser: createWebBrowser(),
+  };
+}

@@ -1,0 +1,87 @@
+// Date and time pickers as an ion-datetime in a modal. Phones use it too: no maintained native picker
+// plugin exists for Capacitor 9, and this one takes pt-BR and a maximum date the same everywhere.
+import type { PickerMode, PickerOptions, PickerResult, Pickers } from '../types';
+import { UnavailableError } from '../types';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function isoDate(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The local time of `d` as ion-datetime's value text (no zone: the datetime works in local time). */
+export function toPickerValue(d: Date, mode: PickerMode): string {
+  const time = `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  if (mode === 'date') return isoDate(d);
+  return `${isoDate(d)}T${time}`;
+}
+
+/**
+ * The latest value offered. Only whole days are limited: for a date-time, the end of today, so a later
+ * hour of today stays selectable. A time alone is never limited (its day was chosen already).
+ */
+export function pickerMax(o: Pick<PickerOptions, 'mode' | 'allowFuture'>, now: Date): string | undefined {
+  if (o.allowFuture || o.mode === 'time') return undefined;
+  return o.mode === 'date' ? isoDate(now) : `${isoDate(now)}T23:59`;
+}
+
+/** Reads the picker's value back; parts the mode does not ask come from `initial`. */
+export function fromPickerValue(text: string, mode: PickerMode, initial: Date): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?|^(\d{2}):(\d{2})/.exec(text);
+  if (!m) return null;
+  const out = new Date(initial.getTime());
+  out.setSeconds(0, 0);
+  if (m[1] !== undefined && mode !== 'time') out.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const hh = m[4] ?? m[6];
+  const mm = m[5] ?? m[7];
+  if (hh !== undefined && mm !== undefined && mode !== 'date') out.setHours(Number(hh), Number(mm));
+  return out;
+}
+
+function presentationOf(mode: PickerMode): 'date' | 'time' | 'date-time' {
+  return mode === 'datetime' ? 'date-time' : mode;
+}
+
+export function createIonicPickers(options: { twoStepDateTime: boolean }): Pickers {
+  return {
+    available: true,
+    twoStepDateTime: options.twoStepDateTime,
+    async pick(o): Promise<PickerResult> {
+      const modal = document.createElement('ion-modal');
+      modal.classList.add('galdrin-picker');
+      const dt = document.createElement('ion-datetime');
+      dt.presentation = presentationOf(o.mode);
+      dt.locale = 'pt-BR';
+      dt.hourCycle = 'h23';
+      dt.firstDayOfWeek = 0;
+      dt.showDefaultButtons = true;
+      dt.doneText = 'OK';
+      dt.cancelText = 'Cancelar';
+      dt.value = toPickerValue(o.initial, o.mode);
+      const max = pickerMax(o, new Date());
+      if (max !== undefined) dt.max = max;
+      dt.dataset.testid = 'picker';
+      modal.appendChild(dt);
+      (document.querySelector('ion-app') ?? document.body).appendChild(modal);
+      try {
+        await modal.present();
+        const { role } = await modal.onDidDismiss();
+        if (role !== 'datetime-confirm') return { cancelled: true };
+        const raw = Array.isArray(dt.value) ? dt.value[0] : dt.value;
+        const value = typeof raw === 'string' ? fromPickerValue(raw, o.mode, o.initial) : null;
+        return value ? { cancelled: false, value } : { cancelled: true };
+      } finally {
+        modal.remove();
+      }
+    },
+  };
+}
+
+/** For a platform without pickers: date fields are then filled with today at once. */
+export const noPickers: Pickers = {
+  available: false,
+  twoStepDateTime: false,
+  pick: async () => {
+    throw new UnavailableError('pickers');
+  },
+};

@@ -1,0 +1,102 @@
+// The browser's QR scanner: the camera in a full-screen overlay with a close button, each frame
+// handed to jsQR until one holds a code. Only one scan runs at a time.
+import { type QrScanner, type ScanResult, UnavailableError } from '../types';
+
+export const SCANNER_OVERLAY_ID = 'galdrin-qr-scanner';
+
+interface Session {
+  overlay: HTMLElement;
+  stream: MediaStream | null;
+  frame: number;
+  finish: (r: ScanResult) => void;
+}
+
+export function createWebScanner(): QrScanner {
+  let session: Session | null = null;
+
+  const end = (r: ScanResult) => {
+    const s = session;
+    if (!s) return;
+    session = null;
+    cancelAnimationFrame(s.frame);
+    for (const t of s.stream?.getTracks() ?? []) t.stop();
+    s.overlay.remove();
+    s.finish(r);
+  };
+
+  return {
+    async scan() {
+      if (!navigator.mediaDevices?.getUserMedia) throw new UnavailableError('camera');
+      if (session) end({ cancelled: true });
+      const { default: jsQR } = await import('jsqr');
+
+      const overlay = document.createElement('div');
+      overlay.id = SCANNER_OVERLAY_ID;
+      overlay.setAttribute('role', 'dialog');
+      overlay.style.cssText =
+        'position:fixed;inset:0;z-index:100000;background:#000;display:flex;align-items:center;justify-content:center';
+      const video = document.createElement('video');
+      video.setAttribute('playsinline', '');
+      video.muted = true;
+      video.style.cssText = 'width:100%;height:100%;object-fit:cover';
+      const close = document.createElement('button');
+      close.type = 'button';
+      close.textContent = '✕';
+      close.setAttribute('aria-label', 'Fechar');
+      close.dataset.testid = 'qr-scanner-close';
+      close.style.cssText =
+        'position:absolute;top:max(16px,env(safe-area-inset-top));right:16px;width:48px;height:48px;' +
+        'border:0;border-radius:50%;background:rgba(0,0,0,.6);color:#fff;font-size:24px';
+      overlay.append(video, close);
+
+      const result = new Promise<ScanResult>((resolve) => {
+        session = { overlay, stream: null, frame: 0, finish: resolve };
+      });
+      const mine = session as Session | null;
+      close.addEventListener('click', () => end({ cancelled: true }));
+      document.body.appendChild(overlay);
+
+      let stream: MediaStream;
+      try {
+        stream = await navigator.mediaDevices.getUserMedia({
+          video: { facingMode: 'environment' },
+          audio: false,
+        });
+      } catch (err) {
+        if (session === mine) end({ cancelled: true });
+        throw err;
+      }
+      if (session !== mine || !mine) {
+        // Stopped while the camera was starting.
+        for (const t of stream.getTracks()) t.stop();
+        return result;
+      }
+      mine.stream = stream;
+      video.srcObject = stream;
+      await video.play().catch(() => undefined);
+
+      const canvas = document.createElement('canvas');
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      const tick = () => {
+        if (session !== mine) return;
+        if (ctx && video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+          canvas.width = video.videoWidth;
+          canvas.height = video.videoHeight;
+          ctx.drawImage(video, 0, 0);
+          const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
+          const code = jsQR(img.data, img.width, img.height, { inversionAttempts: 'dontInvert' });
+          if (code && code.data !== '') {
+            end({ cancelled: false, text: code.data });
+            return;
+          }
+        }
+        mine.frame = requestAnimationFrame(tick);
+      };
+      mine.frame = requestAnimationFrame(tick);
+      return result;
+    },
+    async stop() {
+      end({ cancelled: true });
+    },
+  };
+}
