@@ -1,0 +1,82 @@
+// The dashboard's chores once the platform is ready: vaccination reminders, registration of a flock the
+// service does not know yet, and the location question with the position sent to the service.
+import { KEY_RECUSOU_LOCALIZACAO } from '../../core/keys';
+import { getLoteObj, temId } from '../../core/lote';
+import { getIndiceLote, getText, setText } from '../../core/store';
+import { getPlatform } from '../../platform';
+import { setUserLocalization } from '../../service/api';
+import { registrarLoteSeNecessario } from '../../service/sync';
+import { etapaInicialLembretes } from '../vacinacao/lembretes';
+
+export const TITULO_LOCALIZACAO = 'Permitir acesso a sua localização';
+export const MENSAGEM_LOCALIZACAO = [
+  'O aplicativo Galdrin utiliza alguns dados que podem variar de acordo com as coordenadas gps do local em que você está.',
+  'Um exemplo é a iluminação, que está sujeita a alteração de acordo com o horário de verão brasileiro e sua latitude.',
+  'Se você permitir seus dados serão customizados conforme sua localização.',
+].join('\n');
+
+function registrarFalha(what: string, error: unknown): void {
+  console.warn(`dashboard: ${what}:`, error instanceof Error ? error.message : error);
+}
+
+/** One position fix sent to the service; failures are only logged. */
+export async function getLocalizacao(): Promise<void> {
+  try {
+    const position = await getPlatform().geolocation.getCurrentPosition();
+    await setUserLocalization(position);
+  } catch (error) {
+    registrarFalha('position not sent', error);
+  }
+}
+
+/**
+ * Asks for the location once. Not yet allowed: explain, then ask the platform; any answer settles the
+ * question for good ("yes"), a failed request too ("err"). Already allowed: send the position and leave
+ * the question open, so the position is sent again at the next start.
+ */
+export async function perguntarLocalizacao(): Promise<void> {
+  if (getText(KEY_RECUSOU_LOCALIZACAO) !== null) return;
+  const { geolocation, dialogs } = getPlatform();
+  let state: string;
+  try {
+    ({ state } = await geolocation.checkPermission());
+  } catch (error) {
+    registrarFalha('location permission unknown', error);
+    return;
+  }
+  if (state === 'granted') {
+    await getLocalizacao();
+    return;
+  }
+  try {
+    await dialogs.alert({ title: TITULO_LOCALIZACAO, message: MENSAGEM_LOCALIZACAO });
+  } catch (error) {
+    registrarFalha('location alert', error);
+  }
+  try {
+    await geolocation.requestPermission();
+  } catch (error) {
+    registrarFalha('location request failed', error);
+    setText(KEY_RECUSOU_LOCALIZACAO, 'err');
+    return;
+  }
+  setText(KEY_RECUSOU_LOCALIZACAO, 'yes');
+  await getLocalizacao();
+}
+
+/**
+ * The dashboard's device-ready logic, in order. The registration runs alongside the location step (its
+ * reply can take long and nothing waits for it); the returned promise also waits for it, for callers that
+ * want everything settled.
+ */
+export async function aoDispositivoPronto(now: Date = new Date()): Promise<void> {
+  if ((await etapaInicialLembretes(now)) === 'parar') return;
+  if (getIndiceLote() === null) return;
+  const lote = getLoteObj();
+  if (!lote) return;
+  const registro = temId(lote)
+    ? Promise.resolve()
+    : registrarLoteSeNecessario().catch((error: unknown) => registrarFalha('registration', error));
+  await perguntarLocalizacao();
+  await registro;
+}
