@@ -1,0 +1,397 @@
+// The flock list and the new-flock wizard in Chromium, served by the reference service.
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useApp } from './fixtures';
+import type { AppPage } from './pages/app';
+import { CadLotePage, LotesPage, lerAlerta } from './pages/lotes';
+
+const app = useApp();
+
+// The first start's push-topic subscription is not what these tests look at.
+const BASE = { notify: 'true' };
+
+/** Keeps what the store held the moment the dashboard was asked for, before any screen ran there. */
+const GUARDAR_AO_ABRIR_INDEX = `
+  window.addEventListener('hashchange', () => {
+    if (location.hash !== '#/index' || window.__noIndex) return;
+    window.__noIndex = {
+      lotes: localStorage.getItem('lotes'),
+      indice: localStorage.getItem('indice_lote'),
+      ok: localStorage.getItem('notificacaoVacinasOK'),
+    };
+  });
+`;
+
+interface Lote {
+  nome: string;
+  expirado?: boolean;
+  [campo: string]: unknown;
+}
+
+const lote = (nome: string, expirado?: boolean): Lote => ({
+  nome,
+  raca: { id: '1', nome: 'Embrapa 051' },
+  quantidade_aves: 50,
+  quantidade_aves_original: 60,
+  preco_ave: 9.5,
+  dataNascimento: '2025-11-3',
+  dataNascimentoFormatada: '03/11/2025',
+  dataEntrada: '2025-11-20',
+  dataEntradaFormatada: '20/11/2025',
+  versao: 4,
+  id: 77,
+  ...(expirado === undefined ? {} : { expirado }),
+});
+
+const FIXO = JSON.stringify({
+  racas: [
+    { id: '8', nome: 'Caipira Pesadão', postura: {} },
+    { id: '9', nome: 'Isa Brown', postura: {} },
+  ],
+  vacinas: [],
+  doencas: [],
+  last_update: new Date().toISOString(),
+});
+
+async function storage(a: AppPage, key: string): Promise<string | null> {
+  return a.page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+async function waitForHash(a: AppPage, hash: string): Promise<void> {
+  await a.page.waitForFunction((h) => window.location.hash === h, hash);
+}
+
+/** Today where the phone is, as year, month and day. */
+async function hoje(a: AppPage): Promise<{ y: number; m: number; d: number }> {
+  return a.page.evaluate(() => {
+    const t = new Date();
+    return { y: t.getFullYear(), m: t.getMonth() + 1, d: t.getDate() };
+  });
+}
+
+/** Opens a date field's picker, taps a day of the month it shows and confirms with "OK". */
+async function escolherDia(a: AppPage, campo: Locator, dia: number) {
+  await campo.tap();
+  const picker = a.page.locator('ion-datetime[data-testid="picker"].datetime-ready');
+  await picker.waitFor();
+  const { y, m } = await hoje(a);
+  await picker
+    .locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${dia}"]:not([disabled])`)
+    .tap();
+  await picker.locator('ion-button', { hasText: 'OK' }).tap();
+  await a.page.locator('ion-modal.galdrin-picker').waitFor({ state: 'detached' });
+}
+
+const dd = (n: number) => String(n).padStart(2, '0');
+
+describe('flock list', () => {
+  it('a first start shows the empty list, fetches the breeds, and its link opens the choice', async () => {
+    const a = await app.start({ storage: BASE });
+    const lotes = new LotesPage(a);
+    await lotes.open();
+    expect(await lotes.vazio.textContent()).toBe(
+      'Você ainda não possui nenhum lote.Pressione aqui para criar um lote',
+    );
+    expect(await lotes.emProgresso.count()).toBe(0);
+    expect(await a.byTestId('page-title').innerText()).toBe('Lotes\nEscolha um lote para continuar');
+
+    // The reference data came from the service while the list was shown.
+    await a.page.waitForFunction(() => localStorage.getItem('fixo') !== null);
+    const fixo = JSON.parse((await storage(a, 'fixo')) ?? '{}') as { racas: unknown[]; last_update: string };
+    expect(fixo.racas.length).toBeGreaterThan(0);
+    expect(Date.now() - Date.parse(fixo.last_update)).toBeLessThan(120_000);
+
+    await lotes.criarLink.tap();
+    expect(await a.byTestId('escolha-lote-titulo').textContent()).toBe('Escolha uma opção abaixo');
+    expect(await lotes.criar.textContent()).toBe('Criar novo lote');
+    expect(await lotes.importar.textContent()).toBe('Importar lote');
+    await lotes.cancelar.tap();
+    await lotes.escolha.waitFor({ state: 'detached' });
+
+    await lotes.novo.tap();
+    await lotes.fechar.tap();
+    await lotes.escolha.waitFor({ state: 'detached' });
+
+    await lotes.novo.tap();
+    await lotes.importar.tap();
+    await waitForHash(a, '#/importar_lote');
+
+    await a.page.goBack();
+    await a.waitForScreen('lotes');
+    await lotes.criarLink.tap();
+    await lotes.criar.tap();
+    await waitForHash(a, '#/cad_lote');
+    await a.waitForScreen('cad_lote');
+  });
+
+  it('groups flocks by closing in the order stored; choosing one makes it current and opens the dashboard', async () => {
+    const guardados = [lote('Alfa', false), lote('Beta', true), lote('Gama'), lote('Delta', true)];
+    const a = await app.start({
+      storage: { ...BASE, lotes: JSON.stringify(guardados), indice_lote: '0' },
+    });
+    const lotes = new LotesPage(a);
+    await lotes.open();
+    expect(await lotes.nomes(lotes.emProgresso)).toEqual(['Alfa', 'Gama']);
+    expect(await lotes.nomes(lotes.expirados)).toEqual(['Beta', 'Delta']);
+    expect(await lotes.emProgresso.locator('h2').textContent()).toBe('Lotes em progresso');
+    expect(await lotes.expirados.locator('h2').textContent()).toBe('Lotes expirados');
+
+    const cores = async (nome: string) =>
+      lotes.botao(nome).evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
+    const [fundoAberto, textoAberto] = await cores('Alfa');
+    const [fundoFechado] = await cores('Beta');
+    expect(textoAberto).toBe('rgb(255, 255, 255)');
+    expect(fundoAberto).not.toBe(fundoFechado);
+
+    // A closed flock can be chosen like any other.
+    await lotes.botao('Delta').tap();
+    await waitForHash(a, '#/index');
+    expect(await storage(a, 'indice_lote')).toBe('3');
+    expect(await storage(a, 'lotes')).toBe(JSON.stringify(guardados));
+  });
+
+  it.each([
+    [
+      'only closed flocks',
+      [lote('Beta', true)],
+      'Nenhum lote em progresso.Pressione aqui para criar um lote',
+      null,
+    ],
+    ['only flocks in progress', [lote('Alfa')], null, 'Nenhum lote expirado.'],
+  ])('with %s the empty group says so', async (_caso, guardados, progresso, expirados) => {
+    const a = await app.start({ storage: { ...BASE, lotes: JSON.stringify(guardados) } });
+    const lotes = new LotesPage(a);
+    await lotes.open();
+    expect(await lotes.vazio.count()).toBe(0);
+    if (progresso) {
+      expect(await lotes.emProgresso.locator('.lotes-nenhum').textContent()).toBe(progresso);
+      expect(await lotes.nomes(lotes.expirados)).toEqual(['Beta']);
+      await lotes.criarLink.tap();
+      await lotes.escolha.waitFor();
+    }
+    if (expirados) {
+      expect(await lotes.expirados.locator('.lotes-nenhum').textContent()).toBe(expirados);
+      expect(await lotes.nomes(lotes.emProgresso)).toEqual(['Alfa']);
+      expect(await lotes.criarLink.count()).toBe(0);
+    }
+  });
+
+  it('a pending new-flock request opens the choice once', async () => {
+    const a = await app.start({
+      storage: { ...BASE, lotes: JSON.stringify([lote('Alfa')]), criarNovoLote: 'true' },
+    });
+    const lotes = new LotesPage(a);
+    await lotes.open();
+    await lotes.escolha.waitFor();
+    expect(await storage(a, 'criarNovoLote')).toBe('false');
+
+    await a.page.reload();
+    await a.waitForScreen('lotes');
+    expect(await lotes.nomes(lotes.emProgresso)).toEqual(['Alfa']);
+    expect(await lotes.escolha.count()).toBe(0);
+  });
+});
+
+describe('new-flock wizard', () => {
+  it('creates the first flock from the list: checks, captions, picked dates, price typed as digits', async () => {
+    const a = await app.start({
+      storage: { ...BASE, notificacaoVacinasOK: 'true' },
+      initScript: GUARDAR_AO_ABRIR_INDEX,
+    });
+    const lotes = new LotesPage(a);
+    const cad = new CadLotePage(a);
+    await lotes.open();
+    await a.page.waitForFunction(() => localStorage.getItem('fixo') !== null);
+    const racas = (
+      JSON.parse((await storage(a, 'fixo')) ?? '{}') as { racas: Array<{ id: string; nome: string }> }
+    ).racas;
+    await lotes.criarLink.tap();
+    await lotes.criar.tap();
+    await a.waitForScreen('cad_lote');
+
+    expect(await a.byTestId('page-title').innerText()).toBe(
+      'Cadastrar Lote\nAo prosseguir voce aceita nossos termos de uso',
+    );
+    expect(await cad.passo()).toBe(1);
+    expect(await cad.legendas()).toEqual(['Cancelar', 'Próximo']);
+    expect(await cad.opcoesRaca()).toEqual(racas.map((r) => r.nome));
+    expect(await cad.raca.inputValue()).toBe(racas[0]?.id);
+
+    // Step 1: the first failing check speaks, in a plain alert.
+    await cad.direita.tap();
+    expect(await lerAlerta(a)).toEqual({
+      title: null,
+      message: 'Escolha um nome para o lote antes de prosseguir',
+    });
+    await a.dismissAlert();
+    await cad.nome.fill('Galpão Novo');
+    await cad.quantidade.fill('0');
+    await cad.direita.tap();
+    expect(await lerAlerta(a)).toEqual({
+      title: null,
+      message: 'Escolha uma quantidade válida de áves para prosseguir',
+    });
+    await a.dismissAlert();
+    expect(await cad.passo()).toBe(1);
+    await cad.quantidade.fill('10');
+    const escolhida = racas[1] ?? racas[0];
+    await cad.raca.selectOption(escolhida?.id ?? '');
+    await cad.direita.tap();
+    expect(await cad.passo()).toBe(2);
+    expect(await cad.legendas()).toEqual(['Anterior', 'Proximo']);
+
+    // Step 2: the dates come only from the picker.
+    await cad.direita.tap();
+    expect(await lerAlerta(a)).toEqual({ title: null, message: 'Preencha a data de nascimento das aves' });
+    await a.dismissAlert();
+    const { y, m, d } = await hoje(a);
+    await escolherDia(a, cad.nascimento, 1);
+    expect(await cad.nascimento.inputValue()).toBe(`01/${dd(m)}/${y}`);
+    await cad.direita.tap();
+    expect(await lerAlerta(a)).toEqual({ title: null, message: 'Preencha a data de entrada das aves' });
+    await a.dismissAlert();
+    await escolherDia(a, cad.entrada, d);
+    await cad.direita.tap();
+    expect(await cad.passo()).toBe(3);
+    expect(await cad.legendas()).toEqual(['Anterior', 'Cadastrar']);
+
+    // Back and forth keeps what was entered; the accent does not come back.
+    await cad.esquerda.tap();
+    expect(await cad.passo()).toBe(2);
+    expect(await cad.legendas()).toEqual(['Anterior', 'Proximo']);
+    await cad.esquerda.tap();
+    expect(await cad.passo()).toBe(1);
+    expect(await cad.legendas()).toEqual(['Voltar', 'Proximo']);
+    await cad.direita.tap();
+    await cad.direita.tap();
+    expect(await cad.passo()).toBe(3);
+
+    // Step 3: the price, filled from the right.
+    expect(await cad.total.textContent()).toBe('00,00');
+    expect(await cad.preco.getAttribute('placeholder')).toBe('00,00');
+    expect(await cad.preco.getAttribute('inputmode')).toBe('numeric');
+    await cad.direita.tap();
+    expect(await lerAlerta(a)).toEqual({ title: 'Atenção', message: 'Preencha o preço das aves' });
+    await a.dismissAlert();
+    const vistos: string[] = [];
+    await cad.preco.tap();
+    for (const tecla of '1250') {
+      await a.page.keyboard.press(tecla);
+      vistos.push(await cad.preco.inputValue());
+    }
+    expect(vistos).toEqual(['0.01', '0.12', '1.25', '12.50']);
+    expect(await a.page.locator('.cad-total').textContent()).toBe('Total: R$ 125.00');
+
+    await cad.direita.tap();
+    await waitForHash(a, '#/index');
+    const noIndex = (await a.page.evaluate(
+      () => (window as unknown as { __noIndex: unknown }).__noIndex,
+    )) as {
+      lotes: string;
+      indice: string;
+      ok: string | null;
+    };
+    expect(noIndex.lotes).toBe(
+      JSON.stringify([
+        {
+          nome: 'Galpão Novo',
+          quantidade_aves: 10,
+          quantidade_aves_original: 10,
+          preco_ave: 12.5,
+          dataNascimentoFormatada: `01/${dd(m)}/${y}`,
+          dataEntradaFormatada: `${dd(d)}/${dd(m)}/${y}`,
+          dataNascimento: `${y}-${m}-1`,
+          dataEntrada: `${y}-${m}-${d}`,
+          raca: { nome: escolhida?.nome, id: escolhida?.id },
+          versao: 1,
+          expirado: false,
+        },
+      ]),
+    );
+    expect(noIndex.indice).toBe('0');
+    expect(noIndex.ok).toBeNull();
+  });
+
+  it('appends after the flocks stored and makes the new one current; the first step leaves to the list', async () => {
+    const antigos = [lote('Alfa'), lote('Beta', true)];
+    const a = await app.start({
+      storage: {
+        ...BASE,
+        lotes: JSON.stringify(antigos),
+        indice_lote: '0',
+        fixo: FIXO,
+        criarNovoLote: 'true',
+      },
+      initScript: GUARDAR_AO_ABRIR_INDEX,
+    });
+    const cad = new CadLotePage(a);
+    await a.open('cad_lote');
+    // The wizard only clears the request; the list would have acted on it.
+    expect(await storage(a, 'criarNovoLote')).toBe('false');
+    expect(await cad.opcoesRaca()).toEqual(['Caipira Pesadão', 'Isa Brown']);
+    await cad.esquerda.tap();
+    await waitForHash(a, '#/lotes');
+    await a.waitForScreen('lotes');
+    const lotes = new LotesPage(a);
+    expect(await lotes.escolha.count()).toBe(0);
+
+    await lotes.novo.tap();
+    await lotes.criar.tap();
+    await a.waitForScreen('cad_lote');
+    await cad.nome.fill('Galpão 3');
+    await cad.quantidade.fill('12.7');
+    await cad.direita.tap();
+    const { y, m, d } = await hoje(a);
+    await escolherDia(a, cad.nascimento, d);
+    await escolherDia(a, cad.entrada, d);
+    await cad.direita.tap();
+    await cad.preco.tap();
+    await a.page.keyboard.type('999');
+    expect(await cad.total.textContent()).toBe('119.88');
+    await cad.direita.tap();
+    await waitForHash(a, '#/index');
+
+    const noIndex = (await a.page.evaluate(
+      () => (window as unknown as { __noIndex: unknown }).__noIndex,
+    )) as {
+      lotes: string;
+      indice: string;
+    };
+    const guardados = JSON.parse(noIndex.lotes) as Lote[];
+    expect(guardados.slice(0, 2)).toEqual(antigos);
+    expect(guardados[2]).toEqual({
+      nome: 'Galpão 3',
+      quantidade_aves: 12,
+      quantidade_aves_original: 12,
+      preco_ave: 9.99,
+      dataNascimentoFormatada: `${dd(d)}/${dd(m)}/${y}`,
+      dataEntradaFormatada: `${dd(d)}/${dd(m)}/${y}`,
+      dataNascimento: `${y}-${m}-${d}`,
+      dataEntrada: `${y}-${m}-${d}`,
+      raca: { nome: 'Caipira Pesadão', id: '8' },
+      versao: 1,
+      expirado: false,
+    });
+    expect(noIndex.indice).toBe('2');
+  });
+
+  it('without breeds on the phone it refuses at the first step; leaving without flocks opens the dashboard', async () => {
+    const a = await app.start({ storage: BASE });
+    const cad = new CadLotePage(a);
+    await a.open('cad_lote');
+    expect(await cad.opcoesRaca()).toEqual([]);
+    await cad.nome.fill('Galpão 1');
+    await cad.quantidade.fill('20');
+    await cad.direita.tap();
+    const alerta = await lerAlerta(a);
+    expect(alerta.title).toBe('Atenção');
+    expect(alerta.message).toMatch(/raça/);
+    await a.dismissAlert();
+    expect(await cad.passo()).toBe(1);
+    expect(await cad.legendas()).toEqual(['Cancelar', 'Próximo']);
+
+    await cad.esquerda.tap();
+    await waitForHash(a, '#/index');
+    expect(await storage(a, 'lotes')).toBeNull();
+  });
+});

@@ -1,0 +1,120 @@
+// Page models of the flock list, its new-flock choice and the creation wizard.
+import type { Locator } from 'playwright-core';
+import type { AppPage } from './app';
+
+export class LotesPage {
+  constructor(readonly app: AppPage) {}
+
+  async open(): Promise<void> {
+    await this.app.open('lotes');
+  }
+
+  get vazio(): Locator {
+    return this.app.byTestId('lotes-vazio');
+  }
+  get emProgresso(): Locator {
+    return this.app.byTestId('lotes-em-progresso');
+  }
+  get expirados(): Locator {
+    return this.app.byTestId('lotes-expirados');
+  }
+  get novo(): Locator {
+    return this.app.byTestId('lotes-novo');
+  }
+  /** The "Pressione aqui" link of the empty list or of an empty in-progress group. */
+  get criarLink(): Locator {
+    return this.app.byTestId('lotes-criar-link');
+  }
+
+  nomes(grupo: Locator): Promise<string[]> {
+    return grupo.locator('[data-testid="lote-botao"]').allTextContents();
+  }
+
+  botao(nome: string): Locator {
+    return this.app.page.locator('[data-testid="lote-botao"]', { hasText: nome });
+  }
+
+  // ---- the choice dialog ----
+  get escolha(): Locator {
+    return this.app.byTestId('escolha-lote');
+  }
+  get criar(): Locator {
+    return this.app.byTestId('escolha-lote-criar');
+  }
+  get importar(): Locator {
+    return this.app.byTestId('escolha-lote-importar');
+  }
+  get cancelar(): Locator {
+    return this.app.byTestId('escolha-lote-cancelar');
+  }
+  get fechar(): Locator {
+    return this.app.byTestId('escolha-lote-fechar');
+  }
+}
+
+export class CadLotePage {
+  constructor(readonly app: AppPage) {}
+
+  get nome(): Locator {
+    return this.app.byTestId('cad-nome');
+  }
+  get raca(): Locator {
+    return this.app.byTestId('cad-raca');
+  }
+  get quantidade(): Locator {
+    return this.app.byTestId('cad-quantidade');
+  }
+  get nascimento(): Locator {
+    return this.app.byTestId('cad-nascimento');
+  }
+  get entrada(): Locator {
+    return this.app.byTestId('cad-entrada');
+  }
+  get preco(): Locator {
+    return this.app.byTestId('cad-preco');
+  }
+  get total(): Locator {
+    return this.app.byTestId('cad-total');
+  }
+  get esquerda(): Locator {
+    return this.app.byTestId('cad-esquerda');
+  }
+  get direita(): Locator {
+    return this.app.byTestId('cad-direita');
+  }
+
+  /** The step now shown, by the highlighted tab, checked against the section on screen. */
+  async passo(): Promise<number> {
+    const ativo = await this.app.page.locator('.cad-passo.ativo').textContent();
+    const n = Number(ativo);
+    await this.app.byTestId(`cad-secao-${n}`).waitFor({ state: 'visible' });
+    return n;
+  }
+
+  async legendas(): Promise<[string, string]> {
+    return [(await this.esquerda.textContent()) ?? '', (await this.direita.textContent()) ?? ''];
+  }
+
+  async opcoesRaca(): Promise<string[]> {
+    return this.raca.locator('option').allTextContents();
+  }
+
+  /** Types on the keyboard the way a phone's number pad sends keys. */
+  async digitarPreco(teclas: string): Promise<void> {
+    await this.preco.tap();
+    for (const t of teclas) await this.app.page.keyboard.press(t);
+  }
+}
+
+/** An alert as shown, title absent for the plain ones. */
+export async function lerAlerta(app: AppPage): Promise<{ title: string | null; message: string }> {
+  const alert = app.alert.last();
+  await alert.waitFor();
+  const titulo = alert.locator('.alert-title');
+  const title = (await titulo.count()) > 0 ? await titulo.first().textContent() : null;
+  const message = await alert
+    .locator('.alert-message')
+    .first()
+    .evaluate((el) => el.textContent ?? '');
+  return { title, message };
+}
