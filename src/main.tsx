@@ -1,5 +1,6 @@
 // Boot: platform, Ionic, failure hook, then the screens.
 import { render } from 'preact';
+import { instalarFixoInicial } from './core/fixoInicial';
 import { createPlatform } from './platform/create';
 import './installSync';
 import { initIonic } from './platform/web/ionic';
@@ -13,6 +14,8 @@ import { startNavigation } from './shell/navigation';
 import './styles/app.css';
 
 showLoader();
+// Breeds, curves and vaccines exist from the first start, even before the first download.
+instalarFixoInicial();
 
 // Device ready, on the web: the platform's services exist once the platform is created.
 const deviceReady = createPlatform();

@@ -59,8 +59,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The cached document, parsed; undefined when absent (or unreadable: it is only a cache). */
-export function getDadosFixo(): DadosFixo | undefined {
+/** The document shipped with the app, used while nothing readable is cached (see fixoInicial.ts). */
+let padrao: DadosFixo | undefined;
+
+/** Installs (or, with undefined, removes) the shipped document; it should carry a stale `last_update`. */
+export function setDadosFixoPadrao(dados: DadosFixo | undefined): void {
+  padrao = dados;
+}
+
+function cachedDocument(): DadosFixo | undefined {
   const raw = getText(KEY_FIXO);
   if (raw === null) return undefined;
   try {
@@ -69,6 +76,14 @@ export function getDadosFixo(): DadosFixo | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The cached document, parsed. When nothing readable is cached it is the shipped document if one is
+ * installed (a copy, so callers may change it), else undefined.
+ */
+export function getDadosFixo(): DadosFixo | undefined {
+  return cachedDocument() ?? (padrao ? structuredClone(padrao) : undefined);
 }
 
 function records<T>(list: unknown): T[] {
@@ -142,7 +157,8 @@ export async function buscaDadosApi(callback?: () => void): Promise<boolean> {
 
 /** Refreshes the cache when it is absent, stale or `force` is given; otherwise nothing, not even the callback. */
 export async function atualizarApi(callback?: () => void, force = false): Promise<boolean> {
-  const dados = getDadosFixo();
+  // Judged on the cache alone: the shipped document never stands in for a download.
+  const dados = cachedDocument();
   if (dados && !force && !isStale(dados.last_update, new Date())) return false;
   return buscaDadosApi(callback);
 }
