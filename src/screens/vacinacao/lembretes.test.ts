@@ -3,7 +3,7 @@ import type { Vaccine } from '../../core/fixo';
 import { installMemoryStore, type MemoryPlatform } from '../../core/testkit';
 import type { Lote } from '../../core/types';
 import { getPlatform, setPlatform } from '../../platform';
-import type { LocalNotification, LocalNotifications } from '../../platform/types';
+import { createFakeNotifications, type FakeNotifications } from '../../platform/fake';
 import { agendarLembretesVacinas, etapaInicialLembretes, setStatusNotificacaoVacina } from './lembretes';
 
 const zonaOriginal = process.env.TZ;
@@ -16,39 +16,9 @@ afterAll(() => {
 const local = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
 const NOW = local(2026, 3, 20, 8);
 
-/** Notifications as a phone keeps them: one per id, a new one under a used id replaces it. */
-class FakeNotifications implements LocalNotifications {
-  pending = new Map<number, LocalNotification>();
-  calls: string[] = [];
-  granted = true;
-  failSchedule = false;
-  /** When set, requestPermission waits for it. */
-  permissionGate: Promise<void> | null = null;
-
-  async requestPermission() {
-    this.calls.push('requestPermission');
-    if (this.permissionGate) await this.permissionGate;
-    return { granted: this.granted };
-  }
-  async schedule({ notifications }: { notifications: LocalNotification[] }) {
-    this.calls.push('schedule');
-    if (this.failSchedule) throw new Error('plugin failed');
-    for (const n of notifications) this.pending.set(n.id, n);
-  }
-  async cancelAll() {
-    this.calls.push('cancelAll');
-    this.pending.clear();
-  }
-  async getPending() {
-    return { notifications: [...this.pending.values()] };
-  }
-  ids(): number[] {
-    return [...this.pending.keys()].sort((a, b) => a - b);
-  }
-  titles(): string[] {
-    return [...this.pending.values()].sort((a, b) => a.id - b.id).map((n) => n.title);
-  }
-}
+/** Ids of the pending reminders, in order, and their titles. */
+const ids = () => [...notif.pending.keys()].sort((a, b) => a - b);
+const titles = () => ids().map((id) => notif.pending.get(id)?.title);
 
 const vacinas: Vaccine[] = [
   { nome: 'Marek', dias_de_vida: 1, produto: 'P', aplicacao: 'A' },
@@ -65,8 +35,22 @@ let notif: FakeNotifications;
 
 function install(values: Record<string, string>): void {
   mem = installMemoryStore(values);
-  notif = new FakeNotifications();
+  notif = createFakeNotifications();
   setPlatform({ ...getPlatform(), notifications: notif });
+}
+
+/** The next permission question waits until the returned function is called. */
+function holdPermission(): () => void {
+  let answer = () => {};
+  const gate = new Promise<void>((ok) => {
+    answer = ok;
+  });
+  const ask = notif.requestPermission;
+  notif.requestPermission = async () => {
+    await gate;
+    return ask();
+  };
+  return answer;
 }
 
 beforeEach(() => install({}));
@@ -93,8 +77,8 @@ describe('etapaInicialLembretes', () => {
   ])('with the preference %s schedules every flock and marks done', async (_case, pref, depois) => {
     install({ lotes: doisLotes, fixo, ...(pref ? { notificacaoVacinas: pref } : {}) });
     expect(await etapaInicialLembretes(NOW)).toBe('continuar');
-    expect(notif.ids()).toEqual([1, 2, 3, 4, 5, 6]);
-    expect(notif.titles()).toEqual(['Primeiro', 'Primeiro', 'Primeiro', 'Segundo', 'Segundo', 'Segundo']);
+    expect(ids()).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(titles()).toEqual(['Primeiro', 'Primeiro', 'Primeiro', 'Segundo', 'Segundo', 'Segundo']);
     expect(mem.map.get('notificacaoVacinas')).toBe(depois);
     expect(mem.map.get('notificacaoVacinasOK')).toBe('true');
   });
@@ -115,7 +99,16 @@ describe('etapaInicialLembretes', () => {
   });
 
   it.each([
-    ['the plugin fails', (n: FakeNotifications) => (n.failSchedule = true)],
+    [
+      'the plugin fails',
+      (n: FakeNotifications) => {
+        const schedule = n.schedule;
+        n.schedule = async () => {
+          n.schedule = schedule;
+          throw new Error('plugin failed');
+        };
+      },
+    ],
     ['notifications are not allowed', (n: FakeNotifications) => (n.granted = false)],
   ])('stays pending when %s, and the next start schedules', async (_case, estraga) => {
     install({ lotes: doisLotes, fixo });
@@ -123,11 +116,11 @@ describe('etapaInicialLembretes', () => {
     expect(await etapaInicialLembretes(NOW)).toBe('continuar');
     expect(mem.map.has('notificacaoVacinasOK')).toBe(false);
     expect(mem.map.get('notificacaoVacinas')).toBe('true');
+    expect(ids()).toEqual([]);
 
-    notif.failSchedule = false;
     notif.granted = true;
     await etapaInicialLembretes(NOW);
-    expect(notif.ids()).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(ids()).toEqual([1, 2, 3, 4, 5, 6]);
     expect(mem.map.get('notificacaoVacinasOK')).toBe('true');
   });
 });
@@ -139,11 +132,11 @@ describe('agendarLembretesVacinas', () => {
     await notif.schedule({
       notifications: [4, 5, 6].map((id) => ({ id, title: 'Apagado', body: '', at: local(2026, 5, 1) })),
     });
-    notif.calls = [];
+    notif.calls.length = 0;
     expect(await agendarLembretesVacinas(NOW)).toBe('agendados');
-    expect(notif.calls).toEqual(['cancelAll', 'requestPermission', 'schedule']);
-    expect(notif.ids()).toEqual([1, 2, 3]);
-    expect(notif.titles()).toEqual(['Segundo', 'Segundo', 'Segundo']);
+    expect(notif.calls).toEqual(['cancelAll', 'requestPermission', 'schedule:3']);
+    expect(ids()).toEqual([1, 2, 3]);
+    expect(titles()).toEqual(['Segundo', 'Segundo', 'Segundo']);
   });
 
   it('with no future vaccine cancels and asks for nothing', async () => {
@@ -170,13 +163,13 @@ describe('setStatusNotificacaoVacina', () => {
 
     expect(await setStatusNotificacaoVacina(false, NOW)).toBe('cancelados');
     expect(mem.map.get('notificacaoVacinas')).toBe('false');
-    expect(notif.ids()).toEqual([]);
+    expect(ids()).toEqual([]);
 
     // A week later the Marek reminders of the first flock are past.
     expect(await setStatusNotificacaoVacina(true, local(2026, 4, 2))).toBe('agendados');
     expect(mem.map.get('notificacaoVacinas')).toBe('true');
-    expect(notif.ids()).toEqual([1, 2, 3, 4, 5]);
-    expect(notif.titles()).toEqual(['Primeiro', 'Primeiro', 'Segundo', 'Segundo', 'Segundo']);
+    expect(ids()).toEqual([1, 2, 3, 4, 5]);
+    expect(titles()).toEqual(['Primeiro', 'Primeiro', 'Segundo', 'Segundo', 'Segundo']);
     expect(mem.map.get('notificacaoVacinasOK')).toBe('true');
   });
 
@@ -195,16 +188,13 @@ describe('setStatusNotificacaoVacina', () => {
 
   it('off right after on, while the permission question is open, ends with nothing scheduled', async () => {
     install({ lotes: doisLotes, fixo });
-    let answer = () => {};
-    notif.permissionGate = new Promise((ok) => {
-      answer = ok;
-    });
+    const answer = holdPermission();
     const on = setStatusNotificacaoVacina(true, NOW);
     const off = setStatusNotificacaoVacina(false, NOW);
     await Promise.resolve();
     answer();
     expect([await on, await off]).toEqual(['agendados', 'cancelados']);
-    expect(notif.ids()).toEqual([]);
+    expect(ids()).toEqual([]);
     expect(mem.map.get('notificacaoVacinas')).toBe('false');
   });
 
