@@ -1,0 +1,60 @@
+// A flock of three years of daily records: feed, eggs and weight every day, exits and finance weekly.
+import type { Lote } from '../../src/core/types';
+
+const DAYS = 3 * 365;
+
+function pad(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+export function flocoDeTresAnos(seed: number): Lote {
+  const start = new Date(2024, 0, 1);
+  const lote: Lote = {
+    nome: `Lote ${seed + 1}`,
+    raca: { id: '1', nome: 'Embrapa 051' },
+    quantidade_aves: 480,
+    quantidade_aves_original: 500,
+    preco_ave: 12.5,
+    dataNascimento: '2024-1-1',
+    dataNascimentoFormatada: '01/01/2024',
+    dataEntrada: '2024-1-1',
+    dataEntradaFormatada: '01/01/2024',
+    versao: 1,
+    expirado: false,
+    alimentacoes: [],
+    ovos: [],
+    pesos: [],
+    descartes: [],
+    despesas: [],
+    receitas: [],
+  };
+  for (let d = 0; d < DAYS; d++) {
+    const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() + d, 8, 30);
+    const data = `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()} 08:30`;
+    const dataFormatada = `${pad(day.getDate())}/${pad(day.getMonth() + 1)}/${day.getFullYear()} às 08:30`;
+    lote.alimentacoes?.push({ data, dataFormatada, racao: 55 + (d % 7), agua: 110 + (d % 5) });
+    lote.ovos?.push({
+      data,
+      dataFormatada,
+      ovos: 400,
+      ovosBons: 380 + (d % 11),
+      ovosTrincados: 8,
+      ovosCasca: 4,
+      ovosSujos: 8,
+    });
+    lote.pesos?.push({ data, dataFormatada, peso: 1.6 + (d % 30) / 100 });
+    if (d % 7 === 0) {
+      lote.descartes?.push({ data, dataFormatada, vendas: 0, descartes: 1 });
+      lote.despesas?.push({ data, dataFormatada, valor: 850.4, motivo: 'Ração', identificador: 'Nota 123' });
+      lote.receitas?.push({
+        data,
+        dataFormatada,
+        valor: 1320.5,
+        quantidade: 110,
+        motivo: 'Venda de ovos',
+        identificador: 'Feira',
+      });
+    }
+  }
+  return lote;
+}
