@@ -12,9 +12,8 @@ declare global {
 }
 
 window.runBench = (rounds) => {
-  const platform = createFakePlatform();
-  platform.store = createWebStore(window.localStorage);
-  setPlatform(platform);
+  // Only the store matters here; the other kinds stay fakes.
+  setPlatform({ ...createFakePlatform(), store: createWebStore(window.localStorage) });
   localStorage.clear();
   const lotes = Array.from({ length: 10 }, (_, i) => flocoDeTresAnos(i));
   const text = JSON.stringify(lotes);
