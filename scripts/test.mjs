@@ -1,0 +1,64 @@
+#!/usr/bin/env node
+// `npm test`: the one gate. Installs what a fresh machine lacks (npm packages; Debian's Chromium when
+// running as root), then runs the type checker, the linter, the unit and service tests and the browser
+// tests, stopping at the first stage that fails.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status ?? 1;
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    try {
+      accessSync(join(dir, name), constants.X_OK);
+      return true;
+    } catch {
+      // keep looking
+    }
+  }
+  return false;
+}
+
+if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
+  console.log('Installing npm packages...');
+  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);
+}
+
+if (!process.env.CHROMIUM_PATH && !onPath('chromium') && !onPath('chromium-browser')) {
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log("Installing Debian's chromium for the browser tests...");
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    if (
+      run('apt-get', ['update', '-qq'], env) !== 0 ||
+      run('apt-get', ['install', '-y', '-qq', 'chromium'], env) !== 0
+    ) {
+      process.exit(1);
+    }
+  } else {
+    console.error(
+      'The browser tests need Chromium: install Debian\'s "chromium" package or set CHROMIUM_PATH.',
+    );
+    process.exit(1);
+  }
+}
+
+const stages = [
+  ['typecheck', ['run', 'typecheck']],
+  ['lint', ['run', 'lint']],
+  ['unit and service tests', ['run', 'test:unit']],
+  ['browser tests', ['run', 'test:e2e']],
+];
+for (const [name, args] of stages) {
+  console.log(`\n== ${name}`);
+  if (run('npm', args) !== 0) {
+    console.error(`\n${name} failed`);
+    process.exit(1);
+  }
+}
