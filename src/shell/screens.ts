@@ -5,6 +5,7 @@ import { isScreenId } from './url';
 type Loader = () => Promise<{ screen: ScreenModule }>;
 
 export const SCREEN_MODULES: Partial<Record<ScreenId, Loader>> = {
+  index: () => import('../screens/index/index'),
   lotes: () => import('../screens/lotes/index'),
   cad_lote: () => import('../screens/cad_lote/index'),
   vacinacao: () => import('../screens/vacinacao/index'),

@@ -4,6 +4,7 @@ import type { Lote, Ovo } from '../../core/types';
 import {
   barraSemana,
   cardOvos,
+  cardPeso,
   corResultado,
   montarPainel,
   NAO_INFORMADO_PESO,
@@ -11,7 +12,6 @@ import {
   ovosDeHoje,
   resultadoFinanceiro,
   semanaEDia,
-  textoPeso,
   textoRacao,
   textoResultado,
   tituloVacinas,
@@ -122,11 +122,11 @@ describe('ideal feed and weight', () => {
   });
 
   it.each([
-    [1.65, '1.65'],
-    ['1.650', '1.650'],
-    ['-', NAO_INFORMADO_PESO],
-  ])('weight %j reads %s', (peso, text) => {
-    expect(textoPeso(peso)).toBe(text);
+    [1.65, { valor: '1.65', unidade: ' kg' }],
+    ['1.650', { valor: '1.650', unidade: ' kg' }],
+    ['-', { valor: NAO_INFORMADO_PESO, unidade: '' }],
+  ])('weight %j reads %j', (peso, card) => {
+    expect(cardPeso(peso)).toEqual(card);
   });
 
   it('spells the two missing-value texts differently', () => {
@@ -241,7 +241,7 @@ describe('whole dashboard', () => {
       aves: { valor: '90', perda: 10, barra: 90 },
       ovos: { valor: '70', saldo: { valor: 2, abaixo: true }, barra: (70 * 100) / 72 },
       racao: '9.45 KG (105 g por ave)',
-      peso: '1.45',
+      peso: { valor: '1.45', unidade: ' kg' },
       vacinas: null,
     });
   });
@@ -257,6 +257,6 @@ describe('whole dashboard', () => {
     expect(painel.linhaLote).toBe('Lote: Galpão 1');
     expect(painel.ovos).toEqual({ valor: '70', saldo: null, barra: 100 });
     expect(painel.racao).toBe('Não Informado');
-    expect(painel.peso).toBe('Nao Informado');
+    expect(painel.peso).toEqual({ valor: 'Nao Informado', unidade: '' });
   });
 });

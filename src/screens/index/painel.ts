@@ -26,7 +26,8 @@ export interface Painel {
   /** `saldo` is null when no balance is shown (before laying, or no laying value for the week). */
   ovos: { valor: string; saldo: { valor: number; abaixo: boolean } | null; barra: number };
   racao: string;
-  peso: string;
+  /** The curve's weight, and the unit shown after it (none for the missing-value text). */
+  peso: { valor: string; unidade: string };
   vacinas: { titulo: string; linhas: string[] } | null;
 }
 
@@ -38,7 +39,7 @@ export const PAINEL_INICIAL: Painel = {
   aves: { valor: '0', perda: null, barra: 100 },
   ovos: { valor: '0', saldo: null, barra: 100 },
   racao: '0',
-  peso: '0',
+  peso: { valor: '0', unidade: '' },
   vacinas: null,
 };
 
@@ -119,9 +120,14 @@ export function textoRacao(consumo: CurveValue, aves: number): string {
   return `${total.toFixed(2)} KG (${semRuido(C * 1000)} g por ave)`;
 }
 
+/** The weight curve is in kilograms. */
+export const UNIDADE_PESO = ' kg';
+
 /** The curve's weight unchanged, or "Nao Informado" when the week has none. */
-export function textoPeso(peso: CurveValue): string {
-  return Number.isFinite(lerNumero(peso)) ? String(peso) : NAO_INFORMADO_PESO;
+export function cardPeso(peso: CurveValue): Painel['peso'] {
+  return Number.isFinite(lerNumero(peso))
+    ? { valor: String(peso), unidade: UNIDADE_PESO }
+    : { valor: NAO_INFORMADO_PESO, unidade: '' };
 }
 
 /** Purchase of the birds, less expenses, plus revenues, in whole cents. */
@@ -182,7 +188,7 @@ export function montarPainel(
     },
     ovos: cardOvos(ovosDeHoje(lote, now), aves, getValorIdeal(raca?.postura, w), w),
     racao: textoRacao(getValorIdeal(raca?.consumo_semanal, w), aves),
-    peso: textoPeso(getValorIdeal(raca?.peso, w)),
+    peso: cardPeso(getValorIdeal(raca?.peso, w)),
     vacinas: cardVacinas(lote, vacinas, now),
   };
 }
