@@ -30,16 +30,19 @@ function newNode(): FormNode {
 /** Splits `a[b][c]` into ['a', 'b', 'c']; a key with unbalanced brackets is one plain name. */
 export function splitPath(key: string): string[] {
   const open = key.indexOf('[');
-  if (open <= 0 || !key.endsWith(']')) return [key];
+  if (open <= 0 || key.charCodeAt(key.length - 1) !== 93 /* ] */) return [key];
   const parts = [key.slice(0, open)];
-  const rest = key.slice(open);
-  const re = /\[([^[\]]*)\]/gy;
-  let consumed = 0;
-  for (let m = re.exec(rest); m !== null; m = re.exec(rest)) {
-    parts.push(m[1] ?? '');
-    consumed = re.lastIndex;
+  let i = open;
+  while (i < key.length) {
+    if (key.charCodeAt(i) !== 91 /* [ */) return [key];
+    const close = key.indexOf(']', i + 1);
+    if (close === -1) return [key];
+    const part = key.slice(i + 1, close);
+    if (part.includes('[')) return [key];
+    parts.push(part);
+    i = close + 1;
   }
-  return consumed === rest.length ? parts : [key];
+  return parts;
 }
 
 export interface ParseOptions {

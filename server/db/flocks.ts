@@ -251,9 +251,8 @@ export async function flockRecordForm(
 }
 
 /**
- * Notes that a device was just handed the given lists (a pull reply, or a whole flock at sign-in or
- * import). They count as the device's own only once it confirms the reply's flock version; see
- * routes/flocks.ts.
+ * Notes that a device was just handed the given lists in a pull reply. They count as the device's
+ * own only once it shows, by the version it sends next, that the reply arrived (routes/flocks.ts).
  */
 export async function noteDelivered(
   db: Db,
@@ -286,18 +285,38 @@ export async function noteDelivered(
   }
 }
 
-/** Notes that a device received the whole flock as it stands (sign-in, share-code import). */
+/**
+ * Notes that a device received the whole flock as it stands (share-code import, sign-in). A device
+ * that holds nothing of the flock yet takes it as its own: until it has the flock it cannot push or
+ * pull it, so there is no lost reply to guard against. A device that already holds lists keeps
+ * them; its pulls sort out the rest.
+ */
 export async function noteFlockDelivered(db: Db, flockId: number, deviceUuid: string): Promise<void> {
-  const flock = await db.selectFrom('flocks').select('versao').where('id', '=', flockId).executeTakeFirst();
-  if (!flock) return;
+  const held = await db
+    .selectFrom('device_lists')
+    .select('lista')
+    .where('flock_id', '=', flockId)
+    .where('device_uuid', '=', deviceUuid)
+    .executeTakeFirst();
+  if (held) return;
   const lists = await loadLists(db, flockId);
-  await noteDelivered(
-    db,
-    flockId,
-    deviceUuid,
-    flock.versao,
-    [...lists].map(([lista, l]) => ({ lista, itens: l.itens, versao: l.versao })),
-  );
+  if (lists.size === 0) return;
+  await db
+    .insertInto('device_lists')
+    .values(
+      [...lists].map(([lista, l]) => ({
+        flock_id: flockId,
+        device_uuid: deviceUuid,
+        lista,
+        itens: l.itens,
+        versao: l.versao,
+        pending_itens: null,
+        pending_versao: null,
+        pending_flock_versao: null,
+      })),
+    )
+    .onConflict((oc) => oc.columns(['flock_id', 'device_uuid', 'lista']).doNothing())
+    .execute();
 }
 
 /** Removes a flock with everything hanging off it. */

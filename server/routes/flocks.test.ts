@@ -219,10 +219,11 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
     it('keeps a phone that pushed level, and brings the change to every other phone', async () => {
       const id = await registerFlock(t, 'a1', { ovos: [ovo('2025-3-5 08:00', 10)] });
       await grant(t, id, 'b1');
-      // b1 was given the flock directly, so it holds nothing yet and receives every list. Its
-      // version equals the flock's, so the reply carries a fresh one that proves its receipt.
+      // b1 was given the flock directly, so it holds nothing yet and receives every list, with a
+      // version far above its own that proves receipt when it comes back.
       const first = await pull('b1', id, 1);
-      expect(first.json).toMatchObject({ atualizar: 1, versao: 2 });
+      expect(first.json.atualizar).toBe(1);
+      expect(first.json.versao).toBeGreaterThan(1);
       expect(Object.keys(first.json).sort()).toEqual(
         [
           'alimentacoes',
@@ -237,23 +238,50 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
         ].sort(),
       );
       // Asking again at the old version means the reply was lost: everything comes again.
-      expect((await pull('b1', id, 1)).json.ovos).toHaveLength(1);
-      expect((await pull('b1', id, 2)).json).toEqual({ atualizar: 0, versao: 2 });
+      const again = await pull('b1', id, 1);
+      expect(again.json.ovos).toHaveLength(1);
+      expect((await pull('b1', id, again.json.versao)).json).toEqual({
+        atualizar: 0,
+        versao: again.json.versao,
+      });
 
       const pushed = await push('a1', id, 2, {
         ovos: [ovo('2025-3-5 08:00', 10), ovo('2025-3-6 08:00', 12)],
       });
-      expect(pushed.json).toEqual({ status: 'success', versao: 3 });
+      expect(pushed.json.status).toBe('success');
+      expect(pushed.json.versao).toBeGreaterThan(again.json.versao);
       // a1 holds what the service holds; its lower version alone is no reason to reload.
-      expect((await pull('a1', id, 2)).json).toEqual({ atualizar: 0, versao: 3 });
+      expect((await pull('a1', id, 2)).json).toEqual({ atualizar: 0, versao: pushed.json.versao });
 
-      const other = await pull('b1', id, 2);
+      const other = await pull('b1', id, again.json.versao);
       expect(other.json.atualizar).toBe(1);
-      expect(other.json.versao).toBe(3);
+      expect(other.json.versao).toBeGreaterThan(pushed.json.versao);
       expect(other.json.ovos.map((r: { ovosBons: number }) => r.ovosBons)).toEqual([10, 12]);
       // Only the list that changed travels.
       expect(Object.keys(other.json).sort()).toEqual(['atualizar', 'ovos', 'versao']);
-      expect((await pull('b1', id, 3)).json).toEqual({ atualizar: 0, versao: 3 });
+      expect((await pull('b1', id, other.json.versao)).json).toEqual({
+        atualizar: 0,
+        versao: other.json.versao,
+      });
+    });
+
+    it('takes a push a few versions past a pull reply as proof that the reply arrived', async () => {
+      const r1 = ovo('2025-3-5 08:00', 10);
+      const id = await registerFlock(t, 'a10', { ovos: [r1] });
+      await grant(t, id, 'b10');
+      const vb = await catchUp('b10', id, 1);
+      const ra = ovo('2025-3-6 08:00', 20);
+      await push('a10', id, 2, { ovos: [r1, ra] });
+      const got = await pull('b10', id, vb);
+      // b10's first push after the reply failed on the way; the second one arrives.
+      const rb = ovo('2025-3-7 08:00', 30);
+      await push('b10', id, got.json.versao + 2, { pesos: [{ data: '2025-3-7 09:00', peso: 1.4 }] });
+      // The delivered eggs are b10's own now: nothing to send again but what it is behind on.
+      const after = await pull('b10', id, got.json.versao + 2);
+      expect(after.json.ovos).toBeUndefined();
+      // Deleting a10's record from there is a real deletion.
+      await push('b10', id, got.json.versao + 3, { ovos: [r1, rb] });
+      expect(bons((await pull('a10', id, 2)).json.ovos)).toEqual([10, 30]);
     });
 
     it('merges two phones that changed the same list from the same start: additions kept, deletions kept', async () => {
@@ -272,7 +300,7 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
 
       const forB = await pull('b2', id, vb + 1);
       expect(forB.json.atualizar).toBe(1);
-      expect(forB.json.versao).toBe(merged.json.versao);
+      expect(forB.json.versao).toBeGreaterThan(merged.json.versao);
       expect(bons(forB.json.ovos)).toEqual([11, 20, 30]);
       const forA = await pull('a2', id, 2);
       expect(forA.json.atualizar).toBe(1);
@@ -295,7 +323,7 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
 
       const again = await pull('b3', id, vb + 1);
       expect(again.json.atualizar).toBe(1);
-      expect(again.json.versao).toBe(res.json.versao);
+      expect(again.json.versao).toBeGreaterThan(res.json.versao);
       expect(bons(again.json.ovos)).toEqual([10, 20, 30]);
     });
 
@@ -345,7 +373,9 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
       const vb = await catchUp('b5', id, 1);
       const res = await push('a5', id, 2, { truncatePesos: 'true' });
       expect(res.json).toEqual({ status: 'success', versao: vb + 1 });
-      expect((await pull('b5', id, vb)).json).toEqual({ atualizar: 1, versao: vb + 1, pesos: [] });
+      const got = await pull('b5', id, vb);
+      expect(got.json).toMatchObject({ atualizar: 1, pesos: [] });
+      expect(Object.keys(got.json).sort()).toEqual(['atualizar', 'pesos', 'versao']);
     });
 
     it('leaves the version alone when a push changes nothing', async () => {

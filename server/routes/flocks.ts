@@ -20,12 +20,14 @@
 //   was merged with another's change gets 1 and the merged list; (c) every other phone with access
 //   is behind on the changed lists and gets 1 and those lists.
 // - A pull reply may be lost on the way. Lists it carried are only pending for the device until it
-//   proves receipt by the version the reply carried: a pull with C equal to it, or a push with L one
-//   above it. The reply's version must therefore be one the phone does not hold already: when C
-//   equals the flock version, the flock version is raised by one for the reply. Unproven deliveries
-//   are sent again, and a push that proves nothing merges from what the phone surely had (the
-//   records common to its old list and the delivered one), so a lost reply can neither turn another
-//   phone's records into deletions nor be taken for the phone's own list.
+//   proves receipt by the version the reply carried, T: the app takes T over and then only adds one
+//   per push, so a pull with C in [T, T + GAP) or a push with L in (T + 1, T + GAP] proves it. T is
+//   set GAP above both the flock version and C (and becomes the flock version), so a phone that
+//   missed the reply cannot reach that range by its own increments short of GAP pushes made off
+//   line, and one that got it leaves the range only after as many. Unproven deliveries are sent
+//   again, and a push that proves nothing merges from the list the phone held before, so a lost
+//   reply neither turns another phone's records into deletions nor is taken for the phone's own.
+//   Versions are 64-bit integers, so the large steps never run out.
 //
 // Head count: quantidade_aves follows the exits. When the merged exits are what the phone sent, the
 // phone's own count is kept (the app maintains it as original minus exits); when the merge changed
@@ -80,26 +82,10 @@ const TRUNCATE_FLAGS: Record<ListName, string> = {
   receitas: 'truncateReceitas',
 };
 
-// Versions are stored as 32-bit integers; a phone's claim beyond this is not believed.
-const MAX_VERSAO = 2_000_000_000;
-
-const sameList = (a: WireRecord[], b: WireRecord[]) => JSON.stringify(a) === JSON.stringify(b);
-
-/** The records two lists have in common, counted as often as both hold them, in the order of `a`. */
-export function commonRecords(a: WireRecord[], b: WireRecord[]): WireRecord[] {
-  const left = new Map<string, number>();
-  for (const r of b) {
-    const k = JSON.stringify(r);
-    left.set(k, (left.get(k) ?? 0) + 1);
-  }
-  return a.filter((r) => {
-    const k = JSON.stringify(r);
-    const n = left.get(k) ?? 0;
-    if (n === 0) return false;
-    left.set(k, n - 1);
-    return true;
-  });
-}
+/** How far above anything a phone holds a pull reply's version is set (see the top of this file). */
+export const RECEIPT_GAP = 1_000_000;
+// Versions are 64-bit, but kept well inside the range where JavaScript numbers are exact.
+const MAX_VERSAO = 2 ** 50;
 
 const NO_PENDING = { pending_itens: null, pending_versao: null, pending_flock_versao: null } as const;
 
@@ -195,28 +181,37 @@ export default async function flocks(app: FastifyInstance, { db }: ServiceDeps):
         .execute();
       const heldBy = new Map(held.map((h) => [h.lista, h]));
 
-      // A push one above the version of a pending pull proves that the pull's reply arrived.
+      // A push above the version a pending pull carried proves that the pull's reply arrived.
       const confirmed = (h: (typeof held)[number]) =>
-        h.pending_itens !== null && h.pending_flock_versao !== null && claimed === h.pending_flock_versao + 1;
+        h.pending_itens !== null &&
+        h.pending_flock_versao !== null &&
+        claimed > h.pending_flock_versao &&
+        claimed <= h.pending_flock_versao + RECEIPT_GAP;
+      // The merge base is what the phone holds: the delivered list once its receipt is proven, else
+      // the list it held before.
       const baseOf = (h: (typeof held)[number] | undefined): WireRecord[] => {
         if (!h) return [];
-        if (h.pending_itens === null) return parseList(h.itens);
-        if (confirmed(h)) return parseList(h.pending_itens);
-        return commonRecords(parseList(h.itens), parseList(h.pending_itens));
+        return parseList(h.pending_itens !== null && confirmed(h) ? h.pending_itens : h.itens);
       };
 
-      const merged = new Map<ListName, { list: WireRecord[]; changed: boolean; sent: WireRecord[] }>();
+      // Lists are compared by their stored text: every list is written with JSON.stringify.
+      const merged = new Map<
+        ListName,
+        { list: WireRecord[]; text: string; sentText: string; changed: boolean; asSent: boolean }
+      >();
       for (const [lista, local] of pushed) {
-        const remoteList = parseList(remote.get(lista)?.itens ?? '[]');
-        const list = mergeLists(lista, baseOf(heldBy.get(lista)), local, remoteList);
-        merged.set(lista, { list, changed: !sameList(list, remoteList), sent: local });
+        const remoteText = remote.get(lista)?.itens ?? '[]';
+        const list = mergeLists(lista, baseOf(heldBy.get(lista)), local, parseList(remoteText));
+        const text = JSON.stringify(list);
+        const sentText = JSON.stringify(local);
+        merged.set(lista, { list, text, sentText, changed: text !== remoteText, asSent: text === sentText });
       }
 
       let quantidadeAves = flock.quantidade_aves;
       const exits = merged.get('descartes');
       if (exits) {
         quantidadeAves =
-          sameList(exits.list, exits.sent) && sentCount !== undefined
+          exits.asSent && sentCount !== undefined
             ? sentCount
             : headCount(flock.quantidade_aves_original, exits.list);
         // A new head count travels with the exits list, so other phones must get that list again.
@@ -225,7 +220,7 @@ export default async function flocks(app: FastifyInstance, { db }: ServiceDeps):
 
       const entries = [...merged.values()];
       const anyChange = entries.some((m) => m.changed);
-      const phoneBehind = entries.some((m) => !sameList(m.list, m.sent));
+      const phoneBehind = entries.some((m) => !m.asSent);
       const newVersao = anyChange
         ? Math.min(MAX_VERSAO, Math.max(flock.versao + 1, phoneBehind ? claimed + 1 : claimed))
         : flock.versao;
@@ -236,17 +231,15 @@ export default async function flocks(app: FastifyInstance, { db }: ServiceDeps):
         if (m.changed) {
           await trx
             .insertInto('flock_lists')
-            .values({ flock_id: flockId, lista, itens: JSON.stringify(m.list), versao: newVersao })
+            .values({ flock_id: flockId, lista, itens: m.text, versao: newVersao })
             .onConflict((oc) =>
-              oc
-                .columns(['flock_id', 'lista'])
-                .doUpdateSet({ itens: JSON.stringify(m.list), versao: newVersao }),
+              oc.columns(['flock_id', 'lista']).doUpdateSet({ itens: m.text, versao: newVersao }),
             )
             .execute();
         }
         const state = {
-          itens: JSON.stringify(m.sent),
-          versao: sameList(m.list, m.sent) ? listVersao : listVersao - 1,
+          itens: m.sentText,
+          versao: m.asSent ? listVersao : listVersao - 1,
           ...NO_PENDING,
         };
         await trx
@@ -288,7 +281,7 @@ export default async function flocks(app: FastifyInstance, { db }: ServiceDeps):
     const deviceUuid = deviceOf(body);
     const flockId = flockIdOf(body, 'lote_id');
     if (flockId === undefined) return fail(reply, 400, 'campo inválido: lote_id');
-    const current = optionalInt(body, 'current_version') ?? 1;
+    const current = Math.min(MAX_VERSAO, Math.max(0, optionalInt(body, 'current_version') ?? 1));
 
     const access = await accessOf(db, flockId, { deviceUuid });
     if (!access.exists) return fail(reply, 404);
@@ -315,9 +308,11 @@ export default async function flocks(app: FastifyInstance, { db }: ServiceDeps):
         .execute();
       const heldBy = new Map(held.map((h) => [h.lista, h]));
 
-      // A pull at the version an earlier reply carried proves that reply arrived.
+      // A pull at (or a few pushes past) the version an earlier reply carried proves it arrived.
       for (const h of held) {
-        if (h.pending_itens === null || h.pending_flock_versao !== current) continue;
+        const token = h.pending_flock_versao;
+        if (h.pending_itens === null || token === null || current < token || current >= token + RECEIPT_GAP)
+          continue;
         h.itens = h.pending_itens;
         h.versao = h.pending_versao ?? h.versao;
         await trx
@@ -332,12 +327,9 @@ export default async function flocks(app: FastifyInstance, { db }: ServiceDeps):
       const behind = lists.filter((l) => (heldBy.get(l.lista)?.versao ?? 0) < l.versao);
       if (behind.length === 0) return { atualizar: 0, versao: flock.versao };
 
-      // The reply's version doubles as the proof of its receipt, so it must differ from the phone's.
-      let versao = flock.versao;
-      if (current === versao && versao < MAX_VERSAO) {
-        versao += 1;
-        await trx.updateTable('flocks').set({ versao }).where('id', '=', flockId).execute();
-      }
+      // The reply's version doubles as the proof of its receipt: out of reach of the phone's own steps.
+      const versao = Math.min(MAX_VERSAO, Math.max(flock.versao, current) + RECEIPT_GAP);
+      await trx.updateTable('flocks').set({ versao }).where('id', '=', flockId).execute();
       const reply: Record<string, unknown> = { atualizar: 1, versao };
       for (const l of behind) reply[l.lista] = parseList(l.itens).map((r) => recordForm(l.lista, r));
       if (behind.some((l) => l.lista === 'descartes')) reply.quantidade_aves = flock.quantidade_aves;

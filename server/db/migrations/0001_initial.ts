@@ -1,5 +1,6 @@
 // The whole schema as first released. Both engines get the same tables; only the auto-increment key
-// and the floating type are spelled per engine.
+// and the floating type are spelled per engine. Versions are 64-bit: pull replies move them in large
+// steps (routes/flocks.ts).
 import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
 import type { DialectName } from '../index.js';
 
@@ -58,7 +59,7 @@ export function initial(dialect: DialectName): Migration {
         .addColumn('quantidade_aves', 'integer', (c) => c.notNull())
         .addColumn('quantidade_aves_original', 'integer', (c) => c.notNull())
         .addColumn('raca', 'text', (c) => c.notNull())
-        .addColumn('versao', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('versao', 'bigint', (c) => c.notNull().defaultTo(1))
         .addColumn('created_by_device', 'text', (c) => c.notNull())
         .addColumn('account_id', 'integer', (c) => c.references('accounts.id').onDelete('set null'))
         .addColumn('created_at', 'text', (c) => c.notNull())
@@ -71,7 +72,7 @@ export function initial(dialect: DialectName): Migration {
         .addColumn('flock_id', 'integer', (c) => c.notNull().references('flocks.id').onDelete('cascade'))
         .addColumn('lista', 'text', (c) => c.notNull())
         .addColumn('itens', 'text', (c) => c.notNull())
-        .addColumn('versao', 'integer', (c) => c.notNull())
+        .addColumn('versao', 'bigint', (c) => c.notNull())
         .addPrimaryKeyConstraint('flock_lists_pk', ['flock_id', 'lista'])
         .execute();
 
@@ -81,10 +82,10 @@ export function initial(dialect: DialectName): Migration {
         .addColumn('device_uuid', 'text', (c) => c.notNull())
         .addColumn('lista', 'text', (c) => c.notNull())
         .addColumn('itens', 'text', (c) => c.notNull())
-        .addColumn('versao', 'integer', (c) => c.notNull())
+        .addColumn('versao', 'bigint', (c) => c.notNull())
         .addColumn('pending_itens', 'text')
-        .addColumn('pending_versao', 'integer')
-        .addColumn('pending_flock_versao', 'integer')
+        .addColumn('pending_versao', 'bigint')
+        .addColumn('pending_flock_versao', 'bigint')
         .addPrimaryKeyConstraint('device_lists_pk', ['flock_id', 'device_uuid', 'lista'])
         .execute();
 
