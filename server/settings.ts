@@ -75,13 +75,20 @@ function list(env: Env, name: string, fallback: string[] = []): string[] {
 }
 
 function origins(env: Env, name: string, fallback: string[] = []): string[] {
-  const values = list(env, name, fallback);
-  for (const v of values) {
-    // An origin is scheme://host[:port] and nothing more; anything else would widen CORS or CSP by accident.
-    const u = new URL(v);
-    if (u.origin !== v.replace(/\/$/, '')) throw new Error(`${name}: "${v}" is not an origin`);
-  }
-  return values.map((v) => v.replace(/\/$/, ''));
+  return list(env, name, fallback).map((v) => {
+    // An origin is scheme://host[:port] and nothing more; anything else would widen CORS or CSP by
+    // accident. Built by hand because URL gives "null" origins for schemes like capacitor://.
+    let u: URL;
+    try {
+      u = new URL(v);
+    } catch {
+      throw new Error(`${name}: "${v}" is not an origin`);
+    }
+    const bare =
+      (u.pathname === '' || u.pathname === '/') && !u.search && !u.hash && !u.username && u.host !== '';
+    if (!bare) throw new Error(`${name}: "${v}" is not an origin`);
+    return `${u.protocol}//${u.host}`;
+  });
 }
 
 function trustProxy(raw: string | undefined): boolean | number | string {

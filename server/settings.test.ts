@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { isPostgresUrl } from './db/index.js';
+import { loadSettings } from './settings.js';
+
+describe('loadSettings', () => {
+  it('runs on SQLite at port 8080 serving dist when nothing is set', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      port: 8080,
+      databaseUrl: 'data/galdrin.sqlite',
+      staticDir: 'dist',
+      allowedOrigins: [],
+      requireEmailConfirmation: false,
+      referenceDataPath: 'server/seed/dados-app.json',
+      trustProxy: false,
+    });
+    expect(s.bodyLimit).toBeGreaterThanOrEqual(16 * 1024 * 1024);
+  });
+
+  it('reads the environment', () => {
+    const s = loadSettings({
+      PORT: '9000',
+      DATABASE_URL: 'postgresql://u@127.0.0.1/db',
+      GALDRIN_ALLOWED_ORIGINS: 'http://localhost:5173, capacitor://localhost/',
+      GALDRIN_SHARE_CODE_TTL_MINUTES: '30',
+      GALDRIN_REQUIRE_EMAIL_CONFIRMATION: 'true',
+      GALDRIN_TRUST_PROXY: '1',
+      GALDRIN_RATE_SIGNIN_MAX: '3',
+    });
+    expect(s).toMatchObject({
+      port: 9000,
+      allowedOrigins: ['http://localhost:5173', 'capacitor://localhost'],
+      shareCodeTtlMinutes: 30,
+      requireEmailConfirmation: true,
+      trustProxy: 1,
+    });
+    expect(s.rateLimits.signIn.max).toBe(3);
+  });
+
+  it.each([
+    ['PORT', 'oito mil'],
+    ['GALDRIN_REQUIRE_EMAIL_CONFIRMATION', 'talvez'],
+    ['GALDRIN_ALLOWED_ORIGINS', 'http://localhost:5173/app'],
+    ['GALDRIN_SHARE_CODE_TTL_MINUTES', '0'],
+  ])('refuses %s=%s at start rather than guessing', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['postgres://u@h/db', true],
+    ['postgresql://u@h/db', true],
+    ['data/galdrin.sqlite', false],
+    ['/tmp/postgres.sqlite', false],
+  ])('%s selects PostgreSQL: %s', (url, pg) => {
+    expect(isPostgresUrl(url)).toBe(pg);
+  });
+});
