@@ -228,7 +228,10 @@ export function installGaldrinTestFakes(options: InPageFakeOptions): void {
       },
       connect: async (a: { deviceId: string; onStatus: (s: string) => void }) => {
         log('bluetooth', 'connect', [a.deviceId]);
-        if (!find(a.deviceId)) throw new Error(`device ${a.deviceId} not found`);
+        if (!find(a.deviceId)) {
+          a.onStatus('disconnected');
+          throw new Error(`device ${a.deviceId} not found`);
+        }
         known[a.deviceId] = true;
         connected[a.deviceId] = true;
         a.onStatus('connected');

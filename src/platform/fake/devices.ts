@@ -162,7 +162,7 @@ export interface FakeBleDevice {
   deviceId: string;
   name: string | null;
   services: BleService[];
-  /** What a connect attempt leads to; an Error rejects the call. Defaults to 'connected'. */
+  /** What a connect attempt leads to; an Error reports 'disconnected', then rejects. Defaults to 'connected'. */
   connectOutcome?: BleConnectionStatus | Error;
 }
 
@@ -252,11 +252,14 @@ export function createFakeBluetooth(
       ble.calls.push(`connect:${deviceId}`);
       ready();
       const d = ble.devices.get(deviceId);
-      if (!d) throw new Error(`device ${deviceId} not found`);
-      known.add(deviceId);
-      const outcome = d.connectOutcome ?? 'connected';
-      if (outcome instanceof Error) throw outcome;
       listeners.set(deviceId, onStatus);
+      const outcome = d ? (d.connectOutcome ?? 'connected') : new Error(`device ${deviceId} not found`);
+      if (outcome instanceof Error) {
+        // A failed attempt is reported as a disconnection before the call rejects, as on the phones.
+        onStatus('disconnected');
+        throw outcome;
+      }
+      known.add(deviceId);
       if (outcome === 'connected') ble.connected.add(deviceId);
       onStatus(outcome);
     },

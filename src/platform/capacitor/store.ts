@@ -1,0 +1,182 @@
+// The phone's key-value store: an in-memory mirror, loaded once at start-up, that answers every read
+// synchronously and writes each change through to durable storage. Small keys go to Preferences. iOS
+// refuses Preferences values of 4 MiB or more, which the flock document can reach, so `lotes` lives in
+// a file of its own in the app's data directory, replaced atomically: the new text goes to a temporary
+// file that is then renamed over the old one.
+
+import { reportStoreWriteFailure } from '../storeEvents';
+import type { KeyValueStore } from '../types';
+
+/** The parts of @capacitor/preferences the store uses. */
+export interface PreferencesLike {
+  get(o: { key: string }): Promise<{ value: string | null }>;
+  set(o: { key: string; value: string }): Promise<void>;
+  remove(o: { key: string }): Promise<void>;
+  keys(): Promise<{ keys: string[] }>;
+}
+
+/** The parts of @capacitor/filesystem the store uses, with the directory and encoding fixed by the caller. */
+export interface FilesystemLike {
+  readFile(o: { path: string }): Promise<{ data: string }>;
+  writeFile(o: { path: string; data: string }): Promise<void>;
+  rename(o: { from: string; to: string }): Promise<void>;
+  deleteFile(o: { path: string }): Promise<void>;
+}
+
+export interface CapacitorStoreDeps {
+  preferences: PreferencesLike;
+  files: FilesystemLike;
+  /** Keys kept in files instead of Preferences. */
+  fileKeys?: readonly string[];
+}
+
+export interface CapacitorStore extends KeyValueStore {
+  /** Resolves once every write made so far has reached durable storage (or failed and been reported). */
+  flush(): Promise<void>;
+}
+
+export const FILE_KEYS = ['lotes'] as const;
+
+export const fileNameOf = (key: string) => `${key}.kv`;
+const tempNameOf = (key: string) => `${key}.kv.tmp`;
+
+// A file starts with a header naming the text's length, so a file cut short by a crash or a full disk
+// is recognised as such and never taken for the whole text.
+const HEADER = 'galdrin-kv 1 ';
+
+export function encodeFile(text: string): string {
+  return `${HEADER}${text.length}\n${text}`;
+}
+
+/** The text of a complete file; null when the file is not one the store wrote completely. */
+export function decodeFile(data: string): string | null {
+  if (!data.startsWith(HEADER)) return null;
+  const nl = data.indexOf('\n');
+  if (nl < 0) return null;
+  const length = Number(data.slice(HEADER.length, nl));
+  const text = data.slice(nl + 1);
+  return Number.isInteger(length) && text.length === length ? text : null;
+}
+
+async function readOrNull(files: FilesystemLike, path: string): Promise<string | null> {
+  try {
+    const { data } = await files.readFile({ path });
+    return typeof data === 'string' ? data : null;
+  } catch {
+    return null;
+  }
+}
+
+async function replaceFile(files: FilesystemLike, key: string, text: string): Promise<void> {
+  const tmp = tempNameOf(key);
+  const target = fileNameOf(key);
+  await files.writeFile({ path: tmp, data: encodeFile(text) });
+  try {
+    await files.rename({ from: tmp, to: target });
+  } catch {
+    // Where rename does not replace an existing file, remove the old one first. If the app dies in
+    // between, the complete temporary file is found and used at the next start.
+    await files.deleteFile({ path: target }).catch(() => undefined);
+    await files.rename({ from: tmp, to: target });
+  }
+}
+
+async function deleteFiles(files: FilesystemLike, key: string): Promise<void> {
+  for (const path of [fileNameOf(key), tempNameOf(key)]) {
+    try {
+      await files.deleteFile({ path });
+    } catch {
+      // Absent already.
+    }
+  }
+}
+
+/** Reads a file-kept key at start-up, recovering from a replacement cut short. */
+async function loadFileKey(files: FilesystemLike, key: string): Promise<string | null> {
+  const main = await readOrNull(files, fileNameOf(key));
+  const mainText = main === null ? null : decodeFile(main);
+  if (mainText !== null) return mainText;
+  const tmp = await readOrNull(files, tempNameOf(key));
+  const tmpText = tmp === null ? null : decodeFile(tmp);
+  if (tmpText !== null) {
+    // The old file was removed but the rename never happened: finish it.
+    await replaceFile(files, key, tmpText).catch((error: unknown) => reportStoreWriteFailure({ key, error }));
+    return tmpText;
+  }
+  // A damaged file is handed on as it is, for the app's reader to keep aside, never dropped here.
+  if (main !== null && main !== '')
+    return main.startsWith(HEADER) ? main.slice(main.indexOf('\n') + 1) : main;
+  return null;
+}
+
+export async function createCapacitorStore(deps: CapacitorStoreDeps): Promise<CapacitorStore> {
+  const { preferences, files } = deps;
+  const fileKeys = new Set<string>(deps.fileKeys ?? FILE_KEYS);
+  const mirror = new Map<string, string>();
+
+  const { keys } = await preferences.keys();
+  // File-kept keys found in Preferences come from an older layout; they move to their file on the next write.
+  const legacy = new Set(keys.filter((k) => fileKeys.has(k)));
+  await Promise.all(
+    keys.map(async (key) => {
+      const { value } = await preferences.get({ key });
+      if (value !== null) mirror.set(key, value);
+    }),
+  );
+  for (const key of fileKeys) {
+    const text = await loadFileKey(files, key);
+    if (text !== null) mirror.set(key, text);
+  }
+
+  // One chain of writes per key keeps them in order; a key changed again while its write runs is
+  // written once more with its latest value only.
+  const pending = new Map<string, { value: string | null }>();
+  const running = new Map<string, Promise<void>>();
+
+  const persist = async (key: string, value: string | null): Promise<void> => {
+    if (fileKeys.has(key)) {
+      if (value === null) await deleteFiles(files, key);
+      else await replaceFile(files, key, value);
+      if (legacy.delete(key)) await preferences.remove({ key }).catch(() => undefined);
+    } else if (value === null) {
+      await preferences.remove({ key });
+    } else {
+      await preferences.set({ key, value });
+    }
+  };
+
+  const drain = async (key: string): Promise<void> => {
+    for (let next = pending.get(key); next; next = pending.get(key)) {
+      pending.delete(key);
+      try {
+        await persist(key, next.value);
+      } catch (error) {
+        reportStoreWriteFailure({ key, error });
+      }
+    }
+    running.delete(key);
+  };
+
+  const schedule = (key: string, value: string | null) => {
+    pending.set(key, { value });
+    if (!running.has(key)) running.set(key, drain(key));
+  };
+
+  return {
+    getItem: (key) => mirror.get(key) ?? null,
+    setItem(key, value) {
+      const text = String(value);
+      mirror.set(key, text);
+      schedule(key, text);
+    },
+    removeItem(key) {
+      if (!mirror.has(key)) return;
+      mirror.delete(key);
+      schedule(key, null);
+    },
+    keys: () => [...mirror.keys()],
+    async flush() {
+      while (running.size > 0) await Promise.all([...running.values()]);
+    },
+  };
+}
