@@ -56,6 +56,27 @@ describe('request bodies', () => {
   });
 });
 
+describe('over a real connection', () => {
+  it('refuses an oversized body with 413 and keeps serving', async () => {
+    const t = await startTestApp({ listen: true, settings: { bodyLimit: 4096 } });
+    try {
+      const post = (body: string) =>
+        fetch(`${t.url}/api/setFirebaseToken`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body,
+        });
+      const big = await post(`device_uuid=d&token=${'x'.repeat(100_000)}`);
+      expect(big.status).toBe(413);
+      expect(await big.json()).toMatchObject({ status: 'fail' });
+      const ok = await post('device_uuid=d&token=t');
+      expect(ok.status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('headers, CORS and the served app', () => {
   let t: TestApp;
   let dir: string;
