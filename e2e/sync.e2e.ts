@@ -41,7 +41,8 @@ function newFlock(): { nome: string; storage: Record<string, string> } {
       },
     ],
   };
-  return { nome, storage: { lotes: JSON.stringify([lote]), indice_lote: '0' } };
+  // The location question is settled, so its alert stays out of the way.
+  return { nome, storage: { lotes: JSON.stringify([lote]), indice_lote: '0', recusouLocalizacao: 'yes' } };
 }
 
 /** A form post to the service, as another phone would send it. */

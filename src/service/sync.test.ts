@@ -505,8 +505,8 @@ describe('the device-ready step', () => {
     expect(rec?.descartes).toEqual([]);
     expect(rec?.quantidade_aves).toBe(50);
     expect(rec?.pesos).toEqual([PESO]);
-    // Above the reply's version: the phone must not claim to hold the lists it did not take.
-    expect(rec?.versao).toBe(7);
+    // Its own version (3, and 4 for the resend that failed): it does not hold all the reply carried.
+    expect(rec?.versao).toBe(4);
     expect(queueMap(p)).toEqual({ '7': ['update_ovos', 'update_descartes'] });
     expect(p.reloads).toBe(1);
   });

@@ -257,8 +257,7 @@ function pendingKinds(loteId: string): Set<UpdateKind> {
 
 /**
  * Merges a pull reply into the flock with this id, wherever it now stands. Lists whose local changes
- * are still pending are kept; the version is then set above the reply's, so no later request claims
- * the state of lists that were not taken. True when anything local changed.
+ * are still pending are kept, and then the local version too. True when anything local changed.
  */
 export function mergePull(loteId: string, reply: GetUpdatesReply): boolean {
   const lotes = readLotes();
@@ -289,7 +288,9 @@ export function mergePull(loteId: string, reply: GetUpdatesReply): boolean {
     changed = true;
   }
   const versao = typeof reply.versao === 'number' && Number.isFinite(reply.versao) ? reply.versao : undefined;
-  if (kept) lote.versao = Math.max(versaoOf(lote), (versao ?? 1) + 1);
+  // Taking the reply's version would tell the service that this phone holds every list the reply
+  // carried; with a list kept back it keeps its own, and the service sends the rest again later.
+  if (kept) lote.versao = versaoOf(lote);
   else if (versao === undefined) delete lote.versao;
   else lote.versao = versao;
   if (!storeAt(lotes, indice, lote)) return false;
