@@ -1,0 +1,145 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { BleConnectionStatus } from '../types';
+import { createNativeBluetooth } from './bluetooth';
+import {
+  createNativeDevice,
+  createNativeGeolocation,
+  createNativeNotifications,
+  createNativeScanner,
+  createNativeSecureStore,
+} from './kinds';
+
+type Any = never;
+
+describe('phone kinds over their plugins', () => {
+  it.each([
+    ['android', 'Android'],
+    ['ios', 'iOS'],
+    ['web', 'web'],
+  ])('device platform %s is reported as %s', async (raw, name) => {
+    const device = createNativeDevice({
+      getId: async () => ({ identifier: 'abc' }),
+      getInfo: async () => ({ platform: raw, model: 'SM-A15', osVersion: '14' }) as Any,
+    });
+    expect(await device.getInfo()).toEqual({ platform: name, model: 'SM-A15', osVersion: '14' });
+    expect(await device.getId()).toEqual({ identifier: 'abc' });
+  });
+
+  it('cancelAll lists the pending notifications and cancels each of them', async () => {
+    const cancel = vi.fn(async () => undefined);
+    const ln = {
+      requestPermissions: async () => ({ display: 'granted' }) as Any,
+      schedule: async () => ({ notifications: [] }),
+      getPending: async () => ({
+        notifications: [
+          {
+            id: 3,
+            title: 't',
+            body: 'b',
+            schedule: { at: '2026-04-01T11:00:00.000Z' },
+            extra: { smallIcon: 'ic_vacina' },
+          },
+          { id: 9, title: 't', body: 'b' },
+        ],
+      }),
+      cancel,
+    };
+    const n = createNativeNotifications(ln as Any);
+    await n.cancelAll();
+    expect(cancel).toHaveBeenCalledWith({ notifications: [{ id: 3 }, { id: 9 }] });
+    const [first] = (await n.getPending()).notifications;
+    expect(first).toEqual({
+      id: 3,
+      title: 't',
+      body: 'b',
+      at: new Date('2026-04-01T11:00:00.000Z'),
+      smallIcon: 'ic_vacina',
+    });
+  });
+
+  it('secure get reads a missing entry as null but passes on a failure to read one that exists', async () => {
+    const refusing = (keys: string[]) =>
+      createNativeSecureStore({
+        get: async () => {
+          throw new Error('Item with given key does not exist');
+        },
+        keys: async () => ({ value: keys }),
+      } as Any);
+    expect(await refusing([]).get({ key: 'usuario_senha' })).toEqual({ value: null });
+    await expect(refusing(['usuario_senha']).get({ key: 'usuario_senha' })).rejects.toThrow();
+  });
+
+  it.each([
+    ['a code', async () => ({ barcodes: [{ rawValue: 'XYZ' }] }), { cancelled: false, text: 'XYZ' }],
+    [
+      'the keeper closing the scanner',
+      async () => Promise.reject(new Error('scan canceled.')),
+      { cancelled: true },
+    ],
+    ['no code', async () => ({ barcodes: [] }), { cancelled: true }],
+  ])('a scan ending with %s', async (_n, scan, expected) => {
+    const s = createNativeScanner(
+      {
+        scan,
+        stopScan: async () => undefined,
+        isGoogleBarcodeScannerModuleAvailable: async () => ({ available: true }),
+      } as Any,
+      'ios',
+      'QR_CODE' as Any,
+    );
+    expect(await s.scan()).toEqual(expected);
+  });
+
+  it('on Android without the scanner module, starts its install and fails the scan', async () => {
+    const install = vi.fn(async () => undefined);
+    const s = createNativeScanner(
+      {
+        scan: async () => ({ barcodes: [] }),
+        isGoogleBarcodeScannerModuleAvailable: async () => ({ available: false }),
+        installGoogleBarcodeScannerModule: install,
+      } as Any,
+      'android',
+      'QR_CODE' as Any,
+    );
+    await expect(s.scan()).rejects.toThrow(/being installed/);
+    expect(install).toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ code: 'OS-PLUG-GLOC-0007', message: 'Location services are not enabled.' }, false],
+    [null, true],
+  ])('location service state from checkPermissions failure %o', async (failure, enabled) => {
+    const geo = createNativeGeolocation({
+      checkPermissions: async () => {
+        if (failure) throw Object.assign(new Error(failure.message), { code: failure.code });
+        return { location: 'granted', coarseLocation: 'granted' };
+      },
+    } as Any);
+    expect(await geo.isLocationEnabled()).toEqual({ enabled });
+  });
+
+  it('Bluetooth reports each link change once and knows only devices it has seen', async () => {
+    let onDisconnect: ((id: string) => void) | undefined;
+    let fail = false;
+    const ble = createNativeBluetooth({
+      connect: async (_id: string, cb: (id: string) => void) => {
+        if (fail) throw new Error('Connection timeout');
+        onDisconnect = cb;
+      },
+      disconnect: async () => undefined,
+      getConnectedDevices: async () => [],
+    } as Any);
+    await expect(ble.isConnected({ deviceId: 'AA' })).rejects.toThrow(/unknown/);
+    const statuses: BleConnectionStatus[] = [];
+    await ble.connect({ deviceId: 'AA', onStatus: (s) => statuses.push(s) });
+    expect(await ble.isConnected({ deviceId: 'AA' })).toEqual({ connected: true });
+    onDisconnect?.('AA');
+    await ble.disconnect({ deviceId: 'AA' });
+    expect(statuses).toEqual(['connected', 'disconnected']);
+    fail = true;
+    await expect(ble.connect({ deviceId: 'BB', onStatus: (s) => statuses.push(s) })).rejects.toThrow(
+      /timeout/,
+    );
+    expect(statuses).toEqual(['connected', 'disconnected', 'disconnected']);
+  });
+});
