@@ -134,17 +134,6 @@ describe('mergeLists', () => {
     expect(mergeLists('pesos', [], [spelt, C], [A, B])).toEqual(got);
   });
 
-  it('tells the list from the records when it is not named', () => {
-    const o1 = { data: '2026-3-5 09:05', ovosBons: 10, ovosSujos: 0, ovosTrincados: 1, ovosCasca: 0 };
-    const o2 = { ...o1, ovosTrincados: 2 };
-    const s1 = { data: '2026-3-5 09:05', vendas: 1, descartes: 0 };
-    const s2 = { data: '2026-3-5 09:05', vendas: 0, descartes: 1 };
-    expect(mergeLists([o1], [o1, o2], [])).toEqual([o2]);
-    expect(mergeLists([], [s1], [s2])).toHaveLength(2);
-    expect(mergeLists([], [s1], [s2])).toEqual(mergeLists('descartes', [], [s1], [s2]));
-    expect(mergeLists([], [], [])).toEqual([]);
-  });
-
   it('merges a three-year list (1,100 records) on each side', () => {
     const big = Array.from({ length: 1100 }, (_, i) =>
       p(`${2024 + Math.floor(i / 365)}-${1 + (Math.floor(i / 28) % 12)}-${1 + (i % 28)} 07:30`, i / 100),

@@ -230,31 +230,6 @@ function sameRecords(a: readonly MergeRecord[], b: readonly MergeRecord[]): bool
   return true;
 }
 
-/** The list a record belongs to, told by the fields only that list has. */
-function listOfRecord(record: MergeRecord): ListName | undefined {
-  if ('ovosBons' in record) return 'ovos';
-  if ('vendas' in record) return 'descartes';
-  if ('racao' in record || 'agua' in record) return 'alimentacoes';
-  if ('peso' in record) return 'pesos';
-  if ('quantidade' in record) return 'receitas';
-  if ('motivo' in record || 'valor' in record || 'identificador' in record) return 'despesas';
-  return undefined;
-}
-
-function mergeOf<T extends MergeRecord>(
-  list: ListName,
-  base: readonly T[],
-  local: readonly T[],
-  remote: readonly T[],
-): T[] {
-  if (sameRecords(local, remote)) return remote.slice();
-  // The usual push: the phone held what the service holds and added or deleted records, so its
-  // list is the result. (Same length may be a mere reordering, which the counting below decides.)
-  if (local.length !== base.length && sameRecords(base, remote)) return local.slice();
-  if (remote.length !== base.length && sameRecords(base, local)) return remote.slice();
-  return mergeCounted(list, base, local, remote);
-}
-
 function mergeCounted<T extends MergeRecord>(
   list: ListName,
   base: readonly T[],
@@ -331,27 +306,20 @@ function mergeCounted<T extends MergeRecord>(
 
 /**
  * Merges one record list. `base` is what the pushing phone last received of it, `local` what it
- * pushes now, `remote` what the service holds. The list may be named, or told from the records.
+ * pushes now, `remote` what the service holds.
  */
 export function mergeLists<T extends MergeRecord>(
   list: ListName,
   base: readonly T[],
   local: readonly T[],
   remote: readonly T[],
-): T[];
-export function mergeLists<T extends MergeRecord>(
-  base: readonly T[],
-  local: readonly T[],
-  remote: readonly T[],
-): T[];
-export function mergeLists<T extends MergeRecord>(
-  ...args: [ListName, readonly T[], readonly T[], readonly T[]] | [readonly T[], readonly T[], readonly T[]]
 ): T[] {
-  if (args.length === 4) return mergeOf(args[0], args[1], args[2], args[3]);
-  const [base, local, remote] = args;
-  const sample = local[0] ?? remote[0] ?? base[0];
-  // Records that name none of the fields of a list carry only a date, and are told apart by it.
-  return mergeOf((sample && listOfRecord(sample)) || 'pesos', base, local, remote);
+  if (sameRecords(local, remote)) return remote.slice();
+  // The usual push: the phone held what the service holds and added or deleted records, so its
+  // list is the result. (Same length may be a mere reordering, which the counting below decides.)
+  if (local.length !== base.length && sameRecords(base, remote)) return local.slice();
+  if (remote.length !== base.length && sameRecords(base, local)) return remote.slice();
+  return mergeCounted(list, base, local, remote);
 }
 
 function count(v: unknown): number {
