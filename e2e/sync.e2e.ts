@@ -196,8 +196,10 @@ describe('changes made on another phone', () => {
     });
     // The next start finds nothing new.
     await a.open('doencas');
+    const again = a.page.waitForResponse((r) => r.url().endsWith('/api/getUpdates'));
     await a.open('index');
-    await a.page.waitForTimeout(500);
+    expect(await (await again).json()).toMatchObject({ atualizar: 0 });
+    await a.page.waitForTimeout(200);
     expect(await a.alertShown()).toBe(false);
   });
 });
