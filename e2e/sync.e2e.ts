@@ -203,3 +203,58 @@ describe('changes made on another phone', () => {
     expect(await a.alertShown()).toBe(false);
   });
 });
+
+describe('changes that did not reach the service', () => {
+  it('leave the phone at the next start of a screen, before the pull', async () => {
+    const a = await app.start({ storage: newFlock().storage });
+    const device = registrationDevice(a.page);
+    await a.open('index');
+    const uuid = await device;
+    const id = await waitForId(a);
+
+    // As after a push that failed offline: a second egg record stored, its kind queued for this flock.
+    await a.page.evaluate((loteId) => {
+      const lotes = JSON.parse(localStorage.getItem('lotes') ?? '[]');
+      lotes[0].ovos.push({
+        data: '2026-3-3 08:00',
+        dataFormatada: '03/03/2026 às 08:00',
+        ovos: 70,
+        ovosBons: 70,
+        ovosTrincados: 0,
+        ovosCasca: 0,
+        ovosSujos: 0,
+      });
+      lotes[0].versao = 2;
+      localStorage.setItem('lotes', JSON.stringify(lotes));
+      localStorage.setItem('semInternetLotes', JSON.stringify({ [String(loteId)]: ['update_ovos'] }));
+      localStorage.setItem('semInternet', 'update_ovos|');
+    }, id);
+
+    await a.open('doencas');
+    const paths: string[] = [];
+    a.page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === '/api/updateLote' || path === '/api/getUpdates') paths.push(path);
+    });
+    const pushed = a.page.waitForResponse((r) => r.url().endsWith('/api/updateLote'));
+    const pulled = a.page.waitForResponse((r) => r.url().endsWith('/api/getUpdates'));
+    await a.open('index');
+    expect((await pushed).status()).toBe(200);
+    await pulled;
+    expect(paths).toEqual(['/api/updateLote', '/api/getUpdates']);
+    await a.page.waitForFunction(() => localStorage.getItem('semInternet') === null);
+    expect(await a.page.evaluate(() => localStorage.getItem('semInternetLotes'))).toBeNull();
+    expect((await storedFlock(a)).versao).toBe(3);
+
+    // The service has both records: the account the phone belongs to brings them to another phone.
+    const email = `fila-${Date.now()}-${serial}@exemplo.com.br`;
+    const senha = 'galinha-caipira-42';
+    await post('/api/cadastroUsuario', { nome: 'Bia', email, senha, telefone: '' });
+    await post('/api/Autenticar', { email, senha, celular: uuid });
+    const login = await post('/api/Autenticar', { email, senha, celular: 'phone-c', login: 'yes' });
+    const lotes =
+      (login.json as { lotes?: Array<{ id: number; ovos: Array<{ ovosBons: number }> }> }).lotes ?? [];
+    const there = lotes.find((l) => l.id === id);
+    expect(there?.ovos.map((o) => Number(o.ovosBons))).toEqual([78, 70]);
+  });
+});
