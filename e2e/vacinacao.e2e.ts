@@ -1,6 +1,7 @@
 // The vaccination schedule of a seeded flock in Chromium, served by the reference service.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type InPageFakeOptions, installGaldrinTestFakes } from '../src/platform/testSeam';
 import { launchBrowser, newPhone, type PhoneOptions } from './browser';
 import { AppPage } from './pages/app';
 
@@ -17,11 +18,12 @@ function hojeNaZona(): { y: number; m: number; d: number } {
 }
 
 /** The calendar day `k` days after today: its date value and its badge. */
-function diaDepois(k: number): { valor: string; dia: string; mes: string } {
+function diaDepois(k: number): { valor: string; iso: string; dia: string; mes: string } {
   const { y, m, d } = hojeNaZona();
   const t = new Date(Date.UTC(y, m - 1, d + k));
   return {
     valor: `${t.getUTCFullYear()}-${t.getUTCMonth() + 1}-${t.getUTCDate()}`,
+    iso: t.toISOString().slice(0, 10),
     dia: String(t.getUTCDate()).padStart(2, '0'),
     mes: MESES[t.getUTCMonth()] ?? '',
   };
@@ -44,7 +46,7 @@ const CORES: Record<number, string> = {
   6: 'rgba(244, 175, 65, 0.7)',
 };
 
-function semeadura(comLote: boolean): Record<string, string> {
+function semeadura(comLote: boolean, programa = vacinas): Record<string, string> {
   const nascimento = diaDepois(-10).valor;
   const lote = {
     nome: 'Galpão 1',
@@ -59,7 +61,12 @@ function semeadura(comLote: boolean): Record<string, string> {
     versao: 1,
     expirado: false,
   };
-  const fixo = JSON.stringify({ racas: [], vacinas, doencas: [], last_update: new Date().toISOString() });
+  const fixo = JSON.stringify({
+    racas: [],
+    vacinas: programa,
+    doencas: [],
+    last_update: new Date().toISOString(),
+  });
   return comLote
     ? { lotes: JSON.stringify([lote]), indice_lote: '0', fixo, notify: 'true' }
     : { fixo, notify: 'true' };
@@ -98,12 +105,28 @@ afterEach(async () => {
   context = undefined;
 });
 
-async function abrir(options: PhoneOptions): Promise<{ app: VacinacaoPage; page: Page }> {
+async function abrir(
+  options: PhoneOptions,
+  tela = 'vacinacao',
+  fakes?: InPageFakeOptions,
+): Promise<{ app: VacinacaoPage; page: Page }> {
   const phone = await newPhone(browser, options);
   context = phone.context;
+  if (fakes) await context.addInitScript(installGaldrinTestFakes, fakes);
   const app = new VacinacaoPage(phone.page, baseUrl);
-  await app.open('vacinacao');
+  await app.open(tela);
   return { app, page: phone.page };
+}
+
+interface Chamada {
+  kind: string;
+  method: string;
+  args: unknown[];
+}
+
+async function chamadasNotificacoes(page: Page): Promise<Chamada[]> {
+  const calls = await page.evaluate(() => window.__GALDRIN_TEST__?.calls ?? []);
+  return calls.filter((c) => c.kind === 'notifications');
 }
 
 describe('vaccination schedule', () => {
@@ -172,5 +195,42 @@ describe('vaccination schedule', () => {
     const { app } = await abrir({ storage: semeadura(false) });
     await app.card.waitFor();
     expect(await app.linhas.count()).toBe(0);
+  });
+});
+
+describe('reminders at the dashboard start', () => {
+  // Only future days, so the outcome does not hang on the hour the test runs at.
+  const programa = vacinas.filter((v) => [7, -1, 2].includes(v.dias_de_vida - 11));
+  const inicio = (extra: Record<string, string>) => ({
+    storage: { ...semeadura(true, programa), recusouLocalizacao: 'yes', ...extra },
+  });
+  const marcado = (page: Page) =>
+    page.waitForFunction(() => localStorage.getItem('notificacaoVacinasOK') === 'true');
+
+  it('schedules the future reminders of a newly added flock and marks them done', async () => {
+    const { page } = await abrir(inicio({}), 'index', { notifications: {} });
+    await marcado(page);
+    const chamadas = await chamadasNotificacoes(page);
+    expect(chamadas.map((c) => c.method)).toEqual(['cancelAll', 'requestPermission', 'schedule']);
+    const agendados = (chamadas[2]?.args[0] ?? []) as Array<Record<string, unknown>>;
+    expect(agendados.map((n) => ({ ...n, at: n.at instanceof Date ? n.at.toISOString() : n.at }))).toEqual(
+      [7, 2].map((k, i) => ({
+        id: i + 1,
+        title: 'Galpão 1',
+        body: `Chegou o dia da vacina Vacina ${k}`,
+        // 10:00 in São Paulo (UTC−3 all year).
+        at: `${diaDepois(k).iso}T13:00:00.000Z`,
+        smallIcon: 'notify_transparent',
+        foreground: true,
+      })),
+    );
+    expect(await page.evaluate(() => localStorage.getItem('notificacaoVacinas'))).toBe('true');
+  });
+
+  it('schedules nothing when the keeper switched reminders off', async () => {
+    const { page } = await abrir(inicio({ notificacaoVacinas: 'false' }), 'index', { notifications: {} });
+    await marcado(page);
+    expect(await chamadasNotificacoes(page)).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('notificacaoVacinas'))).toBe('false');
   });
 });
