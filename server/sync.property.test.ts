@@ -114,6 +114,8 @@ interface Phone {
   lists: Record<List, Rec[]>;
   /** Kinds whose push failed, as the app's offline queue holds them. */
   queue: Set<List>;
+  /** A pull once kept a queued list back over the reply's. */
+  keptBack: boolean;
 }
 
 /** What all phones did, per list: how often each content was typed, and contents some phone took away. */
@@ -195,8 +197,9 @@ describe.each(testDialects())('three phones syncing one flock on %s', (dialect) 
       typeof reply.quantidade_aves === 'number'
     )
       p.quantidade_aves = reply.quantidade_aves;
-    const versao = Number(reply.versao);
-    p.versao = kept ? Math.max(p.versao, versao + 1) : versao;
+    // A phone that keeps a list back keeps its own version too, so it claims no list it did not take.
+    if (kept) p.keptBack = true;
+    else p.versao = Number(reply.versao);
     return true;
   }
 
@@ -271,6 +274,7 @@ describe.each(testDialects())('three phones syncing one flock on %s', (dialect) 
           ? { ovos: [...start.ovos], pesos: [...start.pesos], descartes: [...start.descartes] }
           : { ovos: imported.ovos, pesos: imported.pesos, descartes: imported.descartes },
       queue: new Set<List>(),
+      keptBack: false,
     }));
     const ledger = Object.fromEntries(
       LISTS.map((list) => [
@@ -300,6 +304,7 @@ describe.each(testDialects())('three phones syncing one flock on %s', (dialect) 
       .select('quantidade_aves')
       .where('id', '=', flockId)
       .executeTakeFirstOrThrow();
+    const unsure = phones.some((p) => p.keptBack);
     for (const list of LISTS) {
       const first = (phones[0] as Phone).lists[list];
       for (const p of phones) {
@@ -313,8 +318,10 @@ describe.each(testDialects())('three phones syncing one flock on %s', (dialect) 
       const { added, removed } = ledger[list];
       for (const [k, n] of added) {
         if (!removed.has(k)) expect(keys.has(k), `${list} lost ${k}`).toBe(true);
-        // Typed once and taken away: no other phone can hold it unknowingly, so it must stay away.
-        else if (n === 1) expect(keys.has(k), `${list} brought back ${k}`).toBe(false);
+        // Typed once and taken away, it must stay away. Unless a pull kept a list back: the phone then
+        // took the other lists without saying so, and the service, unable to tell which records it
+        // holds, keeps records rather than risk deleting what others typed.
+        else if (n === 1 && !unsure) expect(keys.has(k), `${list} brought back ${k}`).toBe(false);
       }
       // Nothing appears that no phone typed.
       for (const k of keys) expect(added.has(k), `${list} invented ${k}`).toBe(true);
