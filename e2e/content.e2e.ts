@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useApp } from './fixtures';
 import { DoencasPage } from './pages/doencas';
@@ -90,11 +92,16 @@ describe('disease guide', () => {
     await guide.close('voltar');
   });
 
-  it('shows no cards without cached reference data', async () => {
+  it('without a cached copy shows the reference data shipped with the app, in its order', async () => {
+    const shipped = JSON.parse(
+      readFileSync(resolve(import.meta.dirname, '../server/seed/dados-app.json'), 'utf8'),
+    ) as {
+      doencas: Array<{ nome: string }>;
+    };
     const a = await app.start();
     const guide = new DoencasPage(a);
     await guide.open();
-    expect(await guide.cardNames()).toEqual([]);
+    expect(await guide.cardNames()).toEqual(shipped.doencas.map((d) => d.nome));
   });
 });
 

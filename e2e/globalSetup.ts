@@ -1,15 +1,13 @@
-// Builds the app when the build is older than its sources, then starts the reference service on a free
-// loopback port with a temporary SQLite database serving that build. Stopped after the run.
+// Builds the app, then starts the reference service on a free loopback port with a temporary SQLite
+// database serving that build. Both live in one temporary directory, removed after the run.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -17,24 +15,26 @@ declare module 'vitest' {
   }
 }
 
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs;
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)));
-  return newest;
-}
-
-function buildIfStale(): void {
-  const built = existsSync(join(DIST, 'index.html')) ? statSync(join(DIST, 'index.html')).mtimeMs : 0;
-  const sources = Math.max(...BUILD_INPUTS.map((p) => newestMtime(join(ROOT, p))));
-  if (built > sources && !process.env.GALDRIN_E2E_REBUILD) return;
-  const r = spawnSync(join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('vite build failed');
+/**
+ * Builds the app into this run's own directory. Several runs may go on at once in one work tree; a
+ * shared dist would be rebuilt under a running service's feet. The machine allows one Vite build at a
+ * time, so a build that finds another one running waits and tries again.
+ */
+async function build(outDir: string): Promise<void> {
+  const deadline = Date.now() + 300_000;
+  for (;;) {
+    const r = spawnSync(
+      join(ROOT, 'node_modules/.bin/vite'),
+      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      { cwd: ROOT, encoding: 'utf8' },
+    );
+    if (r.status === 0) return;
+    const output = `${r.stdout}${r.stderr}`;
+    if (!/another Vite build/i.test(output) || Date.now() > deadline) {
+      throw new Error(`vite build failed:\n${output}`);
+    }
+    await new Promise((ok) => setTimeout(ok, 1000 + Math.random() * 2000));
+  }
 }
 
 function freePort(): Promise<number> {
@@ -70,8 +70,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('baseUrl', given.replace(/\/$/, ''));
     return async () => {};
   }
-  buildIfStale();
   const dir = mkdtempSync(join(tmpdir(), 'galdrin-e2e-'));
+  const dist = join(dir, 'dist');
+  await build(dist);
   const port = await freePort();
   let output = '';
   const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
@@ -81,7 +82,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       PORT: String(port),
       GALDRIN_HOST: '127.0.0.1',
       DATABASE_URL: join(dir, 'galdrin.sqlite'),
-      GALDRIN_STATIC_DIR: DIST,
+      GALDRIN_STATIC_DIR: dist,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
