@@ -28,7 +28,8 @@ run(npx, ['vite', 'build']);
 
 const port = process.env.PORT ?? '8080';
 console.log(`Starting the service at http://localhost:${port}`);
-const service = spawn(npx, ['tsx', 'server/main.ts'], {
+// Node itself with tsx's loader: one process, so signals reach the service and nothing is orphaned.
+const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, PORT: port },
