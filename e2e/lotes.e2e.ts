@@ -78,8 +78,15 @@ async function escolherDia(a: AppPage, campo: Locator, dia: number) {
   await picker
     .locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${dia}"]:not([disabled])`)
     .tap();
+  const antes = await campo.inputValue();
   await picker.locator('ion-button', { hasText: 'OK' }).tap();
-  await a.page.locator('ion-modal.galdrin-picker').waitFor({ state: 'detached' });
+  await expect.poll(() => campo.inputValue()).not.toBe(antes);
+}
+
+/** The title and subtitle of the page's title block. */
+async function titulos(a: AppPage): Promise<Array<string | null>> {
+  const bloco = a.byTestId('page-title');
+  return [await bloco.locator('h1').textContent(), await bloco.locator('p').textContent()];
 }
 
 const dd = (n: number) => String(n).padStart(2, '0');
@@ -93,7 +100,7 @@ describe('flock list', () => {
       'Você ainda não possui nenhum lote.Pressione aqui para criar um lote',
     );
     expect(await lotes.emProgresso.count()).toBe(0);
-    expect(await a.byTestId('page-title').innerText()).toBe('Lotes\nEscolha um lote para continuar');
+    expect(await titulos(a)).toEqual(['Lotes', 'Escolha um lote para continuar']);
 
     // The reference data came from the service while the list was shown.
     await a.page.waitForFunction(() => localStorage.getItem('fixo') !== null);
@@ -209,9 +216,7 @@ describe('new-flock wizard', () => {
     await lotes.criar.tap();
     await a.waitForScreen('cad_lote');
 
-    expect(await a.byTestId('page-title').innerText()).toBe(
-      'Cadastrar Lote\nAo prosseguir voce aceita nossos termos de uso',
-    );
+    expect(await titulos(a)).toEqual(['Cadastrar Lote', 'Ao prosseguir voce aceita nossos termos de uso']);
     expect(await cad.passo()).toBe(1);
     expect(await cad.legendas()).toEqual(['Cancelar', 'Próximo']);
     expect(await cad.opcoesRaca()).toEqual(racas.map((r) => r.nome));
@@ -376,7 +381,14 @@ describe('new-flock wizard', () => {
   });
 
   it('without breeds on the phone it refuses at the first step; leaving without flocks opens the dashboard', async () => {
-    const a = await app.start({ storage: BASE });
+    // The app ships reference data, so only a cached copy without breeds leaves the list empty.
+    const semRacas = JSON.stringify({
+      racas: [],
+      vacinas: [],
+      doencas: [],
+      last_update: new Date().toISOString(),
+    });
+    const a = await app.start({ storage: { ...BASE, fixo: semRacas } });
     const cad = new CadLotePage(a);
     await a.open('cad_lote');
     expect(await cad.opcoesRaca()).toEqual([]);
