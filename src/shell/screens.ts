@@ -14,10 +14,6 @@ export const SCREEN_MODULES: Partial<Record<ScreenId, Loader>> = {
   comming_soon: () => import('../screens/comming_soon/index'),
 };
 
-export function hasScreenModule(id: string): boolean {
-  return isScreenId(id) && SCREEN_MODULES[id] !== undefined;
-}
-
 /** The module of a screen id; unknown ids and screens not built yet give the placeholder. */
 export async function loadScreen(id: string): Promise<ScreenModule> {
   const load = (isScreenId(id) ? SCREEN_MODULES[id] : undefined) ?? SCREEN_MODULES.comming_soon;
