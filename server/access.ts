@@ -1,8 +1,6 @@
 // Who may see and change a flock. A device reaches a flock through a flock_access row (it registered
 // it, imported it by share code, or received it at sign-in); an account reaches the flocks it owns.
 // Every route that reads or changes a flock asks here first.
-import { verifyAgainstDummy, verifyPassword } from './auth/password.js';
-import { normalizeEmail } from './auth/validation.js';
 import type { Db } from './db/index.js';
 import { nowIso } from './db/index.js';
 import type { FlockRole } from './db/schema.js';
@@ -104,23 +102,4 @@ export async function revokeAccess(db: Db, flockId: number, deviceUuid: string):
     .where('flock_id', '=', flockId)
     .where('device_uuid', '=', deviceUuid)
     .execute();
-}
-
-/**
- * The account id for an e-mail and password sent with a request, or null when they do not match.
- * Unknown e-mails cost the same time as wrong passwords.
- */
-export async function accountFromCredentials(
-  db: Db,
-  email: string | undefined,
-  senha: string | undefined,
-): Promise<number | null> {
-  if (!email || !senha || senha.length > 1024) return null;
-  const account = await db
-    .selectFrom('accounts')
-    .select(['id', 'password_hash'])
-    .where('email_normalized', '=', normalizeEmail(email))
-    .executeTakeFirst();
-  if (!account) return verifyAgainstDummy(senha).then(() => null);
-  return (await verifyPassword(senha, account.password_hash)) ? account.id : null;
 }

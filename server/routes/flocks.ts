@@ -34,8 +34,9 @@
 // them, it is recomputed as quantidade_aves_original minus the merged sold and culled birds (never
 // below zero).
 import type { FastifyInstance } from 'fastify';
-import { accessOf, accountFromCredentials, mayDelete, mayRead, mayWrite, revokeAccess } from '../access.js';
+import { accessOf, mayDelete, mayRead, mayWrite, revokeAccess } from '../access.js';
 import type { ServiceDeps } from '../app.js';
+import { credentialGuard } from '../auth/guard.js';
 import { upsertDevice } from '../db/devices.js';
 import {
   deleteFlock,
@@ -111,7 +112,9 @@ function pushedLists(body: FormBody): Map<ListName, WireRecord[]> {
   return out;
 }
 
-export default async function flocks(app: FastifyInstance, { db }: ServiceDeps): Promise<void> {
+export default async function flocks(app: FastifyInstance, { db, settings }: ServiceDeps): Promise<void> {
+  // Deletion takes the account's password too, so its failed checks count like a sign-in's.
+  const guard = credentialGuard(app, { db, settings });
   const pg = dialectOf(db) === 'postgres';
 
   app.post('/api/cadastrarLote', async (req, reply) => {
@@ -346,8 +349,8 @@ export default async function flocks(app: FastifyInstance, { db }: ServiceDeps):
     const flockId = flockIdOf(body, 'lote');
     // A flock that never reached the service has nothing to delete here.
     if (flockId === undefined) return reply.send({ status: 'ignored' });
-    const email = text(body, 'email');
-    const accountId = email ? await accountFromCredentials(db, email, text(body, 'senha')) : null;
+    const checked = text(body, 'email') ? await guard.check(req) : null;
+    const accountId = checked?.ok ? checked.account.id : null;
     const access = await accessOf(db, flockId, { deviceUuid, accountId });
     if (mayDelete(access)) {
       await deleteFlock(db, flockId);
