@@ -105,18 +105,18 @@ describe('device ready on the dashboard', () => {
     );
     await aoDispositivoPronto(NOW);
     // The registration is started first (it asks for the device id), then the location step goes on
-    // without waiting for its reply.
-    expect(log).toEqual([
+    // without waiting for it; when its request leaves is no concern of the order.
+    expect(log.filter((call) => call !== 'http /api/cadastrarLote')).toEqual([
       'notifications.schedule',
       'device.getId',
       'geolocation.checkPermission',
       'dialogs.alert',
       'geolocation.requestPermission',
       'geolocation.getCurrentPosition',
-      'http /api/cadastrarLote',
       'device.getId',
       'http /api/setUserLocalization',
     ]);
+    expect(log).toContain('http /api/cadastrarLote');
     expect(p.dialogs.alerts).toEqual([{ title: TITULO_LOCALIZACAO, message: MENSAGEM_LOCALIZACAO }]);
     expect(MENSAGEM_LOCALIZACAO.split('\n')).toHaveLength(3);
     const store = p.store.dump();

@@ -22,6 +22,9 @@ function registrarFalha(what: string, error: unknown): void {
 /** One position fix sent to the service; failures are only logged. */
 export async function getLocalizacao(): Promise<void> {
   try {
+    // Chromium never answers a fix asked for in the same task that received the previous one (the
+    // permission request just took one), so the fix waits for the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const position = await getPlatform().geolocation.getCurrentPosition();
     await setUserLocalization(position);
   } catch (error) {

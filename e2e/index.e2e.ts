@@ -1,0 +1,291 @@
+// The dashboard in Chromium, served by the reference service on a temporary database: the first start
+// without a flock, the cards of a seeded flock (registered with the service on the way), and the
+// location question with the position reaching the service.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import type { BrowserContext, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useApp } from './fixtures';
+import { DashboardPage } from './pages/dashboard';
+
+const ZONA = 'America/Sao_Paulo';
+
+/** The calendar day `k` days after today where the phone is, as a date value. */
+function diaDepois(k: number): string {
+  const [y = 0, m = 0, d = 0] = new Intl.DateTimeFormat('en-CA', { timeZone: ZONA })
+    .format(new Date())
+    .split('-')
+    .map(Number);
+  const t = new Date(Date.UTC(y, m - 1, d + k));
+  return `${t.getUTCFullYear()}-${t.getUTCMonth() + 1}-${t.getUTCDate()}`;
+}
+
+// Hatched 128 days ago: today is day 129 of life, day 3 of week 19.
+const NASCIMENTO = diaDepois(-128);
+const HOJE = diaDepois(0);
+
+const FIXO = JSON.stringify({
+  racas: [
+    {
+      id: '1',
+      nome: 'Embrapa 051',
+      postura: { '19': 80 },
+      consumo_semanal: { '19': '0.105' },
+      peso: { '19': 1.45 },
+    },
+  ],
+  // Day 130 of life is tomorrow; day 136 is in seven days.
+  vacinas: [
+    { nome: 'Coriza', dias_de_vida: 130, produto: 'p', aplicacao: 'a' },
+    { nome: 'Bronquite', dias_de_vida: 136, produto: 'p', aplicacao: 'a' },
+  ],
+  doencas: [],
+  last_update: new Date().toISOString(),
+});
+
+function lote(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    nome: 'Galpão 1',
+    raca: { id: '1', nome: 'Embrapa 051' },
+    quantidade_aves: 90,
+    quantidade_aves_original: 100,
+    preco_ave: 15,
+    dataNascimento: NASCIMENTO,
+    dataNascimentoFormatada: '',
+    dataEntrada: NASCIMENTO,
+    dataEntradaFormatada: '',
+    versao: 1,
+    expirado: false,
+    ovos: [
+      { data: `${HOJE} 08:00`, ovos: 50, ovosBons: 45, ovosTrincados: 2, ovosCasca: 1, ovosSujos: 2 },
+      { data: `${HOJE} 16:30`, ovos: 26, ovosBons: 25, ovosTrincados: 1, ovosCasca: 0, ovosSujos: 0 },
+      {
+        data: `${diaDepois(-1)} 16:30`,
+        ovos: 80,
+        ovosBons: 80,
+        ovosTrincados: 0,
+        ovosCasca: 0,
+        ovosSujos: 0,
+      },
+    ],
+    ...extra,
+  };
+}
+
+function comLote(extra: Record<string, string> = {}): Record<string, string> {
+  return { lotes: JSON.stringify([lote()]), indice_lote: '0', fixo: FIXO, notify: 'true', ...extra };
+}
+
+async function localStorageItem(app: { page: import('playwright-core').Page }, key: string) {
+  return app.page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** The form fields of a request the app sent. */
+function campos(request: Request): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(request.postData() ?? ''));
+}
+
+const harness = useApp();
+
+describe('dashboard without any flock', () => {
+  it('invites to create one, keeps the cards at their start, fetches the reference data; the link opens the choice', async () => {
+    const app = await harness.start({ storage: { notify: 'true' } });
+    const fetched = app.page.waitForResponse((r) => r.url().endsWith('/api/getDataApp'));
+    const dash = new DashboardPage(app);
+    await dash.open();
+    expect(await app.mountedScreen()).toBe('index');
+
+    expect((await dash.semLote.innerText()).split('\n').filter((line) => line !== '')).toEqual([
+      'Você ainda não possui nenhum lote.',
+      'Pressione aqui para criar um lote',
+    ]);
+    expect(await dash.valor('semana')).toBe('0');
+    expect(await dash.valor('financeiro')).toBe('R$00,00');
+    expect(await dash.valor('aves')).toBe('0');
+    expect(await dash.valor('ovos')).toBe('0');
+    expect(await dash.valor('racao')).toBe('0');
+    expect(await dash.vacinas.count()).toBe(0);
+    expect(await dash.linhaLote.count()).toBe(0);
+
+    // The first start stores the service's document in place of the one shipped with the app.
+    expect((await fetched).ok()).toBe(true);
+    await app.page.waitForFunction(() => localStorage.getItem('fixo') !== null);
+    const fixo = JSON.parse((await localStorageItem(app, 'fixo')) ?? '{}');
+    expect(fixo.racas.map((r: { id: string }) => r.id)).toEqual(['1', '2', '3']);
+    expect(Date.now() - Date.parse(fixo.last_update)).toBeLessThan(60_000);
+
+    await dash.criarLink.tap();
+    await app.waitForScreen('lotes');
+    expect(await app.hash()).toBe('#/lotes');
+    await app.byTestId('escolha-lote').waitFor();
+    // The request is consumed by the list, so it does not open the choice again.
+    expect(await localStorageItem(app, 'criarNovoLote')).not.toBe('true');
+  });
+
+  it('with flocks but none current goes straight to the flock list, and back does not return here', async () => {
+    const app = await harness.start({
+      storage: { lotes: JSON.stringify([lote()]), fixo: FIXO, notify: 'true' },
+    });
+    await app.page.goto(`${app.baseUrl}/#/sobre_app`);
+    await app.waitForScreen('sobre_app');
+    await app.page.evaluate(() => {
+      window.location.hash = '#/index';
+    });
+    await app.waitForScreen('lotes');
+    expect(await app.hash()).toBe('#/lotes');
+    await app.page.goBack();
+    await app.waitForScreen('sobre_app');
+  });
+});
+
+describe('dashboard of a flock', () => {
+  it('shows every card against the breed and registers the flock with the service', async () => {
+    const app = await harness.start({ storage: comLote({ recusouLocalizacao: 'yes' }) });
+    const registered = app.page.waitForResponse((r) => r.url().endsWith('/api/cadastrarLote'));
+    const dash = new DashboardPage(app);
+    await dash.open();
+
+    expect(await app.byTestId('page-title').locator('h1').textContent()).toBe('Dashboard');
+    expect(await dash.linhaLote.textContent()).toBe('Lote: Galpão 1 - Embrapa 051');
+
+    expect(await dash.valor('semana')).toBe('19ª (dia 3 de 7)');
+    expect(await dash.barra('semana')).toBeCloseTo((19 * 100) / 90, 0);
+
+    expect(await dash.valor('financeiro')).toBe('R$(1500,00)');
+    expect(await dash.corDaBarra('financeiro')).toBe(await dash.corDoIcone('financeiro'));
+    expect(await dash.corDoIcone('financeiro')).toBe('rgb(217, 56, 46)');
+
+    expect(await dash.legenda('aves')).toBe('Número de Aves no Lote');
+    expect(await dash.valor('aves')).toBe('90');
+    expect(await dash.seta('aves-perda')).toEqual({ valor: '10', sinal: 'abaixo' });
+    expect(await dash.barra('aves')).toBeCloseTo(90, 0);
+
+    // 90 birds at 80 %: ideal 72; 70 good eggs today is 2 below.
+    expect(await dash.valor('ovos')).toBe('70');
+    expect(await dash.seta('ovos-saldo')).toEqual({ valor: '2', sinal: 'abaixo' });
+    expect(await dash.barra('ovos')).toBeCloseTo((70 * 100) / 72, 0);
+
+    expect(await dash.valor('racao')).toBe('9.45 KG (105 g por ave)');
+    expect(await dash.legenda('peso')).toBe('Peso Ideal');
+    expect(await dash.valor('peso')).toBe('1.45 kg');
+
+    expect(await app.byTestId('index-vacinas-titulo').textContent()).toBe('1 vácina próxima');
+    expect(await app.byTestId('index-vacina-linha').allTextContents()).toEqual(['- Coriza: Amanha']);
+    expect(await dash.vacinas.innerText()).toContain(
+      'O aplicativo mostra as vácinas recomendadas, e você deve escolher quais são viáveis para seu lote.',
+    );
+
+    // Device ready registered the flock: it now carries the service's id and version 1.
+    expect((await registered).ok()).toBe(true);
+    await app.page.waitForFunction(
+      () => JSON.parse(localStorage.getItem('lotes') ?? '[]')[0]?.id !== undefined,
+    );
+    const stored = JSON.parse((await localStorageItem(app, 'lotes')) ?? '[]')[0];
+    expect(stored.versao).toBe(1);
+    expect(Number(stored.id)).toBeGreaterThan(0);
+
+    await dash.verVacinas.tap();
+    await app.waitForScreen('vacinacao');
+  });
+
+  it('falls back to the breed data shipped with the app when nothing is cached and the service is out of reach', async () => {
+    const { fixo: _semCache, ...semFixo } = comLote({ recusouLocalizacao: 'yes' });
+    const app = await harness.start({ storage: semFixo });
+    await app.page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    const dash = new DashboardPage(app);
+    await dash.open();
+    const enviado = JSON.parse(
+      readFileSync(resolve(import.meta.dirname, '../server/seed/dados-app.json'), 'utf8'),
+    );
+    const raca = enviado.racas.find((r: { id: string }) => r.id === '1');
+    const C = Number(raca.consumo_semanal['19']);
+    expect(await dash.linhaLote.textContent()).toBe(`Lote: Galpão 1 - ${raca.nome}`);
+    expect(await dash.valor('racao')).toBe(
+      `${(C * 90).toFixed(2)} KG (${Math.round(C * 1e6) / 1e3} g por ave)`,
+    );
+    expect(await dash.valor('peso')).toBe(`${raca.peso['19']} kg`);
+    expect(await localStorageItem(app, 'fixo')).toBeNull();
+  });
+});
+
+async function posicaoEnviada(app: { page: import('playwright-core').Page }) {
+  return app.page.waitForRequest((r) => r.url().endsWith('/api/setUserLocalization'));
+}
+
+describe('location question', () => {
+  const coords = { latitude: -15.7939, longitude: -47.8828 };
+
+  async function comLocalizacao(context: BrowserContext, granted: boolean) {
+    if (granted) await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(coords);
+  }
+
+  it('not yet allowed: explains, asks, and once allowed sends the position; settled as "yes"', async () => {
+    const app = await harness.start({ storage: comLote() });
+    await comLocalizacao(app.page.context(), false);
+    const dash = new DashboardPage(app);
+    await dash.open();
+    const alerta = await app.waitForAlert();
+    expect(alerta).toEqual({
+      title: 'Permitir acesso a sua localização',
+      message: [
+        'O aplicativo Galdrin utiliza alguns dados que podem variar de acordo com as coordenadas gps do local em que você está.',
+        'Um exemplo é a iluminação, que está sujeita a alteração de acordo com o horário de verão brasileiro e sua latitude.',
+        'Se você permitir seus dados serão customizados conforme sua localização.',
+      ].join('\n'),
+    });
+    // The keeper allows it when the platform asks.
+    await comLocalizacao(app.page.context(), true);
+    const sent = posicaoEnviada(app);
+    await app.dismissAlert();
+    const request = await sent;
+    expect(campos(request)).toMatchObject({
+      latitude: String(coords.latitude),
+      longitude: String(coords.longitude),
+    });
+    expect(campos(request).celular).toMatch(/\S/);
+    expect((await request.response())?.ok()).toBe(true);
+    expect(await localStorageItem(app, 'recusouLocalizacao')).toBe('yes');
+  });
+
+  it('not allowed and refused: settled as "yes" without any position; the next start asks nothing', async () => {
+    const app = await harness.start({ storage: comLote() });
+    const sent: string[] = [];
+    app.page.on('request', (r) => {
+      if (r.url().endsWith('/api/setUserLocalization')) sent.push(r.url());
+    });
+    const dash = new DashboardPage(app);
+    await dash.open();
+    await app.waitForAlert();
+    await app.dismissAlert();
+    await app.page.waitForFunction(() => localStorage.getItem('recusouLocalizacao') === 'yes');
+    await app.page.reload();
+    await app.waitForScreen('index');
+    await app.page.waitForTimeout(500);
+    expect(await app.alertShown()).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
+  it('already allowed: sends the position at once, with no question, and leaves the question open', async () => {
+    const app = await harness.start({ storage: comLote() });
+    await comLocalizacao(app.page.context(), true);
+    const sent = posicaoEnviada(app);
+    const dash = new DashboardPage(app);
+    await dash.open();
+    const request = await sent;
+    expect(campos(request)).toMatchObject({
+      latitude: String(coords.latitude),
+      longitude: String(coords.longitude),
+    });
+    expect((await request.response())?.ok()).toBe(true);
+    expect(await app.alertShown()).toBe(false);
+    expect(await localStorageItem(app, 'recusouLocalizacao')).toBeNull();
+
+    if (process.env.GALDRIN_DOCS_SCREENSHOT) {
+      // The README's picture: `GALDRIN_DOCS_SCREENSHOT=1 npm run test:e2e -- e2e/index.e2e.ts`.
+      const file = resolve(import.meta.dirname, '..', 'docs', 'dashboard.png');
+      mkdirSync(dirname(file), { recursive: true });
+      await app.page.screenshot({ path: join(file) });
+    }
+  });
+});

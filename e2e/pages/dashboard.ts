@@ -1,0 +1,66 @@
+// Page model of the dashboard: its title line, the no-flock invitation and the cards.
+import type { Locator } from 'playwright-core';
+import type { AppPage } from './app';
+
+export type CardId = 'semana' | 'financeiro' | 'aves' | 'ovos' | 'racao' | 'peso';
+
+export class DashboardPage {
+  constructor(readonly app: AppPage) {}
+
+  async open(): Promise<void> {
+    await this.app.open('index');
+  }
+
+  get linhaLote(): Locator {
+    return this.app.byTestId('index-lote');
+  }
+  get semLote(): Locator {
+    return this.app.byTestId('index-sem-lote');
+  }
+  get criarLink(): Locator {
+    return this.app.byTestId('index-criar-link');
+  }
+
+  card(id: CardId): Locator {
+    return this.app.byTestId(`index-${id}`);
+  }
+
+  /** The value line of a card, as the keeper reads it. */
+  async valor(id: CardId): Promise<string> {
+    return (await this.app.byTestId(`index-${id}-valor`).textContent()) ?? '';
+  }
+
+  async legenda(id: CardId): Promise<string> {
+    return (await this.app.byTestId(`index-${id}-legenda`).textContent()) ?? '';
+  }
+
+  /** Bar length in percent of the full bar, as drawn. */
+  async barra(id: CardId): Promise<number> {
+    return this.app.byTestId(`index-${id}-barra`).evaluate((el) => {
+      const full = el.parentElement?.getBoundingClientRect().width ?? 0;
+      return full === 0 ? 0 : (el.getBoundingClientRect().width * 100) / full;
+    });
+  }
+
+  async corDaBarra(id: CardId): Promise<string> {
+    return this.app.byTestId(`index-${id}-barra`).evaluate((el) => getComputedStyle(el).backgroundColor);
+  }
+
+  async corDoIcone(id: CardId): Promise<string> {
+    return this.app.byTestId(`index-${id}-icone`).evaluate((el) => getComputedStyle(el).backgroundColor);
+  }
+
+  /** An arrow beside a caption ("aves-perda", "ovos-saldo"): its number and direction, or null when hidden. */
+  async seta(id: 'aves-perda' | 'ovos-saldo'): Promise<{ valor: string; sinal: string | null } | null> {
+    const el = this.app.byTestId(`index-${id}`);
+    if ((await el.count()) === 0) return null;
+    return { valor: ((await el.textContent()) ?? '').trim(), sinal: await el.getAttribute('data-sinal') };
+  }
+
+  get vacinas(): Locator {
+    return this.app.byTestId('index-vacinas');
+  }
+  get verVacinas(): Locator {
+    return this.app.byTestId('index-ver-vacinas');
+  }
+}
