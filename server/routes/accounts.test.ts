@@ -276,6 +276,7 @@ describe('sign-in limits', () => {
     });
     await register(t, 'limite@exemplo.com');
     await register(t, 'outra@exemplo.com');
+    await register(t, 'apaga@exemplo.com');
   });
   afterAll(async () => {
     await t.close();
@@ -310,6 +311,15 @@ describe('sign-in limits', () => {
     expect((await signIn(t, 'limite@exemplo.com', 'galinhas-felizes', 'p4', '10.2.0.10')).json.status).toBe(
       'success',
     );
+  });
+
+  it('counts wrong passwords sent with a flock deletion like those of a sign-in', async () => {
+    for (let i = 0; i < 3; i++) {
+      const fields = { celular: 'p6', lote: '1', email: 'apaga@exemplo.com', senha: `errada-${i}-xx` };
+      await t.post('/api/deleteLote', fields, { 'x-forwarded-for': `10.4.0.${i}` });
+    }
+    const locked = await signIn(t, 'apaga@exemplo.com', 'galinhas-felizes', 'p6', '10.4.0.9');
+    expect(locked.status).toBe(429);
   });
 
   it('does not count successful checks against the account', async () => {
