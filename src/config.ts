@@ -5,18 +5,24 @@ export const config = {
   /** Base address of the app's service; empty means the page's own origin. */
   serviceBaseUrl: (env.VITE_SERVICE_BASE_URL as string | undefined) ?? '',
   /** Base address of the sister app's recipe service. */
-  recipeServiceUrl: (env.VITE_RECIPE_SERVICE_URL as string | undefined) ?? 'https://receitas.morvanesoftware.com.br',
+  recipeServiceUrl:
+    (env.VITE_RECIPE_SERVICE_URL as string | undefined) ?? 'https://receitas.morvanesoftware.com.br',
   /** Maker's product site; the lighting controller's purchase path hangs off it. */
   productSiteUrl: (env.VITE_PRODUCT_SITE_URL as string | undefined) ?? 'https://www.morvanesoftware.com.br',
-  fertileEggsShopUrl: (env.VITE_FERTILE_EGGS_URL as string | undefined) ?? 'https://www.morvanesoftware.com.br/ovos-ferteis',
+  fertileEggsShopUrl:
+    (env.VITE_FERTILE_EGGS_URL as string | undefined) ?? 'https://www.morvanesoftware.com.br/ovos-ferteis',
   playStoreUrl:
     (env.VITE_PLAY_STORE_URL as string | undefined) ??
     'https://play.google.com/store/apps/details?id=br.com.morvanesoftware.galdrin',
-  appStoreUrl: (env.VITE_APP_STORE_URL as string | undefined) ?? 'https://apps.apple.com/br/app/galdrin/id0000000000',
+  appStoreUrl:
+    (env.VITE_APP_STORE_URL as string | undefined) ?? 'https://apps.apple.com/br/app/galdrin/id0000000000',
   /** About screen: the veterinarian's chat (opened inside the app) and profile, and the partner's site. */
   vetWhatsappUrl: (env.VITE_VET_WHATSAPP_URL as string | undefined) ?? 'https://wa.me/5500000000000',
-  vetInstagramUrl: (env.VITE_VET_INSTAGRAM_URL as string | undefined) ?? 'https://www.instagram.com/galdrin.vet',
-  partnerSiteUrl: (env.VITE_PARTNER_SITE_URL as string | undefined) ?? 'https://www.morvanesoftware.com.br/parceiros/recanto-do-ipe',
+  vetInstagramUrl:
+    (env.VITE_VET_INSTAGRAM_URL as string | undefined) ?? 'https://www.instagram.com/galdrin.vet',
+  partnerSiteUrl:
+    (env.VITE_PARTNER_SITE_URL as string | undefined) ??
+    'https://www.morvanesoftware.com.br/parceiros/recanto-do-ipe',
   /** Text sent as `version` with every error report. */
   errorReportVersion: '1.2.7 Android',
 } as const;
