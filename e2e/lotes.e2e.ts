@@ -285,6 +285,11 @@ describe('new-flock wizard', () => {
       vistos.push(await cad.preco.inputValue());
     }
     expect(vistos).toEqual(['0.01', '0.12', '1.25', '12.50']);
+    // Backspace takes the last digit away, and the amount shifts back to the right.
+    await a.page.keyboard.press('Backspace');
+    expect(await cad.preco.inputValue()).toBe('1.25');
+    await a.page.keyboard.press('0');
+    expect(await cad.preco.inputValue()).toBe('12.50');
     expect(await a.page.locator('.cad-total').textContent()).toBe('Total: R$ 125.00');
 
     await cad.direita.tap();
