@@ -1,7 +1,7 @@
 import './index.css';
 import type { ComponentChildren, JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { atualizarApi, getInfoRacaAtual, getVacinas } from '../../core/fixo';
+import { atualizarApi, getDadosFixo, getInfoRacaAtual, getVacinas } from '../../core/fixo';
 import { KEY_CRIAR_NOVO_LOTE } from '../../core/keys';
 import { getLoteObj } from '../../core/lote';
 import { hasLotes, setText } from '../../core/store';
@@ -16,10 +16,14 @@ type Estado = { tipo: 'sem_lote' } | { tipo: 'sem_atual' } | { tipo: 'atual'; pa
 
 /** Decided afresh at every opening, from the store alone. */
 export function lerEstado(now: Date = new Date()): Estado {
-  if (!hasLotes()) return { tipo: 'sem_lote' };
+  // Each document is read once on the usual path: a large flock makes every parse count.
   const lote = getLoteObj();
-  if (!lote) return { tipo: 'sem_atual' };
-  return { tipo: 'atual', painel: montarPainel(lote, getInfoRacaAtual(lote), getVacinas(), now) };
+  if (!lote) return { tipo: hasLotes() ? 'sem_atual' : 'sem_lote' };
+  const dados = getDadosFixo();
+  return {
+    tipo: 'atual',
+    painel: montarPainel(lote, getInfoRacaAtual(lote, dados), getVacinas(dados), now),
+  };
 }
 
 /** The no-flock link: the flock list opens with the new-flock choice. */
@@ -52,6 +56,8 @@ function Cartao(props: {
   cor: string;
   legenda: string;
   extra?: ComponentChildren;
+  /** Long value lines (the feed's) in smaller type, so they fit one line on a phone. */
+  compacto?: boolean;
   children: ComponentChildren;
   barra?: { percent: number; cor: string };
 }): JSX.Element {
@@ -66,7 +72,10 @@ function Cartao(props: {
             <span data-testid={`index-${props.id}-legenda`}>{props.legenda}</span>
             {props.extra}
           </div>
-          <div class="index-valor" data-testid={`index-${props.id}-valor`}>
+          <div
+            class={`index-valor${props.compacto ? ' index-valor-compacto' : ''}`}
+            data-testid={`index-${props.id}-valor`}
+          >
             {props.children}
           </div>
         </div>
@@ -175,6 +184,7 @@ function Cartoes(props: { painel: Painel }): JSX.Element {
         icone="feed"
         cor="cor-azul"
         legenda="Quantidade de Ração Ideal"
+        compacto
         barra={{ percent: 100, cor: 'cor-azul' }}
       >
         {painel.racao}
