@@ -20,7 +20,8 @@ function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs` are added to the usual flags (e.g. Chromium's fake camera for the scanner tests). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -30,6 +31,7 @@ export async function launchBrowser(): Promise<Browser> {
     '--disable-sync',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  args.push(...extraArgs);
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 

@@ -1,5 +1,6 @@
 // Date and time pickers as an ion-datetime in a modal. Phones use it too: no maintained native picker
 // plugin exists for Capacitor 9, and this one takes pt-BR and a maximum date the same everywhere.
+import { modalController } from '@ionic/core/components';
 import type { PickerMode, PickerOptions, PickerResult, Pickers } from '../types';
 import { UnavailableError } from '../types';
 
@@ -47,8 +48,6 @@ export function createIonicPickers(options: { twoStepDateTime: boolean }): Picke
     available: true,
     twoStepDateTime: options.twoStepDateTime,
     async pick(o): Promise<PickerResult> {
-      const modal = document.createElement('ion-modal');
-      modal.classList.add('galdrin-picker');
       const dt = document.createElement('ion-datetime');
       dt.presentation = presentationOf(o.mode);
       dt.locale = 'pt-BR';
@@ -61,18 +60,14 @@ export function createIonicPickers(options: { twoStepDateTime: boolean }): Picke
       const max = pickerMax(o, new Date());
       if (max !== undefined) dt.max = max;
       dt.dataset.testid = 'picker';
-      modal.appendChild(dt);
-      (document.querySelector('ion-app') ?? document.body).appendChild(modal);
-      try {
-        await modal.present();
-        const { role } = await modal.onDidDismiss();
-        if (role !== 'datetime-confirm') return { cancelled: true };
-        const raw = Array.isArray(dt.value) ? dt.value[0] : dt.value;
-        const value = typeof raw === 'string' ? fromPickerValue(raw, o.mode, o.initial) : null;
-        return value ? { cancelled: false, value } : { cancelled: true };
-      } finally {
-        modal.remove();
-      }
+      // A controller-made modal is removed from the page once dismissed, with the picker inside it.
+      const modal = await modalController.create({ component: dt, cssClass: 'galdrin-picker' });
+      await modal.present();
+      const { role } = await modal.onDidDismiss();
+      if (role !== 'datetime-confirm') return { cancelled: true };
+      const raw = Array.isArray(dt.value) ? dt.value[0] : dt.value;
+      const value = typeof raw === 'string' ? fromPickerValue(raw, o.mode, o.initial) : null;
+      return value ? { cancelled: false, value } : { cancelled: true };
     },
   };
 }
