@@ -529,6 +529,21 @@ describe('the device-ready step', () => {
     expect(queueMap(p)).toEqual({ '7': ['update_ovos'] });
   });
 
+  it('keeps a list pushed while the pull was out, even when the push succeeded before the reply came', async () => {
+    const p = seed([lote({ id: 7, ovos: [OVO] })]);
+    const pull = deferred();
+    p.answer['/api/getUpdates'] = () => pull.promise;
+    const step = quandoDispositivoPronto();
+    await settle();
+    await save((l) => l.ovos?.push({ ...OVO, ovosBons: 5 }), 'update_ovos');
+    expect(p.map.has(KEY_SEM_INTERNET)).toBe(false);
+    pull.resolve(ok({ atualizar: 1, versao: 9, ovos: [OVO], pesos: [PESO] }));
+    await step;
+    expect(stored(p)[0]?.ovos).toHaveLength(2);
+    expect(stored(p)[0]?.pesos).toEqual([PESO]);
+    expect(stored(p)[0]?.versao).toBe(4);
+  });
+
   it('merges into the pulled flock by id when the flocks moved meanwhile, never into another', async () => {
     const p = seed([lote({ id: 3, nome: 'Velho' }), lote({ id: 7 })], 1);
     const pull = deferred();

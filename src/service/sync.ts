@@ -55,7 +55,14 @@ function versaoOf(lote: Lote): number {
 /** Kinds being pushed right now, per flock: a pull must not overwrite them before their outcome is known. */
 const inFlight = new Map<string, UpdateKind[]>();
 
+/** Counts pushes started; per flock and kind, the number of the latest push that carried it. */
+let pushCount = 0;
+const lastPushed = new Map<string, number>();
+const pushKey = (loteId: string, kind: UpdateKind) => `${loteId}|${kind}`;
+
 function markInFlight(loteId: string, kinds: readonly UpdateKind[]): () => void {
+  pushCount += 1;
+  for (const kind of kinds) lastPushed.set(pushKey(loteId, kind), pushCount);
   inFlight.set(loteId, [...(inFlight.get(loteId) ?? []), ...kinds]);
   return () => {
     const left = [...(inFlight.get(loteId) ?? [])];
@@ -250,21 +257,27 @@ async function registrarToken(): Promise<void> {
   }
 }
 
-/** Kinds of this flock whose local list has not reached the service yet (queued or being pushed). */
-function pendingKinds(loteId: string): Set<UpdateKind> {
-  return new Set([...kindsOf(entriesFor(readFila(), loteId)), ...(inFlight.get(loteId) ?? [])]);
+/**
+ * Kinds of this flock whose local list the pull's reply may not hold: queued, being pushed, or pushed
+ * after the pull went out (its reply can arrive after the push's and would undo it here).
+ */
+function pendingKinds(loteId: string, pushesBeforePull: number): Set<UpdateKind> {
+  const pending = new Set([...kindsOf(entriesFor(readFila(), loteId)), ...(inFlight.get(loteId) ?? [])]);
+  for (const kind of QUEUE_ORDER)
+    if ((lastPushed.get(pushKey(loteId, kind)) ?? 0) > pushesBeforePull) pending.add(kind);
+  return pending;
 }
 
 /**
  * Merges a pull reply into the flock with this id, wherever it now stands. Lists whose local changes
  * are still pending are kept, and then the local version too. True when anything local changed.
  */
-export function mergePull(loteId: string, reply: GetUpdatesReply): boolean {
+export function mergePull(loteId: string, reply: GetUpdatesReply, pushesBeforePull = pushCount): boolean {
   const lotes = readLotes();
   const indice = lotes.findIndex((l) => temId(l) && idText(l.id) === loteId);
   const lote = lotes[indice];
   if (!lote) return false;
-  const pending = pendingKinds(loteId);
+  const pending = pendingKinds(loteId, pushesBeforePull);
   let kept = false;
   let changed = false;
   for (const lista of PULLED) {
@@ -299,6 +312,7 @@ export function mergePull(loteId: string, reply: GetUpdatesReply): boolean {
 
 async function puxar(lote: Lote): Promise<void> {
   const loteId = idText(lote.id);
+  const pushesBeforePull = pushCount;
   let reply: GetUpdatesReply;
   try {
     reply = await getUpdates({ lote_id: lote.id as number | string, current_version: versaoOf(lote) });
@@ -313,7 +327,7 @@ async function puxar(lote: Lote): Promise<void> {
       await dialogs.alert({ message: texto }).catch(() => {});
     return;
   }
-  if (!mergePull(loteId, reply)) return;
+  if (!mergePull(loteId, reply, pushesBeforePull)) return;
   await dialogs.alert({ title: 'Parabéns', message: MSG_ATUALIZADO }).catch(() => {});
   hooks.reload();
 }
