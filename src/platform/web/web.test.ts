@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { createWebDevice, DEVICE_ID_KEY, describeUserAgent } from './device';
+import { createWebStore } from './store';
+
+function memoryStorage(initial: Record<string, string> = {}): Storage {
+  const map = new Map(Object.entries(initial));
+  return {
+    get length() {
+      return map.size;
+    },
+    key: (i) => [...map.keys()][i] ?? null,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, String(v)),
+    removeItem: (k) => void map.delete(k),
+    clear: () => map.clear(),
+  };
+}
+
+describe('web store and device', () => {
+  it("lists the app's keys but not the platform's own", () => {
+    const storage = memoryStorage({ lotes: '[]', __device_uuid: 'x', __secure__usuario_senha: 'iv.data' });
+    const store = createWebStore(storage);
+    store.setItem('indice_lote', 0 as unknown as string);
+    expect(store.keys().sort()).toEqual(['indice_lote', 'lotes']);
+    expect(storage.getItem('indice_lote')).toBe('0');
+  });
+
+  it('makes the device id once and keeps it', async () => {
+    const storage = memoryStorage();
+    const first = await createWebDevice(storage).getId();
+    expect(first.identifier).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(storage.getItem(DEVICE_ID_KEY)).toBe(first.identifier);
+    expect(await createWebDevice(storage).getId()).toEqual(first);
+  });
+
+  it.each([
+    [
+      'Mozilla/5.0 (Linux; Android 14; SM-A155M) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+      { model: 'Chrome', osVersion: '14' },
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+      { model: 'Safari', osVersion: '17.4.1' },
+    ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0',
+      { model: 'Firefox', osVersion: '' },
+    ],
+  ])('describes %s', (ua, expected) => {
+    expect(describeUserAgent(ua)).toEqual(expected);
+  });
+});
