@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { webcrypto } from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebDevice, DEVICE_ID_KEY, describeUserAgent } from './device';
 import { createWebStore } from './store';
 
@@ -16,6 +17,8 @@ function memoryStorage(initial: Record<string, string> = {}): Storage {
   };
 }
 
+afterEach(() => vi.unstubAllGlobals());
+
 describe('web store and device', () => {
   it("lists the app's keys but not the platform's own", () => {
     const storage = memoryStorage({ lotes: '[]', __device_uuid: 'x', __secure__usuario_senha: 'iv.data' });
@@ -31,6 +34,12 @@ describe('web store and device', () => {
     expect(first.identifier).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(storage.getItem(DEVICE_ID_KEY)).toBe(first.identifier);
     expect(await createWebDevice(storage).getId()).toEqual(first);
+  });
+
+  it('makes a version 4 id also where randomUUID is missing (page without a secure context)', async () => {
+    vi.stubGlobal('crypto', { getRandomValues: (a: Uint8Array) => webcrypto.getRandomValues(a) });
+    const { identifier } = await createWebDevice(memoryStorage()).getId();
+    expect(identifier).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
   it.each([
