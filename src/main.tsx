@@ -1,6 +1,7 @@
 // Boot: platform, Ionic, failure hook, then the screens.
 import { render } from 'preact';
 import { instalarFixoInicial } from './core/fixoInicial';
+import { alertDurableWriteFailures } from './core/store';
 import { createPlatform } from './platform/create';
 import './installSync';
 import { initIonic } from './platform/web/ionic';
@@ -22,6 +23,7 @@ const deviceReady = createPlatform();
 
 await deviceReady;
 initIonic();
+alertDurableWriteFailures();
 installFailureHook((failure) => void reportFailure(failure));
 installLinkDelegate();
 startNavigation();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { reportStoreWriteFailure } from '../platform/storeEvents';
 import {
+  alertDurableWriteFailures,
   getFlag,
   getIndiceLote,
   hasLotes,
@@ -177,5 +179,17 @@ describe('writes', () => {
     mem.errorName = errorName;
     expect(setFlag('notify', true)).toBe(false);
     expect(mem.alerts).toEqual([{ title: 'Atenção', message }]);
+  });
+
+  it('that a phone saves after setItem returned are told to the keeper when they fail', async () => {
+    const mem = installMemoryStore();
+    const stop = alertDurableWriteFailures();
+    const error = Object.assign(new Error('disk full'), { name: 'QuotaExceededError' });
+    reportStoreWriteFailure({ key: 'lotes', error });
+    stop();
+    // Let the first alert close, so only the unsubscription can keep the second one away.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    reportStoreWriteFailure({ key: 'lotes', error });
+    expect(mem.alerts).toEqual([{ title: 'Atenção', message: STORAGE_FULL_MESSAGE }]);
   });
 });

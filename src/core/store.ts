@@ -1,6 +1,7 @@
 // Typed helpers over the platform's key-value store. Every write goes through `setText`, which tells the
 // keeper when the phone refuses it and never removes the old value first, so a failed write loses nothing.
 import { getPlatform } from '../platform';
+import { onStoreWriteFailure } from '../platform/storeEvents';
 import { KEY_INDICE_LOTE, KEY_LOTES, KEY_LOTES_ILEGIVEL } from './keys';
 import type { Lote } from './types';
 
@@ -26,6 +27,14 @@ function reportWriteFailure(error: unknown): void {
     .finally(() => {
       alertShowing = false;
     });
+}
+
+/**
+ * On a phone the durable write happens after setItem has returned, so its failure arrives as an event;
+ * the keeper is told the same way. Returns the function that stops listening.
+ */
+export function alertDurableWriteFailures(): () => void {
+  return onStoreWriteFailure(({ error }) => reportWriteFailure(error));
 }
 
 export function getText(key: string): string | null {
