@@ -72,7 +72,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   const dir = mkdtempSync(join(tmpdir(), 'galdrin-e2e-'));
   const dist = join(dir, 'dist');
-  await build(dist);
+  try {
+    await build(dist);
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   const port = await freePort();
   let output = '';
   const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
