@@ -83,10 +83,10 @@ async function escolherDia(a: AppPage, campo: Locator, dia: number) {
   await expect.poll(() => campo.inputValue()).not.toBe(antes);
 }
 
-/** The title and subtitle of the page's title block. */
+/** The title and subtitle of the page's title block, as displayed. */
 async function titulos(a: AppPage): Promise<Array<string | null>> {
   const bloco = a.byTestId('page-title');
-  return [await bloco.locator('h1').textContent(), await bloco.locator('p').textContent()];
+  return [await bloco.locator('h1').innerText(), await bloco.locator('p').innerText()];
 }
 
 const dd = (n: number) => String(n).padStart(2, '0');
@@ -109,9 +109,10 @@ describe('flock list', () => {
     expect(Date.now() - Date.parse(fixo.last_update)).toBeLessThan(120_000);
 
     await lotes.criarLink.tap();
-    expect(await a.byTestId('escolha-lote-titulo').textContent()).toBe('Escolha uma opção abaixo');
-    expect(await lotes.criar.textContent()).toBe('Criar novo lote');
-    expect(await lotes.importar.textContent()).toBe('Importar lote');
+    expect(await a.byTestId('escolha-lote-titulo').innerText()).toBe('Escolha uma opção abaixo');
+    expect(await lotes.criar.innerText()).toBe('Criar novo lote');
+    expect(await lotes.importar.innerText()).toBe('Importar lote');
+    expect(await lotes.cancelar.innerText()).toBe('Cancelar');
     await lotes.cancelar.tap();
     await lotes.escolha.waitFor({ state: 'detached' });
 
@@ -181,6 +182,15 @@ describe('flock list', () => {
       expect(await lotes.nomes(lotes.emProgresso)).toEqual(['Alfa']);
       expect(await lotes.criarLink.count()).toBe(0);
     }
+  });
+
+  it('the add button carries the caption "Transfer" as written on a wide screen only', async () => {
+    const a = await app.start({ storage: BASE, viewport: { width: 1024, height: 768 } });
+    const lotes = new LotesPage(a);
+    await lotes.open();
+    expect(await lotes.novo.innerText()).toBe('Transfer');
+    await a.page.setViewportSize({ width: 390, height: 844 });
+    expect(await lotes.novo.innerText()).toBe('');
   });
 
   it('a pending new-flock request opens the choice once', async () => {
@@ -385,7 +395,7 @@ describe('new-flock wizard', () => {
     expect(noIndex.indice).toBe('2');
   });
 
-  it('without breeds on the phone it refuses at the first step; leaving without flocks opens the dashboard', async () => {
+  it('without breeds on the phone it shows the fixed entries and refuses at the first step; leaving without flocks opens the dashboard', async () => {
     // The app ships reference data, so only a cached copy without breeds leaves the list empty.
     const semRacas = JSON.stringify({
       racas: [],
@@ -396,13 +406,15 @@ describe('new-flock wizard', () => {
     const a = await app.start({ storage: { ...BASE, fixo: semRacas } });
     const cad = new CadLotePage(a);
     await a.open('cad_lote');
-    expect(await cad.opcoesRaca()).toEqual([]);
+    expect(await cad.opcoesRaca()).toEqual(['Embrapa-051', 'Hyline']);
     await cad.nome.fill('Galpão 1');
     await cad.quantidade.fill('20');
     await cad.direita.tap();
-    const alerta = await lerAlerta(a);
-    expect(alerta.title).toBe('Atenção');
-    expect(alerta.message).toMatch(/raça/);
+    expect(await lerAlerta(a)).toEqual({
+      title: 'Atenção',
+      message:
+        'As raças ainda não foram baixadas para o aparelho. Conecte-se à internet e abra a lista de lotes para baixá-las antes de cadastrar o lote.',
+    });
     await a.dismissAlert();
     expect(await cad.passo()).toBe(1);
     expect(await cad.legendas()).toEqual(['Cancelar', 'Próximo']);

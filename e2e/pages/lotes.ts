@@ -91,8 +91,9 @@ export class CadLotePage {
     return n;
   }
 
+  /** The footer captions as displayed (after any CSS text transform). */
   async legendas(): Promise<[string, string]> {
-    return [(await this.esquerda.textContent()) ?? '', (await this.direita.textContent()) ?? ''];
+    return [await this.esquerda.innerText(), await this.direita.innerText()];
   }
 
   async opcoesRaca(): Promise<string[]> {

@@ -74,7 +74,6 @@ describe('wizard checks', () => {
 
   it.each<[string, EstadoAssistente, Tecla, Partial<CamposAssistente>, string, string | undefined]>([
     ['empty name', ESTADO_INICIAL, 'R', { nome: '' }, MSG_NOME, undefined],
-    ['blank name', ESTADO_INICIAL, 'R', { nome: '   ' }, MSG_NOME, undefined],
     ['name checked before quantity', ESTADO_INICIAL, 'R', { nome: '', quantidade: '0' }, MSG_NOME, undefined],
     ['zero birds', ESTADO_INICIAL, 'R', { quantidade: '0' }, MSG_QUANTIDADE, undefined],
     ['negative birds', ESTADO_INICIAL, 'R', { quantidade: '-3' }, MSG_QUANTIDADE, undefined],
@@ -102,6 +101,7 @@ describe('wizard checks', () => {
   });
 
   it.each([
+    ['a name of blanks (only an empty name is refused)', { nome: '   ' }],
     ['12.7 birds', { quantidade: '12.7' }],
     ['a negative price', { preco: '-1' }],
     ['an entry date before the hatch date', { dataNascimento: '2026-3-1', dataEntrada: '2026-1-1' }],

@@ -17,7 +17,7 @@ export interface EstadoAssistente {
 export interface CamposAssistente {
   nome: string;
   quantidade: string;
-  /** False when the breed list is empty (no reference data on the phone). */
+  /** False while the choice only holds the fixed entries (no breeds in the reference data). */
   temRaca: boolean;
   dataNascimento: string;
   dataEntrada: string;
@@ -40,7 +40,7 @@ export interface Resultado {
 export const MSG_NOME = 'Escolha um nome para o lote antes de prosseguir';
 export const MSG_QUANTIDADE = 'Escolha uma quantidade válida de áves para prosseguir';
 export const MSG_SEM_RACA =
-  'Nenhuma raça disponível no aparelho. Conecte-se à internet e abra a lista de lotes para baixar as raças antes de cadastrar o lote.';
+  'As raças ainda não foram baixadas para o aparelho. Conecte-se à internet e abra a lista de lotes para baixá-las antes de cadastrar o lote.';
 export const MSG_NASCIMENTO = 'Preencha a data de nascimento das aves';
 export const MSG_ENTRADA = 'Preencha a data de entrada das aves';
 export const MSG_PRECO_VAZIO = 'Preencha o preço das aves';
@@ -55,8 +55,8 @@ const VOLTA_1: EstadoAssistente = { passo: 1, esquerda: 'Voltar', direita: 'Prox
 
 /** Step 1's checks, first failure only. */
 export function checarPasso1(c: CamposAssistente): Aviso | undefined {
-  // Blanks alone would make an invisible button on the flock list.
-  if (c.nome.trim() === '') return { mensagem: MSG_NOME };
+  // The name is kept as typed, blanks included; only an empty field is refused.
+  if (c.nome === '') return { mensagem: MSG_NOME };
   if (!quantidadeValida(c.quantidade)) return { mensagem: MSG_QUANTIDADE };
   // A flock without a breed has no curves anywhere in the app; refuse it rather than create it blind.
   if (!c.temRaca) return { titulo: TITULO_ATENCAO, mensagem: MSG_SEM_RACA };

@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryStore, type MemoryPlatform } from '../../core/testkit';
 import type { Lote } from '../../core/types';
-import { cadastrarLote, type DadosNovoLote, descartarPedidoNovoLote, novoLote, opcoesRaca } from './cadastro';
+import {
+  cadastrarLote,
+  type DadosNovoLote,
+  descartarPedidoNovoLote,
+  escolhaRaca,
+  novoLote,
+  opcoesRaca,
+  telaAoSair,
+} from './cadastro';
 
 const DADOS: DadosNovoLote = {
   nome: ' Galpão 2 ',
@@ -99,5 +107,36 @@ describe('opening the wizard', () => {
     ]);
     expect(opcoesRaca(undefined)).toEqual([]);
     expect(opcoesRaca({ vacinas: [] })).toEqual([]);
+  });
+
+  it.each([
+    ['no reference data', undefined],
+    ['reference data without breeds', { racas: [], vacinas: [] }],
+  ])('with %s the choice holds the two fixed entries, marked as no breed', (_caso, dados) => {
+    expect(escolhaRaca(dados)).toEqual({
+      opcoes: [
+        { id: 'Embrapa-051', nome: 'Embrapa-051' },
+        { id: 'Hyline', nome: 'Hyline' },
+      ],
+      temRaca: false,
+    });
+  });
+
+  it('with cached breeds the choice holds only them', () => {
+    expect(escolhaRaca({ racas: [{ id: 1, nome: 'Isa' }] } as never)).toEqual({
+      opcoes: [{ id: '1', nome: 'Isa' }],
+      temRaca: true,
+    });
+  });
+});
+
+describe('leaving from the first step', () => {
+  it.each([
+    ['no lotes key', {}, 'index'],
+    ['an empty list stored', { lotes: '[]' }, 'lotes'],
+    ['flocks stored', { lotes: JSON.stringify([velho('A')]) }, 'lotes'],
+  ])('with %s opens %s', (_caso, valores: Record<string, string>, tela) => {
+    installMemoryStore(valores);
+    expect(telaAoSair()).toBe(tela);
   });
 });

@@ -1,8 +1,8 @@
 // Building and storing the new flock, and the wizard's reading of the store when it opens.
 import { type DadosFixo, getRacas } from '../../core/fixo';
-import { KEY_CRIAR_NOVO_LOTE } from '../../core/keys';
+import { KEY_CRIAR_NOVO_LOTE, KEY_LOTES } from '../../core/keys';
 import { appendLotes } from '../../core/lote';
-import { getFlag, setFlag, setIndiceLote } from '../../core/store';
+import { getFlag, getText, setFlag, setIndiceLote } from '../../core/store';
 import type { DateValue, Lote } from '../../core/types';
 import { lerPreco } from './dinheiro';
 import { lerQuantidade } from './leitura';
@@ -16,6 +16,26 @@ export interface OpcaoRaca {
 /** The breed choice, in the order of the reference data; empty when none is cached. */
 export function opcoesRaca(dados: DadosFixo | undefined): OpcaoRaca[] {
   return getRacas(dados).map((r) => ({ id: String(r.id), nome: String(r.nome ?? '') }));
+}
+
+/**
+ * What the choice holds while the phone has no breed: two fixed entries without a breed id. They are only
+ * shown; a flock on them would have no curves anywhere, so the wizard refuses to go on with them.
+ */
+export const RACAS_FIXAS: readonly OpcaoRaca[] = [
+  { id: 'Embrapa-051', nome: 'Embrapa-051' },
+  { id: 'Hyline', nome: 'Hyline' },
+];
+
+export interface EscolhaRaca {
+  opcoes: readonly OpcaoRaca[];
+  /** False when the options are the fixed entries, which carry no breed of the reference data. */
+  temRaca: boolean;
+}
+
+export function escolhaRaca(dados: DadosFixo | undefined): EscolhaRaca {
+  const opcoes = opcoesRaca(dados);
+  return opcoes.length > 0 ? { opcoes, temRaca: true } : { opcoes: RACAS_FIXAS, temRaca: false };
 }
 
 export interface DataEscolhida {
@@ -66,6 +86,11 @@ export function cadastrarLote(lote: Lote): number | null {
   // A refused position write is reported by the store; the flock itself is already kept.
   setIndiceLote(posicao);
   return posicao;
+}
+
+/** Where the first step's left button leads: the dashboard while the phone has no `lotes` key at all. */
+export function telaAoSair(): 'index' | 'lotes' {
+  return getText(KEY_LOTES) === null ? 'index' : 'lotes';
 }
 
 /** The wizard only clears a pending new-flock request; the list is the one that acts on it. */

@@ -2,7 +2,6 @@ import './cad_lote.css';
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { getDadosFixo } from '../../core/fixo';
-import { hasLotes } from '../../core/store';
 import { getPlatform } from '../../platform';
 import type { ScreenModule } from '../../shell/contract';
 import { DateField } from '../../shell/DateField';
@@ -18,7 +17,14 @@ import {
   recuar,
   TITULO_ATENCAO,
 } from './assistente';
-import { cadastrarLote, type DataEscolhida, descartarPedidoNovoLote, novoLote, opcoesRaca } from './cadastro';
+import {
+  cadastrarLote,
+  type DataEscolhida,
+  descartarPedidoNovoLote,
+  escolhaRaca,
+  novoLote,
+  telaAoSair,
+} from './cadastro';
 import { editarDinheiro, TOTAL_VAZIO, totalCompra } from './dinheiro';
 
 function avisar(aviso: Aviso): void {
@@ -48,7 +54,7 @@ function Passos(props: { passo: Passo }): JSX.Element {
 
 function View(): JSX.Element {
   const [estado, setEstado] = useState(ESTADO_INICIAL);
-  const [racas] = useState(() => opcoesRaca(getDadosFixo()));
+  const [{ opcoes: racas, temRaca }] = useState(() => escolhaRaca(getDadosFixo()));
   const [racaId, setRacaId] = useState(() => racas[0]?.id ?? '');
   const [nome, setNome] = useState('');
   const [quantidade, setQuantidade] = useState('');
@@ -69,7 +75,7 @@ function View(): JSX.Element {
     return {
       nome,
       quantidade,
-      temRaca: racas.length > 0,
+      temRaca,
       dataNascimento: lerData('dataNascimento').valor,
       dataEntrada: lerData('dataEntrada').valor,
       preco,
@@ -79,7 +85,7 @@ function View(): JSX.Element {
   function criar(): void {
     if (criado.current) return;
     const raca = racas.find((r) => r.id === racaId) ?? racas[0];
-    if (!raca) {
+    if (!raca || !temRaca) {
       avisar({ titulo: TITULO_ATENCAO, mensagem: MSG_SEM_RACA });
       return;
     }
@@ -107,7 +113,7 @@ function View(): JSX.Element {
     const r = recuar(estado, campos());
     if (r.aviso) avisar(r.aviso);
     setEstado(r.estado);
-    if (r.acao === 'sair') abrirTela(hasLotes() ? 'lotes' : 'index');
+    if (r.acao === 'sair') abrirTela(telaAoSair());
   }
 
   function onPreco(event: JSX.TargetedInputEvent<HTMLInputElement>): void {
