@@ -82,8 +82,9 @@ class VacinacaoPage extends AppPage {
   linha(i: number): Locator {
     return this.linhas.nth(i);
   }
+  /** Texts as displayed, so a CSS text transform would show. */
   async textos(testId: string): Promise<string[]> {
-    return this.byTestId(testId).allTextContents();
+    return this.byTestId(testId).allInnerTexts();
   }
   async fundos(): Promise<string[]> {
     return this.linhas.evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
@@ -133,8 +134,8 @@ describe('vaccination schedule', () => {
   it('lists every vaccine in programme order with its badge, day of life and colour by days left', async () => {
     const { app } = await abrir({ storage: semeadura(true) });
     expect(await app.mountedScreen()).toBe('vacinacao');
-    expect(await app.byTestId('page-title').innerText()).toContain('Vacinação');
-    expect(await app.byTestId('page-title').innerText()).toContain(
+    expect(await app.byTestId('page-title').locator('h1').innerText()).toBe('Vacinação');
+    expect(await app.byTestId('page-title').locator('p').innerText()).toBe(
       'Lista de vacina e a data que deve ser aplicada',
     );
     expect(await app.card.locator('.card-title').innerText()).toBe('Lista de Vacinas');
