@@ -63,6 +63,14 @@ describe('etapaInicialLembretes', () => {
     expect(notif.calls).toEqual([]);
   });
 
+  it('with an empty list stored goes through the steps: nothing to schedule, preference on, done', async () => {
+    install({ lotes: '[]', fixo });
+    expect(await etapaInicialLembretes(NOW)).toBe('continuar');
+    expect(ids()).toEqual([]);
+    expect(mem.map.get('notificacaoVacinas')).toBe('true');
+    expect(mem.map.get('notificacaoVacinasOK')).toBe('true');
+  });
+
   it('without reference data stays pending and lets the dashboard go on', async () => {
     install({ lotes: doisLotes });
     expect(await etapaInicialLembretes(NOW)).toBe('continuar');

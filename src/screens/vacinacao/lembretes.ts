@@ -3,7 +3,7 @@
 // and talks to the notifications kind.
 import { getDadosFixo, getVacinas } from '../../core/fixo';
 import { KEY_LOTES, KEY_NOTIFICACAO_VACINAS, KEY_NOTIFICACAO_VACINAS_OK } from '../../core/keys';
-import { getText, hasLotes, readLotes, setFlag, setText } from '../../core/store';
+import { getText, readLotes, setFlag, setText } from '../../core/store';
 import { getPlatform } from '../../platform';
 import { planejarLembretes } from './vacinas';
 
@@ -29,12 +29,23 @@ function emSerie<T>(op: () => Promise<T>): Promise<T> {
   return result;
 }
 
+function semDocumentoOuVazio(raw: string | null): boolean {
+  if (raw === null) return true;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return Array.isArray(value) && value.length === 0;
+  } catch {
+    return false;
+  }
+}
+
 async function agendar(now: Date): Promise<ResultadoLembretes> {
   const dados = getDadosFixo();
   if (!dados) return 'sem_dados';
   const lotes = readLotes();
-  // A document that is there but reads as empty cannot be trusted to cancel the reminders of its flocks.
-  if (lotes.length === 0 && getText(KEY_LOTES) !== null) return 'sem_dados';
+  // A document that is there but reads as empty cannot be trusted to cancel the reminders of its flocks,
+  // unless it is a plain empty list.
+  if (lotes.length === 0 && !semDocumentoOuVazio(getText(KEY_LOTES))) return 'sem_dados';
   const lembretes = planejarLembretes(lotes, getVacinas(dados), now);
   const notifications = getPlatform().notifications;
   try {
@@ -74,14 +85,15 @@ export function cancelarLembretesVacinas(): Promise<ResultadoLembretes> {
 export type DecisaoInicial = 'continuar' | 'parar';
 
 /**
- * The dashboard's first device-ready task. Without flocks it marks the reminders as done and tells the
- * dashboard to stop. While they are pending (a flock was added) and reference data is cached, it schedules
+ * The dashboard's first device-ready task. Without the flock document it marks the reminders as done and
+ * tells the dashboard to stop. While they are pending (a flock was added) and reference data is cached, it schedules
  * them unless the keeper switched them off, turns an unset preference on, and marks them done, so later
  * starts do nothing. A scheduling that failed stays pending and is tried at the next start.
  */
 export function etapaInicialLembretes(now: Date = new Date()): Promise<DecisaoInicial> {
   return emSerie(async () => {
-    if (!hasLotes()) {
+    // Only a phone that never had the flock document stops here; an empty list goes through the steps.
+    if (getText(KEY_LOTES) === null) {
       setText(KEY_NOTIFICACAO_VACINAS_OK, 'true');
       return 'parar';
     }
