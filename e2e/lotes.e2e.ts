@@ -395,8 +395,8 @@ describe('new-flock wizard', () => {
     expect(noIndex.indice).toBe('2');
   });
 
-  it('without breeds on the phone it shows the fixed entries and refuses at the first step; leaving without flocks opens the dashboard', async () => {
-    // The app ships reference data, so only a cached copy without breeds leaves the list empty.
+  it('without breeds on the phone it shows the fixed entries, refuses, fetches the breeds and then goes on; leaving without flocks opens the dashboard', async () => {
+    // The app ships reference data, so only a cached copy without breeds leaves the choice without them.
     const semRacas = JSON.stringify({
       racas: [],
       vacinas: [],
@@ -413,12 +413,27 @@ describe('new-flock wizard', () => {
     expect(await lerAlerta(a)).toEqual({
       title: 'Atenção',
       message:
-        'As raças ainda não foram baixadas para o aparelho. Conecte-se à internet e abra a lista de lotes para baixá-las antes de cadastrar o lote.',
+        'As raças ainda não foram baixadas para o aparelho. Verifique sua conexão com a internet e tente novamente.',
     });
     await a.dismissAlert();
     expect(await cad.passo()).toBe(1);
     expect(await cad.legendas()).toEqual(['Cancelar', 'Próximo']);
 
+    // The refusal fetched the service's breeds, which fill the choice in place.
+    await a.page.waitForFunction(
+      () =>
+        ((JSON.parse(localStorage.getItem('fixo') ?? '{}') as { racas?: unknown[] }).racas ?? []).length > 0,
+    );
+    const racas = (
+      JSON.parse((await storage(a, 'fixo')) ?? '{}') as { racas: Array<{ id: string; nome: string }> }
+    ).racas;
+    await expect.poll(() => cad.opcoesRaca()).toEqual(racas.map((r) => r.nome));
+    expect(await cad.raca.inputValue()).toBe(racas[0]?.id);
+    expect(await cad.nome.inputValue()).toBe('Galpão 1');
+    await cad.direita.tap();
+    expect(await cad.passo()).toBe(2);
+
+    await cad.esquerda.tap();
     await cad.esquerda.tap();
     await waitForHash(a, '#/index');
     expect(await storage(a, 'lotes')).toBeNull();

@@ -40,7 +40,7 @@ export interface Resultado {
 export const MSG_NOME = 'Escolha um nome para o lote antes de prosseguir';
 export const MSG_QUANTIDADE = 'Escolha uma quantidade válida de áves para prosseguir';
 export const MSG_SEM_RACA =
-  'As raças ainda não foram baixadas para o aparelho. Conecte-se à internet e abra a lista de lotes para baixá-las antes de cadastrar o lote.';
+  'As raças ainda não foram baixadas para o aparelho. Verifique sua conexão com a internet e tente novamente.';
 export const MSG_NASCIMENTO = 'Preencha a data de nascimento das aves';
 export const MSG_ENTRADA = 'Preencha a data de entrada das aves';
 export const MSG_PRECO_VAZIO = 'Preencha o preço das aves';

@@ -1,7 +1,7 @@
 import './cad_lote.css';
 import type { JSX } from 'preact';
-import { useRef, useState } from 'preact/hooks';
-import { getDadosFixo } from '../../core/fixo';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { atualizarApi, getDadosFixo } from '../../core/fixo';
 import { getPlatform } from '../../platform';
 import type { ScreenModule } from '../../shell/contract';
 import { DateField } from '../../shell/DateField';
@@ -54,7 +54,8 @@ function Passos(props: { passo: Passo }): JSX.Element {
 
 function View(): JSX.Element {
   const [estado, setEstado] = useState(ESTADO_INICIAL);
-  const [{ opcoes: racas, temRaca }] = useState(() => escolhaRaca(getDadosFixo()));
+  const [escolha, setEscolha] = useState(() => escolhaRaca(getDadosFixo()));
+  const { opcoes: racas, temRaca } = escolha;
   const [racaId, setRacaId] = useState(() => racas[0]?.id ?? '');
   const [nome, setNome] = useState('');
   const [quantidade, setQuantidade] = useState('');
@@ -63,6 +64,31 @@ function View(): JSX.Element {
   const precoAtual = useRef('');
   const datas = useRef<HTMLDivElement>(null);
   const criado = useRef(false);
+  const buscando = useRef(false);
+  const montado = useRef(true);
+  useEffect(
+    () => () => {
+      montado.current = false;
+    },
+    [],
+  );
+
+  // Refused for want of breeds: fetch them now (the keeper may be on line by now) and fill the choice in
+  // place, so the next tap on the right button can pass without leaving the wizard.
+  function buscarRacas(): void {
+    if (buscando.current) return;
+    buscando.current = true;
+    void atualizarApi(undefined, true)
+      .catch(() => false)
+      .then(() => {
+        buscando.current = false;
+        if (!montado.current) return;
+        const nova = escolhaRaca(getDadosFixo());
+        if (!nova.temRaca) return;
+        setEscolha(nova);
+        setRacaId(nova.opcoes[0]?.id ?? '');
+      });
+  }
 
   // Date fields are filled by the picker (or with today where no picker exists) outside the view's
   // state, so they are read from the fields themselves.
@@ -87,6 +113,7 @@ function View(): JSX.Element {
     const raca = racas.find((r) => r.id === racaId) ?? racas[0];
     if (!raca || !temRaca) {
       avisar({ titulo: TITULO_ATENCAO, mensagem: MSG_SEM_RACA });
+      buscarRacas();
       return;
     }
     const lote = novoLote({
@@ -105,6 +132,7 @@ function View(): JSX.Element {
   function direita(): void {
     const r = avancar(estado, campos());
     if (r.aviso) avisar(r.aviso);
+    if (r.aviso?.mensagem === MSG_SEM_RACA) buscarRacas();
     setEstado(r.estado);
     if (r.acao === 'cadastrar') criar();
   }
