@@ -34,10 +34,13 @@ const FIXO = JSON.stringify({
       peso: { '19': 1.45 },
     },
   ],
-  // Day 130 of life is tomorrow; day 136 is in seven days.
+  // Today is day 129 of life: yesterday, tomorrow, today, in five days and in six days, in that order.
   vacinas: [
-    { nome: 'Coriza', dias_de_vida: 130, produto: 'p', aplicacao: 'a' },
-    { nome: 'Bronquite', dias_de_vida: 136, produto: 'p', aplicacao: 'a' },
+    { nome: 'Marek', dias_de_vida: 128, produto: 'p', aplicacao: 'a' },
+    { nome: 'Coriza', dias_de_vida: '130', produto: 'p', aplicacao: 'a' },
+    { nome: 'Newcastle', dias_de_vida: 129, produto: 'p', aplicacao: 'a' },
+    { nome: 'Gumboro', dias_de_vida: 134, produto: 'p', aplicacao: 'a' },
+    { nome: 'Bronquite', dias_de_vida: 135, produto: 'p', aplicacao: 'a' },
   ],
   doencas: [],
   last_update: new Date().toISOString(),
@@ -114,6 +117,7 @@ describe('dashboard without any flock', () => {
     expect(fixo.racas.map((r: { id: string }) => r.id)).toEqual(['1', '2', '3']);
     expect(Date.now() - Date.parse(fixo.last_update)).toBeLessThan(60_000);
 
+    expect(await dash.criarLink.innerText()).toBe('Pressione aqui');
     await dash.criarLink.tap();
     await app.waitForScreen('lotes');
     expect(await app.hash()).toBe('#/lotes');
@@ -145,8 +149,27 @@ describe('dashboard of a flock', () => {
     const dash = new DashboardPage(app);
     await dash.open();
 
-    expect(await app.byTestId('page-title').locator('h1').textContent()).toBe('Dashboard');
-    expect(await dash.linhaLote.textContent()).toBe('Lote: Galpão 1 - Embrapa 051');
+    // Texts are read as drawn (innerText), so a style that upper-cases them would show here.
+    expect(await app.byTestId('page-title').locator('h1').innerText()).toBe('Dashboard');
+    expect(await dash.linhaLote.innerText()).toBe('Lote: Galpão 1 - Embrapa 051');
+
+    // One column on a phone, vaccines first, then the figures in their fixed order.
+    const cartoes = await dash.cartoesNaTela();
+    expect(cartoes.map((c) => c.id)).toEqual([
+      'vacinas',
+      'semana',
+      'financeiro',
+      'aves',
+      'ovos',
+      'racao',
+      'peso',
+    ]);
+    expect(new Set(cartoes.map((c) => c.x)).size).toBe(1);
+    const alturas = cartoes.map((c) => c.y);
+    expect(alturas).toEqual([...alturas].sort((a, b) => a - b));
+    expect(new Set(alturas).size).toBe(alturas.length);
+    expect(await dash.legenda('semana')).toBe('Semana do Lote');
+    expect(await dash.legenda('financeiro')).toBe('Resultado Financeiro');
 
     expect(await dash.valor('semana')).toBe('19ª (dia 3 de 7)');
     expect(await dash.barra('semana')).toBeCloseTo((19 * 100) / 90, 0);
@@ -165,15 +188,23 @@ describe('dashboard of a flock', () => {
     expect(await dash.seta('ovos-saldo')).toEqual({ valor: '2', sinal: 'abaixo' });
     expect(await dash.barra('ovos')).toBeCloseTo((70 * 100) / 72, 0);
 
+    expect(await dash.legenda('ovos')).toBe('Ovos coletados hoje');
+    expect(await dash.legenda('racao')).toBe('Quantidade de Ração Ideal');
     expect(await dash.valor('racao')).toBe('9.45 KG (105 g por ave)');
+    expect(await dash.barra('racao')).toBeCloseTo(100, 0);
     expect(await dash.legenda('peso')).toBe('Peso Ideal');
     expect(await dash.valor('peso')).toBe('1.45 kg');
 
-    expect(await app.byTestId('index-vacinas-titulo').textContent()).toBe('1 vácina próxima');
-    expect(await app.byTestId('index-vacina-linha').allTextContents()).toEqual(['- Coriza: Amanha']);
+    expect(await dash.vacinasTitulo.innerText()).toBe('3 vácinas próximas');
+    expect(await dash.vacinaLinhas.allInnerTexts()).toEqual([
+      '- Coriza: Amanha',
+      '- Newcastle: Hoje',
+      '- Gumboro: em 5 dias',
+    ]);
     expect(await dash.vacinas.innerText()).toContain(
       'O aplicativo mostra as vácinas recomendadas, e você deve escolher quais são viáveis para seu lote.',
     );
+    expect(await dash.verVacinas.innerText()).toBe('Ver todas as vácinas');
 
     // Device ready registered the flock: it now carries the service's id and version 1.
     expect((await registered).ok()).toBe(true);
@@ -199,7 +230,7 @@ describe('dashboard of a flock', () => {
     );
     const raca = enviado.racas.find((r: { id: string }) => r.id === '1');
     const C = Number(raca.consumo_semanal['19']);
-    expect(await dash.linhaLote.textContent()).toBe(`Lote: Galpão 1 - ${raca.nome}`);
+    expect(await dash.linhaLote.innerText()).toBe(`Lote: Galpão 1 - ${raca.nome}`);
     expect(await dash.valor('racao')).toBe(
       `${(C * 90).toFixed(2)} KG (${Math.round(C * 1e6) / 1e3} g por ave)`,
     );

@@ -27,11 +27,22 @@ export class DashboardPage {
 
   /** The value line of a card, as the keeper reads it. */
   async valor(id: CardId): Promise<string> {
-    return (await this.app.byTestId(`index-${id}-valor`).textContent()) ?? '';
+    return this.app.byTestId(`index-${id}-valor`).innerText();
   }
 
+  /** A caption as drawn: innerText carries any upper-casing of the styles, textContent would not. */
   async legenda(id: CardId): Promise<string> {
-    return (await this.app.byTestId(`index-${id}-legenda`).textContent()) ?? '';
+    return this.app.byTestId(`index-${id}-legenda`).innerText();
+  }
+
+  /** The cards from the top of the screen down, with their left edges. */
+  async cartoesNaTela(): Promise<Array<{ id: string; x: number; y: number }>> {
+    return this.app.page.locator('.index-cartoes > [data-testid]').evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        return { id: (el.getAttribute('data-testid') ?? '').replace('index-', ''), x: box.x, y: box.y };
+      }),
+    );
   }
 
   /** Bar length in percent of the full bar, as drawn. */
@@ -62,5 +73,11 @@ export class DashboardPage {
   }
   get verVacinas(): Locator {
     return this.app.byTestId('index-ver-vacinas');
+  }
+  get vacinasTitulo(): Locator {
+    return this.app.byTestId('index-vacinas-titulo');
+  }
+  get vacinaLinhas(): Locator {
+    return this.app.byTestId('index-vacina-linha');
   }
 }
