@@ -215,6 +215,11 @@ describe('dashboard of a flock', () => {
     expect(stored.versao).toBe(1);
     expect(Number(stored.id)).toBeGreaterThan(0);
 
+    // On a phone the last card starts below the fold; scrolling brings it in.
+    expect(await dash.inteiroNaTela('peso')).toBe(false);
+    await dash.rolar(2000);
+    await expect.poll(() => dash.inteiroNaTela('peso')).toBe(true);
+
     await dash.verVacinas.tap();
     await app.waitForScreen('vacinacao');
   });

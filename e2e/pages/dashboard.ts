@@ -68,6 +68,22 @@ export class DashboardPage {
     return { valor: ((await el.textContent()) ?? '').trim(), sinal: await el.getAttribute('data-sinal') };
   }
 
+  /** Scrolls the dashboard as a finger would, with the wheel over the middle of the screen. */
+  async rolar(pixels: number): Promise<void> {
+    const size = this.app.page.viewportSize() ?? { width: 390, height: 844 };
+    await this.app.page.mouse.move(size.width / 2, size.height / 2);
+    await this.app.page.mouse.wheel(0, pixels);
+  }
+
+  /** Whether a card lies wholly inside the window, below the header. */
+  async inteiroNaTela(id: CardId | 'vacinas'): Promise<boolean> {
+    return this.app.byTestId(`index-${id}`).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const header = document.querySelector('.app-header')?.getBoundingClientRect().bottom ?? 0;
+      return box.top >= header && box.bottom <= window.innerHeight;
+    });
+  }
+
   get vacinas(): Locator {
     return this.app.byTestId('index-vacinas');
   }
