@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FormError, listOf, parseForm, splitPath, text } from './form.js';
+import { FormError, type FormNode, listOf, parseForm, splitPath, text } from './form.js';
+import { loadSettings } from './settings.js';
 
 const parse = (s: string, maxFields = 1000) => parseForm(s, { maxFields });
 
@@ -34,6 +35,12 @@ describe('parseForm', () => {
     expect(Object.keys(body.l as object)).toHaveLength(4);
   });
 
+  it('drops NUL characters from names and values', () => {
+    const body = parse('no%00me=Gal%00p%C3%A3o');
+    expect(Object.keys(body)).toEqual(['nome']);
+    expect(text(body, 'nome')).toBe('Galpão');
+  });
+
   it('keeps empty values and fields without "="', () => {
     const body = parse('a=&b&c=1');
     expect([text(body, 'a'), text(body, 'b'), text(body, 'c')]).toEqual(['', '', '1']);
@@ -61,6 +68,15 @@ describe('parseForm', () => {
     ['overlong field name', `${'x'.repeat(300)}=1`, 100],
   ])('rejects %s', (_label, s, maxFields) => {
     expect(() => parse(s, maxFields)).toThrow(FormError);
+  });
+
+  it('appends empty-bracket fields without losing one, up to the largest body the settings allow', () => {
+    expect(Object.values(parse('a[1]=x&a[]=y&a[]=z').a as FormNode).sort()).toEqual(['x', 'y', 'z']);
+    const n = loadSettings({}).maxFormFields;
+    const body = parse(Array.from({ length: n }, (_, i) => `a[]=${i}`).join('&'), n);
+    const a = body.a as FormNode;
+    expect(Object.keys(a)).toHaveLength(n);
+    expect([a['0'], a[String(n - 1)]]).toEqual(['0', String(n - 1)]);
   });
 
   it('lets the structured field win over a plain one of the same name', () => {

@@ -52,6 +52,7 @@ export interface ParseOptions {
 export function parseForm(text: string, { maxFields }: ParseOptions): FormBody {
   const root = newNode();
   if (text === '') return root;
+  const appendAt: AppendIndex = new WeakMap();
   let fields = 0;
   let start = 0;
   while (start <= text.length) {
@@ -66,7 +67,7 @@ export function parseForm(text: string, { maxFields }: ParseOptions): FormBody {
     const rawValue = eq === -1 ? '' : pair.slice(eq + 1);
     const key = decode(rawKey);
     if (key.length > MAX_KEY_LENGTH) throw new FormError('form field name too long');
-    assign(root, splitPath(key), decode(rawValue));
+    assign(root, splitPath(key), decode(rawValue), appendAt);
   }
   return root;
 }
@@ -74,14 +75,20 @@ export function parseForm(text: string, { maxFields }: ParseOptions): FormBody {
 function decode(s: string): string {
   const plus = s.includes('+') ? s.replace(/\+/g, ' ') : s;
   if (!plus.includes('%')) return plus;
+  let out: string;
   try {
-    return decodeURIComponent(plus);
+    out = decodeURIComponent(plus);
   } catch {
     throw new FormError('malformed percent-encoding in form body');
   }
+  // PostgreSQL text cannot hold U+0000 and nobody types one: dropped, so both engines store alike.
+  return out.includes('\0') ? out.replaceAll('\0', '') : out;
 }
 
-function assign(root: FormNode, path: string[], value: string): void {
+/** Per node, the next index an empty-bracket field may take: counting keys at every append is quadratic. */
+type AppendIndex = WeakMap<FormNode, number>;
+
+function assign(root: FormNode, path: string[], value: string, appendAt: AppendIndex): void {
   if (path.length > MAX_DEPTH) throw new FormError('form field nested too deeply');
   if (path.some((p) => FORBIDDEN.has(p))) return;
   let node = root;
@@ -100,7 +107,11 @@ function assign(root: FormNode, path: string[], value: string): void {
   const last = path[path.length - 1] as string;
   // `a[]=x&a[]=y` appends, as browsers' list encodings do.
   if (last === '' && path.length > 1) {
-    node[String(Object.keys(node).length)] = value;
+    let i = appendAt.get(node) ?? 0;
+    // Indices given explicitly in the same body keep their values.
+    while (String(i) in node) i++;
+    node[String(i)] = value;
+    appendAt.set(node, i + 1);
     return;
   }
   if (typeof node[last] === 'object') return;
