@@ -175,6 +175,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (code !== undefined && code >= 400 && code < 500) {
       return reply.code(code).send({ status: 'fail', msg: error.message });
     }
+    // PostgreSQL's data exceptions (SQLSTATE class 22: a value out of a column's range, a character
+    // it cannot store) come from what the request sent; the transaction is already rolled back.
+    if (typeof error.code === 'string' && /^22[0-9A-Z]{3}$/.test(error.code)) {
+      return reply.code(400).send({ status: 'fail', msg: 'Dados inválidos.' });
+    }
     req.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ status: 'fail', msg: 'Erro interno do servidor.' });
   });

@@ -41,6 +41,22 @@ export function optionalInt(body: FormBody, name: string): number | undefined {
   throw new FieldError(name);
 }
 
+/** Largest value of an `integer` column on PostgreSQL: flock ids and head counts are kept in them. */
+export const INT_COLUMN_MAX = 2_147_483_647;
+
+/** A whole number that fits an `integer` column; `undefined` when absent or empty. */
+export function optionalCount(body: FormBody, name: string): number | undefined {
+  const v = optionalInt(body, name);
+  if (v !== undefined && Math.abs(v) > INT_COLUMN_MAX) throw new FieldError(name);
+  return v;
+}
+
+export function requiredCount(body: FormBody, name: string): number {
+  const v = optionalCount(body, name);
+  if (v === undefined) throw new FieldError(name);
+  return v;
+}
+
 export function requiredInt(body: FormBody, name: string): number {
   const v = optionalInt(body, name);
   if (v === undefined) throw new FieldError(name);

@@ -98,6 +98,8 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
       ['without a head count', { lote_quantidade_aves: '' }],
       ['with a head count that is not a number', { lote_quantidade_aves: 'muitas' }],
       ['without a name', { lote_nome: '' }],
+      ['with a head count beyond any column', { lote_quantidade_aves: 99_999_999_999 }],
+      ['with an original count beyond any column', { lote_quantidade_aves_original: 99_999_999_999 }],
     ])('refuses a registration %s', async (_label, change) => {
       const res = await t.post('/api/cadastrarLote', { ...registrationForm('reg-bad'), ...change });
       expect(res.status).toBe(400);
@@ -194,8 +196,33 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
       expect(res.json).toMatchObject({ status: 'fail' });
     });
 
+    it.each([
+      ['an update', () => push('creator', 2 ** 40, 2, { truncateOvos: 'true' })],
+      ['a pull', () => pull('creator', 2 ** 40, 1)],
+    ])('refuses %s of a flock id beyond any column as a bad field', async (_label, call) => {
+      const res = await call();
+      expect(res.status).toBe(400);
+      expect(res.json).toEqual({ status: 'fail', msg: 'campo inválido: lote_id' });
+    });
+
+    it('refuses a pushed head count beyond any column and keeps the flock as it was', async () => {
+      const id = await registerFlock(t, 'creator', { descartes: [descarte('2025-3-5 08:00', 1, 0)] });
+      const res = await push('creator', id, 2, {
+        truncateDescartes: 'true',
+        quantidade_aves: 99_999_999_999,
+      });
+      expect(res.status).toBe(400);
+      expect(res.json).toEqual({ status: 'fail', msg: 'campo inválido: quantidade_aves' });
+      const flock = await t.db
+        .selectFrom('flocks')
+        .select(['versao', 'quantidade_aves'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(flock).toEqual({ versao: 1, quantidade_aves: 500 });
+    });
+
     it('ignores the deletion of a flock that never reached the service or does not exist', async () => {
-      for (const lote of ['', '999999']) {
+      for (const lote of ['', '999999', String(2 ** 40)]) {
         const res = await t.post('/api/deleteLote', { celular: 'creator', lote });
         expect(res.status).toBe(200);
         expect(res.json).toEqual({ status: 'ignored' });

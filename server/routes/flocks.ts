@@ -55,10 +55,12 @@ import {
   fail,
   flag,
   formOf,
+  INT_COLUMN_MAX,
+  optionalCount,
   optionalInt,
   optionalNumber,
   optionalText,
-  requiredInt,
+  requiredCount,
   requiredText,
 } from '../fields.js';
 import { type FormBody, listOf, text } from '../form.js';
@@ -98,7 +100,8 @@ function flockIdOf(body: FormBody, name: string): number | undefined {
   const raw = text(body, name)?.trim();
   if (!raw) return undefined;
   const id = optionalInt(body, name);
-  return id !== undefined && id > 0 && id <= MAX_VERSAO ? id : undefined;
+  // Ids are `integer` columns: a larger one names no flock and must not reach the query.
+  return id !== undefined && id > 0 && id <= INT_COLUMN_MAX ? id : undefined;
 }
 
 /** The lists a push carries: each sent list, or an empty one for a truncate flag. */
@@ -123,8 +126,8 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
     const lists: FlockLists = emptyLists();
     for (const lista of LIST_NAMES)
       lists[lista] = recordsFromForm(lista, listOf(body, REGISTRATION_FIELDS[lista]));
-    const quantidadeAves = requiredInt(body, 'lote_quantidade_aves');
-    const original = optionalInt(body, 'lote_quantidade_aves_original') ?? quantidadeAves;
+    const quantidadeAves = requiredCount(body, 'lote_quantidade_aves');
+    const original = optionalCount(body, 'lote_quantidade_aves_original') ?? quantidadeAves;
     await upsertDevice(db, deviceUuid, {
       platform: optionalText(body, 'device_plataforma') || undefined,
       os_version: optionalText(body, 'device_versao') || undefined,
@@ -156,7 +159,7 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
     const sentVersao = optionalInt(body, 'lote_versao');
     const claimed = sentVersao !== undefined && sentVersao > 0 && sentVersao <= MAX_VERSAO ? sentVersao : 0;
     const pushed = pushedLists(body);
-    const sentCount = optionalInt(body, 'quantidade_aves');
+    const sentCount = optionalCount(body, 'quantidade_aves');
 
     const access = await accessOf(db, flockId, { deviceUuid });
     if (!access.exists) return fail(reply, 404);

@@ -99,6 +99,30 @@ describe.each(testDialects())('small endpoints on %s', (dialect) => {
     });
   });
 
+  it('keeps texts that hold NUL characters, which PostgreSQL cannot store, without them', async () => {
+    const res = await t.post('/ErrorDebug/sendError', {
+      msg: 'falhou\u0000aqui',
+      file: 'f\u0000',
+      lineNo: 1,
+    });
+    expect(res.status).toBe(200);
+    const row = await t.db
+      .selectFrom('error_reports')
+      .select(['msg', 'file'])
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ msg: 'falhouaqui', file: 'f' });
+  });
+
+  it('answers a JSON body the database cannot store with a clear failure', async () => {
+    const res = await t.post('/api/setFirebaseToken', '{"device_uuid":"a\\u0000b","token":"t"}', {
+      'content-type': 'application/json',
+    });
+    // SQLite keeps the character; PostgreSQL refuses it, which is the sender's fault, not ours.
+    expect(res.status).toBe(dialect === 'postgres' ? 400 : 200);
+    expect(res.json.status).toBe(dialect === 'postgres' ? 'fail' : 'success');
+  });
+
   it('refuses an error report body beyond its own limit', async () => {
     const res = await t.post('/ErrorDebug/sendError', { msg: 'y'.repeat(70 * 1024) });
     expect(res.status).toBe(413);
