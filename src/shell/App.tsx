@@ -12,6 +12,7 @@ import type { Step } from './joinPoints';
 import { installNoFlockGuard } from './links';
 import { fadeOutLoader, hideLoader, showLoader } from './loader';
 import { buildMenu, findHighlight } from './menu';
+import { installMenuTouchTaps } from './menuTouch';
 import { currentOpening, type Opening, onOpening } from './navigation';
 import { announcePlatformName } from './platformName';
 import { loadScreen } from './screens';
@@ -30,8 +31,12 @@ export class ScreenBoundary extends Component<{ children: ComponentChildren }, {
   }
 }
 
+/** Off Android: room for the status bar over the header, dialogs and title, and touch taps on the menu. */
 function applyPlatformLook(name: string): void {
-  document.documentElement.dataset.plataforma = name.toLowerCase();
+  const html = document.documentElement;
+  html.dataset.plataforma = name.toLowerCase();
+  html.dataset.statusInset = '';
+  installMenuTouchTaps(document);
 }
 
 function ScreenHost(props: {

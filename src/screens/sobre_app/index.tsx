@@ -36,7 +36,6 @@ function View(): JSX.Element {
         <div class="card-content sobre-centro">
           <AppLogo />
           <h2 class="card-title">Galdrin</h2>
-          <p>Gestão do seu lote de poedeiras caipiras, do pintinho ao último ovo.</p>
         </div>
         {avaliacao && (
           <div class="card-footer">
@@ -54,27 +53,19 @@ function View(): JSX.Element {
       </article>
 
       <article class="card" data-testid="sobre-caipira">
-        <div class="card-header">
-          <h2 class="card-title">Criação caipira</h2>
-        </div>
         <div class="card-content">
           <p>
             A produção de ovos caipiras é uma fonte de renda ao alcance do pequeno produtor: pede pouco
             investimento, aproveita a mão de obra da família e encontra um mercado que valoriza o ovo de
-            galinhas criadas soltas.
-          </p>
-          <p>
-            O bom resultado se apoia em três pilares: a genética, com linhagens próprias para o sistema
-            caipira; a nutrição, com ração balanceada para cada fase e pasto de qualidade; e o manejo, com
-            vacinação em dia, iluminação adequada e registros diários.
-          </p>
-          <p>
-            As aves passam a noite em galpão ventilado, com ninhos, poleiros e cama seca, e durante o dia saem
-            para piquetes com sombra, água fresca e espaço para ciscar.
+            galinhas criadas soltas. O bom resultado se apoia em três pilares: a genética, com linhagens
+            próprias para o sistema caipira; a nutrição, com ração balanceada para cada fase e pasto de
+            qualidade; e o manejo, com vacinação em dia, iluminação adequada e registros diários. As aves
+            passam a noite em galpão ventilado, com ninhos, poleiros e cama seca, e durante o dia saem para
+            piquetes com sombra, água fresca e espaço para ciscar.
           </p>
         </div>
-        <div class="card-footer between">
-          <div data-testid="veterinaria">
+        <div class="card-footer start" data-testid="veterinaria">
+          <div>
             <b>{VETERINARIA.nome}</b>
             <br />
             Médica Veterinária – {VETERINARIA.registro}
