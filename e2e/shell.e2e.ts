@@ -133,6 +133,90 @@ describe('side menu', () => {
   });
 });
 
+const MENU_AS_SHOWN = [
+  ['Home', 'Dashboard', 'Viabilidade', 'Lote'],
+  ['Manejo', 'Saída de Aves', 'Peso das Aves', 'Ovos', 'Alimentação', 'Iluminação'],
+  ['Finanças', 'Despesas', 'Receitas', 'Viabilidade'],
+  ['Saúde das Aves', 'Doenças', 'Vacinação'],
+  ['Dados', 'Peso', 'Quantidade de ovos', 'Saída de aves', 'Consumo de Ração', 'Temperatura'],
+  ['Compras', 'Ovos Férteis'],
+  ['Gastronomia', 'Receitas com ovos'],
+  ['Configurações', 'Notificações', 'Sobre'],
+];
+
+describe('frame', () => {
+  it("shows the side menu's groups, entries and brand as written, in order", async () => {
+    const a = await app.start({ storage: { lotes: ONE_FLOCK, indice_lote: '0' } });
+    await a.open('sobre_app');
+    await a.openMenu();
+    expect(await a.menu.locator('.menu-brand').innerText()).toBe(
+      'Morvane Software\nTecnologia para quem cria,\ndo ninho ao mercado.',
+    );
+    const shown: string[][] = [];
+    for (const group of await a.menu.locator('.menu-group').all()) {
+      const header = group.locator('.menu-group-header');
+      if (!(await a.hasClass(group, 'open'))) await header.tap();
+      // innerText is what the keeper reads, after any CSS text-transform
+      shown.push([await header.innerText(), ...(await group.locator('.menu-entry').allInnerTexts())]);
+    }
+    expect(shown).toEqual(MENU_AS_SHOWN);
+    expect(await a.entry('lista-lotes').innerText()).toBe('Lista de Lotes');
+  });
+
+  it.each([
+    // screen, header, account picture, side menu, title block
+    ['doencas', true, true, true, true],
+    ['sobre_app', true, true, true, true],
+    ['lotes', false, false, false, true],
+    ['cad_lote', false, false, false, true],
+    ['comming_soon', true, false, true, false],
+  ])('%s: header %s, account %s, menu %s, title %s', async (screen, header, account, menu, title) => {
+    const a = await app.start();
+    await a.open(screen);
+    expect(await a.byTestId('header').count()).toBe(header ? 1 : 0);
+    expect(await a.byTestId('account-button').count()).toBe(account ? 1 : 0);
+    expect(await a.byTestId('side-menu').count()).toBe(menu ? 1 : 0);
+    expect(await a.byTestId('page-title').count()).toBe(title ? 1 : 0);
+  });
+
+  it('shows the caption "Usuário" beside the picture, except on the narrowest screens', async () => {
+    for (const [width, shown] of [
+      [390, true],
+      [320, false],
+    ] as const) {
+      const a = await app.start({ viewport: { width, height: 700 } });
+      await a.open('doencas');
+      const caption = a.byTestId('account-button').locator('.account-caption');
+      expect(await caption.textContent()).toBe('Usuário');
+      expect(await caption.isVisible(), `${width}px`).toBe(shown);
+    }
+  });
+
+  it('off Android the header and dialogs make room for the status bar, the title block 15 px', async () => {
+    const a = await app.start({ viewport: { width: 400, height: 800 } });
+    await a.open('doencas');
+    const style = (selector: string, prop: 'paddingTop' | 'marginTop') =>
+      a.page
+        .locator(selector)
+        .first()
+        .evaluate((el, p) => getComputedStyle(el)[p], prop);
+    expect(await style('[data-testid="header"]', 'paddingTop')).toBe('20px');
+    expect(await style('[data-testid="page-title"]', 'marginTop')).toBe('15px');
+    await a.byTestId('doenca-ver-tudo').first().tap();
+    expect(await style('[data-testid="doenca-dialog"]', 'paddingTop')).toBe('36px');
+  });
+
+  it('the loader shows its texts and, off Android, covers the flock list for its extra wait', async () => {
+    const a = await app.start();
+    await a.page.goto(`${a.baseUrl}/#/lotes`);
+    await a.page.locator('[data-testid="screen-lotes"]').waitFor();
+    expect(await a.loader.innerText()).toBe('Galdrin\n- Morvane Software -\nCarregando...');
+    await a.page.waitForTimeout(2000);
+    expect(await a.loader.isVisible()).toBe(true);
+    await a.loader.waitFor({ state: 'hidden' });
+  });
+});
+
 describe('navigation', () => {
   it('back returns to the previous screen; opening the current screen mounts it afresh', async () => {
     const a = await app.start();

@@ -1,0 +1,34 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { describe, expect, it } from 'vitest';
+import { config } from '../config';
+import { setPlatform } from '../platform';
+import { createFakePlatform } from '../platform/fake';
+import { buildMenu, findHighlight } from './menu';
+import { SideMenu } from './SideMenu';
+
+describe('side menu', () => {
+  it('"Ovos Férteis" opens the shop in the system browser and leaves the app where it is', async () => {
+    const platform = createFakePlatform();
+    setPlatform(platform);
+    window.location.hash = '#/doencas';
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const menu = buildMenu('doencas', true);
+    void act(() =>
+      render(
+        <SideMenu menu={menu} highlight={findHighlight(menu, 'doencas', '')} open onClose={() => {}} />,
+        root,
+      ),
+    );
+    const shop = root.querySelector<HTMLAnchorElement>('[data-testid="menu-entry-compras-ovos-ferteis"]');
+    expect(shop?.textContent).toBe('Ovos Férteis');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    shop?.dispatchEvent(click);
+    await Promise.resolve();
+    expect(click.defaultPrevented).toBe(true);
+    expect(platform.browser.opened).toEqual([{ url: config.fertileEggsShopUrl, inApp: false }]);
+    expect(window.location.hash).toBe('#/doencas');
+  });
+});
