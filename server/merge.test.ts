@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { ListName } from './db/schema.js';
 import { headCount, type MergeRecord, mergeLists, recordKey } from './merge.js';
+import { loadSettings } from './settings.js';
 
 const p = (data: string, peso: number | string | null): MergeRecord => ({ data, peso });
 const A = p('2026-3-1 08:00', 1.1);
@@ -145,6 +146,28 @@ describe('mergeLists', () => {
     expect(got).not.toContainEqual(big[0]);
     expect(got).not.toContainEqual(big[500]);
     expect(got.slice(-2)).toEqual([p('2027-12-31 10:00', 9), p('2027-12-31 11:00', 8)]);
+  });
+
+  it('merges the largest push a body may carry when every record has the same minute', () => {
+    // One field per record ("data" left out) is the most records a body of the largest size holds.
+    const n = loadSettings({}).maxFormFields;
+    const same = (i: number) => p('2026-3-1 08:00', i);
+    const base = [same(-1), same(-2)];
+    const local = [same(-1), ...Array.from({ length: n }, (_, i) => same(i))];
+    const remote = [same(-2), same(-3)];
+    const got = mergeLists('pesos', base, local, remote);
+    expect(got).toHaveLength(n + 1);
+    expect(got.slice(0, 2)).toEqual([same(-3), same(0)]);
+    expect(got).not.toContainEqual(same(-1));
+    expect(got).not.toContainEqual(same(-2));
+    // Few records of one minute keep the ordinary lookup; the same answer either way.
+    expect(mergeLists('pesos', base, local.slice(0, 5), remote)).toEqual([
+      same(-3),
+      same(0),
+      same(1),
+      same(2),
+      same(3),
+    ]);
   });
 });
 

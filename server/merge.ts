@@ -230,6 +230,10 @@ function sameRecords(a: readonly MergeRecord[], b: readonly MergeRecord[]): bool
   return true;
 }
 
+/** Contents of one minute past which that minute is looked up by values (numbers and texts compare
+ * alike in JSON as with ===, once `numberValue` has folded -0 and NaN). */
+const CROWDED_MINUTE = 16;
+
 function mergeCounted<T extends MergeRecord>(
   list: ListName,
   base: readonly T[],
@@ -237,16 +241,37 @@ function mergeCounted<T extends MergeRecord>(
   remote: readonly T[],
 ): T[] {
   // Contents are found by their time (a number key, cheap to hash), then among the few records of
-  // that minute by their values.
+  // that minute by their values. A minute crowded with records (a list sent without dates, or many
+  // records of one minute) gets its own index by values, or each lookup would walk them all.
   const byTimeKey = new Map<number | string, Slot<T>>();
+  const crowded = new Map<number | string, Map<string, Slot<T>>>();
   const slots: Slot<T>[] = [];
   const slotOf = (record: T): Slot<T> => {
     const raw = dataText(record.data);
     const time = timeOf(raw);
     const values = valuesOf(list, record);
     const odd = Number.isNaN(time);
-    const first = byTimeKey.get(odd ? raw : time);
-    for (let s = first; s; s = s.sameTime) if (sameValues(s.values, values)) return s;
+    const timeKey = odd ? raw : time;
+    const first = byTimeKey.get(timeKey);
+    let index = crowded.get(timeKey);
+    let valuesKey: string | undefined;
+    if (index) {
+      valuesKey = JSON.stringify(values);
+      const found = index.get(valuesKey);
+      if (found) return found;
+    } else {
+      let length = 0;
+      for (let s = first; s; s = s.sameTime) {
+        if (sameValues(s.values, values)) return s;
+        length++;
+      }
+      if (length >= CROWDED_MINUTE) {
+        index = new Map();
+        for (let s = first; s; s = s.sameTime) index.set(JSON.stringify(s.values), s);
+        crowded.set(timeKey, index);
+        valuesKey = JSON.stringify(values);
+      }
+    }
     const slot: Slot<T> = {
       time,
       odd: odd ? raw : '',
@@ -258,7 +283,8 @@ function mergeCounted<T extends MergeRecord>(
       n: 0,
       recs: [],
     };
-    byTimeKey.set(odd ? raw : time, slot);
+    byTimeKey.set(timeKey, slot);
+    if (index && valuesKey !== undefined) index.set(valuesKey, slot);
     slots.push(slot);
     return slot;
   };
