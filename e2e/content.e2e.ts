@@ -46,13 +46,13 @@ describe('disease guide', () => {
     const a = await app.start({ storage: { fixo } });
     const guide = new DoencasPage(a);
     await guide.open();
-    expect(await a.byTestId('page-title').locator('h1').textContent()).toBe('Doenças');
-    expect(await a.byTestId('page-title').locator('p').textContent()).toBe(
+    expect(await a.byTestId('page-title').locator('h1').innerText()).toBe('Doenças');
+    expect(await a.byTestId('page-title').locator('p').innerText()).toBe(
       'Sintomas e tratamentos de doenças que podem afetar a produção',
     );
     expect(await guide.cardNames()).toEqual(['Coriza infecciosa', 'Bouba aviária', 'Doença sem detalhes']);
     expect(await guide.card(0).locator('b').textContent()).toBe('bacteriana');
-    expect(await guide.card(0).locator('[data-testid="doenca-ver-tudo"]').textContent()).toBe('Ver tudo!');
+    expect(await guide.card(0).locator('[data-testid="doenca-ver-tudo"]').innerText()).toBe('Ver tudo!');
     // once the picture has failed to load, an error handler would have run
     await a.page.waitForFunction(() =>
       [...document.querySelectorAll('[data-testid="doenca-card"] img')].every(
@@ -78,6 +78,19 @@ describe('disease guide', () => {
       'Remédios',
     ]);
     expect(await guide.dialog.locator('i').textContent()).toBe('face inchada');
+    expect(await a.byTestId('doenca-dialog-voltar').innerText()).toBe('Voltar');
+    // each section: its heading, an empty line, then the text
+    const gap = await guide.dialog
+      .locator('.doenca-secao')
+      .first()
+      .evaluate((section) => {
+        const heading = section.querySelector('b')?.getBoundingClientRect();
+        const text = section.querySelector('.rich-text')?.getBoundingClientRect();
+        const line = Number.parseFloat(getComputedStyle(section).lineHeight);
+        return heading && text ? (text.top - heading.bottom) / line : -1;
+      });
+    expect(gap).toBeGreaterThan(0.8);
+    expect(gap).toBeLessThan(1.5);
     await guide.close('voltar');
 
     // the plants section of the previous disease does not linger
@@ -102,6 +115,24 @@ describe('disease guide', () => {
     const guide = new DoencasPage(a);
     await guide.open();
     expect(await guide.cardNames()).toEqual(shipped.doencas.map((d) => d.nome));
+
+    // a long description stays inside the phone's screen: the body scrolls, "Voltar" stays in reach
+    await guide.verTudo(0);
+    const body = guide.dialog.locator('.modal-body');
+    const { scrolls, boxBottom } = await body.evaluate((el) => ({
+      scrolls: el.scrollHeight > el.clientHeight,
+      boxBottom: (el.closest('.modal-box') as HTMLElement).getBoundingClientRect().bottom,
+    }));
+    expect(scrolls).toBe(true);
+    expect(boxBottom).toBeLessThanOrEqual(844);
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const lastInView = () =>
+      body.evaluate((el) => {
+        const last = el.querySelector('.doenca-secao:last-child') as HTMLElement;
+        return last.getBoundingClientRect().bottom <= el.getBoundingClientRect().bottom + 1;
+      });
+    await expect.poll(lastInView).toBe(true);
+    await guide.close('voltar');
   });
 });
 
@@ -112,6 +143,14 @@ describe('about and placeholder', () => {
     for (const id of ['sobre-app', 'sobre-caipira', 'sobre-morvane', 'sobre-parceiro']) {
       expect(await a.byTestId(id).isVisible(), id).toBe(true);
     }
+    expect(await a.byTestId('sobre-app').locator('.card-title').innerText()).toBe('Galdrin');
+    expect(await a.byTestId('sobre-caipira').locator('button').allInnerTexts()).toEqual([
+      'Whatsapp',
+      'Instagram',
+    ]);
+    expect(await a.byTestId('sobre-morvane').locator('.card-title').innerText()).toBe('Morvane Software');
+    expect(await a.byTestId('sobre-morvane').locator('.card-footer').innerText()).toBe('Morvane Software');
+    expect(await a.byTestId('sobre-parceiro').locator('button').allInnerTexts()).toEqual(['Site']);
     await a.page.waitForFunction(() => localStorage.getItem('plataforma') !== null);
     expect(await a.page.getByText('Avaliar na Google Play').count()).toBe(0);
     expect(await a.page.getByText('Avaliar na App Store').count()).toBe(0);

@@ -10,7 +10,7 @@ export class DoencasPage {
   }
 
   cardNames(): Promise<string[]> {
-    return this.app.byTestId('doenca-nome').allTextContents();
+    return this.app.byTestId('doenca-nome').allInnerTexts();
   }
 
   card(index: number): Locator {
@@ -26,13 +26,13 @@ export class DoencasPage {
     return this.app.byTestId('doenca-dialog');
   }
 
-  dialogTitle(): Promise<string | null> {
-    return this.app.byTestId('doenca-dialog-title').textContent();
+  dialogTitle(): Promise<string> {
+    return this.app.byTestId('doenca-dialog-title').innerText();
   }
 
   /** The section headings shown in the open dialog, in order. */
   sectionHeadings(): Promise<string[]> {
-    return this.dialog.locator('.doenca-secao > b').allTextContents();
+    return this.dialog.locator('.doenca-secao > b').allInnerTexts();
   }
 
   async close(how: 'voltar' | 'close'): Promise<void> {
