@@ -79,6 +79,13 @@ describe('parseForm', () => {
     expect([a['0'], a[String(n - 1)]]).toEqual(['0', String(n - 1)]);
   });
 
+  it.each([
+    ['a null list', { ovos: null }, 0],
+    ['null elements', { ovos: [null, { data: 'd' }, 'x'] }, 1],
+  ])('reads %s in a JSON body as no records', (_label, body, length) => {
+    expect(listOf(body as unknown as FormNode, 'ovos')).toHaveLength(length);
+  });
+
   it('lets the structured field win over a plain one of the same name', () => {
     expect(listOf(parse('ovos=x&ovos[0][data]=d'), 'ovos')).toHaveLength(1);
     expect(listOf(parse('ovos[0][data]=d&ovos=x'), 'ovos')).toHaveLength(1);

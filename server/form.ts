@@ -132,11 +132,12 @@ const INDEX = /^\d{1,15}$/;
  */
 export function listOf(body: FormBody | undefined, name: string): FormNode[] {
   const node = body?.[name];
-  if (typeof node !== 'object') return [];
+  // JSON bodies (Fastify parses them too) may hold nulls where a form never does.
+  if (typeof node !== 'object' || node === null) return [];
   return Object.keys(node)
     .filter((k) => INDEX.test(k))
     .map((k) => [Number(k), node[k]] as const)
-    .filter((e): e is readonly [number, FormNode] => typeof e[1] === 'object')
+    .filter((e): e is readonly [number, FormNode] => typeof e[1] === 'object' && e[1] !== null)
     .sort((a, b) => a[0] - b[0])
     .map((e) => e[1]);
 }
