@@ -26,7 +26,7 @@ describe('without any flock', () => {
     await a.open('doencas');
     for (const [group, entry] of GUARDED) {
       await a.tapEntry(group, entry);
-      const alert = await a.waitForAlert();
+      const alert = await a.alertAsShown();
       expect(alert, entry).toEqual({ title: 'Atenção', message: NO_FLOCK });
       await a.dismissAlert();
       expect(await a.hash()).toBe('#/doencas');
@@ -38,13 +38,18 @@ describe('without any flock', () => {
     await a.open('doencas');
     await a.openMenu();
     await a.groupHeader('home').tap();
-    expect(await a.entry('home-lote').textContent()).toBe('Cadastrar lote');
+    expect(await a.entry('home-lote').innerText()).toBe('Cadastrar lote');
     await a.entry('home-lote').tap();
     await a.page.waitForFunction(() => window.location.hash === '#/cad_lote');
 
     for (const [group, entry, hash] of [
+      ['home', 'home-dashboard', '#/index'],
       ['financas', 'financas-despesas', '#/coleta_despesas'],
+      ['financas', 'financas-receitas', '#/coleta_receitas'],
+      ['financas', 'financas-viabilidade', '#/viabilidade_economica'],
       ['saude', 'saude-vacinacao', '#/vacinacao'],
+      ['gastronomia', 'gastronomia-receitas', '#/quenvar'],
+      ['configuracoes', 'configuracoes-notificacoes', '#/notificacoes'],
       ['configuracoes', 'configuracoes-sobre', '#/sobre_app'],
       [null, 'lista-lotes', '#/lotes'],
     ] as const) {

@@ -107,6 +107,16 @@ export class AppPage {
     return { title, message };
   }
 
+  /** The open alert's title and message as the keeper reads them (line breaks and CSS applied). */
+  async alertAsShown(): Promise<{ title: string; message: string }> {
+    const alert = this.alert.last();
+    await alert.waitFor();
+    return {
+      title: await alert.locator('.alert-title').first().innerText(),
+      message: await alert.locator('.alert-message').first().innerText(),
+    };
+  }
+
   async dismissAlert(): Promise<void> {
     const alert = this.alert.last();
     await alert.locator('.alert-button').first().tap();
