@@ -187,19 +187,38 @@ describe('logging and rate limits', () => {
     }
   });
 
-  it('limits error reports per client', async () => {
+  // Each limit set low while the general one stays high, so a 429 can only come from the route's own.
+  it.each([
+    ['errorReport', '/ErrorDebug/sendError', { msg: 'x', file: 'f', lineNo: 1, columnNo: 2, version: 'v' }],
+    ['register', '/api/cadastroUsuario', { nome: 'A', email: 'a@b.co', senha: 'curta', telefone: '' }],
+    ['shareCodeLookup', '/api/getInfoLoteByShareCode', { codigo: 'A'.repeat(26), celular: 'd' }],
+    ['signIn', '/api/Autenticar', { email: 'a@b.co', senha: '', celular: 'd', login: 'yes' }],
+  ] as const)('limits %s per client address', async (limit, path, fields) => {
     const base = loadSettings({});
     const t = await startTestApp({
-      settings: { rateLimits: { ...base.rateLimits, errorReport: { max: 2, windowMs: 60_000 } } },
+      settings: {
+        rateLimits: {
+          ...base.rateLimits,
+          api: { max: 1000, windowMs: 60_000 },
+          [limit]: { max: 2, windowMs: 60_000 },
+        },
+      },
     });
     try {
-      const send = () =>
-        t.post('/ErrorDebug/sendError', { msg: 'x', file: 'f', lineNo: 1, columnNo: 2, version: 'v' });
-      expect((await send()).status).toBe(200);
-      expect((await send()).status).toBe(200);
-      const limited = await send();
-      expect(limited.status).toBe(429);
-      expect(limited.json).toMatchObject({ status: 'fail' });
+      const send = (ip: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: path,
+          payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress: ip,
+        });
+      expect((await send('127.0.0.2')).statusCode).toBe(200);
+      expect((await send('127.0.0.2')).statusCode).toBe(200);
+      const limited = await send('127.0.0.2');
+      expect(limited.statusCode).toBe(429);
+      expect(limited.json()).toMatchObject({ status: 'fail' });
+      expect((await send('127.0.0.3')).statusCode).toBe(200);
     } finally {
       await t.close();
     }
