@@ -11,7 +11,7 @@ import { buildGetUpdatesFields, buildUpdateLoteFields, type UpdateList } from '.
 import { encodeForm } from '../src/service/form';
 import { parseReviving } from '../src/service/revive';
 import { wireList } from '../src/service/wire';
-import { flockRecordForm, noteFlockDelivered, parseList } from './db/flocks.js';
+import { flockSnapshot, noteFlockDelivered, parseList } from './db/flocks.js';
 import { headCount, type MergeRecord, recordKey } from './merge.js';
 import { loadSettings } from './settings.js';
 import { grant, registerFlock } from './test/fixtures.js';
@@ -258,13 +258,13 @@ describe.each(testDialects())('three phones syncing one flock on %s', (dialect) 
       descartes: wireList('descartes', start.descartes as never) as never,
     });
     // The two other phones import the flock: access, and the whole flock handed to them.
+    const snapshot = await flockSnapshot(t.db, flockId);
+    if (!snapshot) throw new Error('flock not stored');
     for (const d of devices.slice(1)) {
       await grant(t, flockId, d);
-      await noteFlockDelivered(t.db, flockId, d);
+      await noteFlockDelivered(t.db, flockId, d, snapshot.lists);
     }
-    const imported = JSON.parse(
-      JSON.stringify(parseReviving(JSON.stringify(await flockRecordForm(t.db, flockId)))),
-    );
+    const imported = JSON.parse(JSON.stringify(parseReviving(JSON.stringify(snapshot.record))));
     const phones: Phone[] = devices.map((device, i) => ({
       device,
       versao: 1,

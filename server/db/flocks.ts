@@ -216,10 +216,22 @@ export interface FlockRecordForm {
   receitas: WireRecord[];
 }
 
+export type ListSnapshot = Map<ListName, { itens: string; versao: number }>;
+
+/** A flock's record form together with the stored lists it was made of. */
+export interface FlockSnapshot {
+  record: FlockRecordForm;
+  lists: ListSnapshot;
+}
+
 export async function flockRecordForm(
   db: Db,
   flockOrId: number | Flock,
 ): Promise<FlockRecordForm | undefined> {
+  return (await flockSnapshot(db, flockOrId))?.record;
+}
+
+export async function flockSnapshot(db: Db, flockOrId: number | Flock): Promise<FlockSnapshot | undefined> {
   const flock =
     typeof flockOrId === 'number'
       ? await db.selectFrom('flocks').selectAll().where('id', '=', flockOrId).executeTakeFirst()
@@ -228,7 +240,7 @@ export async function flockRecordForm(
   const lists = await loadLists(db, flock.id);
   const form = (lista: ListName) =>
     parseList(lists.get(lista)?.itens ?? '[]').map((r) => recordForm(lista, r));
-  return {
+  const record: FlockRecordForm = {
     id: flock.id,
     nome: flock.nome,
     raca: flock.raca,
@@ -248,6 +260,7 @@ export async function flockRecordForm(
     despesas: form('despesas'),
     receitas: form('receitas'),
   };
+  return { record, lists };
 }
 
 /**
@@ -286,12 +299,19 @@ export async function noteDelivered(
 }
 
 /**
- * Notes that a device received the whole flock as it stands (share-code import, sign-in). A device
- * that holds nothing of the flock yet takes it as its own: until it has the flock it cannot push or
- * pull it, so there is no lost reply to guard against. A device that already holds lists keeps
- * them; its pulls sort out the rest.
+ * Notes that a device received the whole flock (share-code import, sign-in) as `lists`, the very
+ * snapshot its reply was made of: a push by another phone since then must still count as news to
+ * it, or its next push would take that phone's records for ones it deleted. A device that holds
+ * nothing of the flock yet takes it as its own: until it has the flock it cannot push or pull it,
+ * so there is no lost reply to guard against. A device that already holds lists keeps them; its
+ * pulls sort out the rest.
  */
-export async function noteFlockDelivered(db: Db, flockId: number, deviceUuid: string): Promise<void> {
+export async function noteFlockDelivered(
+  db: Db,
+  flockId: number,
+  deviceUuid: string,
+  lists: ListSnapshot,
+): Promise<void> {
   const held = await db
     .selectFrom('device_lists')
     .select('lista')
@@ -299,7 +319,6 @@ export async function noteFlockDelivered(db: Db, flockId: number, deviceUuid: st
     .where('device_uuid', '=', deviceUuid)
     .executeTakeFirst();
   if (held) return;
-  const lists = await loadLists(db, flockId);
   if (lists.size === 0) return;
   await db
     .insertInto('device_lists')

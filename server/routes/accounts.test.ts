@@ -3,6 +3,7 @@ import { MSG } from '../auth/validation.js';
 import { loadSettings } from '../settings.js';
 import { grant, ovo, registerFlock } from '../test/fixtures.js';
 import { encodeForm, startTestApp, type TestApp, testDialects } from '../test/harness.js';
+import { runBeforeQuery } from '../test/interleave.js';
 import { MSG_LOGIN_FAIL, MSG_UNCONFIRMED } from './accounts.js';
 
 const conta = (email: string, extra: Record<string, string> = {}) => ({
@@ -229,6 +230,37 @@ describe.each(testDialects())('accounts on %s', (dialect) => {
         .executeTakeFirstOrThrow();
       const datas = (JSON.parse(lists.itens) as Array<{ data: string }>).map((r) => r.data).sort();
       expect(datas).toEqual(['2025-3-5 08:00', '2025-3-6 08:00', '2025-3-7 08:00']);
+    });
+
+    it('notes as delivered the very lists the sign-in reply carried, even when a push lands meanwhile', async () => {
+      await register(t, 'corrida@exemplo.com');
+      const id = await registerFlock(t, 'phone-corrida-a', { ovos: [ovo('2025-4-1 08:00', 10)] });
+      await signIn(t, 'corrida@exemplo.com', 'galinhas-felizes', 'phone-corrida-a');
+      const push = (device: string, versao: number, ovos: unknown[]) =>
+        t.post('/api/updateLote', { device_uuid: device, lote_id: id, lote_versao: versao, ovos });
+      // Phone A adds a record after the sign-in of phone B has read the flock for its reply.
+      const meanwhile = runBeforeQuery(
+        t.db,
+        (sql, params) => /from "device_lists"/.test(sql) && params.includes('phone-corrida-b'),
+        () => push('phone-corrida-a', 2, [ovo('2025-4-1 08:00', 10), ovo('2025-4-2 08:00', 20)]),
+      );
+      let r: Awaited<ReturnType<typeof signIn>>;
+      try {
+        r = await signIn(t, 'corrida@exemplo.com', 'galinhas-felizes', 'phone-corrida-b');
+      } finally {
+        meanwhile.restore();
+      }
+      expect(meanwhile.ran).toBe(true);
+      const [lote] = r.json.lotes;
+      expect(lote.ovos.map((o: { ovosBons: number }) => o.ovosBons)).toEqual([10]);
+      await push('phone-corrida-b', lote.versao + 1, [ovo('2025-4-1 08:00', 10), ovo('2025-4-3 08:00', 30)]);
+      const stored = await t.db
+        .selectFrom('flock_lists')
+        .select('itens')
+        .where('flock_id', '=', id)
+        .where('lista', '=', 'ovos')
+        .executeTakeFirstOrThrow();
+      expect(JSON.parse(stored.itens).map((o: { ovosBons: number }) => o.ovosBons)).toEqual([10, 20, 30]);
     });
 
     it('does not hand out flocks of other phones or accounts', async () => {

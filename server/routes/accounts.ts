@@ -7,7 +7,7 @@ import { confirmEmail, createAccount, linkDevice } from '../auth/accounts.js';
 import { credentialGuard, MSG_LIMITED } from '../auth/guard.js';
 import { checkCadastro, MSG } from '../auth/validation.js';
 import { upsertDevice } from '../db/devices.js';
-import { flockRecordForm, noteFlockDelivered } from '../db/flocks.js';
+import { flockSnapshot, noteFlockDelivered } from '../db/flocks.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
 
@@ -150,9 +150,10 @@ export default async function accounts(app: FastifyInstance, deps: AccountDeps):
       const fresh = new Set(newToDevice);
       const lotes = [];
       for (const id of flockIds) {
-        const record = await flockRecordForm(db, id);
-        if (!record) continue;
-        if (fresh.has(id)) await noteFlockDelivered(db, id, celular);
+        const snapshot = await flockSnapshot(db, id);
+        if (!snapshot) continue;
+        const { record } = snapshot;
+        if (fresh.has(id)) await noteFlockDelivered(db, id, celular, snapshot.lists);
         // The app reads this reply reviving numbers, which turns true/false into null; 1 and 0 survive.
         lotes.push({ ...record, raca: breedId(record.raca), expirado: record.expirado ? 1 : 0 });
       }

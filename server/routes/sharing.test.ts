@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { loadSettings } from '../settings.js';
 import { ovo, registerFlock } from '../test/fixtures.js';
 import { startTestApp, type TestApp, testDialects } from '../test/harness.js';
+import { runBeforeQuery } from '../test/interleave.js';
 import { MSG_LOGIN_FAIL } from './accounts.js';
 import { MSG_CODE_INVALID, MSG_NOT_OWNER, MSG_NOT_REGISTERED } from './sharing.js';
 
@@ -108,6 +109,47 @@ describe.each(testDialects())('share codes and controller codes on %s', (dialect
       celular: 'phone-3',
     });
     expect(second.json.lote.id).toBe(flockId);
+  });
+
+  it('notes as delivered the very lists the reply carried, even when another phone pushes meanwhile', async () => {
+    const id = await registerFlock(t, 'phone-dono', { ovos: [ovo('2025-4-1 08:00', 10)] });
+    await t.post('/api/Autenticar', {
+      email: 'dono@exemplo.com',
+      senha: SENHA,
+      celular: 'phone-dono',
+      login: 'yes',
+    });
+    const { codigo } = (await shareCode(id)).json;
+    const push = (device: string, versao: number, ovos: unknown[]) =>
+      t.post('/api/updateLote', { device_uuid: device, lote_id: id, lote_versao: versao, ovos });
+
+    // The owner's phone adds a record after the lookup has read the flock for its reply.
+    const meanwhile = runBeforeQuery(
+      t.db,
+      (sql, params) => /from "device_lists"/.test(sql) && params.includes('phone-corrida'),
+      () => push('phone-dono', 2, [ovo('2025-4-1 08:00', 10), ovo('2025-4-2 08:00', 20)]),
+    );
+    let found: Awaited<ReturnType<typeof t.post>>;
+    try {
+      found = await t.post('/api/getInfoLoteByShareCode', { codigo, celular: 'phone-corrida' });
+    } finally {
+      meanwhile.restore();
+    }
+    expect(meanwhile.ran).toBe(true);
+    expect(found.json.lote.ovos.map((o: { ovosBons: number }) => o.ovosBons)).toEqual([10]);
+
+    // The new phone adds its own record to what it received; the owner's record must survive.
+    await push('phone-corrida', found.json.lote.versao + 1, [
+      ovo('2025-4-1 08:00', 10),
+      ovo('2025-4-3 08:00', 30),
+    ]);
+    const stored = await t.db
+      .selectFrom('flock_lists')
+      .select('itens')
+      .where('flock_id', '=', id)
+      .where('lista', '=', 'ovos')
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(stored.itens).map((o: { ovosBons: number }) => o.ovosBons)).toEqual([10, 20, 30]);
   });
 
   it('refuses an expired code, a made-up one and garbage', async () => {

@@ -14,7 +14,7 @@ import type { ServiceDeps } from '../app.js';
 import { codeDigest, looksLikeCode, newCode } from '../auth/codes.js';
 import { credentialGuard, MSG_LIMITED } from '../auth/guard.js';
 import { upsertDevice } from '../db/devices.js';
-import { flockRecordForm, noteFlockDelivered } from '../db/flocks.js';
+import { flockSnapshot, noteFlockDelivered } from '../db/flocks.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
 import { breedId, MSG_LOGIN_FAIL, MSG_UNCONFIRMED } from './accounts.js';
@@ -121,9 +121,10 @@ export default async function sharing(app: FastifyInstance, deps: SharingDeps): 
       if (!row || row.expiresAt <= now().toISOString()) return { status: 'fail', msg: MSG_CODE_INVALID };
       await upsertDevice(db, celular);
       await grantAccess(db, row.flockId, celular, 'importer');
-      const record = await flockRecordForm(db, row.flockId);
-      if (!record) return { status: 'fail', msg: MSG_CODE_INVALID };
-      await noteFlockDelivered(db, row.flockId, celular);
+      const snapshot = await flockSnapshot(db, row.flockId);
+      if (!snapshot) return { status: 'fail', msg: MSG_CODE_INVALID };
+      const { record } = snapshot;
+      await noteFlockDelivered(db, row.flockId, celular, snapshot.lists);
       return {
         status: 'success',
         // Read reviving by the app: 1/0 keep the closed state that true/false would lose.
