@@ -51,6 +51,22 @@ describe('Enter chain', () => {
     expect(document.activeElement).toBe(a);
   });
 
+  it("passes over fields of a part hidden now, such as a wizard's later step", () => {
+    const root = setUp(`
+      <section><input id="nome"><input id="qtd" type="number"></section>
+      <section hidden><input id="preco" type="number"></section>`);
+    armEnterChain(root);
+    const qtd = document.getElementById('qtd') as HTMLInputElement;
+    qtd.focus();
+    enterUp(qtd);
+    expect(document.activeElement).not.toBe(qtd);
+    expect(document.activeElement?.id).not.toBe('preco');
+    (root.querySelector('section[hidden]') as HTMLElement).hidden = false;
+    qtd.focus();
+    enterUp(qtd);
+    expect(document.activeElement?.id).toBe('preco');
+  });
+
   it('blurs a single field instead of moving on', () => {
     const root = setUp('<input id="only">');
     armEnterChain(root);

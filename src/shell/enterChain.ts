@@ -24,6 +24,11 @@ export function collectChain(root: ParentNode): ChainField[] {
   return fields;
 }
 
+/** A field inside a part of the screen that is hidden now (a wizard's other step) is passed over. */
+function isShown(field: ChainField): boolean {
+  return field.closest('[hidden]') === null;
+}
+
 function focusField(field: ChainField): void {
   const ionic = field as HTMLElement & { setFocus?: () => Promise<void> };
   if (field.tagName === 'ION-INPUT' && typeof ionic.setFocus === 'function') {
@@ -44,11 +49,11 @@ export function armEnterChain(root: ParentNode): () => void {
   const listeners = chain.map((field, i) => {
     const onKeyUp = (event: Event) => {
       if ((event as KeyboardEvent).key !== 'Enter') return;
-      const next = chain[i + 1];
+      const next = chain.slice(i + 1).find(isShown);
       if (next) {
         focusField(next);
       } else {
-        // Last field: every field loses the focus, which closes the on-screen keyboard.
+        // Last field shown: every field loses the focus, which closes the on-screen keyboard.
         for (const f of chain) blurField(f);
       }
     };
