@@ -15,21 +15,25 @@ describe('request bodies', () => {
     await t.close();
   });
 
+  const form = 'application/x-www-form-urlencoded';
   it.each([
-    ['an oversized body', `token=${'x'.repeat(5000)}`, 'application/x-www-form-urlencoded', 413],
-    ['bad percent-encoding', 'device_uuid=%E0%A4%A', 'application/x-www-form-urlencoded', 400],
+    ['an oversized body', `token=${'x'.repeat(5000)}`, form, 413, 'Requisição grande demais.'],
+    ['bad percent-encoding', 'device_uuid=%E0%A4%A', form, 400, 'Codificação inválida no formulário.'],
     [
       'too many fields',
       Array.from({ length: 60 }, (_, i) => `f${i}=1`).join('&'),
-      'application/x-www-form-urlencoded',
+      form,
       400,
+      'Mais de 50 campos no formulário.',
     ],
-    ['malformed JSON', '{"device_uuid":', 'application/json', 400],
-    ['an unknown media type', 'hello', 'text/x-unknown', 415],
-  ])('answers %s with a JSON failure', async (_label, payload, type, status) => {
+    ['too deep a field', 'a[1][2][3][4][5][6]=x', form, 400, 'Campo do formulário aninhado demais.'],
+    ['too long a field name', `${'n'.repeat(300)}=x`, form, 400, 'Nome de campo longo demais.'],
+    ['malformed JSON', '{"device_uuid":', 'application/json', 400, 'Requisição inválida.'],
+    ['an unknown media type', 'hello', 'text/x-unknown', 415, 'Tipo de conteúdo não aceito.'],
+  ])('answers %s with a JSON failure in Portuguese', async (_label, payload, type, status, msg) => {
     const res = await t.post('/api/setFirebaseToken', payload, { 'content-type': type });
     expect(res.status).toBe(status);
-    expect(res.json).toMatchObject({ status: 'fail' });
+    expect(res.json).toEqual({ status: 'fail', msg });
     // The service is still up.
     expect((await t.post('/api/setFirebaseToken', { device_uuid: 'd1', token: 't' })).status).toBe(200);
   });

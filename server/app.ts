@@ -173,7 +173,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return reply.code(429).send({ status: 'fail', msg: (error as { msg?: string }).msg ?? error.message });
     }
     if (code !== undefined && code >= 400 && code < 500) {
-      return reply.code(code).send({ status: 'fail', msg: error.message });
+      // Our own field errors speak Portuguese; Fastify's (media type, JSON syntax) speak English.
+      const own = !(typeof error.code === 'string' && error.code.startsWith('FST_'));
+      const msg = own
+        ? error.message
+        : code === 415
+          ? 'Tipo de conteúdo não aceito.'
+          : 'Requisição inválida.';
+      return reply.code(code).send({ status: 'fail', msg });
     }
     // PostgreSQL's data exceptions (SQLSTATE class 22: a value out of a column's range, a character
     // it cannot store) come from what the request sent; the transaction is already rolled back.

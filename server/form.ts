@@ -61,12 +61,12 @@ export function parseForm(text: string, { maxFields }: ParseOptions): FormBody {
     const pair = text.slice(start, end);
     start = end + 1;
     if (pair === '') continue;
-    if (++fields > maxFields) throw new FormError(`more than ${maxFields} form fields`);
+    if (++fields > maxFields) throw new FormError(`Mais de ${maxFields} campos no formulário.`);
     const eq = pair.indexOf('=');
     const rawKey = eq === -1 ? pair : pair.slice(0, eq);
     const rawValue = eq === -1 ? '' : pair.slice(eq + 1);
     const key = decode(rawKey);
-    if (key.length > MAX_KEY_LENGTH) throw new FormError('form field name too long');
+    if (key.length > MAX_KEY_LENGTH) throw new FormError('Nome de campo longo demais.');
     assign(root, splitPath(key), decode(rawValue), appendAt);
   }
   return root;
@@ -79,7 +79,7 @@ function decode(s: string): string {
   try {
     out = decodeURIComponent(plus);
   } catch {
-    throw new FormError('malformed percent-encoding in form body');
+    throw new FormError('Codificação inválida no formulário.');
   }
   // PostgreSQL text cannot hold U+0000 and nobody types one: dropped, so both engines store alike.
   return out.includes('\0') ? out.replaceAll('\0', '') : out;
@@ -89,7 +89,7 @@ function decode(s: string): string {
 type AppendIndex = WeakMap<FormNode, number>;
 
 function assign(root: FormNode, path: string[], value: string, appendAt: AppendIndex): void {
-  if (path.length > MAX_DEPTH) throw new FormError('form field nested too deeply');
+  if (path.length > MAX_DEPTH) throw new FormError('Campo do formulário aninhado demais.');
   if (path.some((p) => FORBIDDEN.has(p))) return;
   let node = root;
   for (let i = 0; i < path.length - 1; i++) {
