@@ -292,6 +292,28 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
       });
     });
 
+    it('keeps every phone record when several phones push the same list at once', async () => {
+      const start = ovo('2025-3-5 08:00', 1);
+      const id = await registerFlock(t, 'c0', { ovos: [start] });
+      const phones = ['c1', 'c2', 'c3', 'c4', 'c5', 'c6'];
+      for (const d of phones) {
+        await grant(t, id, d);
+        await catchUp(d, id, 1);
+      }
+      // Each phone adds its own record to the same start; all pushes are in flight together.
+      const replies = await Promise.all(
+        phones.map((d, i) => push(d, id, 10 ** 7, { ovos: [start, ovo(`2025-3-${6 + i} 08:00`, 10 + i)] })),
+      );
+      expect(replies.map((r) => r.status)).toEqual(phones.map(() => 200));
+      const stored = await t.db
+        .selectFrom('flock_lists')
+        .select('itens')
+        .where('flock_id', '=', id)
+        .where('lista', '=', 'ovos')
+        .executeTakeFirstOrThrow();
+      expect(bons(JSON.parse(stored.itens))).toEqual([1, 10, 11, 12, 13, 14, 15]);
+    });
+
     it('takes a push a few versions past a pull reply as proof that the reply arrived', async () => {
       const r1 = ovo('2025-3-5 08:00', 10);
       const id = await registerFlock(t, 'a10', { ovos: [r1] });
