@@ -354,6 +354,20 @@ describe('sign-in limits', () => {
     expect(locked.status).toBe(429);
   });
 
+  it('holds re-checks with wrong passwords to the sign-in allowance of the address', async () => {
+    // Without `login` the reply still tells whether a password is right, so guessing across many
+    // accounts must not get the wider allowance that valid re-checks have.
+    for (let i = 0; i < 3; i++) {
+      const r = await recheck(t, `ninguem-${i}@exemplo.com`, 'chute-123', 'p7', '127.0.5.1');
+      expect(r.json).toEqual({ status: 'fail', msg: MSG_LOGIN_FAIL });
+    }
+    const limited = await recheck(t, 'ninguem-9@exemplo.com', 'chute-123', 'p7', '127.0.5.1');
+    expect(limited.status).toBe(429);
+    expect(limited.json.status).toBe('fail');
+    const elsewhere = await recheck(t, 'ninguem-9@exemplo.com', 'chute-123', 'p8', '127.0.5.2');
+    expect(elsewhere.json).toEqual({ status: 'fail', msg: MSG_LOGIN_FAIL });
+  });
+
   it('does not count successful checks against the account', async () => {
     for (let i = 0; i < 5; i++) {
       const r = await recheck(t, 'limite@exemplo.com', 'galinhas-felizes', 'p5', '10.3.0.1');
