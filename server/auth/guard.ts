@@ -2,6 +2,8 @@
 // let a guesser try passwords, so failed checks count against the account on all of them alike:
 // each attempt reserves a slot of the account's budget and a success gives it back, so only failures
 // add up and a keeper's own phone (which re-checks at every screen start) never locks itself out.
+// Failures also count against the calling address, within the sign-in allowance, so that trying
+// one password on many accounts is as slow through any endpoint as through sign-in.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import { text } from '../form.js';
@@ -36,11 +38,21 @@ export function credentialGuard(app: FastifyInstance, deps: GuardDeps): Credenti
     timeWindow: budget.windowMs,
     keyGenerator: (req) => `conta:${normalizeEmail(text(bodyOf(req), 'email') ?? '')}`,
   });
+  const perAddress = deps.settings.rateLimits.signIn;
+  const addressLimiter = app.createRateLimit({
+    max: perAddress.max,
+    timeWindow: perAddress.windowMs,
+    keyGenerator: (req) => `falhas:${req.ip}`,
+  });
   const guard: CredentialGuard = {
     async check(req) {
       const body = bodyOf(req);
       const email = text(body, 'email') ?? '';
       if (normalizeEmail(email) === '') return { ok: false, reason: 'credentials' };
+      const fromAddress = await addressLimiter(req);
+      if (!fromAddress.isAllowed && fromAddress.isExceeded) {
+        return { ok: false, reason: 'limited', retryAfterSeconds: fromAddress.ttlInSeconds };
+      }
       const slot = await limiter(req);
       if (!slot.isAllowed && slot.isExceeded) {
         return { ok: false, reason: 'limited', retryAfterSeconds: slot.ttlInSeconds };
@@ -49,7 +61,10 @@ export function credentialGuard(app: FastifyInstance, deps: GuardDeps): Credenti
         requireConfirmed: deps.settings.requireEmailConfirmation,
       });
       // The password was right (even if the e-mail still awaits confirmation): not a failure.
-      if (result.ok || result.reason === 'unconfirmed') await limiter(req, { refund: true });
+      if (result.ok || result.reason === 'unconfirmed') {
+        await limiter(req, { refund: true });
+        await addressLimiter(req, { refund: true });
+      }
       return result;
     },
   };

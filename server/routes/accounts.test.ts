@@ -354,19 +354,33 @@ describe('sign-in limits', () => {
     expect(locked.status).toBe(429);
   });
 
-  it('holds re-checks with wrong passwords to the sign-in allowance of the address', async () => {
-    // Without `login` the reply still tells whether a password is right, so guessing across many
-    // accounts must not get the wider allowance that valid re-checks have.
-    for (let i = 0; i < 3; i++) {
-      const r = await recheck(t, `ninguem-${i}@exemplo.com`, 'chute-123', 'p7', '127.0.5.1');
-      expect(r.json).toEqual({ status: 'fail', msg: MSG_LOGIN_FAIL });
-    }
-    const limited = await recheck(t, 'ninguem-9@exemplo.com', 'chute-123', 'p7', '127.0.5.1');
-    expect(limited.status).toBe(429);
-    expect(limited.json.status).toBe('fail');
-    const elsewhere = await recheck(t, 'ninguem-9@exemplo.com', 'chute-123', 'p8', '127.0.5.2');
-    expect(elsewhere.json).toEqual({ status: 'fail', msg: MSG_LOGIN_FAIL });
-  });
+  // Without `login`, and on the endpoints that take the account for a flock, the reply still tells
+  // whether a password is right: guessing across many accounts must not escape the sign-in allowance.
+  const guess = {
+    're-checks': (email: string, ip: string) => recheck(t, email, 'chute-123', 'p7', ip),
+    'controller code requests': (email: string, ip: string) =>
+      postFrom(t, '/api/getCodigoAutomacao', { lote: '', email, senha: 'chute-123' }, ip),
+  };
+  it.each([
+    ['re-checks', '127.0.5.1', '127.0.5.2'],
+    ['controller code requests', '127.0.6.1', '127.0.6.2'],
+  ] as const)(
+    'holds %s with wrong passwords to the sign-in allowance of the address',
+    async (kind, ip, other) => {
+      const ask = guess[kind];
+      for (let i = 0; i < 3; i++) {
+        const r = await ask(`ninguem-${kind.length}-${i}@exemplo.com`, ip);
+        expect(r.json).toEqual({ status: 'fail', msg: MSG_LOGIN_FAIL });
+      }
+      const limited = await ask('ninguem-9@exemplo.com', ip);
+      expect(limited.status).toBe(429);
+      expect(limited.json.status).toBe('fail');
+      expect((await ask('ninguem-9@exemplo.com', other)).json).toEqual({
+        status: 'fail',
+        msg: MSG_LOGIN_FAIL,
+      });
+    },
+  );
 
   it('does not count successful checks against the account', async () => {
     for (let i = 0; i < 5; i++) {

@@ -40,13 +40,6 @@ export default async function accounts(app: FastifyInstance, deps: AccountDeps):
   const now = deps.now ?? (() => new Date());
   const guard = credentialGuard(app, deps);
   const signIn = settings.rateLimits.signIn;
-  // A re-check answers whether a password is right just as a sign-in does, so its failures from one
-  // address are held to the sign-in allowance; valid re-checks give their slot back.
-  const recheckFailures = app.createRateLimit({
-    max: signIn.max,
-    timeWindow: signIn.windowMs,
-    keyGenerator: (req) => `${req.ip}:conferir-falha`,
-  });
 
   app.post(
     '/api/cadastroUsuario',
@@ -137,18 +130,7 @@ export default async function accounts(app: FastifyInstance, deps: AccountDeps):
       const body = formOf(req.body);
       const login = isSignIn(req);
       const celular = (text(body, 'celular') ?? '').trim().slice(0, 200);
-      if (!login) {
-        const slot = await recheckFailures(req);
-        if (!slot.isAllowed && slot.isExceeded) {
-          return reply
-            .code(429)
-            .header('Retry-After', String(slot.ttlInSeconds))
-            .send({ status: 'fail', msg: MSG_LIMITED });
-        }
-      }
       const result = await guard.check(req);
-      if (!login && (result.ok || result.reason === 'unconfirmed'))
-        await recheckFailures(req, { refund: true });
       if (!result.ok) {
         if (result.reason === 'limited') {
           return reply
