@@ -88,8 +88,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       GALDRIN_HOST: '127.0.0.1',
       DATABASE_URL: join(dir, 'galdrin.sqlite'),
       GALDRIN_STATIC_DIR: dist,
-      // Every test comes from 127.0.0.1 and reloads the app's files; the general per-address limit
-      // (which also counts those files) would otherwise cut a long run short. Route limits stay.
+      // Every phone of every test calls the service from 127.0.0.1: the general per-address limit
+      // would cut a long run short. Route limits stay.
       GALDRIN_RATE_API_MAX: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -126,6 +126,24 @@ describe('headers, CORS and the served app', () => {
     expect(res.body).toContain(content);
   });
 
+  it("counts only service calls against an address's general allowance, not the app's files", async () => {
+    const limited = await startTestApp({
+      settings: {
+        staticDir: dir,
+        rateLimits: { ...loadSettings({}).rateLimits, api: { max: 3, windowMs: 60_000 } },
+      },
+    });
+    try {
+      for (let i = 0; i < 6; i++) expect((await limited.get('/assets/app-abc123.js')).status).toBe(200);
+      const calls = [];
+      for (let i = 0; i < 4; i++) calls.push((await limited.get('/api/getDataApp')).status);
+      expect(calls.slice(0, 3).every((s) => s !== 429)).toBe(true);
+      expect(calls[3]).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('caches hashed assets for good and revalidates the page', async () => {
     expect((await t.get('/assets/app-abc123.js')).headers['cache-control']).toContain('immutable');
     expect((await t.get('/')).headers['cache-control']).toBe('no-cache');

@@ -91,6 +91,11 @@ async function loadOptional(path: string): Promise<RoutePlugin | undefined> {
   return mod.default;
 }
 
+/** Calls of the service API and the error report, as opposed to the served app's files. */
+function isServiceCall(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/ErrorDebug/');
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const app: FastifyInstance = Fastify({
@@ -154,6 +159,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     global: true,
     max: settings.rateLimits.api.max,
     timeWindow: settings.rateLimits.api.windowMs,
+    // The served app's files do not count: keepers behind one shared address would otherwise be
+    // throttled just for opening the app.
+    allowList: (req) => !isServiceCall(req.url),
     errorResponseBuilder: (_req, ctx) => ({
       statusCode: ctx.statusCode,
       status: 'fail',
