@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from '../auth/validation.js';
 import { loadSettings } from '../settings.js';
-import { grant, ovo, registerFlock } from '../test/fixtures.js';
+import { grant, ovo, pushLists, registerFlock, storedList } from '../test/fixtures.js';
 import { encodeForm, startTestApp, type TestApp, testDialects } from '../test/harness.js';
 import { runBeforeQuery } from '../test/interleave.js';
 import { MSG_LOGIN_FAIL, MSG_UNCONFIRMED } from './accounts.js';
@@ -205,30 +205,18 @@ describe.each(testDialects())('accounts on %s', (dialect) => {
       await register(t, 'base@exemplo.com');
       const id = await registerFlock(t, 'phone-base-a', { ovos: [ovo('2025-3-5 08:00', 10)] });
       await grant(t, id, 'phone-base-b');
-      const fromB = await t.post('/api/updateLote', {
-        device_uuid: 'phone-base-b',
-        lote_id: id,
-        lote_versao: 2,
+      const fromB = await pushLists(t, 'phone-base-b', id, 2, {
         ovos: [ovo('2025-3-5 08:00', 10), ovo('2025-3-6 08:00', 20)],
       });
       expect(fromB.status).toBe(200);
       expect(
         (await signIn(t, 'base@exemplo.com', 'galinhas-felizes', 'phone-base-a')).json.lotes,
       ).toHaveLength(1);
-      const fromA = await t.post('/api/updateLote', {
-        device_uuid: 'phone-base-a',
-        lote_id: id,
-        lote_versao: 3,
+      const fromA = await pushLists(t, 'phone-base-a', id, 3, {
         ovos: [ovo('2025-3-5 08:00', 10), ovo('2025-3-7 08:00', 30)],
       });
       expect(fromA.status).toBe(200);
-      const lists = await t.db
-        .selectFrom('flock_lists')
-        .select('itens')
-        .where('flock_id', '=', id)
-        .where('lista', '=', 'ovos')
-        .executeTakeFirstOrThrow();
-      const datas = (JSON.parse(lists.itens) as Array<{ data: string }>).map((r) => r.data).sort();
+      const datas = (await storedList<{ data: string }>(t, id, 'ovos')).map((r) => r.data).sort();
       expect(datas).toEqual(['2025-3-5 08:00', '2025-3-6 08:00', '2025-3-7 08:00']);
     });
 
@@ -237,7 +225,7 @@ describe.each(testDialects())('accounts on %s', (dialect) => {
       const id = await registerFlock(t, 'phone-corrida-a', { ovos: [ovo('2025-4-1 08:00', 10)] });
       await signIn(t, 'corrida@exemplo.com', 'galinhas-felizes', 'phone-corrida-a');
       const push = (device: string, versao: number, ovos: unknown[]) =>
-        t.post('/api/updateLote', { device_uuid: device, lote_id: id, lote_versao: versao, ovos });
+        pushLists(t, device, id, versao, { ovos });
       // Phone A adds a record after the sign-in of phone B has read the flock for its reply.
       const meanwhile = runBeforeQuery(
         t.db,
@@ -254,13 +242,8 @@ describe.each(testDialects())('accounts on %s', (dialect) => {
       const [lote] = r.json.lotes;
       expect(lote.ovos.map((o: { ovosBons: number }) => o.ovosBons)).toEqual([10]);
       await push('phone-corrida-b', lote.versao + 1, [ovo('2025-4-1 08:00', 10), ovo('2025-4-3 08:00', 30)]);
-      const stored = await t.db
-        .selectFrom('flock_lists')
-        .select('itens')
-        .where('flock_id', '=', id)
-        .where('lista', '=', 'ovos')
-        .executeTakeFirstOrThrow();
-      expect(JSON.parse(stored.itens).map((o: { ovosBons: number }) => o.ovosBons)).toEqual([10, 20, 30]);
+      const stored = await storedList<{ ovosBons: number }>(t, id, 'ovos');
+      expect(stored.map((o) => o.ovosBons)).toEqual([10, 20, 30]);
     });
 
     it('does not hand out flocks of other phones or accounts', async () => {

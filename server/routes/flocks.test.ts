@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../auth/password.js';
-import { descarte, grant, ovo, registerFlock, registrationForm } from '../test/fixtures.js';
+import {
+  descarte,
+  grant,
+  ovo,
+  pushLists,
+  registerFlock,
+  registrationForm,
+  storedList,
+} from '../test/fixtures.js';
 import { startTestApp, type TestApp, testDialects } from '../test/harness.js';
 
 const CHEAP = { logN: 10, r: 8, p: 1, keyLength: 32 };
@@ -15,7 +23,7 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
   });
 
   const push = (device: string, id: number, versao: number, lists: Record<string, unknown>) =>
-    t.post('/api/updateLote', { device_uuid: device, lote_id: id, lote_versao: versao, ...lists });
+    pushLists(t, device, id, versao, lists);
   const pull = (device: string, id: number, current: number) =>
     t.post('/api/getUpdates', { device_uuid: device, lote_id: id, current_version: current });
 
@@ -305,13 +313,9 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
         phones.map((d, i) => push(d, id, 10 ** 7, { ovos: [start, ovo(`2025-3-${6 + i} 08:00`, 10 + i)] })),
       );
       expect(replies.map((r) => r.status)).toEqual(phones.map(() => 200));
-      const stored = await t.db
-        .selectFrom('flock_lists')
-        .select('itens')
-        .where('flock_id', '=', id)
-        .where('lista', '=', 'ovos')
-        .executeTakeFirstOrThrow();
-      expect(bons(JSON.parse(stored.itens))).toEqual([1, 10, 11, 12, 13, 14, 15]);
+      expect(bons(await storedList<{ ovosBons: number }>(t, id, 'ovos'))).toEqual([
+        1, 10, 11, 12, 13, 14, 15,
+      ]);
     });
 
     it('takes a push a few versions past a pull reply as proof that the reply arrived', async () => {

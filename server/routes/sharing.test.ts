@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from '../settings.js';
-import { ovo, registerFlock } from '../test/fixtures.js';
+import { ovo, pushLists, registerFlock, storedList } from '../test/fixtures.js';
 import { startTestApp, type TestApp, testDialects } from '../test/harness.js';
 import { runBeforeQuery } from '../test/interleave.js';
 import { MSG_LOGIN_FAIL } from './accounts.js';
@@ -121,7 +121,7 @@ describe.each(testDialects())('share codes and controller codes on %s', (dialect
     });
     const { codigo } = (await shareCode(id)).json;
     const push = (device: string, versao: number, ovos: unknown[]) =>
-      t.post('/api/updateLote', { device_uuid: device, lote_id: id, lote_versao: versao, ovos });
+      pushLists(t, device, id, versao, { ovos });
 
     // The owner's phone adds a record after the lookup has read the flock for its reply.
     const meanwhile = runBeforeQuery(
@@ -143,13 +143,8 @@ describe.each(testDialects())('share codes and controller codes on %s', (dialect
       ovo('2025-4-1 08:00', 10),
       ovo('2025-4-3 08:00', 30),
     ]);
-    const stored = await t.db
-      .selectFrom('flock_lists')
-      .select('itens')
-      .where('flock_id', '=', id)
-      .where('lista', '=', 'ovos')
-      .executeTakeFirstOrThrow();
-    expect(JSON.parse(stored.itens).map((o: { ovosBons: number }) => o.ovosBons)).toEqual([10, 20, 30]);
+    const stored = await storedList<{ ovosBons: number }>(t, id, 'ovos');
+    expect(stored.map((o) => o.ovosBons)).toEqual([10, 20, 30]);
   });
 
   it('refuses an expired code, a made-up one and garbage', async () => {

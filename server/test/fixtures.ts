@@ -1,4 +1,5 @@
 // Small flocks in the app's own wire forms, for the service tests.
+import type { ListName } from '../db/schema.js';
 import type { TestApp } from './harness.js';
 
 export type Rec = Record<string, string | number | null>;
@@ -73,4 +74,24 @@ export async function grant(
     .insertInto('flock_access')
     .values({ flock_id: flockId, device_uuid: device, role, granted_at: new Date().toISOString() })
     .execute();
+}
+
+/** A phone's push of whole lists for a flock, as the app posts it. */
+export const pushLists = (
+  t: TestApp,
+  device: string,
+  flockId: number,
+  versao: number,
+  lists: Record<string, unknown>,
+) => t.post('/api/updateLote', { device_uuid: device, lote_id: flockId, lote_versao: versao, ...lists });
+
+/** One list of a flock as the service has stored it. */
+export async function storedList<T = Rec>(t: TestApp, flockId: number, lista: ListName): Promise<T[]> {
+  const row = await t.db
+    .selectFrom('flock_lists')
+    .select('itens')
+    .where('flock_id', '=', flockId)
+    .where('lista', '=', lista)
+    .executeTakeFirstOrThrow();
+  return JSON.parse(row.itens) as T[];
 }
