@@ -49,7 +49,7 @@ import {
   recordsFromForm,
   type WireRecord,
 } from '../db/flocks.js';
-import { dialectOf } from '../db/index.js';
+import { type Db, dialectOf } from '../db/index.js';
 import { LIST_NAMES, type ListName } from '../db/schema.js';
 import {
   fail,
@@ -91,6 +91,22 @@ export const RECEIPT_GAP = 1_000_000;
 const MAX_VERSAO = 2 ** 50;
 
 const NO_PENDING = { pending_itens: null, pending_versao: null, pending_flock_versao: null } as const;
+
+/** The flock's stored lists and what the device holds of each, read in the caller's transaction. */
+async function listsAndHoldings(trx: Db, flockId: number, deviceUuid: string) {
+  const lists = await trx
+    .selectFrom('flock_lists')
+    .select(['lista', 'itens', 'versao'])
+    .where('flock_id', '=', flockId)
+    .execute();
+  const held = await trx
+    .selectFrom('device_lists')
+    .selectAll()
+    .where('flock_id', '=', flockId)
+    .where('device_uuid', '=', deviceUuid)
+    .execute();
+  return { lists, held, heldBy: new Map(held.map((h) => [h.lista, h])) };
+}
 
 function deviceOf(body: FormBody, name = 'device_uuid'): string {
   return requiredText(body, name, 200);
@@ -173,19 +189,8 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
         .$if(pg, (q) => q.forUpdate())
         .executeTakeFirst();
       if (!flock) return undefined;
-      const remoteRows = await trx
-        .selectFrom('flock_lists')
-        .select(['lista', 'itens', 'versao'])
-        .where('flock_id', '=', flockId)
-        .execute();
+      const { lists: remoteRows, held, heldBy } = await listsAndHoldings(trx, flockId, deviceUuid);
       const remote = new Map(remoteRows.map((r) => [r.lista, r]));
-      const held = await trx
-        .selectFrom('device_lists')
-        .selectAll()
-        .where('flock_id', '=', flockId)
-        .where('device_uuid', '=', deviceUuid)
-        .execute();
-      const heldBy = new Map(held.map((h) => [h.lista, h]));
 
       // A push above the version a pending pull carried proves that the pull's reply arrived.
       const confirmed = (h: (typeof held)[number]) =>
@@ -301,18 +306,7 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
         .$if(pg, (q) => q.forUpdate())
         .executeTakeFirst();
       if (!flock) return undefined;
-      const lists = await trx
-        .selectFrom('flock_lists')
-        .select(['lista', 'itens', 'versao'])
-        .where('flock_id', '=', flockId)
-        .execute();
-      const held = await trx
-        .selectFrom('device_lists')
-        .selectAll()
-        .where('flock_id', '=', flockId)
-        .where('device_uuid', '=', deviceUuid)
-        .execute();
-      const heldBy = new Map(held.map((h) => [h.lista, h]));
+      const { lists, held, heldBy } = await listsAndHoldings(trx, flockId, deviceUuid);
 
       // A pull at (or a few pushes past) the version an earlier reply carried proves it arrived.
       for (const h of held) {
