@@ -11,11 +11,12 @@
 // reading gets the zone's offset from a CASE over the window's offset segments (temperature-zone.ts),
 // every boundary and offset a bound parameter.
 import type { FastifyInstance } from 'fastify';
-import { type RawBuilder, sql } from 'kysely';
+import { type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import { canRead } from '../access.js';
 import type { ServiceDeps } from '../app.js';
 import { codeDigest, looksLikeCode } from '../auth/codes.js';
 import { type Db, dialectOf } from '../db/index.js';
+import type { Database } from '../db/schema.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
 import {
@@ -76,24 +77,40 @@ function localKey(db: Db, zone: string, from: number, to: number, unit: 'day' | 
   return sql<string>`strftime(${pattern}, measured_at, CASE ${sql.join(whens, sql` `)} ELSE ${modifier(last.offsetMinutes)} END)`;
 }
 
+/** A flock's readings in [from, to), grouped and ordered by the local key selected first. */
+function byKeyInWindow<O>(
+  q: SelectQueryBuilder<Database, 'temperature_readings', O>,
+  flockId: number,
+  from: number,
+  to: number,
+) {
+  return (
+    q
+      .where('flock_id', '=', flockId)
+      .where('measured_at', '>=', new Date(from).toISOString())
+      .where('measured_at', '<', new Date(to).toISOString())
+      // By position: the key's bound parameters would make a repeated expression look different to PostgreSQL.
+      .groupBy(sql`1`)
+      .orderBy(sql`1`)
+  );
+}
+
 export async function hourlyRows(db: Db, flockId: number, zone: string, now: number): Promise<HourRow[]> {
   const to = startOfLocalHour(zone, now) + HOUR;
   const from = startOfLocalHour(zone, now) - 23 * HOUR;
   const key = localKey(db, zone, from, to, 'hour');
-  const rows = await db
-    .selectFrom('temperature_readings')
-    .select([
-      key.as('chave'),
-      sql<number>`avg(temperatura)`.as('temperatura'),
-      sql<number | null>`avg(umidade)`.as('umidade'),
-    ])
-    .where('flock_id', '=', flockId)
-    .where('measured_at', '>=', new Date(from).toISOString())
-    .where('measured_at', '<', new Date(to).toISOString())
-    // By position: the key's bound parameters would make a repeated expression look different to PostgreSQL.
-    .groupBy(sql`1`)
-    .orderBy(sql`1`)
-    .execute();
+  const rows = await byKeyInWindow(
+    db
+      .selectFrom('temperature_readings')
+      .select([
+        key.as('chave'),
+        sql<number>`avg(temperatura)`.as('temperatura'),
+        sql<number | null>`avg(umidade)`.as('umidade'),
+      ]),
+    flockId,
+    from,
+    to,
+  ).execute();
   return rows.map((r) => {
     const umidade = numOrNull(r.umidade);
     return {
@@ -111,22 +128,20 @@ export async function dailyRows(db: Db, flockId: number, zone: string, now: numb
   for (let i = 0; i < 6; i++) from = startOfLocalDay(zone, from - HOUR);
   const to = startOfLocalDay(zone, today + 26 * HOUR);
   const key = localKey(db, zone, from, to, 'day');
-  const rows = await db
-    .selectFrom('temperature_readings')
-    .select([
-      key.as('chave'),
-      sql<number>`min(temperatura)`.as('min_temperatura'),
-      sql<number>`max(temperatura)`.as('max_temperatura'),
-      sql<number>`avg(temperatura)`.as('media_temperatura'),
-      sql<number | null>`max(umidade)`.as('max_umidade'),
-    ])
-    .where('flock_id', '=', flockId)
-    .where('measured_at', '>=', new Date(from).toISOString())
-    .where('measured_at', '<', new Date(to).toISOString())
-    // By position: the key's bound parameters would make a repeated expression look different to PostgreSQL.
-    .groupBy(sql`1`)
-    .orderBy(sql`1`)
-    .execute();
+  const rows = await byKeyInWindow(
+    db
+      .selectFrom('temperature_readings')
+      .select([
+        key.as('chave'),
+        sql<number>`min(temperatura)`.as('min_temperatura'),
+        sql<number>`max(temperatura)`.as('max_temperatura'),
+        sql<number>`avg(temperatura)`.as('media_temperatura'),
+        sql<number | null>`max(umidade)`.as('max_umidade'),
+      ]),
+    flockId,
+    from,
+    to,
+  ).execute();
   return rows.map((r) => ({
     data_formatada: displayDay(r.chave),
     min_temperatura: Number(r.min_temperatura),
