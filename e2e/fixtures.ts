@@ -41,9 +41,9 @@ export const RECORDING_PUSH = `
   });
 `;
 
-/** A flock record good enough for the shell's "is there a flock" test. */
-export const ONE_FLOCK = JSON.stringify([
-  {
+/** A flock record as the app stores it; overrides set the name, lists and the like. */
+export function flockRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
     nome: 'Lote E2E',
     raca: { id: '1', nome: 'Embrapa 051' },
     quantidade_aves: 100,
@@ -55,5 +55,9 @@ export const ONE_FLOCK = JSON.stringify([
     dataEntradaFormatada: '06/01/2026',
     versao: 1,
     expirado: false,
-  },
-]);
+    ...overrides,
+  };
+}
+
+/** A flock record good enough for the shell's "is there a flock" test. */
+export const ONE_FLOCK = JSON.stringify([flockRecord()]);

@@ -1,21 +1,9 @@
 // Long screens on a phone: the body is fixed to the window, so each screen must scroll inside its frame
 // far enough for a thumb to reach its last element.
 import { describe, expect, it } from 'vitest';
-import { useApp } from './fixtures';
+import { flockRecord, useApp } from './fixtures';
 
-const flock = (n: number, expirado = false) => ({
-  nome: `Lote ${n}`,
-  raca: { id: '1', nome: 'Embrapa 051' },
-  quantidade_aves: 100,
-  quantidade_aves_original: 100,
-  preco_ave: 10,
-  dataNascimento: '2026-1-5',
-  dataNascimentoFormatada: '05/01/2026',
-  dataEntrada: '2026-1-6',
-  dataEntradaFormatada: '06/01/2026',
-  versao: 1,
-  expirado,
-});
+const flock = (n: number) => flockRecord({ nome: `Lote ${n}` });
 
 describe('long screens on a phone', () => {
   const app = useApp();

@@ -2,7 +2,7 @@
 // phone is played over HTTP from the test, with its own device id and access through a share code.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { useApp } from './fixtures';
+import { flockRecord, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 
 const app = useApp();
@@ -17,18 +17,8 @@ let serial = 0;
 function newFlock(): { nome: string; storage: Record<string, string> } {
   serial += 1;
   const nome = `Lote Sync ${Date.now()}-${serial}`;
-  const lote = {
+  const lote = flockRecord({
     nome,
-    raca: { id: '1', nome: 'Embrapa 051' },
-    quantidade_aves: 100,
-    quantidade_aves_original: 100,
-    preco_ave: 10,
-    dataNascimento: '2026-1-5',
-    dataNascimentoFormatada: '05/01/2026',
-    dataEntrada: '2026-1-6',
-    dataEntradaFormatada: '06/01/2026',
-    versao: 1,
-    expirado: false,
     ovos: [
       {
         data: '2026-3-2 08:00',
@@ -40,7 +30,7 @@ function newFlock(): { nome: string; storage: Record<string, string> } {
         ovosSujos: 1,
       },
     ],
-  };
+  });
   // The location question is settled, so its alert stays out of the way.
   return { nome, storage: { lotes: JSON.stringify([lote]), indice_lote: '0', recusouLocalizacao: 'yes' } };
 }
