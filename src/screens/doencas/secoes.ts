@@ -1,14 +1,9 @@
 // The detail dialog of a disease: up to five sections, in a fixed order, each only when its text exists.
 
-export interface Doenca {
-  nome: string;
-  caracteristicas: string;
-  sintomas: string;
-  prevencao: string;
-  tratamento: string;
-  tratamento_plantas: string;
-  remedios: string;
-}
+import type { Disease } from '../../core/fixo';
+
+/** A disease as the fixed data document carries it. */
+export type Doenca = Disease;
 
 export type CampoSecao = 'sintomas' | 'prevencao' | 'tratamento' | 'tratamento_plantas' | 'remedios';
 
