@@ -185,16 +185,20 @@ describe('mergeLists properties', () => {
   const list = fc.array(fc.constantFrom(...pool), { maxLength: 8 });
   const triple = fc.tuple(list, list, list);
   const num = (m: Map<string, number>, k: string) => m.get(k) ?? 0;
+  type Counts = Map<string, number>;
+  /** Record counts of base, local, remote and their merge. */
+  const countsWithMerge = (base: MergeRecord[], x: MergeRecord[], y: MergeRecord[]) =>
+    [base, x, y, mergeLists('pesos', base, x, y)].map((v) => counts('pesos', v)) as [
+      Counts,
+      Counts,
+      Counts,
+      Counts,
+    ];
 
   it('keeps every addition of either side, at least as often as it was added', () => {
     fc.assert(
       fc.property(triple, ([base, x, y]) => {
-        const [b, l, r, m] = [base, x, y, mergeLists('pesos', base, x, y)].map((v) => counts('pesos', v)) as [
-          Map<string, number>,
-          Map<string, number>,
-          Map<string, number>,
-          Map<string, number>,
-        ];
+        const [b, l, r, m] = countsWithMerge(base, x, y);
         for (const side of [l, r]) {
           for (const [k, n] of side) expect(num(m, k)).toBeGreaterThanOrEqual(n - num(b, k));
         }
@@ -205,12 +209,7 @@ describe('mergeLists properties', () => {
   it('applies a deletion of either side unless the other side added the record', () => {
     fc.assert(
       fc.property(triple, ([base, x, y]) => {
-        const [b, l, r, m] = [base, x, y, mergeLists('pesos', base, x, y)].map((v) => counts('pesos', v)) as [
-          Map<string, number>,
-          Map<string, number>,
-          Map<string, number>,
-          Map<string, number>,
-        ];
+        const [b, l, r, m] = countsWithMerge(base, x, y);
         for (const [k, nb] of b) {
           for (const [mine, theirs] of [
             [l, r],
