@@ -22,6 +22,16 @@ const GUARDAR_AO_ABRIR_INDEX = `
   });
 `;
 
+interface NoIndex {
+  lotes: string;
+  indice: string;
+  ok: string | null;
+}
+
+/** What GUARDAR_AO_ABRIR_INDEX kept. */
+const guardadoAoAbrirIndex = (a: AppPage): Promise<NoIndex> =>
+  a.page.evaluate(() => (window as unknown as { __noIndex: NoIndex }).__noIndex);
+
 interface Lote {
   nome: string;
   expirado?: boolean;
@@ -304,13 +314,7 @@ describe('new-flock wizard', () => {
 
     await cad.direita.tap();
     await waitForHash(a, '#/index');
-    const noIndex = (await a.page.evaluate(
-      () => (window as unknown as { __noIndex: unknown }).__noIndex,
-    )) as {
-      lotes: string;
-      indice: string;
-      ok: string | null;
-    };
+    const noIndex = await guardadoAoAbrirIndex(a);
     expect(noIndex.lotes).toBe(
       JSON.stringify([
         {
@@ -371,12 +375,7 @@ describe('new-flock wizard', () => {
     await cad.direita.tap();
     await waitForHash(a, '#/index');
 
-    const noIndex = (await a.page.evaluate(
-      () => (window as unknown as { __noIndex: unknown }).__noIndex,
-    )) as {
-      lotes: string;
-      indice: string;
-    };
+    const noIndex = await guardadoAoAbrirIndex(a);
     const guardados = JSON.parse(noIndex.lotes) as Lote[];
     expect(guardados.slice(0, 2)).toEqual(antigos);
     expect(guardados[2]).toEqual({
