@@ -28,9 +28,14 @@ interface NoIndex {
   ok: string | null;
 }
 
-/** What GUARDAR_AO_ABRIR_INDEX kept. */
-const guardadoAoAbrirIndex = (a: AppPage): Promise<NoIndex> =>
-  a.page.evaluate(() => (window as unknown as { __noIndex: NoIndex }).__noIndex);
+/**
+ * What GUARDAR_AO_ABRIR_INDEX kept. The address bar changes before its hashchange event is handled,
+ * so this waits for the event rather than reading at once.
+ */
+async function guardadoAoAbrirIndex(a: AppPage): Promise<NoIndex> {
+  const kept = await a.page.waitForFunction(() => (window as unknown as { __noIndex?: NoIndex }).__noIndex);
+  return (await kept.jsonValue()) as NoIndex;
+}
 
 interface Lote {
   nome: string;
