@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useApp } from './fixtures';
 import { DoencasPage } from './pages/doencas';
+import { eventually } from './wait';
 
 const full = {
   nome: 'Coriza infecciosa',
@@ -131,7 +132,7 @@ describe('disease guide', () => {
         const last = el.querySelector('.doenca-secao:last-child') as HTMLElement;
         return last.getBoundingClientRect().bottom <= el.getBoundingClientRect().bottom + 1;
       });
-    await expect.poll(lastInView).toBe(true);
+    await eventually(lastInView).toBe(true);
     await guide.close('voltar');
   });
 });

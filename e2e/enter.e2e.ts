@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { CadLotePage } from './pages/lotes';
+import { eventually } from './wait';
 
 const app = useApp();
 
@@ -22,7 +23,7 @@ async function today(a: AppPage, field: Locator): Promise<void> {
   });
   await picker.locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).tap();
   await picker.locator('ion-button', { hasText: 'OK' }).tap();
-  await expect.poll(() => field.inputValue()).not.toBe('');
+  await eventually(() => field.inputValue()).not.toBe('');
 }
 
 describe('Enter', () => {
@@ -31,24 +32,24 @@ describe('Enter', () => {
     const cad = new CadLotePage(a);
     await a.open('cad_lote');
 
-    await cad.nome.tap();
+    await cad.focar(cad.nome);
     await a.page.keyboard.type('Galpão 1');
     await a.page.keyboard.press('Enter');
-    expect(await focusedTestId(a)).toBe('cad-quantidade');
+    await eventually(() => focusedTestId(a)).toBe('cad-quantidade');
     await a.page.keyboard.type('30');
 
     await cad.direita.tap();
     await today(a, cad.nascimento);
     await today(a, cad.entrada);
     await cad.direita.tap();
-    expect(await cad.passo()).toBe(3);
+    await eventually(() => cad.passo()).toBe(3);
 
     // the price is the last text or number field of the screen: Enter leaves every field
-    await cad.preco.tap();
+    await cad.focar(cad.preco);
     await a.page.keyboard.type('150');
     expect(await focusedTestId(a)).toBe('cad-preco');
     await a.page.keyboard.press('Enter');
-    expect(await a.page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await eventually(() => a.page.evaluate(() => document.activeElement === document.body)).toBe(true);
     expect(await cad.passo()).toBe(3);
     expect(await cad.nome.inputValue()).toBe('Galpão 1');
   });

@@ -1,8 +1,7 @@
-// Builds the app, then starts the reference service on a free loopback port with a temporary SQLite
-// database serving that build. Both live in one temporary directory, removed after the run.
+// Builds the app, then starts the reference service on a loopback port of its own choosing with a
+// temporary SQLite database serving that build. Both live in one temporary directory, removed after the run.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -37,30 +36,27 @@ async function build(outDir: string): Promise<void> {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      s.close(() => (typeof address === 'object' && address ? ok(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+/**
+ * Waits until the service says where it listens and answers there; returns that address. The service
+ * binds port 0 itself: a port probed free here could be taken by another run before the service bound it.
+ */
+async function waitUntilUp(child: ChildProcess, log: () => string): Promise<string> {
   const deadline = Date.now() + 60_000;
+  let url: string | undefined;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`service exited (${child.exitCode}):\n${log()}`);
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch {
-      // not listening yet
+    url ??= /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(log())?.[1];
+    if (url) {
+      try {
+        const r = await fetch(`${url}/`);
+        if (r.ok) return url;
+      } catch {
+        // not answering yet
+      }
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  throw new Error(`service did not answer at ${url}:\n${log()}`);
+  throw new Error(`service did not answer${url ? ` at ${url}` : ''}:\n${log()}`);
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -78,13 +74,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
-  const port = await freePort();
   let output = '';
   const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       GALDRIN_HOST: '127.0.0.1',
       DATABASE_URL: join(dir, 'galdrin.sqlite'),
       GALDRIN_STATIC_DIR: dist,
@@ -99,9 +94,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
-  const baseUrl = `http://127.0.0.1:${port}`;
+  let baseUrl: string;
   try {
-    await waitUntilUp(`${baseUrl}/`, child, () => output);
+    baseUrl = await waitUntilUp(child, () => output);
   } catch (error) {
     child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });

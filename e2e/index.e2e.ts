@@ -7,6 +7,7 @@ import type { BrowserContext, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useApp } from './fixtures';
 import { DashboardPage } from './pages/dashboard';
+import { eventually } from './wait';
 
 const ZONA = 'America/Sao_Paulo';
 
@@ -218,7 +219,7 @@ describe('dashboard of a flock', () => {
     // On a phone the last card starts below the fold; scrolling brings it in.
     expect(await dash.inteiroNaTela('peso')).toBe(false);
     await dash.rolar(2000);
-    await expect.poll(() => dash.inteiroNaTela('peso')).toBe(true);
+    await eventually(() => dash.inteiroNaTela('peso')).toBe(true);
 
     await dash.verVacinas.tap();
     await app.waitForScreen('vacinacao');

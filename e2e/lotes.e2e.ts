@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { CadLotePage, LotesPage, lerAlerta } from './pages/lotes';
+import { eventually } from './wait';
 
 const app = useApp();
 
@@ -95,7 +96,7 @@ async function escolherDia(a: AppPage, campo: Locator, dia: number) {
     .tap();
   const antes = await campo.inputValue();
   await picker.locator('ion-button', { hasText: 'OK' }).tap();
-  await expect.poll(() => campo.inputValue()).not.toBe(antes);
+  await eventually(() => campo.inputValue()).not.toBe(antes);
 }
 
 /** The title and subtitle of the page's title block, as displayed. */
@@ -139,8 +140,8 @@ describe('flock list', () => {
     await lotes.importar.tap();
     await waitForHash(a, '#/importar_lote');
 
-    await a.page.goBack();
-    await a.waitForScreen('lotes');
+    // Back may come before the app has left the list: only a list mounted afresh counts.
+    await a.navigate(() => a.page.goBack(), 'lotes');
     await lotes.criarLink.tap();
     await lotes.criar.tap();
     await waitForHash(a, '#/cad_lote');
@@ -205,7 +206,7 @@ describe('flock list', () => {
     await lotes.open();
     expect(await lotes.novo.innerText()).toBe('Transfer');
     await a.page.setViewportSize({ width: 390, height: 844 });
-    expect(await lotes.novo.innerText()).toBe('');
+    await eventually(() => lotes.novo.innerText()).toBe('');
   });
 
   it('a pending new-flock request opens the choice once', async () => {
@@ -267,7 +268,7 @@ describe('new-flock wizard', () => {
     const escolhida = racas[1] ?? racas[0];
     await cad.raca.selectOption(escolhida?.id ?? '');
     await cad.direita.tap();
-    expect(await cad.passo()).toBe(2);
+    await eventually(() => cad.passo()).toBe(2);
     expect(await cad.legendas()).toEqual(['Anterior', 'Proximo']);
 
     // Step 2: the dates come only from the picker.
@@ -282,19 +283,20 @@ describe('new-flock wizard', () => {
     await a.dismissAlert();
     await escolherDia(a, cad.entrada, d);
     await cad.direita.tap();
-    expect(await cad.passo()).toBe(3);
+    await eventually(() => cad.passo()).toBe(3);
     expect(await cad.legendas()).toEqual(['Anterior', 'Cadastrar']);
 
     // Back and forth keeps what was entered; the accent does not come back.
     await cad.esquerda.tap();
-    expect(await cad.passo()).toBe(2);
+    await eventually(() => cad.passo()).toBe(2);
     expect(await cad.legendas()).toEqual(['Anterior', 'Proximo']);
     await cad.esquerda.tap();
-    expect(await cad.passo()).toBe(1);
+    await eventually(() => cad.passo()).toBe(1);
     expect(await cad.legendas()).toEqual(['Voltar', 'Proximo']);
     await cad.direita.tap();
+    await eventually(() => cad.passo()).toBe(2);
     await cad.direita.tap();
-    expect(await cad.passo()).toBe(3);
+    await eventually(() => cad.passo()).toBe(3);
 
     // Step 3: the price, filled from the right.
     expect(await cad.total.textContent()).toBe('00,00');
@@ -304,7 +306,7 @@ describe('new-flock wizard', () => {
     expect(await lerAlerta(a)).toEqual({ title: 'Atenção', message: 'Preencha o preço das aves' });
     await a.dismissAlert();
     const vistos: string[] = [];
-    await cad.preco.tap();
+    await cad.focar(cad.preco);
     for (const tecla of '1250') {
       await a.page.keyboard.press(tecla);
       vistos.push(await cad.preco.inputValue());
@@ -374,7 +376,7 @@ describe('new-flock wizard', () => {
     await escolherDia(a, cad.nascimento, d);
     await escolherDia(a, cad.entrada, d);
     await cad.direita.tap();
-    await cad.preco.tap();
+    await cad.focar(cad.preco);
     await a.page.keyboard.type('999');
     expect(await cad.total.textContent()).toBe('119.88');
     await cad.direita.tap();
@@ -431,13 +433,14 @@ describe('new-flock wizard', () => {
     const racas = (
       JSON.parse((await storage(a, 'fixo')) ?? '{}') as { racas: Array<{ id: string; nome: string }> }
     ).racas;
-    await expect.poll(() => cad.opcoesRaca()).toEqual(racas.map((r) => r.nome));
+    await eventually(() => cad.opcoesRaca()).toEqual(racas.map((r) => r.nome));
     expect(await cad.raca.inputValue()).toBe(racas[0]?.id);
     expect(await cad.nome.inputValue()).toBe('Galpão 1');
     await cad.direita.tap();
-    expect(await cad.passo()).toBe(2);
+    await eventually(() => cad.passo()).toBe(2);
 
     await cad.esquerda.tap();
+    await eventually(() => cad.passo()).toBe(1);
     await cad.esquerda.tap();
     await waitForHash(a, '#/index');
     expect(await storage(a, 'lotes')).toBeNull();

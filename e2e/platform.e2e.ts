@@ -163,6 +163,8 @@ describe('Ionic dialogs', () => {
     await input.fill('Lote Novo');
     await page.locator('ion-alert .alert-button', { hasText: 'OK' }).tap();
     expect(await outcome(page)).toEqual({ value: 'Lote Novo', cancelled: false });
+    // The answer comes as the alert leaves; its "Cancelar" must be gone before the next one's is tapped.
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
 
     await start(page, `p.dialogs.prompt({ message: 'Nome do lote' })`);
     await page.locator('ion-alert .alert-button', { hasText: 'Cancelar' }).tap();

@@ -39,7 +39,7 @@ describe('long screens on a phone', () => {
     });
     await phone.open('lotes');
     await phone.waitForScreen('lotes');
-    await phone.page.locator('button:has-text("Lote 25")').first().click({ timeout: 10_000 });
+    await phone.page.locator('button:has-text("Lote 25")').first().click();
     await phone.waitForScreen('index');
     expect(await phone.page.evaluate(() => localStorage.getItem('indice_lote'))).toBe('24');
   });

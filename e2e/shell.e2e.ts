@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ONE_FLOCK, RECORDING_PUSH, useApp } from './fixtures';
+import { eventually } from './wait';
 
 const NO_FLOCK =
   'Você não tem nenhum lote cadastrado ainda.\nPara começar a usar algumas funções do seu app, insira seu novo lote!';
@@ -20,6 +21,26 @@ const GUARDED: Array<[string, string]> = [
 
 const app = useApp();
 
+/**
+ * Notes, by the page's clock, when the flock list is first drawn (with the loader's text as shown then,
+ * null when it was not shown) and when the loader is hidden after that. A test reading these later
+ * cannot be outrun by the page's timers, however slow the machine.
+ */
+const LOADER_TIMES = `
+  window.__loader = {};
+  new MutationObserver(() => {
+    const seen = window.__loader;
+    const loader = document.querySelector('[data-testid="loader"]');
+    if (seen.drawn === undefined && document.querySelector('[data-testid="screen-lotes"]')) {
+      seen.drawn = performance.now();
+      seen.text = loader && !loader.hidden ? loader.innerText : null;
+    }
+    if (seen.drawn !== undefined && seen.hidden === undefined && loader && loader.hidden) {
+      seen.hidden = performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+`;
+
 describe('without any flock', () => {
   it('the eleven guarded entries show the no-flock alert and stay', async () => {
     const a = await app.start();
@@ -38,6 +59,7 @@ describe('without any flock', () => {
     await a.open('doencas');
     await a.openMenu();
     await a.groupHeader('home').tap();
+    await eventually(() => a.hasClass(a.group('home'), 'open')).toBe(true);
     expect(await a.entry('home-lote').innerText()).toBe('Cadastrar lote');
     await a.entry('home-lote').tap();
     await a.page.waitForFunction(() => window.location.hash === '#/cad_lote');
@@ -78,10 +100,10 @@ describe('side menu', () => {
     expect(await a.isMenuOpen()).toBe(false);
     await a.openMenu();
     await a.byTestId('menu-button').tap();
-    expect(await a.isMenuOpen()).toBe(false);
+    await eventually(() => a.isMenuOpen()).toBe(false);
     await a.openMenu();
     await a.byTestId('menu-backdrop').tap({ position: { x: 370, y: 400 } });
-    expect(await a.isMenuOpen()).toBe(false);
+    await eventually(() => a.isMenuOpen()).toBe(false);
   });
 
   it('highlights the current entry and opens its group; the accordion keeps one group open', async () => {
@@ -93,9 +115,9 @@ describe('side menu', () => {
     expect(await a.hasClass(a.group('saude'), 'active')).toBe(true);
 
     await a.groupHeader('dados').tap();
-    expect(await a.openGroups()).toEqual(['dados']);
+    await eventually(() => a.openGroups()).toEqual(['dados']);
     await a.groupHeader('dados').tap();
-    expect(await a.openGroups()).toEqual([]);
+    await eventually(() => a.openGroups()).toEqual([]);
 
     await a.open('sobre_app');
     await a.openMenu();
@@ -115,9 +137,9 @@ describe('side menu', () => {
   it('on the weight table "Viabilidade" of "Home" opens the placeholder', async () => {
     const a = await app.start({ storage: { lotes: ONE_FLOCK, indice_lote: '0' } });
     await a.open('tabela_peso');
-    await a.tapEntry('home', 'home-viabilidade');
+    // The weight table is itself drawn by the placeholder: only a placeholder mounted afresh counts.
+    await a.navigate(() => a.tapEntry('home', 'home-viabilidade'), 'comming_soon');
     await a.page.waitForFunction(() => window.location.hash === '#/comming_soon');
-    await a.waitForScreen('comming_soon');
     // elsewhere it opens the flock viability
     await a.open('doencas');
     expect(await a.entry('home-viabilidade').getAttribute('href')).toBe('#/viabilidade');
@@ -161,6 +183,8 @@ describe('frame', () => {
     for (const group of await a.menu.locator('.menu-group').all()) {
       const header = group.locator('.menu-group-header');
       if (!(await a.hasClass(group, 'open'))) await header.tap();
+      // A closed group's entries are not drawn, and innerText of what is not drawn skips the styles.
+      await eventually(() => a.hasClass(group, 'open')).toBe(true);
       // innerText is what the keeper reads, after any CSS text-transform
       shown.push([await header.innerText(), ...(await group.locator('.menu-entry').allInnerTexts())]);
     }
@@ -208,17 +232,22 @@ describe('frame', () => {
     expect(await style('[data-testid="header"]', 'paddingTop')).toBe('20px');
     expect(await style('[data-testid="page-title"]', 'marginTop')).toBe('15px');
     await a.byTestId('doenca-ver-tudo').first().tap();
-    expect(await style('[data-testid="doenca-dialog"]', 'paddingTop')).toBe('36px');
+    await eventually(() => style('[data-testid="doenca-dialog"]', 'paddingTop')).toBe('36px');
   });
 
   it('the loader shows its texts and, off Android, covers the flock list for its extra wait', async () => {
-    const a = await app.start();
+    const a = await app.start({ initScript: LOADER_TIMES });
     await a.page.goto(`${a.baseUrl}/#/lotes`);
     await a.page.locator('[data-testid="screen-lotes"]').waitFor();
-    expect(await a.loader.innerText()).toBe('Galdrin\n- Morvane Software -\nCarregando...');
-    await a.page.waitForTimeout(2000);
-    expect(await a.loader.isVisible()).toBe(true);
     await a.loader.waitFor({ state: 'hidden' });
+    const seen = (await a.page.evaluate(() => (window as unknown as { __loader: unknown }).__loader)) as {
+      drawn: number;
+      text: string | null;
+      hidden: number;
+    };
+    expect(seen.text).toBe('Galdrin\n- Morvane Software -\nCarregando...');
+    // Still up two seconds after the list was drawn, by the page's own clock.
+    expect(seen.hidden - seen.drawn).toBeGreaterThanOrEqual(2000);
   });
 });
 
@@ -243,7 +272,7 @@ describe('navigation', () => {
         undefined,
     );
     await a.waitForScreen('doencas');
-    expect(await a.isMenuOpen()).toBe(false);
+    await eventually(() => a.isMenuOpen()).toBe(false);
     expect(await a.hash()).toBe('#/doencas');
   });
 });
@@ -263,12 +292,14 @@ describe('start-up', () => {
       'subscribe anuncios',
       'subscribe dicas',
     ]);
-    const keys = await a.page.evaluate(() =>
-      ['notify', 'notify_update_web', 'notify_avisosAve', 'notify_anuncios', 'notify_dicas'].map((k) =>
-        localStorage.getItem(k),
-      ),
-    );
-    expect(keys).toEqual(['true', 'true', 'true', 'true', 'true']);
+    // Each topic's key is stored once its subscription has answered, after the call was recorded.
+    const keys = () =>
+      a.page.evaluate(() =>
+        ['notify', 'notify_update_web', 'notify_avisosAve', 'notify_anuncios', 'notify_dicas'].map((k) =>
+          localStorage.getItem(k),
+        ),
+      );
+    await eventually(keys).toEqual(['true', 'true', 'true', 'true', 'true']);
 
     await a.page.reload();
     await a.waitForScreen('doencas');

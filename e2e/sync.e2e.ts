@@ -13,6 +13,21 @@ const MSG_ATUALIZADO =
 
 let serial = 0;
 
+/**
+ * Records in the page every fetch that failed, as soon as the page learns of it: the note is taken before
+ * the app's own handling, which runs right after it in the same task.
+ */
+const FAILED_FETCHES = `
+  window.__failedFetches = [];
+  const fetchOfPage = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input);
+    const reply = fetchOfPage.call(this, input, init);
+    reply.catch(() => window.__failedFetches.push(url));
+    return reply;
+  };
+`;
+
 /** A flock the service does not know yet, with one egg record; names differ per test. */
 function newFlock(): { nome: string; storage: Record<string, string> } {
   serial += 1;
@@ -106,12 +121,17 @@ describe('registration at the dashboard', () => {
   });
 
   it('fails quietly while the service is unreachable and succeeds at the next start', async () => {
-    const a = await app.start({ storage: newFlock().storage });
+    const a = await app.start({ storage: newFlock().storage, initScript: FAILED_FETCHES });
     await a.page.route('**/api/cadastrarLote', (route) => route.abort('internetdisconnected'));
-    const failed = a.page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/cadastrarLote'));
     await a.open('index');
-    await failed;
-    // Let the failure's handling run, then nothing may have changed or been shown.
+    // The page itself has seen the failure; what the app does with it follows in the same task, so it is
+    // over (the registration no longer counts as out) by the time the next evaluate runs.
+    await a.page.waitForFunction(() =>
+      (window as unknown as { __failedFetches: string[] }).__failedFetches.some((u) =>
+        u.endsWith('/api/cadastrarLote'),
+      ),
+    );
+    // A short quiet spell for anything shown late; then nothing may have changed or been shown.
     await a.page.waitForTimeout(300);
     expect((await storedFlock(a)).id).toBeUndefined();
     expect(await a.alertShown()).toBe(false);

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { type InPageFakeOptions, installGaldrinTestFakes } from '../src/platform/testSeam';
 import { launchBrowser, newPhone, type PhoneOptions } from './browser';
 import { AppPage } from './pages/app';
+import { eventually } from './wait';
 
 const ZONA = 'America/Sao_Paulo';
 const MESES = ['Jan', 'Fev', 'Mar', 'Abr', 'Mai', 'Jun', 'Jul', 'Ago', 'Set', 'Out', 'Nov', 'Dez'];
@@ -182,12 +183,12 @@ describe('vaccination schedule', () => {
     const botao = app.byTestId('vacinas-tela-cheia');
 
     await botao.tap();
-    expect(await app.hasClass(app.card, 'card-fullscreen')).toBe(true);
+    await eventually(() => app.hasClass(app.card, 'card-fullscreen')).toBe(true);
     const cheio = await app.card.boundingBox();
     expect(cheio).toMatchObject({ x: 0, y: 0, width: tela.width, height: tela.height });
 
     await botao.tap();
-    expect(await app.hasClass(app.card, 'card-fullscreen')).toBe(false);
+    await eventually(() => app.hasClass(app.card, 'card-fullscreen')).toBe(false);
     const normal = await app.card.boundingBox();
     expect(normal?.width).toBeLessThan(tela.width);
   });

@@ -1,6 +1,9 @@
 // Page model of the shell every screen shares: loader, header, side menu, alerts.
 import type { Locator, Page } from 'playwright-core';
 
+/** Set by navigate() on the screen shown before the action; a freshly mounted screen lacks it. */
+const LEFT_MARK = 'data-e2e-left';
+
 export class AppPage {
   constructor(
     readonly page: Page,
@@ -15,17 +18,31 @@ export class AppPage {
     return this.byTestId('loader');
   }
 
-  /** Opens an address and waits until the screen is drawn and its loader gone. */
+  /** Opens an address and waits until the screen it opens is drawn and its loader gone. */
   async open(screen: string, params = ''): Promise<void> {
-    await this.page.goto(`${this.baseUrl}/#/${screen}${params ? `?${params}` : ''}`);
-    await this.waitForScreen();
+    const url = `${this.baseUrl}/#/${screen}${params ? `?${params}` : ''}`;
+    // The address already shown is no navigation at all: the screen stays as it is.
+    if (this.page.url() === url) return this.waitForScreen();
+    await this.navigate(() => this.page.goto(url));
   }
 
+  /**
+   * Runs an action that opens a screen (a changed address, back, a tap) and waits for the screen it
+   * opens. The address changes before the app hears of it, so the screen shown until then is marked
+   * first: while it lingers it cannot pass for the new one.
+   */
+  async navigate(action: () => Promise<unknown>, id?: string): Promise<void> {
+    await this.page.evaluate((mark) => {
+      for (const el of document.querySelectorAll('[data-testid^="screen-"]')) el.setAttribute(mark, '');
+    }, LEFT_MARK);
+    await action();
+    await this.waitForScreen(id);
+  }
+
+  /** Waits for a screen (any, or the one named) not marked as left, then for its loader to go. */
   async waitForScreen(id?: string): Promise<void> {
-    await this.page
-      .locator(id ? `[data-testid="screen-${id}"]` : '[data-testid^="screen-"]')
-      .first()
-      .waitFor();
+    const screen = id ? `[data-testid="screen-${id}"]` : '[data-testid^="screen-"]';
+    await this.page.locator(`${screen}:not([${LEFT_MARK}])`).first().waitFor();
     await this.loader.waitFor({ state: 'hidden' });
   }
 

@@ -1,5 +1,6 @@
 // Page models of the flock list, its new-flock choice and the creation wizard.
 import type { Locator } from 'playwright-core';
+import { eventually } from '../wait';
 import type { AppPage } from './app';
 
 export class LotesPage {
@@ -83,12 +84,19 @@ export class CadLotePage {
     return this.app.byTestId('cad-direita');
   }
 
-  /** The step now shown, by the highlighted tab, checked against the section on screen. */
-  async passo(): Promise<number> {
-    const ativo = await this.app.page.locator('.cad-passo.ativo').textContent();
-    const n = Number(ativo);
-    await this.app.byTestId(`cad-secao-${n}`).waitFor({ state: 'visible' });
-    return n;
+  /**
+   * The step now shown, by the highlighted tab, checked against the section on screen (null while the
+   * two disagree). It reads at once: after a tap, wait for the step with `eventually`.
+   */
+  async passo(): Promise<number | null> {
+    const n = Number(await this.app.page.locator('.cad-passo.ativo').textContent());
+    return (await this.app.byTestId(`cad-secao-${n}`).isVisible()) ? n : null;
+  }
+
+  /** Taps a field and waits until it holds the focus, so the keys typed next land in it. */
+  async focar(campo: Locator): Promise<void> {
+    await campo.tap();
+    await eventually(() => campo.evaluate((el) => el === document.activeElement)).toBe(true);
   }
 
   /** The footer captions as displayed (after any CSS text transform). */
@@ -102,7 +110,7 @@ export class CadLotePage {
 
   /** Types on the keyboard the way a phone's number pad sends keys. */
   async digitarPreco(teclas: string): Promise<void> {
-    await this.preco.tap();
+    await this.focar(this.preco);
     for (const t of teclas) await this.app.page.keyboard.press(t);
   }
 }
