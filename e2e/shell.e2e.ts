@@ -85,9 +85,9 @@ describe('without any flock', () => {
   it('with a flock the same entries open their screens and "Lote" is itself', async () => {
     const a = await app.start({ storage: { lotes: ONE_FLOCK, indice_lote: '0' } });
     await a.open('doencas');
-    await a.tapEntry('manejo', 'manejo-ovos');
+    // The address changes before the app leaves the guide: only a screen mounted afresh counts.
+    await a.navigate(() => a.tapEntry('manejo', 'manejo-ovos'));
     await a.page.waitForFunction(() => window.location.hash === '#/coleta_ovos');
-    await a.waitForScreen();
     await a.openMenu();
     expect(await a.entry('home-lote').textContent()).toBe('Lote');
   });
