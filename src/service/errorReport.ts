@@ -1,5 +1,6 @@
 // The error report behind the shell's failure hook. A report must never become a failure of its own:
 // everything here is caught, and a report that fails cannot start another one.
+import { SECURE_KEY_USUARIO_SENHA } from '../core/keys';
 import { getPlatform } from '../platform';
 import { sendError } from './api';
 
@@ -11,8 +12,6 @@ export interface Failure {
   column?: number;
 }
 
-/** Where the account password is kept in the secure store. */
-const PASSWORD_KEY = 'usuario_senha';
 const REDACTED = '[senha]';
 
 let inFlight = false;
@@ -20,7 +19,7 @@ let lastSent: string | undefined;
 
 async function storedPassword(): Promise<string | null> {
   try {
-    return (await getPlatform().secure.get({ key: PASSWORD_KEY })).value;
+    return (await getPlatform().secure.get({ key: SECURE_KEY_USUARIO_SENHA })).value;
   } catch {
     return null;
   }
