@@ -130,9 +130,13 @@ function baseMenu(): Menu {
   };
 }
 
-function retarget(menu: Menu, entryId: string, target: MenuTarget): void {
+function retarget(menu: Menu, entryId: string, target: MenuTarget, label?: string): void {
   for (const group of menu.groups) {
-    for (const entry of group.entries) if (entry.id === entryId) entry.target = target;
+    for (const entry of group.entries) {
+      if (entry.id !== entryId) continue;
+      entry.target = target;
+      if (label !== undefined) entry.label = label;
+    }
   }
 }
 
@@ -148,16 +152,7 @@ export function buildMenu(current: string, hasFlock: boolean): Menu {
     compras?.entries.unshift({ id: 'compras-racao', label: 'Ração', target: screen('comming_soon') });
     retarget(menu, 'configuracoes-notificacoes', screen('comming_soon'));
   }
-  if (!hasFlock) {
-    for (const group of menu.groups) {
-      for (const entry of group.entries) {
-        if (entry.id === 'home-lote') {
-          entry.label = 'Cadastrar lote';
-          entry.target = screen('cad_lote');
-        }
-      }
-    }
-  }
+  if (!hasFlock) retarget(menu, 'home-lote', screen('cad_lote'), 'Cadastrar lote');
   return menu;
 }
 
