@@ -68,15 +68,12 @@ export function runDeviceReady(env: StartupEnv, armedSync: Step | null): void {
         return;
       }
       env.applyPlatformLook?.(name);
-      if (ctx.id === 'lotes') {
-        ctx.setTimeout(() => {
-          isolated(account);
-          loader.hide();
-        }, 4000);
-      } else {
+      const finish = () => {
         isolated(account);
         loader.hide();
-      }
+      };
+      if (ctx.id === 'lotes') ctx.setTimeout(finish, 4000);
+      else finish();
     });
   }, 100);
 
