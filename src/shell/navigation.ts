@@ -1,6 +1,6 @@
 // Moving between screens. The address bar is the truth: `#/<screen id>?<parameters>`; back is the
 // browser's history. Every opening gets a new number so the host mounts the screen afresh.
-import { type Address, buildAddress, type Params, parseAddress } from './url';
+import { type Address, buildAddress, type Params, parseAddress, START_SCREEN } from './url';
 
 export interface Opening {
   address: Address;
@@ -26,7 +26,7 @@ export function startNavigation(): void {
   if (started) return;
   started = true;
   if (window.location.hash === '' || window.location.hash === '#' || window.location.hash === '#/') {
-    history.replaceState(history.state, '', buildAddress(parseAddress('').screen));
+    history.replaceState(history.state, '', buildAddress(START_SCREEN));
   }
   window.addEventListener('hashchange', open);
   open();
