@@ -1,6 +1,6 @@
 // The price field: digits only, shown as an amount with two places after a point and filled from the
 // right, the way a cash register takes cents (1, 2, 5, 0 gives 12.50).
-import { lerDecimal, lerQuantidade } from './leitura';
+import { lerQuantidade } from './leitura';
 
 /** More digits than this are ignored: beyond it a price is a typing slip, not a hen. */
 export const MAX_DIGITOS = 11;
@@ -31,9 +31,13 @@ export function editarDinheiro(anterior: string, novo: string, apagando: boolean
   return formatarDinheiro(novo);
 }
 
-/** The price as stored in the flock: the field with its first comma read as a point. */
+/** The price as stored in the flock: the field with its first comma read as a point; null when not a number. */
 export function lerPreco(texto: string): number | null {
-  return lerDecimal(texto);
+  const t = texto.replace(',', '.').trim();
+  // Strict on purpose: Number('') is 0 and Number('0x1f') is 31, neither is a price the keeper typed.
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
 }
 
 /** The purchase total: price times the whole-number head count, with two decimals and a point. */
