@@ -22,10 +22,6 @@ export function setPickerScope(root: ParentNode | null): void {
   scope = root;
 }
 
-function fields(attr: string, root: ParentNode): HTMLInputElement[] {
-  return Array.from(root.querySelectorAll<HTMLInputElement>(`input[${attr}]`));
-}
-
 /** The stored value of a date or date-time field ("" while empty). */
 export function readFieldValue(field: HTMLInputElement | null | undefined): string {
   return field?.dataset.value ?? '';
@@ -100,34 +96,33 @@ async function pickDateTime(pickers: Pickers, future: boolean): Promise<Date | n
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), r.value.getHours(), r.value.getMinutes());
 }
 
-/** Attaches the date picker to every date field of the screen (future days only when `future`). */
-export function datePickerNativo(future: boolean, root: ParentNode = scope ?? document): void {
+/** Without a picker on the platform each field simply shows the current moment. */
+function attachAll(
+  attr: string,
+  root: ParentNode,
+  pick: (pickers: Pickers) => Promise<Date | null>,
+  set: (field: HTMLInputElement, date: Date) => void,
+): void {
   const { pickers } = getPlatform();
-  for (const field of fields(DATE_FIELD_ATTR, root)) {
+  for (const field of Array.from(root.querySelectorAll<HTMLInputElement>(`input[${attr}]`))) {
     if (!pickers.available) {
-      setDateField(field, new Date());
+      set(field, new Date());
       continue;
     }
     arm(
       field,
-      () => pickDate(pickers, future),
-      (d) => setDateField(field, d),
+      () => pick(pickers),
+      (d) => set(field, d),
     );
   }
 }
 
+/** Attaches the date picker to every date field of the screen (future days only when `future`). */
+export function datePickerNativo(future: boolean, root: ParentNode = scope ?? document): void {
+  attachAll(DATE_FIELD_ATTR, root, (pickers) => pickDate(pickers, future), setDateField);
+}
+
 /** Attaches the date-and-time picker to every date-time field of the screen. */
 export function dateTimePickerNativo(future: boolean, root: ParentNode = scope ?? document): void {
-  const { pickers } = getPlatform();
-  for (const field of fields(DATETIME_FIELD_ATTR, root)) {
-    if (!pickers.available) {
-      setDateTimeField(field, new Date());
-      continue;
-    }
-    arm(
-      field,
-      () => pickDateTime(pickers, future),
-      (d) => setDateTimeField(field, d),
-    );
-  }
+  attachAll(DATETIME_FIELD_ATTR, root, (pickers) => pickDateTime(pickers, future), setDateTimeField);
 }
