@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
-import type { KeyValueStore, Platform } from '../platform/types';
 import {
   DAY_MS,
   dataHoraISO,
@@ -9,7 +7,6 @@ import {
   dateDiffHours,
   datePart,
   diasEntre,
-  estimatedDateOfWeek,
   formatarDataBr,
   formatarDataTimeBr,
   formatDate,
@@ -25,6 +22,7 @@ import {
   sameDay,
   WEEK_MS,
 } from './dates';
+import { installMemoryStore } from './testkit';
 
 // These tests run once in the machine's zone and once more in each of several zones (see
 // scripts/test-unit.mjs); every expectation is written in local wall-clock terms.
@@ -206,24 +204,15 @@ describe('week of life', () => {
     const current = getSemanaAtual(hatch, now);
     expect(getDataEstimadaSemana(current, hatch, now).getTime()).toBe(now.getTime());
     expect(getDataEstimadaSemana(current + 1, hatch, now).getTime()).toBe(now.getTime() + WEEK_MS);
-    expect(estimatedDateOfWeek(String(current - 2), hatch, now).getTime()).toBe(now.getTime() - 2 * WEEK_MS);
+    expect(getDataEstimadaSemana(String(current - 2), hatch, now).getTime()).toBe(
+      now.getTime() - 2 * WEEK_MS,
+    );
   });
 });
 
 describe('week of life of the current flock', () => {
-  function installLotes(values: Record<string, string>) {
-    const map = new Map(Object.entries(values));
-    const store: KeyValueStore = {
-      getItem: (k) => map.get(k) ?? null,
-      setItem: (k, v) => void map.set(k, v),
-      removeItem: (k) => void map.delete(k),
-      keys: () => [...map.keys()],
-    };
-    setPlatform({ store } as Platform);
-  }
-
   it('reads dataNascimento of the flock at indice_lote', () => {
-    installLotes({
+    installMemoryStore({
       lotes: JSON.stringify([{ dataNascimento: '2025-1-1' }, { dataNascimento: '2026-3-5' }]),
       indice_lote: '1',
     });
@@ -234,7 +223,7 @@ describe('week of life of the current flock', () => {
   });
 
   it('gives no week without a current flock', () => {
-    installLotes({});
+    installMemoryStore({});
     expect(getSemanaAtual()).toBeNaN();
   });
 });

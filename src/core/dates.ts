@@ -157,16 +157,12 @@ export function getSemanaData(
 }
 
 /** Now moved by whole weeks of seven 24-hour days, as far as week w lies from the current week. */
-export function estimatedDateOfWeek(w: number | string, dataNascimento: string | undefined, now: Date): Date {
-  return new Date(now.getTime() + (Number(w) - weekOfLife(dataNascimento, now)) * WEEK_MS);
-}
-
 export function getDataEstimadaSemana(
   w: number | string,
   dataNascimento: string | undefined = currentHatchDate(),
   now = new Date(),
 ): Date {
-  return estimatedDateOfWeek(w, dataNascimento, now);
+  return new Date(now.getTime() + (Number(w) - weekOfLife(dataNascimento, now)) * WEEK_MS);
 }
 
 /** (b − a) in days, rounded to the nearest whole day, halves upward. */
