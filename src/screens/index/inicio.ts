@@ -2,7 +2,7 @@
 // service does not know yet, and the location question with the position sent to the service.
 import { KEY_RECUSOU_LOCALIZACAO } from '../../core/keys';
 import { getLoteObj, temId } from '../../core/lote';
-import { getIndiceLote, getText, setText } from '../../core/store';
+import { getText, setText } from '../../core/store';
 import { getPlatform } from '../../platform';
 import { setUserLocalization } from '../../service/api';
 import { registrarLoteSeNecessario } from '../../service/sync';
@@ -74,7 +74,6 @@ export async function perguntarLocalizacao(): Promise<void> {
  */
 export async function aoDispositivoPronto(now: Date = new Date()): Promise<void> {
   if ((await etapaInicialLembretes(now)) === 'parar') return;
-  if (getIndiceLote() === null) return;
   const lote = getLoteObj();
   if (!lote) return;
   const registro = temId(lote)
