@@ -10,7 +10,14 @@ export interface Failure {
 
 export type FailureReporter = (failure: Failure) => void;
 
+/** Errors that escapeFailure reported already; the hook skips them when they surface as uncaught. */
 const reported = new WeakSet<object>();
+/** The reporter of the installed hook, for the failures the shell catches itself. */
+let currentReporter: FailureReporter | null = null;
+
+function wasReported(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && reported.has(value);
+}
 
 /** The first "file:line:column" of a stack, as Chromium, WebKit and Gecko write it. */
 export function placeFromStack(stack: string | undefined): Omit<Failure, 'message'> | null {
@@ -38,7 +45,7 @@ export function failureFromError(error: unknown): Failure {
 export function installFailureHook(report: FailureReporter, target: Window = window): () => void {
   const onError = (event: ErrorEvent) => {
     const error: unknown = event.error;
-    if (error && typeof error === 'object' && reported.has(error)) return;
+    if (wasReported(error)) return;
     const fromError = error === undefined || error === null ? null : failureFromError(error);
     report({
       message: event.message || fromError?.message || 'Script error.',
@@ -49,7 +56,7 @@ export function installFailureHook(report: FailureReporter, target: Window = win
   };
   const onRejection = (event: PromiseRejectionEvent) => {
     const reason: unknown = event.reason;
-    if (reason && typeof reason === 'object' && reported.has(reason)) return;
+    if (wasReported(reason)) return;
     report(failureFromError(reason));
   };
   target.addEventListener('error', onError);
@@ -61,8 +68,6 @@ export function installFailureHook(report: FailureReporter, target: Window = win
     if (currentReporter === report) currentReporter = null;
   };
 }
-
-let currentReporter: FailureReporter | null = null;
 
 /**
  * For failures the shell catches itself (a screen's view that throws while rendering, a start-up step
