@@ -3,8 +3,6 @@
 
 const CHAIN_TYPES = new Set(['text', 'number']);
 
-type ChainField = HTMLInputElement | HTMLElement;
-
 function isChainInput(el: Element): boolean {
   const type = (el.getAttribute('type') ?? 'text').toLowerCase();
   if (!CHAIN_TYPES.has(type)) return false;
@@ -15,8 +13,8 @@ function isChainInput(el: Element): boolean {
 }
 
 /** The chain in document order: plain inputs and Ionic inputs (whose native input lives inside them). */
-export function collectChain(root: ParentNode): ChainField[] {
-  const fields: ChainField[] = [];
+export function collectChain(root: ParentNode): HTMLElement[] {
+  const fields: HTMLElement[] = [];
   for (const el of Array.from(root.querySelectorAll<HTMLElement>('input, ion-input'))) {
     if (el.tagName === 'INPUT' && el.closest('ion-input')) continue;
     if (isChainInput(el)) fields.push(el);
@@ -25,11 +23,11 @@ export function collectChain(root: ParentNode): ChainField[] {
 }
 
 /** A field inside a part of the screen that is hidden now (a wizard's other step) is passed over. */
-function isShown(field: ChainField): boolean {
+function isShown(field: HTMLElement): boolean {
   return field.closest('[hidden]') === null;
 }
 
-function focusField(field: ChainField): void {
+function focusField(field: HTMLElement): void {
   const ionic = field as HTMLElement & { setFocus?: () => Promise<void> };
   if (field.tagName === 'ION-INPUT' && typeof ionic.setFocus === 'function') {
     void ionic.setFocus();
@@ -38,7 +36,7 @@ function focusField(field: ChainField): void {
   field.focus();
 }
 
-function blurField(field: ChainField): void {
+function blurField(field: HTMLElement): void {
   if (field.tagName === 'ION-INPUT') field.querySelector('input')?.blur();
   field.blur();
 }
