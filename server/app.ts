@@ -226,8 +226,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const isApi = req.url.startsWith('/api/') || req.url.startsWith('/ErrorDebug/');
-    const wantsPage = req.method === 'GET' && !isApi && !/\.[a-z0-9]+($|\?)/i.test(req.url);
+    const wantsPage = req.method === 'GET' && !isServiceCall(req.url) && !/\.[a-z0-9]+($|\?)/i.test(req.url);
     if (hasApp && wantsPage) {
       reply.header('Cache-Control', 'no-cache');
       return reply.sendFile('index.html');
