@@ -3,7 +3,7 @@
 import { getDataApp } from '../service/api';
 import { KEY_FIXO } from './keys';
 import { getLoteObj } from './lote';
-import { getText, setText } from './store';
+import { getText, isRecord, setText } from './store';
 import type { Lote } from './types';
 
 /** A curve value: a number, or a text of a number as some documents carry it. */
@@ -54,10 +54,6 @@ export interface DadosFixo {
 
 /** Age in minutes above which the cached copy is fetched again. */
 export const MAX_AGE_MINUTES = 360;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The document shipped with the app, used while nothing readable is cached (see fixoInicial.ts). */
 let padrao: DadosFixo | undefined;

@@ -90,7 +90,8 @@ interface ParsedLotes {
   intact: boolean;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A parsed JSON object: not null and not an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -2,6 +2,7 @@
 // `build...Fields` function (compared with the service's expectations in tests without HTTP) and sent by
 // the endpoint function, which reads the reply the way that endpoint needs.
 import { config } from '../config';
+import { isRecord } from '../core/store';
 import type { Alimentacao, Descarte, Despesa, Lista, Lote, Ovo, Peso, Receita } from '../core/types';
 import { getPlatform } from '../platform';
 import { HttpError, type Position } from '../platform/types';
@@ -103,9 +104,7 @@ export async function callService(call: ServiceCall): Promise<unknown> {
 
 /** Replies whose members the caller reads must be JSON objects; anything else counts as not understood. */
 function asObject<T>(path: string, value: unknown): T {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new ServiceError('invalid', path, 'reply is not a JSON object');
-  }
+  if (!isRecord(value)) throw new ServiceError('invalid', path, 'reply is not a JSON object');
   return value as T;
 }
 

@@ -4,7 +4,7 @@
 // so anything reading it sees what it always saw.
 import { KEY_SEM_INTERNET, KEY_SEM_INTERNET_LOTES } from '../core/keys';
 import { temId } from '../core/lote';
-import { getText, readLotes, removeKey, setText } from '../core/store';
+import { getText, isRecord, readLotes, removeKey, setText } from '../core/store';
 import type { UpdateKind } from '../core/types';
 
 /** The order in which queued kinds join a push. */
@@ -47,7 +47,7 @@ function parseMapa(raw: string): Fila | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isRecord(value)) return null;
   const fila: Fila = {};
   for (const [id, kinds] of Object.entries(value)) {
     if (!Array.isArray(kinds)) continue;
