@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
-import type { KeyValueStore, Platform } from '../platform/types';
+import { createFakePlatform } from '../platform/fake';
 import { App } from './App';
 import type { ScreenContext, ScreenModule } from './contract';
 import { DateTimeField } from './DateField';
@@ -13,13 +13,9 @@ import { abrirTela, startNavigation } from './navigation';
 import { SCREEN_MODULES } from './screens';
 
 const log: string[] = [];
-const data = new Map<string, string>();
-const store: KeyValueStore = {
-  getItem: (k) => data.get(k) ?? null,
-  setItem: (k, v) => void data.set(k, v),
-  removeItem: (k) => void data.delete(k),
-  keys: () => [...data.keys()],
-};
+// Without pickers the date fields are filled with the current moment at document ready.
+const platform = createFakePlatform({ pickers: { available: false }, push: { granted: false } });
+const { store } = platform;
 
 function View({ ctx }: { ctx: ScreenContext }) {
   useEffect(() => {
@@ -51,22 +47,7 @@ function recordingScreen(id: 'index' | 'sobre_app', synchronises: boolean): Scre
 }
 
 beforeAll(() => {
-  setPlatform({
-    store,
-    pickers: { available: false, twoStepDateTime: false, pick: async () => ({ cancelled: true }) },
-    device: {
-      getId: async () => ({ identifier: 'd' }),
-      getInfo: async () => ({ platform: 'web', model: 'm', osVersion: '1' }),
-    },
-    scanner: { scan: async () => ({ cancelled: true }), stop: async () => {} },
-    push: {
-      requestPermission: async () => ({ granted: false }),
-      getToken: async () => ({ token: 't' }),
-      subscribe: async () => {},
-      unsubscribe: async () => {},
-    },
-    dialogs: { alert: async () => {} },
-  } as unknown as Platform);
+  setPlatform(platform);
   SCREEN_MODULES.index = async () => ({ screen: recordingScreen('index', true) });
   SCREEN_MODULES.sobre_app = async () => ({ screen: recordingScreen('sobre_app', false) });
   setAccountStep(() => void log.push('account step'));
