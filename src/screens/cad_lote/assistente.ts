@@ -54,7 +54,7 @@ const PASSO_3: EstadoAssistente = { passo: 3, esquerda: 'Anterior', direita: 'Ca
 const VOLTA_1: EstadoAssistente = { passo: 1, esquerda: 'Voltar', direita: 'Proximo' };
 
 /** Step 1's checks, first failure only. */
-export function checarPasso1(c: CamposAssistente): Aviso | undefined {
+function checarPasso1(c: CamposAssistente): Aviso | undefined {
   // The name is kept as typed, blanks included; only an empty field is refused.
   if (c.nome === '') return { mensagem: MSG_NOME };
   if (!quantidadeValida(c.quantidade)) return { mensagem: MSG_QUANTIDADE };
@@ -63,13 +63,13 @@ export function checarPasso1(c: CamposAssistente): Aviso | undefined {
   return undefined;
 }
 
-export function checarPasso2(c: CamposAssistente): Aviso | undefined {
+function checarPasso2(c: CamposAssistente): Aviso | undefined {
   if (c.dataNascimento === '') return { mensagem: MSG_NASCIMENTO };
   if (c.dataEntrada === '') return { mensagem: MSG_ENTRADA };
   return undefined;
 }
 
-export function checarPasso3(c: CamposAssistente): Aviso | undefined {
+function checarPasso3(c: CamposAssistente): Aviso | undefined {
   if (c.preco === '') return { titulo: TITULO_ATENCAO, mensagem: MSG_PRECO_VAZIO };
   if (lerPreco(c.preco) === null) return { titulo: TITULO_ATENCAO, mensagem: MSG_PRECO_INVALIDO };
   return undefined;

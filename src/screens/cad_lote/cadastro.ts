@@ -22,7 +22,7 @@ export function opcoesRaca(dados: DadosFixo | undefined): OpcaoRaca[] {
  * What the choice holds while the phone has no breed: two fixed entries without a breed id. They are only
  * shown; a flock on them would have no curves anywhere, so the wizard refuses to go on with them.
  */
-export const RACAS_FIXAS: readonly OpcaoRaca[] = [
+const RACAS_FIXAS: readonly OpcaoRaca[] = [
   { id: 'Embrapa-051', nome: 'Embrapa-051' },
   { id: 'Hyline', nome: 'Hyline' },
 ];

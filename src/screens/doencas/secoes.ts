@@ -7,7 +7,7 @@ export type Doenca = Disease;
 
 export type CampoSecao = 'sintomas' | 'prevencao' | 'tratamento' | 'tratamento_plantas' | 'remedios';
 
-export const SECOES: ReadonlyArray<{ campo: CampoSecao; titulo: string }> = [
+const SECOES: ReadonlyArray<{ campo: CampoSecao; titulo: string }> = [
   { campo: 'sintomas', titulo: 'Sintomas' },
   { campo: 'prevencao', titulo: 'Prevenção' },
   { campo: 'tratamento', titulo: 'Tratamento' },

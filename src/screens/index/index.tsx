@@ -15,14 +15,14 @@ import { type CorResultado, montarPainel, PAINEL_INICIAL, type Painel, TEXTO_SEM
 type Estado = { tipo: 'sem_lote' } | { tipo: 'sem_atual' } | { tipo: 'atual'; painel: Painel };
 
 /** Decided afresh at every opening, from the store alone. */
-export function lerEstado(now: Date = new Date()): Estado {
+function lerEstado(): Estado {
   // Each document is read once on the usual path: a large flock makes every parse count.
   const lote = getLoteObj();
   if (!lote) return { tipo: hasLotes() ? 'sem_atual' : 'sem_lote' };
   const dados = getDadosFixo();
   return {
     tipo: 'atual',
-    painel: montarPainel(lote, getInfoRacaAtual(lote, dados), getVacinas(dados), now),
+    painel: montarPainel(lote, getInfoRacaAtual(lote, dados), getVacinas(dados), new Date()),
   };
 }
 

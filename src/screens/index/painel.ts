@@ -7,9 +7,9 @@ import type { Lote } from '../../core/types';
 import { vacinasProximas } from '../vacinacao/vacinas';
 
 /** The egg balance against the breed is shown from this week of life on (laying has started). */
-export const SEMANA_INICIO_POSTURA = 19;
+const SEMANA_INICIO_POSTURA = 19;
 /** The week bar is full from this week on. */
-export const SEMANAS_BARRA = 90;
+const SEMANAS_BARRA = 90;
 
 export const NAO_INFORMADO_RACAO = 'Não Informado';
 export const NAO_INFORMADO_PESO = 'Nao Informado';
@@ -44,7 +44,7 @@ export const PAINEL_INICIAL: Painel = {
 };
 
 /** A number from a stored value that may be a number or a text of one; NaN otherwise. */
-export function lerNumero(value: unknown): number {
+function lerNumero(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value.trim());
   return Number.NaN;
@@ -60,7 +60,7 @@ function somaDe(values: readonly unknown[]): number {
 }
 
 /** Bar length in percent, kept within the bar. */
-export function limitarBarra(percent: number): number {
+function limitarBarra(percent: number): number {
   if (Number.isNaN(percent)) return 0;
   return Math.min(100, Math.max(0, percent));
 }
@@ -90,7 +90,7 @@ export function ovosDeHoje(lote: Lote, now: Date): number {
 }
 
 /** Nearest whole number, halves upward. */
-export function arredondarMeioAcima(x: number): number {
+function arredondarMeioAcima(x: number): number {
   return Math.floor(x + 0.5);
 }
 
@@ -121,7 +121,7 @@ export function textoRacao(consumo: CurveValue, aves: number): string {
 }
 
 /** The weight curve is in kilograms. */
-export const UNIDADE_PESO = ' kg';
+const UNIDADE_PESO = ' kg';
 
 /** The curve's weight unchanged, or "Nao Informado" when the week has none. */
 export function cardPeso(peso: CurveValue): Painel['peso'] {
@@ -157,7 +157,7 @@ export function tituloVacinas(n: number): string {
   return n === 1 ? `${n} vácina próxima` : `${n} vácinas próximas`;
 }
 
-export function cardVacinas(lote: Lote, vacinas: readonly Vaccine[], now: Date): Painel['vacinas'] {
+function cardVacinas(lote: Lote, vacinas: readonly Vaccine[], now: Date): Painel['vacinas'] {
   const linhas = vacinasProximas(lote, vacinas, now).map(
     (p) => `- ${String(p.vacina.nome ?? '')}: ${p.quando}`,
   );

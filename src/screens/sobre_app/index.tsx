@@ -7,17 +7,15 @@ import { Icon } from '../../shell/Icon';
 import { usePlatformName } from '../../shell/platformName';
 
 // Names shown on the about screen; the addresses behind the buttons are settings (src/config.ts).
-export const VETERINARIA = { nome: 'Dra. Marina Alcântara Reis', registro: 'CRMV-MG nº 00000' };
-export const PARCEIRO = 'Granja Recanto do Ipê';
+const VETERINARIA = { nome: 'Dra. Marina Alcântara Reis', registro: 'CRMV-MG nº 00000' };
+const PARCEIRO = 'Granja Recanto do Ipê';
 
 function abrir(url: string, inApp = false): void {
   void getPlatform().browser.open({ url, inApp });
 }
 
 /** The store link chosen by the stored platform name; nothing for other platforms or before it is read. */
-export function linkAvaliacao(
-  plataforma: string | null,
-): { texto: string; url: string; testId: string } | null {
+function linkAvaliacao(plataforma: string | null): { texto: string; url: string; testId: string } | null {
   if (plataforma === 'Android') {
     return { texto: 'Avaliar na Google Play', url: config.playStoreUrl, testId: 'avaliar-google-play' };
   }

@@ -6,10 +6,10 @@ import type { Lote } from '../../core/types';
 import type { LocalNotification } from '../../platform/types';
 
 /** Hour of the vaccine day at which its reminder fires, local time. */
-export const HORA_LEMBRETE = 10;
+const HORA_LEMBRETE = 10;
 /** Android drawable the reminders show in the status bar. */
-export const ICONE_LEMBRETE = 'notify_transparent';
-export const TEXTO_LEMBRETE = 'Chegou o dia da vacina ';
+const ICONE_LEMBRETE = 'notify_transparent';
+const TEXTO_LEMBRETE = 'Chegou o dia da vacina ';
 
 /** Row backgrounds by days left. */
 export const COR_PASSADA = 'rgb(224, 223, 222)';
@@ -18,7 +18,7 @@ export const COR_PROXIMA = 'rgba(244, 175, 65, 0.70)';
 export const COR_FUTURA = 'rgb(255, 255, 255)';
 
 /** The dashboard lists vaccines due from today up to this many days ahead. */
-export const DIAS_PROXIMAS = 5;
+const DIAS_PROXIMAS = 5;
 
 function invalida(): Date {
   return new Date(Number.NaN);
@@ -29,7 +29,7 @@ function valida(t: Date): boolean {
 }
 
 /** `dias_de_vida` as a whole number (it may arrive as text); null when it is not one. */
-export function lerDiasDeVida(value: unknown): number | null {
+function lerDiasDeVida(value: unknown): number | null {
   const n =
     typeof value === 'number'
       ? Math.trunc(value)
@@ -61,7 +61,7 @@ export function horaDoLembrete(dataNascimento: string | undefined, diasDeVida: u
 }
 
 /** Days from now to the vaccine day's midnight: 0 today, 1 tomorrow, negative for past days. */
-export function diasAteVacina(dia: Date, now: Date): number {
+function diasAteVacina(dia: Date, now: Date): number {
   return diasEntre(now, dia);
 }
 
