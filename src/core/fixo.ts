@@ -135,7 +135,8 @@ export function isStale(lastUpdate: unknown, now: Date): boolean {
 
 /**
  * Fetches the reference data, stamps it with now, stores it whole and then runs the callback. A failed
- * call (or a refused write) stores nothing and skips the callback; resolves whether the copy was stored.
+ * call (a reply that is not a JSON object fails there too) or a refused write stores nothing and skips the
+ * callback; resolves whether the copy was stored.
  */
 export async function buscaDadosApi(callback?: () => void): Promise<boolean> {
   let dados: Record<string, unknown>;
@@ -144,7 +145,6 @@ export async function buscaDadosApi(callback?: () => void): Promise<boolean> {
   } catch {
     return false;
   }
-  if (!isRecord(dados)) return false;
   dados.last_update = new Date().toISOString();
   if (!setText(KEY_FIXO, JSON.stringify(dados))) return false;
   callback?.();
