@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
-import type { AlertOptions, Platform } from '../platform/types';
+import { createFakePlatform } from '../platform/fake';
 import { installLinkDelegate, installNoFlockGuard, linkTargetOf } from './links';
 import { NO_FLOCK_MESSAGE } from './menu';
 
-let alerts: AlertOptions[] = [];
+let platform = createFakePlatform();
 const cleanups: Array<() => void> = [];
 
 beforeEach(() => {
-  alerts = [];
-  setPlatform({ dialogs: { alert: async (o: AlertOptions) => void alerts.push(o) } } as unknown as Platform);
+  platform = createFakePlatform();
+  setPlatform(platform);
   window.location.hash = '#/index';
   document.body.innerHTML = `
     <a id="ovos" href="#/coleta_ovos"><span id="inner">Ovos</span></a>
@@ -41,7 +41,7 @@ describe('screen links', () => {
     cleanups.push(installNoFlockGuard(document), installLinkDelegate(document));
     for (const id of ['inner', 'ovos', 'btn']) click(id);
     expect(window.location.hash).toBe('#/index');
-    expect(alerts).toEqual([
+    expect(platform.dialogs.alerts).toEqual([
       { title: 'Atenção', message: NO_FLOCK_MESSAGE },
       { title: 'Atenção', message: NO_FLOCK_MESSAGE },
       { title: 'Atenção', message: NO_FLOCK_MESSAGE },
@@ -59,6 +59,6 @@ describe('screen links', () => {
     off();
     click('btn');
     expect(window.location.hash).toBe('#/tabela_postura?dataEdit=2026-3-5');
-    expect(alerts).toEqual([]);
+    expect(platform.dialogs.alerts).toEqual([]);
   });
 });
