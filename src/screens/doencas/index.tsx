@@ -6,10 +6,6 @@ import { Modal } from '../../shell/Modal';
 import { RichText } from '../../shell/richText';
 import { type Doenca, secoesDoenca } from './secoes';
 
-function lerDoencas(): Doenca[] {
-  return getDoencas();
-}
-
 function DetalheDoenca(props: { doenca: Doenca; onClose: () => void }): JSX.Element {
   const { doenca } = props;
   return (
@@ -36,13 +32,13 @@ function DetalheDoenca(props: { doenca: Doenca; onClose: () => void }): JSX.Elem
 }
 
 function View(): JSX.Element {
-  const [doencas] = useState(lerDoencas);
+  const [doencas] = useState(() => getDoencas());
   const [aberta, setAberta] = useState<number | null>(null);
 
   /** Opens the detail dialog of the disease at `posicao` in the cached list. */
   const carregarDoenca = (posicao: number) => setAberta(posicao);
 
-  const doenca = aberta === null ? undefined : lerDoencas()[aberta];
+  const doenca = aberta === null ? undefined : getDoencas()[aberta];
   return (
     <>
       <div class="cards-2" data-testid="doencas-lista">
