@@ -57,12 +57,6 @@ export function requiredCount(body: FormBody, name: string): number {
   return v;
 }
 
-export function requiredInt(body: FormBody, name: string): number {
-  const v = optionalInt(body, name);
-  if (v === undefined) throw new FieldError(name);
-  return v;
-}
-
 /** A decimal field; null when absent or empty. */
 export function optionalNumber(body: FormBody, name: string): number | null {
   const v = text(body, name);

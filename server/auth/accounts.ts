@@ -62,17 +62,6 @@ export async function checkCredentials(
   return { ok: true, account };
 }
 
-/** The account for these credentials, or null: the plain form for endpoints that only need yes or no. */
-export async function authenticate(
-  db: Db,
-  email: unknown,
-  senha: unknown,
-  options: AuthOptions = {},
-): Promise<Account | null> {
-  const r = await checkCredentials(db, email, senha, options);
-  return r.ok ? r.account : null;
-}
-
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }

@@ -182,10 +182,9 @@ export async function insertFlock(db: Db, input: NewFlockInput, lists: FlockList
   });
 }
 
-export async function loadLists(
-  db: Db,
-  flockId: number,
-): Promise<Map<ListName, { itens: string; versao: number }>> {
+export type ListSnapshot = Map<ListName, { itens: string; versao: number }>;
+
+async function loadLists(db: Db, flockId: number): Promise<ListSnapshot> {
   const rows = await db
     .selectFrom('flock_lists')
     .select(['lista', 'itens', 'versao'])
@@ -216,19 +215,10 @@ export interface FlockRecordForm {
   receitas: WireRecord[];
 }
 
-export type ListSnapshot = Map<ListName, { itens: string; versao: number }>;
-
 /** A flock's record form together with the stored lists it was made of. */
 export interface FlockSnapshot {
   record: FlockRecordForm;
   lists: ListSnapshot;
-}
-
-export async function flockRecordForm(
-  db: Db,
-  flockOrId: number | Flock,
-): Promise<FlockRecordForm | undefined> {
-  return (await flockSnapshot(db, flockOrId))?.record;
 }
 
 export async function flockSnapshot(db: Db, flockOrId: number | Flock): Promise<FlockSnapshot | undefined> {
