@@ -128,7 +128,7 @@ export function diasEntre(a: Date, b: Date): number {
 }
 
 /** Week of life at a point in time, with the hatch day as day 1 of week 1; no lower bound. */
-export function weekOfLife(dataNascimento: string | undefined, at: Date): number {
+function weekOfLife(dataNascimento: string | undefined, at: Date): number {
   return noNegativeZero(Math.ceil(diasEntre(dataISO(dataNascimento), at) / 7));
 }
 

@@ -26,14 +26,14 @@ function isKind(value: unknown): value is UpdateKind {
 
 /** The kinds of a text-form queue, in order and with repeats. Only containment ever mattered, so a kind
  * found in the text but not between bars still counts once. */
-export function parseTexto(text: string): UpdateKind[] {
+function parseTexto(text: string): UpdateKind[] {
   const kinds = text.split('|').filter(isKind);
   for (const kind of QUEUE_ORDER) if (text.includes(kind) && !kinds.includes(kind)) kinds.push(kind);
   return kinds;
 }
 
 /** The text form: every entry followed by a bar, flock after flock. */
-export function textoDaFila(fila: Fila): string {
+function textoDaFila(fila: Fila): string {
   return Object.values(fila)
     .flat()
     .map((kind) => `${kind}|`)
@@ -58,7 +58,7 @@ function parseMapa(raw: string): Fila | null {
 }
 
 /** Stores the queue in both forms; an empty queue removes both keys. */
-export function writeFila(fila: Fila): void {
+function writeFila(fila: Fila): void {
   const kept: Fila = {};
   for (const [id, kinds] of Object.entries(fila)) if (kinds.length > 0) kept[id] = kinds;
   if (Object.keys(kept).length === 0) {

@@ -35,7 +35,7 @@ function walk(value: unknown, path: string, keep: ReadonlySet<string>): unknown 
 }
 
 /** Revives a parsed document in place and returns it. */
-export function reviveNumbers(value: unknown, options: ReviveOptions = {}): unknown {
+function reviveNumbers(value: unknown, options: ReviveOptions = {}): unknown {
   return walk(value, '', new Set(options.keepAsParsed ?? []));
 }
 
