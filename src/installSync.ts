@@ -6,7 +6,7 @@ import { setSyncStep } from './shell/joinPoints';
 import { showLoader } from './shell/loader';
 import { currentOpening, reloadScreen } from './shell/navigation';
 
-export function installSync(): void {
+function installSync(): void {
   configureSync({
     showLoader,
     reload: reloadScreen,
