@@ -56,7 +56,3 @@ export function fadeOutLoader(ms: number): void {
     el.style.opacity = '1';
   }, ms);
 }
-
-export function isLoaderShown(): boolean {
-  return element?.isConnected === true && !element.hidden;
-}
