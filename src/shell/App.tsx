@@ -48,8 +48,8 @@ function ScreenHost(props: {
   const root = useRef<HTMLDivElement>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const left = useRef(false);
-  const armed = useRef<Step | null>(null);
-  const envRef = useRef<StartupEnv | null>(null);
+  // What document ready set up, for device ready to go on with.
+  const started = useRef<{ env: StartupEnv; armedSync: Step | null } | null>(null);
   // The placeholder stands in for screens not built yet; it then takes that screen's id, menu and rules.
   const id = isScreenId(opening.address.screen) ? opening.address.screen : screen.id;
   const hasFlock = useMemo(() => hasLotes(), []);
@@ -95,8 +95,7 @@ function ScreenHost(props: {
       applyPlatformLook,
       onPlatformName: announcePlatformName,
     };
-    armed.current = runDocumentReady(env);
-    envRef.current = env;
+    started.current = { env, armedSync: runDocumentReady(env) };
     return () => {
       left.current = true;
       for (const t of timers.current) clearTimeout(t);
@@ -109,8 +108,8 @@ function ScreenHost(props: {
   // Device ready: after the views' own mount effects, once per opening.
   useEffect(() => {
     void props.deviceReady.then(() => {
-      const env = envRef.current;
-      if (!left.current && env) runDeviceReady(env, armed.current);
+      const s = started.current;
+      if (!left.current && s) runDeviceReady(s.env, s.armedSync);
     });
   }, []);
 
