@@ -101,6 +101,16 @@ export function kindsOf(carried: Carried): Set<UpdateKind> {
   return new Set(Object.values(carried).flat());
 }
 
+/** The list less one occurrence of each removed entry (a kind may be queued, or in flight, more than once). */
+export function withoutEach<T>(list: readonly T[], removed: readonly T[]): T[] {
+  const left = [...list];
+  for (const entry of removed) {
+    const at = left.indexOf(entry);
+    if (at >= 0) left.splice(at, 1);
+  }
+  return left;
+}
+
 /** A failed push: its kind stays pending for its flock (once more per failure). */
 export function queueKinds(loteId: string, kinds: readonly UpdateKind[]): void {
   if (kinds.length === 0) return;
@@ -115,14 +125,7 @@ export function queueKinds(loteId: string, kinds: readonly UpdateKind[]): void {
  */
 export function clearCarried(carried: Carried): void {
   const fila = readFila();
-  for (const [bucket, sent] of Object.entries(carried)) {
-    const left = [...(fila[bucket] ?? [])];
-    for (const kind of sent) {
-      const at = left.indexOf(kind);
-      if (at >= 0) left.splice(at, 1);
-    }
-    fila[bucket] = left;
-  }
+  for (const [bucket, sent] of Object.entries(carried)) fila[bucket] = withoutEach(fila[bucket] ?? [], sent);
   writeFila(fila);
 }
 

@@ -23,6 +23,7 @@ import {
   QUEUE_ORDER,
   queueKinds,
   readFila,
+  withoutEach,
 } from './queue';
 import { wireList } from './wire';
 
@@ -65,11 +66,7 @@ function markInFlight(loteId: string, kinds: readonly UpdateKind[]): () => void 
   for (const kind of kinds) lastPushed.set(pushKey(loteId, kind), pushCount);
   inFlight.set(loteId, [...(inFlight.get(loteId) ?? []), ...kinds]);
   return () => {
-    const left = [...(inFlight.get(loteId) ?? [])];
-    for (const kind of kinds) {
-      const at = left.indexOf(kind);
-      if (at >= 0) left.splice(at, 1);
-    }
+    const left = withoutEach(inFlight.get(loteId) ?? [], kinds);
     if (left.length > 0) inFlight.set(loteId, left);
     else inFlight.delete(loteId);
   };
