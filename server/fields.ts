@@ -30,14 +30,15 @@ export function optionalText(body: FormBody, name: string, max = 200): string {
 }
 
 const INT = /^\s*-?\d{1,15}\s*$/;
-const DEC = /^\s*-?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+/** A decimal as the app writes one (optionally signed, with an exponent), blanks around allowed. */
+export const DECIMAL = /^\s*-?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** A whole number field; `undefined` when absent or empty. Decimals written as n.0 are accepted. */
 export function optionalInt(body: FormBody, name: string): number | undefined {
   const v = text(body, name);
   if (v === undefined || v.trim() === '') return undefined;
   if (INT.test(v)) return Number(v);
-  if (DEC.test(v) && Number.isInteger(Number(v)) && Number.isSafeInteger(Number(v))) return Number(v);
+  if (DECIMAL.test(v) && Number.isInteger(Number(v)) && Number.isSafeInteger(Number(v))) return Number(v);
   throw new FieldError(name);
 }
 
@@ -61,7 +62,7 @@ export function requiredCount(body: FormBody, name: string): number {
 export function optionalNumber(body: FormBody, name: string): number | null {
   const v = text(body, name);
   if (v === undefined || v.trim() === '') return null;
-  if (!DEC.test(v)) throw new FieldError(name);
+  if (!DECIMAL.test(v)) throw new FieldError(name);
   const n = Number(v);
   if (!Number.isFinite(n)) throw new FieldError(name);
   return n;

@@ -1,5 +1,6 @@
 // Flock storage shared by the route groups: records as the app sends them, the record form handed
 // back to phones, and the bookkeeping of what each device holds of each list.
+import { DECIMAL } from '../fields.js';
 import type { FormNode } from '../form.js';
 import { type Db, nowIso } from './index.js';
 import { type Flock, LIST_NAMES, type ListName } from './schema.js';
@@ -46,7 +47,6 @@ export const LIST_FIELDS: Record<ListName, ReadonlyArray<readonly [string, boole
   ],
 };
 
-const NUMBER = /^\s*-?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 /** Longest text kept for one field; a record is a handful of short values. */
 const MAX_FIELD = 500;
 
@@ -56,7 +56,7 @@ export function wireValue(raw: string | undefined, numeric: boolean): WireValue 
   const v = raw.length > MAX_FIELD ? raw.slice(0, MAX_FIELD) : raw;
   if (!numeric) return v;
   if (v.trim() === '') return null;
-  if (NUMBER.test(v)) {
+  if (DECIMAL.test(v)) {
     const n = Number(v);
     if (Number.isFinite(n)) return n;
   }
