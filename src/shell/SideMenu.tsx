@@ -5,6 +5,7 @@ import { getPlatform } from '../platform';
 import { MakerLogo } from './brand';
 import { Icon } from './Icon';
 import { type Highlight, type Menu, type MenuEntry, toggleGroup } from './menu';
+import { buildAddress } from './url';
 
 function EntryLink(props: { entry: MenuEntry; active: boolean }): JSX.Element {
   const { entry, active } = props;
@@ -26,7 +27,7 @@ function EntryLink(props: { entry: MenuEntry; active: boolean }): JSX.Element {
     );
   }
   return (
-    <a class={cls} href={`#/${entry.target.screen}`} data-testid={`menu-entry-${entry.id}`}>
+    <a class={cls} href={buildAddress(entry.target.screen)} data-testid={`menu-entry-${entry.id}`}>
       {entry.label}
     </a>
   );
@@ -94,7 +95,7 @@ export function SideMenu(props: {
           {direct.target.kind === 'screen' && (
             <a
               class={`menu-direct${highlight?.entryId === direct.id ? ' active' : ''}`}
-              href={`#/${direct.target.screen}`}
+              href={buildAddress(direct.target.screen)}
               data-testid={`menu-entry-${direct.id}`}
             >
               <Icon name="lotes" />
