@@ -168,18 +168,12 @@ export interface Highlight {
  */
 export function findHighlight(menu: Menu, current: string, params: string): Highlight | null {
   if (params !== '') return null;
+  const opens = (entry: MenuEntry) => entry.target.kind === 'screen' && entry.target.screen === current;
   for (const group of menu.groups) {
-    for (const entry of group.entries) {
-      if (entry.target.kind === 'screen' && entry.target.screen === current) {
-        return { entryId: entry.id, groupId: group.id };
-      }
-    }
+    const entry = group.entries.find(opens);
+    if (entry) return { entryId: entry.id, groupId: group.id };
   }
-  const direct = menu.direct;
-  if (direct.target.kind === 'screen' && direct.target.screen === current) {
-    return { entryId: direct.id, groupId: null };
-  }
-  return null;
+  return opens(menu.direct) ? { entryId: menu.direct.id, groupId: null } : null;
 }
 
 /** Accordion: tapping the open group closes it, tapping another opens it alone. */
