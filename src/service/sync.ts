@@ -139,9 +139,11 @@ export async function updateLoteAPI(plan: PushPlan, kind: UpdateKind | null): Pr
   }
 }
 
-/** The service half of salvarLoteObj: runs before the flock is written, so it stores the version sent. */
+/**
+ * The service half of salvarLoteObj: runs before the flock is written, so it stores the version sent.
+ * salvarLoteObj calls it only for a flock the service knows.
+ */
 export function enviarAlteracao(lote: Lote, kind: UpdateKind): void {
-  if (!temId(lote)) return;
   const plan = planPush(lote, kind);
   // Left up on purpose: the screen that saved moves on or reloads itself shortly.
   hooks.showLoader();
