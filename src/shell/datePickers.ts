@@ -2,7 +2,7 @@
 // display text and keeps the stored value form in `data-value`; screens read only the stored value.
 import { formatarDataBr, formatarDataTimeBr, formatDate, formatDateTime } from '../core/dates';
 import { getPlatform } from '../platform';
-import type { Pickers } from '../platform/types';
+import type { PickerMode, Pickers } from '../platform/types';
 
 export const DATE_FIELD_ATTR = 'data-date-field';
 export const DATETIME_FIELD_ATTR = 'data-datetime-field';
@@ -64,21 +64,23 @@ function arm(field: HTMLInputElement, open: () => Promise<Date | null>, set: (d:
   });
 }
 
-async function pickDate(pickers: Pickers, future: boolean): Promise<Date | null> {
-  const r = await pickers.pick({ mode: 'date', initial: new Date(), allowFuture: future, locale: 'pt_BR' });
+/** One pick in Brazilian Portuguese; null when the keeper dismisses it. */
+async function pickOne(
+  pickers: Pickers,
+  mode: PickerMode,
+  initial: Date,
+  allowFuture: boolean,
+): Promise<Date | null> {
+  const r = await pickers.pick({ mode, initial, allowFuture, locale: 'pt_BR' });
   return r.cancelled ? null : r.value;
 }
 
+function pickDate(pickers: Pickers, future: boolean): Promise<Date | null> {
+  return pickOne(pickers, 'date', new Date(), future);
+}
+
 async function pickDateTime(pickers: Pickers, future: boolean): Promise<Date | null> {
-  if (!pickers.twoStepDateTime) {
-    const r = await pickers.pick({
-      mode: 'datetime',
-      initial: new Date(),
-      allowFuture: future,
-      locale: 'pt_BR',
-    });
-    return r.cancelled ? null : r.value;
-  }
+  if (!pickers.twoStepDateTime) return pickOne(pickers, 'datetime', new Date(), future);
   const day = await pickDate(pickers, future);
   if (!day) return null;
   // The time step starts at the current hour and minute on the chosen day.
@@ -91,9 +93,9 @@ async function pickDateTime(pickers: Pickers, future: boolean): Promise<Date | n
     now.getMinutes(),
   );
   // The day is already chosen, so a later hour on today stays allowed.
-  const r = await pickers.pick({ mode: 'time', initial, allowFuture: true, locale: 'pt_BR' });
-  if (r.cancelled) return null;
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), r.value.getHours(), r.value.getMinutes());
+  const time = await pickOne(pickers, 'time', initial, true);
+  if (!time) return null;
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes());
 }
 
 /** Without a picker on the platform each field simply shows the current moment. */
