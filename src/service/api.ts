@@ -262,7 +262,7 @@ export interface UpdatePayload {
 }
 
 /** The flag that replaces an empty list: an empty list itself would produce no field at all. */
-export const TRUNCATE_FIELD: Readonly<Record<Lista, string>> = {
+const TRUNCATE_FIELD: Readonly<Record<Lista, string>> = {
   alimentacoes: 'truncateAlimentacoes',
   ovos: 'truncateOvos',
   pesos: 'truncatePesos',
@@ -347,7 +347,7 @@ export interface Credenciais {
 }
 
 /** The account's own texts in the sign-in reply are not revived (a telephone may start with 0). */
-export const SIGN_IN_KEPT_AS_TEXT: readonly string[] = ['usuario.nome', 'usuario.email', 'usuario.telefone'];
+const SIGN_IN_KEPT_AS_TEXT: readonly string[] = ['usuario.nome', 'usuario.email', 'usuario.telefone'];
 
 export function buildAutenticarLoginFields(cred: Credenciais, deviceUuid: string): FormFields {
   return formFields([
