@@ -5,16 +5,12 @@
 // Failures also count against the calling address, within the sign-in allowance, so that trying
 // one password on many accounts is as slow through any endpoint as through sign-in.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceDeps } from '../app.js';
 import type { Db } from '../db/index.js';
+import { formOf } from '../fields.js';
 import { text } from '../form.js';
-import type { Settings } from '../settings.js';
 import { type AuthResult, checkCredentials } from './accounts.js';
 import { normalizeEmail } from './validation.js';
-
-export interface GuardDeps {
-  db: Db;
-  settings: Settings;
-}
 
 export type GuardResult = AuthResult | { ok: false; reason: 'limited'; retryAfterSeconds: number };
 
@@ -24,19 +20,15 @@ export interface CredentialGuard {
 
 const guards = new WeakMap<Db, CredentialGuard>();
 
-function bodyOf(req: FastifyRequest) {
-  return (req.body ?? undefined) as Parameters<typeof text>[0];
-}
-
 /** One guard per service instance, so the budget is shared by all endpoints. */
-export function credentialGuard(app: FastifyInstance, deps: GuardDeps): CredentialGuard {
+export function credentialGuard(app: FastifyInstance, deps: ServiceDeps): CredentialGuard {
   const existing = guards.get(deps.db);
   if (existing) return existing;
   const budget = deps.settings.rateLimits.accountFailures;
   const limiter = app.createRateLimit({
     max: budget.max,
     timeWindow: budget.windowMs,
-    keyGenerator: (req) => `conta:${normalizeEmail(text(bodyOf(req), 'email') ?? '')}`,
+    keyGenerator: (req) => `conta:${normalizeEmail(text(formOf(req.body), 'email') ?? '')}`,
   });
   const perAddress = deps.settings.rateLimits.signIn;
   const addressLimiter = app.createRateLimit({
@@ -46,7 +38,7 @@ export function credentialGuard(app: FastifyInstance, deps: GuardDeps): Credenti
   });
   const guard: CredentialGuard = {
     async check(req) {
-      const body = bodyOf(req);
+      const body = formOf(req.body);
       const email = text(body, 'email') ?? '';
       if (normalizeEmail(email) === '') return { ok: false, reason: 'credentials' };
       const fromAddress = await addressLimiter(req);
