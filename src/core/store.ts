@@ -123,9 +123,8 @@ function backupKey(n: number): string {
  * this very text; a slot holding other text is never touched. False when the copy could not be made.
  */
 function backUp(raw: string): boolean {
-  const store = getPlatform().store;
   for (let n = 1; ; n++) {
-    const held = store.getItem(backupKey(n));
+    const held = getText(backupKey(n));
     if (held === raw) return true;
     if (held === null) return setText(backupKey(n), raw);
   }
