@@ -4,7 +4,7 @@ import { useState } from 'preact/hooks';
 import { atualizarApi, getDadosFixo, getInfoRacaAtual, getVacinas } from '../../core/fixo';
 import { KEY_CRIAR_NOVO_LOTE } from '../../core/keys';
 import { getLoteObj } from '../../core/lote';
-import { hasLotes, setText } from '../../core/store';
+import { hasLotes, setFlag } from '../../core/store';
 import type { ScreenModule } from '../../shell/contract';
 import { Icon, type IconName } from '../../shell/Icon';
 import { abrirTela } from '../../shell/navigation';
@@ -28,7 +28,7 @@ function lerEstado(): Estado {
 
 /** The no-flock link: the flock list opens with the new-flock choice. */
 export function novoLote(): void {
-  setText(KEY_CRIAR_NOVO_LOTE, 'true');
+  setFlag(KEY_CRIAR_NOVO_LOTE, true);
   abrirTela('lotes');
 }
 

@@ -102,7 +102,7 @@ export function etapaInicialLembretes(now: Date = new Date()): Promise<DecisaoIn
     const preferencia = getText(KEY_NOTIFICACAO_VACINAS);
     let feito = true;
     if (preferencia === null || preferencia === 'true') feito = (await agendar(now)) === 'agendados';
-    if (preferencia === null) setText(KEY_NOTIFICACAO_VACINAS, 'true');
+    if (preferencia === null) setFlag(KEY_NOTIFICACAO_VACINAS, true);
     if (feito) setText(KEY_NOTIFICACAO_VACINAS_OK, 'true');
     return 'continuar';
   });
