@@ -1,5 +1,5 @@
 // The current flock: read it, change it in memory, write it back. The service half of a save (version
-// increment and push) belongs to the synchronisation module, which registers itself here.
+// increment and push) belongs to the synchronisation module; installSync registers it here at start-up.
 import { KEY_NOTIFICACAO_VACINAS_OK } from './keys';
 import { getIndiceLote, readLotes, removeIndiceLote, removeKey, writeLotes } from './store';
 import type { Lote, UpdateKind } from './types';
