@@ -66,6 +66,15 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+async function emailTaken(db: Db, emailNormalized: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('email_normalized', '=', emailNormalized)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export type CreateResult = { ok: true; account: Account; token: string } | { ok: false; reason: 'taken' };
 
 /** Creates an account; `token` is the confirmation token to mail (only its digest is stored). */
@@ -76,12 +85,7 @@ export async function createAccount(
   scrypt: ScryptParams = DEFAULT_SCRYPT,
 ): Promise<CreateResult> {
   const email_normalized = normalizeEmail(input.email);
-  const taken = await db
-    .selectFrom('accounts')
-    .select('id')
-    .where('email_normalized', '=', email_normalized)
-    .executeTakeFirst();
-  if (taken) return { ok: false, reason: 'taken' };
+  if (await emailTaken(db, email_normalized)) return { ok: false, reason: 'taken' };
   const password_hash = await hashPassword(input.senha, scrypt);
   const token = randomBytes(32).toString('base64url');
   try {
@@ -102,12 +106,7 @@ export async function createAccount(
     return { ok: true, account, token };
   } catch (err) {
     // Two registrations of one e-mail at once: the unique index decides, the loser hears "taken".
-    const again = await db
-      .selectFrom('accounts')
-      .select('id')
-      .where('email_normalized', '=', email_normalized)
-      .executeTakeFirst();
-    if (again) return { ok: false, reason: 'taken' };
+    if (await emailTaken(db, email_normalized)) return { ok: false, reason: 'taken' };
     throw err;
   }
 }
