@@ -26,6 +26,7 @@ import type {
   SecureStore,
 } from '../types';
 import { DEFAULT_CANCEL, DEFAULT_OK } from '../web/dialogs';
+import { POSITION_TIMEOUT_MS, toPosition } from '../web/geolocation';
 
 export function createNativeDialogs(Dialog: Pick<DialogPlugin, 'alert' | 'confirm' | 'prompt'>): Dialogs {
   return {
@@ -179,14 +180,10 @@ export function createNativeGeolocation(
     async getCurrentPosition(options) {
       const p = await geo.getCurrentPosition({
         enableHighAccuracy: true,
-        timeout: options?.timeoutMs ?? 20000,
+        timeout: options?.timeoutMs ?? POSITION_TIMEOUT_MS,
         maximumAge: 0,
       });
-      return {
-        latitude: p.coords.latitude,
-        longitude: p.coords.longitude,
-        altitude: p.coords.altitude ?? null,
-      };
+      return toPosition(p);
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { Geolocation, PermissionState, Position } from '../types';
 
-const DEFAULT_TIMEOUT_MS = 20000;
+/** How long a position fix may take when the caller names no limit; the phones use it too. */
+export const POSITION_TIMEOUT_MS = 20000;
 
 function fix(geo: globalThis.Geolocation, timeoutMs: number): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) =>
@@ -8,7 +9,10 @@ function fix(geo: globalThis.Geolocation, timeoutMs: number): Promise<Geolocatio
   );
 }
 
-function toPosition(p: GeolocationPosition): Position {
+/** The fields the app keeps, from the browser's fix or the phone plugin's (whose altitude may be null). */
+export function toPosition(p: {
+  coords: { latitude: number; longitude: number; altitude?: number | null };
+}): Position {
   return { latitude: p.coords.latitude, longitude: p.coords.longitude, altitude: p.coords.altitude ?? null };
 }
 
@@ -32,7 +36,7 @@ export function createWebGeolocation(nav: Navigator = navigator): Geolocation {
     async requestPermission() {
       // The web has no separate request: asking for a position is what raises the prompt.
       try {
-        await fix(nav.geolocation, DEFAULT_TIMEOUT_MS);
+        await fix(nav.geolocation, POSITION_TIMEOUT_MS);
         return { state: 'granted' };
       } catch (err) {
         if ((err as GeolocationPositionError).code === 1) return { state: 'denied' };
@@ -41,7 +45,7 @@ export function createWebGeolocation(nav: Navigator = navigator): Geolocation {
     },
     async getCurrentPosition(options) {
       try {
-        return toPosition(await fix(nav.geolocation, options?.timeoutMs ?? DEFAULT_TIMEOUT_MS));
+        return toPosition(await fix(nav.geolocation, options?.timeoutMs ?? POSITION_TIMEOUT_MS));
       } catch (err) {
         const e = err as GeolocationPositionError;
         throw new Error(`position unavailable (${e.code ?? '?'}): ${e.message ?? String(err)}`);
