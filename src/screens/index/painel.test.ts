@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatDate } from '../../core/dates';
 import type { Breed, Vaccine } from '../../core/fixo';
 import type { Lote, Ovo } from '../../core/types';
 import {
@@ -21,8 +22,7 @@ import {
 const NOW = new Date(2026, 2, 10, 10, 0);
 
 function diaValor(offset: number): string {
-  const t = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + offset);
-  return `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()}`;
+  return formatDate(new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + offset));
 }
 
 /** A flock hatched `dias` days before today, so that today is day dias + 1 of life. */
