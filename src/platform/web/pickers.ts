@@ -2,7 +2,6 @@
 // plugin exists for Capacitor 9, and this one takes pt-BR and a maximum date the same everywhere.
 import { modalController } from '@ionic/core/components';
 import type { PickerMode, PickerOptions, PickerResult, Pickers } from '../types';
-import { UnavailableError } from '../types';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -71,12 +70,3 @@ export function createIonicPickers(options: { twoStepDateTime: boolean }): Picke
     },
   };
 }
-
-/** For a platform without pickers: date fields are then filled with today at once. */
-export const noPickers: Pickers = {
-  available: false,
-  twoStepDateTime: false,
-  pick: async () => {
-    throw new UnavailableError('pickers');
-  },
-};
