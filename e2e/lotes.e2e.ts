@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useApp } from './fixtures';
 import type { AppPage } from './pages/app';
-import { CadLotePage, LotesPage, lerAlerta } from './pages/lotes';
+import { CadLotePage, LotesPage } from './pages/lotes';
 import { eventually } from './wait';
 
 const app = useApp();
@@ -250,7 +250,7 @@ describe('new-flock wizard', () => {
 
     // Step 1: the first failing check speaks, in a plain alert.
     await cad.direita.tap();
-    expect(await lerAlerta(a)).toEqual({
+    expect(await a.waitForAlert()).toEqual({
       title: null,
       message: 'Escolha um nome para o lote antes de prosseguir',
     });
@@ -258,7 +258,7 @@ describe('new-flock wizard', () => {
     await cad.nome.fill('Galpão Novo');
     await cad.quantidade.fill('0');
     await cad.direita.tap();
-    expect(await lerAlerta(a)).toEqual({
+    expect(await a.waitForAlert()).toEqual({
       title: null,
       message: 'Escolha uma quantidade válida de áves para prosseguir',
     });
@@ -273,13 +273,16 @@ describe('new-flock wizard', () => {
 
     // Step 2: the dates come only from the picker.
     await cad.direita.tap();
-    expect(await lerAlerta(a)).toEqual({ title: null, message: 'Preencha a data de nascimento das aves' });
+    expect(await a.waitForAlert()).toEqual({
+      title: null,
+      message: 'Preencha a data de nascimento das aves',
+    });
     await a.dismissAlert();
     const { y, m, d } = await hoje(a);
     await escolherDia(a, cad.nascimento, 1);
     expect(await cad.nascimento.inputValue()).toBe(`01/${dd(m)}/${y}`);
     await cad.direita.tap();
-    expect(await lerAlerta(a)).toEqual({ title: null, message: 'Preencha a data de entrada das aves' });
+    expect(await a.waitForAlert()).toEqual({ title: null, message: 'Preencha a data de entrada das aves' });
     await a.dismissAlert();
     await escolherDia(a, cad.entrada, d);
     await cad.direita.tap();
@@ -303,7 +306,7 @@ describe('new-flock wizard', () => {
     expect(await cad.preco.getAttribute('placeholder')).toBe('00,00');
     expect(await cad.preco.getAttribute('inputmode')).toBe('numeric');
     await cad.direita.tap();
-    expect(await lerAlerta(a)).toEqual({ title: 'Atenção', message: 'Preencha o preço das aves' });
+    expect(await a.waitForAlert()).toEqual({ title: 'Atenção', message: 'Preencha o preço das aves' });
     await a.dismissAlert();
     const vistos: string[] = [];
     await cad.focar(cad.preco);
@@ -416,7 +419,7 @@ describe('new-flock wizard', () => {
     await cad.nome.fill('Galpão 1');
     await cad.quantidade.fill('20');
     await cad.direita.tap();
-    expect(await lerAlerta(a)).toEqual({
+    expect(await a.waitForAlert()).toEqual({
       title: 'Atenção',
       message:
         'As raças ainda não foram baixadas para o aparelho. Verifique sua conexão com a internet e tente novamente.',

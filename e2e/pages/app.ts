@@ -60,8 +60,8 @@ export class AppPage {
     return this.byTestId('side-menu');
   }
 
-  async isMenuOpen(): Promise<boolean> {
-    return (await this.menu.getAttribute('class'))?.split(/\s+/).includes('open') ?? false;
+  isMenuOpen(): Promise<boolean> {
+    return this.hasClass(this.menu, 'open');
   }
 
   async openMenu(): Promise<void> {
@@ -113,10 +113,12 @@ export class AppPage {
     return this.page.locator('ion-alert');
   }
 
-  async waitForAlert(): Promise<{ title: string; message: string }> {
+  /** The open alert's title (null for a plain one) and message. */
+  async waitForAlert(): Promise<{ title: string | null; message: string }> {
     const alert = this.alert.last();
     await alert.waitFor();
-    const title = (await alert.locator('.alert-title').first().textContent()) ?? '';
+    const titulo = alert.locator('.alert-title');
+    const title = (await titulo.count()) > 0 ? await titulo.first().textContent() : null;
     const message = await alert
       .locator('.alert-message')
       .first()

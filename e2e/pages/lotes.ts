@@ -114,16 +114,3 @@ export class CadLotePage {
     for (const t of teclas) await this.app.page.keyboard.press(t);
   }
 }
-
-/** An alert as shown, title absent for the plain ones. */
-export async function lerAlerta(app: AppPage): Promise<{ title: string | null; message: string }> {
-  const alert = app.alert.last();
-  await alert.waitFor();
-  const titulo = alert.locator('.alert-title');
-  const title = (await titulo.count()) > 0 ? await titulo.first().textContent() : null;
-  const message = await alert
-    .locator('.alert-message')
-    .first()
-    .evaluate((el) => el.textContent ?? '');
-  return { title, message };
-}
