@@ -2,6 +2,7 @@
 // plugin exists for Capacitor 9, and this one takes pt-BR and a maximum date the same everywhere.
 import { modalController } from '@ionic/core/components';
 import type { PickerMode, PickerOptions, PickerResult, Pickers } from '../types';
+import { DEFAULT_CANCEL, DEFAULT_OK } from './dialogs';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -11,9 +12,8 @@ function isoDate(d: Date): string {
 
 /** The local time of `d` as ion-datetime's value text (no zone: the datetime works in local time). */
 export function toPickerValue(d: Date, mode: PickerMode): string {
-  const time = `${pad(d.getHours())}:${pad(d.getMinutes())}`;
   if (mode === 'date') return isoDate(d);
-  return `${isoDate(d)}T${time}`;
+  return `${isoDate(d)}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
 /**
@@ -53,8 +53,8 @@ export function createIonicPickers(options: { twoStepDateTime: boolean }): Picke
       dt.hourCycle = 'h23';
       dt.firstDayOfWeek = 0;
       dt.showDefaultButtons = true;
-      dt.doneText = 'OK';
-      dt.cancelText = 'Cancelar';
+      dt.doneText = DEFAULT_OK;
+      dt.cancelText = DEFAULT_CANCEL;
       dt.value = toPickerValue(o.initial, o.mode);
       const max = pickerMax(o, new Date());
       if (max !== undefined) dt.max = max;
