@@ -190,6 +190,11 @@ function retrato(lote: Lote): Record<Lista, string> & { quantidade_aves: unknown
   return out;
 }
 
+/** A registering flock holds all six lists: an absent one is set to an empty one. */
+function fillLists(lote: Lote): void {
+  for (const lista of LISTAS) if (!lote[lista]) lote[lista] = [];
+}
+
 /** Stores a record at a position: through salvarLoteObj when it is the current flock. */
 function storeAt(lotes: Lote[], indice: number, lote: Lote): boolean {
   lotes[indice] = lote;
@@ -212,7 +217,7 @@ export async function registrarLoteSeNecessario(): Promise<void> {
   const chave = identidade(lote);
   // A second start of the dashboard while the first registration is out would register it twice.
   if (registering.has(chave)) return;
-  for (const lista of LISTAS) if (!lote[lista]) lote[lista] = [];
+  fillLists(lote);
   const enviado = retrato(lote);
   registering.add(chave);
   let loteId: number | string;
@@ -233,7 +238,7 @@ export async function registrarLoteSeNecessario(): Promise<void> {
   if (alvo < 0 || !fresh) return;
   fresh.id = loteId;
   fresh.versao = 1;
-  for (const lista of LISTAS) if (!fresh[lista]) fresh[lista] = [];
+  fillLists(fresh);
   const agora = retrato(fresh);
   const mudou = LISTAS.filter((lista) => agora[lista] !== enviado[lista]);
   if (agora.quantidade_aves !== enviado.quantidade_aves && !mudou.includes('descartes'))
