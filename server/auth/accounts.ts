@@ -10,21 +10,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { Account } from '../db/schema.js';
-import {
-  DEFAULT_SCRYPT,
-  hashPassword,
-  needsRehash,
-  type ScryptParams,
-  verifyAgainstDummy,
-  verifyPassword,
-} from './password.js';
+import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from './password.js';
 import type { CadastroInput } from './validation.js';
 import { normalizeEmail } from './validation.js';
 
 export interface AuthOptions {
   /** Refuse accounts whose e-mail has not been confirmed yet. */
   requireConfirmed?: boolean;
-  scrypt?: ScryptParams;
 }
 
 export type AuthResult =
@@ -40,7 +32,6 @@ export async function checkCredentials(
   senha: unknown,
   options: AuthOptions = {},
 ): Promise<AuthResult> {
-  const params = options.scrypt ?? DEFAULT_SCRYPT;
   // No real password is this long; hashing megabytes per attempt would only serve an attacker.
   const password = typeof senha === 'string' && senha.length <= 1024 ? senha : '';
   const key = typeof email === 'string' ? normalizeEmail(email) : '';
@@ -49,12 +40,12 @@ export async function checkCredentials(
       ? undefined
       : await db.selectFrom('accounts').selectAll().where('email_normalized', '=', key).executeTakeFirst();
   if (!account || password === '') {
-    await verifyAgainstDummy(password, params);
+    await verifyAgainstDummy(password);
     return { ok: false, reason: 'credentials' };
   }
   if (!(await verifyPassword(password, account.password_hash))) return { ok: false, reason: 'credentials' };
-  if (needsRehash(account.password_hash, params)) {
-    const password_hash = await hashPassword(password, params);
+  if (needsRehash(account.password_hash)) {
+    const password_hash = await hashPassword(password);
     await db.updateTable('accounts').set({ password_hash }).where('id', '=', account.id).execute();
     account.password_hash = password_hash;
   }
@@ -78,15 +69,10 @@ async function emailTaken(db: Db, emailNormalized: string): Promise<boolean> {
 export type CreateResult = { ok: true; account: Account; token: string } | { ok: false; reason: 'taken' };
 
 /** Creates an account; `token` is the confirmation token to mail (only its digest is stored). */
-export async function createAccount(
-  db: Db,
-  input: CadastroInput,
-  now: Date,
-  scrypt: ScryptParams = DEFAULT_SCRYPT,
-): Promise<CreateResult> {
+export async function createAccount(db: Db, input: CadastroInput, now: Date): Promise<CreateResult> {
   const email_normalized = normalizeEmail(input.email);
   if (await emailTaken(db, email_normalized)) return { ok: false, reason: 'taken' };
-  const password_hash = await hashPassword(input.senha, scrypt);
+  const password_hash = await hashPassword(input.senha);
   const token = randomBytes(32).toString('base64url');
   try {
     const account = await db
