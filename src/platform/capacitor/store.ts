@@ -26,8 +26,6 @@ export interface FilesystemLike {
 export interface CapacitorStoreDeps {
   preferences: PreferencesLike;
   files: FilesystemLike;
-  /** Keys kept in files instead of Preferences. */
-  fileKeys?: readonly string[];
 }
 
 export interface CapacitorStore extends KeyValueStore {
@@ -35,7 +33,8 @@ export interface CapacitorStore extends KeyValueStore {
   flush(): Promise<void>;
 }
 
-export const FILE_KEYS = ['lotes'] as const;
+/** Keys kept in files instead of Preferences. */
+const FILE_KEYS: ReadonlySet<string> = new Set(['lotes']);
 
 export const fileNameOf = (key: string) => `${key}.kv`;
 const tempNameOf = (key: string) => `${key}.kv.tmp`;
@@ -60,8 +59,7 @@ export function decodeFile(data: string): string | null {
 
 async function readOrNull(files: FilesystemLike, path: string): Promise<string | null> {
   try {
-    const { data } = await files.readFile({ path });
-    return typeof data === 'string' ? data : null;
+    return (await files.readFile({ path })).data;
   } catch {
     return null;
   }
@@ -111,19 +109,18 @@ async function loadFileKey(files: FilesystemLike, key: string): Promise<string |
 
 export async function createCapacitorStore(deps: CapacitorStoreDeps): Promise<CapacitorStore> {
   const { preferences, files } = deps;
-  const fileKeys = new Set<string>(deps.fileKeys ?? FILE_KEYS);
   const mirror = new Map<string, string>();
 
   const { keys } = await preferences.keys();
   // File-kept keys found in Preferences come from an older layout; they move to their file on the next write.
-  const legacy = new Set(keys.filter((k) => fileKeys.has(k)));
+  const legacy = new Set(keys.filter((k) => FILE_KEYS.has(k)));
   await Promise.all(
     keys.map(async (key) => {
       const { value } = await preferences.get({ key });
       if (value !== null) mirror.set(key, value);
     }),
   );
-  for (const key of fileKeys) {
+  for (const key of FILE_KEYS) {
     const text = await loadFileKey(files, key);
     if (text !== null) mirror.set(key, text);
   }
@@ -134,7 +131,7 @@ export async function createCapacitorStore(deps: CapacitorStoreDeps): Promise<Ca
   const running = new Map<string, Promise<void>>();
 
   const persist = async (key: string, value: string | null): Promise<void> => {
-    if (fileKeys.has(key)) {
+    if (FILE_KEYS.has(key)) {
       if (value === null) await deleteFiles(files, key);
       else await replaceFile(files, key, value);
       if (legacy.delete(key)) await preferences.remove({ key }).catch(() => undefined);
