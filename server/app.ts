@@ -39,7 +39,7 @@ export interface BuildOptions extends ServiceDeps {
 // Field names whose values never reach a log line, wherever they appear.
 const SECRET_FIELDS = ['senha', 'codigo'];
 
-export function redactUrl(url: string): string {
+function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q === -1) return url;
   const params = new URLSearchParams(url.slice(q + 1));

@@ -53,7 +53,7 @@ export async function checkCredentials(
   return { ok: true, account };
 }
 
-export function tokenDigest(token: string): string {
+function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 

@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-export const CODE_LENGTH = 26;
+const CODE_LENGTH = 26;
 
 /** A fresh code of 26 base32 characters (130 bits from the system's CSPRNG). */
 export function newCode(): string {

@@ -1,8 +1,8 @@
 // Checks of the registration form. The app sends every field as typed and shows our `msg` as is, so the
 // texts here are the keeper's; the first failing field decides, as on the app's own forms.
 
-export const SENHA_MIN = 8;
-export const SENHA_MAX = 128;
+const SENHA_MIN = 8;
+const SENHA_MAX = 128;
 const NOME_MAX = 120;
 const EMAIL_MAX = 254;
 const TELEFONE_MAX = 30;
@@ -37,7 +37,7 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function isEmail(text: string): boolean {
+function isEmail(text: string): boolean {
   return text.length <= EMAIL_MAX && EMAIL_RE.test(text);
 }
 
