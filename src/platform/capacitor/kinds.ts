@@ -12,6 +12,7 @@ import type { SharePlugin } from '@capacitor/share';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { BarcodeFormat, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
+import { toBase64 } from '../base64';
 import type {
   Browser,
   Device,
@@ -247,13 +248,6 @@ export function createNativeScanner(
       await scanner.stopScan();
     },
   };
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) s += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return btoa(s);
 }
 
 export function createNativeFiles(

@@ -1,6 +1,7 @@
 // The browser has no credential store, so secrets are encrypted with AES-GCM under a Web Crypto key
 // that cannot be exported and lives in IndexedDB; localStorage holds only "iv.ciphertext" in base64
 // under "__secure__<name>". The text itself never lands in the key-value store.
+import { fromBase64, toBase64 } from '../base64';
 import type { SecureStore } from '../types';
 
 export const SECURE_PREFIX = '__secure__';
@@ -11,19 +12,6 @@ export interface WebSecureStoreDeps {
   getKey: () => Promise<CryptoKey>;
   subtle?: SubtleCrypto;
   getRandomValues?: <T extends Uint8Array>(array: T) => T;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
 
 export function createWebSecureStore(deps: WebSecureStoreDeps): SecureStore {
