@@ -17,16 +17,15 @@ export interface FlockAccess {
   role: FlockRole | null;
   /** The caller's account owns the flock. */
   owner: boolean;
-  createdByDevice: string | null;
 }
 
 export async function accessOf(db: Db, flockId: number, who: Caller): Promise<FlockAccess> {
   const flock = await db
     .selectFrom('flocks')
-    .select(['account_id', 'created_by_device'])
+    .select('account_id')
     .where('id', '=', flockId)
     .executeTakeFirst();
-  if (!flock) return { exists: false, role: null, owner: false, createdByDevice: null };
+  if (!flock) return { exists: false, role: null, owner: false };
   let role: FlockRole | null = null;
   if (who.deviceUuid) {
     const row = await db
@@ -38,7 +37,7 @@ export async function accessOf(db: Db, flockId: number, who: Caller): Promise<Fl
     role = row?.role ?? null;
   }
   const owner = who.accountId != null && flock.account_id === who.accountId;
-  return { exists: true, role, owner, createdByDevice: flock.created_by_device };
+  return { exists: true, role, owner };
 }
 
 export const mayRead = (a: FlockAccess): boolean => a.exists && (a.role !== null || a.owner);
@@ -49,14 +48,6 @@ export const mayDelete = (a: FlockAccess): boolean => a.exists && (a.role === 'c
 
 export async function canRead(db: Db, flockId: number, who: Caller): Promise<boolean> {
   return mayRead(await accessOf(db, flockId, who));
-}
-
-export async function canWrite(db: Db, flockId: number, who: Caller): Promise<boolean> {
-  return mayWrite(await accessOf(db, flockId, who));
-}
-
-export async function canDelete(db: Db, flockId: number, who: Caller): Promise<boolean> {
-  return mayDelete(await accessOf(db, flockId, who));
 }
 
 const RANK: Record<FlockRole, number> = { importer: 0, account: 1, creator: 2 };
