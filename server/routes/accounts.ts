@@ -18,10 +18,6 @@ export const MSG_UNCONFIRMED =
 // The re-check runs at every screen start, so it gets a far wider allowance per address than sign-in.
 const RECHECK_PER_WINDOW = 300;
 
-export interface AccountDeps extends ServiceDeps {
-  now?: () => Date;
-}
-
 const isSignIn = (req: FastifyRequest) => text(formOf(req.body), 'login') === 'yes';
 
 function page(title: string, message: string): string {
@@ -29,15 +25,14 @@ function page(title: string, message: string): string {
   return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family:sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem"><h1>${title}</h1><p>${message}</p></body></html>`;
 }
 
-function confirmationLink(deps: AccountDeps, token: string): string {
+function confirmationLink(deps: ServiceDeps, token: string): string {
   const base = deps.settings.publicUrl || `http://localhost:${deps.settings.port}`;
   // Named `codigo` so that request logging redacts it like every other secret code.
   return `${base}/api/confirmarEmail?codigo=${encodeURIComponent(token)}`;
 }
 
-export default async function accounts(app: FastifyInstance, deps: AccountDeps): Promise<void> {
+export default async function accounts(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
   const { db, settings } = deps;
-  const now = deps.now ?? (() => new Date());
   const guard = credentialGuard(app, deps);
   const signIn = settings.rateLimits.signIn;
 
@@ -60,7 +55,7 @@ export default async function accounts(app: FastifyInstance, deps: AccountDeps):
         telefone: text(body, 'telefone'),
       });
       if (!checked.ok) return { status: 'fail', msg: checked.msg };
-      const at = now();
+      const at = new Date();
       const created = await createAccount(db, checked.value, at);
       if (!created.ok) return { status: 'fail', msg: MSG.emailEmUso };
       const link = confirmationLink(deps, created.token);
@@ -142,7 +137,7 @@ export default async function accounts(app: FastifyInstance, deps: AccountDeps):
       }
       const account = result.account;
       if (celular !== '') await upsertDevice(db, celular);
-      const { flockIds, newToDevice } = await linkDevice(db, account.id, celular, now());
+      const { flockIds, newToDevice } = await linkDevice(db, account.id, celular, new Date());
       if (!login) return { status: 'success' };
 
       // The phone keeps its own copy of flocks it already has (the app skips known ids), so only the

@@ -24,10 +24,6 @@ export const MSG_NOT_REGISTERED =
   'Este lote ainda não foi enviado para a núvem. Abra o aplicativo com internet e tente novamente.';
 export const MSG_NOT_OWNER = 'Somente a conta que cadastrou o lote pode configurar o aparelho.';
 
-export interface SharingDeps extends ServiceDeps {
-  now?: () => Date;
-}
-
 /** Breed names by id from the reference data document; empty when the file cannot be read. */
 function breedNames(path: string): Map<string, string> {
   try {
@@ -46,9 +42,8 @@ function flockIdOf(raw: string | undefined): number | null {
   return /^\d{1,9}$/.test(v) && Number(v) > 0 ? Number(v) : null;
 }
 
-export default async function sharing(app: FastifyInstance, deps: SharingDeps): Promise<void> {
+export default async function sharing(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
   const { db, settings } = deps;
-  const now = deps.now ?? (() => new Date());
   const guard = credentialGuard(app, deps);
   const names = breedNames(settings.referenceDataPath);
 
@@ -75,7 +70,7 @@ export default async function sharing(app: FastifyInstance, deps: SharingDeps): 
       if (owned.error === 'limited') return reply.code(429).send({ status: 'fail', msg: MSG_LIMITED });
       return { status: 'fail' };
     }
-    const at = now();
+    const at = new Date();
     const codigo = newCode();
     await db.transaction().execute(async (tx) => {
       await tx
@@ -118,7 +113,7 @@ export default async function sharing(app: FastifyInstance, deps: SharingDeps): 
         .select(['share_codes.flock_id as flockId', 'share_codes.expires_at as expiresAt'])
         .where('share_codes.code_hash', '=', codeDigest(codigo))
         .executeTakeFirst();
-      if (!row || row.expiresAt <= now().toISOString()) return { status: 'fail', msg: MSG_CODE_INVALID };
+      if (!row || row.expiresAt <= new Date().toISOString()) return { status: 'fail', msg: MSG_CODE_INVALID };
       await upsertDevice(db, celular);
       await grantAccess(db, row.flockId, celular, 'importer');
       const snapshot = await flockSnapshot(db, row.flockId);
@@ -161,7 +156,7 @@ export default async function sharing(app: FastifyInstance, deps: SharingDeps): 
         code_hash: codeDigest(codigo),
         flock_id: owned.flockId,
         account_id: owned.accountId,
-        created_at: now().toISOString(),
+        created_at: new Date().toISOString(),
       })
       .execute();
     return { status: 'success', codigo };

@@ -37,10 +37,6 @@ const MAX_AGE_MS = 7 * 24 * 3_600_000;
 const MAX_AHEAD_MS = 5 * 60_000;
 const HOUR = 3_600_000;
 
-export interface TemperatureDeps extends ServiceDeps {
-  now?: () => Date;
-}
-
 export interface HourRow {
   data_formatada: string;
   temperatura: number;
@@ -173,9 +169,10 @@ function instant(raw: string | undefined, now: number): number | undefined {
   return undefined;
 }
 
-export default async function temperature(app: FastifyInstance, deps: TemperatureDeps): Promise<void> {
-  const { db, settings } = deps;
-  const now = deps.now ?? (() => new Date());
+export default async function temperature(
+  app: FastifyInstance,
+  { db, settings }: ServiceDeps,
+): Promise<void> {
   const zone = settings.displayTimeZone;
   assertZone(zone);
   const perCode = app.createRateLimit({
@@ -215,7 +212,7 @@ export default async function temperature(app: FastifyInstance, deps: Temperatur
     ) {
       return reply.code(400).send({ status: 'fail', msg: 'Umidade fora da faixa de 0 a 100 %.' });
     }
-    const at = now().getTime();
+    const at = Date.now();
     const measured = instant(text(body, 'measured_at'), at);
     if (measured === undefined || measured < at - MAX_AGE_MS || measured > at + MAX_AHEAD_MS) {
       return reply.code(400).send({ status: 'fail', msg: 'Horário da leitura inválido.' });
@@ -241,7 +238,7 @@ export default async function temperature(app: FastifyInstance, deps: Temperatur
     // Anything but success shows the app's sign-in block, which is what a phone without access should see.
     if (flockId <= 0 || deviceUuid === '' || !(await canRead(db, flockId, { deviceUuid })))
       return { status: 'fail' };
-    const at = now().getTime();
+    const at = Date.now();
     const dados =
       text(body, 'perDia') === 'true'
         ? await dailyRows(db, flockId, zone, at)
