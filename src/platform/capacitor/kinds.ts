@@ -215,7 +215,10 @@ export function createNativeSecureStore(plugin: SecureStoragePluginPlugin): Secu
   };
 }
 
-const SCAN_CANCELED = /cancel/i;
+/** Plugins report a sheet or scanner the keeper closed as an error whose message speaks of cancelling. */
+function isCancelled(err: unknown): boolean {
+  return /cancel/i.test(err instanceof Error ? err.message : String(err));
+}
 
 export function createNativeScanner(
   scanner: Pick<
@@ -240,7 +243,7 @@ export function createNativeScanner(
         const text = barcodes[0]?.rawValue;
         return text === undefined ? { cancelled: true } : { cancelled: false, text };
       } catch (err) {
-        if (SCAN_CANCELED.test(err instanceof Error ? err.message : String(err))) return { cancelled: true };
+        if (isCancelled(err)) return { cancelled: true };
         throw err;
       }
     },
@@ -265,7 +268,7 @@ export function createNativeFiles(
         await share.share({ title, files: [uri], dialogTitle: title });
       } catch (err) {
         // Closing the share sheet is the keeper's choice, not a failure.
-        if (/cancel/i.test(err instanceof Error ? err.message : String(err))) return;
+        if (isCancelled(err)) return;
         throw err;
       }
     },
