@@ -10,7 +10,7 @@ export type WireValue = string | number | null;
 export type WireRecord = Record<string, WireValue>;
 
 /** Fields of each list, in the app's order; `true` marks a number. */
-export const LIST_FIELDS: Record<ListName, ReadonlyArray<readonly [string, boolean]>> = {
+const LIST_FIELDS: Record<ListName, ReadonlyArray<readonly [string, boolean]>> = {
   alimentacoes: [
     ['data', false],
     ['racao', true],
@@ -88,7 +88,7 @@ export function dataFormatada(data: WireValue): string {
 }
 
 /** "DD/MM/YYYY" of a date value. */
-export function dataBr(date: string): string {
+function dataBr(date: string): string {
   const m = DATE_TIME.exec(date.trim());
   return m ? `${two(m[3])}/${two(m[2])}/${m[1]}` : '';
 }

@@ -1,6 +1,6 @@
 // Row types of the service database, the same on SQLite and PostgreSQL. Times are ISO-8601 texts in
 // UTC with milliseconds (they sort as texts); flags are 0/1 integers so both engines read them alike.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export const LIST_NAMES = ['alimentacoes', 'ovos', 'pesos', 'descartes', 'despesas', 'receitas'] as const;
 export type ListName = (typeof LIST_NAMES)[number];
@@ -162,6 +162,4 @@ export interface Database {
 }
 
 export type Flock = Selectable<FlocksTable>;
-export type NewFlock = Insertable<FlocksTable>;
 export type Account = Selectable<AccountsTable>;
-export type Device = Selectable<DevicesTable>;
