@@ -20,6 +20,7 @@
 //
 // Pure: no database, no clock, no time zone.
 import type { ListName } from './db/schema.js';
+import { DECIMAL } from './fields.js';
 
 /** One record as stored or received; only the list's own fields take part in its identity. */
 export type MergeRecord = Readonly<Record<string, unknown>>;
@@ -53,8 +54,6 @@ const IDENTITY: Record<ListName, ReadonlyArray<readonly [string, boolean]>> = {
     ['quantidade', true],
   ],
 };
-
-const NUMBER = /^\s*-?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 // A hand-written scanner: a merge reads thousands of dates.
 let at = 0;
@@ -127,7 +126,7 @@ function numberValue(v: unknown): Value {
   if (v == null) return null;
   const s = String(v);
   if (s.trim() === '') return null;
-  if (NUMBER.test(s)) {
+  if (DECIMAL.test(s)) {
     const n = Number(s);
     if (Number.isFinite(n)) return n + 0;
   }
