@@ -3,19 +3,12 @@
 import { type HttpClient, HttpError, type HttpRequest, type HttpResponse } from '../types';
 
 /** The platform's own limit, for requests that name none: generous for a slow rural line, but finite. */
-export const DEFAULT_TIMEOUT_MS = 60000;
+const DEFAULT_TIMEOUT_MS = 60000;
 
-export interface FetchHttpOptions {
-  /** Defaults to the global fetch; tests may pass another. */
-  fetch?: typeof fetch;
-  defaultTimeoutMs?: number;
-}
-
-export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClient {
+export function createFetchHttpClient(options: { defaultTimeoutMs?: number } = {}): HttpClient {
   const defaultTimeout = options.defaultTimeoutMs ?? DEFAULT_TIMEOUT_MS;
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
-      const doFetch = options.fetch ?? globalThis.fetch;
       const timeoutMs = req.timeoutMs ?? defaultTimeout;
       const controller = new AbortController();
       let timedOut = false;
@@ -27,7 +20,7 @@ export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClien
         const init: RequestInit = { method: req.method, signal: controller.signal };
         if (req.headers) init.headers = req.headers;
         if (req.body !== undefined && req.method !== 'GET') init.body = req.body;
-        const res = await doFetch(req.url, init);
+        const res = await fetch(req.url, init);
         // The limit covers the whole reply, body included: a stalled body is a timeout too.
         const body = await res.text();
         return { status: res.status, body };
