@@ -80,10 +80,6 @@ function comLote(extra: Record<string, string> = {}): Record<string, string> {
   return { lotes: JSON.stringify([lote()]), indice_lote: '0', fixo: FIXO, notify: 'true', ...extra };
 }
 
-async function localStorageItem(app: { page: import('playwright-core').Page }, key: string) {
-  return app.page.evaluate((k) => localStorage.getItem(k), key);
-}
-
 /** The form fields of a request the app sent. */
 function campos(request: Request): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(request.postData() ?? ''));
@@ -114,7 +110,7 @@ describe('dashboard without any flock', () => {
     // The first start stores the service's document in place of the one shipped with the app.
     expect((await fetched).ok()).toBe(true);
     await app.page.waitForFunction(() => localStorage.getItem('fixo') !== null);
-    const fixo = JSON.parse((await localStorageItem(app, 'fixo')) ?? '{}');
+    const fixo = JSON.parse((await app.storageItem('fixo')) ?? '{}');
     expect(fixo.racas.map((r: { id: string }) => r.id)).toEqual(['1', '2', '3']);
     expect(Date.now() - Date.parse(fixo.last_update)).toBeLessThan(60_000);
 
@@ -124,7 +120,7 @@ describe('dashboard without any flock', () => {
     expect(await app.hash()).toBe('#/lotes');
     await app.byTestId('escolha-lote').waitFor();
     // The request is consumed by the list, so it does not open the choice again.
-    expect(await localStorageItem(app, 'criarNovoLote')).not.toBe('true');
+    expect(await app.storageItem('criarNovoLote')).not.toBe('true');
   });
 
   it('with flocks but none current goes straight to the flock list, and back does not return here', async () => {
@@ -212,7 +208,7 @@ describe('dashboard of a flock', () => {
     await app.page.waitForFunction(
       () => JSON.parse(localStorage.getItem('lotes') ?? '[]')[0]?.id !== undefined,
     );
-    const stored = JSON.parse((await localStorageItem(app, 'lotes')) ?? '[]')[0];
+    const stored = JSON.parse((await app.storageItem('lotes')) ?? '[]')[0];
     expect(stored.versao).toBe(1);
     expect(Number(stored.id)).toBeGreaterThan(0);
 
@@ -241,7 +237,7 @@ describe('dashboard of a flock', () => {
       `${(C * 90).toFixed(2)} KG (${Math.round(C * 1e6) / 1e3} g por ave)`,
     );
     expect(await dash.valor('peso')).toBe(`${raca.peso['19']} kg`);
-    expect(await localStorageItem(app, 'fixo')).toBeNull();
+    expect(await app.storageItem('fixo')).toBeNull();
   });
 });
 
@@ -282,7 +278,7 @@ describe('location question', () => {
     });
     expect(campos(request).celular).toMatch(/\S/);
     expect((await request.response())?.ok()).toBe(true);
-    expect(await localStorageItem(app, 'recusouLocalizacao')).toBe('yes');
+    expect(await app.storageItem('recusouLocalizacao')).toBe('yes');
   });
 
   it('not allowed and refused: settled as "yes" without any position; the next start asks nothing', async () => {
@@ -316,7 +312,7 @@ describe('location question', () => {
     });
     expect((await request.response())?.ok()).toBe(true);
     expect(await app.alertShown()).toBe(false);
-    expect(await localStorageItem(app, 'recusouLocalizacao')).toBeNull();
+    expect(await app.storageItem('recusouLocalizacao')).toBeNull();
 
     if (process.env.GALDRIN_DOCS_SCREENSHOT) {
       // The README's picture: `GALDRIN_DOCS_SCREENSHOT=1 npm run test:e2e -- e2e/index.e2e.ts`.

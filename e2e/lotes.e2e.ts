@@ -69,10 +69,6 @@ const FIXO = JSON.stringify({
   last_update: new Date().toISOString(),
 });
 
-async function storage(a: AppPage, key: string): Promise<string | null> {
-  return a.page.evaluate((k) => localStorage.getItem(k), key);
-}
-
 async function waitForHash(a: AppPage, hash: string): Promise<void> {
   await a.page.waitForFunction((h) => window.location.hash === h, hash);
 }
@@ -120,7 +116,10 @@ describe('flock list', () => {
 
     // The reference data came from the service while the list was shown.
     await a.page.waitForFunction(() => localStorage.getItem('fixo') !== null);
-    const fixo = JSON.parse((await storage(a, 'fixo')) ?? '{}') as { racas: unknown[]; last_update: string };
+    const fixo = JSON.parse((await a.storageItem('fixo')) ?? '{}') as {
+      racas: unknown[];
+      last_update: string;
+    };
     expect(fixo.racas.length).toBeGreaterThan(0);
     expect(Date.now() - Date.parse(fixo.last_update)).toBeLessThan(120_000);
 
@@ -170,8 +169,8 @@ describe('flock list', () => {
     // A closed flock can be chosen like any other.
     await lotes.botao('Delta').tap();
     await waitForHash(a, '#/index');
-    expect(await storage(a, 'indice_lote')).toBe('3');
-    expect(await storage(a, 'lotes')).toBe(JSON.stringify(guardados));
+    expect(await a.storageItem('indice_lote')).toBe('3');
+    expect(await a.storageItem('lotes')).toBe(JSON.stringify(guardados));
   });
 
   it.each([
@@ -216,7 +215,7 @@ describe('flock list', () => {
     const lotes = new LotesPage(a);
     await lotes.open();
     await lotes.escolha.waitFor();
-    expect(await storage(a, 'criarNovoLote')).toBe('false');
+    expect(await a.storageItem('criarNovoLote')).toBe('false');
 
     await a.page.reload();
     await a.waitForScreen('lotes');
@@ -236,7 +235,7 @@ describe('new-flock wizard', () => {
     await lotes.open();
     await a.page.waitForFunction(() => localStorage.getItem('fixo') !== null);
     const racas = (
-      JSON.parse((await storage(a, 'fixo')) ?? '{}') as { racas: Array<{ id: string; nome: string }> }
+      JSON.parse((await a.storageItem('fixo')) ?? '{}') as { racas: Array<{ id: string; nome: string }> }
     ).racas;
     await lotes.criarLink.tap();
     await lotes.criar.tap();
@@ -361,7 +360,7 @@ describe('new-flock wizard', () => {
     const cad = new CadLotePage(a);
     await a.open('cad_lote');
     // The wizard only clears the request; the list would have acted on it.
-    expect(await storage(a, 'criarNovoLote')).toBe('false');
+    expect(await a.storageItem('criarNovoLote')).toBe('false');
     expect(await cad.opcoesRaca()).toEqual(['Caipira Pesadão', 'Isa Brown']);
     await cad.esquerda.tap();
     await waitForHash(a, '#/lotes');
@@ -434,7 +433,7 @@ describe('new-flock wizard', () => {
         ((JSON.parse(localStorage.getItem('fixo') ?? '{}') as { racas?: unknown[] }).racas ?? []).length > 0,
     );
     const racas = (
-      JSON.parse((await storage(a, 'fixo')) ?? '{}') as { racas: Array<{ id: string; nome: string }> }
+      JSON.parse((await a.storageItem('fixo')) ?? '{}') as { racas: Array<{ id: string; nome: string }> }
     ).racas;
     await eventually(() => cad.opcoesRaca()).toEqual(racas.map((r) => r.nome));
     expect(await cad.raca.inputValue()).toBe(racas[0]?.id);
@@ -446,6 +445,6 @@ describe('new-flock wizard', () => {
     await eventually(() => cad.passo()).toBe(1);
     await cad.esquerda.tap();
     await waitForHash(a, '#/index');
-    expect(await storage(a, 'lotes')).toBeNull();
+    expect(await a.storageItem('lotes')).toBeNull();
   });
 });

@@ -51,6 +51,11 @@ export class AppPage {
     return this.page.locator('[data-screen-id]').first().getAttribute('data-screen-id');
   }
 
+  /** What the app keeps in localStorage under `key`, or null. */
+  storageItem(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => localStorage.getItem(k), key);
+  }
+
   async hash(): Promise<string> {
     return this.page.evaluate(() => window.location.hash);
   }
