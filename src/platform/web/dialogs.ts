@@ -6,15 +6,23 @@ import type { Dialogs } from '../types';
 export const DEFAULT_OK = 'OK';
 export const DEFAULT_CANCEL = 'Cancelar';
 
-const CSS_CLASS = 'galdrin-dialog';
+/** What every alert shares: the class for its styling, the header only when a title is given. */
+const base = (title: string | undefined, message: string) => ({
+  cssClass: 'galdrin-dialog',
+  ...(title !== undefined ? { header: title } : {}),
+  message,
+});
+
+const cancelAndOk = (ok: string | undefined, cancel: string | undefined) => [
+  { text: cancel ?? DEFAULT_CANCEL, role: 'cancel' },
+  { text: ok ?? DEFAULT_OK, role: 'confirm' },
+];
 
 export function createIonicDialogs(): Dialogs {
   return {
     async alert({ message, title, buttonTitle }) {
       const alert = await alertController.create({
-        cssClass: CSS_CLASS,
-        ...(title !== undefined ? { header: title } : {}),
-        message,
+        ...base(title, message),
         buttons: [{ text: buttonTitle ?? DEFAULT_OK, role: 'confirm' }],
         // The keeper must read it: only the button closes it.
         backdropDismiss: false,
@@ -24,13 +32,8 @@ export function createIonicDialogs(): Dialogs {
     },
     async confirm({ message, title, okButtonTitle, cancelButtonTitle }) {
       const alert = await alertController.create({
-        cssClass: CSS_CLASS,
-        ...(title !== undefined ? { header: title } : {}),
-        message,
-        buttons: [
-          { text: cancelButtonTitle ?? DEFAULT_CANCEL, role: 'cancel' },
-          { text: okButtonTitle ?? DEFAULT_OK, role: 'confirm' },
-        ],
+        ...base(title, message),
+        buttons: cancelAndOk(okButtonTitle, cancelButtonTitle),
       });
       await alert.present();
       const { role } = await alert.onDidDismiss();
@@ -38,9 +41,7 @@ export function createIonicDialogs(): Dialogs {
     },
     async prompt({ message, title, inputPlaceholder, inputText, okButtonTitle, cancelButtonTitle }) {
       const alert = await alertController.create({
-        cssClass: CSS_CLASS,
-        ...(title !== undefined ? { header: title } : {}),
-        message,
+        ...base(title, message),
         inputs: [
           {
             name: 'value',
@@ -49,10 +50,7 @@ export function createIonicDialogs(): Dialogs {
             value: inputText ?? '',
           },
         ],
-        buttons: [
-          { text: cancelButtonTitle ?? DEFAULT_CANCEL, role: 'cancel' },
-          { text: okButtonTitle ?? DEFAULT_OK, role: 'confirm' },
-        ],
+        buttons: cancelAndOk(okButtonTitle, cancelButtonTitle),
       });
       await alert.present();
       const { role, data } = await alert.onDidDismiss<{ values?: { value?: unknown } }>();
