@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { BrowserContext, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useApp } from './fixtures';
+import { flockRecord, useApp } from './fixtures';
 import { DashboardPage } from './pages/dashboard';
 import { eventually } from './wait';
 
@@ -48,18 +48,14 @@ const FIXO = JSON.stringify({
 });
 
 function lote(extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+  return flockRecord({
     nome: 'Galpão 1',
-    raca: { id: '1', nome: 'Embrapa 051' },
     quantidade_aves: 90,
-    quantidade_aves_original: 100,
     preco_ave: 15,
     dataNascimento: NASCIMENTO,
     dataNascimentoFormatada: '',
     dataEntrada: NASCIMENTO,
     dataEntradaFormatada: '',
-    versao: 1,
-    expirado: false,
     ovos: [
       { data: `${HOJE} 08:00`, ovos: 50, ovosBons: 45, ovosTrincados: 2, ovosCasca: 1, ovosSujos: 2 },
       { data: `${HOJE} 16:30`, ovos: 26, ovosBons: 25, ovosTrincados: 1, ovosCasca: 0, ovosSujos: 0 },
@@ -73,7 +69,7 @@ function lote(extra: Record<string, unknown> = {}): Record<string, unknown> {
       },
     ],
     ...extra,
-  };
+  });
 }
 
 function comLote(extra: Record<string, string> = {}): Record<string, string> {

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type InPageFakeOptions, installGaldrinTestFakes } from '../src/platform/testSeam';
 import { launchBrowser, newPhone, type PhoneOptions } from './browser';
+import { flockRecord } from './fixtures';
 import { AppPage } from './pages/app';
 import { eventually } from './wait';
 
@@ -49,19 +50,15 @@ const CORES: Record<number, string> = {
 
 function semeadura(comLote: boolean, programa = vacinas): Record<string, string> {
   const nascimento = diaDepois(-10).valor;
-  const lote = {
+  const lote = flockRecord({
     nome: 'Galpão 1',
     raca: { id: '1', nome: 'Caipira' },
-    quantidade_aves: 100,
-    quantidade_aves_original: 100,
     preco_ave: 15,
     dataNascimento: nascimento,
     dataNascimentoFormatada: '',
     dataEntrada: nascimento,
     dataEntradaFormatada: '',
-    versao: 1,
-    expirado: false,
-  };
+  });
   const fixo = JSON.stringify({
     racas: [],
     vacinas: programa,
