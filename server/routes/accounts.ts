@@ -1,7 +1,7 @@
 // Accounts: registration with its e-mail confirmation, and /api/Autenticar in its two uses (sign-in
 // with `login` "yes", and the re-check of a stored sign-in that the app sends at every screen start).
 // Flock ownership and device linking are described in server/auth/accounts.ts.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceDeps } from '../app.js';
 import { confirmEmail, createAccount, linkDevice } from '../auth/accounts.js';
 import { credentialGuard, MSG_LIMITED } from '../auth/guard.js';
@@ -121,7 +121,7 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
         },
       },
     },
-    async (req, reply: FastifyReply) => {
+    async (req, reply) => {
       const body = formOf(req.body);
       const login = isSignIn(req);
       const celular = (text(body, 'celular') ?? '').trim().slice(0, 200);

@@ -8,7 +8,7 @@
 // Controller codes: every request makes a fresh code; earlier codes stay valid so that a working
 // controller keeps working when another one (or a retried configuration) gets a new code.
 import { readFileSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { grantAccess } from '../access.js';
 import type { ServiceDeps } from '../app.js';
 import { codeDigest, looksLikeCode, newCode } from '../auth/codes.js';
@@ -48,10 +48,10 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
   const names = breedNames(settings.referenceDataPath);
 
   /** The flock named by `lote` if the request's account owns it. */
-  async function ownedFlock(body: ReturnType<typeof formOf>, req: Parameters<typeof guard.check>[0]) {
+  async function ownedFlock(req: FastifyRequest) {
     const auth = await guard.check(req);
     if (!auth.ok) return { error: auth.reason } as const;
-    const flockId = flockIdOf(text(body, 'lote'));
+    const flockId = flockIdOf(text(formOf(req.body), 'lote'));
     if (flockId === null) return { error: 'unregistered' } as const;
     const flock = await db
       .selectFrom('flocks')
@@ -64,8 +64,7 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
   }
 
   app.post('/api/getShareCode', async (req, reply) => {
-    const body = formOf(req.body);
-    const owned = await ownedFlock(body, req);
+    const owned = await ownedFlock(req);
     if ('error' in owned) {
       if (owned.error === 'limited') return reply.code(429).send({ status: 'fail', msg: MSG_LIMITED });
       return { status: 'fail' };
@@ -133,8 +132,7 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
   );
 
   app.post('/api/getCodigoAutomacao', async (req, reply) => {
-    const body = formOf(req.body);
-    const owned = await ownedFlock(body, req);
+    const owned = await ownedFlock(req);
     if ('error' in owned) {
       switch (owned.error) {
         case 'limited':
