@@ -35,6 +35,18 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
+/** The zone every test phone lives in. */
+export const PHONE_TIME_ZONE = 'America/Sao_Paulo';
+
+/** The phone's calendar day `k` days after today, as midnight UTC: read it with the getUTC* methods. */
+export function phoneDay(k: number): Date {
+  const [y = 0, m = 0, d = 0] = new Intl.DateTimeFormat('en-CA', { timeZone: PHONE_TIME_ZONE })
+    .format(new Date())
+    .split('-')
+    .map(Number);
+  return new Date(Date.UTC(y, m - 1, d + k));
+}
+
 export interface PhoneOptions {
   /** localStorage seeded before the app's first script runs (on every load of the context). */
   storage?: Record<string, string>;
@@ -54,7 +66,7 @@ export async function newPhone(
     isMobile: true,
     hasTouch: true,
     locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
+    timezoneId: PHONE_TIME_ZONE,
   });
   if (options.storage) {
     // Seeded once per context, so a reload keeps what the app wrote since.

@@ -5,19 +5,14 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { BrowserContext, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { phoneDay } from './browser';
 import { flockRecord, useApp } from './fixtures';
 import { DashboardPage } from './pages/dashboard';
 import { eventually } from './wait';
 
-const ZONA = 'America/Sao_Paulo';
-
 /** The calendar day `k` days after today where the phone is, as a date value. */
 function diaDepois(k: number): string {
-  const [y = 0, m = 0, d = 0] = new Intl.DateTimeFormat('en-CA', { timeZone: ZONA })
-    .format(new Date())
-    .split('-')
-    .map(Number);
-  const t = new Date(Date.UTC(y, m - 1, d + k));
+  const t = phoneDay(k);
   return `${t.getUTCFullYear()}-${t.getUTCMonth() + 1}-${t.getUTCDate()}`;
 }
 

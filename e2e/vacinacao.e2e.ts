@@ -2,27 +2,16 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type InPageFakeOptions, installGaldrinTestFakes } from '../src/platform/testSeam';
-import { launchBrowser, newPhone, type PhoneOptions } from './browser';
+import { launchBrowser, newPhone, type PhoneOptions, phoneDay } from './browser';
 import { flockRecord } from './fixtures';
 import { AppPage } from './pages/app';
 import { eventually } from './wait';
 
-const ZONA = 'America/Sao_Paulo';
 const MESES = ['Jan', 'Fev', 'Mar', 'Abr', 'Mai', 'Jun', 'Jul', 'Ago', 'Set', 'Out', 'Nov', 'Dez'];
 
-/** Today's calendar date where the phone is (the browser runs in São Paulo's zone). */
-function hojeNaZona(): { y: number; m: number; d: number } {
-  const [y = 0, m = 0, d = 0] = new Intl.DateTimeFormat('en-CA', { timeZone: ZONA })
-    .format(new Date())
-    .split('-')
-    .map(Number);
-  return { y, m, d };
-}
-
-/** The calendar day `k` days after today: its date value and its badge. */
+/** The calendar day `k` days after today where the phone is: its date value and its badge. */
 function diaDepois(k: number): { valor: string; iso: string; dia: string; mes: string } {
-  const { y, m, d } = hojeNaZona();
-  const t = new Date(Date.UTC(y, m - 1, d + k));
+  const t = phoneDay(k);
   return {
     valor: `${t.getUTCFullYear()}-${t.getUTCMonth() + 1}-${t.getUTCDate()}`,
     iso: t.toISOString().slice(0, 10),
