@@ -15,8 +15,11 @@ import Fastify, {
 import type { DestinationStream } from 'pino';
 import type { Db } from './db/index.js';
 import { FormError, parseForm } from './form.js';
+import accounts from './routes/accounts.js';
 import flocks from './routes/flocks.js';
 import misc from './routes/misc.js';
+import sharing from './routes/sharing.js';
+import temperature from './routes/temperature.js';
 import type { Settings } from './settings.js';
 
 /** What every route plugin receives: `export default async function (app, { db, settings })`. */
@@ -74,21 +77,6 @@ function loggerConfig(opt: BuildOptions['logger']) {
       },
     },
   };
-}
-
-// Route groups written beside this file. Groups that another part of the service has not yet added
-// are skipped with a warning, so the service runs while it grows.
-const OPTIONAL_ROUTES = ['./routes/accounts.js', './routes/sharing.js', './routes/temperature.js'];
-
-type RoutePlugin = (app: FastifyInstance, deps: ServiceDeps) => Promise<void>;
-
-async function loadOptional(path: string): Promise<RoutePlugin | undefined> {
-  const file = new URL(path.replace(/\.js$/, '.ts'), import.meta.url);
-  const built = new URL(path, import.meta.url);
-  if (!existsSync(file) && !existsSync(built)) return undefined;
-  const mod = (await import(path)) as { default?: RoutePlugin };
-  if (typeof mod.default !== 'function') throw new Error(`${path} has no default route plugin`);
-  return mod.default;
 }
 
 /** Calls of the service API and the error report, as opposed to the served app's files. */
@@ -200,13 +188,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   const deps: ServiceDeps = { db, settings };
-  await app.register(flocks, deps);
-  await app.register(misc, deps);
-  for (const path of OPTIONAL_ROUTES) {
-    const plugin = await loadOptional(path);
-    if (plugin) await app.register(plugin, deps);
-    else app.log.warn({ path }, 'route group not present yet; its endpoints answer 404');
-  }
+  for (const routes of [flocks, misc, accounts, sharing, temperature]) await app.register(routes, deps);
 
   const staticRoot = resolve(settings.staticDir);
   const hasApp = existsSync(resolve(staticRoot, 'index.html'));
