@@ -1,16 +1,7 @@
 import { webcrypto } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { memoryStorage } from './memoryStorage';
 import { createWebSecureStore, SECURE_PREFIX } from './secure';
-
-function memoryStorage() {
-  const map = new Map<string, string>();
-  return {
-    map,
-    getItem: (k: string) => map.get(k) ?? null,
-    setItem: (k: string, v: string) => void map.set(k, v),
-    removeItem: (k: string) => void map.delete(k),
-  };
-}
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 const newKey = () =>
