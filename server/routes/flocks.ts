@@ -49,7 +49,7 @@ import {
   recordsFromForm,
   type WireRecord,
 } from '../db/flocks.js';
-import { type Db, dialectOf } from '../db/index.js';
+import { type Db, dialectOf, nowIso } from '../db/index.js';
 import { LIST_NAMES, type ListName } from '../db/schema.js';
 import {
   fail,
@@ -235,7 +235,6 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
       const newVersao = anyChange
         ? Math.min(MAX_VERSAO, Math.max(flock.versao + 1, phoneBehind ? claimed + 1 : claimed))
         : flock.versao;
-      const now = new Date().toISOString();
 
       for (const [lista, m] of merged) {
         const listVersao = m.changed ? newVersao : (remote.get(lista)?.versao ?? 1);
@@ -277,7 +276,7 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
       if (anyChange) {
         await trx
           .updateTable('flocks')
-          .set({ versao: newVersao, quantidade_aves: quantidadeAves, updated_at: now })
+          .set({ versao: newVersao, quantidade_aves: quantidadeAves, updated_at: nowIso() })
           .where('id', '=', flockId)
           .execute();
       }

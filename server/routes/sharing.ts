@@ -15,6 +15,7 @@ import { codeDigest, looksLikeCode, newCode } from '../auth/codes.js';
 import { credentialGuard, MSG_LIMITED } from '../auth/guard.js';
 import { upsertDevice } from '../db/devices.js';
 import { flockSnapshot, noteFlockDelivered } from '../db/flocks.js';
+import { nowIso } from '../db/index.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
 import { breedId, MSG_LOGIN_FAIL, MSG_UNCONFIRMED } from './accounts.js';
@@ -112,7 +113,7 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
         .select(['share_codes.flock_id as flockId', 'share_codes.expires_at as expiresAt'])
         .where('share_codes.code_hash', '=', codeDigest(codigo))
         .executeTakeFirst();
-      if (!row || row.expiresAt <= new Date().toISOString()) return { status: 'fail', msg: MSG_CODE_INVALID };
+      if (!row || row.expiresAt <= nowIso()) return { status: 'fail', msg: MSG_CODE_INVALID };
       await upsertDevice(db, celular);
       await grantAccess(db, row.flockId, celular, 'importer');
       const snapshot = await flockSnapshot(db, row.flockId);
@@ -154,7 +155,7 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
         code_hash: codeDigest(codigo),
         flock_id: owned.flockId,
         account_id: owned.accountId,
-        created_at: new Date().toISOString(),
+        created_at: nowIso(),
       })
       .execute();
     return { status: 'success', codigo };
