@@ -282,11 +282,11 @@ export function createFakeBluetooth(
     async disconnect({ deviceId }) {
       ble.calls.push(`disconnect:${deviceId}`);
       device(deviceId);
-      if (ble.connected.delete(deviceId)) listeners.get(deviceId)?.('disconnected');
+      ble.dropConnection(deviceId);
     },
     async close({ deviceId }) {
       ble.calls.push(`close:${deviceId}`);
-      if (ble.connected.delete(deviceId)) listeners.get(deviceId)?.('disconnected');
+      ble.dropConnection(deviceId);
       listeners.delete(deviceId);
     },
     dropConnection(deviceId) {
