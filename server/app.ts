@@ -14,7 +14,7 @@ import Fastify, {
 } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Db } from './db/index.js';
-import { FormError, parseForm } from './form.js';
+import { parseForm } from './form.js';
 import accounts from './routes/accounts.js';
 import flocks from './routes/flocks.js';
 import misc from './routes/misc.js';
@@ -162,14 +162,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || code === 413) {
       return reply.code(413).send({ status: 'fail', msg: 'Requisição grande demais.' });
     }
-    if (error instanceof FormError) {
-      return reply.code(400).send({ status: 'fail', msg: error.message });
-    }
     if (code === 429) {
       return reply.code(429).send({ status: 'fail', msg: (error as { msg?: string }).msg ?? error.message });
     }
     if (code !== undefined && code >= 400 && code < 500) {
-      // Our own field errors speak Portuguese; Fastify's (media type, JSON syntax) speak English.
+      // Our own form and field errors speak Portuguese; Fastify's (media type, JSON syntax) English.
       const own = !(typeof error.code === 'string' && error.code.startsWith('FST_'));
       const msg = own
         ? error.message
