@@ -21,7 +21,7 @@
  */
 import type { Platform, ReplaceableKind } from './types';
 
-export const REPLACEABLE_METHODS: Record<ReplaceableKind, readonly string[]> = {
+const REPLACEABLE_METHODS: Record<ReplaceableKind, readonly string[]> = {
   bluetooth: [
     'isEnabled',
     'isInitialized',
