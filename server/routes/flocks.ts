@@ -86,7 +86,7 @@ const TRUNCATE_FLAGS: Record<ListName, string> = {
 };
 
 /** How far above anything a phone holds a pull reply's version is set (see the top of this file). */
-export const RECEIPT_GAP = 1_000_000;
+const RECEIPT_GAP = 1_000_000;
 // Versions are 64-bit, but kept well inside the range where JavaScript numbers are exact.
 const MAX_VERSAO = 2 ** 50;
 

@@ -14,7 +14,7 @@ interface ReferenceData {
 }
 
 /** Reads the reference document once; a file that is not a JSON object stops the service at start. */
-export function loadReferenceData(path: string): ReferenceData {
+function loadReferenceData(path: string): ReferenceData {
   const raw = readFileSync(path, 'utf8');
   const doc: unknown = JSON.parse(raw);
   if (!doc || typeof doc !== 'object' || Array.isArray(doc)) throw new Error(`${path}: not a JSON object`);

@@ -37,7 +37,7 @@ export function assertZone(zone: string): void {
   formatter(zone);
 }
 
-export interface LocalParts {
+interface LocalParts {
   year: number;
   month: number;
   day: number;
@@ -45,7 +45,7 @@ export interface LocalParts {
   minute: number;
 }
 
-export function localParts(zone: string, instant: number): LocalParts {
+function localParts(zone: string, instant: number): LocalParts {
   const get: Record<string, number> = {};
   for (const p of formatter(zone).formatToParts(new Date(instant))) {
     if (p.type !== 'literal') get[p.type] = Number(p.value);

@@ -29,21 +29,21 @@ import {
 } from './temperature-zone.js';
 
 export const MSG_DEVICE_CODE = 'Código do aparelho inválido.';
-export const TEMPERATURE_RANGE = { min: -40, max: 85 };
-export const HUMIDITY_RANGE = { min: 0, max: 100 };
+const TEMPERATURE_RANGE = { min: -40, max: 85 };
+const HUMIDITY_RANGE = { min: 0, max: 100 };
 // Readings buffered by a device while offline are accepted up to a week late; a clock a little ahead
 // is tolerated, one far ahead is refused.
 const MAX_AGE_MS = 7 * 24 * 3_600_000;
 const MAX_AHEAD_MS = 5 * 60_000;
 const HOUR = 3_600_000;
 
-export interface HourRow {
+interface HourRow {
   data_formatada: string;
   temperatura: number;
   umidade: number | null;
 }
 
-export interface DayRow {
+interface DayRow {
   data_formatada: string;
   min_temperatura: number;
   max_temperatura: number;
@@ -91,7 +91,7 @@ function byKeyInWindow<O>(
   );
 }
 
-export async function hourlyRows(db: Db, flockId: number, zone: string, now: number): Promise<HourRow[]> {
+async function hourlyRows(db: Db, flockId: number, zone: string, now: number): Promise<HourRow[]> {
   const to = startOfLocalHour(zone, now) + HOUR;
   const from = startOfLocalHour(zone, now) - 23 * HOUR;
   const key = localKey(db, zone, from, to, 'hour');
@@ -117,7 +117,7 @@ export async function hourlyRows(db: Db, flockId: number, zone: string, now: num
   });
 }
 
-export async function dailyRows(db: Db, flockId: number, zone: string, now: number): Promise<DayRow[]> {
+async function dailyRows(db: Db, flockId: number, zone: string, now: number): Promise<DayRow[]> {
   const today = startOfLocalDay(zone, now);
   // Stepping back day by day keeps every start on local midnight across a clock change.
   let from = today;
