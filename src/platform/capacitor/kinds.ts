@@ -137,8 +137,7 @@ export function createNativeNotifications(ln: NotificationsPlugin): LocalNotific
   };
 }
 
-const LOCATION_OFF = 'OS-PLUG-GLOC-0007';
-const LOCATION_OFF_CODES = new Set([LOCATION_OFF, 'OS-PLUG-GLOC-0017']);
+const LOCATION_OFF_CODES = new Set(['OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0017']);
 
 function errorCode(err: unknown): string {
   return typeof err === 'object' && err !== null && 'code' in err
