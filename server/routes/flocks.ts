@@ -113,8 +113,6 @@ function deviceOf(body: FormBody, name = 'device_uuid'): string {
 }
 
 function flockIdOf(body: FormBody, name: string): number | undefined {
-  const raw = text(body, name)?.trim();
-  if (!raw) return undefined;
   const id = optionalInt(body, name);
   // Ids are `integer` columns: a larger one names no flock and must not reach the query.
   return id !== undefined && id > 0 && id <= INT_COLUMN_MAX ? id : undefined;

@@ -26,8 +26,7 @@ function loadReferenceData(path: string): ReferenceData {
 const REPORT_LIMITS = { msg: 2000, file: 500, lineNo: 20, columnNo: 20, version: 50 } as const;
 
 function clip(value: string | undefined, max: number): string {
-  const v = value ?? '';
-  return v.length > max ? v.slice(0, max) : v;
+  return (value ?? '').slice(0, max);
 }
 
 export default async function misc(app: FastifyInstance, { db, settings }: ServiceDeps): Promise<void> {
