@@ -1,7 +1,8 @@
 import type { Device, DeviceInfo } from '../types';
+import { PRIVATE_KEY_PREFIX } from './store';
 
 /** A random id made once per browser profile stands in for the phone's installation id. */
-export const DEVICE_ID_KEY = '__device_uuid';
+export const DEVICE_ID_KEY = `${PRIVATE_KEY_PREFIX}device_uuid`;
 
 export function createWebDevice(storage: Pick<Storage, 'getItem' | 'setItem'> = window.localStorage): Device {
   return {

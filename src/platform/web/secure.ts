@@ -3,8 +3,10 @@
 // under "__secure__<name>". The text itself never lands in the key-value store.
 import { fromBase64, toBase64 } from '../base64';
 import type { SecureStore } from '../types';
+import { PRIVATE_KEY_PREFIX } from './store';
 
-export const SECURE_PREFIX = '__secure__';
+// Under the platform's private prefix, so the app's list of keys never shows these records.
+export const SECURE_PREFIX = `${PRIVATE_KEY_PREFIX}secure__`;
 
 export interface WebSecureStoreDeps {
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
