@@ -130,6 +130,20 @@ export interface NewFlockInput {
   accountId?: number | null;
 }
 
+/** A device's holding of a list it is known to have, with no pull reply awaiting confirmation. */
+function heldList(flockId: number, deviceUuid: string, lista: ListName, itens: string, versao: number) {
+  return {
+    flock_id: flockId,
+    device_uuid: deviceUuid,
+    lista,
+    itens,
+    versao,
+    pending_itens: null,
+    pending_versao: null,
+    pending_flock_versao: null,
+  };
+}
+
 /** Creates a flock with its six lists; the registering device becomes its creator and holds them all. */
 export async function insertFlock(db: Db, input: NewFlockInput, lists: FlockLists): Promise<number> {
   return db.transaction().execute(async (trx) => {
@@ -165,18 +179,7 @@ export async function insertFlock(db: Db, input: NewFlockInput, lists: FlockList
       .execute();
     await trx
       .insertInto('device_lists')
-      .values(
-        texts.map(([lista, itens]) => ({
-          flock_id: flockId,
-          device_uuid: input.deviceUuid,
-          lista,
-          itens,
-          versao: 1,
-          pending_itens: null,
-          pending_versao: null,
-          pending_flock_versao: null,
-        })),
-      )
+      .values(texts.map(([lista, itens]) => heldList(flockId, input.deviceUuid, lista, itens, 1)))
       .execute();
     return flockId;
   });
@@ -312,18 +315,7 @@ export async function noteFlockDelivered(
   if (lists.size === 0) return;
   await db
     .insertInto('device_lists')
-    .values(
-      [...lists].map(([lista, l]) => ({
-        flock_id: flockId,
-        device_uuid: deviceUuid,
-        lista,
-        itens: l.itens,
-        versao: l.versao,
-        pending_itens: null,
-        pending_versao: null,
-        pending_flock_versao: null,
-      })),
-    )
+    .values([...lists].map(([lista, l]) => heldList(flockId, deviceUuid, lista, l.itens, l.versao)))
     .onConflict((oc) => oc.columns(['flock_id', 'device_uuid', 'lista']).doNothing())
     .execute();
 }
