@@ -1,5 +1,4 @@
 // Enter moving between fields, on a real screen with text and number fields (the new-flock wizard).
-import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useApp } from './fixtures';
 import type { AppPage } from './pages/app';
@@ -10,20 +9,6 @@ const app = useApp();
 
 async function focusedTestId(a: AppPage): Promise<string | null> {
   return a.page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
-}
-
-/** Confirms today's date in a date field's picker. */
-async function today(a: AppPage, field: Locator): Promise<void> {
-  await field.tap();
-  const picker = a.page.locator('ion-datetime[data-testid="picker"].datetime-ready');
-  await picker.waitFor();
-  const { y, m, d } = await a.page.evaluate(() => {
-    const t = new Date();
-    return { y: t.getFullYear(), m: t.getMonth() + 1, d: t.getDate() };
-  });
-  await picker.locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).tap();
-  await picker.locator('ion-button', { hasText: 'OK' }).tap();
-  await eventually(() => field.inputValue()).not.toBe('');
 }
 
 describe('Enter', () => {
@@ -39,8 +24,9 @@ describe('Enter', () => {
     await a.page.keyboard.type('30');
 
     await cad.direita.tap();
-    await today(a, cad.nascimento);
-    await today(a, cad.entrada);
+    const { d } = await cad.hoje();
+    await cad.escolherDia(cad.nascimento, d);
+    await cad.escolherDia(cad.entrada, d);
     await cad.direita.tap();
     await eventually(() => cad.passo()).toBe(3);
 

@@ -1,5 +1,4 @@
 // The flock list and the new-flock wizard in Chromium, served by the reference service.
-import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useApp } from './fixtures';
 import type { AppPage } from './pages/app';
@@ -71,28 +70,6 @@ const FIXO = JSON.stringify({
 
 async function waitForHash(a: AppPage, hash: string): Promise<void> {
   await a.page.waitForFunction((h) => window.location.hash === h, hash);
-}
-
-/** Today where the phone is, as year, month and day. */
-async function hoje(a: AppPage): Promise<{ y: number; m: number; d: number }> {
-  return a.page.evaluate(() => {
-    const t = new Date();
-    return { y: t.getFullYear(), m: t.getMonth() + 1, d: t.getDate() };
-  });
-}
-
-/** Opens a date field's picker, taps a day of the month it shows and confirms with "OK". */
-async function escolherDia(a: AppPage, campo: Locator, dia: number) {
-  await campo.tap();
-  const picker = a.page.locator('ion-datetime[data-testid="picker"].datetime-ready');
-  await picker.waitFor();
-  const { y, m } = await hoje(a);
-  await picker
-    .locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${dia}"]:not([disabled])`)
-    .tap();
-  const antes = await campo.inputValue();
-  await picker.locator('ion-button', { hasText: 'OK' }).tap();
-  await eventually(() => campo.inputValue()).not.toBe(antes);
 }
 
 /** The title and subtitle of the page's title block, as displayed. */
@@ -277,13 +254,13 @@ describe('new-flock wizard', () => {
       message: 'Preencha a data de nascimento das aves',
     });
     await a.dismissAlert();
-    const { y, m, d } = await hoje(a);
-    await escolherDia(a, cad.nascimento, 1);
+    const { y, m, d } = await cad.hoje();
+    await cad.escolherDia(cad.nascimento, 1);
     expect(await cad.nascimento.inputValue()).toBe(`01/${dd(m)}/${y}`);
     await cad.direita.tap();
     expect(await a.waitForAlert()).toEqual({ title: null, message: 'Preencha a data de entrada das aves' });
     await a.dismissAlert();
-    await escolherDia(a, cad.entrada, d);
+    await cad.escolherDia(cad.entrada, d);
     await cad.direita.tap();
     await eventually(() => cad.passo()).toBe(3);
     expect(await cad.legendas()).toEqual(['Anterior', 'Cadastrar']);
@@ -374,9 +351,9 @@ describe('new-flock wizard', () => {
     await cad.nome.fill('Galpão 3');
     await cad.quantidade.fill('12.7');
     await cad.direita.tap();
-    const { y, m, d } = await hoje(a);
-    await escolherDia(a, cad.nascimento, d);
-    await escolherDia(a, cad.entrada, d);
+    const { y, m, d } = await cad.hoje();
+    await cad.escolherDia(cad.nascimento, d);
+    await cad.escolherDia(cad.entrada, d);
     await cad.direita.tap();
     await cad.focar(cad.preco);
     await a.page.keyboard.type('999');

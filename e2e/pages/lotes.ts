@@ -108,6 +108,28 @@ export class CadLotePage {
     return this.raca.locator('option').allTextContents();
   }
 
+  /** Today where the phone is, as year, month and day. */
+  hoje(): Promise<{ y: number; m: number; d: number }> {
+    return this.app.page.evaluate(() => {
+      const t = new Date();
+      return { y: t.getFullYear(), m: t.getMonth() + 1, d: t.getDate() };
+    });
+  }
+
+  /** Opens a date field's picker, taps a day of the month it shows and confirms with "OK". */
+  async escolherDia(campo: Locator, dia: number): Promise<void> {
+    await campo.tap();
+    const picker = this.app.page.locator('ion-datetime[data-testid="picker"].datetime-ready');
+    await picker.waitFor();
+    const { y, m } = await this.hoje();
+    await picker
+      .locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${dia}"]:not([disabled])`)
+      .tap();
+    const antes = await campo.inputValue();
+    await picker.locator('ion-button', { hasText: 'OK' }).tap();
+    await eventually(() => campo.inputValue()).not.toBe(antes);
+  }
+
   /** Types on the keyboard the way a phone's number pad sends keys. */
   async digitarPreco(teclas: string): Promise<void> {
     await this.focar(this.preco);
