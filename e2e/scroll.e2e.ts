@@ -41,6 +41,6 @@ describe('long screens on a phone', () => {
     await phone.waitForScreen('lotes');
     await phone.page.locator('button:has-text("Lote 25")').first().click();
     await phone.waitForScreen('index');
-    expect(await phone.page.evaluate(() => localStorage.getItem('indice_lote'))).toBe('24');
+    expect(await phone.storageItem('indice_lote')).toBe('24');
   });
 });
