@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 const CODE_LENGTH = 26;
+const CODE = new RegExp(`^[A-Z2-7]{${CODE_LENGTH}}$`);
 
 /** A fresh code of 26 base32 characters (130 bits from the system's CSPRNG). */
 export function newCode(): string {
@@ -22,7 +23,7 @@ export function normalizeCode(text: string): string {
 
 /** True when the text can be a code at all, so that lookups skip obvious garbage. */
 export function looksLikeCode(text: string): boolean {
-  return new RegExp(`^[A-Z2-7]{${CODE_LENGTH}}$`).test(normalizeCode(text));
+  return CODE.test(normalizeCode(text));
 }
 
 /** The digest kept in the database in place of the code. */
