@@ -49,7 +49,7 @@ export function createDatabase(settings: DatabaseOptions): Db {
     const pool = new pg.Pool({
       connectionString: url,
       max: settings.pgPoolSize ?? 10,
-      ...(settings.pgSchema ? { options: `-c search_path=${quoteIdent(settings.pgSchema)}` } : {}),
+      ...(settings.pgSchema ? { options: `-c search_path=${checkedSchemaName(settings.pgSchema)}` } : {}),
     });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     dialects.set(db, 'postgres');
@@ -67,7 +67,8 @@ export function createDatabase(settings: DatabaseOptions): Db {
   return db;
 }
 
-function quoteIdent(name: string): string {
+// Goes into a connection option unquoted, so only plain lower-case names are let through.
+function checkedSchemaName(name: string): string {
   if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`unsafe schema name "${name}"`);
   return name;
 }
