@@ -1,16 +1,15 @@
 // Shared plumbing of the in-browser benchmarks: build a page of bench/pages with Vite, serve it on
 // loopback, open it in Debian's Chromium, and hand the page to the benchmark.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
+import { serveDir } from '../e2e/serve';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -39,27 +38,15 @@ export async function withBenchPage<T>(pageName: string, fn: (page: Page) => Pro
         rollupOptions: { input: join(ROOT, `bench/pages/${pageName}.html`) },
       },
     });
-    const server = createServer((req, res) => {
-      const path = join(out, (req.url ?? '/').split('?')[0] ?? '/');
-      try {
-        const body = readFileSync(path);
-        res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
-        res.end(body);
-      } catch {
-        res.writeHead(404).end();
-      }
-    });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    const address = server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
+    const site = await serveDir(out);
     const browser = await launchBrowser();
     try {
       const page = await browser.newPage();
-      await page.goto(`http://127.0.0.1:${port}/${pageName}.html`);
+      await page.goto(`${site.url}/${pageName}.html`);
       return await fn(page);
     } finally {
       await browser.close();
-      server.close();
+      await site.close();
     }
   } finally {
     rmSync(out, { recursive: true, force: true });

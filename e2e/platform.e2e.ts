@@ -1,21 +1,20 @@
 // The browser's own platform kinds in real Chromium: Ionic dialogs and pickers, the encrypted secure
 // store over IndexedDB and Web Crypto, and the camera QR scanner fed by Chromium's fake camera.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone } from './browser';
+import { serveDir } from './serve';
 
 const HARNESS = resolve(import.meta.dirname, 'harness/platform');
 const QR_TEXT = 'galdrin-share:8F3K2';
 
 let outDir: string;
-let server: Server;
+let site: Awaited<ReturnType<typeof serveDir>> | undefined;
 let baseUrl: string;
 let browser: Browser;
 const pages: Page[] = [];
@@ -46,8 +45,6 @@ function qrVideo(text: string, path: string): void {
   writeFileSync(path, Buffer.concat([header, y, chroma, chroma]));
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'galdrin-platform-'));
   await build({
@@ -56,23 +53,8 @@ beforeAll(async () => {
     logLevel: 'warn',
     build: { outDir: join(outDir, 'site'), emptyOutDir: true },
   });
-  server = createServer((req, res) => {
-    const path = join(
-      outDir,
-      'site',
-      (req.url ?? '/').split('?')[0] === '/' ? 'index.html' : (req.url ?? ''),
-    );
-    try {
-      const body = readFileSync(path);
-      res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404);
-      res.end();
-    }
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  site = await serveDir(join(outDir, 'site'));
+  baseUrl = `${site.url}/`;
   const video = join(outDir, 'qr.y4m');
   qrVideo(QR_TEXT, video);
   browser = await launchBrowser([
@@ -88,7 +70,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
+  await site?.close();
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
