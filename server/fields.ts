@@ -38,7 +38,7 @@ export function optionalInt(body: FormBody, name: string): number | undefined {
   const v = text(body, name);
   if (v === undefined || v.trim() === '') return undefined;
   if (INT.test(v)) return Number(v);
-  if (DECIMAL.test(v) && Number.isInteger(Number(v)) && Number.isSafeInteger(Number(v))) return Number(v);
+  if (DECIMAL.test(v) && Number.isSafeInteger(Number(v))) return Number(v);
   throw new FieldError(name);
 }
 
