@@ -31,8 +31,6 @@ export interface Figures {
   diseases: FiguresDisease[];
 }
 
-export const DOCUMENT_VERSION: number;
 export const DEFAULT_FIGURES_PATH: string;
-export const OUTPUT_PATH: string;
 export function buildReferenceData(figures: Figures, textos?: unknown): unknown;
 export function serialize(document: unknown): string;

@@ -11,11 +11,11 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as textosPadrao from '../server/seed/textos.mjs';
 
-export const DOCUMENT_VERSION = 1;
+const DOCUMENT_VERSION = 1;
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_FIGURES_PATH = resolve(repoRoot, '..', 'shared', 'reference-data', 'figures.json');
-export const OUTPUT_PATH = resolve(repoRoot, 'server', 'seed', 'dados-app.json');
+const OUTPUT_PATH = resolve(repoRoot, 'server', 'seed', 'dados-app.json');
 
 const sourceIds = (text) =>
   String(text ?? '')
