@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Runs the browser tests: builds the app if needed, starts the reference service on a temporary SQLite
-// database and drives Debian's Chromium (see vitest.e2e.config.ts and e2e/globalSetup.ts).
+// Runs the browser tests: builds the app into a directory of its own, starts the reference service on a
+// temporary SQLite database and drives Debian's Chromium (see vitest.e2e.config.ts and e2e/globalSetup.ts).
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
