@@ -306,7 +306,7 @@ describe('start-up', () => {
     expect(await a.page.evaluate(() => (window as unknown as { __pushCalls: string[] }).__pushCalls)).toEqual(
       [],
     );
-    expect(await a.page.evaluate(() => localStorage.getItem('plataforma'))).toBe('web');
+    expect(await a.storageItem('plataforma')).toBe('web');
   });
 
   it('a failure escaping a start-up step is reported to the service with its fields', async () => {

@@ -253,7 +253,7 @@ describe('changes that did not reach the service', () => {
     await pulled;
     expect(paths).toEqual(['/api/updateLote', '/api/getUpdates']);
     await a.page.waitForFunction(() => localStorage.getItem('semInternet') === null);
-    expect(await a.page.evaluate(() => localStorage.getItem('semInternetLotes'))).toBeNull();
+    expect(await a.storageItem('semInternetLotes')).toBeNull();
     expect((await storedFlock(a)).versao).toBe(3);
 
     // The service has both records: the account the phone belongs to brings them to another phone.
