@@ -1,6 +1,5 @@
 // Flock synchronisation end to end: the built app in Chromium against the reference service. A second
 // phone is played over HTTP from the test, with its own device id and access through a share code.
-import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { flockRecord, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
@@ -70,13 +69,6 @@ async function post(
   return { status: r.status, json };
 }
 
-/** The device id the app sends with its registration. */
-function registrationDevice(page: Page): Promise<string> {
-  return page
-    .waitForRequest((r) => r.url().endsWith('/api/cadastrarLote'))
-    .then((r) => new URLSearchParams(r.postData() ?? '').get('device_uuid') ?? '');
-}
-
 async function storedFlock(a: AppPage): Promise<Record<string, unknown>> {
   return a.page.evaluate(
     () => (JSON.parse(localStorage.getItem('lotes') ?? '[]') as Array<Record<string, unknown>>)[0] ?? {},
@@ -91,14 +83,19 @@ async function waitForId(a: AppPage): Promise<number> {
   return (await storedFlock(a)).id as number;
 }
 
+/** Opens the dashboard, which registers the new flock: the device id it was sent with and its service id. */
+async function openRegistered(a: AppPage): Promise<{ uuid: string; id: number }> {
+  const registration = a.page.waitForRequest((r) => r.url().endsWith('/api/cadastrarLote'));
+  await a.open('index');
+  const uuid = new URLSearchParams((await registration).postData() ?? '').get('device_uuid') ?? '';
+  return { uuid, id: await waitForId(a) };
+}
+
 describe('registration at the dashboard', () => {
   it('registers a new flock at the start of the dashboard; the service knows it for this phone only', async () => {
     const flock = newFlock();
     const a = await app.start({ storage: flock.storage });
-    const device = registrationDevice(a.page);
-    await a.open('index');
-    const uuid = await device;
-    const id = await waitForId(a);
+    const { uuid, id } = await openRegistered(a);
     const rec = await storedFlock(a);
     expect(rec.versao).toBe(1);
     expect(rec.nome).toBe(flock.nome);
@@ -146,10 +143,9 @@ describe('registration at the dashboard', () => {
 describe('changes made on another phone', () => {
   it('are pulled at the next start of a screen, announced and the screen reloaded', async () => {
     const a = await app.start({ storage: newFlock().storage });
-    const device = registrationDevice(a.page);
-    await a.open('index');
-    const uuidA = await device;
-    const id = String(await waitForId(a));
+    const registered = await openRegistered(a);
+    const uuidA = registered.uuid;
+    const id = String(registered.id);
 
     // The keeper's account owns the flock once this phone proves it; the account shares it with phone B.
     const email = `sync-${Date.now()}-${serial}@exemplo.com.br`;
@@ -217,10 +213,7 @@ describe('changes made on another phone', () => {
 describe('changes that did not reach the service', () => {
   it('leave the phone at the next start of a screen, before the pull', async () => {
     const a = await app.start({ storage: newFlock().storage });
-    const device = registrationDevice(a.page);
-    await a.open('index');
-    const uuid = await device;
-    const id = await waitForId(a);
+    const { uuid, id } = await openRegistered(a);
 
     // As after a push that failed offline: a second egg record stored, its kind queued for this flock.
     await a.page.evaluate((loteId) => {
