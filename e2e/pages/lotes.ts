@@ -129,10 +129,4 @@ export class CadLotePage {
     await picker.locator('ion-button', { hasText: 'OK' }).tap();
     await eventually(() => campo.inputValue()).not.toBe(antes);
   }
-
-  /** Types on the keyboard the way a phone's number pad sends keys. */
-  async digitarPreco(teclas: string): Promise<void> {
-    await this.focar(this.preco);
-    for (const t of teclas) await this.app.page.keyboard.press(t);
-  }
 }
