@@ -36,7 +36,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 }
 
 /** The zone every test phone lives in. */
-export const PHONE_TIME_ZONE = 'America/Sao_Paulo';
+const PHONE_TIME_ZONE = 'America/Sao_Paulo';
 
 /** The phone's calendar day `k` days after today, as midnight UTC: read it with the getUTC* methods. */
 export function phoneDay(k: number): Date {
