@@ -1,9 +1,9 @@
 // Boot: platform, Ionic, failure hook, then the screens.
 import { render } from 'preact';
+import { createServices } from './composition';
 import { instalarFixoInicial } from './core/fixoInicial';
 import { alertDurableWriteFailures } from './core/store';
 import { createPlatform } from './platform/create';
-import './installSync';
 import { initIonic } from './platform/web/ionic';
 import { reportFailure } from './service/errorReport';
 import { App } from './shell/App';
@@ -29,4 +29,4 @@ installLinkDelegate();
 startNavigation();
 
 const root = document.getElementById('app');
-if (root) render(<App deviceReady={deviceReady} />, root);
+if (root) render(<App deviceReady={deviceReady} services={createServices()} />, root);

@@ -7,7 +7,7 @@ import { setPlatform } from '../../src/platform';
 import { createFakePlatform } from '../../src/platform/fake';
 import { createWebStore } from '../../src/platform/web/store';
 import { screen } from '../../src/screens/index/index';
-import type { ScreenContext } from '../../src/shell/contract';
+import { screenContextFor } from '../../src/shell/testkit';
 import { flocoDeTresAnos } from './fixture';
 
 declare global {
@@ -69,14 +69,14 @@ window.runDashboardBench = (rounds) => {
 
   const root = document.getElementById('painel') as HTMLElement;
   const base = document.getElementById('base') as HTMLElement;
-  const ctx: ScreenContext = { id: 'index', params: '', setTimeout: () => undefined };
   const painel: number[] = [];
   const baseline_: number[] = [];
   for (let r = 0; r < rounds; r++) {
     // A remount, as every opening of the screen is: the old tree goes, the new one reads the store.
     render(null, root);
     let t = performance.now();
-    render(h(screen.View, { ctx }), root);
+    // The opening's context reads the store, as the shell does at every opening.
+    render(h(screen.View, { ctx: screenContextFor('index') }), root);
     painel.push(performance.now() - t);
 
     t = performance.now();

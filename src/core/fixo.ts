@@ -1,9 +1,8 @@
-// The reference data (breeds with their weekly curves, vaccines, diseases), cached under `fixo` and
-// refreshed from the service when the copy is more than six hours old.
-import { getDataApp } from '../service/api';
+// The reference data (breeds with their weekly curves, vaccines, diseases), cached under `fixo`. The
+// download that refreshes it lives with the service client (service/dadosApp.ts).
 import { KEY_FIXO } from './keys';
 import { getLoteObj } from './lote';
-import { getText, isRecord, setText } from './store';
+import { getText, isRecord } from './store';
 import type { Lote } from './types';
 
 /** A curve value: a number, or a text of a number as some documents carry it. */
@@ -63,7 +62,8 @@ export function setDadosFixoPadrao(dados: DadosFixo | undefined): void {
   padrao = dados;
 }
 
-function cachedDocument(): DadosFixo | undefined {
+/** The cached copy alone, without the shipped document standing in. */
+export function cachedDocument(): DadosFixo | undefined {
   const raw = getText(KEY_FIXO);
   if (raw === null) return undefined;
   try {
@@ -131,30 +131,4 @@ export function isStale(lastUpdate: unknown, now: Date): boolean {
   const stored = typeof lastUpdate === 'string' ? Date.parse(lastUpdate) : Number.NaN;
   if (Number.isNaN(stored)) return true;
   return Math.abs(now.getTime() - stored) / 60_000 > MAX_AGE_MINUTES;
-}
-
-/**
- * Fetches the reference data, stamps it with now, stores it whole and then runs the callback. A failed
- * call (a reply that is not a JSON object fails there too) or a refused write stores nothing and skips the
- * callback; resolves whether the copy was stored.
- */
-export async function buscaDadosApi(callback?: () => void): Promise<boolean> {
-  let dados: Record<string, unknown>;
-  try {
-    dados = await getDataApp();
-  } catch {
-    return false;
-  }
-  dados.last_update = new Date().toISOString();
-  if (!setText(KEY_FIXO, JSON.stringify(dados))) return false;
-  callback?.();
-  return true;
-}
-
-/** Refreshes the cache when it is absent, stale or `force` is given; otherwise nothing, not even the callback. */
-export async function atualizarApi(callback?: () => void, force = false): Promise<boolean> {
-  // Judged on the cache alone: the shipped document never stands in for a download.
-  const dados = cachedDocument();
-  if (dados && !force && !isStale(dados.last_update, new Date())) return false;
-  return buscaDadosApi(callback);
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDataApp } from '../service/api';
-import { atualizarApi, getDadosFixo, getInfoRacaAtual, getVacinas, setDadosFixoPadrao } from './fixo';
+import { atualizarApi } from '../service/dadosApp';
+import { getDadosFixo, getInfoRacaAtual, getVacinas, setDadosFixoPadrao } from './fixo';
 import { instalarFixoInicial, LAST_UPDATE_INICIAL } from './fixoInicial';
 import { installMemoryStore } from './testkit';
 import type { Lote } from './types';

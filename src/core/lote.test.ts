@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appendLotes, getLoteObj, removeLoteAt, salvarLoteObj, setServiceHalf } from './lote';
+import { describe, expect, it, vi } from 'vitest';
+import { appendLotes, getLoteObj, removeLoteAt, salvarLoteObj } from './lote';
 import { installMemoryStore } from './testkit';
 import type { Lote, UpdateKind } from './types';
 
@@ -8,10 +8,6 @@ function lote(fields: Partial<Lote>): Lote {
 }
 
 const stored = (mem: { map: Map<string, string> }): Lote[] => JSON.parse(mem.map.get('lotes') ?? 'null');
-
-afterEach(() => {
-  setServiceHalf(undefined);
-});
 
 describe('getLoteObj', () => {
   it('gives a record without versao with versao 1, without writing the store', () => {
@@ -49,11 +45,10 @@ describe('salvarLoteObj', () => {
       seenInStore.push(mem.map.get('lotes'));
       l.versao = (l.versao ?? 1) + 1;
     });
-    setServiceHalf(half);
 
     const changed = getLoteObj() as Lote;
     changed.ovos = [{ data: '2026-3-5 08:00', ovosBons: 10, ovosTrincados: 0, ovosCasca: 0, ovosSujos: 1 }];
-    expect(salvarLoteObj(changed, 'update_ovos')).toBe(true);
+    expect(salvarLoteObj(changed, 'update_ovos', half)).toBe(true);
 
     expect(half).toHaveBeenCalledTimes(1);
     expect(half).toHaveBeenCalledWith(changed, 'update_ovos');
@@ -70,18 +65,19 @@ describe('salvarLoteObj', () => {
   ] as const)('with %s only stores, without the service half', (_case, kind, id) => {
     const mem = installMemoryStore({ lotes: JSON.stringify([lote({})]), indice_lote: '0' });
     const half = vi.fn();
-    setServiceHalf(half);
-    expect(salvarLoteObj(lote({ nome: 'novo', id }), kind)).toBe(true);
+    expect(salvarLoteObj(lote({ nome: 'novo', id }), kind, half)).toBe(true);
     expect(half).not.toHaveBeenCalled();
     expect(stored(mem)[0]?.nome).toBe('novo');
   });
 
   it('still stores the flock when the service half fails', () => {
     const mem = installMemoryStore({ lotes: JSON.stringify([lote({ id: 3 })]), indice_lote: '0' });
-    setServiceHalf(() => {
+    const half = () => {
       throw new Error('push failed to start');
-    });
-    expect(() => salvarLoteObj(lote({ id: 3, nome: 'mudado' }), 'update_receitas')).toThrow('push failed');
+    };
+    expect(() => salvarLoteObj(lote({ id: 3, nome: 'mudado' }), 'update_receitas', half)).toThrow(
+      'push failed',
+    );
     expect(stored(mem)[0]?.nome).toBe('mudado');
   });
 
@@ -89,8 +85,7 @@ describe('salvarLoteObj', () => {
     const text = JSON.stringify([lote({ id: 3 })]);
     const mem = installMemoryStore({ lotes: text });
     const half = vi.fn();
-    setServiceHalf(half);
-    expect(salvarLoteObj(lote({ id: 3 }), 'update_ovos')).toBe(false);
+    expect(salvarLoteObj(lote({ id: 3 }), 'update_ovos', half)).toBe(false);
     expect(half).not.toHaveBeenCalled();
     expect(mem.map.get('lotes')).toBe(text);
   });

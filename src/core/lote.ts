@@ -1,17 +1,11 @@
 // The current flock: read it, change it in memory, write it back. The service half of a save (version
-// increment and push) belongs to the synchronisation module; installSync registers it here at start-up.
+// increment and push) belongs to the synchronisation module; the composition root hands it to the
+// screens' save, so core code never reaches into the service.
 import { KEY_NOTIFICACAO_VACINAS_OK } from './keys';
 import { getIndiceLote, readLotes, removeIndiceLote, removeKey, writeLotes } from './store';
 import type { Lote, UpdateKind } from './types';
 
 export type ServiceHalf = (lote: Lote, kind: UpdateKind) => void;
-
-let serviceHalf: ServiceHalf | undefined;
-
-/** Join point for the push of a changed list; undefined unregisters (tests). */
-export function setServiceHalf(fn: ServiceHalf | undefined): void {
-  serviceHalf = fn;
-}
 
 /** True when the service knows the flock, so its changes are pushed. */
 export function temId(lote: Lote): boolean {
@@ -32,13 +26,31 @@ export function getLoteObj(): Lote | undefined {
   return lote;
 }
 
+/** What one opening of a screen knows of the flocks, read from the store once. */
+export interface LoteSnapshot {
+  /** The current flock, a copy the screen may change and save; undefined when there is none. */
+  lote: Lote | undefined;
+  /** Whether any flock is stored at all (a flock may exist while none is current). */
+  temLotes: boolean;
+}
+
+/** Reads the flock document once for a screen opening. */
+export function lerSnapshot(): LoteSnapshot {
+  const lotes = readLotes();
+  const indice = getIndiceLote();
+  const lote = indice === null ? undefined : lotes[indice];
+  if (lote && (lote.versao === undefined || lote.versao === null)) lote.versao = 1;
+  return { lote, temLotes: lotes.length > 0 };
+}
+
 /**
- * Stores the changed current flock at its position. With a kind, and when the service knows the flock,
- * the service half runs first (it increments `versao` on this same record and starts the push), so the
- * stored record carries the version that was sent. The local write happens even when the service half
- * throws. False when nothing was stored: no current position, or the store refused the write.
+ * Stores the changed current flock at its position. With a kind and a service half, and when the
+ * service knows the flock, the service half runs first (it increments `versao` on this same record and
+ * starts the push), so the stored record carries the version that was sent. The local write happens even
+ * when the service half throws. False when nothing was stored: no current position, or the store
+ * refused the write.
  */
-export function salvarLoteObj(lote: Lote, kind?: UpdateKind): boolean {
+export function salvarLoteObj(lote: Lote, kind?: UpdateKind, serviceHalf?: ServiceHalf): boolean {
   const lotes = readLotes();
   const indice = getIndiceLote();
   // Writing past the end would leave holes (nulls) in the document; only the current flock is saved here.

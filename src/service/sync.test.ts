@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KEY_SEM_INTERNET, KEY_SEM_INTERNET_LOTES } from '../core/keys';
-import { getLoteObj, salvarLoteObj, setServiceHalf } from '../core/lote';
+import { getLoteObj, salvarLoteObj } from '../core/lote';
 import type { Lote, UpdateKind } from '../core/types';
 import { setPlatform } from '../platform';
 import type { AlertOptions, HttpRequest, HttpResponse, Platform } from '../platform/types';
-import {
-  configureSync,
-  enviarAlteracao,
-  MSG_ATUALIZADO,
-  quandoDispositivoPronto,
-  registrarLoteSeNecessario,
-} from './sync';
+import { createSync, MSG_ATUALIZADO, registrarLoteSeNecessario, type Sync } from './sync';
 
 // ---- A phone on fakes: store, dialogs, device, push, and a service answered per path ---------------
 
@@ -38,6 +32,8 @@ const ok = (body: unknown = { status: 'success' }): HttpResponse => ({
   status: 200,
   body: JSON.stringify(body),
 });
+
+let sync: Sync;
 
 function installPhone(initial: Record<string, string>): Phone {
   const phone: Phone = {
@@ -80,7 +76,7 @@ function installPhone(initial: Record<string, string>): Phone {
     },
   };
   setPlatform(platform as unknown as Platform);
-  configureSync({
+  sync = createSync({
     showLoader: () => void phone.loaderShown++,
     reload: () => void phone.reloads++,
     screenId: () => phone.screen,
@@ -143,12 +139,9 @@ const queueMap = (p: Phone) =>
 async function save(change: (l: Lote) => void, kind: UpdateKind): Promise<void> {
   const l = getLoteObj() as Lote;
   change(l);
-  salvarLoteObj(l, kind);
+  salvarLoteObj(l, kind, sync.enviarAlteracao);
   await settle();
 }
-
-beforeEach(() => setServiceHalf(enviarAlteracao));
-afterEach(() => setServiceHalf(undefined));
 
 // ---- Push ----------------------------------------------------------------------------------------
 
@@ -308,7 +301,7 @@ describe('the push behind a stored change', () => {
 
     // Flock 7 current again: its start sends the queued list before the pull.
     p.map.set('indice_lote', '0');
-    await quandoDispositivoPronto();
+    await sync.quandoDispositivoPronto();
     const resend = sentTo(p, '/api/updateLote')[2];
     expect([
       field(resend, 'lote_id'),
@@ -368,7 +361,7 @@ describe('the push behind a stored change', () => {
 
     p.map.set('indice_lote', '2');
     p.answer['/api/updateLote'] = () => ok();
-    await quandoDispositivoPronto();
+    await sync.quandoDispositivoPronto();
     expect(field(sentTo(p, '/api/updateLote')[1], 'lote_id')).toBe('8');
     expect(queueMap(p)).toEqual({ '7': ['update_pesos', 'update_ovos', 'update_descartes'] });
     expect(p.map.get(KEY_SEM_INTERNET)).toBe('update_pesos|update_ovos|update_descartes|');
@@ -388,14 +381,14 @@ describe('the device-ready step', () => {
   ])('on %s calls %j', async (screen, paths) => {
     const p = seed([lote({ id: 7 })]);
     p.screen = screen;
-    await quandoDispositivoPronto();
+    await sync.quandoDispositivoPronto();
     await settle();
     expect(p.sent.map((s) => s.path).sort()).toEqual([...paths].sort());
   });
 
   it('registers the push token with the device fields', async () => {
     const p = seed([lote({ id: 7 })]);
-    await quandoDispositivoPronto();
+    await sync.quandoDispositivoPronto();
     await settle();
     expect(sentTo(p, '/api/setFirebaseToken')[0]?.fields).toEqual([
       ['device_uuid', 'dev-A'],
@@ -412,7 +405,7 @@ describe('the device-ready step', () => {
     ['a current flock without id', { lotes: JSON.stringify([lote()]), indice_lote: '0' }],
   ])('with %s pulls nothing', async (label, store) => {
     const p = installPhone(store);
-    await quandoDispositivoPronto();
+    await sync.quandoDispositivoPronto();
     await settle();
     expect(sentTo(p, '/api/getUpdates'), label).toEqual([]);
     if (label === 'no flock document') expect(p.sent).toEqual([]);
@@ -420,7 +413,7 @@ describe('the device-ready step', () => {
 
   it('asks for changes above the local version', async () => {
     const p = seed([lote({ id: 7, versao: 9 })]);
-    await quandoDispositivoPronto();
+    await sync.quandoDispositivoPronto();
     expect(sentTo(p, '/api/getUpdates')[0]?.fields).toEqual([
       ['device_uuid', 'dev-A'],
       ['lote_id', '7'],
@@ -437,7 +430,7 @@ describe('the device-ready step', () => {
     p.onAlert = () => {
       reloadsWhenAlerted = p.reloads;
     };
-    await quandoDispositivoPronto();
+    await sync.quandoDispositivoPronto();
     const [rec] = stored(p);
     expect(rec?.descartes).toEqual([{ data: '2026-3-3 10:00', vendas: 0, descartes: 4 }]);
     expect(rec?.quantidade_aves).toBe(46);
@@ -459,10 +452,25 @@ describe('the device-ready step', () => {
   ])('%s', async (_label, reply, expected) => {
     const p = seed([lote({ id: 7, ovos: [OVO], pesos: [PESO] })]);
     p.answer['/api/getUpdates'] = () => ok(reply);
-    await quandoDispositivoPronto();
+    await sync.quandoDispositivoPronto();
     const [rec] = stored(p);
     for (const [k, v] of Object.entries(expected)) expect(rec?.[k as keyof Lote], k).toEqual(v);
     expect(p.reloads).toBe(1);
+  });
+
+  it('a reply whose lists the phone already holds is no change: no message, no reload', async () => {
+    const p = seed([lote({ id: 7, ovos: [OVO], descartes: [SAIDA], quantidade_aves: 47 })]);
+    // The service's copy of the same records: wire form only, without the fields the phone alone keeps.
+    const { dataFormatada: _a, ovos: _b, ...ovoWire } = OVO;
+    const { dataFormatada: _c, ...saidaWire } = SAIDA;
+    p.answer['/api/getUpdates'] = () =>
+      ok({ atualizar: 1, versao: 8, ovos: [ovoWire], descartes: [saidaWire], quantidade_aves: 47 });
+    await sync.quandoDispositivoPronto();
+    const [rec] = stored(p);
+    expect(rec?.ovos).toEqual([OVO]);
+    expect(rec?.versao).toBe(8);
+    expect(p.alerts).toEqual([]);
+    expect(p.reloads).toBe(0);
   });
 
   it('below 1 keeps everything and shows the service message without a title', async () => {
@@ -470,7 +478,7 @@ describe('the device-ready step', () => {
     const p = seed(before);
     p.answer['/api/getUpdates'] = () =>
       ok({ atualizar: 0, versao: 9, ovos: [], showMessage: 'Manutenção às 22h' });
-    await quandoDispositivoPronto();
+    await sync.quandoDispositivoPronto();
     expect(stored(p)).toEqual(before);
     expect(p.alerts).toEqual([{ message: 'Manutenção às 22h' }]);
     expect(p.reloads).toBe(0);
@@ -484,7 +492,7 @@ describe('the device-ready step', () => {
     const before = [lote({ id: 7, ovos: [OVO] })];
     const p = seed(before);
     p.answer['/api/getUpdates'] = answer;
-    await quandoDispositivoPronto();
+    await sync.quandoDispositivoPronto();
     expect(stored(p)).toEqual(before);
     expect(p.alerts).toEqual([]);
     expect(p.reloads).toBe(0);
@@ -499,7 +507,7 @@ describe('the device-ready step', () => {
     p.answer['/api/updateLote'] = () => 'offline';
     p.answer['/api/getUpdates'] = () =>
       ok({ atualizar: 1, versao: 6, ovos: [OVO], pesos: [PESO], descartes: [SAIDA], quantidade_aves: 47 });
-    await quandoDispositivoPronto();
+    await sync.quandoDispositivoPronto();
     const [rec] = stored(p);
     expect(rec?.ovos).toEqual([OVO, mine]);
     expect(rec?.descartes).toEqual([]);
@@ -517,7 +525,7 @@ describe('the device-ready step', () => {
     const push = deferred();
     p.answer['/api/getUpdates'] = () => pull.promise;
     p.answer['/api/updateLote'] = () => push.promise;
-    const step = quandoDispositivoPronto();
+    const step = sync.quandoDispositivoPronto();
     await settle();
     await save((l) => l.ovos?.push({ ...OVO, ovosBons: 5 }), 'update_ovos');
     pull.resolve(ok({ atualizar: 1, versao: 9, ovos: [OVO], pesos: [PESO] }));
@@ -533,7 +541,7 @@ describe('the device-ready step', () => {
     const p = seed([lote({ id: 7, ovos: [OVO] })]);
     const pull = deferred();
     p.answer['/api/getUpdates'] = () => pull.promise;
-    const step = quandoDispositivoPronto();
+    const step = sync.quandoDispositivoPronto();
     await settle();
     await save((l) => l.ovos?.push({ ...OVO, ovosBons: 5 }), 'update_ovos');
     expect(p.map.has(KEY_SEM_INTERNET)).toBe(false);
@@ -548,7 +556,7 @@ describe('the device-ready step', () => {
     const p = seed([lote({ id: 3, nome: 'Velho' }), lote({ id: 7 })], 1);
     const pull = deferred();
     p.answer['/api/getUpdates'] = () => pull.promise;
-    const step = quandoDispositivoPronto();
+    const step = sync.quandoDispositivoPronto();
     await settle();
     // The first flock is deleted and another one chosen while the reply is out.
     p.map.set('lotes', JSON.stringify([lote({ id: 7 }), lote({ id: 9, nome: 'Outro' })]));
@@ -638,7 +646,7 @@ describe('registration of a new flock', () => {
     expect(queueMap(p)).toEqual({ '41': ['update_ovos', 'update_descartes'] });
     expect(sentTo(p, '/api/updateLote')).toEqual([]);
 
-    await quandoDispositivoPronto();
+    await sync.quandoDispositivoPronto();
     const push = sentTo(p, '/api/updateLote')[0];
     expect([field(push, 'lote_id'), field(push, 'lote_versao'), field(push, 'ovos[0][ovosBons]')]).toEqual([
       '41',

@@ -1,7 +1,7 @@
 // Flock synchronisation, app side: first registration of a flock, the push behind every stored change
 // (the service half of salvarLoteObj), the offline queue's resend, and the pull of changes made on
 // other phones at the start of a screen. Everything here fails silently; the queue remembers pushes.
-import { getLoteObj, salvarLoteObj, temId } from '../core/lote';
+import { getLoteObj, type ServiceHalf, salvarLoteObj, temId } from '../core/lote';
 import { getIndiceLote, hasLotes, readLotes, writeLotes } from '../core/store';
 import { LISTAS, type Lista, type Lote, listaDoTipo, tipoDaLista, type UpdateKind } from '../core/types';
 import { getPlatform } from '../platform';
@@ -37,12 +37,6 @@ export interface SyncHooks {
   reload(): void;
   /** Id of the screen now shown. */
   screenId(): string | null;
-}
-
-let hooks: SyncHooks = { showLoader() {}, reload() {}, screenId: () => null };
-
-export function configureSync(given: SyncHooks): void {
-  hooks = given;
 }
 
 const idText = (id: Lote['id']): string => String(id);
@@ -143,7 +137,7 @@ export async function updateLoteAPI(plan: PushPlan, kind: UpdateKind | null): Pr
  * The service half of salvarLoteObj: runs before the flock is written, so it stores the version sent.
  * salvarLoteObj calls it only for a flock the service knows.
  */
-export function enviarAlteracao(lote: Lote, kind: UpdateKind): void {
+function enviarAlteracao(hooks: SyncHooks, lote: Lote, kind: UpdateKind): void {
   const plan = planPush(lote, kind);
   // Left up on purpose: the screen that saved moves on or reloads itself shortly.
   hooks.showLoader();
@@ -272,6 +266,17 @@ function pendingKinds(loteId: string, pushesBeforePull: number): Set<UpdateKind>
   return pending;
 }
 
+/** Whether two lists say the same to the service: equal in their wire form, record by record. */
+function sameList(
+  lista: Lista,
+  local: readonly unknown[] | undefined,
+  received: readonly unknown[],
+): boolean {
+  if ((local ?? []).length !== received.length) return false;
+  const wire = (records: readonly unknown[] | undefined) => JSON.stringify(wireList(lista, records as never));
+  return wire(local) === wire(received);
+}
+
 /**
  * Merges a pull reply into the flock with this id, wherever it now stands. Lists whose local changes
  * are still pending are kept, and then the local version too. True when anything local changed.
@@ -291,6 +296,8 @@ export function mergePull(loteId: string, reply: GetUpdatesReply, pushesBeforePu
       kept = true;
       continue;
     }
+    // A list the phone already holds is no change: keeping it keeps the fields only the phone stores.
+    if (sameList(lista, lote[lista], received)) continue;
     (lote as unknown as Record<Lista, unknown>)[lista] = received;
     changed = true;
   }
@@ -299,7 +306,8 @@ export function mergePull(loteId: string, reply: GetUpdatesReply, pushesBeforePu
     Array.isArray(reply.descartes) &&
     !pending.has('update_descartes') &&
     typeof headCount === 'number' &&
-    Number.isFinite(headCount)
+    Number.isFinite(headCount) &&
+    headCount !== lote.quantidade_aves
   ) {
     lote.quantidade_aves = headCount;
     changed = true;
@@ -314,7 +322,7 @@ export function mergePull(loteId: string, reply: GetUpdatesReply, pushesBeforePu
   return changed;
 }
 
-async function puxar(lote: Lote): Promise<void> {
+async function puxar(hooks: SyncHooks, lote: Lote): Promise<void> {
   const loteId = idText(lote.id);
   const pushesBeforePull = pushCount;
   let reply: GetUpdatesReply;
@@ -340,7 +348,7 @@ async function puxar(lote: Lote): Promise<void> {
  * The synchronisation step of a screen's start-up, last at device ready: push-token registration, the
  * current flock's queued changes, then the pull of changes made elsewhere.
  */
-export async function quandoDispositivoPronto(): Promise<void> {
+async function quandoDispositivoPronto(hooks: SyncHooks): Promise<void> {
   if (!hasLotes()) return;
   const tela = hooks.screenId();
   if (tela === 'lotes' || tela === 'cad_lote') return;
@@ -359,5 +367,18 @@ export async function quandoDispositivoPronto(): Promise<void> {
   // pull, so the pull's lists already hold them.
   await reenviarPendentes();
   const atual = getLoteObj();
-  if (atual && temId(atual) && idText(atual.id) === idText(lote.id)) await puxar(atual);
+  if (atual && temId(atual) && idText(atual.id) === idText(lote.id)) await puxar(hooks, atual);
+}
+
+/** Synchronisation as the app uses it: the service half of every save and the start-up step. */
+export interface Sync {
+  enviarAlteracao: ServiceHalf;
+  quandoDispositivoPronto(): Promise<void>;
+}
+
+export function createSync(hooks: SyncHooks): Sync {
+  return {
+    enviarAlteracao: (lote, kind) => enviarAlteracao(hooks, lote, kind),
+    quandoDispositivoPronto: () => quandoDispositivoPronto(hooks),
+  };
 }

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { App } from './App';
 import type { ScreenContext, ScreenModule } from './contract';
-import { DateTimeField } from './DateField';
-import { readFieldValue } from './datePickers';
-import { setAccountStep, setSyncStep } from './joinPoints';
+import { DateTimeField, useCampoData } from './DateField';
 import { abrirTela, startNavigation } from './navigation';
 import { SCREEN_MODULES } from './screens';
 
@@ -18,13 +16,14 @@ const platform = createFakePlatform({ pickers: { available: false }, push: { gra
 const { store } = platform;
 
 function View({ ctx }: { ctx: ScreenContext }) {
+  const [quando, setQuando] = useCampoData('datetime');
   useEffect(() => {
     log.push(`view mount ${ctx.id}`);
     ctx.setTimeout(() => log.push(`timer ${ctx.id}`), 400);
   }, []);
   return (
     <div>
-      <DateTimeField testId="quando" />
+      <DateTimeField testId="quando" value={quando} onChange={setQuando} />
       <input id="a" />
       <input id="b" type="number" />
     </div>
@@ -40,7 +39,7 @@ function recordingScreen(id: 'index' | 'sobre_app', synchronises: boolean): Scre
     View,
     onDocumentReady: () => {
       const field = document.querySelector<HTMLInputElement>('[data-testid="quando"]');
-      log.push(`document ready ${id} (date filled: ${readFieldValue(field) !== ''})`);
+      log.push(`document ready ${id} (date filled: ${(field?.dataset.value ?? '') !== ''})`);
     },
     onDeviceReady: () => void log.push(`device ready ${id}`),
   };
@@ -50,18 +49,16 @@ beforeAll(() => {
   setPlatform(platform);
   SCREEN_MODULES.index = async () => ({ screen: recordingScreen('index', true) });
   SCREEN_MODULES.sobre_app = async () => ({ screen: recordingScreen('sobre_app', false) });
-  setAccountStep(() => void log.push('account step'));
-  setSyncStep(() => void log.push('sync step'));
   window.location.hash = '';
   const root = document.createElement('div');
   document.body.appendChild(root);
   startNavigation();
-  render(<App deviceReady={Promise.resolve()} />, root);
-});
-
-afterAll(() => {
-  setAccountStep(() => {});
-  setSyncStep(null);
+  const services = {
+    serviceHalf: () => {},
+    syncStep: () => void log.push('sync step'),
+    accountStep: () => void log.push('account step'),
+  };
+  render(<App deviceReady={Promise.resolve()} services={services} />, root);
 });
 
 describe('screen host', () => {

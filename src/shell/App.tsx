@@ -1,23 +1,22 @@
 import { Component, type ComponentChildren, type JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { hasLotes } from '../core/store';
+import { lerSnapshot, salvarLoteObj } from '../core/lote';
 import { getPlatform } from '../platform';
 import { armFullscreenCards } from './cards';
-import type { ScreenContext, ScreenModule } from './contract';
-import { datePickerNativo, dateTimePickerNativo, setPickerScope } from './datePickers';
+import type { ScreenContext, ScreenModule, ShellServices, Step } from './contract';
 import { armEnterChain } from './enterChain';
 import { Frame } from './Frame';
 import { escapeFailure } from './failureHook';
-import type { Step } from './joinPoints';
 import { installNoFlockGuard } from './links';
 import { fadeOutLoader, hideLoader, showLoader } from './loader';
 import { buildMenu, findHighlight } from './menu';
 import { installMenuTouchTaps } from './menuTouch';
 import { currentOpening, type Opening, onOpening } from './navigation';
 import { announcePlatformName } from './platformName';
+import { ScreenContextProvider } from './screenContext';
 import { loadScreen } from './screens';
 import { runDeviceReady, runDocumentReady, type StartupEnv } from './startup';
-import { isScreenId } from './url';
+import { isScreenId, readUrlParameter } from './url';
 
 /** A view that throws while rendering is reported and leaves an empty content area, not a broken app. */
 export class ScreenBoundary extends Component<{ children: ComponentChildren }, { failed: boolean }> {
@@ -43,6 +42,7 @@ function ScreenHost(props: {
   opening: Opening;
   screen: ScreenModule;
   deviceReady: Promise<unknown>;
+  services: ShellServices;
 }): JSX.Element {
   const { opening, screen } = props;
   const root = useRef<HTMLDivElement>(null);
@@ -52,14 +52,20 @@ function ScreenHost(props: {
   const started = useRef<{ env: StartupEnv; armedSync: Step | null } | null>(null);
   // The placeholder stands in for screens not built yet; it then takes that screen's id, menu and rules.
   const id = isScreenId(opening.address.screen) ? opening.address.screen : screen.id;
-  const hasFlock = useMemo(() => hasLotes(), []);
-  const menu = useMemo(() => buildMenu(id, hasFlock), [id, hasFlock]);
-  const highlight = findHighlight(menu, opening.address.screen, opening.address.params);
-
-  const ctx = useMemo<ScreenContext>(
-    () => ({
+  const ctx = useMemo<ScreenContext>(() => {
+    // The flock document is read once per opening; the screen works on this copy.
+    const { lote, temLotes } = lerSnapshot();
+    const platform = getPlatform();
+    const params = opening.address.params;
+    return {
       id,
-      params: opening.address.params,
+      params,
+      param: (name) => readUrlParameter(params, name),
+      platform,
+      lote,
+      temLotes,
+      save: (kind, changed = lote) =>
+        changed !== undefined && salvarLoteObj(changed, kind, props.services.serviceHalf),
       setTimeout(fn, ms) {
         if (left.current) return;
         const t = setTimeout(() => {
@@ -68,9 +74,11 @@ function ScreenHost(props: {
         }, ms);
         timers.current.add(t);
       },
-    }),
-    [id, opening.address.params],
-  );
+    };
+  }, []);
+  const hasFlock = ctx.temLotes;
+  const menu = useMemo(() => buildMenu(id, hasFlock), [id, hasFlock]);
+  const highlight = findHighlight(menu, opening.address.screen, opening.address.params);
 
   // Document ready: runs before any view's useEffect, so the shell binds the screen first.
   useLayoutEffect(() => {
@@ -80,17 +88,13 @@ function ScreenHost(props: {
     const env: StartupEnv = {
       screen,
       ctx,
-      platform: getPlatform(),
+      platform: ctx.platform,
       loader: { hide: hideLoader, fadeOut: fadeOutLoader },
+      steps: props.services,
       bindShell() {
         cleanups.push(armFullscreenCards(el));
         if (!hasFlock) cleanups.push(installNoFlockGuard(document));
         cleanups.push(armEnterChain(el));
-      },
-      datePickers() {
-        setPickerScope(el);
-        datePickerNativo(false, el);
-        dateTimePickerNativo(false, el);
       },
       applyPlatformLook,
       onPlatformName: announcePlatformName,
@@ -101,7 +105,6 @@ function ScreenHost(props: {
       for (const t of timers.current) clearTimeout(t);
       timers.current.clear();
       for (const c of cleanups) c();
-      setPickerScope(null);
     };
   }, []);
 
@@ -118,7 +121,9 @@ function ScreenHost(props: {
     <Frame screen={screen} menu={menu} highlight={highlight}>
       <div class="screen-root" ref={root}>
         <ScreenBoundary>
-          <View ctx={ctx} />
+          <ScreenContextProvider.Provider value={ctx}>
+            <View ctx={ctx} />
+          </ScreenContextProvider.Provider>
         </ScreenBoundary>
       </div>
     </Frame>
@@ -126,7 +131,7 @@ function ScreenHost(props: {
 }
 
 /** The screen host: one screen at a time, mounted afresh on every opening. */
-export function App(props: { deviceReady: Promise<unknown> }): JSX.Element | null {
+export function App(props: { deviceReady: Promise<unknown>; services: ShellServices }): JSX.Element | null {
   const [shown, setShown] = useState<{ opening: Opening; screen: ScreenModule } | null>(null);
   useEffect(
     () =>
@@ -154,6 +159,7 @@ export function App(props: { deviceReady: Promise<unknown> }): JSX.Element | nul
       opening={shown.opening}
       screen={shown.screen}
       deviceReady={props.deviceReady}
+      services={props.services}
     />
   );
 }

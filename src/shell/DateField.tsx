@@ -1,6 +1,15 @@
 import type { JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
-import { DATE_FIELD_ATTR, DATETIME_FIELD_ATTR, FIELD_CHANGE_EVENT, type FieldChange } from './datePickers';
+import { useRef, useState } from 'preact/hooks';
+import {
+  datePickerNativo,
+  dateTimePickerNativo,
+  type FieldChange,
+  type FieldKind,
+  valorDoCampo,
+} from './datePickers';
+import { useScreen } from './screenContext';
+
+export type { FieldChange } from './datePickers';
 
 interface FieldProps {
   id?: string;
@@ -9,34 +18,49 @@ interface FieldProps {
   placeholder?: string;
   testId?: string;
   class?: string;
-  /** Initial stored value and its display text (e.g. when a screen edits an existing day). */
-  initial?: FieldChange;
-  onChange?: (change: FieldChange) => void;
+  /** The value the screen holds; null while the field is empty. */
+  value: FieldChange | null;
+  onChange: (change: FieldChange) => void;
+  /** Days after today are offered only when true. */
+  future?: boolean;
 }
 
-function PickerField(props: FieldProps & { attr: string }): JSX.Element {
-  const ref = useRef<HTMLInputElement>(null);
-  const onChange = useRef(props.onChange);
-  onChange.current = props.onChange;
+/**
+ * A field's value held by its screen. Where the platform has no picker the field starts on the current
+ * moment, as nothing else could fill it; otherwise on `inicial` or empty.
+ */
+export function useCampoData(
+  kind: FieldKind,
+  inicial: FieldChange | null = null,
+): [FieldChange | null, (change: FieldChange | null) => void] {
+  const { platform } = useScreen();
+  return useState<FieldChange | null>(
+    () => inicial ?? (platform.pickers.available ? null : valorDoCampo(kind, new Date())),
+  );
+}
 
-  // Uncontrolled on purpose: the picker writes the DOM, and a re-render must not undo it.
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    // Runs after the shell's fill-with-today, so a screen's own starting value wins.
-    if (props.initial) {
-      el.value = props.initial.display;
-      el.dataset.value = props.initial.value;
-    }
-    const listener = (e: Event) => onChange.current?.((e as CustomEvent<FieldChange>).detail);
-    el.addEventListener(FIELD_CHANGE_EVENT, listener);
-    return () => el.removeEventListener(FIELD_CHANGE_EVENT, listener);
-  }, []);
+function PickerField(props: FieldProps & { kind: FieldKind }): JSX.Element {
+  const { platform } = useScreen();
+  const busy = useRef(false);
 
-  const attrs: Record<string, string> = { [props.attr]: '' };
+  function open(): void {
+    const { pickers } = platform;
+    if (busy.current || !pickers.available) return;
+    busy.current = true;
+    const pick = props.kind === 'date' ? datePickerNativo : dateTimePickerNativo;
+    pick(pickers, props.future ?? false)
+      .then((date) => {
+        if (date) props.onChange(valorDoCampo(props.kind, date));
+      })
+      // A picker that fails behaves as a cancelled one: the field stays as it was.
+      .catch(() => undefined)
+      .finally(() => {
+        busy.current = false;
+      });
+  }
+
   return (
     <input
-      ref={ref}
       type="text"
       readOnly
       inputMode="none"
@@ -46,17 +70,19 @@ function PickerField(props: FieldProps & { attr: string }): JSX.Element {
       placeholder={props.placeholder}
       aria-label={props.label}
       data-testid={props.testId}
-      {...attrs}
+      data-value={props.value?.value ?? ''}
+      value={props.value?.display ?? ''}
+      onClick={open}
     />
   );
 }
 
-/** A date field: display DD/MM/YYYY, stored value YYYY-M-D in data-value. */
+/** A date field: display DD/MM/YYYY, stored value YYYY-M-D. */
 export function DateField(props: FieldProps): JSX.Element {
-  return <PickerField {...props} attr={DATE_FIELD_ATTR} />;
+  return <PickerField {...props} kind="date" />;
 }
 
-/** A date-time field: display "DD/MM/YYYY às hh:mm", stored value "YYYY-M-D hh:mm" in data-value. */
+/** A date-time field: display "DD/MM/YYYY às hh:mm", stored value "YYYY-M-D hh:mm". */
 export function DateTimeField(props: FieldProps): JSX.Element {
-  return <PickerField {...props} attr={DATETIME_FIELD_ATTR} />;
+  return <PickerField {...props} kind="datetime" />;
 }

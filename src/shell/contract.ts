@@ -1,4 +1,7 @@
 import type { ComponentType } from 'preact';
+import type { ServiceHalf } from '../core/lote';
+import type { Lote, UpdateKind } from '../core/types';
+import type { Platform } from '../platform/types';
 
 export const SCREEN_IDS = [
   'index',
@@ -38,16 +41,44 @@ export type Frame = 'full' | 'bare' | 'placeholder';
  * `data-screen="<screen id>"` (and `data-params="<parameter text>"`). The shell opens both, and while no
  * flock exists it keeps the flock screens closed for every such link, in the menu or in a screen.
  * `abrirTela(screen, params)` (shell/navigation) opens a screen from code; it is not guarded.
- * Date fields: `DateField`/`DateTimeField` (shell/DateField); read their stored value with
- * `readFieldValue`. Full-screen cards: `data-fullscreen-card` on the card, `data-fullscreen-toggle` on
+ * Date fields: `DateField`/`DateTimeField` (shell/DateField) hold their value in the screen's state and
+ * open the platform's picker themselves. Full-screen cards: `data-fullscreen-card` on the card, `data-fullscreen-toggle` on
  * its button.
  */
 
-/** What the shell hands to a screen's view and hooks. */
+/** A start-up step that later features plug in (the account check, the synchronisation step). */
+export type Step = () => void | Promise<void>;
+
+/** What the composition root gives the shell, once, for every screen it starts. */
+export interface ShellServices {
+  /** The push behind a save with a kind, for a flock the service knows. */
+  serviceHalf: ServiceHalf;
+  /** Last at device ready, on screens that synchronise. */
+  syncStep: Step;
+  /** At every screen start once the platform name is stored (signed-in check, panel face). */
+  accountStep: Step;
+}
+
+/** What the shell hands to a screen's view and hooks, once per opening. */
 export interface ScreenContext {
   id: ScreenId;
-  /** The raw parameter text after "?" (not decoded), read through getUrlParameter. */
+  /** The raw parameter text after "?" (not decoded). */
   params: string;
+  /** A parameter of the opening, decoded: its text, true when it has no value, null when absent. */
+  param(name: string): string | true | null;
+  platform: Platform;
+  /**
+   * The current flock as read from the store once for this opening; the screen's own copy to change
+   * and save. Undefined when there is none.
+   */
+  lote: Lote | undefined;
+  /** Whether any flock is stored (one may exist while none is current). */
+  temLotes: boolean;
+  /**
+   * Stores a flock (the opening's copy unless given) at the current position; with a kind, the list is
+   * pushed to the service too. False when nothing was stored; the keeper has then been told why.
+   */
+  save(kind?: UpdateKind, lote?: Lote): boolean;
   /**
    * A timer that the shell cancels when the screen is left (the 300/400/750/1500 ms waits).
    * Outcomes of service calls are not tied to the screen and must not use this.

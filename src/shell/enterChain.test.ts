@@ -27,7 +27,7 @@ describe('Enter chain', () => {
       <input id="b" type="number">
       <input id="off" type="text" disabled>
       <input id="ro" type="text" readonly>
-      <input id="date" readonly data-date-field>
+      <input id="date" readonly>
       <input id="c" type="TEXT">`);
     expect(collectChain(root).map((f) => f.id)).toEqual(['a', 'b', 'c']);
   });
@@ -76,18 +76,21 @@ describe('Enter chain', () => {
     expect(document.activeElement).not.toBe(only);
   });
 
-  it('leaves out fields added or enabled after arming', () => {
+  it('reaches fields added or enabled after arming', () => {
     const root = setUp('<input id="a"><input id="late" disabled>');
     armEnterChain(root);
     const late = document.getElementById('late') as HTMLInputElement;
-    late.disabled = false;
-    const added = document.createElement('input');
-    root.appendChild(added);
     const a = document.getElementById('a') as HTMLInputElement;
     a.focus();
     enterUp(a);
-    expect(document.activeElement).not.toBe(late);
-    expect(document.activeElement).not.toBe(added);
     expect(document.activeElement).not.toBe(a);
+    late.disabled = false;
+    const added = document.createElement('input');
+    root.appendChild(added);
+    a.focus();
+    enterUp(a);
+    expect(document.activeElement).toBe(late);
+    enterUp(late);
+    expect(document.activeElement).toBe(added);
   });
 });

@@ -1,5 +1,5 @@
 // Enter moves to the next field: the chain is the screen's typeable text and number fields as they stand
-// at document ready. Fields added or enabled later are deliberately left out.
+// when Enter is pressed, in document order.
 
 const CHAIN_TYPES = new Set(['text', 'number']);
 
@@ -7,8 +7,6 @@ function isChainInput(el: Element): boolean {
   const type = (el.getAttribute('type') ?? 'text').toLowerCase();
   if (!CHAIN_TYPES.has(type)) return false;
   if (el.hasAttribute('disabled') || el.hasAttribute('readonly')) return false;
-  // Date fields open a picker and cannot be typed into.
-  if (el.hasAttribute('data-date-field') || el.hasAttribute('data-datetime-field')) return false;
   return true;
 }
 
@@ -41,24 +39,25 @@ function blurField(field: HTMLElement): void {
   field.blur();
 }
 
-/** Arms the chain on `root`; returns the disarm function the shell calls when the screen is left. */
-export function armEnterChain(root: ParentNode): () => void {
-  const chain = collectChain(root);
-  const listeners = chain.map((field, i) => {
-    const onKeyUp = (event: Event) => {
-      if ((event as KeyboardEvent).key !== 'Enter') return;
-      const next = chain.slice(i + 1).find(isShown);
-      if (next) {
-        focusField(next);
-      } else {
-        // Last field shown: every field loses the focus, which closes the on-screen keyboard.
-        for (const f of chain) blurField(f);
-      }
-    };
-    field.addEventListener('keyup', onKeyUp);
-    return () => field.removeEventListener('keyup', onKeyUp);
-  });
-  return () => {
-    for (const off of listeners) off();
+/**
+ * Arms the chain on `root`; returns the disarm function the shell calls when the screen is left. The
+ * chain is read at each Enter, so fields a screen renders after its first paint take part too.
+ */
+export function armEnterChain(root: HTMLElement): () => void {
+  const onKeyUp = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    const chain = collectChain(root);
+    const target = event.target as Element | null;
+    const at = chain.findIndex((f) => f === target || (f.tagName === 'ION-INPUT' && f.contains(target)));
+    if (at < 0) return;
+    const next = chain.slice(at + 1).find(isShown);
+    if (next) {
+      focusField(next);
+    } else {
+      // Last field shown: every field loses the focus, which closes the on-screen keyboard.
+      for (const f of chain) blurField(f);
+    }
   };
+  root.addEventListener('keyup', onKeyUp);
+  return () => root.removeEventListener('keyup', onKeyUp);
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceInfo, KeyValueStore } from '../platform/types';
 import type { ScreenContext, ScreenId, ScreenModule } from './contract';
-import { setAccountStep, setSyncStep } from './joinPoints';
 import { runDeviceReady, runDocumentReady, type StartupEnv } from './startup';
 
 function memoryStore(log: string[]): KeyValueStore {
@@ -31,14 +30,14 @@ function harness(
   const log: string[] = [];
   const store = memoryStore(log);
   const timers: ReturnType<typeof setTimeout>[] = [];
-  const ctx: ScreenContext = {
+  const ctx = {
     id,
     params: '',
-    setTimeout: (fn, ms) => {
+    setTimeout: (fn: () => void, ms: number) => {
       log.push(`timer ${ms}`);
       timers.push(setTimeout(fn, ms));
     },
-  };
+  } as ScreenContext;
   const info = opts.info ?? { platform: 'web', model: 'x', osVersion: '1' };
   const screen: ScreenModule = {
     id,
@@ -84,8 +83,8 @@ function harness(
       hide: () => void log.push('loader hide'),
       fadeOut: (ms) => void log.push(`loader fade ${ms}`),
     },
+    steps: { syncStep: () => void log.push('sync step'), accountStep: () => void log.push('account step') },
     bindShell: () => void log.push('bind shell'),
-    datePickers: () => void log.push('date pickers'),
     applyPlatformLook: (name) => void log.push(`look ${name}`),
   };
   return { log, env, store, cancelTimers: () => timers.forEach(clearTimeout) };
@@ -98,26 +97,19 @@ function start(h: Harness): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setAccountStep(() => {});
-  setSyncStep(null);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setAccountStep(() => {});
-  setSyncStep(null);
 });
 
 describe('screen start-up', () => {
   it('runs document ready, then device ready, with the shell step after 100 ms', async () => {
     const h = harness('doencas', { synchronises: true });
-    setAccountStep(() => void h.log.push('account step'));
-    setSyncStep(() => void h.log.push('sync step'));
     start(h);
     // the synchronous part: nothing waits for the shell's timer
     expect(h.log).toEqual([
       'bind shell',
-      'date pickers',
       'screen document ready',
       'scanner stop',
       'timer 100',
@@ -137,14 +129,12 @@ describe('screen start-up', () => {
 
   it('does not run the sync step on a screen that does not synchronise', () => {
     const h = harness('sobre_app', { synchronises: false });
-    setSyncStep(() => void h.log.push('sync step'));
     start(h);
     expect(h.log).not.toContain('sync step');
   });
 
   it('fades the loader over 500 ms on Android, after the account step', async () => {
     const h = harness('index', { info: { platform: 'Android', model: 'm', osVersion: '14' } });
-    setAccountStep(() => void h.log.push('account step'));
     start(h);
     await vi.advanceTimersByTimeAsync(100);
     const tail = h.log.slice(h.log.indexOf('store plataforma=Android'));
@@ -186,7 +176,6 @@ describe('screen start-up', () => {
 
   it('keeps going when the screen device-ready logic throws, and reports it', async () => {
     const h = harness('doencas', { synchronises: true });
-    setSyncStep(() => void h.log.push('sync step'));
     h.env.screen.onDeviceReady = () => {
       throw new Error('screen broke');
     };

@@ -2,9 +2,8 @@
 // Everything a step needs comes in through StartupEnv so the order can be checked with fakes.
 import { KEY_PLATAFORMA } from '../core/keys';
 import type { Platform } from '../platform/types';
-import type { ScreenContext, ScreenModule } from './contract';
+import type { ScreenContext, ScreenModule, ShellServices, Step } from './contract';
 import { isolated } from './failureHook';
-import { getAccountStep, getSyncStep, type Step } from './joinPoints';
 import { subscribeFirstRun } from './pushSubscription';
 
 export const UNKNOWN_PLATFORM = 'desconhecida';
@@ -14,21 +13,21 @@ export interface StartupEnv {
   ctx: ScreenContext;
   platform: Pick<Platform, 'store' | 'push' | 'device' | 'scanner'>;
   loader: { hide(): void; fadeOut(ms: number): void };
-  /** Step 1 of document ready: menu, highlight, accordion, card toggle, guards, Enter chain. */
+  /** The steps that later features plug in, from the composition root. */
+  steps: Pick<ShellServices, 'syncStep' | 'accountStep'>;
+  /** Document ready: menu, highlight, accordion, card toggle, guards, Enter chain. (Date fields open their
+   * pickers themselves.) */
   bindShell(): void;
-  /** Step 2: the date and date-time pickers. */
-  datePickers(): void;
   /** Told the platform name right after it is stored. */
   onPlatformName?(name: string): void;
   /** Non-Android look: status-bar insets for the platform now known. */
   applyPlatformLook?(platformName: string): void;
 }
 
-/** Document ready, steps 1 to 4. Returns the synchronisation step armed for device ready, if any. */
+/** Document ready. Returns the synchronisation step armed for device ready, if any. */
 export function runDocumentReady(env: StartupEnv): Step | null {
   env.bindShell();
-  env.datePickers();
-  const armed = env.screen.synchronises ? getSyncStep() : null;
+  const armed = env.screen.synchronises ? env.steps.syncStep : null;
   const ready = env.screen.onDocumentReady;
   if (ready) isolated(() => ready(env.ctx));
   return armed;
@@ -61,7 +60,7 @@ export function runDeviceReady(env: StartupEnv, armedSync: Step | null): void {
         // A full store must not keep the loader up; the name is read again on the next screen.
       }
       env.onPlatformName?.(name);
-      const account = getAccountStep();
+      const account = env.steps.accountStep;
       if (name === 'Android') {
         isolated(account);
         loader.fadeOut(500);

@@ -1,11 +1,11 @@
 import './cad_lote.css';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { atualizarApi, getDadosFixo } from '../../core/fixo';
-import { getPlatform } from '../../platform';
-import type { ScreenModule } from '../../shell/contract';
-import { DateField } from '../../shell/DateField';
-import { readFieldValue } from '../../shell/datePickers';
+import { getDadosFixo } from '../../core/fixo';
+import type { Dialogs } from '../../platform/types';
+import { atualizarApi } from '../../service/dadosApp';
+import type { ScreenContext, ScreenModule } from '../../shell/contract';
+import { DateField, type FieldChange, useCampoData } from '../../shell/DateField';
 import { abrirTela } from '../../shell/navigation';
 import {
   type Aviso,
@@ -27,8 +27,7 @@ import {
 } from './cadastro';
 import { editarDinheiro, TOTAL_VAZIO, totalCompra } from './dinheiro';
 
-function avisar(aviso: Aviso): void {
-  const { dialogs } = getPlatform();
+function mostrarAviso(dialogs: Dialogs, aviso: Aviso): void {
   const options = aviso.titulo
     ? { title: aviso.titulo, message: aviso.mensagem }
     : { message: aviso.mensagem };
@@ -52,7 +51,8 @@ function Passos(props: { passo: Passo }): JSX.Element {
   );
 }
 
-function View(): JSX.Element {
+function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
+  const avisar = (aviso: Aviso) => mostrarAviso(ctx.platform.dialogs, aviso);
   const [estado, setEstado] = useState(ESTADO_INICIAL);
   const [escolha, setEscolha] = useState(() => escolhaRaca(getDadosFixo()));
   const { opcoes: racas, temRaca } = escolha;
@@ -62,7 +62,8 @@ function View(): JSX.Element {
   const [preco, setPreco] = useState('');
   const [total, setTotal] = useState(TOTAL_VAZIO);
   const precoAtual = useRef('');
-  const datas = useRef<HTMLDivElement>(null);
+  const [nascimento, setNascimento] = useCampoData('date');
+  const [entrada, setEntrada] = useCampoData('date');
   const criado = useRef(false);
   const buscando = useRef(false);
   const montado = useRef(true);
@@ -90,20 +91,18 @@ function View(): JSX.Element {
       });
   }
 
-  // Date fields are filled by the picker (or with today where no picker exists) outside the view's
-  // state, so they are read from the fields themselves.
-  function lerData(id: string): DataEscolhida {
-    const campo = datas.current?.querySelector<HTMLInputElement>(`#${id}`);
-    return { valor: readFieldValue(campo), texto: campo?.value ?? '' };
-  }
+  const lerData = (campo: FieldChange | null): DataEscolhida => ({
+    valor: campo?.value ?? '',
+    texto: campo?.display ?? '',
+  });
 
   function campos(): CamposAssistente {
     return {
       nome,
       quantidade,
       temRaca,
-      dataNascimento: lerData('dataNascimento').valor,
-      dataEntrada: lerData('dataEntrada').valor,
+      dataNascimento: nascimento?.value ?? '',
+      dataEntrada: entrada?.value ?? '',
       preco,
     };
   }
@@ -120,8 +119,8 @@ function View(): JSX.Element {
       nome,
       quantidade,
       preco,
-      nascimento: lerData('dataNascimento'),
-      entrada: lerData('dataEntrada'),
+      nascimento: lerData(nascimento),
+      entrada: lerData(entrada),
       raca,
     });
     if (cadastrarLote(lote) === null) return;
@@ -202,14 +201,26 @@ function View(): JSX.Element {
       </section>
       <section class="cad-secao" hidden={passo !== 2} data-testid="cad-secao-2">
         <h2>Datas</h2>
-        <div ref={datas}>
+        <div>
           <label class="cad-campo" htmlFor="dataNascimento">
             <span>Data de Nascimento</span>
-            <DateField id="dataNascimento" testId="cad-nascimento" label="Data de Nascimento" />
+            <DateField
+              id="dataNascimento"
+              testId="cad-nascimento"
+              label="Data de Nascimento"
+              value={nascimento}
+              onChange={setNascimento}
+            />
           </label>
           <label class="cad-campo" htmlFor="dataEntrada">
             <span>Data de Entrada</span>
-            <DateField id="dataEntrada" testId="cad-entrada" label="Data de Entrada" />
+            <DateField
+              id="dataEntrada"
+              testId="cad-entrada"
+              label="Data de Entrada"
+              value={entrada}
+              onChange={setEntrada}
+            />
           </label>
         </div>
       </section>

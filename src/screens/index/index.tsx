@@ -1,11 +1,11 @@
 import './index.css';
 import type { ComponentChildren, JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { atualizarApi, getDadosFixo, getInfoRacaAtual, getVacinas } from '../../core/fixo';
+import { getDadosFixo, getInfoRacaAtual, getVacinas } from '../../core/fixo';
 import { KEY_CRIAR_NOVO_LOTE } from '../../core/keys';
-import { getLoteObj } from '../../core/lote';
-import { hasLotes, setFlag } from '../../core/store';
-import type { ScreenModule } from '../../shell/contract';
+import { setFlag } from '../../core/store';
+import { atualizarApi } from '../../service/dadosApp';
+import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { Icon, type IconName } from '../../shell/Icon';
 import { abrirTela } from '../../shell/navigation';
 import { buildAddress } from '../../shell/url';
@@ -14,11 +14,10 @@ import { type CorResultado, montarPainel, PAINEL_INICIAL, type Painel, TEXTO_SEM
 
 type Estado = { tipo: 'sem_lote' } | { tipo: 'sem_atual' } | { tipo: 'atual'; painel: Painel };
 
-/** Decided afresh at every opening, from the store alone. */
-function lerEstado(): Estado {
-  // Each document is read once on the usual path: a large flock makes every parse count.
-  const lote = getLoteObj();
-  if (!lote) return { tipo: hasLotes() ? 'sem_atual' : 'sem_lote' };
+/** Decided afresh at every opening, from the opening's snapshot of the store. */
+function lerEstado(ctx: ScreenContext): Estado {
+  const { lote } = ctx;
+  if (!lote) return { tipo: ctx.temLotes ? 'sem_atual' : 'sem_lote' };
   const dados = getDadosFixo();
   return {
     tipo: 'atual',
@@ -197,8 +196,8 @@ function Cartoes(props: { painel: Painel }): JSX.Element {
   );
 }
 
-function View(): JSX.Element | null {
-  const [estado] = useState(() => lerEstado());
+function View({ ctx }: { ctx: ScreenContext }): JSX.Element | null {
+  const [estado] = useState(() => lerEstado(ctx));
   // Flocks but none chosen: the flock list is on its way (see onDocumentReady); nothing to draw.
   if (estado.tipo === 'sem_atual') return null;
   const painel = estado.tipo === 'atual' ? estado.painel : PAINEL_INICIAL;
@@ -229,14 +228,14 @@ export const screen: ScreenModule = {
   frame: 'full',
   synchronises: true,
   View,
-  onDocumentReady() {
-    if (!hasLotes()) {
+  onDocumentReady(ctx) {
+    if (!ctx.temLotes) {
       // The first start fetches the reference data; nothing waits for it.
       atualizarApi().catch(() => undefined);
-    } else if (!getLoteObj()) {
+    } else if (!ctx.lote) {
       // Replaced rather than added to the history, so going back from the list does not bounce here.
       window.location.replace(buildAddress('lotes'));
     }
   },
-  onDeviceReady: () => aoDispositivoPronto(),
+  onDeviceReady: (ctx) => aoDispositivoPronto(ctx),
 };

@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getLoteObj } from '../../core/lote';
 import type { Lote } from '../../core/types';
-import { setPlatform } from '../../platform';
+import { getPlatform, setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { HttpRequest, HttpResponse, PermissionState } from '../../platform/types';
 import { aoDispositivoPronto, MENSAGEM_LOCALIZACAO, TITULO_LOCALIZACAO } from './inicio';
+
+/** What an opening of the dashboard reads: the current flock as stored now, and the platform. */
+const abertura = () => ({ lote: getLoteObj(), platform: getPlatform() });
 
 const NOW = new Date(2026, 2, 10, 9, 0);
 
@@ -103,7 +107,7 @@ describe('device ready on the dashboard', () => {
         ? { status: 200, body: '{"lote_id": 41}' }
         : { status: 200, body: '{"status":"success"}' },
     );
-    await aoDispositivoPronto(NOW);
+    await aoDispositivoPronto(abertura(), NOW);
     // The registration is started first (it asks for the device id), then the location step goes on
     // without waiting for it; when its request leaves is no concern of the order.
     expect(log.filter((call) => call !== 'http /api/cadastrarLote')).toEqual([
@@ -134,14 +138,14 @@ describe('device ready on the dashboard', () => {
 
   it('without flocks marks the reminders done and does nothing else', async () => {
     const { p, log } = phone({ fixo: FIXO });
-    await aoDispositivoPronto(NOW);
+    await aoDispositivoPronto(abertura(), NOW);
     expect(log).toEqual([]);
     expect(p.store.dump().notificacaoVacinasOK).toBe('true');
   });
 
   it('with flocks but none current stops after the reminders', async () => {
     const { log } = phone({ lotes: JSON.stringify([lote()]), fixo: FIXO });
-    await aoDispositivoPronto(NOW);
+    await aoDispositivoPronto(abertura(), NOW);
     expect(log).toEqual(['notifications.schedule']);
   });
 
@@ -149,7 +153,7 @@ describe('device ready on the dashboard', () => {
     const registrado = phone(
       comLote(lote({ id: 7 }), { notificacaoVacinasOK: 'true', recusouLocalizacao: 'yes' }),
     );
-    await aoDispositivoPronto(NOW);
+    await aoDispositivoPronto(abertura(), NOW);
     expect(semId(registrado.log)).toEqual([]);
 
     const offline = phone(
@@ -159,7 +163,7 @@ describe('device ready on the dashboard', () => {
         throw new Error('offline');
       },
     );
-    await aoDispositivoPronto(NOW);
+    await aoDispositivoPronto(abertura(), NOW);
     expect(semId(offline.log)).toEqual(['http /api/cadastrarLote']);
     expect(JSON.parse(offline.p.store.dump().lotes ?? '[]')[0].id).toBeUndefined();
     expect(offline.p.dialogs.alerts).toEqual([]);
@@ -192,7 +196,7 @@ describe('device ready on the dashboard', () => {
     ['the question fails: only logged', { checkFails: true }, [], undefined],
   ])('location %s', async (_case, geo, calls, key) => {
     const { p, log } = phone(comLote(lote({ id: 7 }), { notificacaoVacinasOK: 'true' }), geo);
-    await aoDispositivoPronto(NOW);
+    await aoDispositivoPronto(abertura(), NOW);
     expect(semId(log)).toEqual(calls);
     expect(p.store.dump().recusouLocalizacao).toBe(key);
   });
@@ -206,7 +210,7 @@ describe('device ready on the dashboard', () => {
           permission: 'granted',
         },
       );
-      await aoDispositivoPronto(NOW);
+      await aoDispositivoPronto(abertura(), NOW);
       expect(semId(log)).toEqual([]);
     },
   );
@@ -217,7 +221,7 @@ describe('device ready on the dashboard', () => {
       { permission: 'granted' },
       () => ({ status: 500, body: '' }),
     );
-    await expect(aoDispositivoPronto(NOW)).resolves.toBeUndefined();
+    await expect(aoDispositivoPronto(abertura(), NOW)).resolves.toBeUndefined();
     expect(log.at(-1)).toBe('http /api/setUserLocalization');
     expect(p.store.dump().recusouLocalizacao).toBeUndefined();
     expect(console.warn).toHaveBeenCalled();

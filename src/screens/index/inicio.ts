@@ -1,12 +1,13 @@
 // The dashboard's chores once the platform is ready: vaccination reminders, registration of a flock the
 // service does not know yet, and the location question with the position sent to the service.
 import { KEY_RECUSOU_LOCALIZACAO } from '../../core/keys';
-import { getLoteObj, temId } from '../../core/lote';
+import { etapaInicialLembretes } from '../../core/lembretes';
+import { temId } from '../../core/lote';
 import { getText, setText } from '../../core/store';
-import { getPlatform } from '../../platform';
+import type { Lote } from '../../core/types';
+import type { Platform } from '../../platform/types';
 import { setUserLocalization } from '../../service/api';
 import { registrarLoteSeNecessario } from '../../service/sync';
-import { etapaInicialLembretes } from '../vacinacao/lembretes';
 
 export const TITULO_LOCALIZACAO = 'Permitir acesso a sua localização';
 export const MENSAGEM_LOCALIZACAO = [
@@ -20,12 +21,12 @@ function registrarFalha(what: string, error: unknown): void {
 }
 
 /** One position fix sent to the service; failures are only logged. */
-export async function getLocalizacao(): Promise<void> {
+export async function getLocalizacao(geolocation: Platform['geolocation']): Promise<void> {
   try {
     // Chromium never answers a fix asked for in the same task that received the previous one (the
     // permission request just took one), so the fix waits for the next task.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const position = await getPlatform().geolocation.getCurrentPosition();
+    const position = await geolocation.getCurrentPosition();
     await setUserLocalization(position);
   } catch (error) {
     registrarFalha('position not sent', error);
@@ -37,9 +38,11 @@ export async function getLocalizacao(): Promise<void> {
  * question for good ("yes"), a failed request too ("err"). Already allowed: send the position and leave
  * the question open, so the position is sent again at the next start.
  */
-export async function perguntarLocalizacao(): Promise<void> {
+export async function perguntarLocalizacao(
+  platform: Pick<Platform, 'geolocation' | 'dialogs'>,
+): Promise<void> {
   if (getText(KEY_RECUSOU_LOCALIZACAO) !== null) return;
-  const { geolocation, dialogs } = getPlatform();
+  const { geolocation, dialogs } = platform;
   let state: string;
   try {
     ({ state } = await geolocation.checkPermission());
@@ -48,7 +51,7 @@ export async function perguntarLocalizacao(): Promise<void> {
     return;
   }
   if (state === 'granted') {
-    await getLocalizacao();
+    await getLocalizacao(geolocation);
     return;
   }
   try {
@@ -64,7 +67,7 @@ export async function perguntarLocalizacao(): Promise<void> {
     return;
   }
   setText(KEY_RECUSOU_LOCALIZACAO, 'yes');
-  await getLocalizacao();
+  await getLocalizacao(geolocation);
 }
 
 /**
@@ -72,13 +75,16 @@ export async function perguntarLocalizacao(): Promise<void> {
  * reply can take long and nothing waits for it); the returned promise also waits for it, for callers that
  * want everything settled.
  */
-export async function aoDispositivoPronto(now: Date = new Date()): Promise<void> {
+export async function aoDispositivoPronto(
+  ctx: { lote: Lote | undefined; platform: Platform },
+  now: Date = new Date(),
+): Promise<void> {
   if ((await etapaInicialLembretes(now)) === 'parar') return;
-  const lote = getLoteObj();
+  const { lote } = ctx;
   if (!lote) return;
   const registro = temId(lote)
     ? Promise.resolve()
     : registrarLoteSeNecessario().catch((error: unknown) => registrarFalha('registration', error));
-  await perguntarLocalizacao();
+  await perguntarLocalizacao(ctx.platform);
   await registro;
 }

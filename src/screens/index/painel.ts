@@ -4,7 +4,7 @@
 import { dataISO, dateDiffDays, getSemanaAtual, sameDay } from '../../core/dates';
 import { type Breed, type CurveValue, getValorIdeal, type Vaccine } from '../../core/fixo';
 import type { Lote } from '../../core/types';
-import { vacinasProximas } from '../vacinacao/vacinas';
+import { vacinasProximas } from '../../core/vacinas';
 
 /** The egg balance against the breed is shown from this week of life on (laying has started). */
 const SEMANA_INICIO_POSTURA = 19;

@@ -1,8 +1,8 @@
 import './lotes.css';
 import type { JSX } from 'preact';
 import { useCallback, useEffect, useState } from 'preact/hooks';
-import { atualizarApi } from '../../core/fixo';
 import { readLotes } from '../../core/store';
+import { atualizarApi } from '../../service/dadosApp';
 import type { ScreenModule } from '../../shell/contract';
 import { Icon } from '../../shell/Icon';
 import { abrirTela } from '../../shell/navigation';

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '../../config';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import type { ScreenContext } from '../../shell/contract';
 import { announcePlatformName } from '../../shell/platformName';
+import { screenContextFor } from '../../shell/testkit';
 import { screen } from './index';
 
 const RATING = ['Avaliar na Google Play', 'Avaliar na App Store'];
@@ -18,7 +18,7 @@ function mount(plataforma: string | null): { root: HTMLElement; platform: FakePl
   setPlatform(platform);
   const root = document.createElement('div');
   document.body.appendChild(root);
-  const ctx: ScreenContext = { id: 'sobre_app', params: '', setTimeout: () => {} };
+  const ctx = screenContextFor('sobre_app');
   void act(() => render(<screen.View ctx={ctx} />, root));
   return { root, platform };
 }

@@ -2,13 +2,12 @@ import './vacinacao.css';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { getVacinas } from '../../core/fixo';
-import { getLoteObj } from '../../core/lote';
-import type { ScreenModule } from '../../shell/contract';
+import { type LinhaVacina, linhasVacinas } from '../../core/vacinas';
+import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { Icon } from '../../shell/Icon';
-import { type LinhaVacina, linhasVacinas } from './vacinas';
 
-function lerLinhas(): LinhaVacina[] {
-  return linhasVacinas(getLoteObj(), getVacinas(), new Date());
+function lerLinhas(ctx: ScreenContext): LinhaVacina[] {
+  return linhasVacinas(ctx.lote, getVacinas(), new Date());
 }
 
 function Badge(props: { linha: LinhaVacina }): JSX.Element {
@@ -93,8 +92,8 @@ function Linha(props: { linha: LinhaVacina; aberta: boolean; onToggle: () => voi
   );
 }
 
-function View(): JSX.Element {
-  const [linhas] = useState(lerLinhas);
+function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
+  const [linhas] = useState(() => lerLinhas(ctx));
   const [abertas, setAbertas] = useState<ReadonlySet<number>>(new Set());
 
   // On narrow screens the product and route columns fold away; a tap shows them under the row.

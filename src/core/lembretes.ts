@@ -1,10 +1,11 @@
 // The vaccination reminders on the phone: scheduling them all again, cancelling them, the dashboard's
 // start-up step and the preference toggle. The dates come from ./vacinas; this module reads the store
 // and talks to the notifications kind.
-import { getDadosFixo, getVacinas } from '../../core/fixo';
-import { KEY_LOTES, KEY_NOTIFICACAO_VACINAS, KEY_NOTIFICACAO_VACINAS_OK } from '../../core/keys';
-import { getText, readLotes, setFlag, setText } from '../../core/store';
-import { getPlatform } from '../../platform';
+
+import { getPlatform } from '../platform';
+import { getDadosFixo, getVacinas } from './fixo';
+import { KEY_LOTES, KEY_NOTIFICACAO_VACINAS, KEY_NOTIFICACAO_VACINAS_OK } from './keys';
+import { getText, readLotes, setFlag, setText } from './store';
 import { planejarLembretes } from './vacinas';
 
 export type ResultadoLembretes =

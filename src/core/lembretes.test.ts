@@ -1,10 +1,10 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Vaccine } from '../../core/fixo';
-import { installMemoryStore, type MemoryPlatform } from '../../core/testkit';
-import type { Lote } from '../../core/types';
-import { getPlatform, setPlatform } from '../../platform';
-import { createFakeNotifications, type FakeNotifications } from '../../platform/fake';
+import { getPlatform, setPlatform } from '../platform';
+import { createFakeNotifications, type FakeNotifications } from '../platform/fake';
+import type { Vaccine } from './fixo';
 import { agendarLembretesVacinas, etapaInicialLembretes, setStatusNotificacaoVacina } from './lembretes';
+import { installMemoryStore, type MemoryPlatform } from './testkit';
+import type { Lote } from './types';
 
 const zonaOriginal = process.env.TZ;
 process.env.TZ = 'America/Sao_Paulo';

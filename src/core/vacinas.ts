@@ -1,9 +1,10 @@
 // The vaccination programme placed on a flock's calendar: each vaccine's day, the days left until it,
 // the schedule's rows and the reminders to schedule. Pure: callers pass the flocks, vaccines and now.
-import { dataISO, diasEntre, getDiaFormatado, getMesBrData } from '../../core/dates';
-import type { Vaccine } from '../../core/fixo';
-import type { Lote } from '../../core/types';
-import type { LocalNotification } from '../../platform/types';
+
+import type { LocalNotification } from '../platform/types';
+import { dataISO, diasEntre, getDiaFormatado, getMesBrData } from './dates';
+import type { Vaccine } from './fixo';
+import type { Lote } from './types';
 
 /** Hour of the vaccine day at which its reminder fires, local time. */
 const HORA_LEMBRETE = 10;

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Vaccine } from '../../core/fixo';
-import type { Lote } from '../../core/types';
+import type { Vaccine } from './fixo';
+import type { Lote } from './types';
 import {
   COR_FUTURA,
   COR_PASSADA,
