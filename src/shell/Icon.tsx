@@ -11,6 +11,7 @@ import {
   constructOutline,
   contractOutline,
   eggOutline,
+  ellipsisVertical,
   expandOutline,
   globeOutline,
   homeOutline,
@@ -58,6 +59,7 @@ const ICONS = {
   weight: barbellOutline,
   arrowUp: arrowUp,
   arrowDown: arrowDown,
+  more: ellipsisVertical,
 } as const;
 
 export type IconName = keyof typeof ICONS;

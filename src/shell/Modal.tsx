@@ -1,6 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { Icon } from './Icon';
+import { useFechaComVoltar } from './voltar';
 
 /** A dialog over the screen with a title, a close mark, a scrolling body and a footer. */
 export function Modal(props: {
@@ -10,6 +11,7 @@ export function Modal(props: {
   testId?: string;
   children: ComponentChildren;
 }): JSX.Element {
+  useFechaComVoltar(props.onClose);
   // Escape closes like the close mark (keyboards and desktop browsers).
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {

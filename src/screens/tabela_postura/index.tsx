@@ -1,0 +1,184 @@
+import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { dataISO } from '../../core/dates';
+import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
+import { dataDaChave, excluirDia } from '../../core/tabela/registros';
+import type { ScreenContext, ScreenModule } from '../../shell/contract';
+import { DateField, type FieldChange } from '../../shell/DateField';
+import { valorDoCampo } from '../../shell/datePickers';
+import { Grafico } from '../../shell/Grafico';
+import { ESPERA_SAIDA_MS } from '../../shell/gravacao';
+import { Icon } from '../../shell/Icon';
+import { hideLoader, showLoader } from '../../shell/loader';
+import { Modal } from '../../shell/Modal';
+import { abrirTela, reloadScreen } from '../../shell/navigation';
+import { TabelaRegistros, useAcaoLinha } from '../../shell/TabelaRegistros';
+import { intervaloInicial, type TabelaPostura, tabelaPostura } from './postura';
+
+const ESPERA_CARGA_MS = 300;
+
+const dataDoCampo = (campo: FieldChange | null): Date | null => (campo ? dataISO(campo.value) : null);
+
+function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
+  const lote = ctx.lote;
+  const [raca] = useState(() => (lote ? getInfoRacaAtual(lote, getDadosFixo()) : undefined));
+  const [intervalo] = useState(() => (lote ? intervaloInicial(lote, raca, new Date()) : null));
+  const [inicio, setInicio] = useState<FieldChange | null>(
+    intervalo ? valorDoCampo('date', intervalo.inicio) : null,
+  );
+  const [fim, setFim] = useState<FieldChange | null>(intervalo ? valorDoCampo('date', intervalo.fim) : null);
+  const [tabela, setTabela] = useState<TabelaPostura | null>(null);
+  const [menu, setMenu] = useState(false);
+  const [filtro, setFiltro] = useState(false);
+  const acoes = useAcaoLinha();
+
+  /** Rebuilds chart and tables from the stored flock for the range in the dialog. */
+  function carregarGrafico(de: FieldChange | null, ate: FieldChange | null): void {
+    showLoader();
+    setTabela(null);
+    ctx.setTimeout(() => {
+      if (lote)
+        setTabela(tabelaPostura(lote, raca, { inicio: dataDoCampo(de), fim: dataDoCampo(ate) }, new Date()));
+      hideLoader();
+    }, ESPERA_CARGA_MS);
+  }
+
+  useEffect(() => carregarGrafico(inicio, fim), []);
+
+  function excluir(chave: string): void {
+    if (!lote) return;
+    const { lista } = excluirDia(lote.ovos, dataDaChave(chave));
+    ctx.save('update_ovos', { ...lote, ovos: lista });
+    ctx.setTimeout(reloadScreen, ESPERA_SAIDA_MS);
+  }
+
+  const linhas = tabela?.linhas ?? [];
+  return (
+    <>
+      <div class="page-title" data-testid="page-title">
+        <h1>Número de ovos</h1>
+        <p data-testid="postura-subtitulo">
+          Esta é a quantidade ideal de ovos para a raça {tabela?.raca ?? raca?.nome ?? ''}
+        </p>
+      </div>
+      <article class="card" data-testid="postura-grafico-card">
+        <div class="card-header">
+          <h2 class="card-title">
+            Qtde de ovos informado / <small>Qtde ideal</small>
+          </h2>
+          <button
+            type="button"
+            class="botao-acao card-menu"
+            aria-label="Opções"
+            data-testid="postura-menu"
+            onClick={() => setMenu(!menu)}
+          >
+            <Icon name="more" size={22} />
+          </button>
+        </div>
+        {menu && (
+          <div class="menu-cartao" data-testid="postura-menu-opcoes">
+            <button
+              type="button"
+              data-testid="postura-filtrar-dados"
+              onClick={() => {
+                setMenu(false);
+                setFiltro(true);
+              }}
+            >
+              Filtrar Dados
+            </button>
+          </div>
+        )}
+        <div class="card-content">
+          <Grafico dados={tabela?.grafico ?? null} testId="postura-grafico" />
+        </div>
+      </article>
+      <article class="card" data-testid="postura-hoje">
+        <div class="card-header">
+          <h2 class="card-title">Hoje</h2>
+        </div>
+        <div class="card-content">
+          <table class="tabela">
+            <thead>
+              <tr>
+                <th>Data</th>
+                <th>Qtde Informado</th>
+                <th>Qtde Ideal</th>
+              </tr>
+            </thead>
+            <tbody>
+              <tr data-testid="postura-hoje-linha">
+                <td>{tabela?.hoje.data}</td>
+                <td>{tabela?.hoje.informado}</td>
+                <td>{tabela?.hoje.ideal}</td>
+              </tr>
+            </tbody>
+          </table>
+        </div>
+      </article>
+      <article class="card" data-testid="postura-todos">
+        <div class="card-header">
+          <h2 class="card-title">Todos os dias</h2>
+        </div>
+        <div class="card-content">
+          <TabelaRegistros
+            id="postura"
+            colunas={['Data', 'Qtde. informado', 'Qtde. ideal', 'Ações']}
+            linhas={linhas.map((l) => ({
+              chave: l.chave,
+              celulas: [l.data, l.informado, l.ideal],
+              acoes: l.acoes,
+              semAcao: ' - ',
+            }))}
+            estado={acoes}
+            onEditar={(chave) => abrirTela('coleta_ovos', { dataEdit: dataDaChave(chave) })}
+            onExcluir={excluir}
+          />
+        </div>
+      </article>
+      {filtro && (
+        <Modal
+          title="Filtros"
+          testId="postura-filtros"
+          onClose={() => setFiltro(false)}
+          footer={
+            <button
+              type="button"
+              class="button"
+              data-testid="postura-filtrar"
+              onClick={() => {
+                setFiltro(false);
+                carregarGrafico(inicio, fim);
+              }}
+            >
+              Filtrar
+            </button>
+          }
+        >
+          <label class="campo" htmlFor="dataInicial">
+            <span>Data Inicial</span>
+            <DateField
+              id="dataInicial"
+              testId="postura-data-inicial"
+              value={inicio}
+              onChange={setInicio}
+              future
+            />
+          </label>
+          <label class="campo" htmlFor="dataFinal">
+            <span>Data Final</span>
+            <DateField id="dataFinal" testId="postura-data-final" value={fim} onChange={setFim} future />
+          </label>
+        </Modal>
+      )}
+    </>
+  );
+}
+
+export const screen: ScreenModule = {
+  id: 'tabela_postura',
+  frame: 'full',
+  synchronises: true,
+  View,
+};

@@ -1,0 +1,39 @@
+// What the record entry screens share around a save: one press stores one record, and the screen moves
+// on 750 ms later. Presses during those 750 ms are ignored, so a double tap cannot store twice.
+import { useRef } from 'preact/hooks';
+import type { Lote, UpdateKind } from '../core/types';
+import type { ScreenContext } from './contract';
+
+export const ESPERA_SAIDA_MS = 750;
+
+export interface Gravacao {
+  /** Whether a save was made and the screen is on its way out. */
+  readonly feita: boolean;
+  /**
+   * Stores the flock with the kind and, when it was stored, runs `sair` after 750 ms. Does nothing
+   * after a first save. False when nothing was stored.
+   */
+  gravar(kind: UpdateKind, lote: Lote, sair: () => void): boolean;
+}
+
+export function useGravacao(ctx: ScreenContext): Gravacao {
+  const feita = useRef(false);
+  return {
+    get feita() {
+      return feita.current;
+    },
+    gravar(kind, lote, sair) {
+      if (feita.current) return false;
+      if (!ctx.save(kind, lote)) return false;
+      feita.current = true;
+      ctx.setTimeout(sair, ESPERA_SAIDA_MS);
+      return true;
+    },
+  };
+}
+
+/** An alert with the title, or a plain one without; the keeper's answer is not awaited. */
+export function avisar(ctx: ScreenContext, mensagem: string, titulo?: string): void {
+  const options = titulo ? { title: titulo, message: mensagem } : { message: mensagem };
+  ctx.platform.dialogs.alert(options).catch(() => undefined);
+}
