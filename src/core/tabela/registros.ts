@@ -1,0 +1,121 @@
+// Record-list operations shared by the entry screens and the tables: time order, the day edit, the sums
+// of one date part and the deletion of a day. Every function returns new arrays; the input is not changed.
+import { dataHoraISO, datePart } from '../dates';
+import type { DateTimeValue } from '../types';
+
+/** What every record list has in common. */
+export interface Registro {
+  data: DateTimeValue;
+  dataFormatada?: string;
+}
+
+/** The instant of a record; NaN when its `data` cannot be read. */
+export function instante(registro: { data?: unknown }): number {
+  return dataHoraISO(typeof registro.data === 'string' ? registro.data : undefined).getTime();
+}
+
+/** The date part of a record's `data`, '' when it has none. */
+export function parteData(registro: { data?: unknown }): string {
+  return typeof registro.data === 'string' ? datePart(registro.data) : '';
+}
+
+/**
+ * Earliest first, stable for equal instants. Records whose date cannot be read go last in stored order:
+ * the tables leave them out, but a sorted list that is stored again must not lose them.
+ */
+export function ordenarPorDataHora<T extends Registro>(lista: readonly T[]): T[] {
+  const chaves = lista.map((registro, posicao) => ({ registro, posicao, t: instante(registro) }));
+  chaves.sort((a, b) => {
+    const aNaN = Number.isNaN(a.t);
+    const bNaN = Number.isNaN(b.t);
+    if (aNaN || bNaN) return aNaN === bNaN ? a.posicao - b.posicao : aNaN ? 1 : -1;
+    return a.t - b.t || a.posicao - b.posicao;
+  });
+  return chaves.map((c) => c.registro);
+}
+
+/**
+ * The day edit: in stored order, the first record of `dataEdit` is replaced at its own position by
+ * `substituto(first)`, and every other record of that date part is removed. Other days keep their order.
+ */
+export function editarDia<T extends Registro>(
+  lista: readonly T[],
+  dataEdit: string,
+  substituto: (primeiro: T) => T,
+): T[] {
+  const resultado: T[] = [];
+  let substituido = false;
+  for (const registro of lista) {
+    if (parteData(registro) !== dataEdit) {
+      resultado.push(registro);
+    } else if (!substituido) {
+      resultado.push(substituto(registro));
+      substituido = true;
+    }
+  }
+  return resultado;
+}
+
+/** The first record of a date part (in stored order) and the sums of the given fields over that day. */
+export function somasDoDia<T extends Registro, K extends keyof T>(
+  lista: readonly T[],
+  dataEdit: string,
+  campos: readonly K[],
+): { primeiro: T | undefined; somas: Record<K, number> } {
+  const somas = Object.fromEntries(campos.map((c) => [c, 0])) as Record<K, number>;
+  let primeiro: T | undefined;
+  for (const registro of lista) {
+    if (parteData(registro) !== dataEdit) continue;
+    primeiro ??= registro;
+    for (const campo of campos) somas[campo] += lerContagem(registro[campo]);
+  }
+  return { primeiro, somas };
+}
+
+/** The day deletion: the list sorted by date and time without any record of the date part. */
+export function excluirDia<T extends Registro>(
+  lista: readonly T[],
+  dataParte: string,
+): { lista: T[]; removidos: T[] } {
+  const restantes: T[] = [];
+  const removidos: T[] = [];
+  for (const registro of ordenarPorDataHora(lista)) {
+    (parteData(registro) === dataParte ? removidos : restantes).push(registro);
+  }
+  return { lista: restantes, removidos };
+}
+
+/** A stored count or amount as a number; a text with a decimal comma reads too; NaN when it is none. */
+export function lerDecimal(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string' || value.trim() === '') return Number.NaN;
+  return Number(value.trim().replace(',', '.'));
+}
+
+/** For sums: what cannot be read counts as nothing. */
+export function lerContagem(value: unknown): number {
+  const n = lerDecimal(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The sum of one field over records, skipping values that cannot be read. */
+export function somarCampo<T, K extends keyof T>(registros: readonly T[], campo: K): number {
+  let total = 0;
+  for (const registro of registros) total += lerContagem(registro[campo]);
+  return total;
+}
+
+/** A table row's key: its position, a vertical bar and its record's date part. */
+export function chaveDaLinha(posicao: number, registro: { data?: unknown }): string {
+  return `${posicao}|${parteData(registro)}`;
+}
+
+/** The date part that a row key names; the position before the bar is not used. */
+export function dataDaChave(chave: string): string {
+  return chave.slice(chave.indexOf('|') + 1);
+}
+
+/** Entry screens refuse records on a closed flock with this text. */
+export function mensagemLoteEncerrado(nome: string): string {
+  return `O lote ${nome} esta encerrado e não é possivel fazer novos apontamentos`;
+}

@@ -1,0 +1,125 @@
+// The egg collection form as pure steps: keeping the four counts within the head count, the checks
+// before saving, the record written, and the sums that open the edit of a day.
+import { editarDia, lerContagem, mensagemLoteEncerrado, somasDoDia } from '../../core/tabela/registros';
+import type { DateTimeValue, Lote, Ovo } from '../../core/types';
+
+export const CAMPOS = ['ovosBons', 'ovosTrincados', 'ovosCasca', 'ovosSujos'] as const;
+export type Campo = (typeof CAMPOS)[number];
+
+/** The four count fields as typed. */
+export type Formulario = Record<Campo, string>;
+
+export const FORMULARIO_INICIAL: Formulario = {
+  ovosBons: '0',
+  ovosTrincados: '0',
+  ovosCasca: '0',
+  ovosSujos: '0',
+};
+
+export const MENSAGENS: Record<Campo, string> = {
+  ovosBons: 'Campo Ovos Bons mal inserido',
+  ovosTrincados: 'Campo Ovos Trincados mal inserido',
+  ovosCasca: 'Campo Ovos com casca mal inserido',
+  ovosSujos: 'Campo Ovos Sujos mal inserido',
+};
+
+/** The wait before an excess is corrected. */
+export const ESPERA_CORRECAO_MS = 400;
+
+export interface Correcao {
+  campo: Campo;
+  valor: number;
+}
+
+/** The leading integer part of a field ("12abc" → 12, "3.5" → 3); NaN when it has none. */
+export function lerInteiro(texto: string): number {
+  return Number.parseInt(texto, 10);
+}
+
+/**
+ * What a committed change of `campo` does: the total at once (NaN → shown empty) and, when the four
+ * counts exceed the head count, the value the changed field takes after the wait.
+ */
+export function conferirTotal(
+  form: Formulario,
+  campo: Campo,
+  aves: number,
+): { total: number; correcao?: Correcao } {
+  const total = CAMPOS.reduce((soma, c) => soma + lerInteiro(form[c]), 0);
+  if (!(total > aves)) return { total };
+  const outros = CAMPOS.reduce((soma, c) => (c === campo ? soma : soma + lerInteiro(form[c])), 0);
+  return { total, correcao: { campo, valor: aves - outros } };
+}
+
+/** The form with a pending correction applied ("Salvar" applies it before saving). */
+export function aplicarCorrecao(form: Formulario, correcao: Correcao | undefined): Formulario {
+  return correcao ? { ...form, [correcao.campo]: String(correcao.valor) } : form;
+}
+
+const DIGITOS = /^\d+$/;
+
+/** The first field that is not one or more decimal digits, as its message; null when all are. */
+export function verificarCampos(form: Formulario): string | null {
+  const errado = CAMPOS.find((c) => !DIGITOS.test(form[c]));
+  return errado ? MENSAGENS[errado] : null;
+}
+
+/** The record for the form; call it only after `verificarCampos` passed. */
+export function montarOvo(form: Formulario, data: DateTimeValue, dataFormatada: string): Ovo {
+  const [ovosBons, ovosTrincados, ovosCasca, ovosSujos] = CAMPOS.map((c) => Number(form[c]));
+  return {
+    data,
+    dataFormatada,
+    ovos: CAMPOS.reduce((soma, c) => soma + Number(form[c]), 0),
+    ovosBons: ovosBons ?? 0,
+    ovosTrincados: ovosTrincados ?? 0,
+    ovosCasca: ovosCasca ?? 0,
+    ovosSujos: ovosSujos ?? 0,
+  };
+}
+
+/** The edit of a day opens with the sums of its collections and the first one's date and time. */
+export function abrirEdicao(
+  ovos: readonly Ovo[],
+  dataEdit: string,
+): { form: Formulario; total: number; data: DateTimeValue; dataFormatada: string } | null {
+  const { primeiro, somas } = somasDoDia(ovos, dataEdit, CAMPOS);
+  if (!primeiro) return null;
+  const form = Object.fromEntries(CAMPOS.map((c) => [c, String(somas[c])])) as Formulario;
+  return {
+    form,
+    total: CAMPOS.reduce((soma, c) => soma + somas[c], 0),
+    data: primeiro.data,
+    dataFormatada: primeiro.dataFormatada ?? '',
+  };
+}
+
+export type ResultadoSalvar =
+  { ok: true; ovos: Ovo[]; form: Formulario } | { ok: false; mensagem: string; titulo?: 'Atenção' };
+
+/**
+ * "Salvar": the pending correction first, so no stored collection exceeds the head count; then the
+ * checks; then a new record appended (new mode) or the day edit of `dataEdit`.
+ */
+export function salvarColeta(
+  lote: Lote,
+  formDigitado: Formulario,
+  pendente: Correcao | undefined,
+  modo: { dataEdit: string } | { data: DateTimeValue; dataFormatada: string },
+): ResultadoSalvar {
+  if (lote.expirado) return { ok: false, mensagem: mensagemLoteEncerrado(lote.nome) };
+  const form = aplicarCorrecao(formDigitado, pendente);
+  const erro = verificarCampos(form);
+  if (erro) return { ok: false, mensagem: erro, titulo: 'Atenção' };
+  const ovos = lote.ovos ?? [];
+  if ('dataEdit' in modo) {
+    const editados = editarDia(ovos, modo.dataEdit, (p) => montarOvo(form, p.data, p.dataFormatada ?? ''));
+    return { ok: true, ovos: editados, form };
+  }
+  return { ok: true, ovos: [...ovos, montarOvo(form, modo.data, modo.dataFormatada)], form };
+}
+
+/** The head count that bounds a collection. */
+export function avesDoLote(lote: Lote): number {
+  return lerContagem(lote.quantidade_aves);
+}

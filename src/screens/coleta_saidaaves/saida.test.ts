@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import type { Descarte, Lote } from '../../core/types';
+import { abrirSaida, aplicarCorrecaoSaida, conferirSaida, salvarSaida } from './saida';
+
+const AGORA = { data: '2026-3-10 10:00', dataFormatada: '10/03/2026 às 10:00' };
+const HOJE_CEDO: Descarte = {
+  data: '2026-3-10 07:00',
+  dataFormatada: '10/03/2026 às 07:00',
+  vendas: 2,
+  descartes: 0,
+};
+const HOJE_TARDE: Descarte = {
+  data: '2026-3-10 09:00',
+  dataFormatada: '10/03/2026 às 09:00',
+  vendas: 0,
+  descartes: 3,
+};
+const ONTEM: Descarte = {
+  data: '2026-3-9 09:00',
+  dataFormatada: '09/03/2026 às 09:00',
+  vendas: 1,
+  descartes: 1,
+};
+const lote = (aves: number, descartes?: Descarte[], extra: Partial<Lote> = {}) =>
+  ({ nome: 'Galpão 1', quantidade_aves: aves, descartes, ...extra }) as Lote;
+
+describe('bird exits', () => {
+  it('100 birds, 3 culled and 2 sold: lines 100, 5, 95, then 95 birds and one record', () => {
+    const l = lote(100);
+    const aberto = abrirSaida(l, undefined, AGORA);
+    expect(aberto).toMatchObject({
+      Q: 100,
+      E: 0,
+      linhas: { antigo: 100, decrementadas: 0, novo: 100 },
+      ...AGORA,
+    });
+    expect(aberto.opcoes).toEqual(Array.from({ length: 101 }, (_, i) => i));
+    const escolha = { descartes: 3, vendas: 2 };
+    expect(conferirSaida(100, escolha, 'descartes')).toEqual({
+      linhas: { antigo: 100, decrementadas: 5, novo: 95 },
+    });
+    expect(salvarSaida(l, aberto, escolha, undefined, AGORA)).toEqual({
+      ok: true,
+      quantidade_aves: 95,
+      descartes: [{ ...AGORA, vendas: 2, descartes: 3 }],
+    });
+  });
+
+  it('80 sold then 30 culled: culled corrected to 20, lines 100, 100, 0', () => {
+    const r = conferirSaida(100, { vendas: 80, descartes: 30 }, 'descartes');
+    expect(r).toEqual({ correcao: { lista: 'descartes', valor: 20 } });
+    const corrigida = aplicarCorrecaoSaida(
+      { vendas: 80, descartes: 30 },
+      { lista: 'descartes', valor: 20 },
+      100,
+    );
+    expect(conferirSaida(100, corrigida, 'descartes')).toEqual({
+      linhas: { antigo: 100, decrementadas: 100, novo: 0 },
+    });
+  });
+
+  it('"Salvar" before the correction applies it, so the head count stays at zero, not below', () => {
+    const l = lote(100);
+    const r = salvarSaida(
+      l,
+      abrirSaida(l, undefined, AGORA),
+      { vendas: 80, descartes: 30 },
+      { lista: 'descartes', valor: 20 },
+      AGORA,
+    );
+    expect(r.ok && [r.quantidade_aves, r.descartes[0]?.descartes]).toEqual([0, 20]);
+    const semPendente = salvarSaida(
+      l,
+      abrirSaida(l, undefined, AGORA),
+      { vendas: 80, descartes: 30 },
+      undefined,
+      AGORA,
+    );
+    expect(semPendente.ok && semPendente.quantidade_aves).toBe(0);
+  });
+
+  it('editing today’s 2 sold and 3 culled at 95: lists 0..100, lines 100, 5, 95; 0 + 1 saved leaves 99', () => {
+    const l = lote(95, [ONTEM, HOJE_CEDO, HOJE_TARDE]);
+    const aberto = abrirSaida(l, '2026-3-10', AGORA);
+    expect(aberto).toMatchObject({
+      Q: 95,
+      E: 5,
+      linhas: { antigo: 100, decrementadas: 5, novo: 95 },
+      escolha: { vendas: 2, descartes: 3 },
+      data: HOJE_CEDO.data,
+      dataFormatada: HOJE_CEDO.dataFormatada,
+    });
+    expect(aberto.opcoes.at(-1)).toBe(100);
+    const r = salvarSaida(l, aberto, { vendas: 0, descartes: 1 }, undefined, { dataEdit: '2026-3-10' });
+    expect(r).toEqual({
+      ok: true,
+      quantidade_aves: 99,
+      descartes: [
+        ONTEM,
+        { data: HOJE_CEDO.data, dataFormatada: HOJE_CEDO.dataFormatada, vendas: 0, descartes: 1 },
+      ],
+    });
+  });
+
+  it('a closed flock offers only 0 and stores nothing, with the message titled "Atenção"', () => {
+    const l = lote(100, [], { expirado: true });
+    const aberto = abrirSaida(l, undefined, AGORA);
+    expect([aberto.opcoes, aberto.encerrado]).toEqual([
+      [0],
+      'O lote Galpão 1 esta encerrado e não é possivel fazer novos apontamentos',
+    ]);
+    expect(salvarSaida(l, aberto, { vendas: 1, descartes: 0 }, undefined, AGORA)).toMatchObject({
+      ok: false,
+      titulo: 'Atenção',
+    });
+  });
+});

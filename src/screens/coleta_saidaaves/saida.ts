@@ -1,0 +1,126 @@
+// The bird exits form as pure steps: the birds available to the day's exits, the choice lists, the three
+// lines, the excess correction and the save that keeps the head count in step with the list.
+import { editarDia, lerContagem, mensagemLoteEncerrado, somasDoDia } from '../../core/tabela/registros';
+import type { DateTimeValue, Descarte, Lote } from '../../core/types';
+
+export type Lista = 'descartes' | 'vendas';
+
+/** The two choices: culled (`descartes`) and sold (`vendas`). */
+export type Escolha = Record<Lista, number>;
+
+export interface Linhas {
+  antigo: number;
+  decrementadas: number;
+  novo: number;
+}
+
+export interface AberturaSaida {
+  /** Head count when the screen opens. */
+  Q: number;
+  /** Exits already recorded for the edited day (0 in new mode). */
+  E: number;
+  linhas: Linhas;
+  escolha: Escolha;
+  /** 0 to Q + E; only 0 on a closed flock. */
+  opcoes: number[];
+  /** The date field: now in new mode, the day's first record in edit mode. */
+  data: DateTimeValue;
+  dataFormatada: string;
+  encerrado: string | null;
+}
+
+export interface CorrecaoSaida {
+  lista: Lista;
+  valor: number;
+}
+
+function avesAtuais(lote: Lote): number {
+  return Math.max(0, lerContagem(lote.quantidade_aves));
+}
+
+/** The form when it opens, in new mode (`dataEdit` undefined) or for the edit of a day. */
+export function abrirSaida(
+  lote: Lote,
+  dataEdit: string | undefined,
+  agora: { data: DateTimeValue; dataFormatada: string },
+): AberturaSaida {
+  const Q = avesAtuais(lote);
+  const { primeiro, somas } =
+    dataEdit === undefined
+      ? { primeiro: undefined, somas: { vendas: 0, descartes: 0 } }
+      : somasDoDia(lote.descartes ?? [], dataEdit, ['vendas', 'descartes'] as const);
+  const E = somas.vendas + somas.descartes;
+  const encerrado = lote.expirado ? mensagemLoteEncerrado(lote.nome) : null;
+  return {
+    Q,
+    E,
+    linhas: { antigo: Q + E, decrementadas: E, novo: Q },
+    escolha: encerrado ? { descartes: 0, vendas: 0 } : { descartes: somas.descartes, vendas: somas.vendas },
+    opcoes: encerrado ? [0] : Array.from({ length: Q + E + 1 }, (_, i) => i),
+    data: primeiro?.data ?? agora.data,
+    dataFormatada: primeiro ? (primeiro.dataFormatada ?? '') : agora.dataFormatada,
+    encerrado,
+  };
+}
+
+/**
+ * A changed choice: above the available birds, the changed list's value after the wait (the lines stay
+ * as they are); otherwise the new lines.
+ */
+export function conferirSaida(
+  disponiveis: number,
+  escolha: Escolha,
+  lista: Lista,
+): { correcao: CorrecaoSaida } | { linhas: Linhas } {
+  const S = escolha.descartes + escolha.vendas;
+  if (S > disponiveis) {
+    const outra = lista === 'descartes' ? escolha.vendas : escolha.descartes;
+    return { correcao: { lista, valor: disponiveis - outra } };
+  }
+  return { linhas: { antigo: disponiveis, decrementadas: S, novo: disponiveis - S } };
+}
+
+/** The choices with a pending correction applied, and each kept within 0 to the available birds. */
+export function aplicarCorrecaoSaida(
+  escolha: Escolha,
+  pendente: CorrecaoSaida | undefined,
+  disponiveis: number,
+): Escolha {
+  const aplicada = pendente ? { ...escolha, [pendente.lista]: pendente.valor } : escolha;
+  const limitar = (n: number) => Math.min(disponiveis, Math.max(0, Math.trunc(lerContagem(n))));
+  const descartes = limitar(aplicada.descartes);
+  return { descartes, vendas: Math.min(limitar(aplicada.vendas), disponiveis - descartes) };
+}
+
+export type ResultadoSaida =
+  | { ok: true; descartes: Descarte[]; quantidade_aves: number }
+  | { ok: false; mensagem: string; titulo: 'Atenção' };
+
+/**
+ * "Salvar": head count Q − (V + D) and a new record, or for an edited day Q + E − (V + D) and the day
+ * edit. The pending correction is applied first, so the head count never falls below zero.
+ */
+export function salvarSaida(
+  lote: Lote,
+  abertura: Pick<AberturaSaida, 'Q' | 'E'>,
+  escolhaFeita: Escolha,
+  pendente: CorrecaoSaida | undefined,
+  modo: { dataEdit: string } | { data: DateTimeValue; dataFormatada: string },
+): ResultadoSaida {
+  if (lote.expirado) return { ok: false, mensagem: mensagemLoteEncerrado(lote.nome), titulo: 'Atenção' };
+  const disponiveis = abertura.Q + abertura.E;
+  const { vendas, descartes } = aplicarCorrecaoSaida(escolhaFeita, pendente, disponiveis);
+  const quantidade_aves = disponiveis - (vendas + descartes);
+  const lista = lote.descartes ?? [];
+  if ('dataEdit' in modo) {
+    const editados = editarDia(lista, modo.dataEdit, (p) => ({
+      data: p.data,
+      dataFormatada: p.dataFormatada ?? '',
+      vendas,
+      descartes,
+    }));
+    return { ok: true, descartes: editados, quantidade_aves };
+  }
+  const novo: Descarte = { data: modo.data, dataFormatada: modo.dataFormatada, vendas, descartes };
+  return { ok: true, descartes: [...lista, novo], quantidade_aves };
+}
