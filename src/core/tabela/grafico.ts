@@ -8,11 +8,15 @@ export interface Serie {
   label: string;
   kind: TipoSerie;
   data: (number | null)[];
+  /** Bar opacity; the record tables use 0.8 unless their screen says otherwise. */
+  opacidade?: number;
 }
 
 export interface DadosGrafico {
   labels: string[];
   series: Serie[];
+  /** Whether the value axis starts at zero (it does unless a screen says otherwise). */
+  zeroNoEixo?: boolean;
 }
 
 /** One slot of the chart; a missing or NaN value is a gap. */

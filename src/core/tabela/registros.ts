@@ -1,6 +1,6 @@
 // Record-list operations shared by the entry screens and the tables: time order, the day edit, the sums
 // of one date part and the deletion of a day. Every function returns new arrays; the input is not changed.
-import { dataHoraISO, datePart } from '../dates';
+import { dataHoraISO, datePart, formatarDataTimeBr } from '../dates';
 import type { DateTimeValue } from '../types';
 
 /** What every record list has in common. */
@@ -118,4 +118,9 @@ export function dataDaChave(chave: string): string {
 /** Entry screens refuse records on a closed flock with this text. */
 export function mensagemLoteEncerrado(nome: string): string {
   return `O lote ${nome} esta encerrado e não é possivel fazer novos apontamentos`;
+}
+
+/** A record's display date-time; records that came from the service carry only `data`. */
+export function dataFormatadaDe(r: { data: string; dataFormatada?: string }): string {
+  return r.dataFormatada ?? formatarDataTimeBr(dataHoraISO(r.data));
 }

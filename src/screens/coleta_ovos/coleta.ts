@@ -1,6 +1,13 @@
 // The egg collection form as pure steps: keeping the four counts within the head count, the checks
 // before saving, the record written, and the sums that open the edit of a day.
-import { editarDia, lerContagem, mensagemLoteEncerrado, somasDoDia } from '../../core/tabela/registros';
+import { semMilhares } from '../../core/numeros';
+import {
+  dataFormatadaDe,
+  editarDia,
+  lerContagem,
+  mensagemLoteEncerrado,
+  somasDoDia,
+} from '../../core/tabela/registros';
 import type { DateTimeValue, Lote, Ovo } from '../../core/types';
 
 export const CAMPOS = ['ovosBons', 'ovosTrincados', 'ovosCasca', 'ovosSujos'] as const;
@@ -31,9 +38,12 @@ export interface Correcao {
   valor: number;
 }
 
-/** The leading integer part of a field ("12abc" → 12, "3.5" → 3); NaN when it has none. */
+/**
+ * The leading integer part of a field ("12abc" → 12, "3.5" → 3; "1.000" is a thousand, as a Brazilian
+ * keeper writes it); NaN when it has none.
+ */
 export function lerInteiro(texto: string): number {
-  return Number.parseInt(texto, 10);
+  return Number.parseInt(semMilhares(texto), 10);
 }
 
 /**
@@ -60,17 +70,18 @@ const DIGITOS = /^\d+$/;
 
 /** The first field that is not one or more decimal digits, as its message; null when all are. */
 export function verificarCampos(form: Formulario): string | null {
-  const errado = CAMPOS.find((c) => !DIGITOS.test(form[c]));
+  const errado = CAMPOS.find((c) => !DIGITOS.test(semMilhares(form[c])));
   return errado ? MENSAGENS[errado] : null;
 }
 
 /** The record for the form; call it only after `verificarCampos` passed. */
 export function montarOvo(form: Formulario, data: DateTimeValue, dataFormatada: string): Ovo {
-  const [ovosBons, ovosTrincados, ovosCasca, ovosSujos] = CAMPOS.map((c) => Number(form[c]));
+  const n = (c: Campo) => Number(semMilhares(form[c]));
+  const [ovosBons, ovosTrincados, ovosCasca, ovosSujos] = CAMPOS.map(n);
   return {
     data,
     dataFormatada,
-    ovos: CAMPOS.reduce((soma, c) => soma + Number(form[c]), 0),
+    ovos: CAMPOS.reduce((soma, c) => soma + n(c), 0),
     ovosBons: ovosBons ?? 0,
     ovosTrincados: ovosTrincados ?? 0,
     ovosCasca: ovosCasca ?? 0,
@@ -90,7 +101,7 @@ export function abrirEdicao(
     form,
     total: CAMPOS.reduce((soma, c) => soma + somas[c], 0),
     data: primeiro.data,
-    dataFormatada: primeiro.dataFormatada ?? '',
+    dataFormatada: dataFormatadaDe(primeiro),
   };
 }
 
@@ -113,7 +124,7 @@ export function salvarColeta(
   if (erro) return { ok: false, mensagem: erro, titulo: 'Atenção' };
   const ovos = lote.ovos ?? [];
   if ('dataEdit' in modo) {
-    const editados = editarDia(ovos, modo.dataEdit, (p) => montarOvo(form, p.data, p.dataFormatada ?? ''));
+    const editados = editarDia(ovos, modo.dataEdit, (p) => montarOvo(form, p.data, dataFormatadaDe(p)));
     return { ok: true, ovos: editados, form };
   }
   return { ok: true, ovos: [...ovos, montarOvo(form, modo.data, modo.dataFormatada)], form };

@@ -1,116 +1,106 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { dataFormatadaDe, mensagemLoteEncerrado } from '../../core/tabela/registros';
-import type { Lote } from '../../core/types';
+import { mensagemLoteEncerrado } from '../../core/tabela/registros';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { DateTimeField, useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
 import { avisar, useGravacao } from '../../shell/gravacao';
 import { abrirTela, voltar } from '../../shell/navigation';
 import {
-  aberturaEdicao,
-  atualizarCombo,
+  abrirEdicao,
+  aplicarCorrecao,
+  avesDoLote,
   CAMPOS,
   type Campo,
-  CONTAGENS_INICIAIS,
-  type Combo,
-  type Contagens,
-  corrigir,
-  editarColetas,
-  novoRegistro,
-  ROTULOS,
-  verificar,
+  type Correcao,
+  conferirTotal,
+  ESPERA_CORRECAO_MS,
+  FORMULARIO_INICIAL,
+  type Formulario,
+  salvarColeta,
 } from './coleta';
 
-const ESPERA_CORRECAO_MS = 400;
+const ROTULOS: Record<Campo, string> = {
+  ovosBons: 'Ovos Bons',
+  ovosTrincados: 'Ovos Trincados',
+  ovosCasca: 'Ovos Sem Casca',
+  ovosSujos: 'Ovos Sujos',
+};
 
-/** What the screen opens with, read once: the mode, the flock and, in edit mode, the day's sums. */
+/** What the screen opens with, read once: the mode and, in edit mode on an open flock, the day's sums. */
 function abrir(ctx: ScreenContext) {
   const dataEdit = ctx.param('dataEdit');
   const edicao = typeof dataEdit === 'string' ? dataEdit : null;
-  const lote = ctx.lote;
-  const encerrado = lote?.expirado === true;
-  const dia = edicao !== null && lote && !encerrado ? aberturaEdicao(lote.ovos, edicao) : null;
-  return { edicao, lote, encerrado, dia };
+  const encerrado = ctx.lote?.expirado === true;
+  const dia = edicao !== null && ctx.lote && !encerrado ? abrirEdicao(ctx.lote.ovos ?? [], edicao) : null;
+  return { edicao, encerrado, dia };
 }
 
 function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
-  const [inicio] = useState(() => abrir(ctx));
-  const { lote, edicao, encerrado, dia } = inicio;
-  const primeiro = dia?.primeiro;
+  const [{ edicao, encerrado, dia }] = useState(() => abrir(ctx));
+  const lote = ctx.lote;
   // New mode starts on the present moment; edit mode on the day's first collection.
   const [quando, setQuando] = useCampoData(
     'datetime',
     edicao === null
       ? valorDoCampo('datetime', new Date())
-      : primeiro
-        ? { value: primeiro.data, display: dataFormatadaDe(primeiro) }
+      : dia
+        ? { value: dia.data, display: dia.dataFormatada }
         : null,
   );
-  const [contagens, setContagensState] = useState<Contagens>(dia?.contagens ?? CONTAGENS_INICIAIS);
-  // Read by the save, which may come in the same moment as the last field's change.
-  const atuais = useRef(contagens);
-  const setContagens = (c: Contagens) => {
-    atuais.current = c;
-    setContagensState(c);
-  };
+  const [form, setFormState] = useState<Formulario>(dia?.form ?? FORMULARIO_INICIAL);
   const [total, setTotal] = useState<number>(dia?.total ?? 0);
-  // The correction due 400 ms after an excess; a save made before then applies it first.
-  const pendente = useRef<Combo['correcao']>(undefined);
+  // Read by "Salvar", which may come in the same moment as the last field's change.
+  const atual = useRef(form);
+  const setForm = (f: Formulario) => {
+    atual.current = f;
+    setFormState(f);
+  };
+  // The correction due 400 ms after an excess; "Salvar" before then applies it first.
+  const pendente = useRef<Correcao | undefined>(undefined);
   const gravacao = useGravacao(ctx);
-  const aves = Number(lote?.quantidade_aves);
 
   useEffect(() => {
     if (lote && encerrado) avisar(ctx, mensagemLoteEncerrado(lote.nome), 'Atenção');
   }, []);
 
-  function atualizar(novas: Contagens, campo: Campo): void {
-    if (encerrado) return;
-    const combo = atualizarCombo(novas, campo, aves);
-    setTotal(combo.total);
-    pendente.current = combo.correcao;
-    if (!combo.correcao) return;
-    const devida = combo.correcao;
+  /** `atualizarCombo`: the total at once, and the changed field brought within the head count later. */
+  function atualizarCombo(campo: Campo): void {
+    if (!lote || encerrado) return;
+    const r = conferirTotal(atual.current, campo, avesDoLote(lote));
+    setTotal(r.total);
+    pendente.current = r.correcao;
+    const correcao = r.correcao;
+    if (!correcao) return;
     ctx.setTimeout(() => {
-      if (pendente.current !== devida) return;
-      const corrigidas = corrigir(novas, devida);
-      setContagens(corrigidas);
-      atualizar(corrigidas, devida.campo);
+      if (pendente.current !== correcao) return;
+      setForm(aplicarCorrecao(atual.current, correcao));
+      atualizarCombo(correcao.campo);
     }, ESPERA_CORRECAO_MS);
   }
 
   function alterar(campo: Campo, valor: string): void {
-    const novas = { ...atuais.current, [campo]: valor };
-    setContagens(novas);
-    atualizar(novas, campo);
+    setForm({ ...atual.current, [campo]: valor });
+    atualizarCombo(campo);
   }
 
   function salvar(): void {
-    if (!lote) return;
-    if (encerrado) {
-      avisar(ctx, mensagemLoteEncerrado(lote.nome));
+    if (!lote || gravacao.feita) return;
+    const modo =
+      edicao !== null
+        ? { dataEdit: edicao }
+        : quando && { data: quando.value, dataFormatada: quando.display };
+    if (!modo) return;
+    const r = salvarColeta(lote, atual.current, pendente.current, modo);
+    if (!r.ok) {
+      avisar(ctx, r.mensagem, r.titulo);
       return;
     }
-    if (gravacao.feita) return;
-    const valores = corrigir(atuais.current, pendente.current);
-    if (valores !== atuais.current) {
-      pendente.current = undefined;
-      setContagens(valores);
-    }
-    const erro = verificar(valores);
-    if (erro) {
-      avisar(ctx, erro, 'Atenção');
-      return;
-    }
-    const ovos = lote.ovos ?? [];
-    let novo: Lote;
-    if (edicao === null) {
-      if (!quando) return;
-      novo = { ...lote, ovos: [...ovos, novoRegistro(quando, valores)] };
-    } else {
-      novo = { ...lote, ovos: editarColetas(ovos, edicao, valores) };
-    }
-    gravacao.gravar('update_ovos', novo, () => (edicao === null ? abrirTela('tabela_postura') : voltar()));
+    pendente.current = undefined;
+    setForm(r.form);
+    gravacao.gravar('update_ovos', { ...lote, ovos: r.ovos }, () =>
+      edicao === null ? abrirTela('tabela_postura') : voltar(),
+    );
   }
 
   return (
@@ -128,7 +118,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
               type="text"
               inputMode="numeric"
               data-testid={`coleta-${c}`}
-              value={contagens[c]}
+              value={form[c]}
               onChange={(e) => alterar(c, e.currentTarget.value)}
             />
           </label>
@@ -137,7 +127,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
           <span>Total de Ovos</span>
           <input
             id="total"
-            type="number"
+            type="text"
             readOnly
             data-testid="coleta-total"
             value={Number.isFinite(total) ? String(total) : ''}

@@ -1,90 +1,100 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { dataFormatadaDe, mensagemLoteEncerrado } from '../../core/tabela/registros';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { DateTimeField, useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
-import { Escolha } from '../../shell/Escolha';
+import { Escolha as Lista } from '../../shell/Escolha';
 import { avisar, useGravacao } from '../../shell/gravacao';
 import { abrirTela } from '../../shell/navigation';
 import {
-  abertura,
-  atualizarCombo,
-  dentroDoLimite,
-  type Escolhas,
-  gravarSaida,
-  type Lista,
-  opcoes,
+  abrirSaida,
+  type CorrecaoSaida,
+  conferirSaida,
+  type Escolha,
+  type Lista as NomeLista,
+  salvarSaida,
 } from './saida';
 
 const ESPERA_CORRECAO_MS = 400;
 
+/** What the screen opens with, read once. */
+function abrir(ctx: ScreenContext) {
+  const dataEdit = ctx.param('dataEdit');
+  const edicao = typeof dataEdit === 'string' ? dataEdit : undefined;
+  const agora = valorDoCampo('datetime', new Date());
+  const a = ctx.lote
+    ? abrirSaida(ctx.lote, edicao, { data: agora.value, dataFormatada: agora.display })
+    : null;
+  return { edicao, a };
+}
+
 function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
-  const [inicio] = useState(() => {
-    const dataEdit = ctx.param('dataEdit');
-    const edicao = typeof dataEdit === 'string' ? dataEdit : null;
-    return { edicao, a: ctx.lote ? abertura(ctx.lote, edicao) : null };
-  });
-  const { edicao, a } = inicio;
+  const [{ edicao, a }] = useState(() => abrir(ctx));
   const lote = ctx.lote;
-  const encerrado = lote?.expirado === true;
-  const disponiveis = a ? a.q + a.e : 0;
+  const disponiveis = a ? a.Q + a.E : 0;
   const [quando, setQuando] = useCampoData(
     'datetime',
-    a?.primeiro
-      ? { value: a.primeiro.data, display: dataFormatadaDe(a.primeiro) }
-      : valorDoCampo('datetime', new Date()),
+    a ? { value: a.data, display: a.dataFormatada } : null,
   );
-  const [escolhas, setEscolhasState] = useState<Escolhas>(
-    encerrado || !a ? { descartes: 0, vendas: 0 } : a.escolhas,
-  );
-  const atuais = useRef(escolhas);
-  const setEscolhas = (e: Escolhas) => {
-    atuais.current = e;
-    setEscolhasState(e);
+  const [escolha, setEscolhaState] = useState<Escolha>(a?.escolha ?? { descartes: 0, vendas: 0 });
+  // Read by "Salvar", which may come in the same moment as the last change.
+  const atual = useRef(escolha);
+  const setEscolha = (e: Escolha) => {
+    atual.current = e;
+    setEscolhaState(e);
   };
   const [linhas, setLinhas] = useState(a?.linhas ?? { antigo: 0, decrementadas: 0, novo: 0 });
-  // The list whose excess is due to be corrected; a save made before then applies the correction first.
-  const pendente = useRef<Lista | null>(null);
+  // The correction due 400 ms after an excess; "Salvar" before then applies it first.
+  const pendente = useRef<CorrecaoSaida | undefined>(undefined);
   const gravacao = useGravacao(ctx);
 
   useEffect(() => {
-    if (lote && encerrado) avisar(ctx, mensagemLoteEncerrado(lote.nome));
+    if (a?.encerrado) avisar(ctx, a.encerrado);
   }, []);
 
-  function alterar(lista: Lista, valor: number): void {
-    if (encerrado) return;
-    const novas = { ...atuais.current, [lista]: valor };
-    setEscolhas(novas);
-    const r = atualizarCombo(novas, lista, disponiveis);
+  /** This screen's `atualizarCombo`: the lines, or the changed list brought within the birds available. */
+  function atualizarCombo(lista: NomeLista): void {
+    if (!a || a.encerrado) return;
+    const r = conferirSaida(disponiveis, atual.current, lista);
     if ('linhas' in r) {
-      pendente.current = null;
+      pendente.current = undefined;
       setLinhas(r.linhas);
       return;
     }
-    pendente.current = lista;
+    const correcao = r.correcao;
+    pendente.current = correcao;
     ctx.setTimeout(() => {
-      if (pendente.current !== lista) return;
-      alterar(lista, r.correcao.valor);
+      if (pendente.current !== correcao) return;
+      setEscolha({ ...atual.current, [correcao.lista]: correcao.valor });
+      atualizarCombo(correcao.lista);
     }, ESPERA_CORRECAO_MS);
   }
 
+  function alterar(lista: NomeLista, valor: number): void {
+    setEscolha({ ...atual.current, [lista]: valor });
+    atualizarCombo(lista);
+  }
+
   function salvar(): void {
-    if (!lote || !a) return;
-    if (encerrado) {
-      avisar(ctx, mensagemLoteEncerrado(lote.nome), 'Atenção');
+    if (!lote || !a || gravacao.feita) return;
+    const modo =
+      edicao !== undefined
+        ? { dataEdit: edicao }
+        : quando && { data: quando.value, dataFormatada: quando.display };
+    if (!modo) return;
+    const r = salvarSaida(lote, a, atual.current, pendente.current, modo);
+    if (!r.ok) {
+      avisar(ctx, r.mensagem, r.titulo);
       return;
     }
-    if (gravacao.feita || !quando) return;
-    const valores = pendente.current
-      ? dentroDoLimite(atuais.current, pendente.current, disponiveis)
-      : atuais.current;
-    gravacao.gravar('update_descartes', gravarSaida(lote, a, valores, quando, edicao), () =>
-      abrirTela('tabela_saida'),
+    gravacao.gravar(
+      'update_descartes',
+      { ...lote, descartes: r.descartes, quantidade_aves: r.quantidade_aves },
+      () => abrirTela('tabela_saida'),
     );
   }
 
-  const lista = (encerrado ? [0] : opcoes(disponiveis)).map((n) => ({ valor: String(n), texto: String(n) }));
+  const opcoes = (a?.opcoes ?? [0]).map((n) => ({ valor: String(n), texto: String(n) }));
   return (
     <article class="card">
       <div class="form-registro">
@@ -92,20 +102,20 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
           <span>Data</span>
           <DateTimeField id="data" testId="saida-data" label="Data" value={quando} onChange={setQuando} />
         </label>
-        <Escolha
+        <Lista
           id="descartes"
           label="Descarte de Aves"
           testId="saida-descartes"
-          valor={String(escolhas.descartes)}
-          opcoes={lista}
+          valor={String(escolha.descartes)}
+          opcoes={opcoes}
           onChange={(v) => alterar('descartes', Number(v))}
         />
-        <Escolha
+        <Lista
           id="vendas"
           label="Venda de Aves"
           testId="saida-vendas"
-          valor={String(escolhas.vendas)}
-          opcoes={lista}
+          valor={String(escolha.vendas)}
+          opcoes={opcoes}
           onChange={(v) => alterar('vendas', Number(v))}
         />
         <div class="linhas-saida">

@@ -1,6 +1,12 @@
 // The bird exits form as pure steps: the birds available to the day's exits, the choice lists, the three
 // lines, the excess correction and the save that keeps the head count in step with the list.
-import { editarDia, lerContagem, mensagemLoteEncerrado, somasDoDia } from '../../core/tabela/registros';
+import {
+  dataFormatadaDe,
+  editarDia,
+  lerContagem,
+  mensagemLoteEncerrado,
+  somasDoDia,
+} from '../../core/tabela/registros';
 import type { DateTimeValue, Descarte, Lote } from '../../core/types';
 
 export type Lista = 'descartes' | 'vendas';
@@ -58,7 +64,7 @@ export function abrirSaida(
     escolha: encerrado ? { descartes: 0, vendas: 0 } : { descartes: somas.descartes, vendas: somas.vendas },
     opcoes: encerrado ? [0] : Array.from({ length: Q + E + 1 }, (_, i) => i),
     data: primeiro?.data ?? agora.data,
-    dataFormatada: primeiro ? (primeiro.dataFormatada ?? '') : agora.dataFormatada,
+    dataFormatada: primeiro ? dataFormatadaDe(primeiro) : agora.dataFormatada,
     encerrado,
   };
 }
@@ -115,7 +121,7 @@ export function salvarSaida(
   if ('dataEdit' in modo) {
     const editados = editarDia(lista, modo.dataEdit, (p) => ({
       data: p.data,
-      dataFormatada: p.dataFormatada ?? '',
+      dataFormatada: dataFormatadaDe(p),
       vendas,
       descartes,
     }));

@@ -13,7 +13,7 @@ import { hideLoader, showLoader } from '../../shell/loader';
 import { Modal } from '../../shell/Modal';
 import { abrirTela, reloadScreen } from '../../shell/navigation';
 import { TabelaRegistros, useAcaoLinha } from '../../shell/TabelaRegistros';
-import { intervaloInicial, type TabelaPostura, tabelaPostura } from './postura';
+import { intervaloInicial, carregarGrafico as montarTabela, type TabelaPostura } from './postura';
 
 const ESPERA_CARGA_MS = 300;
 
@@ -38,7 +38,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     setTabela(null);
     ctx.setTimeout(() => {
       if (lote)
-        setTabela(tabelaPostura(lote, raca, { inicio: dataDoCampo(de), fim: dataDoCampo(ate) }, new Date()));
+        setTabela(montarTabela(lote, raca, { inicio: dataDoCampo(de), fim: dataDoCampo(ate) }, new Date()));
       hideLoader();
     }, ESPERA_CARGA_MS);
   }
@@ -47,7 +47,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
 
   function excluir(chave: string): void {
     if (!lote) return;
-    const { lista } = excluirDia(lote.ovos, dataDaChave(chave));
+    const { lista } = excluirDia(lote.ovos ?? [], dataDaChave(chave));
     ctx.save('update_ovos', { ...lote, ovos: lista });
     ctx.setTimeout(reloadScreen, ESPERA_SAIDA_MS);
   }
@@ -58,7 +58,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
       <div class="page-title" data-testid="page-title">
         <h1>Número de ovos</h1>
         <p data-testid="postura-subtitulo">
-          Esta é a quantidade ideal de ovos para a raça {tabela?.raca ?? raca?.nome ?? ''}
+          Esta é a quantidade ideal de ovos para a raça {tabela?.subtitleBreedName ?? raca?.nome ?? ''}
         </p>
       </div>
       <article class="card" data-testid="postura-grafico-card">
@@ -91,7 +91,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
           </div>
         )}
         <div class="card-content">
-          <Grafico dados={tabela?.grafico ?? null} testId="postura-grafico" />
+          <Grafico dados={tabela?.chart ?? null} testId="postura-grafico" />
         </div>
       </article>
       <article class="card" data-testid="postura-hoje">
@@ -125,12 +125,11 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
           <TabelaRegistros
             id="postura"
             colunas={['Data', 'Qtde. informado', 'Qtde. ideal', 'Ações']}
-            linhas={linhas.map((l) => ({
-              chave: l.chave,
-              celulas: [l.data, l.informado, l.ideal],
-              acoes: l.acoes,
-              semAcao: ' - ',
-            }))}
+            linhas={linhas.map((l, i) =>
+              l.tipo === 'dia'
+                ? { chave: l.chave, celulas: [l.data, l.informado, l.ideal], acoes: true }
+                : { chave: `projecao-${i}`, celulas: [l.data, l.informado, l.ideal], semAcao: l.acao },
+            )}
             estado={acoes}
             onEditar={(chave) => abrirTela('coleta_ovos', { dataEdit: dataDaChave(chave) })}
             onExcluir={excluir}

@@ -1,29 +1,22 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { saidasDe } from '../../core/tabela/dias';
-import { dataDaChave, excluirDia } from '../../core/tabela/registros';
+import { dataDaChave } from '../../core/tabela/registros';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { Grafico } from '../../shell/Grafico';
 import { ESPERA_SAIDA_MS } from '../../shell/gravacao';
 import { abrirTela, reloadScreen } from '../../shell/navigation';
 import { TabelaRegistros, useAcaoLinha } from '../../shell/TabelaRegistros';
-import { tabelaSaida } from './saida';
+import { excluirSaidasDoDia, montarTabelaSaida } from './saida';
 
 function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const lote = ctx.lote;
-  const [tabela] = useState(() => (lote ? tabelaSaida(lote, new Date()) : null));
+  const [tabela] = useState(() => (lote ? montarTabelaSaida(lote, new Date()) : null));
   const acoes = useAcaoLinha();
 
   /** Deleting today's exits gives the birds back to the head count. */
   function excluir(chave: string): void {
     if (!lote) return;
-    const { lista, removidos } = excluirDia(lote.descartes, dataDaChave(chave));
-    const devolvidas = removidos.reduce((s, r) => s + saidasDe(r), 0);
-    ctx.save('update_descartes', {
-      ...lote,
-      descartes: lista,
-      quantidade_aves: Number(lote.quantidade_aves) + devolvidas,
-    });
+    ctx.save('update_descartes', { ...lote, ...excluirSaidasDoDia(lote, dataDaChave(chave)) });
     ctx.setTimeout(reloadScreen, ESPERA_SAIDA_MS);
   }
 
@@ -34,7 +27,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
           <h2 class="card-title">Saída de aves</h2>
         </div>
         <div class="card-content">
-          <Grafico dados={tabela?.grafico ?? null} testId="saida-grafico" />
+          <Grafico dados={tabela?.chart ?? null} testId="saida-grafico" />
         </div>
       </article>
       <article class="card" data-testid="saida-hoje">

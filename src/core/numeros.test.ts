@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { semMilhares } from './numeros';
+
+describe('whole numbers with thousands groups', () => {
+  it.each([
+    ['1.000', '1000'],
+    ['12.345.678', '12345678'],
+    ['1000', '1000'],
+    ['1.5', '1.5'],
+    ['1.0000', '1.0000'],
+    ['.100', '.100'],
+    [' 1.000', ' 1.000'],
+    ['12,7', '12,7'],
+  ])('%j reads as %j', (typed, read) => {
+    expect(semMilhares(typed)).toBe(read);
+  });
+});
