@@ -1,13 +1,13 @@
 // The daily loop end to end: collections and exits entered on their screens, shown on their tables,
 // changed and deleted there, and pushed to the reference service (also after a time offline).
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flockRecord, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { RegistrosPage } from './pages/registros';
+import { post, segundoAparelho } from './servico';
 import { eventually } from './wait';
 
 const app = useApp();
-const baseUrl = inject('baseUrl');
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** "2026-3-5 07:00" as the app shows it: "05/03/2026 às 07:00". */
@@ -45,15 +45,6 @@ function storage(lote: Record<string, unknown>): Record<string, string> {
 
 async function stored(a: AppPage): Promise<Record<string, unknown>> {
   return (JSON.parse((await a.storageItem('lotes')) ?? '[]') as Record<string, unknown>[])[0] ?? {};
-}
-
-async function post(path: string, fields: Record<string, string>): Promise<unknown> {
-  const r = await fetch(`${baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return r.json();
 }
 
 /** Registers the seeded flock through the dashboard; the phone's device id and the flock's service id. */
@@ -209,19 +200,13 @@ describe('with the service', () => {
     expect((await enviado).status()).toBe(200);
     await eventually(() => a.storageItem('semInternet')).toBe(null);
 
-    const servico = (await post('/api/getUpdates', {
-      device_uuid: uuid,
-      lote_id: String(id),
-      current_version: '0',
-    })) as {
-      ovos?: Array<Record<string, unknown>>;
-    };
-    expect(servico.ovos?.map((o) => Number(o.ovosBons))).toEqual([33]);
+    const { lote } = await segundoAparelho(uuid, id);
+    expect((lote.ovos as Array<Record<string, unknown>>).map((o) => o.ovosBons)).toEqual([33]);
   });
 
-  it('while a queued push keeps failing and pulls succeed, no screen start says "Parabéns"', async () => {
+  it('while a queued push keeps failing, a change from another phone is announced once, not at every start', async () => {
     const a = await app.start({ storage: storage({ ovos: [ovo('2026-3-5 07:00', 10)] }) });
-    await registrar(a);
+    const { uuid, id } = await registrar(a);
     const r = new RegistrosPage(a);
     await a.page.route('**/api/updateLote', (route) => route.abort('internetdisconnected'));
     await a.open('coleta_ovos');
@@ -229,7 +214,36 @@ describe('with the service', () => {
     await a.navigate(() => a.byTestId('coleta-salvar').tap(), 'tabela_postura');
     await eventually(() => a.storageItem('semInternet')).toBe('update_ovos|');
 
-    for (const tela of ['tabela_saida', 'coleta_saidaaves', 'index']) {
+    // Another phone records a collection of its own and a sale of 3 birds meanwhile.
+    const outro = await segundoAparelho(uuid, id);
+    const coleta = (i: number, data: string, bons: number) => ({
+      [`ovos[${i}][data]`]: data,
+      [`ovos[${i}][ovosBons]`]: String(bons),
+      [`ovos[${i}][ovosTrincados]`]: '0',
+      [`ovos[${i}][ovosCasca]`]: '0',
+      [`ovos[${i}][ovosSujos]`]: '0',
+    });
+    const enviado = await post('/api/updateLote', {
+      device_uuid: outro.celular,
+      lote_id: String(id),
+      lote_versao: String(Number(outro.lote.versao) + 1),
+      'descartes[0][data]': '2026-3-6 09:30',
+      'descartes[0][vendas]': '3',
+      'descartes[0][descartes]': '0',
+      quantidade_aves: '97',
+      ...coleta(0, '2026-3-5 07:00', 10),
+      ...coleta(1, '2026-3-6 08:00', 5),
+    });
+    expect(enviado.status).toBe(200);
+
+    await a.open('tabela_saida');
+    expect((await a.waitForAlert()).title).toBe('Parabéns');
+    await a.navigate(() => a.dismissAlert(), 'tabela_saida');
+    expect((await stored(a)).quantidade_aves).toBe(97);
+
+    // The exits are here now; this phone's eggs still wait for their push, so the service keeps offering
+    // its egg list, which the phone keeps back. No later start announces anything.
+    for (const tela of ['coleta_saidaaves', 'index', 'tabela_postura']) {
       const pull = a.page.waitForResponse((q) => q.url().endsWith('/api/getUpdates'));
       await a.open(tela);
       expect((await pull).status()).toBe(200);
@@ -238,6 +252,8 @@ describe('with the service', () => {
     // synchronise has opened, one shown for any of the pulls above would still be there.
     await a.open('doencas');
     expect(await a.alertShown()).toBe(false);
-    expect(((await stored(a)).ovos as unknown[]).length).toBe(2);
+    const rec = await stored(a);
+    expect((rec.ovos as unknown[]).length).toBe(2);
+    expect(rec.descartes).toHaveLength(1);
   });
 });

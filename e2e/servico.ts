@@ -1,0 +1,46 @@
+// The reference service as the tests reach it directly: form posts, and a flock read back the way a second
+// phone would receive it (the keeper's account shares it by code).
+import { inject } from 'vitest';
+
+export async function post(
+  path: string,
+  fields: Record<string, string>,
+): Promise<{ status: number; json: unknown }> {
+  const r = await fetch(`${inject('baseUrl')}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const body = await r.text();
+  let json: unknown = null;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    // some endpoints answer with an empty body
+  }
+  return { status: r.status, json };
+}
+
+let serial = 0;
+
+/**
+ * A second phone with access to the flock, as the keeper's account hands it over: an account is made
+ * for the phone that registered the flock, a share code asked, and the flock fetched with it. Gives the
+ * second phone's device id and the flock as the service holds it now.
+ */
+export async function segundoAparelho(
+  uuid: string,
+  id: number,
+): Promise<{ celular: string; lote: Record<string, unknown> }> {
+  serial += 1;
+  const email = `leitura-${Date.now()}-${serial}@exemplo.com.br`;
+  const senha = 'galinha-caipira-42';
+  await post('/api/cadastroUsuario', { nome: 'Ana', email, senha, telefone: '' });
+  await post('/api/Autenticar', { email, senha, celular: uuid });
+  const share = (await post('/api/getShareCode', { lote: String(id), email, senha })).json as {
+    codigo: string;
+  };
+  const celular = `segundo-${Date.now()}-${serial}`;
+  const found = await post('/api/getInfoLoteByShareCode', { codigo: share.codigo, celular });
+  return { celular, lote: (found.json as { lote: Record<string, unknown> }).lote };
+}
