@@ -58,3 +58,29 @@ export function flocoDeTresAnos(seed: number): Lote {
   }
   return lote;
 }
+
+/**
+ * The three-year flock as a laying table sees a busy keeper's: three collections a day (about 3,300)
+ * and an exit every three or four days (about 300).
+ */
+export function flocoDeColetas(seed: number): Lote {
+  const lote = flocoDeTresAnos(seed);
+  const ovos = lote.ovos ?? [];
+  lote.ovos = ovos.flatMap((o) =>
+    ['07:00', '12:30', '17:45'].map((hora, i) => ({
+      ...o,
+      data: o.data.replace('08:30', hora),
+      dataFormatada: (o.dataFormatada ?? '').replace('08:30', hora),
+      ovosBons: Math.round((o.ovosBons ?? 0) / 3) + i,
+    })),
+  );
+  lote.descartes = ovos
+    .filter((_, d) => d % 11 === 0 || d % 11 === 4 || d % 11 === 8)
+    .map((o, i) => ({
+      data: o.data.replace('08:30', '10:15'),
+      dataFormatada: o.dataFormatada,
+      vendas: i % 2,
+      descartes: 1,
+    }));
+  return lote;
+}

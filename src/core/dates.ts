@@ -40,11 +40,12 @@ function readInts(parts: string[]): number[] | null {
   return parts.every((part) => DIGITS.test(part)) ? parts.map(Number) : null;
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  // Day 0 of the next month is the last day of this one; UTC keeps zones out of it.
-  const last = new Date(0);
-  last.setUTCFullYear(year, month, 0);
-  return last.getUTCDate();
+  if (month !== 2) return DAYS_IN_MONTH[month - 1] ?? 0;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return leap ? 29 : 28;
 }
 
 /** Local time of the given wall-clock fields on their own date; out-of-range fields give an invalid date. */
@@ -70,6 +71,10 @@ export function datePart(value: string): string {
   return blank < 0 ? trimmed : trimmed.slice(0, blank);
 }
 
+// The form the app writes ("2026-3-5 08:30"), read in one step: tables read thousands of them.
+const WRITTEN_FORM = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})$/;
+const WRITTEN_DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: \d{1,2}:\d{1,2})?$/;
+
 /**
  * Local midnight that starts the day named by a date or date-time text ("2026-3-5", "2026-03-05 10:00",
  * "2026-03-05T10:00:00"). A Date is returned unchanged; anything else gives an invalid date.
@@ -77,6 +82,8 @@ export function datePart(value: string): string {
 export function dataISO(value: string | Date | null | undefined): Date {
   if (value instanceof Date) return value;
   if (typeof value !== 'string') return invalidDate();
+  const written = WRITTEN_DAY.exec(value);
+  if (written) return localDate(Number(written[1]), Number(written[2]), Number(written[3]));
   const dateText = value.trim().split(/[\sT]/, 1)[0] ?? '';
   const fields = readDatePart(dateText);
   if (!fields) return invalidDate();
@@ -92,6 +99,11 @@ export function dataISO(value: string | Date | null | undefined): Date {
 export function dataHoraISO(value: string | Date | null | undefined): Date {
   if (value instanceof Date) return value;
   if (typeof value !== 'string') return invalidDate();
+  const written = WRITTEN_FORM.exec(value);
+  if (written) {
+    const [, y, mo, d, h, mi] = written;
+    return localDate(Number(y), Number(mo), Number(d), Number(h), Number(mi));
+  }
   const text = value.trim().replace('T', ' ');
   const blank = text.indexOf(' ');
   const dateText = blank < 0 ? text : text.slice(0, blank);

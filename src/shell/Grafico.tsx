@@ -3,7 +3,7 @@
 // chart never fetch it; the component creates its chart when mounted and destroys it when unmounted.
 import type { ChartConfiguration, Chart as ChartType } from 'chart.js';
 import type { JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { DadosGrafico } from '../core/tabela/grafico';
 
 const LARANJA = (alpha: number) => `rgba(229, 118, 28, ${alpha})`;
@@ -80,8 +80,10 @@ export function Grafico(props: {
   testId?: string;
 }): JSX.Element {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const area = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // Before the paint that shows the new data, so the chart appears in the same frame as the tables.
+  useLayoutEffect(() => {
     const { dados } = props;
     if (!dados || !canvas.current) return;
     let chart: ChartType<'bar' | 'line'> | null = null;
@@ -89,15 +91,18 @@ export function Grafico(props: {
     void loadChart().then(({ Chart }) => {
       if (gone || !canvas.current) return;
       chart = new Chart(canvas.current, configuracaoGrafico(dados));
+      // Drawn: tests and benchmarks wait for this mark rather than for time to pass.
+      area.current?.setAttribute('data-desenhado', '');
     });
     return () => {
       gone = true;
+      area.current?.removeAttribute('data-desenhado');
       chart?.destroy();
     };
   }, [props.dados]);
 
   return (
-    <div class="grafico-rolagem" data-testid={props.testId}>
+    <div class="grafico-rolagem" data-testid={props.testId} ref={area}>
       <div class="grafico" style={props.largura ? { width: `${props.largura}px` } : undefined}>
         <canvas ref={canvas} role="img" aria-label="Gráfico" />
       </div>

@@ -3,7 +3,6 @@
 // a screen, across all its tables, so the screen holds that state (useAcaoLinha) and hands it to each.
 import type { ComponentChildren, JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { Icon } from './Icon';
 
 export interface LinhaTabela {
   /** The row key the actions receive (position, bar, date part or date-time). */
@@ -44,6 +43,9 @@ export function useAcaoLinha(aoFechar?: () => void): AcaoLinha {
   };
 }
 
+/** Rows per block: blocks off screen are neither laid out nor painted until the keeper scrolls to them. */
+const LINHAS_POR_BLOCO = 60;
+
 export function TabelaRegistros(props: {
   id: string;
   colunas: ComponentChildren[];
@@ -58,80 +60,97 @@ export function TabelaRegistros(props: {
 }): JSX.Element {
   const { estado } = props;
   const largura = props.colunas.length;
-  return (
-    <table class="tabela" data-testid={`tabela-${props.id}`}>
-      <thead>
-        {props.cabecalho}
-        <tr>
-          {props.colunas.map((c, i) => (
-            <th key={i}>{c}</th>
-          ))}
-        </tr>
-      </thead>
-      <tbody>
-        {props.linhas.map((linha, i) => {
-          const aberta = estado.aberta?.tabela === props.id && estado.aberta.chave === linha.chave;
-          return [
-            <tr
-              key={`${linha.chave}-${i}`}
-              class={aberta ? 'destacada' : undefined}
-              data-testid={`linha-${props.id}`}
-              data-chave={linha.chave}
+  const colunas = (
+    <colgroup>
+      {props.colunas.map((_, i) => (
+        <col key={i} style={{ width: `${100 / largura}%` }} />
+      ))}
+    </colgroup>
+  );
+
+  function linha(linha: LinhaTabela, i: number) {
+    const aberta = estado.aberta?.tabela === props.id && estado.aberta.chave === linha.chave;
+    return [
+      <tr
+        key={`${linha.chave}-${i}`}
+        class={aberta ? 'destacada' : undefined}
+        data-testid={`linha-${props.id}`}
+      >
+        {linha.celulas.map((c, j) => (
+          <td key={j}>{c}</td>
+        ))}
+        {linha.acoes ? (
+          <td>
+            <button
+              type="button"
+              class="botao-acao"
+              aria-label="Ações"
+              data-testid="linha-acao"
+              onClick={() => estado.acao(props.id, linha.chave)}
             >
-              {linha.celulas.map((c, j) => (
-                <td key={j}>{c}</td>
-              ))}
-              {linha.acoes ? (
-                <td>
-                  <button
-                    type="button"
-                    class="botao-acao"
-                    aria-label="Ações"
-                    data-testid="linha-acao"
-                    onClick={() => estado.acao(props.id, linha.chave)}
-                  >
-                    <Icon name="more" size={22} />
-                  </button>
-                </td>
-              ) : (
-                linha.semAcao !== undefined && <td>{linha.semAcao}</td>
-              )}
-            </tr>,
-            aberta && (
-              <tr key={`${linha.chave}-${i}-acoes`} class="acoes-linha" data-testid="acoes-linha">
-                <td colSpan={largura}>
-                  <div class="acoes-botoes">
-                    <button
-                      type="button"
-                      class="button"
-                      data-testid="acao-editar"
-                      onClick={() => props.onEditar(linha.chave)}
-                    >
-                      {props.rotuloEditar ?? 'Editar'}
-                    </button>
-                    <button
-                      type="button"
-                      class="button danger"
-                      data-testid="acao-excluir"
-                      onClick={() => props.onExcluir(linha.chave)}
-                    >
-                      Excluir
-                    </button>
-                    <button
-                      type="button"
-                      class="button grey"
-                      data-testid="acao-cancelar"
-                      onClick={estado.cancelar}
-                    >
-                      Cancelar
-                    </button>
-                  </div>
-                </td>
-              </tr>
-            ),
-          ];
-        })}
-      </tbody>
-    </table>
+              {/* A text glyph: a table of years of days draws a thousand of these. */}⋮
+            </button>
+          </td>
+        ) : (
+          linha.semAcao !== undefined && <td>{linha.semAcao}</td>
+        )}
+      </tr>,
+      aberta && (
+        <tr key={`${linha.chave}-${i}-acoes`} class="acoes-linha" data-testid="acoes-linha">
+          <td colSpan={largura}>
+            <div class="acoes-botoes">
+              <button
+                type="button"
+                class="button"
+                data-testid="acao-editar"
+                onClick={() => props.onEditar(linha.chave)}
+              >
+                {props.rotuloEditar ?? 'Editar'}
+              </button>
+              <button
+                type="button"
+                class="button danger"
+                data-testid="acao-excluir"
+                onClick={() => props.onExcluir(linha.chave)}
+              >
+                Excluir
+              </button>
+              <button type="button" class="button grey" data-testid="acao-cancelar" onClick={estado.cancelar}>
+                Cancelar
+              </button>
+            </div>
+          </td>
+        </tr>
+      ),
+    ];
+  }
+
+  const blocos: LinhaTabela[][] = [];
+  for (let i = 0; i < props.linhas.length; i += LINHAS_POR_BLOCO)
+    blocos.push(props.linhas.slice(i, i + LINHAS_POR_BLOCO));
+  const [primeiro = [], ...resto] = blocos;
+  return (
+    <div class="tabela-registros" data-testid={`tabela-${props.id}`}>
+      <table class="tabela">
+        {colunas}
+        <thead>
+          {props.cabecalho}
+          <tr>
+            {props.colunas.map((c, i) => (
+              <th key={i}>{c}</th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>{primeiro.map((l, i) => linha(l, i))}</tbody>
+      </table>
+      {resto.map((bloco, b) => (
+        <div key={b} class="tabela-bloco" style={{ containIntrinsicSize: `auto ${bloco.length * 45}px` }}>
+          <table class="tabela">
+            {colunas}
+            <tbody>{bloco.map((l, i) => linha(l, (b + 1) * LINHAS_POR_BLOCO + i))}</tbody>
+          </table>
+        </div>
+      ))}
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 // Day rows: the records of a list grouped by calendar day, and the head count on each of those days.
 import { sameDay } from '../dates';
 import type { Descarte } from '../types';
-import { instante, lerContagem, ordenarPorDataHora, type Registro, somarCampo } from './registros';
+import { lerContagem, ordenarComInstantes, type Registro, somarCampo } from './registros';
 
 export interface Dia<T extends Registro> {
   /** The day's first record: it represents the day (its date part reaches the day's edit and delete). */
@@ -20,8 +20,7 @@ export interface Dia<T extends Registro> {
 export function agruparDias<T extends Registro>(lista: readonly T[]): Dia<T>[] {
   const dias: Dia<T>[] = [];
   let atual: Dia<T> | undefined;
-  for (const registro of ordenarPorDataHora(lista)) {
-    const t = instante(registro);
+  for (const { registro, t } of ordenarComInstantes(lista)) {
     if (Number.isNaN(t)) break; // unreadable dates are sorted last
     const inicio = new Date(t);
     if (atual && sameDay(atual.inicio, inicio)) {
@@ -51,15 +50,15 @@ export function avesNosDias(
   /** Earliest first, as `agruparDias` gives them. */
   dias: readonly { inicio: Date }[],
 ): number[] {
-  const saidas = ordenarPorDataHora(descartes);
+  const saidas = ordenarComInstantes(descartes);
   const resultado: number[] = [];
   let saiu = 0;
   let p = 0;
   for (const { inicio } of dias) {
     const limite = inicio.getTime();
     // Unreadable dates sort last and compare false, so the pointer stops before them.
-    for (let saida = saidas[p]; saida && instante(saida) < limite; saida = saidas[++p]) {
-      saiu += lerContagem(saida.vendas) + lerContagem(saida.descartes);
+    for (let saida = saidas[p]; saida && saida.t < limite; saida = saidas[++p]) {
+      saiu += lerContagem(saida.registro.vendas) + lerContagem(saida.registro.descartes);
     }
     resultado.push(original - saiu);
   }

@@ -24,6 +24,11 @@ export function parteData(registro: { data?: unknown }): string {
  * the tables leave them out, but a sorted list that is stored again must not lose them.
  */
 export function ordenarPorDataHora<T extends Registro>(lista: readonly T[]): T[] {
+  return ordenarComInstantes(lista).map((c) => c.registro);
+}
+
+/** As `ordenarPorDataHora`, each record with its instant, read once. */
+export function ordenarComInstantes<T extends Registro>(lista: readonly T[]): { registro: T; t: number }[] {
   const chaves = lista.map((registro, posicao) => ({ registro, posicao, t: instante(registro) }));
   chaves.sort((a, b) => {
     const aNaN = Number.isNaN(a.t);
@@ -31,7 +36,7 @@ export function ordenarPorDataHora<T extends Registro>(lista: readonly T[]): T[]
     if (aNaN || bNaN) return aNaN === bNaN ? a.posicao - b.posicao : aNaN ? 1 : -1;
     return a.t - b.t || a.posicao - b.posicao;
   });
-  return chaves.map((c) => c.registro);
+  return chaves;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { dataISO } from '../../core/dates';
 import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
 import { dataDaChave, excluirDia } from '../../core/tabela/registros';
@@ -43,7 +43,8 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     }, ESPERA_CARGA_MS);
   }
 
-  useEffect(() => carregarGrafico(inicio, fim), []);
+  // Started before the first paint, so the wait runs from the opening itself.
+  useLayoutEffect(() => carregarGrafico(inicio, fim), []);
 
   function excluir(chave: string): void {
     if (!lote) return;

@@ -1,0 +1,134 @@
+// Page side of the laying table benchmark: the real screen view over the browser's localStorage, built
+// and painted, against a floor that parses the same document and prints the same rows as plain text.
+import { h, render } from 'preact';
+import { dadosFixoIniciais } from '../../src/core/fixoInicial';
+import type { Lote } from '../../src/core/types';
+import { setPlatform } from '../../src/platform';
+import { createFakePlatform } from '../../src/platform/fake';
+import { createWebStore } from '../../src/platform/web/store';
+import { screen } from '../../src/screens/tabela_postura/index';
+import { screenContextFor } from '../../src/shell/testkit';
+import { flocoDeColetas } from './fixture';
+import '../../src/styles/app.css';
+
+declare global {
+  interface Window {
+    runPosturaBench(rounds: number): Promise<{
+      documentBytes: number;
+      collections: number;
+      exits: number;
+      tabela: number[];
+      baseline: number[];
+      rows: number;
+      baseRows: number;
+    }>;
+  }
+}
+
+const frame = () => new Promise((r) => requestAnimationFrame(r));
+/** Lets the page's pending tasks run without waiting for a frame. */
+const tick = () =>
+  new Promise<void>((r) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => r();
+    ch.port2.postMessage(null);
+  });
+const p2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** The floor: parse the document, add up each day's good eggs and head count the plainest way, print. */
+function baseline(out: HTMLElement): number {
+  const lotes = JSON.parse(localStorage.getItem('lotes') ?? '[]') as Lote[];
+  const fixo = JSON.parse(localStorage.getItem('fixo') ?? '{}');
+  const lote = lotes[Number(localStorage.getItem('indice_lote'))] as Lote;
+  const raca = fixo.racas.find((r: { id: string }) => r.id === lote.raca.id);
+  const [y = 0, m = 1, d = 1] = lote.dataNascimento.split('-').map(Number);
+  const hatch = new Date(y, m - 1, d).getTime();
+  const when = (data: string) => {
+    const [dia = '', hora = '00:00'] = data.split(' ');
+    const [a = 0, b = 1, c = 1] = dia.split('-').map(Number);
+    const [hh = 0, mm = 0] = hora.split(':').map(Number);
+    return new Date(a, b - 1, c, hh, mm);
+  };
+  const exits = (lote.descartes ?? []).map((x) => ({
+    t: when(x.data).getTime(),
+    n: (x.vendas ?? 0) + (x.descartes ?? 0),
+  }));
+  exits.sort((a, b) => a.t - b.t);
+  const ovos = (lote.ovos ?? []).map((o) => ({ t: when(o.data), bons: o.ovosBons ?? 0 }));
+  ovos.sort((a, b) => a.t.getTime() - b.t.getTime());
+  const lines: string[] = [];
+  let i = 0;
+  let gone = 0;
+  let day = '';
+  let first = 0;
+  let sum = 0;
+  const flush = () => {
+    if (day === '') return;
+    while (i < exits.length && (exits[i]?.t ?? 0) < first) gone += exits[i++]?.n ?? 0;
+    const week = Math.ceil(Math.ceil((first - hatch) / 86_400_000) / 7);
+    const ideal = Math.round(
+      ((lote.quantidade_aves_original - gone) * Number(raca?.postura?.[String(week)] ?? 0)) / 100,
+    );
+    lines.push(`${day}\t${sum}\t${ideal}`);
+  };
+  for (const o of ovos) {
+    const key = `${p2(o.t.getDate())}/${p2(o.t.getMonth() + 1)}/${o.t.getFullYear()}`;
+    if (key !== day) {
+      flush();
+      day = key;
+      first = o.t.getTime();
+      sum = 0;
+    }
+    sum += o.bons;
+  }
+  flush();
+  out.textContent = lines.join('\n');
+  return lines.length;
+}
+
+window.runPosturaBench = async (rounds) => {
+  setPlatform({ ...createFakePlatform(), store: createWebStore(window.localStorage) });
+  localStorage.clear();
+  const lote = flocoDeColetas(0);
+  const text = JSON.stringify([lote]);
+  localStorage.setItem('lotes', text);
+  localStorage.setItem('indice_lote', '0');
+  localStorage.setItem(
+    'fixo',
+    JSON.stringify({ ...dadosFixoIniciais(), last_update: new Date().toISOString() }),
+  );
+
+  const root = document.getElementById('tabela') as HTMLElement;
+  const base = document.getElementById('base') as HTMLElement;
+  const tabela: number[] = [];
+  const baseline_: number[] = [];
+  let rows = 0;
+  let baseRows = 0;
+  const rowsNow = () => root.querySelectorAll('[data-testid="linha-postura"]').length;
+  for (let r = 0; r < rounds; r++) {
+    render(null, root);
+    base.textContent = '';
+    await frame();
+    let t = performance.now();
+    // The screen's 300 ms wait is the screen's own pause, not work: here it runs at once.
+    render(h(screen.View, { ctx: screenContextFor('tabela_postura', { setTimeout: (fn) => fn() }) }), root);
+    while (rowsNow() === 0 || !root.querySelector('[data-desenhado]')) await tick();
+    await frame();
+    tabela.push(performance.now() - t);
+    rows = rowsNow();
+
+    t = performance.now();
+    baseRows = baseline(base);
+    await frame();
+    baseline_.push(performance.now() - t);
+  }
+  return {
+    documentBytes: text.length,
+    collections: lote.ovos?.length ?? 0,
+    exits: lote.descartes?.length ?? 0,
+    tabela,
+    baseline: baseline_,
+    rows,
+    baseRows,
+  };
+};
