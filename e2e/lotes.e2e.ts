@@ -349,7 +349,7 @@ describe('new-flock wizard', () => {
     await lotes.criar.tap();
     await a.waitForScreen('cad_lote');
     await cad.nome.fill('Galpão 3');
-    await cad.quantidade.fill('12.7');
+    await cad.quantidade.fill('12');
     await cad.direita.tap();
     const { y, m, d } = await cad.hoje();
     await cad.escolherDia(cad.nascimento, d);

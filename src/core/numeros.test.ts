@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { semMilhares } from './numeros';
+import { lerInteiroBr, semMilhares } from './numeros';
 
 describe('whole numbers with thousands groups', () => {
   it.each([
@@ -13,5 +13,20 @@ describe('whole numbers with thousands groups', () => {
     ['12,7', '12,7'],
   ])('%j reads as %j', (typed, read) => {
     expect(semMilhares(typed)).toBe(read);
+  });
+});
+
+describe('whole numbers as typed', () => {
+  it.each([
+    ['1.000', 1000],
+    [' 250 ', 250],
+    ['2.500.000', 2500000],
+    ['12,7', Number.NaN],
+    ['1.5', Number.NaN],
+    ['-3', Number.NaN],
+    ['10 aves', Number.NaN],
+    ['', Number.NaN],
+  ])('%j reads as %d', (typed, n) => {
+    expect(lerInteiroBr(typed)).toBe(n);
   });
 });

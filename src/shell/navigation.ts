@@ -55,6 +55,19 @@ export function abrirTela(screen: string, params?: Params): void {
   window.location.hash = target;
 }
 
+/**
+ * Opens a screen in place of the current one in the history, so Back skips it (a finished wizard must
+ * not come back empty).
+ */
+export function substituirTela(screen: string, params?: Params): void {
+  const target = buildAddress(screen, params);
+  if (target === window.location.hash) {
+    reloadScreen();
+    return;
+  }
+  window.location.replace(target);
+}
+
 /** Mounts the current screen afresh. */
 export function reloadScreen(): void {
   open();

@@ -78,6 +78,9 @@ describe('wizard checks', () => {
     ['zero birds', ESTADO_INICIAL, 'R', { quantidade: '0' }, MSG_QUANTIDADE, undefined],
     ['negative birds', ESTADO_INICIAL, 'R', { quantidade: '-3' }, MSG_QUANTIDADE, undefined],
     ['no quantity', ESTADO_INICIAL, 'R', { quantidade: '' }, MSG_QUANTIDADE, undefined],
+    ['a name of blanks only', ESTADO_INICIAL, 'R', { nome: '   ' }, MSG_NOME, undefined],
+    ['12,7 birds', ESTADO_INICIAL, 'R', { quantidade: '12,7' }, MSG_QUANTIDADE, undefined],
+    ['12.7 birds', ESTADO_INICIAL, 'R', { quantidade: '12.7' }, MSG_QUANTIDADE, undefined],
     ['no breed to choose', ESTADO_INICIAL, 'R', { temRaca: false }, MSG_SEM_RACA, 'Atenção'],
     ['no hatch date', em2, 'R', { dataNascimento: '' }, MSG_NASCIMENTO, undefined],
     [
@@ -101,8 +104,8 @@ describe('wizard checks', () => {
   });
 
   it.each([
-    ['a name of blanks (only an empty name is refused)', { nome: '   ' }],
-    ['12.7 birds', { quantidade: '12.7' }],
+    ['a name with blanks around it', { nome: ' Galpão 2 ' }],
+    ['1.000 birds, as a Brazilian keeper writes a thousand', { quantidade: '1.000' }],
     ['a negative price', { preco: '-1' }],
     ['an entry date before the hatch date', { dataNascimento: '2026-3-1', dataEntrada: '2026-1-1' }],
   ])('accepts %s', (_caso, mudanca) => {

@@ -13,7 +13,7 @@ import {
 
 const DADOS: DadosNovoLote = {
   nome: ' Galpão 2 ',
-  quantidade: '12.7',
+  quantidade: '12',
   preco: '12,50',
   nascimento: { valor: '2026-1-5', texto: '05/01/2026' },
   entrada: { valor: '2026-2-1', texto: '01/02/2026' },

@@ -6,7 +6,7 @@ import type { Dialogs } from '../../platform/types';
 import { atualizarApi } from '../../service/dadosApp';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { DateField, type FieldChange, useCampoData } from '../../shell/DateField';
-import { abrirTela } from '../../shell/navigation';
+import { abrirTela, substituirTela } from '../../shell/navigation';
 import {
   type Aviso,
   avancar,
@@ -125,7 +125,8 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     });
     if (cadastrarLote(lote) === null) return;
     criado.current = true;
-    abrirTela('index');
+    // In place of the wizard: Back from the dashboard must not reopen it (the flock would be made twice).
+    substituirTela('index');
   }
 
   function direita(): void {
@@ -189,10 +190,9 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         <label class="cad-campo">
           <span>Quantidade de aves</span>
           <input
-            type="number"
+            type="text"
+            inputMode="numeric"
             id="quantidade"
-            min="1"
-            step="1"
             data-testid="cad-quantidade"
             value={quantidade}
             onInput={(e) => setQuantidade(e.currentTarget.value)}

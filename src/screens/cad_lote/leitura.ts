@@ -1,8 +1,9 @@
 // How the wizard reads the head count the keeper typed. Kept apart so the checks, the total and the record agree.
+import { lerInteiroBr } from '../../core/numeros';
 
-/** The leading whole-number part of a quantity ("12.7" is 12); NaN when it does not start with one. */
+/** The head count typed: digits, with dot thousands groups as a Brazilian keeper writes them; NaN otherwise. */
 export function lerQuantidade(texto: string): number {
-  return Number.parseInt(texto, 10);
+  return lerInteiroBr(texto);
 }
 
 /** A head count the wizard accepts: a whole number above zero. */
