@@ -61,3 +61,11 @@ export function flockRecord(overrides: Record<string, unknown> = {}): Record<str
 
 /** A flock record good enough for the shell's "is there a flock" test. */
 export const ONE_FLOCK = JSON.stringify([flockRecord()]);
+
+/** Counts in window.__alertas every alert the app puts on the page, even one closed since. */
+export const ALERT_RECORDER = `
+  window.__alertas = 0;
+  new MutationObserver((changes) => {
+    for (const c of changes) for (const n of c.addedNodes) if (n.nodeName === 'ION-ALERT') window.__alertas += 1;
+  }).observe(document, { childList: true, subtree: true });
+`;

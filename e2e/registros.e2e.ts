@@ -1,7 +1,7 @@
 // The daily loop end to end: collections and exits entered on their screens, shown on their tables,
 // changed and deleted there, and pushed to the reference service (also after a time offline).
 import { describe, expect, it } from 'vitest';
-import { flockRecord, useApp } from './fixtures';
+import { ALERT_RECORDER, flockRecord, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { RegistrosPage } from './pages/registros';
 import { post, segundoAparelho } from './servico';
@@ -205,7 +205,10 @@ describe('with the service', () => {
   });
 
   it('while a queued push keeps failing, a change from another phone is announced once, not at every start', async () => {
-    const a = await app.start({ storage: storage({ ovos: [ovo('2026-3-5 07:00', 10)] }) });
+    const a = await app.start({
+      storage: storage({ ovos: [ovo('2026-3-5 07:00', 10)] }),
+      initScript: ALERT_RECORDER,
+    });
     const { uuid, id } = await registrar(a);
     const r = new RegistrosPage(a);
     await a.page.route('**/api/updateLote', (route) => route.abort('internetdisconnected'));
@@ -239,6 +242,8 @@ describe('with the service', () => {
     await a.open('tabela_saida');
     expect((await a.waitForAlert()).title).toBe('Parabéns');
     await a.navigate(() => a.dismissAlert(), 'tabela_saida');
+    const alertas = () => a.page.evaluate(() => (window as unknown as { __alertas: number }).__alertas);
+    expect(await alertas()).toBe(1);
     expect((await stored(a)).quantidade_aves).toBe(97);
 
     // The exits are here now; this phone's eggs still wait for their push, so the service keeps offering
@@ -248,10 +253,10 @@ describe('with the service', () => {
       await a.open(tela);
       expect((await pull).status()).toBe(200);
     }
-    // An alert stays over the screens that follow until it is closed: after a screen that does not
-    // synchronise has opened, one shown for any of the pulls above would still be there.
+    // A pull's alert comes in the task that handles its reply: by the time a screen that does not
+    // synchronise has opened, one shown for any of the pulls above would have been counted.
     await a.open('doencas');
-    expect(await a.alertShown()).toBe(false);
+    expect(await alertas()).toBe(1);
     const rec = await stored(a);
     expect((rec.ovos as unknown[]).length).toBe(2);
     expect(rec.descartes).toHaveLength(1);

@@ -1,5 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
+import { registrarSobreposicao } from '../platform/overlays';
 import type { ScreenModule } from './contract';
 import { Header } from './Header';
 import type { Highlight, Menu } from './menu';
@@ -27,6 +28,8 @@ export function Frame(props: {
 }): JSX.Element {
   const { screen } = props;
   const [menuOpen, setMenuOpen] = useState(false);
+  // An open side menu is closed by Back like any overlay.
+  useEffect(() => (menuOpen ? registrarSobreposicao(() => setMenuOpen(false)) : undefined), [menuOpen]);
   const withMenu = screen.frame !== 'bare';
   return (
     <div class={`frame frame-${screen.frame}`} data-frame={screen.frame} data-screen-id={screen.id}>

@@ -1,5 +1,6 @@
 // Moving between screens. The address bar is the truth: `#/<screen id>?<parameters>`; back is the
 // browser's history. Every opening gets a new number so the host mounts the screen afresh.
+import { fecharTodas, fecharTopo } from '../platform/overlays';
 import { type Address, buildAddress, type Params, parseAddress, START_SCREEN } from './url';
 
 export interface Opening {
@@ -15,10 +16,32 @@ let seq = 0;
 let current: Opening | null = null;
 let started = false;
 
+// Whether the next change of address is the app's own (a link, a move after saving) rather than Back.
+let deliberate = false;
+let shownHref = '';
+
 function open(): void {
   seq += 1;
+  shownHref = window.location.href;
   current = { address: parseAddress(window.location.hash), seq };
   for (const l of listeners) l(current);
+}
+
+/**
+ * A change of address. Back with an alert, picker or dialog open closes that instead and puts the
+ * screen's address back, so the screen stays; any other move closes whatever the screen left open.
+ */
+function onHashChange(): void {
+  // The address of the screen shown (put back just now): nothing moved.
+  if (window.location.href === shownHref) return;
+  const ownMove = deliberate;
+  deliberate = false;
+  if (!ownMove && fecharTopo()) {
+    history.pushState(history.state, '', shownHref);
+    return;
+  }
+  fecharTodas();
+  open();
 }
 
 /** Starts listening to the address bar; an empty address becomes the start screen without a history entry. */
@@ -28,7 +51,7 @@ export function startNavigation(): void {
   if (window.location.hash === '' || window.location.hash === '#' || window.location.hash === '#/') {
     history.replaceState(history.state, '', buildAddress(START_SCREEN));
   }
-  window.addEventListener('hashchange', open);
+  window.addEventListener('hashchange', onHashChange);
   open();
 }
 
@@ -52,6 +75,7 @@ export function abrirTela(screen: string, params?: Params): void {
     reloadScreen();
     return;
   }
+  deliberate = true;
   window.location.hash = target;
 }
 
@@ -65,6 +89,7 @@ export function substituirTela(screen: string, params?: Params): void {
     reloadScreen();
     return;
   }
+  deliberate = true;
   window.location.replace(target);
 }
 
@@ -74,5 +99,6 @@ export function reloadScreen(): void {
 }
 
 export function voltar(): void {
+  deliberate = true;
   history.back();
 }

@@ -20,6 +20,7 @@ import {
   createNativeSecureStore,
 } from './kinds';
 import { createCapacitorStore } from './store';
+import { instalarBotaoVoltar } from './voltar';
 
 export async function createCapacitorPlatform(): Promise<Platform> {
   const [
@@ -68,6 +69,8 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       deleteFile: ({ path }) => Filesystem.deleteFile({ path, directory: Directory.Data }),
     },
   });
+
+  if (platform === 'android') instalarBotaoVoltar((await import('@capacitor/app')).App);
 
   return {
     dialogs: createNativeDialogs(Dialog),

@@ -1,6 +1,7 @@
 // Dialogs in the browser are Ionic alerts, shaped like the phones' native ones: a header only when a
 // title is given, the caller's button captions, one text input for a prompt.
 import { alertController } from '@ionic/core/components';
+import { registrarSobreposicao } from '../overlays';
 import type { Dialogs } from '../types';
 
 export const DEFAULT_OK = 'OK';
@@ -18,6 +19,13 @@ const cancelAndOk = (ok: string | undefined, cancel: string | undefined) => [
   { text: ok ?? DEFAULT_OK, role: 'confirm' },
 ];
 
+/** Presents an alert that Back closes as its cancel (a plain alert as its only button). */
+async function apresentar(alert: HTMLIonAlertElement): Promise<void> {
+  const esquecer = registrarSobreposicao(() => void alert.dismiss(undefined, 'cancel'));
+  void alert.onDidDismiss().then(esquecer);
+  await alert.present();
+}
+
 export function createIonicDialogs(): Dialogs {
   return {
     async alert({ message, title, buttonTitle }) {
@@ -27,7 +35,7 @@ export function createIonicDialogs(): Dialogs {
         // The keeper must read it: only the button closes it.
         backdropDismiss: false,
       });
-      await alert.present();
+      await apresentar(alert);
       await alert.onDidDismiss();
     },
     async confirm({ message, title, okButtonTitle, cancelButtonTitle }) {
@@ -35,7 +43,7 @@ export function createIonicDialogs(): Dialogs {
         ...base(title, message),
         buttons: cancelAndOk(okButtonTitle, cancelButtonTitle),
       });
-      await alert.present();
+      await apresentar(alert);
       const { role } = await alert.onDidDismiss();
       return { value: role === 'confirm' };
     },
@@ -52,7 +60,7 @@ export function createIonicDialogs(): Dialogs {
         ],
         buttons: cancelAndOk(okButtonTitle, cancelButtonTitle),
       });
-      await alert.present();
+      await apresentar(alert);
       const { role, data } = await alert.onDidDismiss<{ values?: { value?: unknown } }>();
       if (role !== 'confirm') return { value: '', cancelled: true };
       return { value: String(data?.values?.value ?? ''), cancelled: false };

@@ -1,6 +1,7 @@
 // Date and time pickers as an ion-datetime in a modal. Phones use it too: no maintained native picker
 // plugin exists for Capacitor 9, and this one takes pt-BR and a maximum date the same everywhere.
 import { modalController } from '@ionic/core/components';
+import { registrarSobreposicao } from '../overlays';
 import type { PickerMode, PickerOptions, PickerResult, Pickers } from '../types';
 import { DEFAULT_CANCEL, DEFAULT_OK } from './dialogs';
 
@@ -61,8 +62,11 @@ export function createIonicPickers(options: { twoStepDateTime: boolean }): Picke
       dt.dataset.testid = 'picker';
       // A controller-made modal is removed from the page once dismissed, with the picker inside it.
       const modal = await modalController.create({ component: dt, cssClass: 'galdrin-picker' });
+      // Back closes it as a cancel.
+      const esquecer = registrarSobreposicao(() => void modal.dismiss(undefined, 'cancel'));
       await modal.present();
       const { role } = await modal.onDidDismiss();
+      esquecer();
       if (role !== 'datetime-confirm') return { cancelled: true };
       const raw = Array.isArray(dt.value) ? dt.value[0] : dt.value;
       const value = typeof raw === 'string' ? fromPickerValue(raw, o.mode, o.initial) : null;
