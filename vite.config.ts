@@ -1,9 +1,46 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The service address and outside links are build-time settings (VITE_*); see src/config.ts.
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    // Installable and offline from the first visit: the worker precaches the app shell, every screen's
+    // chunk and the bundled reference data. A new version waits for the next start (the app says so),
+    // and nothing under /api is ever answered by the worker.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['favicon.svg', 'favicon.ico', 'apple-touch-icon-180x180.png', 'menu-bg.svg'],
+      manifest: {
+        name: 'Galdrin — manejo de galinhas caipiras',
+        short_name: 'Galdrin',
+        description: 'Registros diários, curvas da raça, finanças, vacinas e iluminação do seu lote.',
+        lang: 'pt-BR',
+        start_url: '/#/index',
+        scope: '/',
+        display: 'standalone',
+        background_color: '#fbf5ec',
+        theme_color: '#c25e10',
+        icons: [
+          { src: 'pwa-64x64.png', sizes: '64x64', type: 'image/png' },
+          { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,json,woff2}'],
+        // The spreadsheet writer is large; it is cached too, so an export works offline.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/ErrorDebug/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
   server: {
     proxy: {

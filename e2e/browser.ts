@@ -53,6 +53,11 @@ export interface PhoneOptions {
   /** Script text run before the app, e.g. installing window.__GALDRIN_TEST__. */
   initScript?: string;
   viewport?: { width: number; height: number };
+  /**
+   * The web build's service worker. Blocked unless a test is about it: the browser's request routing
+   * (used to take the service away) does not see requests a worker handles.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh context (empty storage) with a phone's viewport, touch and Brazilian locale. */
@@ -67,6 +72,7 @@ export async function newPhone(
     hasTouch: true,
     locale: 'pt-BR',
     timezoneId: PHONE_TIME_ZONE,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   if (options.storage) {
     // Seeded once per context, so a reload keeps what the app wrote since.

@@ -1,12 +1,14 @@
 // Boot: platform, Ionic, failure hook, then the screens.
+import { Capacitor } from '@capacitor/core';
 import { render } from 'preact';
 import { createServices } from './composition';
-import { instalarFixoInicial } from './core/fixoInicial';
+import { cachedDocument } from './core/fixo';
 import { alertDurableWriteFailures } from './core/store';
 import { createPlatform } from './platform/create';
-import { initIonic } from './platform/web/ionic';
+import './platform/web/ionic';
 import { reportFailure } from './service/errorReport';
 import { App } from './shell/App';
+import { registrarAtualizacao } from './shell/atualizacao';
 import { installFailureHook } from './shell/failureHook';
 import { installLinkDelegate } from './shell/links';
 import { showLoader } from './shell/loader';
@@ -15,18 +17,20 @@ import { startNavigation } from './shell/navigation';
 import './styles/app.css';
 
 showLoader();
-// Breeds, curves and vaccines exist from the first start, even before the first download.
-instalarFixoInicial();
 
 // Device ready, on the web: the platform's services exist once the platform is created.
 const deviceReady = createPlatform();
 
 await deviceReady;
-initIonic();
+// Breeds, curves and vaccines exist from the first start, even before the first download. The shipped
+// copy is only loaded when nothing readable is cached, so most starts do without it.
+if (!cachedDocument()) (await import('./core/fixoInicial')).instalarFixoInicial();
 alertDurableWriteFailures();
 installFailureHook((failure) => void reportFailure(failure));
 installLinkDelegate();
 startNavigation();
+// The phone apps carry their files with them; only the web build needs the worker.
+if (!Capacitor.isNativePlatform()) registrarAtualizacao();
 
 const root = document.getElementById('app');
 if (root) render(<App deviceReady={deviceReady} services={createServices()} />, root);

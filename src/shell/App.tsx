@@ -11,7 +11,7 @@ import { installNoFlockGuard } from './links';
 import { fadeOutLoader, hideLoader, showLoader } from './loader';
 import { buildMenu, findHighlight } from './menu';
 import { installMenuTouchTaps } from './menuTouch';
-import { currentOpening, type Opening, onOpening } from './navigation';
+import { currentOpening, type Opening, onOpening, reloadScreen, voltar } from './navigation';
 import { announcePlatformName } from './platformName';
 import { ScreenContextProvider } from './screenContext';
 import { loadScreen } from './screens';
@@ -130,9 +130,33 @@ function ScreenHost(props: {
   );
 }
 
+export const MSG_TELA_INDISPONIVEL =
+  'Não foi possível abrir esta tela. Verifique sua conexão com a internet e tente novamente.';
+
+/** A screen whose code could not be loaded (offline before it was ever opened): say so, with ways out. */
+function TelaIndisponivel(): JSX.Element {
+  return (
+    <div class="frame frame-bare" data-screen-id="indisponivel">
+      <main class="screen-content tela-indisponivel" data-testid="screen-indisponivel">
+        <p>{MSG_TELA_INDISPONIVEL}</p>
+        <div class="acoes-botoes">
+          <button type="button" class="button" data-testid="indisponivel-tentar" onClick={reloadScreen}>
+            Tentar novamente
+          </button>
+          <button type="button" class="button secondary" data-testid="indisponivel-voltar" onClick={voltar}>
+            Voltar
+          </button>
+        </div>
+      </main>
+    </div>
+  );
+}
+
+type Shown = { opening: Opening; screen: ScreenModule } | { opening: Opening; screen: null };
+
 /** The screen host: one screen at a time, mounted afresh on every opening. */
 export function App(props: { deviceReady: Promise<unknown>; services: ShellServices }): JSX.Element | null {
-  const [shown, setShown] = useState<{ opening: Opening; screen: ScreenModule } | null>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
   useEffect(
     () =>
       onOpening((opening) => {
@@ -146,6 +170,7 @@ export function App(props: { deviceReady: Promise<unknown>; services: ShellServi
           },
           (error: unknown) => {
             hideLoader();
+            if (currentOpening()?.seq === opening.seq) setShown({ opening, screen: null });
             escapeFailure(error);
           },
         );
@@ -153,6 +178,7 @@ export function App(props: { deviceReady: Promise<unknown>; services: ShellServi
     [],
   );
   if (!shown) return null;
+  if (!shown.screen) return <TelaIndisponivel />;
   return (
     <ScreenHost
       key={shown.opening.seq}

@@ -2,8 +2,7 @@
 // real Chromium (Ionic overlays, IndexedDB, Web Crypto, the camera) without going through a screen.
 
 import { createWebPlatform } from '../../../src/platform/web/index';
-import { initIonic } from '../../../src/platform/web/ionic';
+import '../../../src/platform/web/ionic';
 
-initIonic();
 (window as unknown as { platform: unknown }).platform = createWebPlatform();
 document.body.dataset.ready = 'true';

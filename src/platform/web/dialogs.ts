@@ -1,8 +1,8 @@
 // Dialogs in the browser are Ionic alerts, shaped like the phones' native ones: a header only when a
 // title is given, the caller's button captions, one text input for a prompt.
-import { alertController } from '@ionic/core/components';
 import { registrarSobreposicao } from '../overlays';
 import type { Dialogs } from '../types';
+import { ionicOverlays } from './ionic';
 
 export const DEFAULT_OK = 'OK';
 export const DEFAULT_CANCEL = 'Cancelar';
@@ -29,7 +29,7 @@ async function apresentar(alert: HTMLIonAlertElement): Promise<void> {
 export function createIonicDialogs(): Dialogs {
   return {
     async alert({ message, title, buttonTitle }) {
-      const alert = await alertController.create({
+      const alert = await (await ionicOverlays()).alertController.create({
         ...base(title, message),
         buttons: [{ text: buttonTitle ?? DEFAULT_OK, role: 'confirm' }],
         // The keeper must read it: only the button closes it.
@@ -39,7 +39,7 @@ export function createIonicDialogs(): Dialogs {
       await alert.onDidDismiss();
     },
     async confirm({ message, title, okButtonTitle, cancelButtonTitle }) {
-      const alert = await alertController.create({
+      const alert = await (await ionicOverlays()).alertController.create({
         ...base(title, message),
         buttons: cancelAndOk(okButtonTitle, cancelButtonTitle),
       });
@@ -48,7 +48,7 @@ export function createIonicDialogs(): Dialogs {
       return { value: role === 'confirm' };
     },
     async prompt({ message, title, inputPlaceholder, inputText, okButtonTitle, cancelButtonTitle }) {
-      const alert = await alertController.create({
+      const alert = await (await ionicOverlays()).alertController.create({
         ...base(title, message),
         inputs: [
           {

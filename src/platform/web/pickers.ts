@@ -1,9 +1,9 @@
 // Date and time pickers as an ion-datetime in a modal. Phones use it too: no maintained native picker
 // plugin exists for Capacitor 9, and this one takes pt-BR and a maximum date the same everywhere.
-import { modalController } from '@ionic/core/components';
 import { registrarSobreposicao } from '../overlays';
 import type { PickerMode, PickerOptions, PickerResult, Pickers } from '../types';
 import { DEFAULT_CANCEL, DEFAULT_OK } from './dialogs';
+import { ionicOverlays } from './ionic';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -48,6 +48,8 @@ export function createIonicPickers(options: { twoStepDateTime: boolean }): Picke
     available: true,
     twoStepDateTime: options.twoStepDateTime,
     async pick(o): Promise<PickerResult> {
+      // Defined before the element is made, so the properties set below reach the datetime itself.
+      const { modalController } = await ionicOverlays();
       const dt = document.createElement('ion-datetime');
       dt.presentation = presentationOf(o.mode);
       dt.locale = 'pt-BR';
