@@ -37,9 +37,9 @@ function mount(todas = linhas(3)) {
   const fechou: string[] = [];
   const root = document.createElement('div');
   document.body.appendChild(root);
-  act(() => render(<Tela log={log} fechou={fechou} todas={todas} />, root));
+  void act(() => render(<Tela log={log} fechou={fechou} todas={todas} />, root));
   const q = (sel: string) => Array.from(root.querySelectorAll<HTMLElement>(sel));
-  const tap = (el: HTMLElement | undefined) => act(() => el?.click());
+  const tap = (el: HTMLElement | undefined) => void act(() => el?.click());
   const botoes = (tabela: string) => q(`[data-testid="tabela-${tabela}"] [data-testid="linha-acao"]`);
   return { root, log, fechou, q, tap, botoes };
 }

@@ -21,7 +21,7 @@ function mount(saved: boolean) {
     g = useGravacao(ctx);
     return null;
   }
-  act(() => render(<Tela />, document.createElement('div')));
+  void act(() => render(<Tela />, document.createElement('div')));
   return { g: g as Gravacao, saves, timers };
 }
 
