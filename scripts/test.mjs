@@ -54,6 +54,8 @@ const stages = [
   ['lint', ['run', 'lint']],
   ['unit and service tests', ['run', 'test:unit']],
   ['browser tests', ['run', 'test:e2e']],
+  // The phone projects follow the web build: a sync must run clean and leave the committed files as they are.
+  ['phone projects', ['run', 'test:cap']],
 ];
 for (const [name, args] of stages) {
   console.log(`\n== ${name}`);
