@@ -46,12 +46,18 @@ interface Violacao {
 async function violacoes(a: AppPage): Promise<Violacao[]> {
   await a.page.addScriptTag({ content: axe });
   return a.page.evaluate(async () => {
-    const r = await (window as unknown as { axe: { run(o: unknown): Promise<{ violations: unknown[] }> } }).axe.run({
+    const r = await (
+      window as unknown as { axe: { run(o: unknown): Promise<{ violations: unknown[] }> } }
+    ).axe.run({
       resultTypes: ['violations'],
     });
     return (r.violations as Array<{ id: string; impact: string | null; nodes: Array<{ target: string[] }> }>)
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+      }));
   });
 }
 

@@ -10,7 +10,10 @@ const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit' })
 
 if (run(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn']) !== 0) process.exit(1);
 if (run(process.execPath, [join(root, 'scripts/cap.mjs'), 'sync']) !== 0) process.exit(1);
-const diff = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { cwd: root, encoding: 'utf8' });
+const diff = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
+  cwd: root,
+  encoding: 'utf8',
+});
 if (diff.status !== 0) process.exit(1);
 if (diff.stdout.trim() !== '') {
   console.error(`cap sync changed the committed phone projects:\n${diff.stdout}`);

@@ -19,6 +19,17 @@ let started = false;
 // Whether the next change of address is the app's own (a link, a move after saving) rather than Back.
 let deliberate = false;
 let shownHref = '';
+// How the last change of address came, where the browser says (its Navigation API): only a step back or
+// forward through the history is taken for Back; an address typed or opened goes where it says.
+let lastNavigationType: string | null = null;
+
+interface NavigationLike {
+  addEventListener(type: 'navigate', fn: (e: { navigationType: string }) => void): void;
+}
+
+function isBack(): boolean {
+  return lastNavigationType === null || lastNavigationType === 'traverse';
+}
 
 function open(): void {
   seq += 1;
@@ -36,7 +47,9 @@ function onHashChange(): void {
   if (window.location.href === shownHref) return;
   const ownMove = deliberate;
   deliberate = false;
-  if (!ownMove && fecharTopo()) {
+  const back = isBack();
+  lastNavigationType = null;
+  if (!ownMove && back && fecharTopo()) {
     history.pushState(history.state, '', shownHref);
     return;
   }
@@ -51,6 +64,10 @@ export function startNavigation(): void {
   if (window.location.hash === '' || window.location.hash === '#' || window.location.hash === '#/') {
     history.replaceState(history.state, '', buildAddress(START_SCREEN));
   }
+  const navigation = (window as unknown as { navigation?: NavigationLike }).navigation;
+  navigation?.addEventListener('navigate', (e) => {
+    lastNavigationType = e.navigationType;
+  });
   window.addEventListener('hashchange', onHashChange);
   open();
 }
