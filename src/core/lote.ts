@@ -1,7 +1,16 @@
 // The current flock: read it, change it in memory, write it back. The service half of a save (version
 // increment and push) belongs to the synchronisation module; installSync registers it here at start-up.
 import { KEY_NOTIFICACAO_VACINAS_OK } from './keys';
-import { getIndiceLote, readLotes, removeIndiceLote, removeKey, writeLotes } from './store';
+import {
+  appendLoteRecords,
+  countLotes,
+  getIndiceLote,
+  readLoteAt,
+  removeIndiceLote,
+  removeKey,
+  removeLoteRecord,
+  writeLoteAt,
+} from './store';
 import type { Lote, UpdateKind } from './types';
 
 export type ServiceHalf = (lote: Lote, kind: UpdateKind) => void;
@@ -26,7 +35,7 @@ export function temId(lote: Lote): boolean {
 export function getLoteObj(): Lote | undefined {
   const indice = getIndiceLote();
   if (indice === null) return undefined;
-  const lote = readLotes()[indice];
+  const lote = readLoteAt(indice);
   if (!lote) return undefined;
   if (lote.versao === undefined || lote.versao === null) lote.versao = 1;
   return lote;
@@ -39,16 +48,14 @@ export function getLoteObj(): Lote | undefined {
  * throws. False when nothing was stored: no current position, or the store refused the write.
  */
 export function salvarLoteObj(lote: Lote, kind?: UpdateKind): boolean {
-  const lotes = readLotes();
   const indice = getIndiceLote();
   // Writing past the end would leave holes (nulls) in the document; only the current flock is saved here.
-  if (indice === null || indice >= lotes.length) return false;
-  lotes[indice] = lote;
+  if (indice === null || indice >= countLotes()) return false;
   let written = false;
   try {
     if (kind && temId(lote)) serviceHalf?.(lote, kind);
   } finally {
-    written = writeLotes(lotes);
+    written = writeLoteAt(indice, lote);
   }
   return written;
 }
@@ -59,11 +66,8 @@ export function salvarLoteObj(lote: Lote, kind?: UpdateKind): boolean {
  * "done" flag is dropped.
  */
 export function appendLotes(novos: Lote[]): number | null {
-  const lotes = readLotes();
-  const first = lotes.length;
-  if (novos.length === 0) return first;
-  if (!writeLotes([...lotes, ...novos])) return null;
-  removeKey(KEY_NOTIFICACAO_VACINAS_OK);
+  const first = appendLoteRecords(novos);
+  if (first !== null && novos.length > 0) removeKey(KEY_NOTIFICACAO_VACINAS_OK);
   return first;
 }
 
@@ -73,10 +77,7 @@ export function appendLotes(novos: Lote[]): number | null {
  * the document itself is removed.
  */
 export function removeLoteAt(indice: number): boolean {
-  const lotes = readLotes();
-  if (indice < 0 || indice >= lotes.length) return false;
-  lotes.splice(indice, 1);
-  if (!writeLotes(lotes)) return false;
+  if (!removeLoteRecord(indice)) return false;
   removeIndiceLote();
   return true;
 }

@@ -5,5 +5,5 @@ import { createWebPlatform } from '../../../src/platform/web/index';
 import { initIonic } from '../../../src/platform/web/ionic';
 
 initIonic();
-(window as unknown as { platform: unknown }).platform = createWebPlatform();
+(window as unknown as { platform: unknown }).platform = await createWebPlatform();
 document.body.dataset.ready = 'true';

@@ -11,14 +11,16 @@ import { createIonicPickers } from './pickers';
 import { createQrImage } from './qr';
 import { createWebScanner } from './scanner';
 import { createWebSecureStore, indexedDbKeyProvider } from './secure';
-import { createWebStore } from './store';
+import { openWebStore } from './store';
 import { createWebBluetooth, createWebPush } from './unavailable';
 
-export function createWebPlatform(): Platform {
+/** Resolves once the stored flocks are loaded into memory, so every read after it is synchronous. */
+export async function createWebPlatform(): Promise<Platform> {
+  const store = await openWebStore();
   return {
     dialogs: createIonicDialogs(),
     pickers: createIonicPickers({ twoStepDateTime: false }),
-    store: createWebStore(window.localStorage),
+    store,
     secure: createWebSecureStore({ storage: window.localStorage, getKey: indexedDbKeyProvider() }),
     http: createFetchHttpClient(),
     device: createWebDevice(window.localStorage),
