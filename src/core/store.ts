@@ -265,7 +265,10 @@ export function appendLoteRecords(novos: Lote[]): number | null {
   if (!writeRecords(() => flocks.setAll([...texts, ...novos.map(serialize)]))) return null;
   // The browser may evict a site's data under pressure unless asked not to; the first flock is the
   // moment there is something worth keeping.
-  if (first === 0) void getPlatform().store.persist?.().catch(() => false);
+  if (first === 0)
+    void getPlatform()
+      .store.persist?.()
+      .catch(() => false);
   return first;
 }
 
@@ -286,7 +289,11 @@ export function removeLoteRecord(indice: number): boolean {
 
 /** How much the app's data takes on the device, where the platform can tell. */
 export async function usoDoArmazenamento(): Promise<StorageUsage | null> {
-  return (await getPlatform().store.usage?.().catch(() => null)) ?? null;
+  return (
+    (await getPlatform()
+      .store.usage?.()
+      .catch(() => null)) ?? null
+  );
 }
 
 // ---- Flocks as separate records --------------------------------------------------------------------

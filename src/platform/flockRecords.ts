@@ -122,13 +122,13 @@ export async function createRecordStore(deps: RecordStoreDeps): Promise<RecordSt
   let nextId = Math.max(0, ...ids.map((id) => id + 1));
   const failed = new Set<string>();
 
-  const valueOf = (key: string): string | undefined =>
+  const storedValue = (key: string): string | undefined =>
     key === ORDER_KEY ? (ids.length > 0 ? JSON.stringify(ids) : undefined) : texts.get(idOf(key));
 
   /** Compares the backend with what memory holds for the keys just written. */
   const readBackMatches = async (keys: string[]): Promise<boolean> => {
     const back = await backend.load();
-    return keys.every((key) => back.get(key) === valueOf(key));
+    return keys.every((key) => back.get(key) === storedValue(key));
   };
 
   const commitKeys = async (keys: string[]): Promise<void> => {
@@ -136,11 +136,11 @@ export async function createRecordStore(deps: RecordStoreDeps): Promise<RecordSt
     const deletes: string[] = [];
     for (const key of keys) {
       if (key === ORDER_KEY) continue;
-      const value = valueOf(key);
+      const value = storedValue(key);
       if (value === undefined) deletes.push(key);
       else puts.push([key, value]);
     }
-    const order = valueOf(ORDER_KEY);
+    const order = storedValue(ORDER_KEY);
     if (keys.includes(ORDER_KEY)) {
       if (order === undefined) deletes.unshift(ORDER_KEY);
       else puts.push([ORDER_KEY, order]);
