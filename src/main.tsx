@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { instalarFixoInicial } from './core/fixoInicial';
 import { alertDurableWriteFailures } from './core/store';
+import { exposeStoreToTests } from './core/storeSeam';
 import { createPlatform } from './platform/create';
 import './installSync';
 import { initIonic } from './platform/web/ionic';
@@ -18,10 +19,12 @@ showLoader();
 // Breeds, curves and vaccines exist from the first start, even before the first download.
 instalarFixoInicial();
 
-// Device ready, on the web: the platform's services exist once the platform is created.
+// Device ready, on the web: the platform's services exist once the platform is created, and the store
+// has loaded the flocks into memory, so the first screen reads them synchronously.
 const deviceReady = createPlatform();
 
 await deviceReady;
+exposeStoreToTests();
 initIonic();
 alertDurableWriteFailures();
 installFailureHook((failure) => void reportFailure(failure));

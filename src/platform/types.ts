@@ -87,6 +87,8 @@ export interface KeyValueStore {
   persist?(): Promise<boolean>;
   /** How much the stored data takes, and the ceiling where the platform tells it. */
   usage?(): Promise<StorageUsage>;
+  /** Where writes reach durable storage after setItem returns: resolves once all so far have. */
+  flush?(): Promise<void>;
 }
 
 /**
