@@ -77,20 +77,22 @@ describe('moving a lotes left in localStorage', () => {
   });
 
   it.each([
-    ['nothing yet', {}],
-    ['some records of the move, no order', { [recordKey(0)]: A }],
+    ['nothing yet', {}, [A, B]],
+    ['some records of the move, no order', { [recordKey(0)]: A, [recordKey(5)]: C }, [A, B]],
     [
       'the whole move, old key not yet removed',
       { [recordKey(0)]: A, [recordKey(1)]: B, [ORDER_KEY]: '[0,1]' },
+      [A, B],
     ],
-    ['a stale copy', { [recordKey(0)]: C, [recordKey(4)]: C, [ORDER_KEY]: '[4,0]' }],
-  ])('started again over %s, ends with exactly the old document', async (_case, initial) => {
+    // Records in use beside an old key (a session ran without IndexedDB): both kept, none replaced.
+    ['records written since', { [recordKey(0)]: C, [recordKey(4)]: A, [ORDER_KEY]: '[4,0]' }, [A, C, B]],
+  ])('started again over %s, ends with no flock lost or doubled', async (_case, initial, expected) => {
     const storage = memoryStorage({ lotes: `[${A},${B}]` });
     const backend = createFakeRecordBackend(initial);
     const store = await open(backend, storage);
-    expect(store.getItem('lotes')).toBe(`[${A},${B}]`);
-    expect(durable(backend)).toEqual([A, B]);
-    expect(recordCount(backend)).toBe(2);
+    expect(store.getItem('lotes')).toBe(`[${expected.join(',')}]`);
+    expect(durable(backend)).toEqual(expected);
+    expect(recordCount(backend)).toBe(expected.length);
     expect(storage.getItem('lotes')).toBeNull();
   });
 

@@ -105,21 +105,32 @@ export async function createRecordStore(deps: RecordStoreDeps): Promise<RecordSt
   const dirty = new Set<string>(strays);
   let legacyPending = false;
 
+  let nextId = Math.max(0, ...[...ids, ...strays.map(idOf)].map((id) => id + 1));
   if (legacy && legacy.text !== null) {
-    // The old document stays authoritative until its move is confirmed, so a move cut short is simply
-    // made again from it: every record found is replaced.
-    const firstId = Math.max(0, ...[...ids, ...strays.map(idOf)].map((id) => id + 1));
-    for (const id of ids) dirty.add(recordKey(id));
-    texts = new Map();
-    ids = splitDocument(legacy.text).map((text, i) => {
-      texts.set(firstId + i, text);
-      dirty.add(recordKey(firstId + i));
-      return firstId + i;
-    });
+    const moved = splitDocument(legacy.text);
+    if (entries.has(ORDER_KEY)) {
+      // Records in use already (a move whose order landed, or a session that ran without IndexedDB and
+      // wrote the old key): the old text's flocks not among the records are added after them.
+      const present = new Set(texts.values());
+      for (const text of moved) {
+        if (present.has(text)) continue;
+        texts.set(nextId, text);
+        ids.push(nextId);
+        dirty.add(recordKey(nextId++));
+      }
+    } else {
+      // Nothing moved yet, or a move cut short before its order was written: made again from the old text.
+      for (const id of ids) dirty.add(recordKey(id));
+      texts = new Map();
+      ids = moved.map((text) => {
+        texts.set(nextId, text);
+        dirty.add(recordKey(nextId));
+        return nextId++;
+      });
+    }
     dirty.add(ORDER_KEY);
     legacyPending = true;
   }
-  let nextId = Math.max(0, ...ids.map((id) => id + 1));
   const failed = new Set<string>();
 
   const storedValue = (key: string): string | undefined =>
