@@ -43,6 +43,7 @@ export interface RecordStoreDeps {
 
 export interface RecordStore extends KeyValueStore {
   readonly flocks: FlockRecords;
+  usage(): Promise<StorageUsage>;
   /** Resolves once every change made so far has reached the backend (or failed and been reported). */
   flush(): Promise<void>;
 }
