@@ -13,11 +13,14 @@ await withBenchPage('dashboard', async (page) => {
   const results = await page.evaluate((n) => window.runDashboardBench(n), rounds);
   for (const r of results) {
     // A view that drew nothing would be fast for the wrong reason.
-    if (r.cards.length < 6 || r.cards.some((c) => c === '')) throw new Error(`dashboard not drawn: ${r.cards}`);
+    if (r.cards.length < 6 || r.cards.some((c) => c === ''))
+      throw new Error(`dashboard not drawn: ${r.cards}`);
   }
   const first = results[0];
   if (first) {
-    console.log(`current flock: ${first.records} records, ${(first.flockBytes / 1024).toFixed(0)} KiB of JSON`);
+    console.log(
+      `current flock: ${first.records} records, ${(first.flockBytes / 1024).toFixed(0)} KiB of JSON`,
+    );
     console.log(`cards: ${first.cards.join(' | ')}`);
   }
   console.log(`median of ${rounds} rounds`);

@@ -10,7 +10,9 @@ const rounds = numberArg('rounds', 30);
 await withBenchPage('salvar-lote', async (page) => {
   await page.waitForFunction(() => typeof window.runBench === 'function');
   const results = await page.evaluate((n) => window.runBench(n), rounds);
-  console.log(`median of ${rounds} rounds; flock of ${((results[0]?.flockBytes ?? 0) / 1024).toFixed(0)} KiB`);
+  console.log(
+    `median of ${rounds} rounds; flock of ${((results[0]?.flockBytes ?? 0) / 1024).toFixed(0)} KiB`,
+  );
   for (const r of results) {
     const s = median(r.salvar);
     const b = median(r.baseline);

@@ -34,4 +34,3 @@ export async function lojaCom(n: number): Promise<{ store: RecordStore }> {
   setPlatform({ ...createFakePlatform(), store });
   return { store };
 }
-
