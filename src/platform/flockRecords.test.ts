@@ -96,6 +96,14 @@ describe('moving a lotes left in localStorage', () => {
     expect(storage.getItem('lotes')).toBeNull();
   });
 
+  it("counts equal flocks one by one when adding the old key's flocks to records in use", async () => {
+    const storage = memoryStorage({ lotes: `[${B},${B}]` });
+    const backend = createFakeRecordBackend({ [recordKey(2)]: B, [ORDER_KEY]: '[2]' });
+    const store = await open(backend, storage);
+    expect(store.getItem('lotes')).toBe(`[${B},${B}]`);
+    expect(durable(backend)).toEqual([B, B]);
+  });
+
   it.each([
     ['an array', `[${A}, null, 5]`, [A, 'null', '5']],
     ['a text that is not JSON, kept whole', '[{"nome":', ['[{"nome":']],

@@ -112,9 +112,12 @@ export async function createRecordStore(deps: RecordStoreDeps): Promise<RecordSt
     if (entries.has(ORDER_KEY)) {
       // Records in use already (a move whose order landed, or a session that ran without IndexedDB and
       // wrote the old key): the old text's flocks not among the records are added after them.
-      const present = new Set(texts.values());
+      const present = new Map<string, number>();
+      for (const text of texts.values()) present.set(text, (present.get(text) ?? 0) + 1);
       for (const text of moved) {
-        if (present.has(text)) continue;
+        const left = present.get(text) ?? 0;
+        present.set(text, left - 1);
+        if (left > 0) continue;
         texts.set(nextId, text);
         ids.push(nextId);
         dirty.add(recordKey(nextId++));
@@ -242,7 +245,11 @@ export async function createRecordStore(deps: RecordStoreDeps): Promise<RecordSt
   const documentText = (): string | null =>
     ids.length === 0 ? null : `[${ids.map((id) => texts.get(id)).join(',')}]`;
 
-  if (dirty.size > 0) running = drain();
+  // A move or a clean-up found at start-up is done (or has failed and been reported) before the first read.
+  if (dirty.size > 0) {
+    running = drain();
+    await running;
+  }
 
   return {
     flocks,
