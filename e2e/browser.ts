@@ -48,7 +48,10 @@ export function phoneDay(k: number): Date {
 }
 
 export interface PhoneOptions {
-  /** localStorage seeded before the app's first script runs (on every load of the context). */
+  /**
+   * localStorage seeded before the app's first script runs (once per context). A `lotes` given here is
+   * what an older version of the app left there: the app moves it into IndexedDB at start-up.
+   */
   storage?: Record<string, string>;
   /** Script text run before the app, e.g. installing window.__GALDRIN_TEST__. */
   initScript?: string;
@@ -73,6 +76,10 @@ export async function newPhone(
     locale: 'pt-BR',
     timezoneId: PHONE_TIME_ZONE,
     serviceWorkers: options.serviceWorkers ?? 'block',
+  });
+  // The app hands its store to a page that defines the seam before start-up (src/core/storeSeam.ts).
+  await context.addInitScript(() => {
+    window.__GALDRIN_TEST__ ??= {};
   });
   if (options.storage) {
     // Seeded once per context, so a reload keeps what the app wrote since.

@@ -196,10 +196,8 @@ describe('dashboard of a flock', () => {
 
     // Device ready registered the flock: it now carries the service's id and version 1.
     expect((await registered).ok()).toBe(true);
-    await app.page.waitForFunction(
-      () => JSON.parse(localStorage.getItem('lotes') ?? '[]')[0]?.id !== undefined,
-    );
-    const stored = JSON.parse((await app.storageItem('lotes')) ?? '[]')[0];
+    await eventually(async () => (await app.storedLotes())[0]?.id).not.toBeUndefined();
+    const stored = (await app.storedLotes())[0] ?? {};
     expect(stored.versao).toBe(1);
     expect(Number(stored.id)).toBeGreaterThan(0);
 

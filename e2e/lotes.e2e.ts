@@ -15,7 +15,7 @@ const GUARDAR_AO_ABRIR_INDEX = `
   window.addEventListener('hashchange', () => {
     if (location.hash !== '#/index' || window.__noIndex) return;
     window.__noIndex = {
-      lotes: localStorage.getItem('lotes'),
+      lotes: window.__GALDRIN_TEST__.store.getText('lotes'),
       indice: localStorage.getItem('indice_lote'),
       ok: localStorage.getItem('notificacaoVacinasOK'),
     };

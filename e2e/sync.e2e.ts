@@ -1,8 +1,10 @@
 // Flock synchronisation end to end: the built app in Chromium against the reference service. A second
 // phone is played over HTTP from the test, with its own device id and access through a share code.
 import { describe, expect, inject, it } from 'vitest';
+import type { StoreSeam } from '../src/core/storeSeam';
 import { flockRecord, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
+import { eventually } from './wait';
 
 const app = useApp();
 const baseUrl = inject('baseUrl');
@@ -70,16 +72,11 @@ async function post(
 }
 
 async function storedFlock(a: AppPage): Promise<Record<string, unknown>> {
-  return a.page.evaluate(
-    () => (JSON.parse(localStorage.getItem('lotes') ?? '[]') as Array<Record<string, unknown>>)[0] ?? {},
-  );
+  return (await a.storedLotes())[0] ?? {};
 }
 
 async function waitForId(a: AppPage): Promise<number> {
-  await a.page.waitForFunction(() => {
-    const lotes = JSON.parse(localStorage.getItem('lotes') ?? '[]') as Array<{ id?: unknown }>;
-    return typeof lotes[0]?.id === 'number';
-  });
+  await eventually(async () => typeof (await storedFlock(a)).id).toBe('number');
   return (await storedFlock(a)).id as number;
 }
 
@@ -217,7 +214,8 @@ describe('changes that did not reach the service', () => {
 
     // As after a push that failed offline: a second egg record stored, its kind queued for this flock.
     await a.page.evaluate((loteId) => {
-      const lotes = JSON.parse(localStorage.getItem('lotes') ?? '[]');
+      const { store } = window.__GALDRIN_TEST__ as { store: StoreSeam };
+      const lotes = JSON.parse(store.getText('lotes') ?? '[]');
       lotes[0].ovos.push({
         data: '2026-3-3 08:00',
         dataFormatada: '03/03/2026 às 08:00',
@@ -228,7 +226,7 @@ describe('changes that did not reach the service', () => {
         ovosSujos: 0,
       });
       lotes[0].versao = 2;
-      localStorage.setItem('lotes', JSON.stringify(lotes));
+      store.setText('lotes', JSON.stringify(lotes));
       localStorage.setItem('semInternetLotes', JSON.stringify({ [String(loteId)]: ['update_ovos'] }));
       localStorage.setItem('semInternet', 'update_ovos|');
     }, id);

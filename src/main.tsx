@@ -4,6 +4,7 @@ import { render } from 'preact';
 import { createServices } from './composition';
 import { cachedDocument } from './core/fixo';
 import { alertDurableWriteFailures } from './core/store';
+import { exposeStoreToTests } from './core/storeSeam';
 import { createPlatform } from './platform/create';
 import './platform/web/ionic';
 import { reportFailure } from './service/errorReport';
@@ -18,10 +19,12 @@ import './styles/app.css';
 
 showLoader();
 
-// Device ready, on the web: the platform's services exist once the platform is created.
+// Device ready, on the web: the platform's services exist once the platform is created, and the store
+// has loaded the flocks into memory, so the first screen reads them synchronously.
 const deviceReady = createPlatform();
 
 await deviceReady;
+exposeStoreToTests();
 // Breeds, curves and vaccines exist from the first start, even before the first download. The shipped
 // copy is only loaded when nothing readable is cached, so most starts do without it.
 if (!cachedDocument()) (await import('./core/fixoInicial')).instalarFixoInicial();

@@ -1,35 +1,36 @@
-// Page side of the dashboard benchmark: the real screen view over the browser's localStorage, against
-// a floor that parses the same documents and writes the cards' numbers as plain text.
+// Page side of the dashboard benchmark: the real screen view over the web store (flocks in IndexedDB,
+// read into memory at start), at each store size, against a floor that parses the current flock's
+// record and the reference data and writes the cards' numbers as plain text.
 import { h, render } from 'preact';
 import { dadosFixoIniciais } from '../../src/core/fixoInicial';
 import type { Lote } from '../../src/core/types';
-import { setPlatform } from '../../src/platform';
-import { createFakePlatform } from '../../src/platform/fake';
-import { createWebStore } from '../../src/platform/web/store';
+import type { RecordStore } from '../../src/platform/flockRecords';
 import { screen } from '../../src/screens/index/index';
 import { screenContextFor } from '../../src/shell/testkit';
-import { flocoDeTresAnos } from './fixture';
+import { lojaCom, SIZES } from './lojaWeb';
+
+export interface DashboardResult {
+  flocks: number;
+  flockBytes: number;
+  records: number;
+  painel: number[];
+  baseline: number[];
+  cards: string[];
+}
 
 declare global {
   interface Window {
-    runDashboardBench(rounds: number): {
-      documentBytes: number;
-      records: number;
-      painel: number[];
-      baseline: number[];
-      cards: string[];
-    };
+    runDashboardBench(rounds: number): Promise<DashboardResult[]>;
   }
 }
 
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
-/** The floor: parse both documents, add up the same figures the plainest way, write them as text. */
-function baseline(out: HTMLElement): void {
-  const lotes = JSON.parse(localStorage.getItem('lotes') ?? '[]') as Lote[];
+/** The floor: parse the current flock and the reference data, add up the same figures the plainest way, write them as text. */
+function baseline(store: RecordStore, out: HTMLElement): void {
+  const lote = JSON.parse(store.flocks.text(Number(localStorage.getItem('indice_lote'))) ?? '{}') as Lote;
   const fixo = JSON.parse(localStorage.getItem('fixo') ?? '{}');
-  const lote = lotes[Number(localStorage.getItem('indice_lote'))] as Lote;
   const now = new Date();
   const [y = 0, m = 1, d = 1] = lote.dataNascimento.split('-').map(Number);
   const hatch = new Date(y, m - 1, d);
@@ -54,39 +55,44 @@ function baseline(out: HTMLElement): void {
   ].join('\n');
 }
 
-window.runDashboardBench = (rounds) => {
-  // Only the store matters here; the other kinds stay fakes.
-  setPlatform({ ...createFakePlatform(), store: createWebStore(window.localStorage) });
-  localStorage.clear();
-  const lote = flocoDeTresAnos(0);
-  const text = JSON.stringify([lote]);
-  localStorage.setItem('lotes', text);
-  localStorage.setItem('indice_lote', '0');
-  localStorage.setItem(
-    'fixo',
-    JSON.stringify({ ...dadosFixoIniciais(), last_update: new Date().toISOString() }),
-  );
+window.runDashboardBench = async (rounds) => {
+  const out: DashboardResult[] = [];
+  for (const n of SIZES) {
+    const { store } = await lojaCom(n);
+    localStorage.setItem(
+      'fixo',
+      JSON.stringify({ ...dadosFixoIniciais(), last_update: new Date().toISOString() }),
+    );
+    const root = document.getElementById('painel') as HTMLElement;
+    const base = document.getElementById('base') as HTMLElement;
+    const r: DashboardResult = {
+      flocks: n,
+      flockBytes: store.flocks.text(n - 1)?.length ?? 0,
+      records: 0,
+      painel: [],
+      baseline: [],
+      cards: [],
+    };
+    for (let i = 0; i < rounds; i++) {
+      // A remount, as every opening of the screen is: the old tree goes, the new one reads the store.
+      render(null, root);
+      let t = performance.now();
+      // The opening's context reads the store, as the shell does at every opening.
+      render(h(screen.View, { ctx: screenContextFor('index') }), root);
+      r.painel.push(performance.now() - t);
 
-  const root = document.getElementById('painel') as HTMLElement;
-  const base = document.getElementById('base') as HTMLElement;
-  const painel: number[] = [];
-  const baseline_: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    // A remount, as every opening of the screen is: the old tree goes, the new one reads the store.
+      t = performance.now();
+      baseline(store, base);
+      r.baseline.push(performance.now() - t);
+    }
+    r.cards = [...root.querySelectorAll('[data-testid$="-valor"]')].map((el) => el.textContent ?? '');
+    const lote = JSON.parse(store.flocks.text(n - 1) ?? '{}') as Record<string, unknown[]>;
+    r.records = ['alimentacoes', 'ovos', 'pesos', 'descartes', 'despesas', 'receitas'].reduce(
+      (sum, k) => sum + (lote[k]?.length ?? 0),
+      0,
+    );
     render(null, root);
-    let t = performance.now();
-    // The opening's context reads the store, as the shell does at every opening.
-    render(h(screen.View, { ctx: screenContextFor('index') }), root);
-    painel.push(performance.now() - t);
-
-    t = performance.now();
-    baseline(base);
-    baseline_.push(performance.now() - t);
+    out.push(r);
   }
-  const cards = [...root.querySelectorAll('[data-testid$="-valor"]')].map((el) => el.textContent ?? '');
-  const records = ['alimentacoes', 'ovos', 'pesos', 'descartes', 'despesas', 'receitas'].reduce(
-    (n, k) => n + ((lote as unknown as Record<string, unknown[]>)[k]?.length ?? 0),
-    0,
-  );
-  return { documentBytes: text.length, records, painel, baseline: baseline_, cards };
+  return out;
 };

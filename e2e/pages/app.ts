@@ -1,5 +1,6 @@
 // Page model of the shell every screen shares: loader, header, side menu, alerts.
 import type { Locator, Page } from 'playwright-core';
+import type { StoreSeam } from '../../src/core/storeSeam';
 
 /** Set by navigate() on the screen shown before the action; a freshly mounted screen lacks it. */
 const LEFT_MARK = 'data-e2e-left';
@@ -51,9 +52,15 @@ export class AppPage {
     return this.page.locator('[data-screen-id]').first().getAttribute('data-screen-id');
   }
 
-  /** What the app keeps in localStorage under `key`, or null. */
-  storageItem(key: string): Promise<string | null> {
-    return this.page.evaluate((k) => localStorage.getItem(k), key);
+  /** What the running app's store holds under `key` (the flock document is built from its records), or null. */
+  async storageItem(key: string): Promise<string | null> {
+    await this.page.waitForFunction(() => window.__GALDRIN_TEST__?.store !== undefined);
+    return this.page.evaluate((k) => (window.__GALDRIN_TEST__ as { store: StoreSeam }).store.getText(k), key);
+  }
+
+  /** The flocks the running app holds, parsed. */
+  async storedLotes(): Promise<Array<Record<string, unknown>>> {
+    return JSON.parse((await this.storageItem('lotes')) ?? '[]');
   }
 
   async hash(): Promise<string> {

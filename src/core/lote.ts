@@ -2,7 +2,17 @@
 // increment and push) belongs to the synchronisation module; the composition root hands it to the
 // screens' save, so core code never reaches into the service.
 import { KEY_NOTIFICACAO_VACINAS_OK } from './keys';
-import { getIndiceLote, readLotes, removeIndiceLote, removeKey, writeLotes } from './store';
+import {
+  appendLoteRecords,
+  countLotes,
+  getIndiceLote,
+  hasLotes,
+  readLoteAt,
+  removeIndiceLote,
+  removeKey,
+  removeLoteRecord,
+  writeLoteAt,
+} from './store';
 import type { Lote, UpdateKind } from './types';
 
 export type ServiceHalf = (lote: Lote, kind: UpdateKind) => void;
@@ -20,7 +30,7 @@ export function temId(lote: Lote): boolean {
 export function getLoteObj(): Lote | undefined {
   const indice = getIndiceLote();
   if (indice === null) return undefined;
-  const lote = readLotes()[indice];
+  const lote = readLoteAt(indice);
   if (!lote) return undefined;
   if (lote.versao === undefined || lote.versao === null) lote.versao = 1;
   return lote;
@@ -36,11 +46,7 @@ export interface LoteSnapshot {
 
 /** Reads the flock document once for a screen opening. */
 export function lerSnapshot(): LoteSnapshot {
-  const lotes = readLotes();
-  const indice = getIndiceLote();
-  const lote = indice === null ? undefined : lotes[indice];
-  if (lote && (lote.versao === undefined || lote.versao === null)) lote.versao = 1;
-  return { lote, temLotes: lotes.length > 0 };
+  return { lote: getLoteObj(), temLotes: hasLotes() };
 }
 
 /**
@@ -51,16 +57,14 @@ export function lerSnapshot(): LoteSnapshot {
  * refused the write.
  */
 export function salvarLoteObj(lote: Lote, kind?: UpdateKind, serviceHalf?: ServiceHalf): boolean {
-  const lotes = readLotes();
   const indice = getIndiceLote();
   // Writing past the end would leave holes (nulls) in the document; only the current flock is saved here.
-  if (indice === null || indice >= lotes.length) return false;
-  lotes[indice] = lote;
+  if (indice === null || indice >= countLotes()) return false;
   let written = false;
   try {
     if (kind && temId(lote)) serviceHalf?.(lote, kind);
   } finally {
-    written = writeLotes(lotes);
+    written = writeLoteAt(indice, lote);
   }
   return written;
 }
@@ -71,11 +75,8 @@ export function salvarLoteObj(lote: Lote, kind?: UpdateKind, serviceHalf?: Servi
  * "done" flag is dropped.
  */
 export function appendLotes(novos: Lote[]): number | null {
-  const lotes = readLotes();
-  const first = lotes.length;
-  if (novos.length === 0) return first;
-  if (!writeLotes([...lotes, ...novos])) return null;
-  removeKey(KEY_NOTIFICACAO_VACINAS_OK);
+  const first = appendLoteRecords(novos);
+  if (first !== null && novos.length > 0) removeKey(KEY_NOTIFICACAO_VACINAS_OK);
   return first;
 }
 
@@ -85,10 +86,7 @@ export function appendLotes(novos: Lote[]): number | null {
  * the document itself is removed.
  */
 export function removeLoteAt(indice: number): boolean {
-  const lotes = readLotes();
-  if (indice < 0 || indice >= lotes.length) return false;
-  lotes.splice(indice, 1);
-  if (!writeLotes(lotes)) return false;
+  if (!removeLoteRecord(indice)) return false;
   removeIndiceLote();
   return true;
 }

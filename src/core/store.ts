@@ -2,6 +2,7 @@
 // keeper when the phone refuses it and never removes the old value first, so a failed write loses nothing.
 import { getPlatform } from '../platform';
 import { onStoreWriteFailure } from '../platform/storeEvents';
+import type { FlockRecords, StorageUsage } from '../platform/types';
 import { KEY_INDICE_LOTE, KEY_LOTES, KEY_LOTES_ILEGIVEL } from './keys';
 import type { Lote } from './types';
 
@@ -141,6 +142,8 @@ let safeRaw: string | null = null;
  * the document reads as empty until it can be.
  */
 export function readLotes(): Lote[] {
+  const flocks = records();
+  if (flocks) return readRecords(flocks);
   const raw = getText(KEY_LOTES);
   if (raw === null) return [];
   const parsed = parseLotes(raw);
@@ -169,9 +172,17 @@ export function readLotes(): Lote[] {
   return parsed.lotes;
 }
 
-/** True when at least one flock is stored (an unreadable document counts as none, after its backup). */
+/**
+ * True when at least one flock is stored (an unreadable document counts as none, after its backup). Where
+ * flocks are separate records this only counts them: an unreadable one is repaired when a reader meets it.
+ */
 export function hasLotes(): boolean {
-  return readLotes().length > 0;
+  return countLotes() > 0;
+}
+
+/** Number of flocks stored, without reading them where they are separate records. */
+export function countLotes(): number {
+  return records()?.count() ?? readLotes().length;
 }
 
 /** Before `lotes` is replaced, an unreadable text in it must have its copy. */
@@ -190,6 +201,8 @@ function currentDocumentIsSafe(): boolean {
  * app knows there is no flock. False when nothing was written; the keeper has then been told why.
  */
 export function writeLotes(lotes: Lote[]): boolean {
+  const flocks = records();
+  if (flocks) return replaceRecords(flocks, lotes.map(serialize));
   if (lotes.length === 0) return removeLotes();
   if (!currentDocumentIsSafe()) return false;
   const text = JSON.stringify(lotes);
@@ -200,7 +213,161 @@ export function writeLotes(lotes: Lote[]): boolean {
 
 /** Removes the flock document (after the last flock is deleted). */
 export function removeLotes(): boolean {
+  const flocks = records();
+  if (flocks) return replaceRecords(flocks, []);
   if (!currentDocumentIsSafe()) return false;
   removeKey(KEY_LOTES);
   return true;
+}
+
+/**
+ * The flock at a position, reading only that flock where flocks are separate records; undefined when
+ * there is none or it is unreadable (it is then kept aside and the list repaired, as readLotes does).
+ */
+export function readLoteAt(indice: number): Lote | undefined {
+  const flocks = records();
+  if (!flocks) return readLotes()[indice];
+  const text = flocks.text(indice);
+  if (text === undefined) return undefined;
+  const lote = parseRecord(text);
+  if (!lote) {
+    readRecords(flocks);
+    return undefined;
+  }
+  lastRead = text;
+  return lote;
+}
+
+/** Replaces the flock at an existing position; only that flock is written where flocks are records. */
+export function writeLoteAt(indice: number, lote: Lote): boolean {
+  const flocks = records();
+  if (!flocks) {
+    const lotes = readLotes();
+    if (indice >= lotes.length) return false;
+    lotes[indice] = lote;
+    return writeLotes(lotes);
+  }
+  const old = flocks.text(indice);
+  if (old === undefined || !(old === lastRead || safeToDrop(old))) return false;
+  return writeRecords(() => flocks.setAt(indice, serialize(lote)));
+}
+
+/** Appends flocks and returns the position of the first, or null when nothing was stored. */
+export function appendLoteRecords(novos: Lote[]): number | null {
+  const flocks = records();
+  if (!flocks) {
+    const lotes = readLotes();
+    return novos.length === 0 || writeLotes([...lotes, ...novos]) ? lotes.length : null;
+  }
+  const first = flocks.count();
+  if (novos.length === 0) return first;
+  const texts = Array.from({ length: first }, (_, i) => flocks.text(i) as string);
+  if (!writeRecords(() => flocks.setAll([...texts, ...novos.map(serialize)]))) return null;
+  // The browser may evict a site's data under pressure unless asked not to; the first flock is the
+  // moment there is something worth keeping.
+  if (first === 0)
+    void getPlatform()
+      .store.persist?.()
+      .catch(() => false);
+  return first;
+}
+
+/** Removes the flock at a position; only the order is rewritten where flocks are records. */
+export function removeLoteRecord(indice: number): boolean {
+  const flocks = records();
+  if (!flocks) {
+    const lotes = readLotes();
+    if (indice < 0 || indice >= lotes.length) return false;
+    lotes.splice(indice, 1);
+    return writeLotes(lotes);
+  }
+  if (indice < 0 || indice >= flocks.count()) return false;
+  const texts = Array.from({ length: flocks.count() }, (_, i) => flocks.text(i) as string);
+  texts.splice(indice, 1);
+  return replaceRecords(flocks, texts);
+}
+
+/** How much the app's data takes on the device, where the platform can tell. */
+export async function usoDoArmazenamento(): Promise<StorageUsage | null> {
+  return (
+    (await getPlatform()
+      .store.usage?.()
+      .catch(() => null)) ?? null
+  );
+}
+
+// ---- Flocks as separate records --------------------------------------------------------------------
+
+function records(): FlockRecords | undefined {
+  return getPlatform().store.flocks;
+}
+
+const serialize = (lote: Lote): string => JSON.stringify(lote);
+
+function parseRecord(text: string): Lote | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? (value as unknown as Lote) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The text of the current flock as last read, so its save need not parse it again to know it is sound. */
+let lastRead: string | undefined;
+
+/** A record may be replaced or dropped once it is readable or has its copy. */
+function safeToDrop(text: string): boolean {
+  return parseRecord(text) !== undefined || backUp(text);
+}
+
+/** Runs a change of the records; a refusal is told to the keeper like any other write. */
+function writeRecords(change: () => void): boolean {
+  try {
+    change();
+    return true;
+  } catch (error) {
+    reportWriteFailure(error);
+    return false;
+  }
+}
+
+function replaceRecords(flocks: FlockRecords, texts: string[]): boolean {
+  const kept = new Set(texts);
+  for (let i = 0; i < flocks.count(); i++) {
+    const old = flocks.text(i) as string;
+    if (!kept.has(old) && old !== lastRead && !safeToDrop(old)) return false;
+  }
+  return writeRecords(() => flocks.setAll(texts));
+}
+
+/**
+ * Every flock, each record parsed on its own: an unreadable record is copied to a backup key and dropped,
+ * the others stay, and the current position follows its flock (cleared when it was the dropped one).
+ * While a copy cannot be made nothing is dropped and the list reads as empty: its positions would lie.
+ */
+function readRecords(flocks: FlockRecords): Lote[] {
+  const lotes: Lote[] = [];
+  const texts: string[] = [];
+  const positions: number[] = [];
+  const bad: string[] = [];
+  for (let i = 0; i < flocks.count(); i++) {
+    const text = flocks.text(i) as string;
+    const lote = parseRecord(text);
+    if (lote) {
+      lotes.push(lote);
+      texts.push(text);
+      positions.push(i);
+    } else bad.push(text);
+  }
+  if (bad.length === 0) return lotes;
+  if (!bad.every(backUp)) return [];
+  const indice = getIndiceLote();
+  if (!writeRecords(() => flocks.setAll(texts))) return [];
+  if (indice !== null) {
+    const moved = positions.indexOf(indice);
+    if (moved < 0) removeIndiceLote();
+    else if (moved !== indice) setIndiceLote(moved);
+  }
+  return lotes;
 }

@@ -9,7 +9,7 @@ import { createWebPlatform } from './web';
 export async function createPlatform(): Promise<Platform> {
   const base = Capacitor.isNativePlatform()
     ? await (await import('./capacitor')).createCapacitorPlatform()
-    : createWebPlatform();
+    : await createWebPlatform();
   const seam = typeof window === 'undefined' ? undefined : window.__GALDRIN_TEST__;
   const platform = applyTestSeam(base, readTestSeam(seam));
   setPlatform(platform);

@@ -18,6 +18,9 @@
  * Every call on a fake is recorded on `window.__GALDRIN_TEST__.calls` as { kind, method, args }, for
  * the test to read with page.evaluate. Scans without a queued code wait until the test calls
  * `window.__GALDRIN_TEST__.scan(text)` (or the app calls stop()).
+ *
+ * Once started, the app puts its store facade on `window.__GALDRIN_TEST__.store` (src/core/storeSeam.ts):
+ * the flock document lives in memory and IndexedDB, where a test cannot reach it through localStorage.
  */
 import type { Platform, ReplaceableKind } from './types';
 

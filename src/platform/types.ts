@@ -68,8 +68,9 @@ export interface Pickers {
 // ---- Key-value store and secure store ------------------------------------------------------------
 
 /**
- * Synchronous store of texts that survives restarts. On the web it is localStorage itself; on a phone
- * it is an in-memory mirror written through to durable storage. `setItem` throws when the write cannot
+ * Synchronous store of texts that survives restarts. Small keys live in localStorage (web) or an
+ * in-memory mirror of Preferences (phone); the flock document is mirrored in memory and written through
+ * to IndexedDB (web) or files (phone). `setItem` throws when the write cannot
  * be made (storage full); what was stored before stays intact.
  */
 export interface KeyValueStore {
@@ -77,6 +78,38 @@ export interface KeyValueStore {
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
   keys(): string[];
+  /**
+   * Present where the flock document is kept as one record per flock plus their order: `lotes` is then
+   * built from the records when read, and a flock can be read or written alone.
+   */
+  readonly flocks?: FlockRecords;
+  /** Asks the platform not to evict the stored data under storage pressure (browsers); true if granted. */
+  persist?(): Promise<boolean>;
+  /** How much the stored data takes, and the ceiling where the platform tells it. */
+  usage?(): Promise<StorageUsage>;
+  /** Where writes reach durable storage after setItem returns: resolves once all so far have. */
+  flush?(): Promise<void>;
+}
+
+/**
+ * The flock document as its records: each flock's JSON text at its position. Reads are synchronous from
+ * memory; writes reach durable storage afterwards, and a failure is announced (src/platform/storeEvents.ts).
+ */
+export interface FlockRecords {
+  /** Number of flocks stored; 0 when the document is absent. */
+  count(): number;
+  /** The stored text of the flock at a position; undefined past the end. */
+  text(position: number): string | undefined;
+  /** Replaces the text at an existing position; only that record is written. */
+  setAt(position: number, text: string): void;
+  /** Replaces the whole list; records whose text is unchanged are not written again. Empty removes it. */
+  setAll(texts: readonly string[]): void;
+}
+
+export interface StorageUsage {
+  usedBytes: number;
+  /** Absent where the platform does not say. */
+  quotaBytes?: number;
 }
 
 /** The platform's credential store (Keychain/Keystore; an encrypted record on the web). */

@@ -4,5 +4,5 @@
 import { createWebPlatform } from '../../../src/platform/web/index';
 import '../../../src/platform/web/ionic';
 
-(window as unknown as { platform: unknown }).platform = createWebPlatform();
+(window as unknown as { platform: unknown }).platform = await createWebPlatform();
 document.body.dataset.ready = 'true';

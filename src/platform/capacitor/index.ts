@@ -67,6 +67,8 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       rename: ({ from, to }) =>
         Filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data }),
       deleteFile: ({ path }) => Filesystem.deleteFile({ path, directory: Directory.Data }),
+      list: async () =>
+        (await Filesystem.readdir({ path: '', directory: Directory.Data })).files.map((f) => f.name),
     },
   });
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { ORDER_KEY, recordKey } from '../flockRecords';
 import { onStoreWriteFailure, type StoreWriteFailure } from '../storeEvents';
 import {
   createCapacitorStore,
@@ -7,6 +8,7 @@ import {
   type FilesystemLike,
   fileNameOf,
   type PreferencesLike,
+  recordFileName,
 } from './store';
 
 function fakePreferences(initial: Record<string, string> = {}) {
@@ -33,6 +35,7 @@ function fakeFiles(initial: Record<string, string> = {}, renameReplaces = true) 
     map,
     ops,
     failWrites: false,
+    list: async () => [...map.keys()],
     async readFile({ path }) {
       const data = map.get(path);
       if (data === undefined) throw new Error('File does not exist');
@@ -63,8 +66,10 @@ function fakeFiles(initial: Record<string, string> = {}, renameReplaces = true) 
   return files;
 }
 
-const LOTES_FILE = fileNameOf('lotes');
-const LOTES_TMP = `${LOTES_FILE}.tmp`;
+const FLOCK_0 = fileNameOf(recordFileName(recordKey(0)));
+const FLOCK_0_TMP = `${FLOCK_0}.tmp`;
+const ORDER_FILE = fileNameOf(recordFileName(ORDER_KEY));
+const OLD_FILE = fileNameOf('lotes');
 
 const failures: StoreWriteFailure[] = [];
 afterAll(onStoreWriteFailure((f) => failures.push(f)));
@@ -72,91 +77,121 @@ afterEach(() => {
   failures.length = 0;
 });
 
+const text = (files: { map: Map<string, string> }, name: string) => decodeFile(files.map.get(name) ?? '');
+
 describe('phone store', () => {
-  it('keeps lotes in its own file and every other key in Preferences', async () => {
+  it('keeps each flock in a file of its own beside the order, and every other key in Preferences', async () => {
     const preferences = fakePreferences();
     const files = fakeFiles();
     const store = await createCapacitorStore({ preferences, files });
-    store.setItem('lotes', '[{"nome":"A"}]');
+    store.setItem('lotes', '[{"nome":"A"},{"nome":"B"}]');
     store.setItem('indice_lote', '0');
-    expect(store.getItem('lotes')).toBe('[{"nome":"A"}]');
+    expect(store.getItem('lotes')).toBe('[{"nome":"A"},{"nome":"B"}]');
     await store.flush();
     expect([...preferences.map]).toEqual([['indice_lote', '0']]);
-    expect(decodeFile(files.map.get(LOTES_FILE) ?? '')).toBe('[{"nome":"A"}]');
-    expect(files.map.has(LOTES_TMP)).toBe(false);
+    expect(text(files, FLOCK_0)).toBe('{"nome":"A"}');
+    expect(text(files, ORDER_FILE)).toBe('[0,1]');
+    expect([...files.map.keys()].filter((k) => k.endsWith('.tmp'))).toEqual([]);
+
+    files.ops.length = 0;
+    store.flocks.setAt(0, '{"nome":"A2"}');
+    await store.flush();
+    expect(files.ops).toEqual([`write ${FLOCK_0_TMP}`, `rename ${FLOCK_0_TMP} ${FLOCK_0}`]);
   });
 
   it.each([true, false])(
-    'replaces the file by writing a temporary file and renaming it (rename replaces: %s)',
+    'replaces a file by writing a temporary file and renaming it (rename replaces: %s)',
     async (renameReplaces) => {
-      const files = fakeFiles({ [LOTES_FILE]: encodeFile('old') }, renameReplaces);
+      const files = fakeFiles(
+        { [FLOCK_0]: encodeFile('{"v":1}'), [ORDER_FILE]: encodeFile('[0]') },
+        renameReplaces,
+      );
       const store = await createCapacitorStore({ preferences: fakePreferences(), files });
-      store.setItem('lotes', 'new');
+      store.flocks.setAt(0, '{"v":2}');
       await store.flush();
-      expect(files.ops[0]).toBe(`write ${LOTES_TMP}`);
-      expect(files.ops).not.toContain(`write ${LOTES_FILE}`);
-      expect(files.ops.at(-1)).toBe(`rename ${LOTES_TMP} ${LOTES_FILE}`);
-      expect(decodeFile(files.map.get(LOTES_FILE) ?? '')).toBe('new');
+      expect(files.ops[0]).toBe(`write ${FLOCK_0_TMP}`);
+      expect(files.ops).not.toContain(`write ${FLOCK_0}`);
+      expect(files.ops.at(-1)).toBe(`rename ${FLOCK_0_TMP} ${FLOCK_0}`);
+      expect(text(files, FLOCK_0)).toBe('{"v":2}');
     },
   );
 
   it.each([
-    ['a complete file', { [LOTES_FILE]: encodeFile('[1]') }, '[1]'],
+    ['a complete file', { [FLOCK_0]: encodeFile('{"v":1}') }, '{"v":1}'],
     [
       'a complete file beside a temporary one cut short',
-      { [LOTES_FILE]: encodeFile('[1]'), [LOTES_TMP]: 'galdrin-kv 1 9\n[1,' },
-      '[1]',
+      { [FLOCK_0]: encodeFile('{"v":1}'), [FLOCK_0_TMP]: 'galdrin-kv 1 9\n{"v":' },
+      '{"v":1}',
     ],
     [
       'only a complete temporary file (old one removed, rename not done)',
-      { [LOTES_TMP]: encodeFile('[2]') },
-      '[2]',
+      { [FLOCK_0_TMP]: encodeFile('{"v":2}') },
+      '{"v":2}',
     ],
-    ['only a temporary file cut short', { [LOTES_TMP]: 'galdrin-kv 1 99\n[2' }, null],
-    ['a damaged file, handed on as it is', { [LOTES_FILE]: 'galdrin-kv 1 99\n[{"nome":' }, '[{"nome":'],
-    ['nothing', {}, null],
-  ])('loads %s at start-up', async (_name, initial: Record<string, string>, expected) => {
-    const files = fakeFiles(initial);
+    ['only a temporary file cut short', { [FLOCK_0_TMP]: 'galdrin-kv 1 99\n{"v"' }, undefined],
+    ['a damaged file, handed on as it is', { [FLOCK_0]: 'galdrin-kv 1 99\n{"nome":' }, '{"nome":'],
+    ['nothing', {}, undefined],
+  ])('loads a flock from %s at start-up', async (_name, initial: Record<string, string>, expected) => {
+    const files = fakeFiles({ ...initial, [ORDER_FILE]: encodeFile('[0]') });
     const store = await createCapacitorStore({ preferences: fakePreferences({ notify: 'true' }), files });
-    expect(store.getItem('lotes')).toBe(expected);
+    expect(store.flocks.text(0)).toBe(expected);
     expect(store.getItem('notify')).toBe('true');
   });
 
   it('finishes a replacement cut short between removal and rename', async () => {
-    const files = fakeFiles({ [LOTES_TMP]: encodeFile('[2]') });
+    const files = fakeFiles({ [FLOCK_0_TMP]: encodeFile('{"v":2}'), [ORDER_FILE]: encodeFile('[0]') });
     await createCapacitorStore({ preferences: fakePreferences(), files });
-    expect([...files.map.keys()]).toEqual([LOTES_FILE]);
-    expect(decodeFile(files.map.get(LOTES_FILE) ?? '')).toBe('[2]');
+    expect([...files.map.keys()].sort()).toEqual([FLOCK_0, ORDER_FILE]);
+    expect(text(files, FLOCK_0)).toBe('{"v":2}');
   });
 
-  it('moves a lotes value left in Preferences by an older layout into its file on the next write', async () => {
-    const preferences = fakePreferences({ lotes: '[0]' });
-    const files = fakeFiles();
+  it.each([
+    ['the one file of the older layout', {}, { [OLD_FILE]: encodeFile('[{"v":0},{"v":1}]') }],
+    ['Preferences, from the layout before it', { lotes: '[{"v":0},{"v":1}]' }, {}],
+  ])('moves a document kept in %s into flock files and then removes it', async (_n, prefs, initial) => {
+    const preferences = fakePreferences(prefs);
+    const files = fakeFiles(initial);
     const store = await createCapacitorStore({ preferences, files });
-    expect(store.getItem('lotes')).toBe('[0]');
-    store.setItem('lotes', '[0,1]');
     await store.flush();
+    expect(store.getItem('lotes')).toBe('[{"v":0},{"v":1}]');
     expect(preferences.map.has('lotes')).toBe(false);
-    expect(decodeFile(files.map.get(LOTES_FILE) ?? '')).toBe('[0,1]');
+    expect(files.map.has(OLD_FILE)).toBe(false);
+    expect(text(files, ORDER_FILE)).toBe('[0,1]');
+    expect(text(files, FLOCK_0)).toBe('{"v":0}');
+  });
+
+  it('a move cut short by a full disk keeps the old file and is made again at the next start', async () => {
+    const files = fakeFiles({ [OLD_FILE]: encodeFile('[{"v":0}]') });
+    files.failWrites = true;
+    const first = await createCapacitorStore({ preferences: fakePreferences(), files });
+    await first.flush();
+    expect(first.getItem('lotes')).toBe('[{"v":0}]');
+    expect(text(files, OLD_FILE)).toBe('[{"v":0}]');
+    files.failWrites = false;
+    const again = await createCapacitorStore({ preferences: fakePreferences(), files });
+    await again.flush();
+    expect(again.getItem('lotes')).toBe('[{"v":0}]');
+    expect([...files.map.keys()].sort()).toEqual([FLOCK_0, ORDER_FILE]);
   });
 
   it('a failed durable write keeps the value in memory and the old file intact, reports it, and is retried by the next write', async () => {
-    const files = fakeFiles({ [LOTES_FILE]: encodeFile('old') });
+    const files = fakeFiles({ [FLOCK_0]: encodeFile('{"v":1}'), [ORDER_FILE]: encodeFile('[0]') });
     const store = await createCapacitorStore({ preferences: fakePreferences(), files });
     files.failWrites = true;
-    store.setItem('lotes', 'new');
+    store.flocks.setAt(0, '{"v":2}');
     await store.flush();
-    expect(store.getItem('lotes')).toBe('new');
+    expect(store.flocks.text(0)).toBe('{"v":2}');
     expect(failures.map((f) => f.key)).toEqual(['lotes']);
-    expect(decodeFile(files.map.get(LOTES_FILE) ?? '')).toBe('old');
+    expect(text(files, FLOCK_0)).toBe('{"v":1}');
     // After a restart the old text would come back, never a cut one.
     const reloaded = await createCapacitorStore({ preferences: fakePreferences(), files });
-    expect(reloaded.getItem('lotes')).toBe('old');
+    expect(reloaded.flocks.text(0)).toBe('{"v":1}');
 
     files.failWrites = false;
-    store.setItem('lotes', 'newer');
+    store.setItem('lotes', '[{"v":3},{"v":4}]');
     await store.flush();
-    expect(decodeFile(files.map.get(LOTES_FILE) ?? '')).toBe('newer');
+    expect(text(files, ORDER_FILE)).toBe('[1,2]');
+    expect(files.map.has(FLOCK_0)).toBe(false);
   });
 
   it('reports a Preferences failure the same way', async () => {
@@ -183,7 +218,7 @@ describe('phone store', () => {
     await store.flush();
     expect([...preferences.map]).toEqual([['b', '1']]);
     expect([...files.map.keys()]).toEqual([]);
-    // Coalesced: at most one write in flight and one pending latest value.
-    expect(files.ops.filter((o) => o.startsWith('write')).length).toBeLessThanOrEqual(1);
+    // Coalesced into one batch that has nothing left to write.
+    expect(files.ops.filter((o) => o.startsWith('write')).length).toBe(0);
   });
 });

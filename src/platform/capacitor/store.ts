@@ -1,11 +1,12 @@
 // The phone's key-value store: an in-memory mirror, loaded once at start-up, that answers every read
 // synchronously and writes each change through to durable storage. Small keys go to Preferences. iOS
-// refuses Preferences values of 4 MiB or more, which the flock document can reach, so `lotes` lives in
-// a file of its own in the app's data directory, replaced atomically: the new text goes to a temporary
-// file that is then renamed over the old one.
+// refuses Preferences values of 4 MiB or more, which the flock document soon passes, so each flock is a
+// file of its own in the app's data directory, beside a file of their order (src/platform/flockRecords.ts);
+// every file is replaced atomically: the new text goes to a temporary file renamed over the old one.
 
+import { createRecordStore, LOTES, ORDER_KEY, type RecordBackend } from '../flockRecords';
 import { reportStoreWriteFailure } from '../storeEvents';
-import type { KeyValueStore } from '../types';
+import type { FlockRecords, KeyValueStore } from '../types';
 
 /** The parts of @capacitor/preferences the store uses. */
 export interface PreferencesLike {
@@ -21,6 +22,8 @@ export interface FilesystemLike {
   writeFile(o: { path: string; data: string }): Promise<void>;
   rename(o: { from: string; to: string }): Promise<void>;
   deleteFile(o: { path: string }): Promise<void>;
+  /** Names of the files in the directory. */
+  list(): Promise<string[]>;
 }
 
 export interface CapacitorStoreDeps {
@@ -29,15 +32,19 @@ export interface CapacitorStoreDeps {
 }
 
 export interface CapacitorStore extends KeyValueStore {
+  readonly flocks: FlockRecords;
   /** Resolves once every write made so far has reached durable storage (or failed and been reported). */
   flush(): Promise<void>;
 }
 
-/** Keys kept in files instead of Preferences. */
-const FILE_KEYS: ReadonlySet<string> = new Set(['lotes']);
+export const fileNameOf = (name: string) => `${name}.kv`;
+const tempNameOf = (name: string) => `${name}.kv.tmp`;
 
-export const fileNameOf = (key: string) => `${key}.kv`;
-const tempNameOf = (key: string) => `${key}.kv.tmp`;
+/** File of a flock record or of the order: "lote-3", "lotes-ordem". */
+export const recordFileName = (key: string) =>
+  key === ORDER_KEY ? 'lotes-ordem' : key.replace('lotes/', 'lote-');
+const RECORD_FILE = /^(lote-\d+|lotes-ordem)\.kv(\.tmp)?$/;
+const keyOfFile = (name: string) => (name === 'lotes-ordem' ? ORDER_KEY : name.replace('lote-', 'lotes/'));
 
 // A file starts with a header naming the text's length, so a file cut short by a crash or a full disk
 // is recognised as such and never taken for the whole text.
@@ -107,23 +114,43 @@ async function loadFileKey(files: FilesystemLike, key: string): Promise<string |
   return null;
 }
 
+/** Flock records as files; a flock's file is always written before an order that names it. */
+function fileBackend(files: FilesystemLike): RecordBackend {
+  return {
+    async load() {
+      const names = new Set<string>();
+      for (const file of await files.list().catch(() => [])) {
+        const m = RECORD_FILE.exec(file);
+        if (m?.[1]) names.add(m[1]);
+      }
+      const entries = new Map<string, string>();
+      for (const name of names) {
+        const text = await loadFileKey(files, name);
+        if (text !== null) entries.set(keyOfFile(name), text);
+      }
+      return entries;
+    },
+    async commit(puts, deletes) {
+      for (const [key, text] of puts) await replaceFile(files, recordFileName(key), text);
+      for (const key of deletes) await deleteFiles(files, recordFileName(key));
+    },
+  };
+}
+
 export async function createCapacitorStore(deps: CapacitorStoreDeps): Promise<CapacitorStore> {
   const { preferences, files } = deps;
   const mirror = new Map<string, string>();
 
   const { keys } = await preferences.keys();
-  // File-kept keys found in Preferences come from an older layout; they move to their file on the next write.
-  const legacy = new Set(keys.filter((k) => FILE_KEYS.has(k)));
   await Promise.all(
     keys.map(async (key) => {
       const { value } = await preferences.get({ key });
       if (value !== null) mirror.set(key, value);
     }),
   );
-  for (const key of FILE_KEYS) {
-    const text = await loadFileKey(files, key);
-    if (text !== null) mirror.set(key, text);
-  }
+  // Older layouts kept the whole document in one file, or before that in Preferences: moved into records.
+  const legacyText = (await loadFileKey(files, LOTES)) ?? mirror.get(LOTES) ?? null;
+  mirror.delete(LOTES);
 
   // One chain of writes per key keeps them in order; a key changed again while its write runs is
   // written once more with its latest value only.
@@ -131,15 +158,8 @@ export async function createCapacitorStore(deps: CapacitorStoreDeps): Promise<Ca
   const running = new Map<string, Promise<void>>();
 
   const persist = async (key: string, value: string | null): Promise<void> => {
-    if (FILE_KEYS.has(key)) {
-      if (value === null) await deleteFiles(files, key);
-      else await replaceFile(files, key, value);
-      if (legacy.delete(key)) await preferences.remove({ key }).catch(() => undefined);
-    } else if (value === null) {
-      await preferences.remove({ key });
-    } else {
-      await preferences.set({ key, value });
-    }
+    if (value === null) await preferences.remove({ key });
+    else await preferences.set({ key, value });
   };
 
   const drain = async (key: string): Promise<void> => {
@@ -159,7 +179,7 @@ export async function createCapacitorStore(deps: CapacitorStoreDeps): Promise<Ca
     if (!running.has(key)) running.set(key, drain(key));
   };
 
-  return {
+  const small: KeyValueStore = {
     getItem: (key) => mirror.get(key) ?? null,
     setItem(key, value) {
       const text = String(value);
@@ -172,7 +192,24 @@ export async function createCapacitorStore(deps: CapacitorStoreDeps): Promise<Ca
       schedule(key, null);
     },
     keys: () => [...mirror.keys()],
+  };
+
+  const store = await createRecordStore({
+    backend: fileBackend(files),
+    small,
+    legacy: {
+      text: legacyText,
+      async remove() {
+        await deleteFiles(files, LOTES);
+        if (keys.includes(LOTES)) await preferences.remove({ key: LOTES });
+      },
+    },
+  });
+
+  return {
+    ...store,
     async flush() {
+      await store.flush();
       while (running.size > 0) await Promise.all([...running.values()]);
     },
   };

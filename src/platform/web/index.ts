@@ -11,14 +11,20 @@ import { createIonicPickers } from './pickers';
 import { createQrImage } from './qr';
 import { createWebScanner } from './scanner';
 import { createWebSecureStore, indexedDbKeyProvider } from './secure';
-import { createWebStore } from './store';
+import { createWebStore, openWebStore } from './store';
 import { createWebBluetooth, createWebPush } from './unavailable';
 
-export function createWebPlatform(): Platform {
+/** Resolves once the stored flocks are loaded into memory, so every read after it is synchronous. */
+export async function createWebPlatform(): Promise<Platform> {
+  const store = await openWebStore().catch((error: unknown) => {
+    // A browser without a usable IndexedDB (some private modes) still runs the app, within localStorage.
+    console.error('store: IndexedDB is not available; the flocks stay in localStorage', error);
+    return createWebStore(window.localStorage);
+  });
   return {
     dialogs: createIonicDialogs(),
     pickers: createIonicPickers({ twoStepDateTime: false }),
-    store: createWebStore(window.localStorage),
+    store,
     secure: createWebSecureStore({ storage: window.localStorage, getKey: indexedDbKeyProvider() }),
     http: createFetchHttpClient(),
     device: createWebDevice(window.localStorage),

@@ -1,6 +1,8 @@
-// The browser's key-value store is localStorage itself, under the app's exact key names, so that data
-// can be read and seeded by hand. localStorage already throws QuotaExceededError and keeps the old
-// value when a write does not fit.
+// The browser's key-value store. Small keys live in localStorage under the app's exact key names, so
+// they can be read and seeded by hand; localStorage throws QuotaExceededError and keeps the old value
+// when a write does not fit. The flock document outgrows localStorage's ~5 MiB within a few years of
+// records, so it lives in IndexedDB, one record per flock (src/platform/flockRecords.ts).
+import { createRecordStore, LOTES, type RecordBackend, type RecordStore } from '../flockRecords';
 import type { KeyValueStore } from '../types';
 
 /** Keys the platform layer keeps for itself in the same storage; hidden from `keys()`. */
@@ -20,4 +22,76 @@ export function createWebStore(storage: Storage = window.localStorage): KeyValue
       return out;
     },
   };
+}
+
+export const FLOCK_DATABASE = 'galdrin';
+const OBJECT_STORE = 'registros';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    // A quota refusal aborts the transaction; its error names the cause (QuotaExceededError).
+    tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
+    tx.onerror = () => undefined;
+  });
+}
+
+/** One object store of texts by key; each commit is one transaction, so it lands whole or not at all. */
+export function indexedDbBackend(name = FLOCK_DATABASE, factory: IDBFactory = indexedDB): RecordBackend {
+  let opened: Promise<IDBDatabase> | undefined;
+  const db = () => {
+    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = factory.open(name, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(OBJECT_STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    return opened;
+  };
+  return {
+    async load() {
+      const tx = (await db()).transaction(OBJECT_STORE, 'readonly');
+      const store = tx.objectStore(OBJECT_STORE);
+      const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+      return new Map(keys.map((k, i) => [String(k), String(values[i])]));
+    },
+    async commit(puts, deletes) {
+      const tx = (await db()).transaction(OBJECT_STORE, 'readwrite', { durability: 'strict' });
+      const store = tx.objectStore(OBJECT_STORE);
+      for (const [key, value] of puts) store.put(value, key);
+      for (const key of deletes) store.delete(key);
+      await done(tx);
+    },
+  };
+}
+
+export interface WebStoreDeps {
+  storage?: Storage;
+  backend?: RecordBackend;
+  storageManager?: Pick<StorageManager, 'persist' | 'estimate'> | undefined;
+}
+
+/** The web store with its flock records loaded, after moving a `lotes` left in localStorage. */
+export function openWebStore(deps: WebStoreDeps = {}): Promise<RecordStore> {
+  const storage = deps.storage ?? window.localStorage;
+  const manager = 'storageManager' in deps ? deps.storageManager : navigator.storage;
+  return createRecordStore({
+    backend: deps.backend ?? indexedDbBackend(),
+    small: createWebStore(storage),
+    legacy: { text: storage.getItem(LOTES), remove: () => storage.removeItem(LOTES) },
+    persist: manager?.persist ? () => manager.persist() : undefined,
+    estimate: manager?.estimate
+      ? async () => {
+          const { usage, quota } = await manager.estimate();
+          return usage === undefined ? null : { usedBytes: usage, quotaBytes: quota };
+        }
+      : undefined,
+  });
 }

@@ -1,8 +1,9 @@
 import { webcrypto } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakeRecordBackend } from '../fake/recordBackend';
 import { createWebDevice, DEVICE_ID_KEY, describeUserAgent } from './device';
 import { memoryStorage } from './memoryStorage';
-import { createWebStore } from './store';
+import { createWebStore, openWebStore } from './store';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -13,6 +14,26 @@ describe('web store and device', () => {
     store.setItem('indice_lote', 0 as unknown as string);
     expect(store.keys().sort()).toEqual(['indice_lote', 'lotes']);
     expect(storage.getItem('indice_lote')).toBe('0');
+  });
+
+  it("keeps flocks in the records and small keys in localStorage, asking the browser's storage manager", async () => {
+    const storage = memoryStorage({ lotes: '[{"nome":"A"}]', indice_lote: '0' });
+    const backend = createFakeRecordBackend();
+    const persist = vi.fn(async () => true);
+    const store = await openWebStore({
+      storage,
+      backend,
+      storageManager: { persist, estimate: async () => ({ usage: 2048, quota: 1e9 }) },
+    });
+    await store.flush();
+    expect(storage.getItem('lotes')).toBeNull();
+    expect(store.getItem('lotes')).toBe('[{"nome":"A"}]');
+    expect(await store.persist?.()).toBe(true);
+    expect(await store.usage()).toEqual({ usedBytes: 2048, quotaBytes: 1e9 });
+
+    const bare = await openWebStore({ storage, backend, storageManager: undefined });
+    expect(bare.persist).toBeUndefined();
+    expect((await bare.usage()).usedBytes).toBe('{"nome":"A"}'.length + 'indice_lote0'.length);
   });
 
   it('makes the device id once and keeps it', async () => {

@@ -1,10 +1,13 @@
 import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { config } from '../../config';
+import { usoDoArmazenamento } from '../../core/store';
 import { getPlatform } from '../../platform';
 import { AppLogo, MakerLogo, PartnerLogo } from '../../shell/brand';
 import type { ScreenModule } from '../../shell/contract';
 import { Icon } from '../../shell/Icon';
 import { usePlatformName } from '../../shell/platformName';
+import { textoArmazenamento } from './armazenamento';
 
 // Names shown on the about screen; the addresses behind the buttons are settings (src/config.ts).
 const VETERINARIA = { nome: 'Dra. Marina Alcântara Reis', registro: 'CRMV-MG nº 00000' };
@@ -25,15 +28,32 @@ function linkAvaliacao(plataforma: string | null): { texto: string; url: string;
   return null;
 }
 
+/** The storage line's text once the platform has measured it; null until then or where it cannot. */
+function useArmazenamento(): string | null {
+  const [texto, setTexto] = useState<string | null>(null);
+  useEffect(() => {
+    let vivo = true;
+    void usoDoArmazenamento().then((uso) => {
+      if (vivo && uso) setTexto(textoArmazenamento(uso));
+    });
+    return () => {
+      vivo = false;
+    };
+  }, []);
+  return texto;
+}
+
 function View(): JSX.Element {
   const plataforma = usePlatformName();
   const avaliacao = linkAvaliacao(plataforma);
+  const armazenamento = useArmazenamento();
   return (
     <div class="cards-2 sobre">
       <article class="card" data-testid="sobre-app">
         <div class="card-content sobre-centro">
           <AppLogo />
           <h2 class="card-title">Galdrin</h2>
+          {armazenamento && <p data-testid="armazenamento">{armazenamento}</p>}
         </div>
         {avaliacao && (
           <div class="card-footer">

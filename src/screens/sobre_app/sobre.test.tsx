@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
+import { usoDoArmazenamento } from '../../core/store';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { announcePlatformName } from '../../shell/platformName';
@@ -67,6 +68,23 @@ describe('about screen', () => {
     link?.click();
     await Promise.resolve();
     expect(platform.browser.opened).toEqual(url ? [{ url, inApp: false }] : []);
+  });
+
+  it('tells how much room the data takes once the platform has measured it, and nothing where it cannot', async () => {
+    const { root, platform } = mount('web');
+    // The screen asked first, so its answer (none: the fake store cannot measure) is in by then.
+    await act(async () => void (await usoDoArmazenamento()));
+    expect(root.querySelector('[data-testid="armazenamento"]')).toBeNull();
+    platform.store.usage = async () => ({ usedBytes: 14_630_000, quotaBytes: 2_147_483_648 });
+    document.body.innerHTML = '';
+    const medido = document.createElement('div');
+    document.body.appendChild(medido);
+    await act(async () => render(<screen.View ctx={screenContextFor('sobre_app')} />, medido));
+    await vi.waitFor(() =>
+      expect(medido.querySelector('[data-testid="armazenamento"]')?.textContent).toBe(
+        'Espaço usado pelos dados do aplicativo: 14,6 MB de 2,1 GB',
+      ),
+    );
   });
 
   it('the link follows the platform name once the shell has read it', () => {

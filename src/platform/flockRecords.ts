@@ -1,0 +1,279 @@
+// The flock document kept as one record per flock plus a record of their order, in memory and written
+// through to a durable backend (IndexedDB on the web, files on a phone). Saving one flock writes that
+// flock's record only; `lotes` is built from the records when someone asks for the whole text.
+//
+// Records are named by a number that never changes while the flock exists, so removing a flock rewrites
+// the order and nothing else. Small keys go to the `small` store untouched.
+
+import { reportStoreWriteFailure } from './storeEvents';
+import type { FlockRecords, KeyValueStore, StorageUsage } from './types';
+
+export const LOTES = 'lotes';
+/** Backend key of the order: a JSON array of record numbers. */
+export const ORDER_KEY = 'lotes/ordem';
+export const recordKey = (id: number) => `lotes/${id}`;
+const RECORD_KEY = /^lotes\/(\d+)$/;
+const idOf = (key: string) => Number(key.slice(LOTES.length + 1));
+
+export interface RecordBackend {
+  /** Every entry stored. */
+  load(): Promise<Map<string, string>>;
+  /**
+   * Stores the puts and removes the deletes. Where the medium has no transactions, flock records are
+   * written before the order and deletions come last, so the order never names a record not yet written.
+   */
+  commit(puts: ReadonlyArray<readonly [string, string]>, deletes: readonly string[]): Promise<void>;
+}
+
+/** The flock document of an older layout (one text), moved into records at start-up. */
+export interface LegacyDocument {
+  text: string | null;
+  /** Called only once the records have been read back equal to what was moved. */
+  remove(): Promise<void> | void;
+}
+
+export interface RecordStoreDeps {
+  backend: RecordBackend;
+  small: KeyValueStore;
+  legacy?: LegacyDocument;
+  persist?: () => Promise<boolean>;
+  /** The platform's own figure; without it, the texts held are counted. */
+  estimate?: () => Promise<StorageUsage | null>;
+}
+
+export interface RecordStore extends KeyValueStore {
+  readonly flocks: FlockRecords;
+  usage(): Promise<StorageUsage>;
+  /** Resolves once every change made so far has reached the backend (or failed and been reported). */
+  flush(): Promise<void>;
+}
+
+/**
+ * The elements of a stored `lotes` text, each as its own text. A text that is not a JSON array becomes
+ * one record holding it as it is, for the app's reader to keep aside: nothing is dropped here.
+ */
+export function splitDocument(text: string): string[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [text];
+  }
+  return Array.isArray(value) ? value.map((element) => JSON.stringify(element) ?? 'null') : [text];
+}
+
+function parseOrder(raw: string | undefined): number[] | null {
+  if (raw === undefined) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (Array.isArray(value) && value.every((n) => Number.isInteger(n) && n >= 0)) return value as number[];
+  } catch {
+    // fall through: rebuilt from the records
+  }
+  return null;
+}
+
+interface Loaded {
+  ids: number[];
+  texts: Map<number, string>;
+  /** Records found that the order does not name (a batch cut short), removed on the next write. */
+  strays: string[];
+}
+
+function fromEntries(entries: Map<string, string>): Loaded {
+  const texts = new Map<number, string>();
+  for (const [key, value] of entries) {
+    const m = RECORD_KEY.exec(key);
+    if (m) texts.set(Number(m[1]), value);
+  }
+  const order = parseOrder(entries.get(ORDER_KEY));
+  // A damaged order loses only the order: numbers are given in creation order, so they stand in for it.
+  const ids = (order ?? (entries.has(ORDER_KEY) ? [...texts.keys()].sort((a, b) => a - b) : [])).filter(
+    (id, i, all) => texts.has(id) && all.indexOf(id) === i,
+  );
+  const named = new Set(ids);
+  const strays = [...texts.keys()].filter((id) => !named.has(id)).map(recordKey);
+  for (const key of strays) texts.delete(idOf(key));
+  return { ids, texts, strays };
+}
+
+/** Loads the records (moving a legacy document into them first) and returns the store over them. */
+export async function createRecordStore(deps: RecordStoreDeps): Promise<RecordStore> {
+  const { backend, small, legacy } = deps;
+  const entries = await backend.load();
+  const { strays, ...found } = fromEntries(entries);
+  let { ids, texts } = found;
+  const dirty = new Set<string>(strays);
+  let legacyPending = false;
+
+  let nextId = Math.max(0, ...[...ids, ...strays.map(idOf)].map((id) => id + 1));
+  if (legacy && legacy.text !== null) {
+    const moved = splitDocument(legacy.text);
+    if (entries.has(ORDER_KEY)) {
+      // Records in use already (a move whose order landed, or a session that ran without IndexedDB and
+      // wrote the old key): the old text's flocks not among the records are added after them.
+      const present = new Map<string, number>();
+      for (const text of texts.values()) present.set(text, (present.get(text) ?? 0) + 1);
+      for (const text of moved) {
+        const left = present.get(text) ?? 0;
+        present.set(text, left - 1);
+        if (left > 0) continue;
+        texts.set(nextId, text);
+        ids.push(nextId);
+        dirty.add(recordKey(nextId++));
+      }
+    } else {
+      // Nothing moved yet, or a move cut short before its order was written: made again from the old text.
+      for (const id of ids) dirty.add(recordKey(id));
+      texts = new Map();
+      ids = moved.map((text) => {
+        texts.set(nextId, text);
+        dirty.add(recordKey(nextId));
+        return nextId++;
+      });
+    }
+    dirty.add(ORDER_KEY);
+    legacyPending = true;
+  }
+  const failed = new Set<string>();
+
+  const storedValue = (key: string): string | undefined =>
+    key === ORDER_KEY ? (ids.length > 0 ? JSON.stringify(ids) : undefined) : texts.get(idOf(key));
+
+  /** Compares the backend with what memory holds for the keys just written. */
+  const readBackMatches = async (keys: string[]): Promise<boolean> => {
+    const back = await backend.load();
+    return keys.every((key) => back.get(key) === storedValue(key));
+  };
+
+  const commitKeys = async (keys: string[]): Promise<void> => {
+    const puts: Array<[string, string]> = [];
+    const deletes: string[] = [];
+    for (const key of keys) {
+      if (key === ORDER_KEY) continue;
+      const value = storedValue(key);
+      if (value === undefined) deletes.push(key);
+      else puts.push([key, value]);
+    }
+    const order = storedValue(ORDER_KEY);
+    if (keys.includes(ORDER_KEY)) {
+      if (order === undefined) deletes.unshift(ORDER_KEY);
+      else puts.push([ORDER_KEY, order]);
+    }
+    await backend.commit(puts, deletes);
+  };
+
+  const finishMove = async (keys: string[]): Promise<void> => {
+    if (!legacyPending || !legacy) return;
+    if (!(await readBackMatches(keys))) throw new Error('the moved flock records did not read back equal');
+    await legacy.remove();
+    legacyPending = false;
+  };
+
+  let running: Promise<void> | null = null;
+  const drain = async (): Promise<void> => {
+    // Changes made in the same synchronous step go out in one batch.
+    await Promise.resolve();
+    while (dirty.size > 0) {
+      // While the legacy move is unconfirmed, every write carries the whole document again.
+      if (legacyPending) {
+        for (const id of ids) dirty.add(recordKey(id));
+        dirty.add(ORDER_KEY);
+      }
+      const keys = [...dirty];
+      dirty.clear();
+      try {
+        await commitKeys(keys);
+        await finishMove(keys);
+      } catch (error) {
+        // Memory keeps the change; the next write tries these records again.
+        for (const key of keys) failed.add(key);
+        reportStoreWriteFailure({ key: LOTES, error });
+      }
+    }
+    running = null;
+  };
+  const schedule = (key: string) => {
+    for (const k of failed) dirty.add(k);
+    failed.clear();
+    dirty.add(key);
+    running ??= drain();
+  };
+
+  const flocks: FlockRecords = {
+    count: () => ids.length,
+    text: (position) => {
+      const id = ids[position];
+      return id === undefined ? undefined : texts.get(id);
+    },
+    setAt(position, text) {
+      const id = ids[position];
+      if (id === undefined) throw new RangeError(`no flock at position ${position}`);
+      if (texts.get(id) === text) return;
+      texts.set(id, text);
+      schedule(recordKey(id));
+    },
+    setAll(next) {
+      // Unchanged texts keep their record, wherever they moved to.
+      const byText = new Map<string, number[]>();
+      for (const id of ids) {
+        const text = texts.get(id) as string;
+        const list = byText.get(text);
+        if (list) list.push(id);
+        else byText.set(text, [id]);
+      }
+      const newIds = next.map((text) => {
+        const reused = byText.get(text)?.shift();
+        if (reused !== undefined) return reused;
+        const id = nextId++;
+        texts.set(id, text);
+        schedule(recordKey(id));
+        return id;
+      });
+      for (const left of byText.values()) {
+        for (const id of left) {
+          texts.delete(id);
+          schedule(recordKey(id));
+        }
+      }
+      const changed = newIds.length !== ids.length || newIds.some((id, i) => id !== ids[i]);
+      ids = newIds;
+      if (changed) schedule(ORDER_KEY);
+    },
+  };
+
+  const documentText = (): string | null =>
+    ids.length === 0 ? null : `[${ids.map((id) => texts.get(id)).join(',')}]`;
+
+  // A move or a clean-up found at start-up is done (or has failed and been reported) before the first read.
+  if (dirty.size > 0) {
+    running = drain();
+    await running;
+  }
+
+  return {
+    flocks,
+    getItem: (key) => (key === LOTES ? documentText() : small.getItem(key)),
+    setItem(key, value) {
+      if (key === LOTES) flocks.setAll(splitDocument(String(value)));
+      else small.setItem(key, value);
+    },
+    removeItem(key) {
+      if (key === LOTES) flocks.setAll([]);
+      else small.removeItem(key);
+    },
+    keys: () => [...small.keys().filter((k) => k !== LOTES), ...(ids.length > 0 ? [LOTES] : [])],
+    persist: deps.persist,
+    async usage() {
+      const estimate = await deps.estimate?.().catch(() => null);
+      if (estimate) return estimate;
+      let chars = 0;
+      for (const text of texts.values()) chars += text.length;
+      for (const key of small.keys()) chars += key.length + (small.getItem(key)?.length ?? 0);
+      return { usedBytes: chars };
+    },
+    async flush() {
+      while (running) await running;
+    },
+  };
+}
