@@ -1,0 +1,80 @@
+// The web build offline: after one visit on line every screen opens and a reload starts the app with no
+// network at all; a flock created and a collection recorded meanwhile reach the service once back.
+import { describe, expect, it } from 'vitest';
+import { useApp } from './fixtures';
+import type { AppPage } from './pages/app';
+import { CadLotePage } from './pages/lotes';
+import { RegistrosPage } from './pages/registros';
+import { segundoAparelho } from './servico';
+import { eventually } from './wait';
+
+const app = useApp();
+
+const TELAS = [
+  'index',
+  'lotes',
+  'coleta_ovos',
+  'coleta_saidaaves',
+  'tabela_postura',
+  'tabela_saida',
+  'vacinacao',
+  'doencas',
+  'sobre_app',
+  'comming_soon',
+];
+
+async function stored(a: AppPage): Promise<Record<string, unknown>> {
+  return (JSON.parse((await a.storageItem('lotes')) ?? '[]') as Record<string, unknown>[])[0] ?? {};
+}
+
+describe('offline', () => {
+  it('after one visit on line, starts and opens every screen with no network, and sends what was made once back', async () => {
+    const a = await app.start({ serviceWorkers: 'allow', storage: { recusouLocalizacao: 'yes' } });
+    await a.open('index');
+    // The worker has every file once it is ready.
+    await a.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await a.page.context().setOffline(true);
+    await a.page.reload();
+    await a.waitForScreen('index');
+
+    // A flock made off line, from the wizard, on the breed data shipped with the app.
+    const cad = new CadLotePage(a);
+    await a.open('cad_lote');
+    await cad.nome.fill('Lote sem rede');
+    await cad.quantidade.fill('1.000');
+    await cad.direita.tap();
+    const { d } = await cad.hoje();
+    await cad.escolherDia(cad.nascimento, d);
+    await cad.escolherDia(cad.entrada, d);
+    await cad.direita.tap();
+    await cad.focar(cad.preco);
+    await a.page.keyboard.type('1500');
+    await a.navigate(() => cad.direita.tap(), 'index');
+    expect((await stored(a)).quantidade_aves).toBe(1000);
+
+    for (const tela of TELAS) {
+      await a.open(tela);
+      expect(await a.mountedScreen(), tela).toBe(tela === 'comming_soon' ? 'comming_soon' : tela);
+    }
+
+    const r = new RegistrosPage(a);
+    await a.open('coleta_ovos');
+    await r.digitar('ovosBons', '700');
+    await a.navigate(() => a.byTestId('coleta-salvar').tap(), 'tabela_postura');
+    expect(((await stored(a)).ovos as unknown[]).length).toBe(1);
+    expect((await stored(a)).id).toBeUndefined();
+
+    // Back on line: the dashboard registers the flock with everything recorded meanwhile.
+    await a.page.context().setOffline(false);
+    const pedido = a.page.waitForRequest((q) => q.url().endsWith('/api/cadastrarLote'));
+    await a.open('index');
+    const uuid = new URLSearchParams((await pedido).postData() ?? '').get('device_uuid') ?? '';
+    await eventually(async () => typeof (await stored(a)).id).toBe('number');
+    const { lote } = await segundoAparelho(uuid, (await stored(a)).id as number);
+    expect(lote.nome).toBe('Lote sem rede');
+    expect((lote.ovos as Array<Record<string, unknown>>).map((o) => o.ovosBons)).toEqual([700]);
+  });
+});
