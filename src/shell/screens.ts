@@ -15,6 +15,7 @@ export const SCREEN_MODULES: Partial<Record<ScreenId, Loader>> = {
   vacinacao: () => import('../screens/vacinacao/index'),
   doencas: () => import('../screens/doencas/index'),
   notificacoes: () => import('../screens/notificacoes/index'),
+  quenvar: () => import('../screens/quenvar/index'),
   sobre_app: () => import('../screens/sobre_app/index'),
   comming_soon: () => import('../screens/comming_soon/index'),
 };
