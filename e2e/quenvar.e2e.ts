@@ -63,7 +63,7 @@ class Receitas {
   }
 }
 
-async function abrir(antes?: (a: AppPage) => Promise<void>): Promise<Receitas> {
+async function abrir(antes?: (a: AppPage) => Promise<unknown>): Promise<Receitas> {
   const a = await app.start();
   await antes?.(a);
   await a.open('quenvar');
