@@ -18,6 +18,7 @@ import { parseForm } from './form.js';
 import accounts from './routes/accounts.js';
 import flocks from './routes/flocks.js';
 import misc from './routes/misc.js';
+import receitas from './routes/receitas.js';
 import sharing from './routes/sharing.js';
 import temperature from './routes/temperature.js';
 import type { Settings } from './settings.js';
@@ -186,6 +187,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const deps: ServiceDeps = { db, settings };
   for (const routes of [flocks, misc, accounts, sharing, temperature]) await app.register(routes, deps);
+  await app.register(receitas, deps);
 
   const staticRoot = resolve(settings.staticDir);
   const hasApp = existsSync(resolve(staticRoot, 'index.html'));

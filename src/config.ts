@@ -4,9 +4,18 @@ const env = import.meta.env;
 export const config = {
   /** Base address of the app's service; empty means the page's own origin. */
   serviceBaseUrl: (env.VITE_SERVICE_BASE_URL as string | undefined) ?? '',
-  /** Base address of the sister app's recipe service. */
-  recipeServiceUrl:
-    (env.VITE_RECIPE_SERVICE_URL as string | undefined) ?? 'https://receitas.morvanesoftware.com.br',
+  /**
+   * Base address of the sister app's recipe service. The default is the stand-in that the reference
+   * service carries under /receitas on its own origin.
+   */
+  recipeServiceUrl: (env.VITE_RECIPE_SERVICE_URL as string | undefined) ?? '/receitas',
+  /** Store pages of the sister recipe app, where the recipes screen invites the keeper to get it. */
+  recipeAppPlayStoreUrl:
+    (env.VITE_RECIPE_PLAY_STORE_URL as string | undefined) ??
+    'https://play.google.com/store/apps/details?id=br.com.morvanesoftware.quenvar',
+  recipeAppAppStoreUrl:
+    (env.VITE_RECIPE_APP_STORE_URL as string | undefined) ??
+    'https://apps.apple.com/br/app/quenvar/id0000000001',
   /** Maker's product site; the lighting controller's purchase path hangs off it. */
   productSiteUrl: (env.VITE_PRODUCT_SITE_URL as string | undefined) ?? 'https://www.morvanesoftware.com.br',
   fertileEggsShopUrl:

@@ -14,6 +14,8 @@ export const SCREEN_MODULES: Partial<Record<ScreenId, Loader>> = {
   tabela_saida: () => import('../screens/tabela_saida/index'),
   vacinacao: () => import('../screens/vacinacao/index'),
   doencas: () => import('../screens/doencas/index'),
+  notificacoes: () => import('../screens/notificacoes/index'),
+  quenvar: () => import('../screens/quenvar/index'),
   sobre_app: () => import('../screens/sobre_app/index'),
   comming_soon: () => import('../screens/comming_soon/index'),
 };

@@ -1,0 +1,55 @@
+import './notificacoes.css';
+import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { Alternar } from '../../shell/Alternar';
+import type { ScreenContext, ScreenModule } from '../../shell/contract';
+import { type Controle, criarControle } from './controle';
+import { LINHAS } from './preferencias';
+
+// One controller per opening, shared by the view and the device-ready step of that opening.
+const controles = new WeakMap<ScreenContext, Controle>();
+
+export function controleDe(ctx: ScreenContext): Controle {
+  let c = controles.get(ctx);
+  if (!c) {
+    c = criarControle(ctx.platform);
+    controles.set(ctx, c);
+  }
+  return c;
+}
+
+function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
+  const controle = controleDe(ctx);
+  const [estado, setEstado] = useState(controle.estado);
+  useEffect(() => {
+    setEstado(controle.estado());
+    return controle.observar(setEstado);
+  }, [controle]);
+  return (
+    <article class="card notificacoes" data-testid="notificacoes">
+      <ul class="notificacoes-lista">
+        {LINHAS.map((l) => (
+          <li key={l.id} class="notificacoes-linha" data-testid={`notificacao-${l.id}`}>
+            <Alternar
+              id={`notificacao-${l.id}`}
+              label={l.rotulo}
+              ligado={estado[l.id]}
+              testId={`notificacao-${l.id}-alternar`}
+              onChange={(ligado) => controle.alternar(l.id, ligado)}
+            />
+          </li>
+        ))}
+      </ul>
+    </article>
+  );
+}
+
+export const screen: ScreenModule = {
+  id: 'notificacoes',
+  frame: 'full',
+  synchronises: false,
+  title: 'Notificações',
+  subtitle: 'Algumas notificações podem precisar de conexão a internet',
+  View,
+  onDeviceReady: (ctx) => controleDe(ctx).aoDispositivoPronto(),
+};
