@@ -44,7 +44,8 @@ interface Violacao {
 }
 
 async function violacoes(a: AppPage): Promise<Violacao[]> {
-  await a.page.addScriptTag({ content: axe });
+  // Evaluated by the test driver, out of reach of the app's content security policy.
+  await a.page.evaluate(axe);
   return a.page.evaluate(async () => {
     const r = await (
       window as unknown as { axe: { run(o: unknown): Promise<{ violations: unknown[] }> } }

@@ -24,7 +24,8 @@ showLoader();
 const deviceReady = createPlatform();
 
 await deviceReady;
-exposeStoreToTests();
+const services = createServices();
+exposeStoreToTests(services.serviceHalf);
 // Breeds, curves and vaccines exist from the first start, even before the first download. The shipped
 // copy is only loaded when nothing readable is cached, so most starts do without it.
 if (!cachedDocument()) (await import('./core/fixoInicial')).instalarFixoInicial();
@@ -36,4 +37,4 @@ startNavigation();
 if (!Capacitor.isNativePlatform()) registrarAtualizacao();
 
 const root = document.getElementById('app');
-if (root) render(<App deviceReady={deviceReady} services={createServices()} />, root);
+if (root) render(<App deviceReady={deviceReady} services={services} />, root);

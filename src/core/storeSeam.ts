@@ -2,26 +2,29 @@
 // lives in memory and IndexedDB, out of reach of localStorage. Only a page where a test defined
 // window.__GALDRIN_TEST__ before start-up gets it (src/platform/testSeam.ts).
 import { getPlatform } from '../platform';
-import { getLoteObj, salvarLoteObj } from './lote';
+import { getLoteObj, type ServiceHalf, salvarLoteObj } from './lote';
 import { getText, setText } from './store';
+import type { Lote, UpdateKind } from './types';
 
 export interface StoreSeam {
   getText: typeof getText;
   setText: typeof setText;
   getLoteObj: typeof getLoteObj;
-  salvarLoteObj: typeof salvarLoteObj;
+  /** The save a screen makes: with a kind, the list is pushed as well. */
+  salvarLoteObj(lote: Lote, kind?: UpdateKind): boolean;
   /** Resolves once every write so far is durable, so a test may reload and find it. */
   flush(): Promise<void>;
 }
 
-export function exposeStoreToTests(): void {
+/** `serviceHalf` is the push the composition root puts behind every screen's save. */
+export function exposeStoreToTests(serviceHalf: ServiceHalf): void {
   const seam = typeof window === 'undefined' ? undefined : window.__GALDRIN_TEST__;
   if (!seam) return;
   const store: StoreSeam = {
     getText,
     setText,
     getLoteObj,
-    salvarLoteObj,
+    salvarLoteObj: (lote, kind) => salvarLoteObj(lote, kind, serviceHalf),
     flush: async () => getPlatform().store.flush?.(),
   };
   seam.store = store;
