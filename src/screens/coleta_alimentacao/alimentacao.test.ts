@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Breed } from '../../core/fixo';
+import { loteDeTeste, NOW } from '../../core/tabela/testkit';
 import type { Alimentacao, Lote } from '../../core/types';
 import { abrirEdicao, dicaIdeal, salvarAlimentacao } from './alimentacao';
 
-// Hatched 140 days before NOW: today is the first day of week 21.
-const NOW = new Date(2026, 2, 10, 10, 0);
 const raca = (consumo: Breed['consumo_semanal']): Breed => ({
   id: '1',
   nome: 'Embrapa 051',
@@ -17,7 +16,7 @@ const feed = (data: string, racao: number, agua = 0): Alimentacao => ({
   agua,
 });
 const lote = (alimentacoes?: Alimentacao[], extra: Partial<Lote> = {}) =>
-  ({ nome: 'Galpão 1', quantidade_aves: 200, dataNascimento: '2025-10-21', alimentacoes, ...extra }) as Lote;
+  loteDeTeste({ quantidade_aves: 200, alimentacoes, ...extra });
 const NOVO = { data: '2026-3-10 10:00', dataFormatada: '10/03/2026 às 10:00' };
 
 describe('ideal hint', () => {

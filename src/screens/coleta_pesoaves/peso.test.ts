@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Breed } from '../../core/fixo';
+import { loteDeTeste, NOW } from '../../core/tabela/testkit';
 import type { Lote, Peso } from '../../core/types';
 import { linhaPesoIdeal, salvarPeso } from './peso';
 
-// Hatched 140 days before NOW: today is the first day of week 21.
-const NOW = new Date(2026, 2, 10, 10, 0);
-const lote = (pesos?: Peso[], extra: Partial<Lote> = {}) =>
-  ({ nome: 'Galpão 1', quantidade_aves: 100, dataNascimento: '2025-10-21', pesos, ...extra }) as Lote;
+const lote = (pesos?: Peso[], extra: Partial<Lote> = {}) => loteDeTeste({ pesos, ...extra });
 const QUANDO = { data: '2026-3-10 10:00', dataFormatada: '10/03/2026 às 10:00' };
 
 describe('ideal weight line', () => {

@@ -1,42 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime } from '../../core/dates';
 import type { Breed } from '../../core/fixo';
+import { dataDoDia, loteDeTeste, NOW } from '../../core/tabela/testkit';
 import type { Alimentacao, Descarte, Lote } from '../../core/types';
 import { montarTabelaConsumo } from './consumo';
 
-// Hatched 140 days before NOW: today is the first day of week 21, yesterday is in week 20.
-const NOW = new Date(2026, 2, 10, 10, 0);
 const CURVA: Record<string, number | string> = { '19': 0.1, '20': '0,11', '21': 0.117 };
 for (let w = 22; w <= 30; w++) CURVA[String(w)] = w / 200;
 const RACA: Breed = { id: '1', nome: 'Embrapa 051', consumo_semanal: CURVA };
 
-const dia = (offset: number, h = 8) => new Date(2026, 2, 10 + offset, h, 0);
 const feed = (offset: number, racao: number, h = 8): Alimentacao => ({
-  data: formatDateTime(dia(offset, h)),
+  data: dataDoDia(offset, h),
   racao,
   agua: 1,
 });
 const saida = (offset: number, vendas: number, h = 12): Descarte => ({
-  data: formatDateTime(dia(offset, h)),
+  data: dataDoDia(offset, h),
   vendas,
   descartes: 0,
 });
-
-function lote(alimentacoes: Alimentacao[], descartes: Descarte[] = [], aves = 100): Lote {
-  return {
-    nome: 'Galpão 1',
-    raca: { id: '1', nome: 'Embrapa 051' },
-    quantidade_aves: aves,
-    quantidade_aves_original: 100,
-    preco_ave: 0,
-    dataNascimento: '2025-10-21',
-    dataNascimentoFormatada: '21/10/2025',
-    dataEntrada: '2025-10-21',
-    dataEntradaFormatada: '21/10/2025',
-    alimentacoes,
-    descartes,
-  };
-}
+const lote = (alimentacoes: Alimentacao[], descartes: Descarte[] = [], aves = 100): Lote =>
+  loteDeTeste({ alimentacoes, descartes, quantidade_aves: aves });
 
 const ideal = (w: number) => Number(((100 * w) / 200).toFixed(2));
 

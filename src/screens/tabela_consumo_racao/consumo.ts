@@ -1,9 +1,9 @@
 // The feed table's figures: the eight-slot chart (latest four days, then the curve's weeks to come),
 // "Hoje" and "Todos os dias" with the projection rows. Pure; the screen renders what comes out.
-import { formatarDataBr, getSemanaAtual, getSemanaData, sameDay } from '../../core/dates';
+import { formatarDataBr, getSemanaAtual, sameDay } from '../../core/dates';
 import type { Breed } from '../../core/fixo';
 import { duasCasas, idealInteiro, semRuido, valorDaSemana } from '../../core/tabela/curva';
-import { agruparDias, avesNosDias, somaDoDia } from '../../core/tabela/dias';
+import { diasDoLote, somaDoDia } from '../../core/tabela/dias';
 import {
   completar,
   type DadosGrafico,
@@ -50,17 +50,12 @@ export function montarTabelaConsumo(lote: Lote, raca: Breed | undefined, now: Da
   const nascimento = lote.dataNascimento;
   const aves = lerContagem(lote.quantidade_aves);
 
-  const dias = agruparDias(lote.alimentacoes ?? []);
-  const cabecas = avesNosDias(lerContagem(lote.quantidade_aves_original), lote.descartes ?? [], dias);
-  const linhasDias = dias.map((dia, i) => {
-    const semana = getSemanaData(dia.inicio, nascimento);
-    return {
-      dia,
-      semana,
-      racao: semRuido(somaDoDia(dia, 'racao')),
-      ideal: idealInteiro(cabecas[i] ?? 0, valorDaSemana(curva, semana)),
-    };
-  });
+  const linhasDias = diasDoLote(lote, lote.alimentacoes ?? []).map(({ dia, semana, aves: cabecas }) => ({
+    dia,
+    semana,
+    racao: semRuido(somaDoDia(dia, 'racao')),
+    ideal: idealInteiro(cabecas, valorDaSemana(curva, semana)),
+  }));
 
   const atual = getSemanaAtual(nascimento, now);
   const recentes = linhasDias.slice(-DIAS_GRAFICO);

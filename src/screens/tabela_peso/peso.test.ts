@@ -1,36 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime } from '../../core/dates';
 import type { Breed, Curve } from '../../core/fixo';
+import { dataDoDia, loteDeTeste, NOW } from '../../core/tabela/testkit';
 import type { Lote, Peso } from '../../core/types';
 import { editarPeso, excluirPeso, montarTabelaPeso, slotsDoGrafico } from './peso';
 
-// Hatched 140 days before NOW: today is the first day of week 21, yesterday is in week 20.
-const NOW = new Date(2026, 2, 10, 10, 0);
 const curva = (de: number, ate: number): Curve =>
   Object.fromEntries(Array.from({ length: ate - de + 1 }, (_, i) => [String(de + i), (de + i) / 10]));
 const RACA: Breed = { id: '1', nome: 'Embrapa 051', peso: { ...curva(1, 24), '21': '2,1' } };
 
-const dia = (offset: number, h = 8) => new Date(2026, 2, 10 + offset, h, 0);
 const peso = (offset: number, kg: number, h = 8): Peso => ({
-  data: formatDateTime(dia(offset, h)),
+  data: dataDoDia(offset, h),
   dataFormatada: `dia ${offset} ${h}h`,
   peso: kg,
 });
-
-function lote(pesos: Peso[]): Lote {
-  return {
-    nome: 'Galpão 1',
-    raca: { id: '1', nome: 'Embrapa 051' },
-    quantidade_aves: 100,
-    quantidade_aves_original: 100,
-    preco_ave: 0,
-    dataNascimento: '2025-10-21',
-    dataNascimentoFormatada: '21/10/2025',
-    dataEntrada: '2025-10-21',
-    dataEntradaFormatada: '21/10/2025',
-    pesos,
-  };
-}
+const lote = (pesos: Peso[]): Lote => loteDeTeste({ pesos });
 
 describe('weight chart slots', () => {
   it.each([
