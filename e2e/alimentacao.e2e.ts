@@ -170,14 +170,26 @@ describe('bird weight', () => {
     expect((lote.pesos as Array<Record<string, unknown>>).map((p) => Number(p.peso))).toEqual([1.85, 2]);
   });
 
-  it('puts the old weight back when the edit is cancelled', async () => {
-    const a = await app.start({ storage: storage({ pesos: [peso('2026-3-5 07:00', 1.8)] }) });
+  it.each([
+    ['"Cancelar"', (r: AlimentacaoPage) => r.app.byTestId('acao-cancelar').tap()],
+    ['another row’s three-dot button', (r: AlimentacaoPage) => r.linhaAcao('peso', 1).tap()],
+  ])('puts the old weight back when %s closes the edit', async (_caso, fechar) => {
+    const a = await app.start({
+      storage: storage({ pesos: [peso('2026-3-5 07:00', 1.8), peso('2026-3-6 07:00', 2)] }),
+    });
     const r = new AlimentacaoPage(a);
     await a.open('tabela_peso');
     await r.acao('peso', 0, 'editar');
     await r.edicao.fill('9');
-    await a.byTestId('acao-cancelar').tap();
-    expect((await r.linhas('peso'))[0]?.slice(1)).toEqual(['1.9', '1.8', '⋮']);
+    await fechar(r);
+    await a.byTestId('acoes-linha').waitFor({ state: 'detached' });
+    expect((await r.linhas('peso')).slice(0, 2).map((l) => l.slice(1))).toEqual([
+      ['1.9', '1.8', '⋮'],
+      ['1.9', '2', '⋮'],
+    ]);
+    expect(((await r.armazenado()).pesos as Array<Record<string, unknown>>).map((p) => p.peso)).toEqual([
+      1.8, 2,
+    ]);
   });
 
   it('deletes one of two weights of a day, only that one', async () => {

@@ -43,13 +43,18 @@ export class AlimentacaoPage {
     return this.app.byTestId('consumo-hoje-linha').locator('td').allInnerTexts();
   }
 
+  /** The three-dot button of the row at `indice`, counting only rows that have one. */
+  linhaAcao(tabela: TabelaRacaoPeso, indice: number): Locator {
+    return this.app.byTestId(`tabela-${tabela}`).locator('[data-testid="linha-acao"]').nth(indice);
+  }
+
   /** Opens the action row of the row at `indice` (counting rows that have actions) and taps a button. */
   async acao(
     tabela: TabelaRacaoPeso,
     indice: number,
     botao: 'editar' | 'excluir' | 'cancelar',
   ): Promise<void> {
-    await this.app.byTestId(`tabela-${tabela}`).locator('[data-testid="linha-acao"]').nth(indice).tap();
+    await this.linhaAcao(tabela, indice).tap();
     await this.app.byTestId(`acao-${botao}`).tap();
   }
 

@@ -43,7 +43,7 @@ describe('ideal hint', () => {
 
   it('shows the grams per bird as computed, without fixed decimals', () => {
     expect(dicaIdeal(lote(), raca({ '21': 0.1155 }), NOW)).toBe(
-      `Quantidade ideal de ração: 23.10 KG (${0.1155 * 1000} g por ave)`,
+      'Quantidade ideal de ração: 23.10 KG (115.5 g por ave)',
     );
   });
 });
