@@ -2,6 +2,7 @@ import './peso.css';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
+import type { Peso } from '../../core/types';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { Grafico } from '../../shell/Grafico';
 import { avisar, ESPERA_SAIDA_MS } from '../../shell/gravacao';
@@ -51,7 +52,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
 
   useEffect(() => campo.current?.focus(), [edicao?.tabela, edicao?.chave]);
 
-  function guardar(pesos: NonNullable<typeof lote>['pesos']): void {
+  function guardar(pesos: Peso[]): void {
     if (!lote || gravado.current) return;
     gravado.current = true;
     ctx.save('update_pesos', { ...lote, pesos });
