@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arredondar, idealInteiro, semanasDaCurva, valorDaSemana } from './curva';
+import { arredondar, duasCasas, idealInteiro, semanasDaCurva, semRuido, valorDaSemana } from './curva';
 
 describe('curves as numbers', () => {
   it('walks the weeks in ascending numeric order, reading texts and skipping what is not a week or a number', () => {
@@ -38,5 +38,24 @@ describe('curves as numbers', () => {
     [100, Number.NaN, 100, Number.NaN],
   ])('%i birds at %d per %i give %d', (aves, valor, escala, esperado) => {
     expect(idealInteiro(aves, valor, escala)).toBe(esperado);
+  });
+
+  it.each([
+    [100 * 0.117, '11.70'],
+    [200 * 0.11, '22.00'],
+    [1.005, '1.01'],
+    [2.5, '2.50'],
+    [0, '0.00'],
+    [Number.NaN, ''],
+  ])('%d with two decimals is %s', (x, esperado) => {
+    expect(duasCasas(x)).toBe(esperado);
+  });
+
+  it.each([
+    [0.1 + 0.2, 0.3],
+    [10 + 12, 22],
+    [1.85, 1.85],
+  ])('%d without float noise is %d', (x, esperado) => {
+    expect(semRuido(x)).toBe(esperado);
   });
 });

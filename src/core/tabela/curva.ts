@@ -28,9 +28,20 @@ export function valorDaSemana(curva: Curve | null | undefined, semana: number): 
   return lerDecimal(getValorIdeal(curva, semana));
 }
 
-/** Nearest whole number, halves upward; float noise (57.49999999) is ironed out first. */
+/** Float noise ironed out (0.1 + 0.2 is 0.3; 57.49999999999 is 57.5), so sums and halves read as typed. */
+export function semRuido(x: number): number {
+  return Math.round(x * 1e9) / 1e9;
+}
+
+/** Nearest whole number, halves upward; float noise is ironed out first. */
 export function arredondar(x: number): number {
-  return Math.floor(Math.round(x * 1e9) / 1e9 + 0.5);
+  return Math.floor(semRuido(x) + 0.5);
+}
+
+/** Exactly two decimals, halves upward ("11.70" for 11.700000000000001, "1.01" for 1.005); '' for NaN. */
+export function duasCasas(x: number): string {
+  if (!Number.isFinite(x)) return '';
+  return (arredondar(x * 100) / 100).toFixed(2);
 }
 
 /** A whole ideal count for a flock: aves × valor ÷ escala, rounded; NaN when the value is missing. */

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { dataHoraISO } from '../dates';
 import type { Descarte, Ovo } from '../types';
-import { agruparDias, avesNosDias, somaDoDia } from './dias';
+import { agruparDias, avesNosDias, diasDoLote, somaDoDia } from './dias';
 
 const ovo = (data: string, ovosBons: number): Ovo => ({
   data,
@@ -87,5 +87,25 @@ describe('head count on a past day', () => {
         },
       ),
     );
+  });
+});
+
+describe('day rows of a flock', () => {
+  it('give each day its week of life and the head count before its first record', () => {
+    // Hatched on 1 March: the 7th is day 7 (week 1), the 8th day 8 (week 2).
+    const lote = {
+      dataNascimento: '2026-3-1',
+      quantidade_aves_original: 100,
+      descartes: [saida('2026-3-7 12:00', 4, 1)],
+    };
+    const dias = diasDoLote(lote, [
+      ovo('2026-3-8 08:00', 2),
+      ovo('2026-3-7 08:00', 1),
+      ovo('2026-3-7 18:00', 1),
+    ]);
+    expect(dias.map((d) => [d.dia.primeiro.data, d.semana, d.aves])).toEqual([
+      ['2026-3-7 08:00', 1, 100],
+      ['2026-3-8 08:00', 2, 95],
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 // Day rows: the records of a list grouped by calendar day, and the head count on each of those days.
-import { sameDay } from '../dates';
-import type { Descarte } from '../types';
+import { getSemanaData, sameDay } from '../dates';
+import type { Descarte, Lote } from '../types';
 import { lerContagem, ordenarComInstantes, type Registro, somarCampo } from './registros';
 
 export interface Dia<T extends Registro> {
@@ -63,4 +63,26 @@ export function avesNosDias(
     resultado.push(original - saiu);
   }
   return resultado;
+}
+
+export interface DiaDoLote<T extends Registro> {
+  dia: Dia<T>;
+  /** The week of life of the day's first record. */
+  semana: number;
+  /** The head count on that day. */
+  aves: number;
+}
+
+/** A flock's day rows of one list, each with its week of life and its head count: what every ideal needs. */
+export function diasDoLote<T extends Registro>(
+  lote: Pick<Lote, 'dataNascimento' | 'quantidade_aves_original' | 'descartes'>,
+  lista: readonly T[],
+): DiaDoLote<T>[] {
+  const dias = agruparDias(lista);
+  const aves = avesNosDias(lerContagem(lote.quantidade_aves_original), lote.descartes ?? [], dias);
+  return dias.map((dia, i) => ({
+    dia,
+    semana: getSemanaData(dia.inicio, lote.dataNascimento),
+    aves: aves[i] ?? 0,
+  }));
 }

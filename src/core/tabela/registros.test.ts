@@ -6,6 +6,7 @@ import {
   editarDia,
   excluirDia,
   lerDecimal,
+  lerQuantidade,
   mensagemLoteEncerrado,
   ordenarPorDataHora,
   somasDoDia,
@@ -126,6 +127,19 @@ describe('small readers', () => {
     [null, Number.NaN],
   ])('%j reads as %d', (valor, esperado) => {
     expect(lerDecimal(valor)).toBe(esperado);
+  });
+
+  it.each([
+    ['2,5', 2.5],
+    ['1.85', 1.85],
+    [' 0,117 ', 0.117],
+    ['1.000,5', null],
+    ['', null],
+    ['   ', null],
+    ['dez', null],
+    ['Infinity', null],
+  ])('the typed quantity %j reads as %j', (texto, esperado) => {
+    expect(lerQuantidade(texto)).toBe(esperado);
   });
 
   it('builds a row key from position and date part and reads the date part back', () => {

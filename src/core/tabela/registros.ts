@@ -97,6 +97,18 @@ export function lerDecimal(value: unknown): number {
   return Number(value.trim().replace(',', '.'));
 }
 
+/**
+ * A quantity typed by the keeper (feed, water, weight): the first comma is the decimal point, so "2,5"
+ * is 2.5 and "1.000,5" (two points once the comma is read) is none; null when it is no finite number.
+ */
+export function lerQuantidade(texto: string): number | null {
+  const n = lerDecimal(texto);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The weight entry and the weight table's edit in the row refuse an empty weight with this text. */
+export const MENSAGEM_PESO_VAZIO = 'Preencha o peso médio das aves';
+
 /** For sums: what cannot be read counts as nothing. */
 export function lerContagem(value: unknown): number {
   const n = lerDecimal(value);

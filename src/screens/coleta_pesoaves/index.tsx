@@ -1,0 +1,81 @@
+import './peso.css';
+import type { JSX } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
+import { mensagemLoteEncerrado } from '../../core/tabela/registros';
+import type { ScreenContext, ScreenModule } from '../../shell/contract';
+import { DateTimeField, useCampoData } from '../../shell/DateField';
+import { valorDoCampo } from '../../shell/datePickers';
+import { avisar, useGravacao } from '../../shell/gravacao';
+import { abrirTela } from '../../shell/navigation';
+import { linhaPesoIdeal, salvarPeso } from './peso';
+
+function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
+  const lote = ctx.lote;
+  const [ideal] = useState(() =>
+    lote ? linhaPesoIdeal(lote, getInfoRacaAtual(lote, getDadosFixo()), new Date()) : '',
+  );
+  const [quando, setQuando] = useCampoData('datetime', valorDoCampo('datetime', new Date()));
+  const [texto, setTextoState] = useState('');
+  // Read by "Salvar", which may come in the same moment as the last keystroke.
+  const atual = useRef(texto);
+  const gravacao = useGravacao(ctx);
+
+  useEffect(() => {
+    if (lote?.expirado) avisar(ctx, mensagemLoteEncerrado(lote.nome), 'Atenção');
+  }, []);
+
+  function salvar(): void {
+    if (!lote || !quando || gravacao.feita) return;
+    const r = salvarPeso(lote, atual.current, { data: quando.value, dataFormatada: quando.display });
+    if (!r.ok) {
+      avisar(ctx, r.mensagem, 'Atenção');
+      return;
+    }
+    gravacao.gravar('update_pesos', { ...lote, pesos: r.pesos }, () => abrirTela('tabela_peso'));
+  }
+
+  return (
+    <article class="card">
+      <div class="form-registro">
+        <label class="campo" htmlFor="data">
+          <span>Data</span>
+          <DateTimeField id="data" testId="peso-data" label="Data" value={quando} onChange={setQuando} />
+        </label>
+        <label class="campo" htmlFor="peso">
+          <span>Peso Real das Aves</span>
+          <span class="peso-campo">
+            <input
+              id="peso"
+              type="text"
+              inputMode="decimal"
+              placeholder="Peso em KG"
+              data-testid="peso-peso"
+              value={texto}
+              onInput={(e) => {
+                atual.current = e.currentTarget.value;
+                setTextoState(atual.current);
+              }}
+            />
+            <span>KG</span>
+          </span>
+        </label>
+        <p class="peso-ideal" data-testid="peso-ideal">
+          {ideal}
+        </p>
+        <button type="button" class="button" data-testid="peso-salvar" onClick={salvar}>
+          Salvar
+        </button>
+      </div>
+    </article>
+  );
+}
+
+export const screen: ScreenModule = {
+  id: 'coleta_pesoaves',
+  frame: 'full',
+  synchronises: true,
+  title: 'Peso das Aves',
+  subtitle: 'Insira o peso médio das aves',
+  View,
+};
