@@ -4,7 +4,7 @@ import { KEY_CRIAR_NOVO_LOTE, KEY_LOTES } from '../../core/keys';
 import { appendLotes } from '../../core/lote';
 import { getFlag, getText, setFlag, setIndiceLote } from '../../core/store';
 import type { DateValue, Lote } from '../../core/types';
-import { lerPreco } from './dinheiro';
+import { lerPreco } from '../../core/dinheiro';
 import { lerQuantidade } from './leitura';
 
 /** One entry of the breed choice: the breed's id as text (the value) and its name (the label). */

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { getDadosFixo } from '../../core/fixo';
 import type { Dialogs } from '../../platform/types';
 import { atualizarApi } from '../../service/dadosApp';
+import { editarDinheiro } from '../../core/dinheiro';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { DateField, type FieldChange, useCampoData } from '../../shell/DateField';
 import { abrirTela } from '../../shell/navigation';
@@ -25,7 +26,7 @@ import {
   novoLote,
   telaAoSair,
 } from './cadastro';
-import { editarDinheiro, TOTAL_VAZIO, totalCompra } from './dinheiro';
+import { TOTAL_VAZIO, totalCompra } from './dinheiro';
 
 function mostrarAviso(dialogs: Dialogs, aviso: Aviso): void {
   const options = aviso.titulo
