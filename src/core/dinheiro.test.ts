@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { centavos, dinheiro, editarDinheiro, emReais, formatarDinheiro, lerPreco, MAX_DIGITOS } from './dinheiro';
+import {
+  centavos,
+  dinheiro,
+  dividido,
+  editarDinheiro,
+  emReais,
+  formatarDinheiro,
+  lerPreco,
+  MAX_DIGITOS,
+  vezes,
+} from './dinheiro';
 
 /** Types digits one by one the way the field's input event sees them: the old text plus one key. */
 function digitar(teclas: string, inicio = ''): string[] {
@@ -110,5 +120,26 @@ describe('cents and the money form', () => {
     [7, ',', '0,07'],
   ])('%d cents with %j is %s', (c, sep, texto) => {
     expect(emReais(c, sep as '.' | ',')).toBe(texto);
+  });
+});
+
+describe('products and shares in cents', () => {
+  it.each([
+    [250, 12, 3000],
+    [333, 1.1, 366],
+    [10, 0.5, 5],
+    [1999, 3, 5997],
+  ])('%d cents times %d is %d', (c, f, r) => {
+    expect(vezes(c, f)).toBe(r);
+  });
+
+  it.each([
+    [3600, 12, 300],
+    [1000, 3, 333],
+    [3000, 0, null],
+    [3000, Number.NaN, null],
+    [500, 0.5, 1000],
+  ])('%d cents over %d is %s', (c, d, r) => {
+    expect(dividido(c, d)).toBe(r);
   });
 });

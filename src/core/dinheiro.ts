@@ -58,3 +58,14 @@ export function dinheiro(c: number): string {
   const texto = emReais(Math.abs(c), ',');
   return c < 0 ? `R$(${texto})` : `R$${texto}`;
 }
+
+/** Cents times a factor (a quantity that may have decimals), to whole cents. */
+export function vezes(c: number, fator: number): number {
+  return centavos((c * fator) / 100);
+}
+
+/** Cents shared out over a divisor, to whole cents; null when the divisor is 0 or not a number. */
+export function dividido(c: number, divisor: number): number | null {
+  if (divisor === 0 || !Number.isFinite(divisor)) return null;
+  return centavos(c / divisor / 100);
+}
