@@ -1,28 +1,52 @@
 import { describe, expect, it } from 'vitest';
 import {
+  campoDoValor,
   conferirLancamento,
   gravarNaLista,
   indiceDaEntrada,
   opcoesDeMotivo,
   recusaDoLote,
-  campoDoValor,
 } from './lancamentos';
 
 describe('the checks of an entry', () => {
   const trinta = 'x'.repeat(30);
   it.each([
-    [{ valor: '12.50', identificador: '' }, { ok: true, valores: { valor: 12.5, quantidade: null } }],
-    [{ valor: '0.00', identificador: trinta }, { ok: true, valores: { valor: 0, quantidade: null } }],
-    [{ valor: '12,5', quantidade: '2,5', identificador: '' }, { ok: true, valores: { valor: 12.5, quantidade: 2.5 } }],
-    [{ valor: '', identificador: '' }, { ok: false, mensagem: 'Campo valor mal inserido' }],
-    [{ valor: 'abc', quantidade: '', identificador: '' }, { ok: false, mensagem: 'Campo valor mal inserido' }],
-    [{ valor: '3.00', quantidade: '', identificador: '' }, { ok: false, mensagem: 'Campo quantidade mal inserido' }],
-    [{ valor: '3.00', quantidade: '-', identificador: '' }, { ok: false, mensagem: 'Campo quantidade mal inserido' }],
+    [
+      { valor: '12.50', identificador: '' },
+      { ok: true, valores: { valor: 12.5, quantidade: null } },
+    ],
+    [
+      { valor: '0.00', identificador: trinta },
+      { ok: true, valores: { valor: 0, quantidade: null } },
+    ],
+    [
+      { valor: '12,5', quantidade: '2,5', identificador: '' },
+      { ok: true, valores: { valor: 12.5, quantidade: 2.5 } },
+    ],
+    [
+      { valor: '', identificador: '' },
+      { ok: false, mensagem: 'Campo valor mal inserido' },
+    ],
+    [
+      { valor: 'abc', quantidade: '', identificador: '' },
+      { ok: false, mensagem: 'Campo valor mal inserido' },
+    ],
+    [
+      { valor: '3.00', quantidade: '', identificador: '' },
+      { ok: false, mensagem: 'Campo quantidade mal inserido' },
+    ],
+    [
+      { valor: '3.00', quantidade: '-', identificador: '' },
+      { ok: false, mensagem: 'Campo quantidade mal inserido' },
+    ],
     [
       { valor: '3.00', quantidade: '1', identificador: `${trinta}y` },
       { ok: false, mensagem: 'O campo identificador não pode ter mais de 30 caracteres.' },
     ],
-    [{ valor: '1.00', identificador: 'ç'.repeat(29) + '🐔' }, { ok: true, valores: { valor: 1, quantidade: null } }],
+    [
+      { valor: '1.00', identificador: `${'ç'.repeat(29)}🐔` },
+      { ok: true, valores: { valor: 1, quantidade: null } },
+    ],
   ])('%j gives %j', (campos, esperado) => {
     expect(conferirLancamento(campos)).toEqual(esperado);
   });

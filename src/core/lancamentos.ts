@@ -23,7 +23,10 @@ export interface Motivo {
  * The position that `indice` names in the list; null (a new entry) when the parameter is absent or names
  * no entry, so a stale link can never write past the end of the list.
  */
-export function indiceDaEntrada(param: string | true | null, lista: readonly unknown[] | undefined): number | null {
+export function indiceDaEntrada(
+  param: string | true | null,
+  lista: readonly unknown[] | undefined,
+): number | null {
   if (typeof param !== 'string' || !/^\d+$/.test(param)) return null;
   const i = Number(param);
   return i < (lista?.length ?? 0) ? i : null;
@@ -35,7 +38,8 @@ export function opcoesDeMotivo(
   atual: string | undefined,
 ): { valor: string; texto: string }[] {
   const opcoes = motivos.map((m) => ({ valor: m.valor, texto: m.rotulo }));
-  if (atual !== undefined && !motivos.some((m) => m.valor === atual)) opcoes.push({ valor: atual, texto: atual });
+  if (atual !== undefined && !motivos.some((m) => m.valor === atual))
+    opcoes.push({ valor: atual, texto: atual });
   return opcoes;
 }
 

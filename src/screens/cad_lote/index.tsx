@@ -1,10 +1,10 @@
 import './cad_lote.css';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { editarDinheiro } from '../../core/dinheiro';
 import { getDadosFixo } from '../../core/fixo';
 import type { Dialogs } from '../../platform/types';
 import { atualizarApi } from '../../service/dadosApp';
-import { editarDinheiro } from '../../core/dinheiro';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { DateField, type FieldChange, useCampoData } from '../../shell/DateField';
 import { abrirTela } from '../../shell/navigation';

@@ -48,19 +48,32 @@ describe('expense entry', () => {
     const r = salvarDespesa(comLista, 1, { motivo: 'Gás', identificador: 'NF 13', valor: '0.00' }, quando);
     expect(r.ok && r.despesas).toEqual([
       antes[0],
-      { data: '2026-3-6 08:00', dataFormatada: '06/03/2026 às 08:00', valor: 0, motivo: 'Gás', identificador: 'NF 13' },
+      {
+        data: '2026-3-6 08:00',
+        dataFormatada: '06/03/2026 às 08:00',
+        valor: 0,
+        motivo: 'Gás',
+        identificador: 'NF 13',
+      },
     ]);
   });
 
   it('opens an entry from the service (no display date) with its amount in two decimals', () => {
-    expect(abrirDespesa({ data: '2026-3-2 10:05', valor: 15.5, motivo: 'Água', identificador: 'NF 12' })).toEqual({
+    expect(
+      abrirDespesa({ data: '2026-3-2 10:05', valor: 15.5, motivo: 'Água', identificador: 'NF 12' }),
+    ).toEqual({
       form: { motivo: 'Água', identificador: 'NF 12', valor: '15.50' },
       quando: { value: '2026-3-2 10:05', display: '02/03/2026 às 10:05' },
     });
   });
 
   it('refuses a closed flock', () => {
-    const r = salvarDespesa({ ...lote, expirado: true }, null, { ...FORM_DESPESA_VAZIO, valor: '1.00' }, quando);
+    const r = salvarDespesa(
+      { ...lote, expirado: true },
+      null,
+      { ...FORM_DESPESA_VAZIO, valor: '1.00' },
+      quando,
+    );
     expect(r.ok).toBe(false);
   });
 });

@@ -1,11 +1,11 @@
 // The expense form as pure steps: its reasons, what an opening shows and the entry "Salvar" stores.
 import {
+  campoDoValor,
   conferirLancamento,
   gravarNaLista,
   type Motivo,
   type Quando,
   recusaDoLote,
-  campoDoValor,
 } from '../../core/lancamentos';
 import { dataFormatadaDe } from '../../core/tabela/registros';
 import type { Despesa, Lote } from '../../core/types';
@@ -40,9 +40,7 @@ export const FORM_DESPESA_VAZIO: FormDespesa = {
 };
 
 /** The form of an opening: empty for a new entry, the entry's own values for an edit. */
-export function abrirDespesa(
-  despesa: Despesa | undefined,
-): { form: FormDespesa; quando: Quando | null } {
+export function abrirDespesa(despesa: Despesa | undefined): { form: FormDespesa; quando: Quando | null } {
   if (!despesa) return { form: FORM_DESPESA_VAZIO, quando: null };
   return {
     form: {

@@ -16,7 +16,11 @@ describe('revenue arithmetic', () => {
   it('12 at 2.50 make 30.00; the total changed to 36 then gives 3.00 each', () => {
     const a = porQuantidade(form({ quantidade: '12', unitario: '2.50' }));
     expect(a.total).toBe('30.00');
-    expect(porTotal({ ...a, total: '36.00' })).toMatchObject({ quantidade: '12', unitario: '3.00', total: '36.00' });
+    expect(porTotal({ ...a, total: '36.00' })).toMatchObject({
+      quantidade: '12',
+      unitario: '3.00',
+      total: '36.00',
+    });
   });
 
   it('a total without a quantity sells one unit at the total as typed', () => {
@@ -76,7 +80,12 @@ describe('opening and saving a revenue', () => {
   const quando = { value: '2026-3-6 08:00', display: '06/03/2026 às 08:00' };
 
   it('appends a new entry with the stored reason, and replaces the edited one in place', () => {
-    const novo = salvarReceita(lote, null, form({ motivo: 'Cama', quantidade: '2,5', total: '10.00' }), quando);
+    const novo = salvarReceita(
+      lote,
+      null,
+      form({ motivo: 'Cama', quantidade: '2,5', total: '10.00' }),
+      quando,
+    );
     expect(novo).toEqual({
       ok: true,
       receitas: [
@@ -91,12 +100,22 @@ describe('opening and saving a revenue', () => {
         },
       ],
     });
-    const editado = salvarReceita(lote, 0, form({ motivo: 'Aves', quantidade: '12', total: '36.00' }), quando);
+    const editado = salvarReceita(
+      lote,
+      0,
+      form({ motivo: 'Aves', quantidade: '12', total: '36.00' }),
+      quando,
+    );
     expect(editado.ok && editado.receitas.map((r) => [r.valor, r.data])).toEqual([[36, '2026-3-6 08:00']]);
   });
 
   it('refuses a closed flock whatever the fields hold', () => {
-    const r = salvarReceita({ ...lote, expirado: true }, null, form({ quantidade: '1', total: '1.00' }), quando);
+    const r = salvarReceita(
+      { ...lote, expirado: true },
+      null,
+      form({ quantidade: '1', total: '1.00' }),
+      quando,
+    );
     expect(r).toEqual({
       ok: false,
       mensagem: 'O lote Lote A esta encerrado e não é possivel fazer novos apontamentos',

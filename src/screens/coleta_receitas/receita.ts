@@ -2,12 +2,12 @@
 // and total (in whole cents), what an opening shows and the entry "Salvar" stores.
 import { centavos, dividido, emReais, lerPreco, vezes } from '../../core/dinheiro';
 import {
+  campoDoValor,
   conferirLancamento,
   gravarNaLista,
   type Motivo,
   type Quando,
   recusaDoLote,
-  campoDoValor,
 } from '../../core/lancamentos';
 import { dataFormatadaDe, lerDecimal } from '../../core/tabela/registros';
 import type { Lote, Receita } from '../../core/types';
