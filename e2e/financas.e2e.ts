@@ -2,38 +2,12 @@
 // report and pushed to the reference service; an entry edited and one deleted from the report; the
 // refusal of a closed flock; the viability of a flock with exits.
 import { describe, expect, it } from 'vitest';
-import { flockRecord, useApp } from './fixtures';
-import type { AppPage } from './pages/app';
+import { useApp } from './fixtures';
+import { hoje, registrar, storage, stored } from './lote';
 import { FinancasPage } from './pages/financas';
 import { segundoAparelho } from './servico';
-import { eventually } from './wait';
 
 const app = useApp();
-
-function storage(lote: Record<string, unknown>): Record<string, string> {
-  // The location question is settled so its alert stays out of the way.
-  return { lotes: JSON.stringify([flockRecord(lote)]), indice_lote: '0', recusouLocalizacao: 'yes' };
-}
-
-async function stored(a: AppPage): Promise<Record<string, unknown>> {
-  return (JSON.parse((await a.storageItem('lotes')) ?? '[]') as Record<string, unknown>[])[0] ?? {};
-}
-
-/** Registers the seeded flock through the dashboard; the phone's device id and the flock's service id. */
-async function registrar(a: AppPage): Promise<{ uuid: string; id: number }> {
-  const pedido = a.page.waitForRequest((r) => r.url().endsWith('/api/cadastrarLote'));
-  await a.open('index');
-  const uuid = new URLSearchParams((await pedido).postData() ?? '').get('device_uuid') ?? '';
-  await eventually(async () => typeof (await stored(a)).id).toBe('number');
-  return { uuid, id: (await stored(a)).id as number };
-}
-
-const hojeBr = (a: AppPage) =>
-  a.page.evaluate(() => {
-    const t = new Date();
-    const p = (n: number) => String(n).padStart(2, '0');
-    return `${p(t.getDate())}/${p(t.getMonth() + 1)}/${t.getFullYear()}`;
-  });
 
 describe('expense and revenue entry', () => {
   it('an expense and a revenue entered show on the report and reach the service', async () => {
@@ -64,11 +38,11 @@ describe('expense and revenue entry', () => {
     expect((await pushReceita).status()).toBe(200);
 
     expect(await f.cartoes()).toEqual(['R$(976,50)', 'R$1012,50', 'R$36,00']);
-    const hoje = await hojeBr(a);
+    const { br: dia } = await hoje(a);
     expect(await f.extrato()).toEqual([
       ['06/01/2026', 'Compra das aves', 'R$1000,00'],
-      [hoje, 'Maravilha Alojamento', 'R$12,50'],
-      [hoje, '12x Aves', 'R$36,00'],
+      [dia, 'Maravilha Alojamento', 'R$12,50'],
+      [dia, '12x Aves', 'R$36,00'],
     ]);
     expect(await f.resumo('despesas')).toEqual([
       ['Compra das Aves', 'R$1000,00'],

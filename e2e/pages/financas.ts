@@ -46,7 +46,7 @@ export class FinancasPage {
   }
 
   async resumo(qual: 'despesas' | 'receitas'): Promise<string[][]> {
-    await this.app.byTestId(`ver-resumo-${qual}`).tap();
+    await this.app.byTestId(`economia-${qual}-ver-resumo`).tap();
     const linhas = await this.app
       .byTestId(`resumo-${qual}-linha`)
       .evaluateAll((rows) =>

@@ -1,7 +1,7 @@
 // What the expense and revenue entry screens share: the entry an opening edits, the checks of "Salvar"
 // and the list with the entry appended or put in its place.
 import { centavos, emReais, lerPreco } from './dinheiro';
-import { lerDecimal, mensagemLoteEncerrado } from './tabela/registros';
+import { dataFormatadaDe, lerDecimal, mensagemLoteEncerrado } from './tabela/registros';
 import type { DateTimeValue, Lote } from './types';
 
 export const MAX_IDENTIFICADOR = 30;
@@ -71,6 +71,31 @@ export function conferirLancamento(campos: {
   if (Array.from(campos.identificador).length > MAX_IDENTIFICADOR)
     return { ok: false, mensagem: 'O campo identificador não pode ter mais de 30 caracteres.' };
   return { ok: true, valores: { valor, quantidade } };
+}
+
+/** The date field of an entry opened for editing. */
+export function quandoDe(entrada: { data: DateTimeValue; dataFormatada?: string }): Quando {
+  return { value: entrada.data, display: dataFormatadaDe(entrada) };
+}
+
+export type Gravacao<T> = { ok: true; lista: T[] } | { ok: false; mensagem: string };
+
+/**
+ * "Salvar" of an entry screen: the refusal of a closed flock, then the checks; when all pass, the list
+ * with the entry that `montar` builds from the values read, appended or at `indice`.
+ */
+export function salvarLancamento<T>(
+  lote: Lote,
+  lista: readonly T[] | undefined,
+  indice: number | null,
+  campos: Parameters<typeof conferirLancamento>[0],
+  montar: (valores: { valor: number; quantidade: number | null }) => T,
+): Gravacao<T> {
+  const recusa = recusaDoLote(lote);
+  if (recusa) return { ok: false, mensagem: recusa };
+  const r = conferirLancamento(campos);
+  if (!r.ok) return r;
+  return { ok: true, lista: gravarNaLista(lista, montar(r.valores), indice) };
 }
 
 /** The list with the entry appended, or in place of the entry at `indice`. */

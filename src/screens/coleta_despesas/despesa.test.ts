@@ -11,7 +11,7 @@ describe('expense entry', () => {
     const r = salvarDespesa(lote, null, { motivo, identificador: '', valor: '12.50' }, quando);
     expect(r).toEqual({
       ok: true,
-      despesas: [
+      lista: [
         {
           data: '2026-3-6 08:00',
           dataFormatada: '06/03/2026 às 08:00',
@@ -21,7 +21,7 @@ describe('expense entry', () => {
         },
       ],
     });
-    const guardada = (r.ok && r.despesas[0]) as Despesa;
+    const guardada = (r.ok && r.lista[0]) as Despesa;
     expect(abrirDespesa(guardada).form.motivo).toBe('Maravilha Alojamento');
     expect(MOTIVOS_DESPESA.map((m) => m.valor)).toContain('Insumos Desinfecçaõ');
   });
@@ -46,7 +46,7 @@ describe('expense entry', () => {
       mensagem: 'Campo valor mal inserido',
     });
     const r = salvarDespesa(comLista, 1, { motivo: 'Gás', identificador: 'NF 13', valor: '0.00' }, quando);
-    expect(r.ok && r.despesas).toEqual([
+    expect(r.ok && r.lista).toEqual([
       antes[0],
       {
         data: '2026-3-6 08:00',

@@ -1,13 +1,12 @@
 // The expense form as pure steps: its reasons, what an opening shows and the entry "Salvar" stores.
 import {
   campoDoValor,
-  conferirLancamento,
-  gravarNaLista,
+  type Gravacao,
   type Motivo,
   type Quando,
-  recusaDoLote,
+  quandoDe,
+  salvarLancamento,
 } from '../../core/lancamentos';
-import { dataFormatadaDe } from '../../core/tabela/registros';
 import type { Despesa, Lote } from '../../core/types';
 
 /** In list order; two stored values keep the spelling that entries already carry. */
@@ -48,11 +47,9 @@ export function abrirDespesa(despesa: Despesa | undefined): { form: FormDespesa;
       identificador: despesa.identificador ?? '',
       valor: campoDoValor(despesa.valor),
     },
-    quando: { value: despesa.data, display: dataFormatadaDe(despesa) },
+    quando: quandoDe(despesa),
   };
 }
-
-export type ResultadoDespesa = { ok: true; despesas: Despesa[] } | { ok: false; mensagem: string };
 
 /** "Salvar": the refusal of a closed flock or a bad field, else the list with the entry in it. */
 export function salvarDespesa(
@@ -60,17 +57,18 @@ export function salvarDespesa(
   indice: number | null,
   form: FormDespesa,
   quando: Quando,
-): ResultadoDespesa {
-  const recusa = recusaDoLote(lote);
-  if (recusa) return { ok: false, mensagem: recusa };
-  const r = conferirLancamento({ valor: form.valor, identificador: form.identificador });
-  if (!r.ok) return r;
-  const despesa: Despesa = {
-    data: quando.value,
-    dataFormatada: quando.display,
-    valor: r.valores.valor,
-    motivo: form.motivo,
-    identificador: form.identificador,
-  };
-  return { ok: true, despesas: gravarNaLista(lote.despesas, despesa, indice) };
+): Gravacao<Despesa> {
+  return salvarLancamento(
+    lote,
+    lote.despesas,
+    indice,
+    { valor: form.valor, identificador: form.identificador },
+    ({ valor }) => ({
+      data: quando.value,
+      dataFormatada: quando.display,
+      valor,
+      motivo: form.motivo,
+      identificador: form.identificador,
+    }),
+  );
 }

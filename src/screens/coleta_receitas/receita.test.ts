@@ -88,7 +88,7 @@ describe('opening and saving a revenue', () => {
     );
     expect(novo).toEqual({
       ok: true,
-      receitas: [
+      lista: [
         receita,
         {
           data: '2026-3-6 08:00',
@@ -106,7 +106,7 @@ describe('opening and saving a revenue', () => {
       form({ motivo: 'Aves', quantidade: '12', total: '36.00' }),
       quando,
     );
-    expect(editado.ok && editado.receitas.map((r) => [r.valor, r.data])).toEqual([[36, '2026-3-6 08:00']]);
+    expect(editado.ok && editado.lista.map((r) => [r.valor, r.data])).toEqual([[36, '2026-3-6 08:00']]);
   });
 
   it('refuses a closed flock whatever the fields hold', () => {

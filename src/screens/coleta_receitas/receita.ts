@@ -3,13 +3,13 @@
 import { centavos, dividido, emReais, lerPreco, vezes } from '../../core/dinheiro';
 import {
   campoDoValor,
-  conferirLancamento,
-  gravarNaLista,
+  type Gravacao,
   type Motivo,
   type Quando,
-  recusaDoLote,
+  quandoDe,
+  salvarLancamento,
 } from '../../core/lancamentos';
-import { dataFormatadaDe, lerDecimal } from '../../core/tabela/registros';
+import { lerDecimal } from '../../core/tabela/registros';
 import type { Lote, Receita } from '../../core/types';
 
 export interface MotivoReceita extends Motivo {
@@ -91,11 +91,9 @@ export function abrirReceita(receita: Receita | undefined): { form: FormReceita;
       total: campoDoValor(receita.valor),
       identificador: receita.identificador ?? '',
     },
-    quando: { value: receita.data, display: dataFormatadaDe(receita) },
+    quando: quandoDe(receita),
   };
 }
-
-export type ResultadoReceita = { ok: true; receitas: Receita[] } | { ok: false; mensagem: string };
 
 /** "Salvar": the refusal of a closed flock or a bad field, else the list with the entry in it. */
 export function salvarReceita(
@@ -103,22 +101,19 @@ export function salvarReceita(
   indice: number | null,
   form: FormReceita,
   quando: Quando,
-): ResultadoReceita {
-  const recusa = recusaDoLote(lote);
-  if (recusa) return { ok: false, mensagem: recusa };
-  const r = conferirLancamento({
-    valor: form.total,
-    quantidade: form.quantidade,
-    identificador: form.identificador,
-  });
-  if (!r.ok) return r;
-  const receita: Receita = {
-    data: quando.value,
-    dataFormatada: quando.display,
-    valor: r.valores.valor,
-    quantidade: r.valores.quantidade,
-    motivo: form.motivo,
-    identificador: form.identificador,
-  };
-  return { ok: true, receitas: gravarNaLista(lote.receitas, receita, indice) };
+): Gravacao<Receita> {
+  return salvarLancamento(
+    lote,
+    lote.receitas,
+    indice,
+    { valor: form.total, quantidade: form.quantidade, identificador: form.identificador },
+    ({ valor, quantidade }) => ({
+      data: quando.value,
+      dataFormatada: quando.display,
+      valor,
+      quantidade,
+      motivo: form.motivo,
+      identificador: form.identificador,
+    }),
+  );
 }

@@ -71,7 +71,8 @@ function Cartao(props: {
   icone: 'financas' | 'compras';
   testId: string;
   barra?: string;
-  children?: JSX.Element;
+  /** The "Ver resumo" link under the amount. */
+  onResumo?: () => void;
 }) {
   return (
     <article class="card" data-testid={props.testId}>
@@ -84,7 +85,16 @@ function Cartao(props: {
           <div class="economia-valor" data-testid={`${props.testId}-valor`}>
             {props.valor}
           </div>
-          {props.children}
+          {props.onResumo && (
+            <button
+              type="button"
+              class="economia-link"
+              data-testid={`${props.testId}-ver-resumo`}
+              onClick={props.onResumo}
+            >
+              Ver resumo
+            </button>
+          )}
         </div>
       </div>
       {props.barra && <div class={`economia-barra ${props.barra}`} data-testid={`${props.testId}-barra`} />}
@@ -162,32 +172,16 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
           classe="despesa"
           icone="compras"
           testId="economia-despesas"
-        >
-          <button
-            type="button"
-            class="economia-link"
-            data-testid="ver-resumo-despesas"
-            onClick={() => setResumo('despesas')}
-          >
-            Ver resumo
-          </button>
-        </Cartao>
+          onResumo={() => setResumo('despesas')}
+        />
         <Cartao
           titulo="Receitas"
           valor={relatorio.receitas}
           classe="receita"
           icone="financas"
           testId="economia-receitas"
-        >
-          <button
-            type="button"
-            class="economia-link"
-            data-testid="ver-resumo-receitas"
-            onClick={() => setResumo('receitas')}
-          >
-            Ver resumo
-          </button>
-        </Cartao>
+          onResumo={() => setResumo('receitas')}
+        />
       </div>
       <article class="card" data-testid="extrato">
         <div class="card-header">
@@ -226,19 +220,11 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
           <p class="extrato-dica">Clique em um item para editar ou excluir</p>
         </div>
       </article>
-      {resumo === 'despesas' && (
+      {resumo && (
         <Resumo
-          titulo="Resumo de Despesas"
-          linhas={relatorio.resumoDespesas}
-          testId="resumo-despesas"
-          onClose={() => setResumo(null)}
-        />
-      )}
-      {resumo === 'receitas' && (
-        <Resumo
-          titulo="Resumo de Receitas"
-          linhas={relatorio.resumoReceitas}
-          testId="resumo-receitas"
+          titulo={resumo === 'despesas' ? 'Resumo de Despesas' : 'Resumo de Receitas'}
+          linhas={resumo === 'despesas' ? relatorio.resumoDespesas : relatorio.resumoReceitas}
+          testId={`resumo-${resumo}`}
           onClose={() => setResumo(null)}
         />
       )}
