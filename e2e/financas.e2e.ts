@@ -184,6 +184,23 @@ describe('economic report', () => {
   });
 });
 
+describe('without a flock', () => {
+  it('the forms stay empty and store nothing; the report reads R$00,00', async () => {
+    const a = await app.start({ storage: { recusouLocalizacao: 'yes' } });
+    const f = new FinancasPage(a);
+    await a.open('coleta_despesas');
+    expect(await f.campo('despesa', 'data').inputValue()).toBe('');
+    await f.digitar('despesa', 'valor', '1250');
+    // No formatting without a flock.
+    expect(await f.campo('despesa', 'valor').inputValue()).toBe('1250');
+    await f.campo('despesa', 'salvar').tap();
+    await a.open('viabilidade_economica');
+    expect(await f.cartoes()).toEqual(['R$00,00', 'R$00,00', 'R$00,00']);
+    expect(await f.extrato()).toEqual([]);
+    expect(await a.storageItem('lotes')).toBeNull();
+  });
+});
+
 describe('flock viability', () => {
   it('1000 birds with 10 culled and 40 sold: 95.00 % and the history drawn', async () => {
     const a = await app.start({
