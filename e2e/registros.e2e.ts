@@ -1,8 +1,8 @@
 // The daily loop end to end: collections and exits entered on their screens, shown on their tables,
 // changed and deleted there, and pushed to the reference service (also after a time offline).
 import { describe, expect, it } from 'vitest';
-import { ALERT_RECORDER, flockRecord, useApp } from './fixtures';
-import type { AppPage } from './pages/app';
+import { ALERT_RECORDER, useApp } from './fixtures';
+import { hoje, registrar, storage, stored } from './lote';
 import { RegistrosPage } from './pages/registros';
 import { post, segundoAparelho } from './servico';
 import { eventually } from './wait';
@@ -16,18 +16,6 @@ function formatada(data: string): string {
   const [y, m, d] = dia.split('-').map(Number);
   return `${pad(d ?? 0)}/${pad(m ?? 0)}/${y} às ${hora}`;
 }
-/** Today on the phone as a date value and as the tables show it. */
-async function hoje(a: AppPage): Promise<{ valor: string; br: string }> {
-  return a.page.evaluate(() => {
-    const t = new Date();
-    const p = (n: number) => String(n).padStart(2, '0');
-    return {
-      valor: `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()}`,
-      br: `${p(t.getDate())}/${p(t.getMonth() + 1)}/${t.getFullYear()}`,
-    };
-  });
-}
-
 const ovo = (data: string, bons: number) => ({
   data,
   dataFormatada: formatada(data),
@@ -37,24 +25,6 @@ const ovo = (data: string, bons: number) => ({
   ovosCasca: 0,
   ovosSujos: 0,
 });
-
-function storage(lote: Record<string, unknown>): Record<string, string> {
-  // The location question is settled so its alert stays out of the way.
-  return { lotes: JSON.stringify([flockRecord(lote)]), indice_lote: '0', recusouLocalizacao: 'yes' };
-}
-
-async function stored(a: AppPage): Promise<Record<string, unknown>> {
-  return (JSON.parse((await a.storageItem('lotes')) ?? '[]') as Record<string, unknown>[])[0] ?? {};
-}
-
-/** Registers the seeded flock through the dashboard; the phone's device id and the flock's service id. */
-async function registrar(a: AppPage): Promise<{ uuid: string; id: number }> {
-  const pedido = a.page.waitForRequest((r) => r.url().endsWith('/api/cadastrarLote'));
-  await a.open('index');
-  const uuid = new URLSearchParams((await pedido).postData() ?? '').get('device_uuid') ?? '';
-  await eventually(async () => typeof (await stored(a)).id).toBe('number');
-  return { uuid, id: (await stored(a)).id as number };
-}
 
 describe('egg collection', () => {
   it('stores a collection and lands on the laying table with the day shown', async () => {

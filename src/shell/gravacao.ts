@@ -1,22 +1,25 @@
-// What the record entry screens share around a save: one press stores one record, and the screen moves
-// on 750 ms later. Presses during those 750 ms are ignored, so a double tap cannot store twice.
+// What the entry screens share around a save: one press stores one record, and the screen moves on
+// 750 ms later (1500 ms on the finance screens). Presses meanwhile are ignored, so a double tap cannot
+// store twice.
 import { useRef } from 'preact/hooks';
 import type { Lote, UpdateKind } from '../core/types';
 import type { ScreenContext } from './contract';
 
 export const ESPERA_SAIDA_MS = 750;
+/** The finance screens move on, and their report reloads, after this wait. */
+export const ESPERA_FINANCAS_MS = 1500;
 
 export interface Gravacao {
   /** Whether a save was made and the screen is on its way out. */
   readonly feita: boolean;
   /**
-   * Stores the flock with the kind and, when it was stored, runs `sair` after 750 ms. Does nothing
-   * after a first save. False when nothing was stored.
+   * Stores the flock with the kind and, when it was stored, runs `sair` after the screen's wait. Does
+   * nothing after a first save. False when nothing was stored.
    */
   gravar(kind: UpdateKind, lote: Lote, sair: () => void): boolean;
 }
 
-export function useGravacao(ctx: ScreenContext): Gravacao {
+export function useGravacao(ctx: ScreenContext, esperaMs = ESPERA_SAIDA_MS): Gravacao {
   const feita = useRef(false);
   return {
     get feita() {
@@ -26,7 +29,7 @@ export function useGravacao(ctx: ScreenContext): Gravacao {
       if (feita.current) return false;
       if (!ctx.save(kind, lote)) return false;
       feita.current = true;
-      ctx.setTimeout(sair, ESPERA_SAIDA_MS);
+      ctx.setTimeout(sair, esperaMs);
       return true;
     },
   };

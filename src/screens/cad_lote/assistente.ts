@@ -1,6 +1,6 @@
 // The three steps of the new-flock wizard: which checks each button runs, where it leads and what the
 // two footer buttons read afterwards. No DOM here; the view feeds it the fields and acts on the result.
-import { lerPreco } from './dinheiro';
+import { lerPreco } from '../../core/dinheiro';
 import { quantidadeValida } from './leitura';
 
 export type Passo = 1 | 2 | 3;

@@ -1,10 +1,11 @@
 // Building and storing the new flock, and the wizard's reading of the store when it opens.
+
+import { lerPreco } from '../../core/dinheiro';
 import { type DadosFixo, getRacas } from '../../core/fixo';
 import { KEY_CRIAR_NOVO_LOTE, KEY_LOTES } from '../../core/keys';
 import { appendLotes } from '../../core/lote';
 import { getFlag, getText, setFlag, setIndiceLote } from '../../core/store';
 import type { DateValue, Lote } from '../../core/types';
-import { lerPreco } from './dinheiro';
 import { lerQuantidade } from './leitura';
 
 /** One entry of the breed choice: the breed's id as text (the value) and its name (the label). */

@@ -1,6 +1,7 @@
 import './cad_lote.css';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { editarDinheiro } from '../../core/dinheiro';
 import { getDadosFixo } from '../../core/fixo';
 import type { Dialogs } from '../../platform/types';
 import { atualizarApi } from '../../service/dadosApp';
@@ -25,7 +26,7 @@ import {
   novoLote,
   telaAoSair,
 } from './cadastro';
-import { editarDinheiro, TOTAL_VAZIO, totalCompra } from './dinheiro';
+import { TOTAL_VAZIO, totalCompra } from './dinheiro';
 
 function mostrarAviso(dialogs: Dialogs, aviso: Aviso): void {
   const options = aviso.titulo

@@ -1,0 +1,54 @@
+// An amount field with its "R$" prefix. Formatted, it takes digits only and fills from the right as they
+// are typed (core/dinheiro); unformatted (no flock, or a closed one where a screen says so) it is a
+// plain text field.
+import './CampoDinheiro.css';
+import type { JSX } from 'preact';
+import { useRef } from 'preact/hooks';
+import { editarDinheiro } from '../core/dinheiro';
+
+export function CampoDinheiro(props: {
+  id: string;
+  label: string;
+  testId?: string;
+  valor: string;
+  formatar: boolean;
+  onInput(valor: string): void;
+}): JSX.Element {
+  // The text of the last input, so two keys before a render still build on each other.
+  const atual = useRef(props.valor);
+  atual.current = props.valor;
+
+  function onInput(event: JSX.TargetedInputEvent<HTMLInputElement>): void {
+    const el = event.currentTarget;
+    if (!props.formatar) {
+      atual.current = el.value;
+      props.onInput(el.value);
+      return;
+    }
+    const apagando = (event as unknown as InputEvent).inputType?.startsWith('delete') ?? false;
+    const novo = editarDinheiro(atual.current, el.value, apagando);
+    atual.current = novo;
+    // Written back at once so a digit never shows unformatted; the caret stays at the right end.
+    el.value = novo;
+    el.setSelectionRange(novo.length, novo.length);
+    props.onInput(novo);
+  }
+
+  return (
+    <label class="campo" htmlFor={props.id}>
+      <span>{props.label}</span>
+      <span class="campo-dinheiro">
+        <span class="campo-dinheiro-prefixo">R$</span>
+        <input
+          id={props.id}
+          type="text"
+          inputMode={props.formatar ? 'numeric' : 'decimal'}
+          placeholder="00,00"
+          data-testid={props.testId}
+          value={props.valor}
+          onInput={onInput}
+        />
+      </span>
+    </label>
+  );
+}
