@@ -21,6 +21,9 @@ const storage = { lotes: JSON.stringify([lote]), indice_lote: '0', recusouLocali
 const PRONTO: Record<string, string> = {
   tabela_postura: '[data-desenhado]',
   tabela_saida: '[data-desenhado]',
+  tabela_peso: '[data-desenhado]',
+  tabela_consumo_racao: '[data-desenhado]',
+  viabilidade: '[data-desenhado]',
 };
 
 const TELAS = [
@@ -34,6 +37,16 @@ const TELAS = [
   'vacinacao',
   'doencas',
   'sobre_app',
+  'coleta_alimentacao',
+  'coleta_pesoaves',
+  'coleta_despesas',
+  'coleta_receitas',
+  'tabela_peso',
+  'tabela_consumo_racao',
+  'viabilidade_economica',
+  'viabilidade',
+  'notificacoes',
+  'quenvar',
   'comming_soon',
 ];
 

@@ -20,6 +20,16 @@ const TELAS = [
   'vacinacao',
   'doencas',
   'sobre_app',
+  'coleta_alimentacao',
+  'coleta_pesoaves',
+  'coleta_despesas',
+  'coleta_receitas',
+  'tabela_peso',
+  'tabela_consumo_racao',
+  'viabilidade_economica',
+  'viabilidade',
+  'notificacoes',
+  'quenvar',
   'comming_soon',
 ];
 

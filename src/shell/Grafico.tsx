@@ -102,7 +102,15 @@ export function Grafico(props: {
   }, [props.dados]);
 
   return (
-    <div class="grafico-rolagem" data-testid={props.testId} ref={area}>
+    <div
+      class="grafico-rolagem"
+      data-testid={props.testId}
+      ref={area}
+      // A chart wider than the screen scrolls sideways; the keyboard can scroll it once it has the focus.
+      {...(props.largura
+        ? { tabIndex: 0, role: 'region', 'aria-label': 'Gráfico (role para os lados)' }
+        : {})}
+    >
       <div class="grafico" style={props.largura ? { width: `${props.largura}px` } : undefined}>
         <canvas ref={canvas} role="img" aria-label="Gráfico" />
       </div>

@@ -46,6 +46,8 @@ function Linha(props: { linha: LinhaVacina; aberta: boolean; onToggle: () => voi
         data-testid="vacina-linha"
         data-dias={String(linha.d)}
         tabIndex={0}
+        // The row opens its details: a disclosure button for assistive technology.
+        role="button"
         aria-expanded={aberta}
         onClick={props.onToggle}
         onKeyDown={(event) => {
