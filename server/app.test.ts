@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from './settings.js';
 import { startTestApp, type TestApp } from './test/harness.js';
@@ -89,6 +90,10 @@ describe('headers, CORS and the served app', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Galdrin</title>');
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'assets', 'app-abc123.js'), 'console.log(1)');
+    // The build's brotli copy of a bigger file beside it.
+    const grande = `console.log(${JSON.stringify('ovo '.repeat(2000))})`;
+    writeFileSync(join(dir, 'assets', 'grande-abc123.js'), grande);
+    writeFileSync(join(dir, 'assets', 'grande-abc123.js.br'), brotliCompressSync(grande));
     t = await startTestApp({
       settings: { staticDir: dir, allowedOrigins: ['http://localhost:5173'], cspConnectExtra: [] },
     });
@@ -142,6 +147,15 @@ describe('headers, CORS and the served app', () => {
     } finally {
       await limited.close();
     }
+  });
+
+  it('sends the build’s brotli copy to a browser that takes it, the plain file to one that does not', async () => {
+    const br = await t.get('/assets/grande-abc123.js', { 'accept-encoding': 'br, gzip' });
+    expect(br.status).toBe(200);
+    expect(br.headers['content-encoding']).toBe('br');
+    const plain = await t.get('/assets/grande-abc123.js', { 'accept-encoding': 'identity' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toContain('console.log');
   });
 
   it('caches hashed assets for good and revalidates the page', async () => {

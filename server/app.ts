@@ -196,6 +196,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       root: staticRoot,
       wildcard: false,
       index: ['index.html'],
+      // The build writes a brotli and a gzip copy beside each text file; a phone network carries those.
+      preCompressed: true,
       setHeaders(res, path) {
         // Vite names built assets by content hash; everything else must be revalidated.
         if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
