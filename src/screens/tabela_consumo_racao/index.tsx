@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
 import { dataDaChave, excluirDia } from '../../core/tabela/registros';
+import { Cartao, CartaoHoje } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { Grafico } from '../../shell/Grafico';
 import { ESPERA_SAIDA_MS } from '../../shell/gravacao';
@@ -31,58 +32,35 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
           Esta é a quantidade ideal de ração e água para a raça {tabela?.subtitleBreedName ?? ''}
         </p>
       </div>
-      <article class="card" data-testid="consumo-grafico-card">
-        <div class="card-header">
-          <h2 class="card-title">
+      <Cartao
+        testId="consumo-grafico-card"
+        titulo={
+          <>
             Qtde de ração informada / <small>Qtde ideal</small>
-          </h2>
-        </div>
-        <div class="card-content">
-          <Grafico dados={tabela?.chart ?? null} testId="consumo-grafico" />
-        </div>
-      </article>
-      <article class="card" data-testid="consumo-hoje">
-        <div class="card-header">
-          <h2 class="card-title">Hoje</h2>
-        </div>
-        <div class="card-content">
-          <table class="tabela">
-            <thead>
-              <tr>
-                <th>Data</th>
-                <th>Qtde Informado</th>
-                <th>Qtde Ideal</th>
-              </tr>
-            </thead>
-            <tbody>
-              <tr data-testid="consumo-hoje-linha">
-                <td>{tabela?.hoje.data}</td>
-                <td>{tabela?.hoje.informado}</td>
-                <td>{tabela?.hoje.ideal}</td>
-              </tr>
-            </tbody>
-          </table>
-        </div>
-      </article>
-      <article class="card" data-testid="consumo-todos">
-        <div class="card-header">
-          <h2 class="card-title">Todos os dias</h2>
-        </div>
-        <div class="card-content">
-          <TabelaRegistros
-            id="consumo"
-            colunas={['Data', 'Qtde. informado', 'Qtde. ideal', 'Ações']}
-            linhas={(tabela?.linhas ?? []).map((l, i) =>
-              l.tipo === 'dia'
-                ? { chave: l.chave, celulas: [l.data, l.informado, l.ideal], acoes: true }
-                : { chave: `projecao-${i}`, celulas: [l.data, l.informado, l.ideal] },
-            )}
-            estado={acoes}
-            onEditar={(chave) => abrirTela('coleta_alimentacao', { dataEdit: dataDaChave(chave) })}
-            onExcluir={excluir}
-          />
-        </div>
-      </article>
+          </>
+        }
+      >
+        <Grafico dados={tabela?.chart ?? null} testId="consumo-grafico" />
+      </Cartao>
+      <CartaoHoje
+        testId="consumo"
+        colunas={['Data', 'Qtde Informado', 'Qtde Ideal']}
+        celulas={[tabela?.hoje.data, tabela?.hoje.informado, tabela?.hoje.ideal]}
+      />
+      <Cartao testId="consumo-todos" titulo="Todos os dias">
+        <TabelaRegistros
+          id="consumo"
+          colunas={['Data', 'Qtde. informado', 'Qtde. ideal', 'Ações']}
+          linhas={(tabela?.linhas ?? []).map((l, i) =>
+            l.tipo === 'dia'
+              ? { chave: l.chave, celulas: [l.data, l.informado, l.ideal], acoes: true }
+              : { chave: `projecao-${i}`, celulas: [l.data, l.informado, l.ideal] },
+          )}
+          estado={acoes}
+          onEditar={(chave) => abrirTela('coleta_alimentacao', { dataEdit: dataDaChave(chave) })}
+          onExcluir={excluir}
+        />
+      </Cartao>
     </>
   );
 }

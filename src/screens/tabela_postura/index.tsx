@@ -3,6 +3,7 @@ import { useLayoutEffect, useState } from 'preact/hooks';
 import { dataISO } from '../../core/dates';
 import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
 import { dataDaChave, excluirDia } from '../../core/tabela/registros';
+import { Cartao, CartaoHoje } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { DateField, type FieldChange } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
@@ -95,48 +96,25 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
           <Grafico dados={tabela?.chart ?? null} testId="postura-grafico" />
         </div>
       </article>
-      <article class="card" data-testid="postura-hoje">
-        <div class="card-header">
-          <h2 class="card-title">Hoje</h2>
-        </div>
-        <div class="card-content">
-          <table class="tabela">
-            <thead>
-              <tr>
-                <th>Data</th>
-                <th>Qtde Informado</th>
-                <th>Qtde Ideal</th>
-              </tr>
-            </thead>
-            <tbody>
-              <tr data-testid="postura-hoje-linha">
-                <td>{tabela?.hoje.data}</td>
-                <td>{tabela?.hoje.informado}</td>
-                <td>{tabela?.hoje.ideal}</td>
-              </tr>
-            </tbody>
-          </table>
-        </div>
-      </article>
-      <article class="card" data-testid="postura-todos">
-        <div class="card-header">
-          <h2 class="card-title">Todos os dias</h2>
-        </div>
-        <div class="card-content">
-          <TabelaRegistros
-            id="postura"
-            colunas={['Data', 'Qtde. informado', 'Qtde. ideal', 'Ações']}
-            linhas={linhas.map((l, i) =>
-              l.tipo === 'dia'
-                ? { chave: l.chave, celulas: [l.data, l.informado, l.ideal], acoes: true }
-                : { chave: `projecao-${i}`, celulas: [l.data, l.informado, l.ideal], semAcao: l.acao },
-            )}
-            estado={acoes}
-            onEditar={(chave) => abrirTela('coleta_ovos', { dataEdit: dataDaChave(chave) })}
-            onExcluir={excluir}
-          />
-        </div>
-      </article>
+      <CartaoHoje
+        testId="postura"
+        colunas={['Data', 'Qtde Informado', 'Qtde Ideal']}
+        celulas={[tabela?.hoje.data, tabela?.hoje.informado, tabela?.hoje.ideal]}
+      />
+      <Cartao testId="postura-todos" titulo="Todos os dias">
+        <TabelaRegistros
+          id="postura"
+          colunas={['Data', 'Qtde. informado', 'Qtde. ideal', 'Ações']}
+          linhas={linhas.map((l, i) =>
+            l.tipo === 'dia'
+              ? { chave: l.chave, celulas: [l.data, l.informado, l.ideal], acoes: true }
+              : { chave: `projecao-${i}`, celulas: [l.data, l.informado, l.ideal], semAcao: l.acao },
+          )}
+          estado={acoes}
+          onEditar={(chave) => abrirTela('coleta_ovos', { dataEdit: dataDaChave(chave) })}
+          onExcluir={excluir}
+        />
+      </Cartao>
       {filtro && (
         <Modal
           title="Filtros"

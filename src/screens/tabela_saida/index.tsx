@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { dataDaChave } from '../../core/tabela/registros';
+import { Cartao, CartaoHoje } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { Grafico } from '../../shell/Grafico';
 import { ESPERA_SAIDA_MS } from '../../shell/gravacao';
@@ -22,55 +23,29 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
 
   return (
     <>
-      <article class="card" data-testid="saida-grafico-card">
-        <div class="card-header">
-          <h2 class="card-title">Saída de aves</h2>
-        </div>
-        <div class="card-content">
-          <Grafico dados={tabela?.chart ?? null} testId="saida-grafico" />
-        </div>
-      </article>
-      <article class="card" data-testid="saida-hoje">
-        <div class="card-header">
-          <h2 class="card-title">Hoje</h2>
-        </div>
-        <div class="card-content">
-          <table class="tabela">
-            <thead>
-              <tr>
-                <th>Data</th>
-                <th>Qtde Informado</th>
-              </tr>
-            </thead>
-            <tbody>
-              <tr data-testid="saida-hoje-linha">
-                <td>{tabela?.hoje.data}</td>
-                <td>{tabela?.hoje.informado}</td>
-              </tr>
-            </tbody>
-          </table>
-        </div>
-      </article>
-      <article class="card" data-testid="saida-todos">
-        <div class="card-header">
-          <h2 class="card-title">Todos os dias</h2>
-        </div>
-        <div class="card-content">
-          <TabelaRegistros
-            id="saida"
-            colunas={['Data', 'Qtde. informado', 'Ações']}
-            linhas={(tabela?.linhas ?? []).map((l) => ({
-              chave: l.chave,
-              celulas: [l.data, l.informado],
-              acoes: l.acoes,
-              semAcao: '-',
-            }))}
-            estado={acoes}
-            onEditar={(chave) => abrirTela('coleta_saidaaves', { dataEdit: dataDaChave(chave) })}
-            onExcluir={excluir}
-          />
-        </div>
-      </article>
+      <Cartao testId="saida-grafico-card" titulo="Saída de aves">
+        <Grafico dados={tabela?.chart ?? null} testId="saida-grafico" />
+      </Cartao>
+      <CartaoHoje
+        testId="saida"
+        colunas={['Data', 'Qtde Informado']}
+        celulas={[tabela?.hoje.data, tabela?.hoje.informado]}
+      />
+      <Cartao testId="saida-todos" titulo="Todos os dias">
+        <TabelaRegistros
+          id="saida"
+          colunas={['Data', 'Qtde. informado', 'Ações']}
+          linhas={(tabela?.linhas ?? []).map((l) => ({
+            chave: l.chave,
+            celulas: [l.data, l.informado],
+            acoes: l.acoes,
+            semAcao: '-',
+          }))}
+          estado={acoes}
+          onEditar={(chave) => abrirTela('coleta_saidaaves', { dataEdit: dataDaChave(chave) })}
+          onExcluir={excluir}
+        />
+      </Cartao>
     </>
   );
 }

@@ -1,6 +1,7 @@
 import './viabilidade.css';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
+import { Cartao } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { Grafico } from '../../shell/Grafico';
 import { montarViabilidade } from './viabilidade';
@@ -20,27 +21,17 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         <h1>Viabilidade do Lote</h1>
         <p data-testid="viabilidade-subtitulo">Lote: {v?.nome ?? ''}</p>
       </div>
-      <article class="card" data-testid="viabilidade-atual-card">
-        <div class="card-header">
-          <h2 class="card-title">Viabilidade atual</h2>
-        </div>
-        <div class="card-content">
-          <p class="viabilidade-atual" data-testid="viabilidade-atual">
-            {v ? `${v.atual}%` : ''}
-          </p>
-          {linha('Quantidade inicial do lote:', v?.inicial, 'viabilidade-inicial')}
-          {linha('Total de descartes:', v?.descartes, 'viabilidade-descartes')}
-          {linha('Total de vendas:', v?.vendas, 'viabilidade-vendas')}
-        </div>
-      </article>
-      <article class="card" data-testid="viabilidade-historico">
-        <div class="card-header">
-          <h2 class="card-title">Histórico de viabilidade</h2>
-        </div>
-        <div class="card-content">
-          <Grafico dados={v?.grafico ?? null} testId="viabilidade-grafico" />
-        </div>
-      </article>
+      <Cartao testId="viabilidade-atual-card" titulo="Viabilidade atual">
+        <p class="viabilidade-atual" data-testid="viabilidade-atual">
+          {v ? `${v.atual}%` : ''}
+        </p>
+        {linha('Quantidade inicial do lote:', v?.inicial, 'viabilidade-inicial')}
+        {linha('Total de descartes:', v?.descartes, 'viabilidade-descartes')}
+        {linha('Total de vendas:', v?.vendas, 'viabilidade-vendas')}
+      </Cartao>
+      <Cartao testId="viabilidade-historico" titulo="Histórico de viabilidade">
+        <Grafico dados={v?.grafico ?? null} testId="viabilidade-grafico" />
+      </Cartao>
     </>
   );
 }

@@ -2,6 +2,7 @@ import './viabilidade_economica.css';
 import type { JSX } from 'preact';
 import { Fragment } from 'preact';
 import { useState } from 'preact/hooks';
+import { Cartao } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { ESPERA_FINANCAS_MS } from '../../shell/gravacao';
 import { Icon } from '../../shell/Icon';
@@ -183,43 +184,38 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
           onResumo={() => setResumo('receitas')}
         />
       </div>
-      <article class="card" data-testid="extrato">
-        <div class="card-header">
-          <h2 class="card-title">Extrato</h2>
-        </div>
-        <div class="card-content">
-          <table class="tabela extrato">
-            <thead>
-              <tr>
-                <th>Data</th>
-                <th>Motivo</th>
-                <th>Valor</th>
-              </tr>
-            </thead>
-            <tbody>
-              {relatorio.extrato.map((l, i) => (
-                <Fragment key={i}>
-                  <tr
-                    class={l.tipo === 'receita' ? 'receita' : 'despesa'}
-                    data-testid="extrato-linha"
-                    onClick={() => setAberta(i)}
-                  >
-                    <td>{l.data}</td>
-                    <td>{l.motivo}</td>
-                    <td>{l.valor}</td>
+      <Cartao testId="extrato" titulo="Extrato">
+        <table class="tabela extrato">
+          <thead>
+            <tr>
+              <th>Data</th>
+              <th>Motivo</th>
+              <th>Valor</th>
+            </tr>
+          </thead>
+          <tbody>
+            {relatorio.extrato.map((l, i) => (
+              <Fragment key={i}>
+                <tr
+                  class={l.tipo === 'receita' ? 'receita' : 'despesa'}
+                  data-testid="extrato-linha"
+                  onClick={() => setAberta(i)}
+                >
+                  <td>{l.data}</td>
+                  <td>{l.motivo}</td>
+                  <td>{l.valor}</td>
+                </tr>
+                {aberta === i && (
+                  <tr class="opcoes-extrato" data-testid="extrato-opcoes">
+                    <td colSpan={3}>{opcoes(l)}</td>
                   </tr>
-                  {aberta === i && (
-                    <tr class="opcoes-extrato" data-testid="extrato-opcoes">
-                      <td colSpan={3}>{opcoes(l)}</td>
-                    </tr>
-                  )}
-                </Fragment>
-              ))}
-            </tbody>
-          </table>
-          <p class="extrato-dica">Clique em um item para editar ou excluir</p>
-        </div>
-      </article>
+                )}
+              </Fragment>
+            ))}
+          </tbody>
+        </table>
+        <p class="extrato-dica">Clique em um item para editar ou excluir</p>
+      </Cartao>
       {resumo && (
         <Resumo
           titulo={resumo === 'despesas' ? 'Resumo de Despesas' : 'Resumo de Receitas'}

@@ -1,0 +1,47 @@
+import type { ComponentChildren, JSX } from 'preact';
+
+/** A card with its title, an optional control at the title's end (a three-dot menu) and its content. */
+export function Cartao(props: {
+  testId: string;
+  titulo: ComponentChildren;
+  acao?: ComponentChildren;
+  children: ComponentChildren;
+}): JSX.Element {
+  return (
+    <article class="card" data-testid={props.testId}>
+      <div class="card-header">
+        <h2 class="card-title">{props.titulo}</h2>
+        {props.acao}
+      </div>
+      <div class="card-content">{props.children}</div>
+    </article>
+  );
+}
+
+/** The record tables' "Hoje" card: the column headings and one row of cells. */
+export function CartaoHoje(props: {
+  testId: string;
+  colunas: ComponentChildren[];
+  celulas: ComponentChildren[];
+}): JSX.Element {
+  return (
+    <Cartao testId={`${props.testId}-hoje`} titulo="Hoje">
+      <table class="tabela">
+        <thead>
+          <tr>
+            {props.colunas.map((c, i) => (
+              <th key={i}>{c}</th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          <tr data-testid={`${props.testId}-hoje-linha`}>
+            {props.celulas.map((c, i) => (
+              <td key={i}>{c}</td>
+            ))}
+          </tr>
+        </tbody>
+      </table>
+    </Cartao>
+  );
+}
