@@ -144,7 +144,10 @@ describe('polar latitudes', () => {
     const p = programaDe(172, -75, 15, 15, 30);
     expect(p.polar).toBe('noite');
     expect(p.horasNaturais).toBe(0);
-    expect(linhasInstrucao(p, HOJE, HOJE, true)).toEqual([SOL_NAO_NASCE, '- Acenda a luz 04:00 e apague 20:00']);
+    expect(linhasInstrucao(p, HOJE, HOJE, true)).toEqual([
+      SOL_NAO_NASCE,
+      '- Acenda a luz 04:00 e apague 20:00',
+    ]);
     const g = graficoDoPrograma(p);
     expect(colunas(g.natural)).toEqual([]);
     expect(g.labels.join('')).not.toContain('NaN');

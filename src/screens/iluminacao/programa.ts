@@ -24,7 +24,8 @@ export const TEXTO_RECOMENDACAO = (r: Requisito): [string, string] => [
   `Na iluminação artificial forneça ${r.lux} luxes.`,
 ];
 
-export const SOL_NAO_SE_POE = 'Sol não se põe neste dia: a luz natural cobre as 24 horas e não é preciso acender a luz.';
+export const SOL_NAO_SE_POE =
+  'Sol não se põe neste dia: a luz natural cobre as 24 horas e não é preciso acender a luz.';
 export const SOL_NAO_NASCE = 'Sol não nasce neste dia: toda a luz precisa ser artificial.';
 
 export interface Programa {
@@ -55,7 +56,15 @@ export function montarPrograma(
   posicao: { long: number; fuso: number; hoje: Date },
 ): Programa {
   if (polar === 'dia') {
-    return { polar, nascer: null, por: null, horasNaturais: 24, restante: 0, manhaInicio: null, noiteFim: null };
+    return {
+      polar,
+      nascer: null,
+      por: null,
+      horasNaturais: 24,
+      restante: 0,
+      manhaInicio: null,
+      noiteFim: null,
+    };
   }
   let nascer = sol.inicio;
   let por = sol.fim;
@@ -184,7 +193,12 @@ export function graficoDiaPolar(): GraficoIluminacao {
   const labels: string[] = new Array(24).fill('');
   labels[0] = '00:00';
   labels[23] = '23:00';
-  return { labels, natural: new Array(24).fill(1), artificial: new Array(24).fill(0), sem: new Array(24).fill(0) };
+  return {
+    labels,
+    natural: new Array(24).fill(1),
+    artificial: new Array(24).fill(0),
+    sem: new Array(24).fill(0),
+  };
 }
 
 /** The chart of a programme, drawn from the six times in their order. */
