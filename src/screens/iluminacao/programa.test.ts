@@ -74,7 +74,9 @@ describe('the worked example (day 172, −19.92°, −43.94°, UTC−3, week 30)
     expect(g.labels).toHaveLength(25);
     expect(colunas(g.natural)).toEqual([7, 8, 9, 10, 11, 12, 13, 14, 15, 16]);
     expect(colunas(g.artificial)).toEqual([3, 4, 5, 6, 17, 18, 19, 20]);
-    expect(g.sem.map((s, i) => s + (g.natural[i] ?? 0) + (g.artificial[i] ?? 0))).toEqual(new Array(25).fill(1));
+    expect(g.sem.map((s, i) => s + (g.natural[i] ?? 0) + (g.artificial[i] ?? 0))).toEqual(
+      new Array(25).fill(1),
+    );
     expect(rotulos(g.labels)).toEqual(['3:03:55', '6:06:31', '16:17:19', '20:19:55', '24:23:00']);
   });
 });
