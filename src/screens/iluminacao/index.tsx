@@ -1,12 +1,12 @@
 import './iluminacao.css';
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { config } from '../../config';
 import { KEY_USUARIO_EMAIL, SECURE_KEY_USUARIO_SENHA } from '../../core/keys';
 import { getCodigoAutomacao } from '../../service/api';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { Grafico } from '../../shell/Grafico';
 import { avisar } from '../../shell/gravacao';
+import { COMPRA_APARELHO_URL, LinkExterno } from '../../shell/LinkExterno';
 import { hideLoader, showLoader } from '../../shell/loader';
 import { type BlocoAutomacao, criarAutomacao } from './automacao';
 import { type Calculo, calcularDia } from './calculo';
@@ -14,7 +14,6 @@ import { CORES, configuracaoIluminacao, LARGURA_GRAFICO } from './grafico';
 import { TEXTO_RECOMENDACAO } from './programa';
 
 export const FONTE_FORMULA_URL = 'https://www.sciencedirect.com/topics/engineering/solar-declination';
-export const COMPRA_APARELHO_URL = `${config.productSiteUrl.replace(/\/+$/, '')}/api/getUrlCompraAparelhoIluminacao`;
 
 const TITULO_PERMISSAO = 'Permitir acesso a sua localização';
 const TEXTO_PERMISSAO = [
@@ -63,6 +62,28 @@ function Legenda(): JSX.Element {
   );
 }
 
+function CampoRede(props: {
+  id: string;
+  rotulo: string;
+  tipo: 'text' | 'password';
+  valor: string;
+  aoMudar: (v: string) => void;
+}): JSX.Element {
+  const id = `automacao-${props.id}`;
+  return (
+    <label class="campo" htmlFor={id}>
+      <span>{props.rotulo}</span>
+      <input
+        id={id}
+        type={props.tipo}
+        data-testid={id}
+        value={props.valor}
+        onInput={(e) => props.aoMudar(e.currentTarget.value)}
+      />
+    </label>
+  );
+}
+
 function Automacao(props: {
   ctx: ScreenContext;
   posicao: { lat: number; longi: number } | null;
@@ -108,15 +129,9 @@ function Automacao(props: {
             <p>
               A MorvaneSoftware vende um aparelho que liga e desliga a iluminação de acordo com a idade das
               aves. Você pode obter esse produto{' '}
-              <a
-                href={COMPRA_APARELHO_URL}
-                onClick={(e) => {
-                  e.preventDefault();
-                  ctx.platform.browser.open({ url: COMPRA_APARELHO_URL }).catch(() => undefined);
-                }}
-              >
+              <LinkExterno url={COMPRA_APARELHO_URL} testId="automacao-compra">
                 Cliando aqui
-              </a>
+              </LinkExterno>
             </p>
             <p>Se você já possui este dispositivo, apenas clique no botão abaixo para configurar ele.</p>
             <p>
@@ -136,26 +151,8 @@ function Automacao(props: {
         {bloco === 'formulario' && (
           <div class="form-registro" data-testid="automacao-formulario">
             <p>Insira os dados de sua rede wifi para o aparelho ser configurado</p>
-            <label class="campo" htmlFor="automacao-ssid">
-              <span>SSID</span>
-              <input
-                id="automacao-ssid"
-                type="text"
-                data-testid="automacao-ssid"
-                value={ssid}
-                onInput={(e) => setSsid(e.currentTarget.value)}
-              />
-            </label>
-            <label class="campo" htmlFor="automacao-senha">
-              <span>Senha</span>
-              <input
-                id="automacao-senha"
-                type="password"
-                data-testid="automacao-senha"
-                value={senha}
-                onInput={(e) => setSenha(e.currentTarget.value)}
-              />
-            </label>
+            <CampoRede id="ssid" rotulo="SSID" tipo="text" valor={ssid} aoMudar={setSsid} />
+            <CampoRede id="senha" rotulo="Senha" tipo="password" valor={senha} aoMudar={setSenha} />
             <button
               type="button"
               class="button"
@@ -323,15 +320,9 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
               <Legenda />
               <p class="ilum-fonte">
                 Fonte para o cálculo:{' '}
-                <a
-                  href={FONTE_FORMULA_URL}
-                  onClick={(e) => {
-                    e.preventDefault();
-                    ctx.platform.browser.open({ url: FONTE_FORMULA_URL }).catch(() => undefined);
-                  }}
-                >
+                <LinkExterno url={FONTE_FORMULA_URL} testId="ilum-fonte-link">
                   {FONTE_FORMULA_URL}
-                </a>
+                </LinkExterno>
               </p>
             </div>
           )}

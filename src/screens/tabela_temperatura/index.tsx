@@ -1,16 +1,14 @@
 import './temperatura.css';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { config } from '../../config';
 import { KEY_USUARIO_EMAIL } from '../../core/keys';
 import { getTemperatura } from '../../service/api';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { Grafico } from '../../shell/Grafico';
+import { COMPRA_APARELHO_URL, LinkExterno } from '../../shell/LinkExterno';
 import { hideLoader, showLoader } from '../../shell/loader';
 import { voltar } from '../../shell/navigation';
 import { type Bloco, type Carga, colunasDoModo, lerCarga, MSG_SEM_SERVIDOR } from './temperatura';
-
-const COMPRA_APARELHO_URL = `${config.productSiteUrl.replace(/\/+$/, '')}/api/getUrlCompraAparelhoIluminacao`;
 
 function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const [perDia, setPerDia] = useState(false);
@@ -88,15 +86,9 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
             <h2>Medidor de temperatura</h2>
             <p>
               A MorvaneSoftware vende um aparelho que mede a temperatura do lote. Você pode obter esse produto{' '}
-              <a
-                href={COMPRA_APARELHO_URL}
-                onClick={(e) => {
-                  e.preventDefault();
-                  ctx.platform.browser.open({ url: COMPRA_APARELHO_URL }).catch(() => undefined);
-                }}
-              >
+              <LinkExterno url={COMPRA_APARELHO_URL} testId="temp-compra">
                 Cliando aqui
-              </a>
+              </LinkExterno>
             </p>
             <p>A funcionalidade de temperatura do galdrin é dependente deste aparelho.</p>
           </div>
