@@ -139,6 +139,17 @@ describe('procurarAutomacao', () => {
     expect(t.carregando.at(-1) ?? false).toBe(false);
   });
 
+  it('asks again after initialising a layer that could not say whether the radio is on', async () => {
+    const t = montar();
+    const isEnabled = t.ble.isEnabled.bind(t.ble);
+    t.ble.isEnabled = async () => {
+      if (!t.ble.isInitialized()) throw new Error('Bluetooth LE not initialized');
+      return isEnabled();
+    };
+    await procurar(t, ['AA:01']);
+    expect(t.alertas).toEqual([[MSG_ENCONTRADO, 'Sucesso!']]);
+  });
+
   it('initialises the layer only when it is not yet', async () => {
     const t = montar();
     await procurar(t, ['AA:01']);

@@ -177,21 +177,27 @@ export function criarAutomacao(deps: AutomacaoDeps): Automacao {
     });
   }
 
-  async function procurarAutomacao(): Promise<void> {
-    let ligado = false;
+  /** Whether the radio is on; null when the layer cannot say. */
+  async function ligado(): Promise<boolean | null> {
     try {
-      ligado = (await bt.isEnabled()).enabled;
+      return (await bt.isEnabled()).enabled;
     } catch {
-      ligado = false;
+      return null;
     }
-    if (ligado && !bt.isInitialized()) {
+  }
+
+  async function procurarAutomacao(): Promise<void> {
+    let estado = await ligado();
+    if (estado !== false && !bt.isInitialized()) {
       try {
         await bt.initialize();
+        // The phone's layer answers the question only once it is initialised.
+        if (estado === null) estado = await ligado();
       } catch {
-        ligado = false;
+        estado = false;
       }
     }
-    if (!ligado) {
+    if (estado !== true) {
       deps.alertar(MSG_BT_DESLIGADO, TITULO_NAO_PROSSEGUIR);
       return;
     }
