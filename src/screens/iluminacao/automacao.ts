@@ -2,14 +2,14 @@
 // "Galdrin", connect, then hand it eight values one write at a time, 2200 ms apart, so the device has
 // time to store each before the next arrives. Everything the screen shows goes through `deps`, so the
 // whole flow runs in tests against the fake radio with a fake clock.
+import { NOME_CONTROLADOR, UUID_CONTROLADOR } from '../../core/controlador';
 import { dataISO } from '../../core/dates';
 import { KEY_LAST_BT_CONNECTED } from '../../core/keys';
 import type { BleScanResult, Bluetooth, KeyValueStore } from '../../platform/types';
 import type { CodigoReply } from '../../service/api';
 
-export const NOME_APARELHO = 'Galdrin';
-/** The controller's service and characteristic share this id. */
-export const UUID_AUTOMACAO = '110F6A8D-503F-4F17-A9E3-F3169553A803';
+export const NOME_APARELHO = NOME_CONTROLADOR;
+export const UUID_AUTOMACAO = UUID_CONTROLADOR;
 export const TEMPO_BUSCA_MS = 5000;
 export const ESPERA_ESCRITA_MS = 2200;
 
