@@ -30,7 +30,7 @@ async function abrir(
   const View = screen.View;
   const alvo = root;
   // Mount effects first, as in the shell: device ready comes after them.
-  act(() => {
+  await act(() => {
     render(
       <ScreenContextProvider.Provider value={ctx}>
         <View ctx={ctx} />
