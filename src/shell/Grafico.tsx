@@ -72,10 +72,12 @@ export function configuracaoGrafico(dados: DadosGrafico): ChartConfiguration<'ba
 
 /**
  * A record chart 300 px tall in an area that scrolls sideways. `largura` fixes the drawing's width in
- * pixels (the weight chart's 90 slots); without it the chart fills its card.
+ * pixels (the weight chart's 90 slots); without it the chart fills its card. A screen whose chart is not
+ * a record chart (the lighting day, the temperatures) gives its own `configuracao` instead of `dados`.
  */
 export function Grafico(props: {
   dados: DadosGrafico | null;
+  configuracao?: ChartConfiguration<'bar' | 'line'> | null;
   largura?: number;
   testId?: string;
 }): JSX.Element {
@@ -84,13 +86,14 @@ export function Grafico(props: {
 
   // Before the paint that shows the new data, so the chart appears in the same frame as the tables.
   useLayoutEffect(() => {
-    const { dados } = props;
-    if (!dados || !canvas.current) return;
+    const { dados, configuracao } = props;
+    const config = configuracao ?? (dados ? configuracaoGrafico(dados) : null);
+    if (!config || !canvas.current) return;
     let chart: ChartType<'bar' | 'line'> | null = null;
     let gone = false;
     void loadChart().then(({ Chart }) => {
       if (gone || !canvas.current) return;
-      chart = new Chart(canvas.current, configuracaoGrafico(dados));
+      chart = new Chart(canvas.current, config);
       // Drawn: tests and benchmarks wait for this mark rather than for time to pass.
       area.current?.setAttribute('data-desenhado', '');
     });
@@ -99,7 +102,7 @@ export function Grafico(props: {
       area.current?.removeAttribute('data-desenhado');
       chart?.destroy();
     };
-  }, [props.dados]);
+  }, [props.dados, props.configuracao]);
 
   return (
     <div

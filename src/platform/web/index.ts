@@ -1,5 +1,7 @@
 // The platform as a browser offers it. Kinds a browser lacks report themselves unavailable.
+import { NOME_CONTROLADOR, UUID_CONTROLADOR } from '../../core/controlador';
 import type { Platform } from '../types';
+import { createWebBluetooth } from './bluetooth';
 import { createWebBrowser } from './browser';
 import { createWebDevice } from './device';
 import { createIonicDialogs } from './dialogs';
@@ -12,7 +14,7 @@ import { createQrImage } from './qr';
 import { createWebScanner } from './scanner';
 import { createWebSecureStore, indexedDbKeyProvider } from './secure';
 import { createWebStore, openWebStore } from './store';
-import { createWebBluetooth, createWebPush } from './unavailable';
+import { createWebPush } from './unavailable';
 
 /** Resolves once the stored flocks are loaded into memory, so every read after it is synchronous. */
 export async function createWebPlatform(): Promise<Platform> {
@@ -31,7 +33,7 @@ export async function createWebPlatform(): Promise<Platform> {
     push: createWebPush(),
     notifications: createWebNotifications(),
     geolocation: createWebGeolocation(),
-    bluetooth: createWebBluetooth(),
+    bluetooth: createWebBluetooth({ names: [NOME_CONTROLADOR], services: [UUID_CONTROLADOR] }),
     scanner: createWebScanner(),
     qr: createQrImage(),
     files: createWebFiles(),

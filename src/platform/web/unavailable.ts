@@ -15,10 +15,7 @@ export function createWebPush(): Push {
   };
 }
 
-/**
- * Web Bluetooth lets a page reach only a device the user picks in the browser's chooser and cannot
- * scan freely, which the controller's provisioning needs; so the radio reports itself off.
- */
+/** Bluetooth LE in a browser without Web Bluetooth (see bluetooth.ts): the radio reports itself off. */
 export function createWebBluetooth(): Bluetooth {
   const no = async (): Promise<never> => {
     throw new UnavailableError('bluetooth');

@@ -65,7 +65,7 @@ function Resumo(props: { titulo: string; linhas: LinhaResumo[]; testId: string; 
   );
 }
 
-function Cartao(props: {
+function CartaoValor(props: {
   titulo: string;
   valor: string;
   classe: string;
@@ -159,7 +159,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   return (
     <>
       <div class="economia-cartoes">
-        <Cartao
+        <CartaoValor
           titulo="Resultado"
           valor={relatorio.resultado}
           classe={relatorio.tom}
@@ -167,7 +167,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
           barra={relatorio.tom}
           testId="economia-resultado"
         />
-        <Cartao
+        <CartaoValor
           titulo="Despesas"
           valor={relatorio.despesas}
           classe="despesa"
@@ -175,7 +175,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
           testId="economia-despesas"
           onResumo={() => setResumo('despesas')}
         />
-        <Cartao
+        <CartaoValor
           titulo="Receitas"
           valor={relatorio.receitas}
           classe="receita"
