@@ -47,6 +47,8 @@ const TELAS = [
   'viabilidade',
   'notificacoes',
   'quenvar',
+  'iluminacao',
+  'tabela_temperatura',
   'comming_soon',
 ];
 

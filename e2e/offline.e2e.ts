@@ -30,6 +30,8 @@ const TELAS = [
   'viabilidade',
   'notificacoes',
   'quenvar',
+  'iluminacao',
+  'tabela_temperatura',
   'comming_soon',
 ];
 
