@@ -5,8 +5,8 @@
 // Failures also count against the calling address, within the sign-in allowance, so that trying
 // one password on many accounts is as slow through any endpoint as through sign-in.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceDeps } from '../app.js';
 import type { Db } from '../db/index.js';
+import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
 import { type AuthResult, checkCredentials } from './accounts.js';

@@ -2,12 +2,12 @@
 // with `login` "yes", and the re-check of a stored sign-in that the app sends at every screen start).
 // Flock ownership and device linking are described in server/auth/accounts.ts.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceDeps } from '../app.js';
 import { confirmEmail, createAccount, linkDevice } from '../auth/accounts.js';
 import { credentialGuard, MSG_LIMITED } from '../auth/guard.js';
 import { checkCadastro, MSG } from '../auth/validation.js';
 import { upsertDevice } from '../db/devices.js';
 import { flockSnapshot, noteFlockDelivered } from '../db/flocks.js';
+import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
 

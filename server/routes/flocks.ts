@@ -35,7 +35,6 @@
 // below zero).
 import type { FastifyInstance } from 'fastify';
 import { accessOf, mayDelete, mayRead, mayWrite, revokeAccess } from '../access.js';
-import type { ServiceDeps } from '../app.js';
 import { credentialGuard } from '../auth/guard.js';
 import { upsertDevice } from '../db/devices.js';
 import {
@@ -51,6 +50,7 @@ import {
 } from '../db/flocks.js';
 import { type Db, dialectOf, nowIso } from '../db/index.js';
 import { LIST_NAMES, type ListName } from '../db/schema.js';
+import type { ServiceDeps } from '../deps.js';
 import {
   fail,
   flag,

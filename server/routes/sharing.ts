@@ -10,12 +10,12 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { grantAccess } from '../access.js';
-import type { ServiceDeps } from '../app.js';
 import { codeDigest, looksLikeCode, newCode } from '../auth/codes.js';
 import { credentialGuard, MSG_LIMITED } from '../auth/guard.js';
 import { upsertDevice } from '../db/devices.js';
 import { flockSnapshot, noteFlockDelivered } from '../db/flocks.js';
 import { nowIso } from '../db/index.js';
+import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
 import { breedId, MSG_LOGIN_FAIL, MSG_UNCONFIRMED } from './accounts.js';
