@@ -103,7 +103,7 @@ describe('over a real connection', () => {
       const body = `device_uuid=d&token=${'x'.repeat(size)}`;
       const ok = rawConnection(t.url as string);
       // A first request on a kept-alive connection (used up by the rate-limit case).
-      ok.socket.write(postHead('/api/setFirebaseToken', 21) + 'device_uuid=d&token=t');
+      ok.socket.write(`${postHead('/api/setFirebaseToken', 21)}device_uuid=d&token=t`);
       const { socket, closed } = rawConnection(t.url as string);
       socket.write(postHead('/api/setFirebaseToken', body.length) + body);
       const answer = await closed;
