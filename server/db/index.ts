@@ -13,6 +13,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { initial } from './migrations/0001_initial.js';
+import { listBlobs } from './migrations/0002_list_blobs.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -76,6 +77,7 @@ function checkedSchemaName(name: string): string {
 // Migrations live in code (no directory scan), so the bundle and tsx run them the same way.
 const MIGRATIONS: Record<string, (dialect: DialectName) => Migration> = {
   '0001_initial': initial,
+  '0002_list_blobs': listBlobs,
 };
 
 class InCodeProvider implements MigrationProvider {
@@ -103,6 +105,27 @@ export async function migrate(db: Db): Promise<void> {
         cause: error,
       },
     );
+  }
+}
+
+// PostgreSQL's serialisation failure and deadlock: the transaction was rolled back and may simply
+// be run again.
+const RETRYABLE = new Set(['40001', '40P01']);
+const ATTEMPTS = 4;
+
+/**
+ * Runs `work` in a transaction, again (a few times, after a short random pause) when PostgreSQL
+ * rolled it back for a serialisation failure or a deadlock.
+ */
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (err) {
+      const code = (err as { code?: unknown }).code;
+      if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw err;
+      await new Promise((r) => setTimeout(r, Math.random() * 20 * attempt));
+    }
   }
 }
 

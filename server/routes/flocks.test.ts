@@ -8,6 +8,7 @@ import {
   registerFlock,
   registrationForm,
   storedList,
+  storedLists,
 } from '../test/fixtures.js';
 import { startTestApp, type TestApp, testDialects } from '../test/harness.js';
 
@@ -93,12 +94,8 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
         .where('id', '=', res.json.lote_id)
         .executeTakeFirstOrThrow();
       expect(flock.expirado).toBe(1);
-      const lists = await t.db
-        .selectFrom('flock_lists')
-        .selectAll()
-        .where('flock_id', '=', res.json.lote_id)
-        .execute();
-      expect(lists.map((l) => l.itens)).toEqual(Array(6).fill('[]'));
+      const lists = await storedLists(t, res.json.lote_id);
+      expect(Object.values(lists)).toEqual(Array(6).fill([]));
     });
 
     it.each([
@@ -195,8 +192,9 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
     });
 
     it.each([
-      ['update', () => push('creator', 999999, 2, { truncateOvos: 'true' }), 404],
-      ['pull', () => pull('creator', 999999, 1), 404],
+      // The same answer as for someone else's flock: ids cannot be counted.
+      ['update', () => push('creator', 999999, 2, { truncateOvos: 'true' }), 403],
+      ['pull', () => pull('creator', 999999, 1), 403],
       ['update without lote_id', () => push('creator', Number.NaN, 2, { truncateOvos: 'true' }), 400],
     ])('answers an %s of an unknown flock with %i', async (_label, call, status) => {
       const res = await call();

@@ -34,33 +34,38 @@
 // them, it is recomputed as quantidade_aves_original minus the merged sold and culled birds (never
 // below zero).
 import type { FastifyInstance } from 'fastify';
-import { accessOf, mayDelete, mayRead, mayWrite, revokeAccess } from '../access.js';
+import type { Selectable } from 'kysely';
+import { accessOf, mayDelete, revokeAccess } from '../access.js';
 import { credentialGuard } from '../auth/guard.js';
+import { dropUnused, listDigest, loadTexts, storeTexts } from '../db/blobs.js';
 import { upsertDevice } from '../db/devices.js';
 import {
   deleteFlock,
+  EMPTY_LIST_HASH,
   emptyLists,
   type FlockLists,
   insertFlock,
+  listsSize,
   noteDelivered,
   parseList,
   recordForm,
   recordsFromForm,
+  registeredUnder,
   type WireRecord,
 } from '../db/flocks.js';
-import { type Db, dialectOf, nowIso } from '../db/index.js';
-import { LIST_NAMES, type ListName } from '../db/schema.js';
+import { type Db, dialectOf, inTransaction, nowIso } from '../db/index.js';
+import { type DeviceListsTable, LIST_NAMES, type ListName } from '../db/schema.js';
 import type { ServiceDeps } from '../deps.js';
 import {
   fail,
   flag,
   formOf,
   INT_COLUMN_MAX,
-  optionalCount,
+  optionalHeadCount,
   optionalInt,
   optionalNumber,
   optionalText,
-  requiredCount,
+  requiredDate,
   requiredText,
 } from '../fields.js';
 import { type FormBody, listOf, text } from '../form.js';
@@ -90,13 +95,43 @@ const RECEIPT_GAP = 1_000_000;
 // Versions are 64-bit, but kept well inside the range where JavaScript numbers are exact.
 const MAX_VERSAO = 2 ** 50;
 
-const NO_PENDING = { pending_itens: null, pending_versao: null, pending_flock_versao: null } as const;
+export const MSG_QUOTA =
+  'O espaço na núvem deste aparelho ou da sua conta está cheio. Exclua lotes antigos para enviar novos registros.';
 
-/** The flock's stored lists and what the device holds of each, read in the caller's transaction. */
+const NO_PENDING = { pending_hash: null, pending_versao: null, pending_flock_versao: null } as const;
+
+type Held = Selectable<DeviceListsTable>;
+
+/**
+ * The flock row (locked for the transaction on PostgreSQL) with the caller device's role, in one
+ * read: absent when the flock does not exist or the device has no access, which callers answer alike.
+ */
+async function lockedFlock(trx: Db, flockId: number, deviceUuid: string, pg: boolean) {
+  const row = await trx
+    .selectFrom('flocks')
+    .leftJoin('flock_access', (j) =>
+      j.onRef('flock_access.flock_id', '=', 'flocks.id').on('flock_access.device_uuid', '=', deviceUuid),
+    )
+    .select([
+      'flocks.versao',
+      'flocks.quantidade_aves',
+      'flocks.quantidade_aves_original',
+      'flocks.created_by_device',
+      'flocks.account_id',
+      'flocks.tamanho',
+      'flock_access.role',
+    ])
+    .where('flocks.id', '=', flockId)
+    .$if(pg, (q) => q.forUpdate('flocks'))
+    .executeTakeFirst();
+  return row && row.role !== null ? row : undefined;
+}
+
+/** The flock's lists (digest, version, size) and what the device holds of each. */
 async function listsAndHoldings(trx: Db, flockId: number, deviceUuid: string) {
   const lists = await trx
     .selectFrom('flock_lists')
-    .select(['lista', 'itens', 'versao'])
+    .select(['lista', 'hash', 'versao', 'tamanho'])
     .where('flock_id', '=', flockId)
     .execute();
   const held = await trx
@@ -106,6 +141,34 @@ async function listsAndHoldings(trx: Db, flockId: number, deviceUuid: string) {
     .where('device_uuid', '=', deviceUuid)
     .execute();
   return { lists, held, heldBy: new Map(held.map((h) => [h.lista, h])) };
+}
+
+/**
+ * The text behind a digest. A device that never held a list holds the empty one, stored or not; a
+ * base lost to a race with a delivery reads as empty too, so the merge keeps every record of both
+ * sides rather than take either side's absences for deletions.
+ */
+function textOf(texts: Map<string, string>, hash: string): string {
+  return texts.get(hash) ?? '[]';
+}
+
+/** Characters stored for the account and for the creator device, to weigh a growth against the quota. */
+async function storageUsed(trx: Db, deviceUuid: string, accountId: number | null) {
+  const byDevice = await trx
+    .selectFrom('flocks')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('tamanho'), eb.lit(0)).as('total'))
+    .where('created_by_device', '=', deviceUuid)
+    .executeTakeFirst();
+  let byAccount = 0;
+  if (accountId !== null) {
+    const row = await trx
+      .selectFrom('flocks')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('tamanho'), eb.lit(0)).as('total'))
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
+    byAccount = Number(row?.total ?? 0);
+  }
+  return Math.max(Number(byDevice?.total ?? 0), byAccount);
 }
 
 function deviceOf(body: FormBody, name = 'device_uuid'): string {
@@ -129,39 +192,72 @@ function pushedLists(body: FormBody): Map<ListName, WireRecord[]> {
   return out;
 }
 
+/** The registration key a phone may send; kept short, as any key of ours would be. */
+function registrationKeyOf(body: FormBody): string | undefined {
+  const key = optionalText(body, 'lote_chave', 100).trim();
+  return key === '' ? undefined : key;
+}
+
+interface MergedList {
+  list: WireRecord[];
+  text: string;
+  hash: string;
+  sentText: string;
+  sentHash: string;
+  changed: boolean;
+  asSent: boolean;
+}
+
 export default async function flocks(app: FastifyInstance, { db, settings }: ServiceDeps): Promise<void> {
   // Deletion takes the account's password too, so its failed checks count like a sign-in's.
   const guard = credentialGuard(app, { db, settings });
   const pg = dialectOf(db) === 'postgres';
+  const quota = settings.storageQuotaBytes;
 
   app.post('/api/cadastrarLote', async (req, reply) => {
     const body = formOf(req.body);
     const deviceUuid = deviceOf(body);
     const lists: FlockLists = emptyLists();
-    for (const lista of LIST_NAMES)
-      lists[lista] = recordsFromForm(lista, listOf(body, REGISTRATION_FIELDS[lista]));
-    const quantidadeAves = requiredCount(body, 'lote_quantidade_aves');
-    const original = optionalCount(body, 'lote_quantidade_aves_original') ?? quantidadeAves;
+    for (const lista of LIST_NAMES) {
+      const field = REGISTRATION_FIELDS[lista];
+      lists[lista] = recordsFromForm(lista, listOf(body, field), field);
+    }
+    const quantidadeAves = optionalHeadCount(body, 'lote_quantidade_aves');
+    if (quantidadeAves === undefined) return fail(reply, 400, 'campo inválido: lote_quantidade_aves');
+    const original = optionalHeadCount(body, 'lote_quantidade_aves_original') ?? quantidadeAves;
+    const input = {
+      nome: requiredText(body, 'lote_nome', 200),
+      dataNascimento: requiredDate(body, 'lote_dataNascimento'),
+      dataEntrada: requiredDate(body, 'lote_dataEntrada'),
+      expirado: flag(body, 'lote_expirado'),
+      precoAve: optionalNumber(body, 'lote_preco_ave'),
+      quantidadeAves,
+      quantidadeAvesOriginal: original,
+      raca: optionalText(body, 'lote_raca', 40).trim(),
+      deviceUuid,
+    };
+    const key = registrationKeyOf(body);
+    if (key !== undefined) {
+      // A repeat of a registration whose reply was lost: same flock, nothing stored twice.
+      const earlier = await registeredUnder(db, deviceUuid, key);
+      if (earlier !== undefined) return reply.send({ status: 'success', lote_id: earlier });
+    }
+    const size = listsSize(LIST_NAMES.map((l) => JSON.stringify(lists[l])));
+    if ((await storageUsed(db, deviceUuid, null)) + size > quota) return fail(reply, 507, MSG_QUOTA);
     await upsertDevice(db, deviceUuid, {
       platform: optionalText(body, 'device_plataforma') || undefined,
       os_version: optionalText(body, 'device_versao') || undefined,
       model: optionalText(body, 'device_modelo') || undefined,
     });
-    const loteId = await insertFlock(
-      db,
-      {
-        nome: requiredText(body, 'lote_nome', 200),
-        dataNascimento: requiredText(body, 'lote_dataNascimento', 40),
-        dataEntrada: requiredText(body, 'lote_dataEntrada', 40),
-        expirado: flag(body, 'lote_expirado'),
-        precoAve: optionalNumber(body, 'lote_preco_ave'),
-        quantidadeAves,
-        quantidadeAvesOriginal: original,
-        raca: optionalText(body, 'lote_raca', 40).trim(),
-        deviceUuid,
-      },
-      lists,
-    );
+    let loteId: number;
+    try {
+      loteId = await insertFlock(db, input, lists, key);
+    } catch (err) {
+      // The same key registered at the same moment by a retry: the unique index let one through.
+      const earlier = key === undefined ? undefined : await registeredUnder(db, deviceUuid, key);
+      if (earlier === undefined) throw err;
+      loteId = earlier;
+    }
     return reply.send({ status: 'success', lote_id: loteId });
   });
 
@@ -170,50 +266,72 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
     const deviceUuid = deviceOf(body);
     const flockId = flockIdOf(body, 'lote_id');
     if (flockId === undefined) return fail(reply, 400, 'campo inválido: lote_id');
-    const sentVersao = optionalInt(body, 'lote_versao');
-    const claimed = sentVersao !== undefined && sentVersao > 0 && sentVersao <= MAX_VERSAO ? sentVersao : 0;
+    const sentVersao = optionalInt(body, 'lote_versao') ?? 0;
     const pushed = pushedLists(body);
-    const sentCount = optionalCount(body, 'quantidade_aves');
+    const sentCount = optionalHeadCount(body, 'quantidade_aves');
 
-    const access = await accessOf(db, flockId, { deviceUuid });
-    if (!access.exists) return fail(reply, 404);
-    if (!mayWrite(access)) return fail(reply, 403);
-
-    const versao = await db.transaction().execute(async (trx) => {
-      const flock = await trx
-        .selectFrom('flocks')
-        .select(['versao', 'quantidade_aves', 'quantidade_aves_original'])
-        .where('id', '=', flockId)
-        .$if(pg, (q) => q.forUpdate())
-        .executeTakeFirst();
-      if (!flock) return undefined;
+    const outcome = await inTransaction(db, async (trx) => {
+      const flock = await lockedFlock(trx, flockId, deviceUuid, pg);
+      if (!flock) return 'forbidden' as const;
+      // A version no phone can have reached (at most a few offline pushes past the service's) is not
+      // taken: it would pin the flock at the top of the range and stop every later change.
+      const claimed = sentVersao > 0 && sentVersao <= flock.versao + RECEIPT_GAP ? sentVersao : 0;
       const { lists: remoteRows, held, heldBy } = await listsAndHoldings(trx, flockId, deviceUuid);
       const remote = new Map(remoteRows.map((r) => [r.lista, r]));
 
       // A push above the version a pending pull carried proves that the pull's reply arrived.
-      const confirmed = (h: (typeof held)[number]) =>
-        h.pending_itens !== null &&
+      const confirmed = (h: Held) =>
+        h.pending_hash !== null &&
         h.pending_flock_versao !== null &&
         claimed > h.pending_flock_versao &&
         claimed <= h.pending_flock_versao + RECEIPT_GAP;
       // The merge base is what the phone holds: the delivered list once its receipt is proven, else
       // the list it held before.
-      const baseOf = (h: (typeof held)[number] | undefined): WireRecord[] => {
-        if (!h) return [];
-        return parseList(h.pending_itens !== null && confirmed(h) ? h.pending_itens : h.itens);
+      const baseHash = (h: Held | undefined): string => {
+        if (!h) return EMPTY_LIST_HASH;
+        return h.pending_hash !== null && confirmed(h) ? h.pending_hash : h.itens_hash;
       };
 
-      // Lists are compared by their stored text: every list is written with JSON.stringify.
-      const merged = new Map<
-        ListName,
-        { list: WireRecord[]; text: string; sentText: string; changed: boolean; asSent: boolean }
-      >();
+      const merged = new Map<ListName, MergedList>();
+      const needed: string[] = [];
+      const sent = new Map<ListName, { text: string; hash: string }>();
       for (const [lista, local] of pushed) {
-        const remoteText = remote.get(lista)?.itens ?? '[]';
-        const list = mergeLists(lista, baseOf(heldBy.get(lista)), local, parseList(remoteText));
-        const text = JSON.stringify(list);
-        const sentText = JSON.stringify(local);
-        merged.set(lista, { list, text, sentText, changed: text !== remoteText, asSent: text === sentText });
+        const text = JSON.stringify(local);
+        const hash = listDigest(text);
+        sent.set(lista, { text, hash });
+        const remoteHash = remote.get(lista)?.hash ?? EMPTY_LIST_HASH;
+        // The same list on both sides, or a service list unchanged since the phone's base: the merge
+        // is the phone's list as sent, and neither side needs reading.
+        if (hash !== remoteHash && baseHash(heldBy.get(lista)) !== remoteHash)
+          needed.push(remoteHash, baseHash(heldBy.get(lista)));
+      }
+      const texts = await loadTexts(trx, flockId, needed);
+      for (const [lista, local] of pushed) {
+        const { text: sentText, hash: sentHash } = sent.get(lista) as { text: string; hash: string };
+        const remoteHash = remote.get(lista)?.hash ?? EMPTY_LIST_HASH;
+        const base = baseHash(heldBy.get(lista));
+        let list = local;
+        let text = sentText;
+        let hash = sentHash;
+        if (sentHash !== remoteHash && base !== remoteHash) {
+          list = mergeLists(
+            lista,
+            parseList(textOf(texts, base)),
+            local,
+            parseList(textOf(texts, remoteHash)),
+          );
+          text = JSON.stringify(list);
+          hash = text === sentText ? sentHash : listDigest(text);
+        }
+        merged.set(lista, {
+          list,
+          text,
+          hash,
+          sentText,
+          sentHash,
+          changed: hash !== remoteHash,
+          asSent: hash === sentHash,
+        });
       }
 
       let quantidadeAves = flock.quantidade_aves;
@@ -234,19 +352,37 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
         ? Math.min(MAX_VERSAO, Math.max(flock.versao + 1, phoneBehind ? claimed + 1 : claimed))
         : flock.versao;
 
+      let tamanho = flock.tamanho;
+      for (const [lista, m] of merged)
+        if (m.changed) tamanho += m.text.length - (remote.get(lista)?.tamanho ?? 2);
+      if (
+        tamanho > flock.tamanho &&
+        (await storageUsed(trx, flock.created_by_device, flock.account_id)) + tamanho - flock.tamanho > quota
+      )
+        return 'quota' as const;
+
+      const newTexts: string[] = [];
+      for (const m of merged.values()) {
+        newTexts.push(m.sentText);
+        if (m.changed && !m.asSent) newTexts.push(m.text);
+      }
+      await storeTexts(trx, flockId, newTexts);
+      const replaced: Array<string | null> = [];
       for (const [lista, m] of merged) {
         const listVersao = m.changed ? newVersao : (remote.get(lista)?.versao ?? 1);
         if (m.changed) {
+          replaced.push(remote.get(lista)?.hash ?? null);
+          const row = { hash: m.hash, tamanho: m.text.length, versao: newVersao };
           await trx
             .insertInto('flock_lists')
-            .values({ flock_id: flockId, lista, itens: m.text, versao: newVersao })
-            .onConflict((oc) =>
-              oc.columns(['flock_id', 'lista']).doUpdateSet({ itens: m.text, versao: newVersao }),
-            )
+            .values({ flock_id: flockId, lista, ...row })
+            .onConflict((oc) => oc.columns(['flock_id', 'lista']).doUpdateSet(row))
             .execute();
         }
+        const h = heldBy.get(lista);
+        if (h) replaced.push(h.itens_hash, h.pending_hash);
         const state = {
-          itens: m.sentText,
+          itens_hash: m.sentHash,
           versao: m.asSent ? listVersao : listVersao - 1,
           ...NO_PENDING,
         };
@@ -259,10 +395,11 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
       // Deliveries of lists not pushed now: proven ones become the device's own; unproven ones are
       // dropped, so the next pull sends them again.
       for (const h of held) {
-        if (pushed.has(h.lista) || h.pending_itens === null) continue;
+        if (pushed.has(h.lista) || h.pending_hash === null) continue;
         const set = confirmed(h)
-          ? { itens: h.pending_itens, versao: h.pending_versao ?? h.versao, ...NO_PENDING }
+          ? { itens_hash: h.pending_hash, versao: h.pending_versao ?? h.versao, ...NO_PENDING }
           : NO_PENDING;
+        replaced.push(confirmed(h) ? h.itens_hash : h.pending_hash);
         await trx
           .updateTable('device_lists')
           .set(set)
@@ -274,14 +411,16 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
       if (anyChange) {
         await trx
           .updateTable('flocks')
-          .set({ versao: newVersao, quantidade_aves: quantidadeAves, updated_at: nowIso() })
+          .set({ versao: newVersao, quantidade_aves: quantidadeAves, tamanho, updated_at: nowIso() })
           .where('id', '=', flockId)
           .execute();
       }
+      await dropUnused(trx, flockId, replaced);
       return newVersao;
     });
-    if (versao === undefined) return fail(reply, 404);
-    return reply.send({ status: 'success', versao });
+    if (outcome === 'forbidden') return fail(reply, 403);
+    if (outcome === 'quota') return fail(reply, 507, MSG_QUOTA);
+    return reply.send({ status: 'success', versao: outcome });
   });
 
   app.post('/api/getUpdates', async (req, reply) => {
@@ -289,32 +428,26 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
     const deviceUuid = deviceOf(body);
     const flockId = flockIdOf(body, 'lote_id');
     if (flockId === undefined) return fail(reply, 400, 'campo inválido: lote_id');
-    const current = Math.min(MAX_VERSAO, Math.max(0, optionalInt(body, 'current_version') ?? 1));
+    const current = Math.max(0, optionalInt(body, 'current_version') ?? 1);
 
-    const access = await accessOf(db, flockId, { deviceUuid });
-    if (!access.exists) return fail(reply, 404);
-    if (!mayRead(access)) return fail(reply, 403);
-
-    const out = await db.transaction().execute(async (trx) => {
-      const flock = await trx
-        .selectFrom('flocks')
-        .select(['versao', 'quantidade_aves'])
-        .where('id', '=', flockId)
-        .$if(pg, (q) => q.forUpdate())
-        .executeTakeFirst();
+    const out = await inTransaction(db, async (trx) => {
+      const flock = await lockedFlock(trx, flockId, deviceUuid, pg);
       if (!flock) return undefined;
       const { lists, held, heldBy } = await listsAndHoldings(trx, flockId, deviceUuid);
+      const replaced: Array<string | null> = [];
 
       // A pull at (or a few pushes past) the version an earlier reply carried proves it arrived.
       for (const h of held) {
         const token = h.pending_flock_versao;
-        if (h.pending_itens === null || token === null || current < token || current >= token + RECEIPT_GAP)
+        if (h.pending_hash === null || token === null || current < token || current >= token + RECEIPT_GAP)
           continue;
-        h.itens = h.pending_itens;
+        replaced.push(h.itens_hash);
+        h.itens_hash = h.pending_hash;
         h.versao = h.pending_versao ?? h.versao;
+        h.pending_hash = null;
         await trx
           .updateTable('device_lists')
-          .set({ itens: h.itens, versao: h.versao, ...NO_PENDING })
+          .set({ itens_hash: h.itens_hash, versao: h.versao, ...NO_PENDING })
           .where('flock_id', '=', flockId)
           .where('device_uuid', '=', deviceUuid)
           .where('lista', '=', h.lista)
@@ -322,18 +455,31 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
       }
 
       const behind = lists.filter((l) => (heldBy.get(l.lista)?.versao ?? 0) < l.versao);
-      if (behind.length === 0) return { atualizar: 0, versao: flock.versao };
+      if (behind.length === 0) {
+        await dropUnused(trx, flockId, replaced);
+        return { atualizar: 0, versao: flock.versao };
+      }
 
-      // The reply's version doubles as the proof of its receipt: out of reach of the phone's own steps.
-      const versao = Math.min(MAX_VERSAO, Math.max(flock.versao, current) + RECEIPT_GAP);
+      // The reply's version doubles as the proof of its receipt: out of reach of the phone's own
+      // steps. A phone's version far above the flock's is not built on (see the push).
+      const reach = current <= flock.versao + RECEIPT_GAP ? current : flock.versao;
+      const versao = Math.min(MAX_VERSAO, Math.max(flock.versao, reach) + RECEIPT_GAP);
       await trx.updateTable('flocks').set({ versao }).where('id', '=', flockId).execute();
+      const texts = await loadTexts(
+        trx,
+        flockId,
+        behind.map((l) => l.hash),
+      );
       const reply: Record<string, unknown> = { atualizar: 1, versao };
-      for (const l of behind) reply[l.lista] = parseList(l.itens).map((r) => recordForm(l.lista, r));
+      for (const l of behind)
+        reply[l.lista] = parseList(textOf(texts, l.hash)).map((r) => recordForm(l.lista, r));
       if (behind.some((l) => l.lista === 'descartes')) reply.quantidade_aves = flock.quantidade_aves;
+      for (const l of behind) replaced.push(heldBy.get(l.lista)?.pending_hash ?? null);
       await noteDelivered(trx, flockId, deviceUuid, versao, behind);
+      await dropUnused(trx, flockId, replaced);
       return reply;
     });
-    if (!out) return fail(reply, 404);
+    if (!out) return fail(reply, 403);
     return reply.send(out);
   });
 
