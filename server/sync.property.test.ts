@@ -11,7 +11,7 @@ import { buildGetUpdatesFields, buildUpdateLoteFields, type UpdateList } from '.
 import { encodeForm } from '../src/service/form';
 import { parseReviving } from '../src/service/revive';
 import { wireList } from '../src/service/wire';
-import { flockSnapshot, noteFlockDelivered, parseList } from './db/flocks.js';
+import { flockSnapshot, noteFlockDelivered } from './db/flocks.js';
 import { headCount, type MergeRecord, recordKey } from './merge.js';
 import { loadSettings } from './settings.js';
 import { grant, registerFlock, storedLists } from './test/fixtures.js';
