@@ -3,7 +3,8 @@
 // Flock ownership and device linking are described in server/auth/accounts.ts.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { confirmEmail, createAccount, linkDevice } from '../auth/accounts.js';
-import { credentialGuard, MSG_LIMITED } from '../auth/guard.js';
+import { credentialGuard, MSG_BUSY, MSG_LIMITED } from '../auth/guard.js';
+import { HashQueueFull } from '../auth/password.js';
 import { checkCadastro, MSG } from '../auth/validation.js';
 import { upsertDevice } from '../db/devices.js';
 import { flockSnapshot, noteFlockDelivered } from '../db/flocks.js';
@@ -56,7 +57,13 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
       });
       if (!checked.ok) return { status: 'fail', msg: checked.msg };
       const at = new Date();
-      const created = await createAccount(db, checked.value, at);
+      let created: Awaited<ReturnType<typeof createAccount>>;
+      try {
+        created = await createAccount(db, checked.value, at);
+      } catch (err) {
+        if (err instanceof HashQueueFull) return { status: 'fail', msg: MSG_BUSY };
+        throw err;
+      }
       if (!created.ok) return { status: 'fail', msg: MSG.emailEmUso };
       const link = confirmationLink(deps, created.token);
       await db
@@ -125,13 +132,20 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
       const body = formOf(req.body);
       const login = isSignIn(req);
       const celular = (text(body, 'celular') ?? '').trim().slice(0, 200);
-      const result = await guard.check(req);
+      // The keeper waits for a sign-in; a re-check runs unseen and can give way.
+      const result = await guard.check(req, login ? 'urgent' : 'background');
       if (!result.ok) {
         if (result.reason === 'limited') {
           return reply
             .code(429)
             .header('Retry-After', String(result.retryAfterSeconds))
             .send({ status: 'fail', msg: MSG_LIMITED });
+        }
+        // A re-check answered "fail" would sign the keeper out; one that cannot be done changes nothing.
+        if (result.reason === 'busy') {
+          return login
+            ? { status: 'fail', msg: MSG_BUSY }
+            : reply.code(503).header('Retry-After', '5').send({ status: 'busy', msg: MSG_BUSY });
         }
         return { status: 'fail', msg: result.reason === 'unconfirmed' ? MSG_UNCONFIRMED : MSG_LOGIN_FAIL };
       }
