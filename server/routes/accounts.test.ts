@@ -397,6 +397,77 @@ describe('sign-in limits', () => {
   });
 });
 
+describe.each(testDialects())('sign-in of an account with large flocks on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ dialect, listen: true });
+    await register(t, 'grande@exemplo.com');
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const post = async (path: string, fields: Record<string, unknown>) => {
+    const res = await fetch(`${t.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: encodeForm(fields),
+    });
+    return JSON.parse(await res.text());
+  };
+
+  it('answers in full and lets a small pull through meanwhile', async () => {
+    const days = Array.from({ length: 1500 }, (_, i) => {
+      const d = new Date(Date.UTC(2022, 0, 1) + i * 86_400_000);
+      return ovo(`${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 08:00`, 300 + (i % 50));
+    });
+    for (let i = 0; i < 8; i++) await registerFlock(t, 'p-grande', { nome: `Galpão ${i}`, ovos: days });
+    await recheck(t, 'grande@exemplo.com', 'galinhas-felizes', 'p-grande');
+    const small = await registerFlock(t, 'p-pequeno', { ovos: [ovo('2025-3-5 08:00', 1)] });
+
+    // Counts the flocks the sign-in has read (the only query joining a flock's lists to their texts),
+    // and sends the pull once it has begun.
+    let read = 0;
+    let readWhenPulled = -1;
+    let pulled: Promise<unknown> | undefined;
+    const executor = t.db.getExecutor();
+    const original = executor.executeQuery.bind(executor);
+    Object.assign(executor, {
+      executeQuery: (query: { sql: string }) => {
+        if (/from "flock_lists" inner join "list_blobs"/.test(query.sql)) {
+          read++;
+          pulled ??= post('/api/getUpdates', {
+            device_uuid: 'p-pequeno',
+            lote_id: small,
+            current_version: 1,
+          }).then((r) => {
+            readWhenPulled = read;
+            return r;
+          });
+        }
+        return original(query as Parameters<typeof original>[0]);
+      },
+    });
+    try {
+      const signed = await post('/api/Autenticar', {
+        email: 'grande@exemplo.com',
+        senha: 'galinhas-felizes',
+        celular: 'p-novo-grande',
+        login: 'yes',
+      });
+      expect(signed.status).toBe('success');
+      expect(signed.lotes).toHaveLength(8);
+      expect(signed.lotes[7].ovos).toHaveLength(1500);
+      expect(await pulled).toEqual({ atualizar: 0, versao: 1 });
+    } finally {
+      Object.assign(executor, { executeQuery: original });
+    }
+    // The pull was answered while the sign-in still had flocks to read, not after all of them.
+    expect(readWhenPulled).toBeGreaterThan(0);
+    expect(readWhenPulled).toBeLessThan(8);
+  });
+});
+
 describe('the password hash queue', () => {
   let t: TestApp;
   beforeAll(async () => {

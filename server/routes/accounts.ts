@@ -1,6 +1,7 @@
 // Accounts: registration with its e-mail confirmation, and /api/Autenticar in its two uses (sign-in
 // with `login` "yes", and the re-check of a stored sign-in that the app sends at every screen start).
 // Flock ownership and device linking are described in server/auth/accounts.ts.
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { confirmEmail, createAccount, linkDevice } from '../auth/accounts.js';
 import { credentialGuard, MSG_BUSY, MSG_LIMITED } from '../auth/guard.js';
@@ -157,20 +158,33 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
       // The phone keeps its own copy of flocks it already has (the app skips known ids), so only the
       // others count as received; a skipped copy noted as received would become a wrong merge base.
       const fresh = new Set(newToDevice);
-      const lotes = [];
-      for (const id of flockIds) {
-        const snapshot = await flockSnapshot(db, id);
-        if (!snapshot) continue;
-        const { record } = snapshot;
-        if (fresh.has(id)) await noteFlockDelivered(db, id, celular, snapshot.lists);
-        // The app reads this reply reviving numbers, which turns true/false into null; 1 and 0 survive.
-        lotes.push({ ...record, raca: breedId(record.raca), expirado: record.expirado ? 1 : 0 });
-      }
-      return {
+      const head = JSON.stringify({
         status: 'success',
         usuario: { nome: account.nome, telefone: account.telefone, email: account.email },
-        lotes,
-      };
+      });
+      // An account may hold a hundred flocks of years of records: the reply is written one flock at a
+      // time, letting other requests in between, instead of being built whole in memory.
+      async function* signInReply(): AsyncGenerator<string> {
+        yield `${head.slice(0, -1)},"lotes":[`;
+        let first = true;
+        for (const id of flockIds) {
+          await new Promise((resolve) => setImmediate(resolve));
+          const snapshot = await flockSnapshot(db, id);
+          if (!snapshot) continue;
+          const { record } = snapshot;
+          if (fresh.has(id)) await noteFlockDelivered(db, id, celular, snapshot.lists);
+          // The app reads this reply reviving numbers, which turns true/false into null; 1 and 0 survive.
+          const lote = JSON.stringify({
+            ...record,
+            raca: breedId(record.raca),
+            expirado: record.expirado ? 1 : 0,
+          });
+          yield first ? lote : `,${lote}`;
+          first = false;
+        }
+        yield ']}';
+      }
+      return reply.type('application/json; charset=utf-8').send(Readable.from(signInReply()));
     },
   );
 }
