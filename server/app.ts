@@ -14,6 +14,7 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { databaseRateStore } from './db/rate-store.js';
 import type { ServiceDeps } from './deps.js';
 import { parseForm } from './form.js';
 import accounts from './routes/accounts.js';
@@ -213,7 +214,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   });
 
+  let store: ReturnType<typeof databaseRateStore> | undefined;
+  if (settings.sharedLimits === 'database') {
+    store = databaseRateStore(db);
+    app.addHook('onClose', async () => store?.stop());
+  }
   await app.register(rateLimit, {
+    ...(store ? { store: store.Store } : {}),
     global: true,
     max: settings.rateLimits.api.max,
     timeWindow: settings.rateLimits.api.windowMs,

@@ -468,6 +468,32 @@ describe.each(testDialects())('sign-in of an account with large flocks on %s', (
   });
 });
 
+describe.each(testDialects())('sign-in limits shared by two services on one %s database', (dialect) => {
+  it.each([
+    ['database', [200, 200, 429, 429]],
+    // Kept in memory, each process counts alone: what the setting is for.
+    ['memory', [200, 200, 200, 200]],
+  ] as const)('with limits kept in the %s', async (sharedLimits, expected) => {
+    const settings = {
+      sharedLimits,
+      rateLimits: { ...loadSettings({}).rateLimits, signIn: { max: 2, windowMs: 60_000 } },
+    };
+    const a = await startTestApp({ dialect, settings });
+    const b = await startTestApp({ dialect, settings, sameDatabaseAs: a });
+    try {
+      await register(a, 'duas@exemplo.com');
+      const statuses = [];
+      for (const service of [a, b, a, b])
+        statuses.push((await signIn(service, 'duas@exemplo.com', 'errada-123', 'p-duas', '10.9.0.1')).status);
+      expect(statuses).toEqual(expected);
+    } finally {
+      await b.app.close();
+      await b.db.destroy();
+      await a.close();
+    }
+  });
+});
+
 describe('the password hash queue', () => {
   let t: TestApp;
   beforeAll(async () => {

@@ -61,6 +61,8 @@ export interface Reply {
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  /** PostgreSQL only: the throwaway schema the service works in. */
+  pgSchema?: string;
   settings: Settings;
   dialect: Dialect;
   /** Set when started with `listen: true`: http://127.0.0.1:<port>. */
@@ -77,6 +79,8 @@ export interface StartOptions {
   /** Listen on 127.0.0.1 on a free port, for tests where the transport matters. */
   listen?: boolean;
   logger?: BuildOptions['logger'];
+  /** Another service on the database of this one, as a second process behind a proxy would be. */
+  sameDatabaseAs?: TestApp;
 }
 
 function parseJson(text: string): unknown {
@@ -92,8 +96,17 @@ export async function startTestApp(options: StartOptions = {}): Promise<TestApp>
   const cleanups: Array<() => Promise<void> | void> = [];
   let db: Db;
   let databaseUrl: string;
+  let pgSchema: string | undefined;
 
-  if (dialect === 'postgres') {
+  const shared = options.sameDatabaseAs;
+  if (shared) {
+    databaseUrl = shared.settings.databaseUrl;
+    db = createDatabase({
+      databaseUrl,
+      ...(shared.pgSchema ? { pgSchema: shared.pgSchema, pgPoolSize: 5 } : {}),
+    });
+    pgSchema = shared.pgSchema;
+  } else if (dialect === 'postgres') {
     if (!PG_URL) throw new Error('GALDRIN_TEST_PG_URL is not set');
     const schema = `t_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: PG_URL });
@@ -101,6 +114,7 @@ export async function startTestApp(options: StartOptions = {}): Promise<TestApp>
     await admin.query(`create schema ${schema}`);
     await admin.end();
     databaseUrl = PG_URL;
+    pgSchema = schema;
     db = createDatabase({ databaseUrl, pgSchema: schema, pgPoolSize: 5 });
     cleanups.push(async () => {
       const c = new pg.Client({ connectionString: PG_URL });
@@ -142,6 +156,7 @@ export async function startTestApp(options: StartOptions = {}): Promise<TestApp>
   return {
     app,
     db,
+    ...(pgSchema ? { pgSchema } : {}),
     settings,
     dialect,
     ...(url ? { url } : {}),
