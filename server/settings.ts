@@ -13,6 +13,8 @@ export interface Settings {
   host: string;
   /** postgres://... or postgresql://... selects PostgreSQL; anything else is a SQLite file path. */
   databaseUrl: string;
+  /** PostgreSQL only: connections this process keeps open. */
+  pgPoolSize: number;
   staticDir: string;
   /** Origins (besides the service's own) that may call the API from a browser. */
   allowedOrigins: string[];
@@ -140,6 +142,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: int(env, 'PORT', 8080),
     host: env.GALDRIN_HOST?.trim() || '0.0.0.0',
     databaseUrl: env.DATABASE_URL?.trim() || 'data/galdrin.sqlite',
+    pgPoolSize: int(env, 'GALDRIN_PG_POOL_SIZE', 20, 1),
     staticDir: env.GALDRIN_STATIC_DIR?.trim() || 'dist',
     allowedOrigins: origins(env, 'GALDRIN_ALLOWED_ORIGINS'),
     cspConnectExtra: origins(env, 'GALDRIN_CSP_CONNECT_EXTRA', [RECIPE_SERVICE]),

@@ -62,10 +62,29 @@ export function createDatabase(settings: DatabaseOptions): Db {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
     dialects.set(db, 'sqlite');
   }
   return db;
+}
+
+// Kysely prepares every query afresh; the service sends the same few dozen texts over and over, so
+// each is prepared once. Texts with lists of varying length are many: the cache starts over when full.
+const STATEMENT_CACHE = 500;
+function reusingStatements(sqlite: SqliteDatabase.Database) {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (!statement) {
+        if (cache.size >= STATEMENT_CACHE) cache.clear();
+        statement = sqlite.prepare(text);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 // Goes into a connection option unquoted, so only plain lower-case names are let through.

@@ -34,7 +34,6 @@
 // them, it is recomputed as quantidade_aves_original minus the merged sold and culled birds (never
 // below zero).
 import type { FastifyInstance } from 'fastify';
-import type { Selectable } from 'kysely';
 import { accessOf, mayDelete, revokeAccess } from '../access.js';
 import { credentialGuard } from '../auth/guard.js';
 import { dropUnused, listDigest, loadTexts, storeTexts } from '../db/blobs.js';
@@ -54,7 +53,7 @@ import {
   type WireRecord,
 } from '../db/flocks.js';
 import { type Db, dialectOf, inTransaction, nowIso } from '../db/index.js';
-import { type DeviceListsTable, LIST_NAMES, type ListName } from '../db/schema.js';
+import { LIST_NAMES, type ListName } from '../db/schema.js';
 import type { ServiceDeps } from '../deps.js';
 import {
   fail,
@@ -100,47 +99,96 @@ export const MSG_QUOTA =
 
 const NO_PENDING = { pending_hash: null, pending_versao: null, pending_flock_versao: null } as const;
 
-type Held = Selectable<DeviceListsTable>;
+/** What a device holds of one list of a flock. */
+interface Held {
+  lista: ListName;
+  itens_hash: string;
+  versao: number;
+  pending_hash: string | null;
+  pending_versao: number | null;
+  pending_flock_versao: number | null;
+}
 
 /**
- * The flock row (locked for the transaction on PostgreSQL) with the caller device's role, in one
- * read: absent when the flock does not exist or the device has no access, which callers answer alike.
+ * Everything a push or pull reads, in one query (after the lock on PostgreSQL): the flock row, its lists, what the device holds of each, and the storage already used by the flock's
+ * creator device and account. Undefined when the flock does not exist or the device has no access,
+ * which callers answer alike.
  */
-async function lockedFlock(trx: Db, flockId: number, deviceUuid: string, pg: boolean) {
-  const row = await trx
+async function flockState(trx: Db, flockId: number, deviceUuid: string, pg: boolean) {
+  // The lock comes first, in a statement of its own: a locking read that waited re-reads only the
+  // locked row, and would pair it with the lists as they were before the other push committed.
+  if (pg) await trx.selectFrom('flocks').select('id').where('id', '=', flockId).forUpdate().execute();
+  const rows = await trx
     .selectFrom('flocks')
-    .leftJoin('flock_access', (j) =>
+    .innerJoin('flock_access', (j) =>
       j.onRef('flock_access.flock_id', '=', 'flocks.id').on('flock_access.device_uuid', '=', deviceUuid),
     )
-    .select([
+    .innerJoin('flock_lists', 'flock_lists.flock_id', 'flocks.id')
+    .leftJoin('device_lists', (j) =>
+      j
+        .onRef('device_lists.flock_id', '=', 'flocks.id')
+        .onRef('device_lists.lista', '=', 'flock_lists.lista')
+        .on('device_lists.device_uuid', '=', deviceUuid),
+    )
+    .select((eb) => [
       'flocks.versao',
       'flocks.quantidade_aves',
       'flocks.quantidade_aves_original',
-      'flocks.created_by_device',
-      'flocks.account_id',
       'flocks.tamanho',
-      'flock_access.role',
+      'flock_lists.lista',
+      'flock_lists.hash',
+      'flock_lists.versao as list_versao',
+      'flock_lists.tamanho as list_tamanho',
+      'device_lists.itens_hash',
+      'device_lists.versao as held_versao',
+      'device_lists.pending_hash',
+      'device_lists.pending_versao',
+      'device_lists.pending_flock_versao',
+      eb
+        .selectFrom('flocks as mine')
+        .select((s) => s.fn.coalesce(s.fn.sum<number>('mine.tamanho'), s.lit(0)).as('n'))
+        .whereRef('mine.created_by_device', '=', 'flocks.created_by_device')
+        .as('used_by_device'),
+      eb
+        .selectFrom('flocks as ours')
+        .select((s) => s.fn.coalesce(s.fn.sum<number>('ours.tamanho'), s.lit(0)).as('n'))
+        .whereRef('ours.account_id', '=', 'flocks.account_id')
+        .as('used_by_account'),
     ])
     .where('flocks.id', '=', flockId)
-    .$if(pg, (q) => q.forUpdate('flocks'))
-    .executeTakeFirst();
-  return row && row.role !== null ? row : undefined;
-}
-
-/** The flock's lists (digest, version, size) and what the device holds of each. */
-async function listsAndHoldings(trx: Db, flockId: number, deviceUuid: string) {
-  const lists = await trx
-    .selectFrom('flock_lists')
-    .select(['lista', 'hash', 'versao', 'tamanho'])
-    .where('flock_id', '=', flockId)
     .execute();
-  const held = await trx
-    .selectFrom('device_lists')
-    .selectAll()
-    .where('flock_id', '=', flockId)
-    .where('device_uuid', '=', deviceUuid)
-    .execute();
-  return { lists, held, heldBy: new Map(held.map((h) => [h.lista, h])) };
+  const first = rows[0];
+  if (!first) return undefined;
+  const held: Held[] = [];
+  for (const r of rows) {
+    if (r.itens_hash === null || r.held_versao === null) continue;
+    held.push({
+      lista: r.lista,
+      itens_hash: r.itens_hash,
+      versao: Number(r.held_versao),
+      pending_hash: r.pending_hash,
+      pending_versao: r.pending_versao === null ? null : Number(r.pending_versao),
+      pending_flock_versao: r.pending_flock_versao === null ? null : Number(r.pending_flock_versao),
+    });
+  }
+  return {
+    flock: {
+      versao: Number(first.versao),
+      quantidade_aves: first.quantidade_aves,
+      quantidade_aves_original: first.quantidade_aves_original,
+      tamanho: Number(first.tamanho),
+      /** Storage counted against the quota: the larger of the creator device's and the account's. */
+      used: Math.max(Number(first.used_by_device ?? 0), Number(first.used_by_account ?? 0)),
+    },
+    lists: rows.map((r) => ({
+      lista: r.lista,
+      hash: r.hash,
+      versao: Number(r.list_versao),
+      tamanho: Number(r.list_tamanho),
+    })),
+    held,
+    heldBy: new Map(held.map((h) => [h.lista, h])),
+  };
 }
 
 /**
@@ -152,23 +200,14 @@ function textOf(texts: Map<string, string>, hash: string): string {
   return texts.get(hash) ?? '[]';
 }
 
-/** Characters stored for the account and for the creator device, to weigh a growth against the quota. */
-async function storageUsed(trx: Db, deviceUuid: string, accountId: number | null) {
-  const byDevice = await trx
+/** Characters stored for the flocks a device registered, to weigh a new one against the quota. */
+async function storedByDevice(db: Db, deviceUuid: string): Promise<number> {
+  const row = await db
     .selectFrom('flocks')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('tamanho'), eb.lit(0)).as('total'))
     .where('created_by_device', '=', deviceUuid)
     .executeTakeFirst();
-  let byAccount = 0;
-  if (accountId !== null) {
-    const row = await trx
-      .selectFrom('flocks')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('tamanho'), eb.lit(0)).as('total'))
-      .where('account_id', '=', accountId)
-      .executeTakeFirst();
-    byAccount = Number(row?.total ?? 0);
-  }
-  return Math.max(Number(byDevice?.total ?? 0), byAccount);
+  return Number(row?.total ?? 0);
 }
 
 function deviceOf(body: FormBody, name = 'device_uuid'): string {
@@ -208,7 +247,44 @@ interface MergedList {
   asSent: boolean;
 }
 
+/**
+ * Texts kept by recency up to a total size: the record form of lists, by flock, list and digest.
+ * A digest names one content, so an entry never goes stale; it only ages out.
+ */
+class TextCache {
+  private readonly entries = new Map<string, string>();
+  private size = 0;
+  constructor(private readonly maxChars: number) {}
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
+  get(key: string): string | undefined {
+    const v = this.entries.get(key);
+    if (v !== undefined) {
+      this.entries.delete(key);
+      this.entries.set(key, v);
+    }
+    return v;
+  }
+  set(key: string, value: string): void {
+    if (value.length > this.maxChars) return;
+    const old = this.entries.get(key);
+    if (old !== undefined) {
+      this.entries.delete(key);
+      this.size -= old.length;
+    }
+    this.entries.set(key, value);
+    this.size += value.length;
+    for (const [k, v] of this.entries) {
+      if (this.size <= this.maxChars) break;
+      this.entries.delete(k);
+      this.size -= v.length;
+    }
+  }
+}
+
 export default async function flocks(app: FastifyInstance, { db, settings }: ServiceDeps): Promise<void> {
+  const recordForms = new TextCache(32 * 1024 * 1024);
   // Deletion takes the account's password too, so its failed checks count like a sign-in's.
   const guard = credentialGuard(app, { db, settings });
   const pg = dialectOf(db) === 'postgres';
@@ -243,7 +319,7 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
       if (earlier !== undefined) return reply.send({ status: 'success', lote_id: earlier });
     }
     const size = listsSize(LIST_NAMES.map((l) => JSON.stringify(lists[l])));
-    if ((await storageUsed(db, deviceUuid, null)) + size > quota) return fail(reply, 507, MSG_QUOTA);
+    if ((await storedByDevice(db, deviceUuid)) + size > quota) return fail(reply, 507, MSG_QUOTA);
     await upsertDevice(db, deviceUuid, {
       platform: optionalText(body, 'device_plataforma') || undefined,
       os_version: optionalText(body, 'device_versao') || undefined,
@@ -271,12 +347,12 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
     const sentCount = optionalHeadCount(body, 'quantidade_aves');
 
     const outcome = await inTransaction(db, async (trx) => {
-      const flock = await lockedFlock(trx, flockId, deviceUuid, pg);
-      if (!flock) return 'forbidden' as const;
+      const state = await flockState(trx, flockId, deviceUuid, pg);
+      if (!state) return 'forbidden' as const;
+      const { flock, lists: remoteRows, held, heldBy } = state;
       // A version no phone can have reached (at most a few offline pushes past the service's) is not
       // taken: it would pin the flock at the top of the range and stop every later change.
       const claimed = sentVersao > 0 && sentVersao <= flock.versao + RECEIPT_GAP ? sentVersao : 0;
-      const { lists: remoteRows, held, heldBy } = await listsAndHoldings(trx, flockId, deviceUuid);
       const remote = new Map(remoteRows.map((r) => [r.lista, r]));
 
       // A push above the version a pending pull carried proves that the pull's reply arrived.
@@ -355,11 +431,7 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
       let tamanho = flock.tamanho;
       for (const [lista, m] of merged)
         if (m.changed) tamanho += m.text.length - (remote.get(lista)?.tamanho ?? 2);
-      if (
-        tamanho > flock.tamanho &&
-        (await storageUsed(trx, flock.created_by_device, flock.account_id)) + tamanho - flock.tamanho > quota
-      )
-        return 'quota' as const;
+      if (tamanho > flock.tamanho && flock.used + tamanho - flock.tamanho > quota) return 'quota' as const;
 
       const newTexts: string[] = [];
       for (const m of merged.values()) {
@@ -431,9 +503,9 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
     const current = Math.max(0, optionalInt(body, 'current_version') ?? 1);
 
     const out = await inTransaction(db, async (trx) => {
-      const flock = await lockedFlock(trx, flockId, deviceUuid, pg);
-      if (!flock) return undefined;
-      const { lists, held, heldBy } = await listsAndHoldings(trx, flockId, deviceUuid);
+      const state = await flockState(trx, flockId, deviceUuid, pg);
+      if (!state) return undefined;
+      const { flock, lists, held, heldBy } = state;
       const replaced: Array<string | null> = [];
 
       // A pull at (or a few pushes past) the version an earlier reply carried proves it arrived.
@@ -465,21 +537,31 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
       const reach = current <= flock.versao + RECEIPT_GAP ? current : flock.versao;
       const versao = Math.min(MAX_VERSAO, Math.max(flock.versao, reach) + RECEIPT_GAP);
       await trx.updateTable('flocks').set({ versao }).where('id', '=', flockId).execute();
+      const key = (l: { lista: ListName; hash: string }) => `${flockId}:${l.lista}:${l.hash}`;
       const texts = await loadTexts(
         trx,
         flockId,
-        behind.map((l) => l.hash),
+        behind.filter((l) => !recordForms.has(key(l))).map((l) => l.hash),
       );
-      const reply: Record<string, unknown> = { atualizar: 1, versao };
-      for (const l of behind)
-        reply[l.lista] = parseList(textOf(texts, l.hash)).map((r) => recordForm(l.lista, r));
-      if (behind.some((l) => l.lista === 'descartes')) reply.quantidade_aves = flock.quantidade_aves;
+      // Written by hand from the cached pieces: the same list goes to every phone that is behind.
+      const parts = [`"atualizar":1,"versao":${versao}`];
+      for (const l of behind) {
+        let form = recordForms.get(key(l));
+        if (form === undefined) {
+          form = JSON.stringify(parseList(textOf(texts, l.hash)).map((r) => recordForm(l.lista, r)));
+          recordForms.set(key(l), form);
+        }
+        parts.push(`"${l.lista}":${form}`);
+      }
+      if (behind.some((l) => l.lista === 'descartes'))
+        parts.push(`"quantidade_aves":${flock.quantidade_aves}`);
       for (const l of behind) replaced.push(heldBy.get(l.lista)?.pending_hash ?? null);
       await noteDelivered(trx, flockId, deviceUuid, versao, behind);
       await dropUnused(trx, flockId, replaced);
-      return reply;
+      return `{${parts.join(',')}}`;
     });
-    if (!out) return fail(reply, 403);
+    if (out === undefined) return fail(reply, 403);
+    if (typeof out === 'string') return reply.type('application/json; charset=utf-8').send(out);
     return reply.send(out);
   });
 

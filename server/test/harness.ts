@@ -115,7 +115,7 @@ export async function startTestApp(options: StartOptions = {}): Promise<TestApp>
     await admin.end();
     databaseUrl = PG_URL;
     pgSchema = schema;
-    db = createDatabase({ databaseUrl, pgSchema: schema, pgPoolSize: 5 });
+    db = createDatabase({ databaseUrl, pgSchema: schema, pgPoolSize: options.settings?.pgPoolSize ?? 5 });
     cleanups.push(async () => {
       const c = new pg.Client({ connectionString: PG_URL });
       await c.connect();
