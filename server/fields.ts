@@ -85,6 +85,26 @@ const FUTURE_DAYS = 731;
  * from `now`: "2026-2-30", "99999-12-31" and "abc" are not.
  */
 export function isPlausibleDate(value: string, now: Date = new Date()): boolean {
+  // Every push carries a flock's whole history again: dates already found good are not parsed again.
+  const day = Math.floor(now.getTime() / 86_400_000);
+  if (knownGood.day !== day) {
+    knownGood.day = day;
+    knownGood.dates.clear();
+  }
+  if (knownGood.dates.has(value)) return true;
+  const ok = checkDate(value, now);
+  if (ok) {
+    if (knownGood.dates.size >= KNOWN_GOOD_MAX) knownGood.dates.clear();
+    knownGood.dates.add(value);
+  }
+  return ok;
+}
+
+// Good dates stay good within a day (the far-future bound moves with the clock).
+const KNOWN_GOOD_MAX = 50_000;
+const knownGood = { day: -1, dates: new Set<string>() };
+
+function checkDate(value: string, now: Date): boolean {
   const m = DATE_VALUE.exec(value.trim());
   if (!m) return false;
   const [y, mo, d, h, mi, se] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x))) as number[];
