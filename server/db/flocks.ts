@@ -346,10 +346,11 @@ export async function noteDelivered(
   flockVersao: number,
   lists: ReadonlyArray<{ lista: ListName; hash: string; versao: number }>,
 ): Promise<void> {
-  for (const l of lists) {
-    await db
-      .insertInto('device_lists')
-      .values({
+  if (lists.length === 0) return;
+  await db
+    .insertInto('device_lists')
+    .values(
+      lists.map((l) => ({
         flock_id: flockId,
         device_uuid: deviceUuid,
         lista: l.lista,
@@ -358,16 +359,16 @@ export async function noteDelivered(
         pending_hash: l.hash,
         pending_versao: l.versao,
         pending_flock_versao: flockVersao,
-      })
-      .onConflict((oc) =>
-        oc.columns(['flock_id', 'device_uuid', 'lista']).doUpdateSet({
-          pending_hash: l.hash,
-          pending_versao: l.versao,
-          pending_flock_versao: flockVersao,
-        }),
-      )
-      .execute();
-  }
+      })),
+    )
+    .onConflict((oc) =>
+      oc.columns(['flock_id', 'device_uuid', 'lista']).doUpdateSet((eb) => ({
+        pending_hash: eb.ref('excluded.pending_hash'),
+        pending_versao: eb.ref('excluded.pending_versao'),
+        pending_flock_versao: eb.ref('excluded.pending_flock_versao'),
+      })),
+    )
+    .execute();
 }
 
 /**

@@ -34,6 +34,7 @@
 // them, it is recomputed as quantidade_aves_original minus the merged sold and culled birds (never
 // below zero).
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { accessOf, mayDelete, revokeAccess } from '../access.js';
 import { credentialGuard } from '../auth/guard.js';
 import { dropUnused, listDigest, loadTexts, storeTexts } from '../db/blobs.js';
@@ -503,6 +504,10 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
     const current = Math.max(0, optionalInt(body, 'current_version') ?? 1);
 
     const out = await inTransaction(db, async (trx) => {
+      // A pull writes only its own bookkeeping (what it handed out, its proof of receipt); losing that
+      // to a crash makes the phone receive the lists once more, no record is lost. So its commit need
+      // not wait for the disk. Pushes keep waiting.
+      if (pg) await sql`set local synchronous_commit = off`.execute(trx);
       const state = await flockState(trx, flockId, deviceUuid, pg);
       if (!state) return undefined;
       const { flock, lists, held, heldBy } = state;
