@@ -47,7 +47,13 @@ function oneYearOfEggs(): Array<Record<string, number | string>> {
   for (let d = 0; d < 365; d++) {
     const day = new Date(start + d * 86_400_000);
     const date = `${day.getUTCFullYear()}-${day.getUTCMonth() + 1}-${day.getUTCDate()}`;
-    out.push({ data: `${date} 08:00`, ovosBons: 300 + (d % 50), ovosSujos: d % 6, ovosTrincados: d % 3, ovosCasca: 1 });
+    out.push({
+      data: `${date} 08:00`,
+      ovosBons: 300 + (d % 50),
+      ovosSujos: d % 6,
+      ovosTrincados: d % 3,
+      ovosCasca: 1,
+    });
   }
   return out;
 }
@@ -62,7 +68,9 @@ async function loadChild(job: LoadJob): Promise<LoadResult> {
     job.bodies.map(async (template) => {
       while (Date.now() < end) {
         const i = ++n;
-        const body = template.replaceAll('__I__', String(i)).replaceAll('__M__', String(i % 60).padStart(2, '0'));
+        const body = template
+          .replaceAll('__I__', String(i))
+          .replaceAll('__M__', String(i % 60).padStart(2, '0'));
         const t0 = performance.now();
         try {
           const res = await fetch(job.url, {
@@ -131,7 +139,14 @@ const rps = (r: LoadResult) => r.requests / r.seconds;
 const line = (r: LoadResult) =>
   `${rps(r).toFixed(0)} req/s (p50 ${r.p50.toFixed(1)}, p90 ${r.p90.toFixed(1)}, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors)`;
 
-async function compare(label: string, t: TestApp, path: string, bodies: string[], reply: string, seconds: number) {
+async function compare(
+  label: string,
+  t: TestApp,
+  path: string,
+  bodies: string[],
+  reply: string,
+  seconds: number,
+) {
   const bare = await bareServer(t.settings.maxFormFields, reply);
   try {
     const bareResult = await runLoad({ url: bare.url, bodies, seconds });
