@@ -235,15 +235,21 @@ describe('headers, CORS and the served app', () => {
   });
 });
 
+/** A log destination that keeps every line written to it. */
+function logCollector() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, stream };
+}
+
 describe('logging and rate limits', () => {
   it('never writes passwords or codes to the log', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, stream } = logCollector();
     const t = await startTestApp({ logger: { level: 'debug', stream } });
     try {
       await t.post('/api/deleteLote?senha=QUERYSECRET&codigo=QUERYCODE', {
@@ -264,13 +270,7 @@ describe('logging and rate limits', () => {
   });
 
   it('counts refused requests instead of logging a line for each', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, stream } = logCollector();
     const base = loadSettings({});
     const t = await startTestApp({
       logger: { level: 'info', stream },

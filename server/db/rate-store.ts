@@ -26,13 +26,17 @@ export function databaseRateStore(db: Db): { Store: FastifyRateLimitStoreCtor; s
   }, SWEEP_MS);
   sweep.unref();
 
-  const answer = (cb: Answer, row: { hits: number; window_start: number; window_ms: number } | undefined) => {
-    if (!row) return cb(null, { current: 0, ttl: 0 });
-    cb(null, {
-      current: Number(row.hits),
-      ttl: Math.max(0, Number(row.window_start) + Number(row.window_ms) - Date.now()),
-    });
-  };
+  type Row = { hits: number; window_start: number; window_ms: number };
+  /** Hands a counter row (or none: nothing counted) to the plugin's callback. */
+  const answer = (cb: Answer, query: Promise<Row | undefined>): void =>
+    void query.then(
+      (row) => {
+        if (!row) return cb(null, { current: 0, ttl: 0 });
+        const ttl = Math.max(0, Number(row.window_start) + Number(row.window_ms) - Date.now());
+        cb(null, { current: Number(row.hits), ttl });
+      },
+      (err: Error) => cb(err),
+    );
 
   class Store implements FastifyRateLimitStore {
     private readonly prefix: string;
@@ -45,46 +49,46 @@ export function databaseRateStore(db: Db): { Store: FastifyRateLimitStoreCtor; s
       const now = Date.now();
       const k = this.prefix + key;
       const expired = sql<boolean>`rate_counters.window_start + rate_counters.window_ms <= ${now}`;
-      db.insertInto('rate_counters')
-        .values({ key: k, hits: 1, window_start: now, window_ms: timeWindow })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet({
-            hits: sql`case when ${expired} then 1 else rate_counters.hits + 1 end`,
-            window_start: sql`case when ${expired} then ${now} else rate_counters.window_start end`,
-            window_ms: timeWindow,
-          }),
-        )
-        .returning(['hits', 'window_start', 'window_ms'])
-        .executeTakeFirst()
-        .then(
-          (row) => answer(cb, row),
-          (err: Error) => cb(err),
-        );
+      answer(
+        cb,
+        db
+          .insertInto('rate_counters')
+          .values({ key: k, hits: 1, window_start: now, window_ms: timeWindow })
+          .onConflict((oc) =>
+            oc.column('key').doUpdateSet({
+              hits: sql`case when ${expired} then 1 else rate_counters.hits + 1 end`,
+              window_start: sql`case when ${expired} then ${now} else rate_counters.window_start end`,
+              window_ms: timeWindow,
+            }),
+          )
+          .returning(['hits', 'window_start', 'window_ms'])
+          .executeTakeFirst(),
+      );
     }
 
     read(key: string, cb: Answer) {
-      db.selectFrom('rate_counters')
-        .select(['hits', 'window_start', 'window_ms'])
-        .where('key', '=', this.prefix + key)
-        .where(sql<boolean>`window_start + window_ms > ${Date.now()}`)
-        .executeTakeFirst()
-        .then(
-          (row) => answer(cb, row),
-          (err: Error) => cb(err),
-        );
+      answer(
+        cb,
+        db
+          .selectFrom('rate_counters')
+          .select(['hits', 'window_start', 'window_ms'])
+          .where('key', '=', this.prefix + key)
+          .where(sql<boolean>`window_start + window_ms > ${Date.now()}`)
+          .executeTakeFirst(),
+      );
     }
 
     decr(key: string, cb: Answer) {
-      db.updateTable('rate_counters')
-        .set({ hits: sql`case when hits > 0 then hits - 1 else 0 end` })
-        .where('key', '=', this.prefix + key)
-        .where(sql<boolean>`window_start + window_ms > ${Date.now()}`)
-        .returning(['hits', 'window_start', 'window_ms'])
-        .executeTakeFirst()
-        .then(
-          (row) => answer(cb, row),
-          (err: Error) => cb(err),
-        );
+      answer(
+        cb,
+        db
+          .updateTable('rate_counters')
+          .set({ hits: sql`case when hits > 0 then hits - 1 else 0 end` })
+          .where('key', '=', this.prefix + key)
+          .where(sql<boolean>`window_start + window_ms > ${Date.now()}`)
+          .returning(['hits', 'window_start', 'window_ms'])
+          .executeTakeFirst(),
+      );
     }
 
     child(options: object): FastifyRateLimitStore {

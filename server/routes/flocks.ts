@@ -34,7 +34,7 @@
 // them, it is recomputed as quantidade_aves_original minus the merged sold and culled birds (never
 // below zero).
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import { accessOf, mayDelete, revokeAccess } from '../access.js';
 import { credentialGuard } from '../auth/guard.js';
 import { dropUnused, listDigest, loadTexts, storeTexts } from '../db/blobs.js';
@@ -54,7 +54,7 @@ import {
   type WireRecord,
 } from '../db/flocks.js';
 import { type Db, dialectOf, inTransaction, nowIso } from '../db/index.js';
-import { LIST_NAMES, type ListName } from '../db/schema.js';
+import { type DeviceListsTable, LIST_NAMES, type ListName } from '../db/schema.js';
 import type { ServiceDeps } from '../deps.js';
 import {
   fail,
@@ -101,14 +101,7 @@ export const MSG_QUOTA =
 const NO_PENDING = { pending_hash: null, pending_versao: null, pending_flock_versao: null } as const;
 
 /** What a device holds of one list of a flock. */
-interface Held {
-  lista: ListName;
-  itens_hash: string;
-  versao: number;
-  pending_hash: string | null;
-  pending_versao: number | null;
-  pending_flock_versao: number | null;
-}
+type Held = Omit<Selectable<DeviceListsTable>, 'flock_id' | 'device_uuid'>;
 
 /**
  * Everything a push or pull reads, in one query (after the lock on PostgreSQL): the flock row, its lists, what the device holds of each, and the storage already used by the flock's
