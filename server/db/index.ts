@@ -108,14 +108,15 @@ class InCodeProvider implements MigrationProvider {
   }
 }
 
-export async function migrate(db: Db): Promise<void> {
+/** Brings the schema up to date, or up to the named migration (tests of a migration start there). */
+export async function migrate(db: Db, upTo?: string): Promise<void> {
   const schema = pgSchemas.get(db);
   const migrator = new Migrator({
     db,
     provider: new InCodeProvider(dialectOf(db)),
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(

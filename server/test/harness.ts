@@ -91,6 +91,46 @@ function parseJson(text: string): unknown {
   }
 }
 
+export interface TestDatabase {
+  db: Db;
+  databaseUrl: string;
+  pgSchema?: string;
+  /** Removes what the database left behind; the caller destroys `db` first. */
+  cleanup(): Promise<void>;
+}
+
+/** A fresh, empty database (no tables yet): a SQLite file in a temp directory or a PostgreSQL schema. */
+export async function createTestDatabase(dialect: Dialect, pgPoolSize = 5): Promise<TestDatabase> {
+  if (dialect === 'postgres') {
+    if (!PG_URL) throw new Error('GALDRIN_TEST_PG_URL is not set');
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: PG_URL });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    return {
+      db: createDatabase({ databaseUrl: PG_URL, pgSchema: schema, pgPoolSize }),
+      databaseUrl: PG_URL,
+      pgSchema: schema,
+      async cleanup() {
+        const c = new pg.Client({ connectionString: PG_URL });
+        await c.connect();
+        await c.query(`drop schema if exists ${schema} cascade`);
+        await c.end();
+      },
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'galdrin-test-'));
+  const databaseUrl = join(dir, 'test.sqlite');
+  return {
+    db: createDatabase({ databaseUrl }),
+    databaseUrl,
+    async cleanup() {
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export async function startTestApp(options: StartOptions = {}): Promise<TestApp> {
   const dialect = options.dialect ?? 'sqlite';
   const cleanups: Array<() => Promise<void> | void> = [];
@@ -106,27 +146,10 @@ export async function startTestApp(options: StartOptions = {}): Promise<TestApp>
       ...(shared.pgSchema ? { pgSchema: shared.pgSchema, pgPoolSize: 5 } : {}),
     });
     pgSchema = shared.pgSchema;
-  } else if (dialect === 'postgres') {
-    if (!PG_URL) throw new Error('GALDRIN_TEST_PG_URL is not set');
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: PG_URL });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    databaseUrl = PG_URL;
-    pgSchema = schema;
-    db = createDatabase({ databaseUrl, pgSchema: schema, pgPoolSize: options.settings?.pgPoolSize ?? 5 });
-    cleanups.push(async () => {
-      const c = new pg.Client({ connectionString: PG_URL });
-      await c.connect();
-      await c.query(`drop schema if exists ${schema} cascade`);
-      await c.end();
-    });
   } else {
-    const dir = mkdtempSync(join(tmpdir(), 'galdrin-test-'));
-    databaseUrl = join(dir, 'test.sqlite');
-    db = createDatabase({ databaseUrl });
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const fresh = await createTestDatabase(dialect, options.settings?.pgPoolSize);
+    ({ db, databaseUrl, pgSchema } = fresh);
+    cleanups.push(fresh.cleanup);
   }
   await migrate(db);
 
