@@ -14,9 +14,11 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { bodyPool, OFF_LOOP_BYTES } from './body-pool.js';
 import { databaseRateStore } from './db/rate-store.js';
 import type { ServiceDeps } from './deps.js';
 import { parseForm } from './form.js';
+import { preparedBody } from './push-body.js';
 import accounts from './routes/accounts.js';
 import flocks from './routes/flocks.js';
 import misc from './routes/misc.js';
@@ -165,9 +167,24 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const refused = refusedCounter(app);
   requestLog.refused = refused;
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+  const bodies = bodyPool();
+  app.addHook('onClose', async () => bodies.close());
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, raw, done) => {
+    const body = raw as string;
+    // A large push is read on a worker thread, so that it does not hold up everyone else's requests.
+    if (body.length >= OFF_LOOP_BYTES && req.url.startsWith('/api/updateLote')) {
+      bodies.preparePush(body, settings.maxFormFields).then(
+        (prepared) => {
+          if ('error' in prepared)
+            done(Object.assign(new Error(prepared.error.message), { statusCode: prepared.error.statusCode }));
+          else done(null, preparedBody(prepared));
+        },
+        (err: Error) => done(err),
+      );
+      return;
+    }
     try {
-      done(null, parseForm(body as string, { maxFields: settings.maxFormFields }));
+      done(null, parseForm(body, { maxFields: settings.maxFormFields }));
     } catch (err) {
       done(err as Error, undefined);
     }

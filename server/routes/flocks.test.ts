@@ -147,6 +147,40 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
     });
   });
 
+  describe('large pushes', () => {
+    it('reads a large push off the event loop: a small pull sent after it is answered first', async () => {
+      const years = Array.from({ length: 3000 }, (_, i) => {
+        const d = new Date(Date.UTC(2020, 0, 1) + i * 86_400_000);
+        return ovo(`${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 08:00`, 300 + (i % 50));
+      });
+      const big = await registerFlock(t, 'lp-grande');
+      const small = await registerFlock(t, 'lp-pequeno', { ovos: [ovo('2025-3-5 08:00', 1)] });
+      const order: string[] = [];
+      const pushing = push('lp-grande', big, 2, { ovos: years }).then((r) => {
+        order.push('push');
+        return r;
+      });
+      const pulling = pull('lp-pequeno', small, 1).then((r) => {
+        order.push('pull');
+        return r;
+      });
+      const [pushed, pulled] = await Promise.all([pushing, pulling]);
+      expect(pushed.status).toBe(200);
+      expect(pulled.json).toEqual({ atualizar: 0, versao: 1 });
+      expect(await storedList(t, big, 'ovos')).toHaveLength(3000);
+      expect(order).toEqual(['pull', 'push']);
+    });
+
+    it('refuses a large push with an impossible record, naming it', async () => {
+      const id = await registerFlock(t, 'lp-ruim');
+      const ovos = Array.from({ length: 2000 }, (_, i) => ovo(`2024-1-${(i % 28) + 1} 08:00`, i));
+      ovos[1500] = ovo('2024-2-30 08:00', 1);
+      const res = await push('lp-ruim', id, 2, { ovos });
+      expect(res.status).toBe(400);
+      expect(res.json).toEqual({ status: 'fail', msg: 'campo inválido: ovos[1500][data]' });
+    });
+  });
+
   describe('storage', () => {
     const textsOf = async (id: number) => {
       const rows = await t.db.selectFrom('list_blobs').select('itens').where('flock_id', '=', id).execute();

@@ -70,6 +70,7 @@ import {
 } from '../fields.js';
 import { type FormBody, listOf, text } from '../form.js';
 import { headCount, mergeLists } from '../merge.js';
+import { pushOf } from '../push-body.js';
 
 /** The registration's list fields, by list. */
 const REGISTRATION_FIELDS: Record<ListName, string> = {
@@ -79,15 +80,6 @@ const REGISTRATION_FIELDS: Record<ListName, string> = {
   descartes: 'lote_descarte',
   despesas: 'lote_despesa',
   receitas: 'lote_receita',
-};
-
-const TRUNCATE_FLAGS: Record<ListName, string> = {
-  alimentacoes: 'truncateAlimentacoes',
-  ovos: 'truncateOvos',
-  pesos: 'truncatePesos',
-  descartes: 'truncateDescartes',
-  despesas: 'truncateDespesas',
-  receitas: 'truncateReceitas',
 };
 
 /** How far above anything a phone holds a pull reply's version is set (see the top of this file). */
@@ -214,17 +206,6 @@ function flockIdOf(body: FormBody, name: string): number | undefined {
   return id !== undefined && id > 0 && id <= INT_COLUMN_MAX ? id : undefined;
 }
 
-/** The lists a push carries: each sent list, or an empty one for a truncate flag. */
-function pushedLists(body: FormBody): Map<ListName, WireRecord[]> {
-  const out = new Map<ListName, WireRecord[]>();
-  for (const lista of LIST_NAMES) {
-    const nodes = listOf(body, lista);
-    if (nodes.length > 0) out.set(lista, recordsFromForm(lista, nodes));
-    else if (flag(body, TRUNCATE_FLAGS[lista])) out.set(lista, []);
-  }
-  return out;
-}
-
 /** The registration key a phone may send; kept short, as any key of ours would be. */
 function registrationKeyOf(body: FormBody): string | undefined {
   const key = optionalText(body, 'lote_chave', 100).trim();
@@ -232,7 +213,8 @@ function registrationKeyOf(body: FormBody): string | undefined {
 }
 
 interface MergedList {
-  list: WireRecord[];
+  /** The merged records, when a merge made them; otherwise they are those of `text`. */
+  list: WireRecord[] | undefined;
   text: string;
   hash: string;
   sentText: string;
@@ -332,12 +314,13 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
   });
 
   app.post('/api/updateLote', async (req, reply) => {
-    const body = formOf(req.body);
+    const input = pushOf(formOf(req.body));
+    const body = input.fields as FormBody;
     const deviceUuid = deviceOf(body);
     const flockId = flockIdOf(body, 'lote_id');
     if (flockId === undefined) return fail(reply, 400, 'campo inválido: lote_id');
     const sentVersao = optionalInt(body, 'lote_versao') ?? 0;
-    const pushed = pushedLists(body);
+    const pushed = new Map(input.lists.map((l) => [l.lista, l]));
     const sentCount = optionalHeadCount(body, 'quantidade_aves');
 
     const outcome = await inTransaction(db, async (trx) => {
@@ -364,11 +347,7 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
 
       const merged = new Map<ListName, MergedList>();
       const needed: string[] = [];
-      const sent = new Map<ListName, { text: string; hash: string }>();
-      for (const [lista, local] of pushed) {
-        const text = JSON.stringify(local);
-        const hash = listDigest(text);
-        sent.set(lista, { text, hash });
+      for (const [lista, { hash }] of pushed) {
         const remoteHash = remote.get(lista)?.hash ?? EMPTY_LIST_HASH;
         // The same list on both sides, or a service list unchanged since the phone's base: the merge
         // is the phone's list as sent, and neither side needs reading.
@@ -376,18 +355,18 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
           needed.push(remoteHash, baseHash(heldBy.get(lista)));
       }
       const texts = await loadTexts(trx, flockId, needed);
-      for (const [lista, local] of pushed) {
-        const { text: sentText, hash: sentHash } = sent.get(lista) as { text: string; hash: string };
+      for (const [lista, { text: sentText, hash: sentHash }] of pushed) {
         const remoteHash = remote.get(lista)?.hash ?? EMPTY_LIST_HASH;
         const base = baseHash(heldBy.get(lista));
-        let list = local;
+        // Records are read back from the text only where a merge or the head count needs them.
+        let list: WireRecord[] | undefined;
         let text = sentText;
         let hash = sentHash;
         if (sentHash !== remoteHash && base !== remoteHash) {
           list = mergeLists(
             lista,
             parseList(textOf(texts, base)),
-            local,
+            parseList(sentText),
             parseList(textOf(texts, remoteHash)),
           );
           text = JSON.stringify(list);
@@ -410,7 +389,7 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
         quantidadeAves =
           exits.asSent && sentCount !== undefined
             ? sentCount
-            : headCount(flock.quantidade_aves_original, exits.list);
+            : headCount(flock.quantidade_aves_original, exits.list ?? parseList(exits.text));
         // A new head count travels with the exits list, so other phones must get that list again.
         if (quantidadeAves !== flock.quantidade_aves) exits.changed = true;
       }
