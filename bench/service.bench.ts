@@ -164,7 +164,11 @@ async function benchDialect(dialect: Dialect, seconds: number, connections: numb
   const t = await startTestApp({
     dialect,
     listen: true,
-    settings: { rateLimits: { ...base.rateLimits, api: { max: 1_000_000_000, windowMs: 60_000 } } },
+    // The service's own pool size, not the tests' small one.
+    settings: {
+      pgPoolSize: base.pgPoolSize,
+      rateLimits: { ...base.rateLimits, api: { max: 1_000_000_000, windowMs: 60_000 } },
+    },
   });
   try {
     const eggs = oneYearOfEggs();
