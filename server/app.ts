@@ -171,13 +171,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => bodies.close());
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, raw, done) => {
     const body = raw as string;
-    // A large push is read on a worker thread, so that it does not hold up everyone else's requests.
-    if (body.length >= OFF_LOOP_BYTES && req.url.startsWith('/api/updateLote')) {
-      bodies.preparePush(body, settings.maxFormFields).then(
+    // A large push or registration is read on a worker thread, so that it does not hold up everyone
+    // else's requests.
+    const kind = req.url.startsWith('/api/updateLote')
+      ? 'push'
+      : req.url.startsWith('/api/cadastrarLote')
+        ? 'registration'
+        : undefined;
+    if (body.length >= OFF_LOOP_BYTES && kind) {
+      bodies.prepare(body, settings.maxFormFields, kind).then(
         (prepared) => {
           if ('error' in prepared)
             done(Object.assign(new Error(prepared.error.message), { statusCode: prepared.error.statusCode }));
-          else done(null, preparedBody(prepared));
+          else done(null, preparedBody(prepared, kind));
         },
         (err: Error) => done(err),
       );

@@ -136,14 +136,8 @@ export function parseList(itens: string): WireRecord[] {
   return JSON.parse(itens) as WireRecord[];
 }
 
-export type FlockLists = Record<ListName, WireRecord[]>;
-
 /** What a device holds of a list before it was handed one: nothing. */
 export const EMPTY_LIST_HASH = listDigest('[]');
-
-export function emptyLists(): FlockLists {
-  return { alimentacoes: [], ovos: [], pesos: [], descartes: [], despesas: [], receitas: [] };
-}
 
 export interface NewFlockInput {
   nome: string;
@@ -187,7 +181,8 @@ export function listsSize(texts: Iterable<string>): number {
 export async function insertFlock(
   db: Db,
   input: NewFlockInput,
-  lists: FlockLists,
+  /** The six lists' stored texts (JSON of wire records). */
+  lists: Record<ListName, string>,
   registrationKey?: string,
 ): Promise<number> {
   return inTransaction(db, async (trx) => {
@@ -196,7 +191,7 @@ export async function insertFlock(
       if (earlier !== undefined) return earlier;
     }
     const now = nowIso();
-    const texts = LIST_NAMES.map((lista) => JSON.stringify(lists[lista]));
+    const texts = LIST_NAMES.map((lista) => lists[lista]);
     const row = await trx
       .insertInto('flocks')
       .values({

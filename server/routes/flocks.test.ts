@@ -171,13 +171,22 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
       expect(order).toEqual(['pull', 'push']);
     });
 
-    it('refuses a large push with an impossible record, naming it', async () => {
-      const id = await registerFlock(t, 'lp-ruim');
+    it.each([
+      ['push', 'ovos[1500][data]'],
+      ['registration', 'lote_ovo[1500][data]'],
+    ] as const)('refuses a large %s with an impossible record, naming it', async (kind, field) => {
       const ovos = Array.from({ length: 2000 }, (_, i) => ovo(`2024-1-${(i % 28) + 1} 08:00`, i));
       ovos[1500] = ovo('2024-2-30 08:00', 1);
-      const res = await push('lp-ruim', id, 2, { ovos });
+      const before = await t.db.selectFrom('flocks').select('id').execute();
+      const res =
+        kind === 'push'
+          ? await push('lp-ruim', await registerFlock(t, 'lp-ruim'), 2, { ovos })
+          : await t.post('/api/cadastrarLote', registrationForm('lp-ruim', { ovos }));
       expect(res.status).toBe(400);
-      expect(res.json).toEqual({ status: 'fail', msg: 'campo inválido: ovos[1500][data]' });
+      expect(res.json).toEqual({ status: 'fail', msg: `campo inválido: ${field}` });
+      expect(await t.db.selectFrom('flocks').select('id').execute()).toHaveLength(
+        before.length + (kind === 'push' ? 1 : 0),
+      );
     });
   });
 

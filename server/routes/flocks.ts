@@ -42,19 +42,16 @@ import { upsertDevice } from '../db/devices.js';
 import {
   deleteFlock,
   EMPTY_LIST_HASH,
-  emptyLists,
-  type FlockLists,
   insertFlock,
   listsSize,
   noteDelivered,
   parseList,
   recordForm,
-  recordsFromForm,
   registeredUnder,
   type WireRecord,
 } from '../db/flocks.js';
 import { type Db, dialectOf, inTransaction, nowIso } from '../db/index.js';
-import { type DeviceListsTable, LIST_NAMES, type ListName } from '../db/schema.js';
+import type { DeviceListsTable, ListName } from '../db/schema.js';
 import type { ServiceDeps } from '../deps.js';
 import {
   fail,
@@ -68,19 +65,9 @@ import {
   requiredDate,
   requiredText,
 } from '../fields.js';
-import { type FormBody, listOf, text } from '../form.js';
+import { type FormBody, text } from '../form.js';
 import { headCount, mergeLists } from '../merge.js';
-import { pushOf } from '../push-body.js';
-
-/** The registration's list fields, by list. */
-const REGISTRATION_FIELDS: Record<ListName, string> = {
-  alimentacoes: 'lote_alimentacao',
-  ovos: 'lote_ovo',
-  pesos: 'lote_peso',
-  descartes: 'lote_descarte',
-  despesas: 'lote_despesa',
-  receitas: 'lote_receita',
-};
+import { bodyOf } from '../push-body.js';
 
 /** How far above anything a phone holds a pull reply's version is set (see the top of this file). */
 const RECEIPT_GAP = 1_000_000;
@@ -267,13 +254,10 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
   const quota = settings.storageQuotaBytes;
 
   app.post('/api/cadastrarLote', async (req, reply) => {
-    const body = formOf(req.body);
+    const read = bodyOf(formOf(req.body), 'registration');
+    const body = read.fields as FormBody;
     const deviceUuid = deviceOf(body);
-    const lists: FlockLists = emptyLists();
-    for (const lista of LIST_NAMES) {
-      const field = REGISTRATION_FIELDS[lista];
-      lists[lista] = recordsFromForm(lista, listOf(body, field), field);
-    }
+    const lists = Object.fromEntries(read.lists.map((l) => [l.lista, l.text])) as Record<ListName, string>;
     const quantidadeAves = optionalHeadCount(body, 'lote_quantidade_aves');
     if (quantidadeAves === undefined) return fail(reply, 400, 'campo inválido: lote_quantidade_aves');
     const original = optionalHeadCount(body, 'lote_quantidade_aves_original') ?? quantidadeAves;
@@ -294,7 +278,7 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
       const earlier = await registeredUnder(db, deviceUuid, key);
       if (earlier !== undefined) return reply.send({ status: 'success', lote_id: earlier });
     }
-    const size = listsSize(LIST_NAMES.map((l) => JSON.stringify(lists[l])));
+    const size = listsSize(Object.values(lists));
     if ((await storedByDevice(db, deviceUuid)) + size > quota) return fail(reply, 507, MSG_QUOTA);
     await upsertDevice(db, deviceUuid, {
       platform: optionalText(body, 'device_plataforma') || undefined,
@@ -314,7 +298,7 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
   });
 
   app.post('/api/updateLote', async (req, reply) => {
-    const input = pushOf(formOf(req.body));
+    const input = bodyOf(formOf(req.body), 'push');
     const body = input.fields as FormBody;
     const deviceUuid = deviceOf(body);
     const flockId = flockIdOf(body, 'lote_id');
