@@ -1,8 +1,10 @@
 // Who may see and change a flock. A device reaches a flock through a flock_access row (it registered
 // it, imported it by share code, or received it at sign-in); an account reaches the flocks it owns.
 // Every route that reads or changes a flock asks here first.
+
+import { dropUnused } from './db/blobs.js';
 import type { Db } from './db/index.js';
-import { nowIso } from './db/index.js';
+import { inTransaction, nowIso } from './db/index.js';
 import type { FlockRole } from './db/schema.js';
 
 export interface Caller {
@@ -83,14 +85,22 @@ export async function grantAccess(
 
 /** Removes one device's access only; the flock and everyone else's access stay. */
 export async function revokeAccess(db: Db, flockId: number, deviceUuid: string): Promise<void> {
-  await db
-    .deleteFrom('flock_access')
-    .where('flock_id', '=', flockId)
-    .where('device_uuid', '=', deviceUuid)
-    .execute();
-  await db
-    .deleteFrom('device_lists')
-    .where('flock_id', '=', flockId)
-    .where('device_uuid', '=', deviceUuid)
-    .execute();
+  await inTransaction(db, async (trx) => {
+    await trx
+      .deleteFrom('flock_access')
+      .where('flock_id', '=', flockId)
+      .where('device_uuid', '=', deviceUuid)
+      .execute();
+    const held = await trx
+      .deleteFrom('device_lists')
+      .where('flock_id', '=', flockId)
+      .where('device_uuid', '=', deviceUuid)
+      .returning(['itens_hash', 'pending_hash'])
+      .execute();
+    await dropUnused(
+      trx,
+      flockId,
+      held.flatMap((h) => [h.itens_hash, h.pending_hash]),
+    );
+  });
 }

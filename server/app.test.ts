@@ -1,9 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { refusedRequests } from './app.js';
 import { loadSettings } from './settings.js';
 import { startTestApp, type TestApp } from './test/harness.js';
 
@@ -61,7 +63,59 @@ describe('request bodies', () => {
   });
 });
 
+/** Opens a raw connection to the test service; resolves with all it received once the service closes it. */
+function rawConnection(url: string): { socket: Socket; closed: Promise<string> } {
+  const { hostname, port } = new URL(url);
+  const socket = connect(Number(port), hostname);
+  let received = '';
+  socket.on('data', (d) => {
+    received += String(d);
+  });
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+  return { socket, closed };
+}
+
+const postHead = (path: string, length: number) =>
+  `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\nConnection: keep-alive\r\n\r\n`;
+
 describe('over a real connection', () => {
+  it('cuts a body that arrives too slowly', async () => {
+    const t = await startTestApp({ listen: true, settings: { requestTimeoutMs: 300 } });
+    try {
+      const { socket, closed } = rawConnection(t.url as string);
+      // Headers promise 1000 bytes; only a few come, and then nothing: before, this waited forever.
+      socket.write(`${postHead('/api/setFirebaseToken', 1000)}device_uuid=`);
+      expect(await closed).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    ['413, the body too large', { bodyLimit: 4096 }, 10_000],
+    [
+      '429, the address over its allowance',
+      { rateLimits: { ...loadSettings({}).rateLimits, api: { max: 1, windowMs: 60_000 } } },
+      20,
+    ],
+  ] as const)('closes the connection after a %s', async (_label, settings, size) => {
+    const t = await startTestApp({ listen: true, settings });
+    try {
+      const body = `device_uuid=d&token=${'x'.repeat(size)}`;
+      const ok = rawConnection(t.url as string);
+      // A first request on a kept-alive connection (used up by the rate-limit case).
+      ok.socket.write(`${postHead('/api/setFirebaseToken', 21)}device_uuid=d&token=t`);
+      const { socket, closed } = rawConnection(t.url as string);
+      socket.write(postHead('/api/setFirebaseToken', body.length) + body);
+      const answer = await closed;
+      expect(answer).toMatch(/^HTTP\/1\.1 4(13|29)/);
+      expect(answer.toLowerCase()).toContain('connection: close');
+      ok.socket.destroy();
+    } finally {
+      await t.close();
+    }
+  });
+
   it('refuses an oversized body with 413 and keeps serving', async () => {
     const t = await startTestApp({ listen: true, settings: { bodyLimit: 4096 } });
     try {
@@ -195,15 +249,21 @@ describe('headers, CORS and the served app', () => {
   });
 });
 
+/** A log destination that keeps every line written to it. */
+function logCollector() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, stream };
+}
+
 describe('logging and rate limits', () => {
   it('never writes passwords or codes to the log', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, stream } = logCollector();
     const t = await startTestApp({ logger: { level: 'debug', stream } });
     try {
       await t.post('/api/deleteLote?senha=QUERYSECRET&codigo=QUERYCODE', {
@@ -220,6 +280,25 @@ describe('logging and rate limits', () => {
     expect(log).toContain('/api/deleteLote');
     for (const secret of ['QUERYSECRET', 'QUERYCODE', 'BODYSECRET', 'LOGGEDSECRET', 'LOGGEDCODE']) {
       expect(log).not.toContain(secret);
+    }
+  });
+
+  it('counts refused requests instead of logging a line for each', async () => {
+    const { lines, stream } = logCollector();
+    const base = loadSettings({});
+    const t = await startTestApp({
+      logger: { level: 'info', stream },
+      settings: { rateLimits: { ...base.rateLimits, api: { max: 2, windowMs: 60_000 } } },
+    });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 30; i++) statuses.push((await t.get('/api/getDataApp')).status);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(28);
+      expect(refusedRequests(t.app)?.totals()).toEqual({ 429: 28 });
+      const requestLines = lines.filter((l) => l.includes('/api/getDataApp'));
+      expect(requestLines).toHaveLength(2);
+    } finally {
+      await t.close();
     }
   });
 

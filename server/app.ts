@@ -11,23 +11,20 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
+  LogController,
 } from 'fastify';
 import type { DestinationStream } from 'pino';
-import type { Db } from './db/index.js';
+import { bodyPool, OFF_LOOP_BYTES } from './body-pool.js';
+import { databaseRateStore } from './db/rate-store.js';
+import type { ServiceDeps } from './deps.js';
 import { parseForm } from './form.js';
+import { preparedBody } from './push-body.js';
 import accounts from './routes/accounts.js';
 import flocks from './routes/flocks.js';
 import misc from './routes/misc.js';
 import receitas from './routes/receitas.js';
 import sharing from './routes/sharing.js';
 import temperature from './routes/temperature.js';
-import type { Settings } from './settings.js';
-
-/** What every route plugin receives: `export default async function (app, { db, settings })`. */
-export interface ServiceDeps {
-  db: Db;
-  settings: Settings;
-}
 
 export interface LoggerOptions {
   level?: string;
@@ -80,6 +77,68 @@ function loggerConfig(opt: BuildOptions['logger']) {
   };
 }
 
+/**
+ * Refused requests (429, 413) come in floods when someone hammers the service; one log line each
+ * would fill the disk. They are counted, and the counts written once a minute while there are any.
+ */
+export interface RefusedCounter {
+  note(status: number): void;
+  /** Counts since the service started, by status. */
+  totals(): Record<string, number>;
+}
+
+const REFUSED_REPORT_MS = 60_000;
+const refusedByApp = new WeakMap<FastifyInstance, RefusedCounter>();
+
+/** The refused-request counter of a built app. */
+export function refusedRequests(app: FastifyInstance): RefusedCounter | undefined {
+  return refusedByApp.get(app);
+}
+
+function refusedCounter(app: FastifyInstance): RefusedCounter {
+  const totals: Record<string, number> = {};
+  let sinceReport: Record<string, number> = {};
+  let pending = false;
+  const timer = setInterval(() => {
+    if (!pending) return;
+    app.log.warn({ refused: sinceReport }, 'requests refused in the last minute');
+    sinceReport = {};
+    pending = false;
+  }, REFUSED_REPORT_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+  return {
+    note(status) {
+      const k = String(status);
+      totals[k] = (totals[k] ?? 0) + 1;
+      sinceReport[k] = (sinceReport[k] ?? 0) + 1;
+      pending = true;
+    },
+    totals: () => ({ ...totals }),
+  };
+}
+
+/** One line per completed request, none for the arrival; refused requests only counted. */
+class RequestLog extends LogController {
+  refused: RefusedCounter | undefined;
+  override incomingRequest(): void {}
+  override requestCompleted(
+    error: Error | null | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+    metadata?: Record<string, unknown>,
+  ): void {
+    const status = reply.statusCode;
+    if ((status === 429 || status === 413) && this.refused) {
+      this.refused.note(status);
+      return;
+    }
+    const line = { req, res: reply, responseTime: reply.elapsedTime, ...metadata };
+    if (error) reply.log.info({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 /** Calls of the service API and the error report, as opposed to the served app's files. */
 function isServiceCall(url: string): boolean {
   return url.startsWith('/api/') || url.startsWith('/ErrorDebug/');
@@ -87,17 +146,52 @@ function isServiceCall(url: string): boolean {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
+  const requestLog = new RequestLog();
   const app: FastifyInstance = Fastify({
     logger: loggerConfig(options.logger) as FastifyServerOptions['logger'],
+    logController: requestLog,
     bodyLimit: settings.bodyLimit,
+    // A client dribbling a body byte by byte holds a connection and a parser; the whole request must
+    // arrive within the limit. Node checks the limit every `connectionsCheckingInterval`.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.requestTimeoutMs, 20_000),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.requestTimeoutMs / 10))),
+    },
     trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
     // The app never sends ids in paths longer than this; keeps the router's work bounded.
     routerOptions: { maxParamLength: 200 },
   });
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+  app.server.maxConnections = settings.maxConnections;
+  const refused = refusedCounter(app);
+  requestLog.refused = refused;
+
+  const bodies = bodyPool();
+  app.addHook('onClose', async () => bodies.close());
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, raw, done) => {
+    const body = raw as string;
+    // A large push or registration is read on a worker thread, so that it does not hold up everyone
+    // else's requests.
+    const kind = req.url.startsWith('/api/updateLote')
+      ? 'push'
+      : req.url.startsWith('/api/cadastrarLote')
+        ? 'registration'
+        : undefined;
+    if (body.length >= OFF_LOOP_BYTES && kind) {
+      bodies.prepare(body, settings.maxFormFields, kind).then(
+        (prepared) => {
+          if ('error' in prepared)
+            done(Object.assign(new Error(prepared.error.message), { statusCode: prepared.error.statusCode }));
+          else done(null, preparedBody(prepared, kind));
+        },
+        (err: Error) => done(err),
+      );
+      return;
+    }
     try {
-      done(null, parseForm(body as string, { maxFields: settings.maxFormFields }));
+      done(null, parseForm(body, { maxFields: settings.maxFormFields }));
     } catch (err) {
       done(err as Error, undefined);
     }
@@ -144,7 +238,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   });
 
+  let store: ReturnType<typeof databaseRateStore> | undefined;
+  if (settings.sharedLimits === 'database') {
+    store = databaseRateStore(db);
+    app.addHook('onClose', async () => store?.stop());
+  }
   await app.register(rateLimit, {
+    ...(store ? { store: store.Store } : {}),
     global: true,
     max: settings.rateLimits.api.max,
     timeWindow: settings.rateLimits.api.windowMs,
@@ -161,10 +261,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     const code = error.statusCode;
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || code === 413) {
-      return reply.code(413).send({ status: 'fail', msg: 'Requisição grande demais.' });
+      // The rest of an oversized body may still be on its way: end the connection rather than read it.
+      return reply
+        .code(413)
+        .header('Connection', 'close')
+        .send({ status: 'fail', msg: (error as { msg?: string }).msg ?? 'Requisição grande demais.' });
     }
     if (code === 429) {
-      return reply.code(429).send({ status: 'fail', msg: (error as { msg?: string }).msg ?? error.message });
+      return reply
+        .code(429)
+        .header('Connection', 'close')
+        .send({ status: 'fail', msg: (error as { msg?: string }).msg ?? error.message });
     }
     if (code !== undefined && code >= 400 && code < 500) {
       // Our own form and field errors speak Portuguese; Fastify's (media type, JSON syntax) English.
@@ -185,6 +292,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(500).send({ status: 'fail', msg: 'Erro interno do servidor.' });
   });
 
+  app.addHook('onSend', async (_req, reply, payload) => {
+    // A client that is being refused gets no kept-alive connection to go on with.
+    if (reply.statusCode === 429 || reply.statusCode === 413) reply.header('Connection', 'close');
+    return payload;
+  });
+
+  refusedByApp.set(app, refused);
   const deps: ServiceDeps = { db, settings };
   for (const routes of [flocks, misc, accounts, sharing, temperature]) await app.register(routes, deps);
   await app.register(receitas, deps);

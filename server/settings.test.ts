@@ -14,7 +14,10 @@ describe('loadSettings', () => {
       referenceDataPath: 'server/seed/dados-app.json',
       trustProxy: false,
     });
-    expect(s.bodyLimit).toBeGreaterThanOrEqual(16 * 1024 * 1024);
+    // Room for several three-year flocks (1.3 MB each as a form) in one body, but not 16 MiB.
+    expect(s.bodyLimit).toBeGreaterThanOrEqual(4 * 1.3e6);
+    expect(s.bodyLimit).toBeLessThan(16 * 1024 * 1024);
+    expect(s.requestTimeoutMs).toBeLessThanOrEqual(30_000);
   });
 
   it('reads the environment', () => {
@@ -42,6 +45,7 @@ describe('loadSettings', () => {
     ['GALDRIN_REQUIRE_EMAIL_CONFIRMATION', 'talvez'],
     ['GALDRIN_ALLOWED_ORIGINS', 'http://localhost:5173/app'],
     ['GALDRIN_SHARE_CODE_TTL_MINUTES', '0'],
+    ['GALDRIN_SHARED_LIMITS', 'redis'],
   ])('refuses %s=%s at start rather than guessing', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

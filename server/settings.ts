@@ -13,6 +13,8 @@ export interface Settings {
   host: string;
   /** postgres://... or postgresql://... selects PostgreSQL; anything else is a SQLite file path. */
   databaseUrl: string;
+  /** PostgreSQL only: connections this process keeps open. */
+  pgPoolSize: number;
   staticDir: string;
   /** Origins (besides the service's own) that may call the API from a browser. */
   allowedOrigins: string[];
@@ -24,8 +26,28 @@ export interface Settings {
   referenceDataPath: string;
   /** Passed to Fastify's trustProxy: false, true, a hop count or a comma list of addresses. */
   trustProxy: boolean | number | string;
-  /** Body limit in bytes; a three-year flock is well over a megabyte of form fields. */
+  /**
+   * Body limit in bytes. A three-year flock registered or pushed whole is 0.4 to 1.3 MB as a form;
+   * the default (6 MiB) leaves room for a decade of daily records without letting one request cost
+   * what sixteen would.
+   */
   bodyLimit: number;
+  /** Time a client has to send a whole request, headers and body; slower ones are cut. */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  connectionTimeoutMs: number;
+  /** Largest number of open connections; past it new ones are refused until some close. */
+  maxConnections: number;
+  /**
+   * Stored records (bytes of list text) allowed per account and per registering device. The default
+   * holds well over a hundred flocks of three years of daily records.
+   */
+  storageQuotaBytes: number;
+  /**
+   * Where rate limits and the credential guard keep their counters: "memory" for one process,
+   * "database" when several processes share one PostgreSQL (each would otherwise count alone).
+   */
+  sharedLimits: 'memory' | 'database';
   /** Largest number of form fields accepted in one body. */
   maxFormFields: number;
   /** Base address used in links sent by e-mail (confirmation); empty means none known. */
@@ -99,6 +121,13 @@ function trustProxy(raw: string | undefined): boolean | number | string {
   return v;
 }
 
+function sharedLimits(raw: string | undefined): Settings['sharedLimits'] {
+  const v = raw?.trim().toLowerCase() ?? '';
+  if (v === '' || v === 'memory') return 'memory';
+  if (v === 'database') return 'database';
+  throw new Error(`GALDRIN_SHARED_LIMITS must be "memory" or "database", got "${raw}"`);
+}
+
 function rate(env: Env, prefix: string, max: number, windowMs: number): RateLimit {
   return {
     max: int(env, `${prefix}_MAX`, max, 1),
@@ -113,6 +142,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: int(env, 'PORT', 8080),
     host: env.GALDRIN_HOST?.trim() || '0.0.0.0',
     databaseUrl: env.DATABASE_URL?.trim() || 'data/galdrin.sqlite',
+    pgPoolSize: int(env, 'GALDRIN_PG_POOL_SIZE', 20, 1),
     staticDir: env.GALDRIN_STATIC_DIR?.trim() || 'dist',
     allowedOrigins: origins(env, 'GALDRIN_ALLOWED_ORIGINS'),
     cspConnectExtra: origins(env, 'GALDRIN_CSP_CONNECT_EXTRA', [RECIPE_SERVICE]),
@@ -121,7 +151,12 @@ export function loadSettings(env: Env = process.env): Settings {
     requireEmailConfirmation: bool(env, 'GALDRIN_REQUIRE_EMAIL_CONFIRMATION', false),
     referenceDataPath: env.GALDRIN_REFERENCE_DATA?.trim() || 'server/seed/dados-app.json',
     trustProxy: trustProxy(env.GALDRIN_TRUST_PROXY),
-    bodyLimit: int(env, 'GALDRIN_BODY_LIMIT', 16 * 1024 * 1024, 1024),
+    bodyLimit: int(env, 'GALDRIN_BODY_LIMIT', 6 * 1024 * 1024, 1024),
+    requestTimeoutMs: int(env, 'GALDRIN_REQUEST_TIMEOUT_MS', 30_000, 100),
+    connectionTimeoutMs: int(env, 'GALDRIN_CONNECTION_TIMEOUT_MS', 60_000, 100),
+    maxConnections: int(env, 'GALDRIN_MAX_CONNECTIONS', 10_000, 1),
+    storageQuotaBytes: int(env, 'GALDRIN_STORAGE_QUOTA_BYTES', 256 * 1024 * 1024, 1024),
+    sharedLimits: sharedLimits(env.GALDRIN_SHARED_LIMITS),
     maxFormFields: int(env, 'GALDRIN_MAX_FORM_FIELDS', 250_000, 1),
     publicUrl: env.GALDRIN_PUBLIC_URL?.trim().replace(/\/$/, '') ?? '',
     rateLimits: {

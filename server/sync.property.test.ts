@@ -11,10 +11,10 @@ import { buildGetUpdatesFields, buildUpdateLoteFields, type UpdateList } from '.
 import { encodeForm } from '../src/service/form';
 import { parseReviving } from '../src/service/revive';
 import { wireList } from '../src/service/wire';
-import { flockSnapshot, noteFlockDelivered, parseList } from './db/flocks.js';
+import { flockSnapshot, noteFlockDelivered } from './db/flocks.js';
 import { headCount, type MergeRecord, recordKey } from './merge.js';
 import { loadSettings } from './settings.js';
-import { grant, registerFlock } from './test/fixtures.js';
+import { grant, registerFlock, storedLists } from './test/fixtures.js';
 import { startTestApp, type TestApp, testDialects } from './test/harness.js';
 
 const LISTS = ['ovos', 'pesos', 'descartes'] as const;
@@ -293,12 +293,7 @@ describe.each(testDialects())('three phones syncing one flock on %s', (dialect) 
       for (const p of phones) if (await pull(p, flockId, 'online')) news = true;
     }
 
-    const rows = await t.db
-      .selectFrom('flock_lists')
-      .select(['lista', 'itens'])
-      .where('flock_id', '=', flockId)
-      .execute();
-    const service = Object.fromEntries(rows.map((r) => [r.lista, parseList(r.itens)]));
+    const service = await storedLists(t, flockId);
     const flock = await t.db
       .selectFrom('flocks')
       .select('quantidade_aves')

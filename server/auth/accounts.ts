@@ -10,13 +10,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { Account } from '../db/schema.js';
-import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from './password.js';
+import { hashPassword, needsRehash, type Urgency, verifyAgainstDummy, verifyPassword } from './password.js';
 import type { CadastroInput } from './validation.js';
 import { normalizeEmail } from './validation.js';
 
 export interface AuthOptions {
   /** Refuse accounts whose e-mail has not been confirmed yet. */
   requireConfirmed?: boolean;
+  /** A check a phone sends in the background gives way to one a keeper waits for (auth/password.ts). */
+  urgency?: Urgency;
 }
 
 export type AuthResult =
@@ -39,11 +41,13 @@ export async function checkCredentials(
     key === ''
       ? undefined
       : await db.selectFrom('accounts').selectAll().where('email_normalized', '=', key).executeTakeFirst();
+  const urgency = options.urgency ?? 'urgent';
   if (!account || password === '') {
-    await verifyAgainstDummy(password);
+    await verifyAgainstDummy(password, undefined, urgency);
     return { ok: false, reason: 'credentials' };
   }
-  if (!(await verifyPassword(password, account.password_hash))) return { ok: false, reason: 'credentials' };
+  if (!(await verifyPassword(password, account.password_hash, urgency)))
+    return { ok: false, reason: 'credentials' };
   if (needsRehash(account.password_hash)) {
     const password_hash = await hashPassword(password);
     await db.updateTable('accounts').set({ password_hash }).where('id', '=', account.id).execute();
@@ -71,8 +75,10 @@ export type CreateResult = { ok: true; account: Account; token: string } | { ok:
 /** Creates an account; `token` is the confirmation token to mail (only its digest is stored). */
 export async function createAccount(db: Db, input: CadastroInput, now: Date): Promise<CreateResult> {
   const email_normalized = normalizeEmail(input.email);
-  if (await emailTaken(db, email_normalized)) return { ok: false, reason: 'taken' };
+  const taken = await emailTaken(db, email_normalized);
+  // Hashed either way, so that the answer time does not tell which e-mails have accounts.
   const password_hash = await hashPassword(input.senha);
+  if (taken) return { ok: false, reason: 'taken' };
   const token = randomBytes(32).toString('base64url');
   try {
     const account = await db
@@ -95,6 +101,34 @@ export async function createAccount(db: Db, input: CadastroInput, now: Date): Pr
     if (await emailTaken(db, email_normalized)) return { ok: false, reason: 'taken' };
     throw err;
   }
+}
+
+/** Notes that a device proved the account's password: the lockout rule lets it in (auth/guard.ts). */
+export async function rememberDevice(
+  db: Db,
+  accountId: number,
+  deviceUuid: string,
+  now: Date,
+): Promise<void> {
+  if (deviceUuid === '') return;
+  await db
+    .insertInto('account_devices')
+    .values({ account_id: accountId, device_uuid: deviceUuid, linked_at: now.toISOString() })
+    .onConflict((oc) => oc.columns(['account_id', 'device_uuid']).doNothing())
+    .execute();
+}
+
+/** True when the device once proved the password of the account with this (normalised) e-mail. */
+export async function deviceKnown(db: Db, emailNormalized: string, deviceUuid: string): Promise<boolean> {
+  if (deviceUuid === '' || emailNormalized === '') return false;
+  const row = await db
+    .selectFrom('account_devices')
+    .innerJoin('accounts', 'accounts.id', 'account_devices.account_id')
+    .select('account_devices.account_id')
+    .where('accounts.email_normalized', '=', emailNormalized)
+    .where('account_devices.device_uuid', '=', deviceUuid)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Marks the account of a confirmation token as confirmed; false for an unknown or used token. */

@@ -1,62 +1,121 @@
 // The credential check shared by every endpoint that takes `email` and `senha`. Any of them would
-// let a guesser try passwords, so failed checks count against the account on all of them alike:
-// each attempt reserves a slot of the account's budget and a success gives it back, so only failures
-// add up and a keeper's own phone (which re-checks at every screen start) never locks itself out.
-// Failures also count against the calling address, within the sign-in allowance, so that trying
-// one password on many accounts is as slow through any endpoint as through sign-in.
+// let a guesser try passwords, so failures count alike on all of them, and in three ways:
+//
+// - per account and address pair: past the budget that pair is refused (429) for the window;
+// - per account from any address: past the same budget each further check is delayed, the delay
+//   doubling with every failure up to a ceiling well inside the app's 15 s, but never refused: an
+//   attacker spreading guesses over many addresses slows the account down without locking the
+//   keeper out;
+// - per address over all accounts, within the sign-in allowance, so that trying one password on many
+//   accounts is as slow through any endpoint as through sign-in.
+//
+// Each check reserves a slot of each budget and a success gives it back, so only failures add up and
+// a keeper's own phone (which re-checks at every screen start) never locks itself out. A phone that
+// has proved the account before is neither delayed nor refused when its password is right.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceDeps } from '../app.js';
 import type { Db } from '../db/index.js';
+import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
-import { type AuthResult, checkCredentials } from './accounts.js';
+import { type AuthResult, checkCredentials, deviceKnown, rememberDevice } from './accounts.js';
+import { HashQueueFull, type Urgency } from './password.js';
 import { normalizeEmail } from './validation.js';
 
-export type GuardResult = AuthResult | { ok: false; reason: 'limited'; retryAfterSeconds: number };
+export type GuardResult =
+  AuthResult | { ok: false; reason: 'limited'; retryAfterSeconds: number } | { ok: false; reason: 'busy' };
 
 export interface CredentialGuard {
-  check(req: FastifyRequest): Promise<GuardResult>;
+  check(req: FastifyRequest, urgency?: Urgency): Promise<GuardResult>;
 }
 
+/** Delay before checking a password of an account with `excess` failures beyond its budget. */
+export function failureDelayMs(excess: number, baseMs = DELAY_BASE_MS): number {
+  if (excess <= 0) return 0;
+  return Math.min(DELAY_CEILING_MS, baseMs * 2 ** Math.min(excess - 1, 30));
+}
+const DELAY_BASE_MS = 250;
+const DELAY_CEILING_MS = 8000;
+
 const guards = new WeakMap<Db, CredentialGuard>();
+
+type LimiterAnswer =
+  { isAllowed: true } | { isAllowed: false; isExceeded: boolean; ttlInSeconds: number; remaining: number };
+
+/** A limiter's answer for a counted key (allow-listed answers have no counts: nothing counted). */
+function counted(r: LimiterAnswer) {
+  return r.isAllowed
+    ? { isExceeded: false, ttlInSeconds: 0, remaining: Number.POSITIVE_INFINITY }
+    : { isExceeded: r.isExceeded, ttlInSeconds: r.ttlInSeconds, remaining: r.remaining };
+}
 
 /** One guard per service instance, so the budget is shared by all endpoints. */
 export function credentialGuard(app: FastifyInstance, deps: ServiceDeps): CredentialGuard {
   const existing = guards.get(deps.db);
   if (existing) return existing;
   const budget = deps.settings.rateLimits.accountFailures;
-  const limiter = app.createRateLimit({
+  const emailOf = (req: FastifyRequest) => normalizeEmail(text(formOf(req.body), 'email') ?? '');
+  const pair = app.createRateLimit({
     max: budget.max,
     timeWindow: budget.windowMs,
-    keyGenerator: (req) => `conta:${normalizeEmail(text(formOf(req.body), 'email') ?? '')}`,
+    keyGenerator: (req) => `par:${req.ip}:${emailOf(req)}`,
+  });
+  // Never refuses: its count (read back from `remaining`) only sets the delay.
+  const accountCeiling = budget.max + 1_000_000;
+  const account = app.createRateLimit({
+    max: accountCeiling,
+    timeWindow: budget.windowMs,
+    keyGenerator: (req) => `conta:${emailOf(req)}`,
   });
   const perAddress = deps.settings.rateLimits.signIn;
-  const addressLimiter = app.createRateLimit({
+  const address = app.createRateLimit({
     max: perAddress.max,
     timeWindow: perAddress.windowMs,
     keyGenerator: (req) => `falhas:${req.ip}`,
   });
+
   const guard: CredentialGuard = {
-    async check(req) {
+    async check(req, urgency = 'urgent') {
       const body = formOf(req.body);
-      const email = text(body, 'email') ?? '';
-      if (normalizeEmail(email) === '') return { ok: false, reason: 'credentials' };
-      const fromAddress = await addressLimiter(req);
-      if (!fromAddress.isAllowed && fromAddress.isExceeded) {
-        return { ok: false, reason: 'limited', retryAfterSeconds: fromAddress.ttlInSeconds };
+      const email = emailOf(req);
+      if (email === '') return { ok: false, reason: 'credentials' };
+      const celular = (text(body, 'celular') ?? '').trim().slice(0, 200);
+      const known = await deviceKnown(deps.db, email, celular);
+
+      const fromAddress = counted(await address(req));
+      const fromPair = counted(await pair(req));
+      const onAccount = counted(await account(req));
+      const refunds = async () => {
+        await pair(req, { refund: true });
+        await account(req, { refund: true });
+        await address(req, { refund: true });
+      };
+      const limited = fromAddress.isExceeded || fromPair.isExceeded;
+      if (limited && !known) {
+        const ttl = Math.max(fromPair.isExceeded ? fromPair.ttlInSeconds : 0, fromAddress.ttlInSeconds);
+        return { ok: false, reason: 'limited', retryAfterSeconds: ttl };
       }
-      const slot = await limiter(req);
-      if (!slot.isAllowed && slot.isExceeded) {
-        return { ok: false, reason: 'limited', retryAfterSeconds: slot.ttlInSeconds };
+      const excess = accountCeiling - onAccount.remaining - budget.max;
+      if (excess > 0 && !known) await new Promise((r) => setTimeout(r, failureDelayMs(excess)));
+
+      let result: AuthResult;
+      try {
+        result = await checkCredentials(deps.db, email, text(body, 'senha'), {
+          requireConfirmed: deps.settings.requireEmailConfirmation,
+          urgency,
+        });
+      } catch (err) {
+        if (!(err instanceof HashQueueFull)) throw err;
+        // Not a failure of the caller's: the slots go back.
+        await refunds();
+        return { ok: false, reason: 'busy' };
       }
-      const result = await checkCredentials(deps.db, email, text(body, 'senha'), {
-        requireConfirmed: deps.settings.requireEmailConfirmation,
-      });
       // The password was right (even if the e-mail still awaits confirmation): not a failure.
       if (result.ok || result.reason === 'unconfirmed') {
-        await limiter(req, { refund: true });
-        await addressLimiter(req, { refund: true });
+        await refunds();
+        if (result.ok) await rememberDevice(deps.db, result.account.id, celular, new Date());
+        return result;
       }
+      if (limited) return { ok: false, reason: 'limited', retryAfterSeconds: fromPair.ttlInSeconds };
       return result;
     },
   };
@@ -65,3 +124,4 @@ export function credentialGuard(app: FastifyInstance, deps: ServiceDeps): Creden
 }
 
 export const MSG_LIMITED = 'Muitas tentativas em pouco tempo. Aguarde alguns minutos e tente novamente.';
+export const MSG_BUSY = 'O servidor está muito ocupado agora. Tente novamente em alguns instantes.';

@@ -24,25 +24,48 @@ const MAX_P = 16;
 // Each hash takes 128 · N · r bytes (128 MiB at the defaults); a few at once is plenty, more would only
 // let a burst of sign-ins exhaust memory.
 const MAX_CONCURRENT = 4;
-let running = 0;
-const waiting: Array<() => void> = [];
+/**
+ * How many checks may wait for a hash, by urgency. Past the bound a check is refused at once
+ * (HashQueueFull) rather than queued behind seconds of others: a keeper typing a password waits at
+ * most a few hash times, and the re-checks that phones send in the background give way first.
+ */
+export const QUEUE_BOUND = { urgent: 24, background: 8 } as const;
+export type Urgency = keyof typeof QUEUE_BOUND;
 
-async function withSlot<T>(work: () => Promise<T>): Promise<T> {
+export class HashQueueFull extends Error {
+  constructor() {
+    super('password hash queue is full');
+    this.name = 'HashQueueFull';
+  }
+}
+
+let running = 0;
+const waiting: Record<Urgency, Array<() => void>> = { urgent: [], background: [] };
+
+async function withSlot<T>(work: () => Promise<T>, urgency: Urgency): Promise<T> {
   if (running >= MAX_CONCURRENT) {
-    await new Promise<void>((resolve) => waiting.push(resolve));
+    const queue = waiting[urgency];
+    if (queue.length + (urgency === 'background' ? waiting.urgent.length : 0) >= QUEUE_BOUND[urgency])
+      throw new HashQueueFull();
+    await new Promise<void>((resolve) => queue.push(resolve));
   } else {
     running++;
   }
   try {
     return await work();
   } finally {
-    const next = waiting.shift();
+    const next = waiting.urgent.shift() ?? waiting.background.shift();
     if (next) next();
     else running--;
   }
 }
 
-function derive(senha: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+function derive(
+  senha: string,
+  salt: Buffer,
+  params: ScryptParams,
+  urgency: Urgency = 'urgent',
+): Promise<Buffer> {
   const N = 2 ** params.logN;
   // Node refuses anything above maxmem; leave headroom over the 128 · N · r the function needs.
   const maxmem = 128 * N * params.r * 2 + 1024 * 1024;
@@ -57,6 +80,7 @@ function derive(senha: string, salt: Buffer, params: ScryptParams): Promise<Buff
           (err, key) => (err ? reject(err) : resolve(key)),
         );
       }),
+    urgency,
   );
 }
 
@@ -93,10 +117,14 @@ function decode(encoded: string): Decoded | null {
 }
 
 /** True when `senha` matches the encoded hash; a malformed hash never matches. */
-export async function verifyPassword(senha: string, encoded: string): Promise<boolean> {
+export async function verifyPassword(
+  senha: string,
+  encoded: string,
+  urgency: Urgency = 'urgent',
+): Promise<boolean> {
   const decoded = decode(encoded);
   if (!decoded) return false;
-  const key = await derive(senha, decoded.salt, decoded.params);
+  const key = await derive(senha, decoded.salt, decoded.params, urgency);
   return timingSafeEqual(key, decoded.key);
 }
 
@@ -117,6 +145,7 @@ const dummyHashes = new Map<string, Promise<string>>();
 export async function verifyAgainstDummy(
   senha: string,
   params: ScryptParams = DEFAULT_SCRYPT,
+  urgency: Urgency = 'urgent',
 ): Promise<false> {
   const id = `${params.logN}/${params.r}/${params.p}/${params.keyLength}`;
   let dummy = dummyHashes.get(id);
@@ -124,6 +153,6 @@ export async function verifyAgainstDummy(
     dummy = hashPassword(randomBytes(12).toString('base64url'), params);
     dummyHashes.set(id, dummy);
   }
-  await verifyPassword(senha, await dummy);
+  await verifyPassword(senha, await dummy, urgency);
   return false;
 }

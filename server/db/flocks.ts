@@ -1,8 +1,9 @@
 // Flock storage shared by the route groups: records as the app sends them, the record form handed
 // back to phones, and the bookkeeping of what each device holds of each list.
-import { DECIMAL } from '../fields.js';
+import { DECIMAL, FieldError, INT_COLUMN_MAX, isPlausibleDate } from '../fields.js';
 import type { FormNode } from '../form.js';
-import { type Db, nowIso } from './index.js';
+import { listDigest, storeTexts } from './blobs.js';
+import { type Db, dialectOf, inTransaction, nowIso } from './index.js';
 import { type Flock, LIST_NAMES, type ListName } from './schema.js';
 
 export type WireValue = string | number | null;
@@ -50,27 +51,51 @@ const LIST_FIELDS: Record<ListName, ReadonlyArray<readonly [string, boolean]>> =
 /** Longest text kept for one field; a record is a handful of short values. */
 const MAX_FIELD = 500;
 
-/** A form value as stored: numbers for number fields (empty means absent), texts kept as sent. */
-export function wireValue(raw: string | undefined, numeric: boolean): WireValue {
+/** Number fields that count birds or eggs: whole-column range, never below zero. */
+const COUNTS = new Set([
+  'ovosBons',
+  'ovosSujos',
+  'ovosTrincados',
+  'ovosCasca',
+  'vendas',
+  'descartes',
+  'quantidade',
+]);
+/** Quantities weighed or measured: never below zero. */
+const MEASURES = new Set(['racao', 'agua', 'peso']);
+// Money has a sign the keeper may need (a refund); it only has to be a number of sane size.
+const LARGEST_AMOUNT = 1e12;
+
+/**
+ * A form value as stored: numbers for number fields (empty means absent), texts kept as sent.
+ * Undefined when the value cannot be one of the field's (a number field holding a word, a negative
+ * count): such a record is refused rather than handed on to other phones.
+ */
+export function wireValue(raw: string | undefined, numeric: boolean, name = ''): WireValue | undefined {
   if (raw === undefined) return numeric ? null : '';
   const v = raw.length > MAX_FIELD ? raw.slice(0, MAX_FIELD) : raw;
   if (!numeric) return v;
   if (v.trim() === '') return null;
-  if (DECIMAL.test(v)) {
-    const n = Number(v);
-    if (Number.isFinite(n)) return n;
-  }
-  // Not a number after all: keep what the phone sent rather than lose it.
-  return v;
+  if (!DECIMAL.test(v)) return undefined;
+  const n = Number(v);
+  if (!Number.isFinite(n) || Math.abs(n) > LARGEST_AMOUNT) return undefined;
+  if (COUNTS.has(name) && (n < 0 || n > INT_COLUMN_MAX)) return undefined;
+  if (MEASURES.has(name) && n < 0) return undefined;
+  return n;
 }
 
-export function recordsFromForm(lista: ListName, nodes: FormNode[]): WireRecord[] {
+/** The records of one list as sent; a record with an impossible value or date is refused with 400. */
+export function recordsFromForm(lista: ListName, nodes: FormNode[], formName: string = lista): WireRecord[] {
   const fields = LIST_FIELDS[lista];
-  return nodes.map((node) => {
+  const now = new Date();
+  return nodes.map((node, i) => {
     const rec: WireRecord = {};
     for (const [name, numeric] of fields) {
       const raw = node[name];
-      rec[name] = wireValue(typeof raw === 'string' ? raw : undefined, numeric);
+      const value = wireValue(typeof raw === 'string' ? raw : undefined, numeric, name);
+      const bad = value === undefined || (name === 'data' && !isPlausibleDate(String(value), now));
+      if (bad) throw new FieldError(`${formName}[${i}][${name}]`);
+      rec[name] = value;
     }
     return rec;
   });
@@ -111,11 +136,8 @@ export function parseList(itens: string): WireRecord[] {
   return JSON.parse(itens) as WireRecord[];
 }
 
-export type FlockLists = Record<ListName, WireRecord[]>;
-
-export function emptyLists(): FlockLists {
-  return { alimentacoes: [], ovos: [], pesos: [], descartes: [], despesas: [], receitas: [] };
-}
+/** What a device holds of a list before it was handed one: nothing. */
+export const EMPTY_LIST_HASH = listDigest('[]');
 
 export interface NewFlockInput {
   nome: string;
@@ -131,23 +153,45 @@ export interface NewFlockInput {
 }
 
 /** A device's holding of a list it is known to have, with no pull reply awaiting confirmation. */
-function heldList(flockId: number, deviceUuid: string, lista: ListName, itens: string, versao: number) {
+function heldList(flockId: number, deviceUuid: string, lista: ListName, hash: string, versao: number) {
   return {
     flock_id: flockId,
     device_uuid: deviceUuid,
     lista,
-    itens,
+    itens_hash: hash,
     versao,
-    pending_itens: null,
+    pending_hash: null,
     pending_versao: null,
     pending_flock_versao: null,
   };
 }
 
-/** Creates a flock with its six lists; the registering device becomes its creator and holds them all. */
-export async function insertFlock(db: Db, input: NewFlockInput, lists: FlockLists): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+/** Characters of a flock's list texts, as the storage quota counts them. */
+export function listsSize(texts: Iterable<string>): number {
+  let n = 0;
+  for (const t of texts) n += t.length;
+  return n;
+}
+
+/**
+ * Creates a flock with its six lists; the registering device becomes its creator and holds them all.
+ * With a registration key, a second registration under the same key by the same device answers the
+ * first one's id and changes nothing.
+ */
+export async function insertFlock(
+  db: Db,
+  input: NewFlockInput,
+  /** The six lists' stored texts (JSON of wire records). */
+  lists: Record<ListName, string>,
+  registrationKey?: string,
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    if (registrationKey !== undefined) {
+      const earlier = await findRegistration(trx, input.deviceUuid, registrationKey);
+      if (earlier !== undefined) return earlier;
+    }
     const now = nowIso();
+    const texts = LIST_NAMES.map((lista) => lists[lista]);
     const row = await trx
       .insertInto('flocks')
       .values({
@@ -162,16 +206,26 @@ export async function insertFlock(db: Db, input: NewFlockInput, lists: FlockList
         versao: 1,
         created_by_device: input.deviceUuid,
         account_id: input.accountId ?? null,
+        tamanho: listsSize(texts),
+        registration_key: registrationKey ?? null,
         created_at: now,
         updated_at: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     const flockId = row.id;
-    const texts = LIST_NAMES.map((lista) => [lista, JSON.stringify(lists[lista])] as const);
+    const hashes = await storeTexts(trx, flockId, texts);
     await trx
       .insertInto('flock_lists')
-      .values(texts.map(([lista, itens]) => ({ flock_id: flockId, lista, itens, versao: 1 })))
+      .values(
+        LIST_NAMES.map((lista, i) => ({
+          flock_id: flockId,
+          lista,
+          hash: hashes[i] as string,
+          tamanho: (texts[i] as string).length,
+          versao: 1,
+        })),
+      )
       .execute();
     await trx
       .insertInto('flock_access')
@@ -179,21 +233,41 @@ export async function insertFlock(db: Db, input: NewFlockInput, lists: FlockList
       .execute();
     await trx
       .insertInto('device_lists')
-      .values(texts.map(([lista, itens]) => heldList(flockId, input.deviceUuid, lista, itens, 1)))
+      .values(
+        LIST_NAMES.map((lista, i) => heldList(flockId, input.deviceUuid, lista, hashes[i] as string, 1)),
+      )
       .execute();
     return flockId;
   });
 }
 
-export type ListSnapshot = Map<ListName, { itens: string; versao: number }>;
+async function findRegistration(db: Db, deviceUuid: string, key: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('flocks')
+    .select('id')
+    .where('created_by_device', '=', deviceUuid)
+    .where('registration_key', '=', key)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/** The flock a device registered under a key, if any (a registration racing its own repeat). */
+export const registeredUnder = findRegistration;
+
+export type ListSnapshot = Map<ListName, { itens: string; versao: number; hash: string }>;
 
 async function loadLists(db: Db, flockId: number): Promise<ListSnapshot> {
   const rows = await db
     .selectFrom('flock_lists')
-    .select(['lista', 'itens', 'versao'])
-    .where('flock_id', '=', flockId)
+    .innerJoin('list_blobs', (j) =>
+      j
+        .onRef('list_blobs.flock_id', '=', 'flock_lists.flock_id')
+        .onRef('list_blobs.hash', '=', 'flock_lists.hash'),
+    )
+    .select(['flock_lists.lista', 'list_blobs.itens', 'flock_lists.versao', 'flock_lists.hash'])
+    .where('flock_lists.flock_id', '=', flockId)
     .execute();
-  return new Map(rows.map((r) => [r.lista, { itens: r.itens, versao: r.versao }]));
+  return new Map(rows.map((r) => [r.lista, { itens: r.itens, versao: r.versao, hash: r.hash }]));
 }
 
 /** The flock record phones store (sign-in `lotes`, share-code `lote`), `raca` as the bare breed id. */
@@ -265,30 +339,31 @@ export async function noteDelivered(
   flockId: number,
   deviceUuid: string,
   flockVersao: number,
-  lists: ReadonlyArray<{ lista: ListName; itens: string; versao: number }>,
+  lists: ReadonlyArray<{ lista: ListName; hash: string; versao: number }>,
 ): Promise<void> {
-  for (const l of lists) {
-    await db
-      .insertInto('device_lists')
-      .values({
+  if (lists.length === 0) return;
+  await db
+    .insertInto('device_lists')
+    .values(
+      lists.map((l) => ({
         flock_id: flockId,
         device_uuid: deviceUuid,
         lista: l.lista,
-        itens: '[]',
+        itens_hash: EMPTY_LIST_HASH,
         versao: 0,
-        pending_itens: l.itens,
+        pending_hash: l.hash,
         pending_versao: l.versao,
         pending_flock_versao: flockVersao,
-      })
-      .onConflict((oc) =>
-        oc.columns(['flock_id', 'device_uuid', 'lista']).doUpdateSet({
-          pending_itens: l.itens,
-          pending_versao: l.versao,
-          pending_flock_versao: flockVersao,
-        }),
-      )
-      .execute();
-  }
+      })),
+    )
+    .onConflict((oc) =>
+      oc.columns(['flock_id', 'device_uuid', 'lista']).doUpdateSet((eb) => ({
+        pending_hash: eb.ref('excluded.pending_hash'),
+        pending_versao: eb.ref('excluded.pending_versao'),
+        pending_flock_versao: eb.ref('excluded.pending_flock_versao'),
+      })),
+    )
+    .execute();
 }
 
 /**
@@ -315,17 +390,42 @@ export async function noteFlockDelivered(
   if (lists.size === 0) return;
   await db
     .insertInto('device_lists')
-    .values([...lists].map(([lista, l]) => heldList(flockId, deviceUuid, lista, l.itens, l.versao)))
+    .values([...lists].map(([lista, l]) => heldList(flockId, deviceUuid, lista, l.hash, l.versao)))
     .onConflict((oc) => oc.columns(['flock_id', 'device_uuid', 'lista']).doNothing())
     .execute();
+  // A push since the snapshot may have dropped a text that only the flock pointed at; now that this
+  // device points at it, put back any that went.
+  const stored = await db
+    .selectFrom('list_blobs')
+    .select('hash')
+    .where('flock_id', '=', flockId)
+    .where(
+      'hash',
+      'in',
+      [...lists.values()].map((l) => l.hash),
+    )
+    .execute();
+  const have = new Set(stored.map((r) => r.hash));
+  const missing = [...lists.values()].filter((l) => !have.has(l.hash)).map((l) => l.itens);
+  if (missing.length > 0) await storeTexts(db, flockId, missing);
 }
 
-/** Removes a flock with everything hanging off it. */
+/**
+ * Removes a flock with everything hanging off it. The flock row is locked first, as push and pull do,
+ * so a deletion racing them waits instead of deadlocking.
+ */
 export async function deleteFlock(db: Db, flockId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
+    await trx
+      .selectFrom('flocks')
+      .select('id')
+      .where('id', '=', flockId)
+      .$if(dialectOf(db) === 'postgres', (q) => q.forUpdate())
+      .execute();
     for (const table of [
       'device_lists',
       'flock_lists',
+      'list_blobs',
       'flock_access',
       'share_codes',
       'controller_codes',

@@ -13,6 +13,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { initial } from './migrations/0001_initial.js';
+import { listBlobs } from './migrations/0002_list_blobs.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -61,10 +62,29 @@ export function createDatabase(settings: DatabaseOptions): Db {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
     dialects.set(db, 'sqlite');
   }
   return db;
+}
+
+// Kysely prepares every query afresh; the service sends the same few dozen texts over and over, so
+// each is prepared once. Texts with lists of varying length are many: the cache starts over when full.
+const STATEMENT_CACHE = 500;
+function reusingStatements(sqlite: SqliteDatabase.Database) {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (!statement) {
+        if (cache.size >= STATEMENT_CACHE) cache.clear();
+        statement = sqlite.prepare(text);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 // Goes into a connection option unquoted, so only plain lower-case names are let through.
@@ -76,6 +96,7 @@ function checkedSchemaName(name: string): string {
 // Migrations live in code (no directory scan), so the bundle and tsx run them the same way.
 const MIGRATIONS: Record<string, (dialect: DialectName) => Migration> = {
   '0001_initial': initial,
+  '0002_list_blobs': listBlobs,
 };
 
 class InCodeProvider implements MigrationProvider {
@@ -87,14 +108,15 @@ class InCodeProvider implements MigrationProvider {
   }
 }
 
-export async function migrate(db: Db): Promise<void> {
+/** Brings the schema up to date, or up to the named migration (tests of a migration start there). */
+export async function migrate(db: Db, upTo?: string): Promise<void> {
   const schema = pgSchemas.get(db);
   const migrator = new Migrator({
     db,
     provider: new InCodeProvider(dialectOf(db)),
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(
@@ -103,6 +125,27 @@ export async function migrate(db: Db): Promise<void> {
         cause: error,
       },
     );
+  }
+}
+
+// PostgreSQL's serialisation failure and deadlock: the transaction was rolled back and may simply
+// be run again.
+const RETRYABLE = new Set(['40001', '40P01']);
+const ATTEMPTS = 4;
+
+/**
+ * Runs `work` in a transaction, again (a few times, after a short random pause) when PostgreSQL
+ * rolled it back for a serialisation failure or a deadlock.
+ */
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (err) {
+      const code = (err as { code?: unknown }).code;
+      if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw err;
+      await new Promise((r) => setTimeout(r, Math.random() * 20 * attempt));
+    }
   }
 }
 

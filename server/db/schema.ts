@@ -63,21 +63,35 @@ export interface FlocksTable {
   created_by_device: string;
   /** The account the flock belongs to, once its creator signs in (or null). */
   account_id: number | null;
+  /** Characters of its current list texts: what the flock counts against the storage quota. */
+  tamanho: Generated<number>;
+  /** The key the registering phone sent, if any: a repeated registration answers the same id. */
+  registration_key: string | null;
   created_at: string;
   updated_at: string;
 }
 
 /**
- * One row per list of a flock: the whole list as a JSON array of wire records, in order.
- * Lists are read and written whole by every endpoint, so one row keeps a three-year flock's
+ * One row per list of a flock, pointing at its text: the whole list as a JSON array of wire records,
+ * in order. Lists are read and written whole by every endpoint, so one row keeps a three-year flock's
  * push to a handful of statements and the round trip exact.
  */
 export interface FlockListsTable {
   flock_id: number;
   lista: ListName;
-  itens: string;
+  /** Digest of the text in list_blobs. */
+  hash: string;
+  /** Characters of the text. */
+  tamanho: number;
   /** The flock version at which this list last changed. */
   versao: number;
+}
+
+/** List texts, once per flock and content (db/blobs.ts). */
+export interface ListBlobsTable {
+  flock_id: number;
+  hash: string;
+  itens: string;
 }
 
 /**
@@ -91,11 +105,11 @@ export interface DeviceListsTable {
   flock_id: number;
   device_uuid: string;
   lista: ListName;
-  /** JSON array: the list the device is known to hold. */
-  itens: string;
+  /** Digest of the list the device is known to hold. */
+  itens_hash: string;
   /** The list's version the device is known to hold; lower than flock_lists.versao means behind. */
   versao: number;
-  pending_itens: string | null;
+  pending_hash: string | null;
   pending_versao: number | null;
   /** The flock version the pull reply carried; the device confirms it by sending it back. */
   pending_flock_versao: number | null;
@@ -147,12 +161,31 @@ export interface ErrorReportsTable {
   created_at: string;
 }
 
+/** Devices that proved an account's password; the lockout rule lets them in (auth/guard.ts). */
+export interface AccountDevicesTable {
+  account_id: number;
+  device_uuid: string;
+  linked_at: string;
+}
+
+/** Rate-limit counters kept in the database, shared by every service process (auth/shared-store.ts). */
+export interface RateCountersTable {
+  key: string;
+  hits: number;
+  /** Epoch milliseconds the window began. */
+  window_start: number;
+  window_ms: number;
+}
+
 export interface Database {
   devices: DevicesTable;
   accounts: AccountsTable;
   email_outbox: EmailOutboxTable;
   flocks: FlocksTable;
   flock_lists: FlockListsTable;
+  list_blobs: ListBlobsTable;
+  account_devices: AccountDevicesTable;
+  rate_counters: RateCountersTable;
   device_lists: DeviceListsTable;
   flock_access: FlockAccessTable;
   share_codes: ShareCodesTable;

@@ -292,6 +292,7 @@ describe('sign-in limits', () => {
     await register(t, 'limite@exemplo.com');
     await register(t, 'outra@exemplo.com');
     await register(t, 'apaga@exemplo.com');
+    await register(t, 'alvo@exemplo.com');
   });
   afterAll(async () => {
     await t.close();
@@ -314,26 +315,49 @@ describe('sign-in limits', () => {
     expect(again.json).toEqual({ status: 'success' });
   });
 
-  it('locks an account after repeated wrong passwords from any address, and only that account', async () => {
+  it('refuses an address that keeps failing on an account, and only on that account', async () => {
     for (let i = 0; i < 3; i++) {
-      const r = await recheck(t, 'outra@exemplo.com', `errada-${i}-xx`, 'p3', `10.2.0.${i}`);
+      const r = await recheck(t, 'outra@exemplo.com', `errada-${i}-xx`, 'p3', '10.2.0.1');
       expect(r.json).toEqual({ status: 'fail', msg: MSG_LOGIN_FAIL });
     }
-    // Even the right password waits now, so guessing cannot go on.
-    const locked = await signIn(t, 'outra@exemplo.com', 'galinhas-felizes', 'p3', '10.2.0.9');
+    // Even the right password waits now from that address, so guessing cannot go on there.
+    const locked = await signIn(t, 'outra@exemplo.com', 'galinhas-felizes', 'p3', '10.2.0.1');
     expect(locked.status).toBe(429);
     expect(locked.json.status).toBe('fail');
-    expect((await signIn(t, 'limite@exemplo.com', 'galinhas-felizes', 'p4', '10.2.0.10')).json.status).toBe(
+    expect((await signIn(t, 'limite@exemplo.com', 'galinhas-felizes', 'p4', '10.2.0.1')).status).toBe(429);
+    expect((await signIn(t, 'outra@exemplo.com', 'galinhas-felizes', 'p3', '10.2.0.2')).json.status).toBe(
       'success',
     );
+  });
+
+  it('never locks the keeper out when wrong passwords come from many addresses', async () => {
+    // The keeper's phone proved the account before the attack.
+    expect((await recheck(t, 'alvo@exemplo.com', 'galinhas-felizes', 'p-dono', '10.5.0.1')).json.status).toBe(
+      'success',
+    );
+    for (let i = 0; i < 4; i++) {
+      const r = await recheck(t, 'alvo@exemplo.com', `errada-${i}-xx`, `p-intruso-${i}`, `10.6.0.${i}`);
+      expect(r.json).toEqual({ status: 'fail', msg: MSG_LOGIN_FAIL });
+    }
+    // A new phone is slowed down but let in; the keeper's own phone is let in even from an address
+    // the attacker used up.
+    expect((await signIn(t, 'alvo@exemplo.com', 'galinhas-felizes', 'p-novo', '10.5.0.2')).json.status).toBe(
+      'success',
+    );
+    for (let i = 0; i < 3; i++) await recheck(t, 'alvo@exemplo.com', `errada-${i}-yy`, 'p-dono', '10.6.0.99');
+    expect((await signIn(t, 'alvo@exemplo.com', 'galinhas-felizes', 'p-dono', '10.6.0.99')).json.status).toBe(
+      'success',
+    );
+    // The attacker's wrong guesses from that used-up address are still refused.
+    expect((await recheck(t, 'alvo@exemplo.com', 'errada-9-yy', 'p-dono', '10.6.0.99')).status).toBe(429);
   });
 
   it('counts wrong passwords sent with a flock deletion like those of a sign-in', async () => {
     for (let i = 0; i < 3; i++) {
       const fields = { celular: 'p6', lote: '1', email: 'apaga@exemplo.com', senha: `errada-${i}-xx` };
-      await t.post('/api/deleteLote', fields, { 'x-forwarded-for': `10.4.0.${i}` });
+      await postFrom(t, '/api/deleteLote', fields, '10.4.0.1');
     }
-    const locked = await signIn(t, 'apaga@exemplo.com', 'galinhas-felizes', 'p6', '10.4.0.9');
+    const locked = await signIn(t, 'apaga@exemplo.com', 'galinhas-felizes', 'p6', '10.4.0.1');
     expect(locked.status).toBe(429);
   });
 
@@ -370,6 +394,140 @@ describe('sign-in limits', () => {
       const r = await recheck(t, 'limite@exemplo.com', 'galinhas-felizes', 'p5', '10.3.0.1');
       expect(r.json).toEqual({ status: 'success' });
     }
+  });
+});
+
+describe.each(testDialects())('sign-in of an account with large flocks on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ dialect, listen: true });
+    await register(t, 'grande@exemplo.com');
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const post = async (path: string, fields: Record<string, unknown>) => {
+    const res = await fetch(`${t.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: encodeForm(fields),
+    });
+    return JSON.parse(await res.text());
+  };
+
+  it('answers in full and lets a small pull through meanwhile', async () => {
+    const days = Array.from({ length: 1500 }, (_, i) => {
+      const d = new Date(Date.UTC(2022, 0, 1) + i * 86_400_000);
+      return ovo(`${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 08:00`, 300 + (i % 50));
+    });
+    for (let i = 0; i < 8; i++) await registerFlock(t, 'p-grande', { nome: `Galpão ${i}`, ovos: days });
+    await recheck(t, 'grande@exemplo.com', 'galinhas-felizes', 'p-grande');
+    const small = await registerFlock(t, 'p-pequeno', { ovos: [ovo('2025-3-5 08:00', 1)] });
+
+    // Counts the flocks the sign-in has read (the only query joining a flock's lists to their texts),
+    // and sends the pull once it has begun.
+    let read = 0;
+    let readWhenPulled = -1;
+    let pulled: Promise<unknown> | undefined;
+    const executor = t.db.getExecutor();
+    const original = executor.executeQuery.bind(executor);
+    Object.assign(executor, {
+      executeQuery: (query: { sql: string }) => {
+        if (/from "flock_lists" inner join "list_blobs"/.test(query.sql)) {
+          read++;
+          pulled ??= post('/api/getUpdates', {
+            device_uuid: 'p-pequeno',
+            lote_id: small,
+            current_version: 1,
+          }).then((r) => {
+            readWhenPulled = read;
+            return r;
+          });
+        }
+        return original(query as Parameters<typeof original>[0]);
+      },
+    });
+    try {
+      const signed = await post('/api/Autenticar', {
+        email: 'grande@exemplo.com',
+        senha: 'galinhas-felizes',
+        celular: 'p-novo-grande',
+        login: 'yes',
+      });
+      expect(signed.status).toBe('success');
+      expect(signed.lotes).toHaveLength(8);
+      expect(signed.lotes[7].ovos).toHaveLength(1500);
+      expect(await pulled).toEqual({ atualizar: 0, versao: 1 });
+    } finally {
+      Object.assign(executor, { executeQuery: original });
+    }
+    // The pull was answered while the sign-in still had flocks to read, not after all of them.
+    expect(readWhenPulled).toBeGreaterThan(0);
+    expect(readWhenPulled).toBeLessThan(8);
+  });
+});
+
+describe.each(testDialects())('sign-in limits shared by two services on one %s database', (dialect) => {
+  it.each([
+    ['database', [200, 200, 429, 429]],
+    // Kept in memory, each process counts alone: what the setting is for.
+    ['memory', [200, 200, 200, 200]],
+  ] as const)('with limits kept in the %s', async (sharedLimits, expected) => {
+    const settings = {
+      sharedLimits,
+      rateLimits: { ...loadSettings({}).rateLimits, signIn: { max: 2, windowMs: 60_000 } },
+    };
+    const a = await startTestApp({ dialect, settings });
+    const b = await startTestApp({ dialect, settings, sameDatabaseAs: a });
+    try {
+      await register(a, 'duas@exemplo.com');
+      const statuses = [];
+      for (const service of [a, b, a, b])
+        statuses.push((await signIn(service, 'duas@exemplo.com', 'errada-123', 'p-duas', '10.9.0.1')).status);
+      expect(statuses).toEqual(expected);
+    } finally {
+      await b.app.close();
+      await b.db.destroy();
+      await a.close();
+    }
+  });
+});
+
+describe('the password hash queue', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+    await register(t, 'fila@exemplo.com');
+    await register(t, 'outro-dono@exemplo.com');
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('answers checks beyond its bound at once, without signing anyone out, and lets a sign-in ahead', async () => {
+    const order: string[] = [];
+    const note = (label: string) => (r: { status: number; json: { status: string } }) => {
+      order.push(`${label}:${r.json.status}`);
+      return r;
+    };
+    const rechecks = Array.from({ length: 40 }, (_, i) =>
+      recheck(t, 'fila@exemplo.com', 'galinhas-felizes', `p-fila-${i}`, `10.7.${i % 8}.1`).then(
+        note('re-check'),
+      ),
+    );
+    const keeper = signIn(t, 'outro-dono@exemplo.com', 'galinhas-felizes', 'p-outro', '10.8.0.1').then(
+      note('sign-in'),
+    );
+    const answers = await Promise.all([...rechecks, keeper]);
+    expect(answers.map((a) => a.status).filter((s) => s !== 200 && s !== 503)).toEqual([]);
+    const busy = answers.filter((a) => a.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    for (const b of busy) expect(b.json.status).toBe('busy');
+    expect(order.filter((o) => o === 're-check:fail')).toEqual([]);
+    // The sign-in did not queue behind every re-check already waiting.
+    expect(order.indexOf('sign-in:success')).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf('sign-in:success')).toBeLessThan(order.lastIndexOf('re-check:success'));
   });
 });
 

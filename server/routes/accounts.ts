@@ -1,13 +1,15 @@
 // Accounts: registration with its e-mail confirmation, and /api/Autenticar in its two uses (sign-in
 // with `login` "yes", and the re-check of a stored sign-in that the app sends at every screen start).
 // Flock ownership and device linking are described in server/auth/accounts.ts.
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceDeps } from '../app.js';
 import { confirmEmail, createAccount, linkDevice } from '../auth/accounts.js';
-import { credentialGuard, MSG_LIMITED } from '../auth/guard.js';
+import { credentialGuard, MSG_BUSY, MSG_LIMITED } from '../auth/guard.js';
+import { HashQueueFull } from '../auth/password.js';
 import { checkCadastro, MSG } from '../auth/validation.js';
 import { upsertDevice } from '../db/devices.js';
 import { flockSnapshot, noteFlockDelivered } from '../db/flocks.js';
+import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
 
@@ -56,7 +58,13 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
       });
       if (!checked.ok) return { status: 'fail', msg: checked.msg };
       const at = new Date();
-      const created = await createAccount(db, checked.value, at);
+      let created: Awaited<ReturnType<typeof createAccount>>;
+      try {
+        created = await createAccount(db, checked.value, at);
+      } catch (err) {
+        if (err instanceof HashQueueFull) return { status: 'fail', msg: MSG_BUSY };
+        throw err;
+      }
       if (!created.ok) return { status: 'fail', msg: MSG.emailEmUso };
       const link = confirmationLink(deps, created.token);
       await db
@@ -125,13 +133,20 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
       const body = formOf(req.body);
       const login = isSignIn(req);
       const celular = (text(body, 'celular') ?? '').trim().slice(0, 200);
-      const result = await guard.check(req);
+      // The keeper waits for a sign-in; a re-check runs unseen and can give way.
+      const result = await guard.check(req, login ? 'urgent' : 'background');
       if (!result.ok) {
         if (result.reason === 'limited') {
           return reply
             .code(429)
             .header('Retry-After', String(result.retryAfterSeconds))
             .send({ status: 'fail', msg: MSG_LIMITED });
+        }
+        // A re-check answered "fail" would sign the keeper out; one that cannot be done changes nothing.
+        if (result.reason === 'busy') {
+          return login
+            ? { status: 'fail', msg: MSG_BUSY }
+            : reply.code(503).header('Retry-After', '5').send({ status: 'busy', msg: MSG_BUSY });
         }
         return { status: 'fail', msg: result.reason === 'unconfirmed' ? MSG_UNCONFIRMED : MSG_LOGIN_FAIL };
       }
@@ -143,20 +158,33 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
       // The phone keeps its own copy of flocks it already has (the app skips known ids), so only the
       // others count as received; a skipped copy noted as received would become a wrong merge base.
       const fresh = new Set(newToDevice);
-      const lotes = [];
-      for (const id of flockIds) {
-        const snapshot = await flockSnapshot(db, id);
-        if (!snapshot) continue;
-        const { record } = snapshot;
-        if (fresh.has(id)) await noteFlockDelivered(db, id, celular, snapshot.lists);
-        // The app reads this reply reviving numbers, which turns true/false into null; 1 and 0 survive.
-        lotes.push({ ...record, raca: breedId(record.raca), expirado: record.expirado ? 1 : 0 });
-      }
-      return {
+      const head = JSON.stringify({
         status: 'success',
         usuario: { nome: account.nome, telefone: account.telefone, email: account.email },
-        lotes,
-      };
+      });
+      // An account may hold a hundred flocks of years of records: the reply is written one flock at a
+      // time, letting other requests in between, instead of being built whole in memory.
+      async function* signInReply(): AsyncGenerator<string> {
+        yield `${head.slice(0, -1)},"lotes":[`;
+        let first = true;
+        for (const id of flockIds) {
+          await new Promise((resolve) => setImmediate(resolve));
+          const snapshot = await flockSnapshot(db, id);
+          if (!snapshot) continue;
+          const { record } = snapshot;
+          if (fresh.has(id)) await noteFlockDelivered(db, id, celular, snapshot.lists);
+          // The app reads this reply reviving numbers, which turns true/false into null; 1 and 0 survive.
+          const lote = JSON.stringify({
+            ...record,
+            raca: breedId(record.raca),
+            expirado: record.expirado ? 1 : 0,
+          });
+          yield first ? lote : `,${lote}`;
+          first = false;
+        }
+        yield ']}';
+      }
+      return reply.type('application/json; charset=utf-8').send(Readable.from(signInReply()));
     },
   );
 }

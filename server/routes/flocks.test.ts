@@ -8,6 +8,7 @@ import {
   registerFlock,
   registrationForm,
   storedList,
+  storedLists,
 } from '../test/fixtures.js';
 import { startTestApp, type TestApp, testDialects } from '../test/harness.js';
 
@@ -93,12 +94,8 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
         .where('id', '=', res.json.lote_id)
         .executeTakeFirstOrThrow();
       expect(flock.expirado).toBe(1);
-      const lists = await t.db
-        .selectFrom('flock_lists')
-        .selectAll()
-        .where('flock_id', '=', res.json.lote_id)
-        .execute();
-      expect(lists.map((l) => l.itens)).toEqual(Array(6).fill('[]'));
+      const lists = await storedLists(t, res.json.lote_id);
+      expect(Object.values(lists)).toEqual(Array(6).fill([]));
     });
 
     it.each([
@@ -108,10 +105,141 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
       ['without a name', { lote_nome: '' }],
       ['with a head count beyond any column', { lote_quantidade_aves: 99_999_999_999 }],
       ['with an original count beyond any column', { lote_quantidade_aves_original: 99_999_999_999 }],
-    ])('refuses a registration %s', async (_label, change) => {
+      ['with a negative head count', { lote_quantidade_aves: -5 }, 'lote_quantidade_aves'],
+      ['with an entry date far in the future', { lote_dataEntrada: '99999-12-31' }, 'lote_dataEntrada'],
+      ['with a hatch date that is no date', { lote_dataNascimento: 'abc' }, 'lote_dataNascimento'],
+      [
+        'with a record of a day that does not exist',
+        { lote_ovo: [ovo('2025-2-29 08:00', 1)] },
+        'lote_ovo[0][data]',
+      ],
+    ])('refuses a registration %s', async (_label, change, field?: string) => {
+      const before = await t.db.selectFrom('flocks').select('id').execute();
       const res = await t.post('/api/cadastrarLote', { ...registrationForm('reg-bad'), ...change });
       expect(res.status).toBe(400);
       expect(res.json).toMatchObject({ status: 'fail' });
+      if (field) expect(res.json.msg).toBe(`campo inválido: ${field}`);
+      expect(await t.db.selectFrom('flocks').select('id').execute()).toHaveLength(before.length);
+    });
+
+    it('answers a registration repeated under the same key with the same flock, stored once', async () => {
+      const form = {
+        ...registrationForm('reg-key', { ovos: [ovo('2025-3-5 08:00', 9)] }),
+        lote_chave: 'k-1',
+      };
+      const [a, b] = await Promise.all([
+        t.post('/api/cadastrarLote', form),
+        t.post('/api/cadastrarLote', form),
+      ]);
+      const again = await t.post('/api/cadastrarLote', form);
+      expect(a.json.lote_id).toBeGreaterThan(0);
+      expect([b.json.lote_id, again.json.lote_id]).toEqual([a.json.lote_id, a.json.lote_id]);
+      // Another key (or none) is another flock, as before.
+      const other = await t.post('/api/cadastrarLote', { ...form, lote_chave: 'k-2' });
+      const plain = await t.post('/api/cadastrarLote', registrationForm('reg-key'));
+      expect(new Set([a.json.lote_id, other.json.lote_id, plain.json.lote_id]).size).toBe(3);
+      const mine = await t.db
+        .selectFrom('flocks')
+        .select('id')
+        .where('created_by_device', '=', 'reg-key')
+        .execute();
+      expect(mine).toHaveLength(3);
+    });
+  });
+
+  describe('large pushes', () => {
+    it('reads a large push off the event loop: a small pull sent after it is answered first', async () => {
+      const years = Array.from({ length: 3000 }, (_, i) => {
+        const d = new Date(Date.UTC(2020, 0, 1) + i * 86_400_000);
+        return ovo(`${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 08:00`, 300 + (i % 50));
+      });
+      const big = await registerFlock(t, 'lp-grande');
+      const small = await registerFlock(t, 'lp-pequeno', { ovos: [ovo('2025-3-5 08:00', 1)] });
+      const order: string[] = [];
+      const pushing = push('lp-grande', big, 2, { ovos: years }).then((r) => {
+        order.push('push');
+        return r;
+      });
+      const pulling = pull('lp-pequeno', small, 1).then((r) => {
+        order.push('pull');
+        return r;
+      });
+      const [pushed, pulled] = await Promise.all([pushing, pulling]);
+      expect(pushed.status).toBe(200);
+      expect(pulled.json).toEqual({ atualizar: 0, versao: 1 });
+      expect(await storedList(t, big, 'ovos')).toHaveLength(3000);
+      expect(order).toEqual(['pull', 'push']);
+    });
+
+    it.each([
+      ['push', 'ovos[1500][data]'],
+      ['registration', 'lote_ovo[1500][data]'],
+    ] as const)('refuses a large %s with an impossible record, naming it', async (kind, field) => {
+      const ovos = Array.from({ length: 2000 }, (_, i) => ovo(`2024-1-${(i % 28) + 1} 08:00`, i));
+      ovos[1500] = ovo('2024-2-30 08:00', 1);
+      const before = await t.db.selectFrom('flocks').select('id').execute();
+      const res =
+        kind === 'push'
+          ? await push('lp-ruim', await registerFlock(t, 'lp-ruim'), 2, { ovos })
+          : await t.post('/api/cadastrarLote', registrationForm('lp-ruim', { ovos }));
+      expect(res.status).toBe(400);
+      expect(res.json).toEqual({ status: 'fail', msg: `campo inválido: ${field}` });
+      expect(await t.db.selectFrom('flocks').select('id').execute()).toHaveLength(
+        before.length + (kind === 'push' ? 1 : 0),
+      );
+    });
+  });
+
+  describe('storage', () => {
+    const textsOf = async (id: number) => {
+      const rows = await t.db.selectFrom('list_blobs').select('itens').where('flock_id', '=', id).execute();
+      return rows.reduce((n, r) => n + r.itens.length, 0);
+    };
+
+    it('keeps one copy of a flock however many phones receive it', async () => {
+      const ovos = Array.from({ length: 60 }, (_, i) => ovo(`2025-4-${(i % 28) + 1} 0${i % 10}:00`, 100 + i));
+      const id = await registerFlock(t, 'st-a', { ovos });
+      const once = await textsOf(id);
+      expect(once).toBeGreaterThan(JSON.stringify(ovos).length);
+      for (const phone of ['st-b', 'st-c']) {
+        await grant(t, id, phone);
+        const res = await pull(phone, id, 1);
+        expect(res.json.ovos).toHaveLength(60);
+        await pull(phone, id, res.json.versao);
+      }
+      expect(await textsOf(id)).toBe(once);
+      // A push by one of them replaces the text; the old one goes once nothing points at it.
+      const more = [...ovos, ovo('2025-5-1 08:00', 1)];
+      const v = (await pull('st-b', id, 1)).json.versao;
+      await push('st-b', id, v + 1, { ovos: more });
+      for (const phone of ['st-a', 'st-c']) {
+        const res = await pull(phone, id, 2);
+        await pull(phone, id, res.json.versao);
+      }
+      expect(await textsOf(id)).toBe(
+        once - 60 * 0 + JSON.stringify(more).length - JSON.stringify(ovos).length,
+      );
+    });
+
+    it('refuses a push past the quota with a message, and keeps what was stored', async () => {
+      const small = await startTestApp({ dialect, settings: { storageQuotaBytes: 4000 } });
+      try {
+        const id = await registerFlock(small, 'q-a', { ovos: [ovo('2025-4-1 08:00', 1)] });
+        const big = Array.from({ length: 60 }, (_, i) => ovo(`2025-4-${(i % 28) + 1} 0${i % 10}:00`, i));
+        const res = await pushLists(small, 'q-a', id, 2, { ovos: big });
+        expect(res.status).toBe(507);
+        expect(res.json.msg).toContain('Exclua lotes antigos');
+        expect(await storedList(small, id, 'ovos')).toHaveLength(1);
+        // Registering more from the same phone is refused alike; a smaller change still goes through.
+        const reg = await small.post('/api/cadastrarLote', registrationForm('q-a', { ovos: big }));
+        expect(reg.status).toBe(507);
+        const ok = await pushLists(small, 'q-a', id, 3, {
+          ovos: [ovo('2025-4-1 08:00', 1), ovo('2025-4-2 08:00', 2)],
+        });
+        expect(ok.status).toBe(200);
+      } finally {
+        await small.close();
+      }
     });
   });
 
@@ -195,8 +323,9 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
     });
 
     it.each([
-      ['update', () => push('creator', 999999, 2, { truncateOvos: 'true' }), 404],
-      ['pull', () => pull('creator', 999999, 1), 404],
+      // The same answer as for someone else's flock: ids cannot be counted.
+      ['update', () => push('creator', 999999, 2, { truncateOvos: 'true' }), 403],
+      ['pull', () => pull('creator', 999999, 1), 403],
       ['update without lote_id', () => push('creator', Number.NaN, 2, { truncateOvos: 'true' }), 400],
     ])('answers an %s of an unknown flock with %i', async (_label, call, status) => {
       const res = await call();
@@ -227,6 +356,25 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
       expect(flock).toEqual({ versao: 1, quantidade_aves: 500 });
+    });
+
+    it('deletes a flock that phones are pushing and pulling at that moment, with no failure', async () => {
+      for (let round = 0; round < 3; round++) {
+        const id = await registerFlock(t, `race-${round}`, { ovos: [ovo('2025-3-5 08:00', 1)] });
+        const phones = Array.from({ length: 12 }, (_, i) => `race-${round}-${i}`);
+        for (const p of phones) await grant(t, id, p);
+        const calls = phones.flatMap((p, i) => [
+          push(p, id, 2 + i, { ovos: [ovo('2025-3-5 08:00', 1), ovo(`2025-3-6 0${i % 10}:00`, i)] }),
+          pull(p, id, 1),
+        ]);
+        calls.splice(8, 0, t.post('/api/deleteLote', { celular: `race-${round}`, lote: id }));
+        const statuses = (await Promise.all(calls)).map((r) => r.status);
+        expect(statuses.filter((s) => s !== 200 && s !== 403)).toEqual([]);
+        expect(await t.db.selectFrom('flocks').select('id').where('id', '=', id).execute()).toEqual([]);
+        expect(
+          await t.db.selectFrom('list_blobs').select('hash').where('flock_id', '=', id).execute(),
+        ).toEqual([]);
+      }
     });
 
     it('ignores the deletion of a flock that never reached the service or does not exist', async () => {
@@ -438,6 +586,24 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
       expect((await push('a6', id, 3, {})).json).toEqual({ status: 'success', versao: 1 });
       // Its own version being ahead is no reason to send it anything.
       expect((await pull('a6', id, 3)).json).toEqual({ atualizar: 0, versao: 1 });
+    });
+
+    it('does not let a phone version far in the future freeze the flock', async () => {
+      const id = await registerFlock(t, 'fut-a');
+      await grant(t, id, 'fut-b');
+      const received = async (device: string, current: number) => (await pull(device, id, current)).json;
+      expect((await push('fut-a', id, 2 ** 50, { ovos: [ovo('2025-3-5 08:00', 1)] })).status).toBe(200);
+      let b = await received('fut-b', 1);
+      expect(b.ovos).toHaveLength(1);
+      expect(b.versao).toBeLessThan(2 ** 49);
+      // The phone still believes in its huge version; later records must still reach the others.
+      for (let i = 2; i <= 3; i++) {
+        const ovos = Array.from({ length: i }, (_, k) => ovo(`2025-3-${5 + k} 08:00`, k + 1));
+        expect((await push('fut-a', id, 2 ** 50 + i, { ovos })).status).toBe(200);
+        b = await received('fut-b', b.versao);
+        expect(b.atualizar).toBe(1);
+        expect(b.ovos).toHaveLength(i);
+      }
     });
 
     it('never lets the flock version fall below one a phone has used', async () => {

@@ -2,9 +2,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceDeps } from '../app.js';
 import { upsertDevice } from '../db/devices.js';
 import { nowIso } from '../db/index.js';
+import type { ServiceDeps } from '../deps.js';
 import { fail, formOf, optionalNumber, optionalText, requiredText } from '../fields.js';
 import { text } from '../form.js';
 

@@ -10,12 +10,12 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { grantAccess } from '../access.js';
-import type { ServiceDeps } from '../app.js';
 import { codeDigest, looksLikeCode, newCode } from '../auth/codes.js';
-import { credentialGuard, MSG_LIMITED } from '../auth/guard.js';
+import { credentialGuard, MSG_BUSY, MSG_LIMITED } from '../auth/guard.js';
 import { upsertDevice } from '../db/devices.js';
 import { flockSnapshot, noteFlockDelivered } from '../db/flocks.js';
 import { nowIso } from '../db/index.js';
+import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
 import { breedId, MSG_LOGIN_FAIL, MSG_UNCONFIRMED } from './accounts.js';
@@ -68,6 +68,7 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
     const owned = await ownedFlock(req);
     if ('error' in owned) {
       if (owned.error === 'limited') return reply.code(429).send({ status: 'fail', msg: MSG_LIMITED });
+      if (owned.error === 'busy') return reply.code(503).send({ status: 'fail', msg: MSG_BUSY });
       return { status: 'fail' };
     }
     const at = new Date();
@@ -138,6 +139,8 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
       switch (owned.error) {
         case 'limited':
           return reply.code(429).send({ status: 'fail', msg: MSG_LIMITED });
+        case 'busy':
+          return reply.code(503).send({ status: 'fail', msg: MSG_BUSY });
         case 'unregistered':
           return { status: 'fail', msg: MSG_NOT_REGISTERED };
         case 'not-owner':

@@ -136,9 +136,9 @@ describe.each(testDialects())('temperature on %s', (dialect) => {
 
   it('puts days right across a change of the clocks', async () => {
     // Summer time began in São Paulo at 00:00 on 4 Nov 2018 (UTC-3 to UTC-2).
+    const f = await flockWithDevice('phone-verao');
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2018-11-06T15:00:00Z'));
-    const f = await flockWithDevice('phone-verao');
     await send(f.codigo, 21, 50, '2018-11-04T02:30:00Z'); // 03/11 23:30 (UTC-3)
     await send(f.codigo, 23, 50, '2018-11-05T02:30:00Z'); // 05/11 00:30 (UTC-2)
     const days = await read('phone-verao', f.flockId, true);

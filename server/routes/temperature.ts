@@ -13,10 +13,10 @@
 import type { FastifyInstance } from 'fastify';
 import { type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import { canRead } from '../access.js';
-import type { ServiceDeps } from '../app.js';
 import { codeDigest, looksLikeCode } from '../auth/codes.js';
 import { type Db, dialectOf } from '../db/index.js';
 import type { Database } from '../db/schema.js';
+import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
 import {

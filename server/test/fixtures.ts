@@ -85,13 +85,27 @@ export const pushLists = (
   lists: Record<string, unknown>,
 ) => t.post('/api/updateLote', { device_uuid: device, lote_id: flockId, lote_versao: versao, ...lists });
 
+/** Every list of a flock as the service has stored it, by name. */
+export async function storedLists<T = Rec>(
+  t: TestApp,
+  flockId: number,
+): Promise<Partial<Record<ListName, T[]>>> {
+  const rows = await t.db
+    .selectFrom('flock_lists')
+    .innerJoin('list_blobs', (j) =>
+      j
+        .onRef('list_blobs.flock_id', '=', 'flock_lists.flock_id')
+        .onRef('list_blobs.hash', '=', 'flock_lists.hash'),
+    )
+    .select(['flock_lists.lista', 'list_blobs.itens'])
+    .where('flock_lists.flock_id', '=', flockId)
+    .execute();
+  return Object.fromEntries(rows.map((r) => [r.lista, JSON.parse(r.itens) as T[]]));
+}
+
 /** One list of a flock as the service has stored it. */
 export async function storedList<T = Rec>(t: TestApp, flockId: number, lista: ListName): Promise<T[]> {
-  const row = await t.db
-    .selectFrom('flock_lists')
-    .select('itens')
-    .where('flock_id', '=', flockId)
-    .where('lista', '=', lista)
-    .executeTakeFirstOrThrow();
-  return JSON.parse(row.itens) as T[];
+  const list = (await storedLists<T>(t, flockId))[lista];
+  if (!list) throw new Error(`flock ${flockId} has no list ${lista}`);
+  return list;
 }

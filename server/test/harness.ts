@@ -61,6 +61,8 @@ export interface Reply {
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  /** PostgreSQL only: the throwaway schema the service works in. */
+  pgSchema?: string;
   settings: Settings;
   dialect: Dialect;
   /** Set when started with `listen: true`: http://127.0.0.1:<port>. */
@@ -77,6 +79,8 @@ export interface StartOptions {
   /** Listen on 127.0.0.1 on a free port, for tests where the transport matters. */
   listen?: boolean;
   logger?: BuildOptions['logger'];
+  /** Another service on the database of this one, as a second process behind a proxy would be. */
+  sameDatabaseAs?: TestApp;
 }
 
 function parseJson(text: string): unknown {
@@ -87,12 +91,16 @@ function parseJson(text: string): unknown {
   }
 }
 
-export async function startTestApp(options: StartOptions = {}): Promise<TestApp> {
-  const dialect = options.dialect ?? 'sqlite';
-  const cleanups: Array<() => Promise<void> | void> = [];
-  let db: Db;
-  let databaseUrl: string;
+export interface TestDatabase {
+  db: Db;
+  databaseUrl: string;
+  pgSchema?: string;
+  /** Removes what the database left behind; the caller destroys `db` first. */
+  cleanup(): Promise<void>;
+}
 
+/** A fresh, empty database (no tables yet): a SQLite file in a temp directory or a PostgreSQL schema. */
+export async function createTestDatabase(dialect: Dialect, pgPoolSize = 5): Promise<TestDatabase> {
   if (dialect === 'postgres') {
     if (!PG_URL) throw new Error('GALDRIN_TEST_PG_URL is not set');
     const schema = `t_${randomBytes(6).toString('hex')}`;
@@ -100,19 +108,48 @@ export async function startTestApp(options: StartOptions = {}): Promise<TestApp>
     await admin.connect();
     await admin.query(`create schema ${schema}`);
     await admin.end();
-    databaseUrl = PG_URL;
-    db = createDatabase({ databaseUrl, pgSchema: schema, pgPoolSize: 5 });
-    cleanups.push(async () => {
-      const c = new pg.Client({ connectionString: PG_URL });
-      await c.connect();
-      await c.query(`drop schema if exists ${schema} cascade`);
-      await c.end();
+    return {
+      db: createDatabase({ databaseUrl: PG_URL, pgSchema: schema, pgPoolSize }),
+      databaseUrl: PG_URL,
+      pgSchema: schema,
+      async cleanup() {
+        const c = new pg.Client({ connectionString: PG_URL });
+        await c.connect();
+        await c.query(`drop schema if exists ${schema} cascade`);
+        await c.end();
+      },
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'galdrin-test-'));
+  const databaseUrl = join(dir, 'test.sqlite');
+  return {
+    db: createDatabase({ databaseUrl }),
+    databaseUrl,
+    async cleanup() {
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function startTestApp(options: StartOptions = {}): Promise<TestApp> {
+  const dialect = options.dialect ?? 'sqlite';
+  const cleanups: Array<() => Promise<void> | void> = [];
+  let db: Db;
+  let databaseUrl: string;
+  let pgSchema: string | undefined;
+
+  const shared = options.sameDatabaseAs;
+  if (shared) {
+    databaseUrl = shared.settings.databaseUrl;
+    db = createDatabase({
+      databaseUrl,
+      ...(shared.pgSchema ? { pgSchema: shared.pgSchema, pgPoolSize: 5 } : {}),
     });
+    pgSchema = shared.pgSchema;
   } else {
-    const dir = mkdtempSync(join(tmpdir(), 'galdrin-test-'));
-    databaseUrl = join(dir, 'test.sqlite');
-    db = createDatabase({ databaseUrl });
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const fresh = await createTestDatabase(dialect, options.settings?.pgPoolSize);
+    ({ db, databaseUrl, pgSchema } = fresh);
+    cleanups.push(fresh.cleanup);
   }
   await migrate(db);
 
@@ -142,6 +179,7 @@ export async function startTestApp(options: StartOptions = {}): Promise<TestApp>
   return {
     app,
     db,
+    ...(pgSchema ? { pgSchema } : {}),
     settings,
     dialect,
     ...(url ? { url } : {}),

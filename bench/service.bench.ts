@@ -1,8 +1,13 @@
-// /api/updateLote under load on loopback, against a bare Fastify route that parses the same form body
-// and answers at once. Prints requests per second of each and their ratio, on SQLite and (when
-// GALDRIN_TEST_PG_URL is set) on PostgreSQL.
+// The sync endpoints under load on loopback, each against a bare Fastify route that parses the same
+// form body and answers at once (for the pull, with a reply of the same size built beforehand).
+// Prints requests per second, latencies and the ratio, on SQLite and (when GALDRIN_TEST_PG_URL is
+// set) on PostgreSQL:
 //
-//   npx tsx bench/update-lote.bench.ts [--seconds 5] [--connections 16]
+// - updateLote, 16 devices each pushing its own flock (a year of eggs plus one new collection);
+// - updateLote, 16 devices all pushing one flock;
+// - getUpdates, 16 devices pulling one flock that they are behind on (the reply carries the year).
+//
+//   npx tsx bench/service.bench.ts [--seconds 5] [--connections 16]
 //
 // The load comes from a second process (this file run with --load), so the service's event loop is
 // not shared with the client's.
@@ -12,19 +17,20 @@ import Fastify from 'fastify';
 import { parseForm } from '../server/form.js';
 import { loadSettings } from '../server/settings.js';
 import { registrationForm } from '../server/test/fixtures.js';
-import { type Dialect, encodeForm, startTestApp } from '../server/test/harness.js';
+import { type Dialect, encodeForm, startTestApp, type TestApp } from '../server/test/harness.js';
 
 interface LoadResult {
   requests: number;
   errors: number;
   seconds: number;
   p50: number;
+  p90: number;
   p99: number;
 }
 
 interface LoadJob {
   url: string;
-  /** One body per connection; `__I__` is replaced by a running number. */
+  /** One body per connection; `__I__` is replaced by a running number, `__M__` by it modulo 60. */
   bodies: string[];
   seconds: number;
 }
@@ -62,7 +68,9 @@ async function loadChild(job: LoadJob): Promise<LoadResult> {
     job.bodies.map(async (template) => {
       while (Date.now() < end) {
         const i = ++n;
-        const body = template.replaceAll('__I__', String(i));
+        const body = template
+          .replaceAll('__I__', String(i))
+          .replaceAll('__M__', String(i % 60).padStart(2, '0'));
         const t0 = performance.now();
         try {
           const res = await fetch(job.url, {
@@ -86,6 +94,7 @@ async function loadChild(job: LoadJob): Promise<LoadResult> {
     errors,
     seconds: (Date.now() - started) / 1000,
     p50: at(0.5),
+    p90: at(0.9),
     p99: at(0.99),
   };
 }
@@ -102,26 +111,52 @@ function runLoad(job: LoadJob): Promise<LoadResult> {
   });
 }
 
-async function bareServer(maxFields: number): Promise<{ url: string; close: () => Promise<void> }> {
+async function bareServer(maxFields: number, reply: string) {
   const app = Fastify({ bodyLimit: 16 * 1024 * 1024 });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, body, done) => {
     done(null, parseForm(body as string, { maxFields }));
   });
-  app.post('/api/updateLote', async () => ({ status: 'success', versao: 1 }));
+  app.post('/bare', async (_req, res) => res.type('application/json').send(reply));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
-  return { url: `http://127.0.0.1:${port}/api/updateLote`, close: () => app.close() };
+  return { url: `http://127.0.0.1:${port}/bare`, close: () => app.close() };
 }
 
-function bodiesFor(flockId: number, devices: string[]): string[] {
-  const eggs = oneYearOfEggs();
-  // Each push is the whole year plus one new collection, as the app sends after a save.
-  return devices.map((device) => {
-    const base = encodeForm({ device_uuid: device, lote_id: flockId, lote_versao: '__I__', ovos: eggs });
-    const n = eggs.length;
-    return `${base}&ovos[${n}][data]=2026-1-1%2008:__I__&ovos[${n}][ovosBons]=__I__&ovos[${n}][ovosSujos]=0&ovos[${n}][ovosTrincados]=0&ovos[${n}][ovosCasca]=0`;
-  });
+/** Each push is the whole year plus one new collection, as the app sends after a save. */
+function pushBody(device: string, flockId: number, eggs: Array<Record<string, number | string>>): string {
+  const base = encodeForm({ device_uuid: device, lote_id: flockId, lote_versao: '__I__', ovos: eggs });
+  const n = eggs.length;
+  return `${base}&ovos[${n}][data]=2026-1-1%2008:__M__&ovos[${n}][ovosBons]=__I__&ovos[${n}][ovosSujos]=0&ovos[${n}][ovosTrincados]=0&ovos[${n}][ovosCasca]=0`;
+}
+
+async function register(t: TestApp, device: string, eggs: Array<Record<string, number | string>>) {
+  const res = await t.post('/api/cadastrarLote', registrationForm(device, { ovos: eggs }));
+  return res.json.lote_id as number;
+}
+
+const rps = (r: LoadResult) => r.requests / r.seconds;
+const line = (r: LoadResult) =>
+  `${rps(r).toFixed(0)} req/s (p50 ${r.p50.toFixed(1)}, p90 ${r.p90.toFixed(1)}, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors)`;
+
+async function compare(
+  label: string,
+  t: TestApp,
+  path: string,
+  bodies: string[],
+  reply: string,
+  seconds: number,
+) {
+  const bare = await bareServer(t.settings.maxFormFields, reply);
+  try {
+    const bareResult = await runLoad({ url: bare.url, bodies, seconds });
+    const svc = await runLoad({ url: `${t.url}${path}`, bodies, seconds });
+    console.log(
+      `${t.dialect.padEnd(8)} ${label.padEnd(26)} ${line(svc)} | bare ${line(bareResult)} | ratio ${(rps(svc) / rps(bareResult)).toFixed(2)}`,
+    );
+  } finally {
+    await bare.close();
+  }
 }
 
 async function benchDialect(dialect: Dialect, seconds: number, connections: number) {
@@ -129,32 +164,41 @@ async function benchDialect(dialect: Dialect, seconds: number, connections: numb
   const t = await startTestApp({
     dialect,
     listen: true,
-    settings: { rateLimits: { ...base.rateLimits, api: { max: 1_000_000_000, windowMs: 60_000 } } },
+    // The service's own pool size, not the tests' small one.
+    settings: {
+      pgPoolSize: base.pgPoolSize,
+      rateLimits: { ...base.rateLimits, api: { max: 1_000_000_000, windowMs: 60_000 } },
+    },
   });
   try {
+    const eggs = oneYearOfEggs();
     const devices = Array.from({ length: connections }, (_, i) => `bench-${i}`);
-    const res = await t.post('/api/cadastrarLote', registrationForm('bench-0', { ovos: oneYearOfEggs() }));
-    const flockId = res.json.lote_id as number;
-    for (const d of devices.slice(1)) {
+    const okReply = JSON.stringify({ status: 'success', versao: 1 });
+
+    const own = [];
+    for (const d of devices) own.push(pushBody(d, await register(t, d, eggs), eggs));
+    await compare('updateLote, own flocks', t, '/api/updateLote', own, okReply, seconds);
+
+    const shared = await register(t, 'bench-shared', eggs);
+    for (const d of devices) {
       await t.db
         .insertInto('flock_access')
-        .values({ flock_id: flockId, device_uuid: d, role: 'importer', granted_at: new Date().toISOString() })
+        .values({ flock_id: shared, device_uuid: d, role: 'importer', granted_at: new Date().toISOString() })
         .execute();
     }
-    const bodies = bodiesFor(flockId, devices);
-    const bare = await bareServer(t.settings.maxFormFields);
-    try {
-      const bareResult = await runLoad({ url: bare.url, bodies, seconds });
-      const svc = await runLoad({ url: `${t.url}/api/updateLote`, bodies, seconds });
-      const rps = (r: LoadResult) => r.requests / r.seconds;
-      console.log(
-        `${dialect.padEnd(8)} updateLote ${rps(svc).toFixed(0)} req/s (p50 ${svc.p50.toFixed(1)} ms, p99 ${svc.p99.toFixed(1)} ms, ${svc.errors} errors)` +
-          ` | bare parse ${rps(bareResult).toFixed(0)} req/s (p50 ${bareResult.p50.toFixed(1)} ms)` +
-          ` | ratio ${(rps(svc) / rps(bareResult)).toFixed(2)}`,
-      );
-    } finally {
-      await bare.close();
-    }
+    await compare(
+      'updateLote, one flock',
+      t,
+      '/api/updateLote',
+      devices.map((d) => pushBody(d, shared, eggs)),
+      okReply,
+      seconds,
+    );
+
+    // Pulls at version 1 never prove receipt, so every one carries the whole list again.
+    const pulls = devices.map((d) => encodeForm({ device_uuid: d, lote_id: shared, current_version: 1 }));
+    const sample = await t.post('/api/getUpdates', pulls[0] as string);
+    await compare('getUpdates, list behind', t, '/api/getUpdates', pulls, sample.body, seconds);
   } finally {
     await t.close();
   }

@@ -1,0 +1,91 @@
+// A push or registration body read into what the endpoint needs: its top-level fields and, per list
+// sent, the list's stored text and digest. Reading years of records (form parsing, record checks, the
+// text) is most of such a request's work, so a large body is read on a worker thread
+// (server/body-pool.ts runs `prepareBody` there) and the event loop only gets the result; a small one
+// is read in place.
+import { listDigest } from './db/blobs.js';
+import { recordsFromForm } from './db/flocks.js';
+import { LIST_NAMES, type ListName } from './db/schema.js';
+import { flag } from './fields.js';
+import { type FormBody, listOf, parseForm } from './form.js';
+
+const TRUNCATE_FLAGS: Record<ListName, string> = {
+  alimentacoes: 'truncateAlimentacoes',
+  ovos: 'truncateOvos',
+  pesos: 'truncatePesos',
+  descartes: 'truncateDescartes',
+  despesas: 'truncateDespesas',
+  receitas: 'truncateReceitas',
+};
+
+/** One list as the phone sent it: its stored text (JSON of wire records) and that text's digest. */
+export interface SentList {
+  lista: ListName;
+  text: string;
+  hash: string;
+}
+
+/** The registration's list fields, by list. */
+const REGISTRATION_FIELDS: Record<ListName, string> = {
+  alimentacoes: 'lote_alimentacao',
+  ovos: 'lote_ovo',
+  pesos: 'lote_peso',
+  descartes: 'lote_descarte',
+  despesas: 'lote_despesa',
+  receitas: 'lote_receita',
+};
+
+export type BodyKind = 'push' | 'registration';
+
+export interface PushInput {
+  /** The body's plain fields (device_uuid, lote_id, lote_versao, quantidade_aves, ...). */
+  fields: Record<string, string>;
+  /** Each sent list, or an empty one for a truncate flag, in the app's list order. */
+  lists: SentList[];
+}
+
+/**
+ * A push carries the lists it changes (an empty one as a truncate flag); a registration carries all
+ * six under names of its own, an absent one being empty.
+ */
+export function readBody(body: FormBody, kind: BodyKind): PushInput {
+  const fields: Record<string, string> = Object.create(null);
+  for (const [k, v] of Object.entries(body)) if (typeof v === 'string') fields[k] = v;
+  const lists: SentList[] = [];
+  for (const lista of LIST_NAMES) {
+    const field = kind === 'push' ? lista : REGISTRATION_FIELDS[lista];
+    const nodes = listOf(body, field);
+    let text: string | undefined;
+    if (nodes.length > 0) text = JSON.stringify(recordsFromForm(lista, nodes, field));
+    else if (kind === 'registration' || flag(body, TRUNCATE_FLAGS[lista])) text = '[]';
+    if (text !== undefined) lists.push({ lista, text, hash: listDigest(text) });
+  }
+  return { fields, lists };
+}
+
+const PREPARED = Symbol('prepared push');
+
+/** A request body standing for one read elsewhere: its plain fields, with what was read attached. */
+export function preparedBody(input: PushInput, kind: BodyKind): FormBody {
+  return Object.assign(Object.create(null), input.fields, { [PREPARED]: { input, kind } }) as FormBody;
+}
+
+/** What a body stands for: read on a worker already, or read now. */
+export function bodyOf(body: FormBody, kind: BodyKind): PushInput {
+  const prepared = (body as { [PREPARED]?: { input: PushInput; kind: BodyKind } })[PREPARED];
+  return prepared?.kind === kind ? prepared.input : readBody(body, kind);
+}
+
+export type PreparedPush = PushInput | { error: { statusCode: number; message: string } };
+
+/** The worker's task: the raw body in, what was read (or the 400 it earns) out. */
+export default function prepareBody(job: { body: string; maxFields: number; kind: BodyKind }): PreparedPush {
+  try {
+    return readBody(parseForm(job.body, { maxFields: job.maxFields }), job.kind);
+  } catch (err) {
+    const statusCode = (err as { statusCode?: unknown }).statusCode;
+    if (typeof statusCode === 'number' && statusCode < 500)
+      return { error: { statusCode, message: (err as Error).message } };
+    throw err;
+  }
+}
