@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceDeps } from '../app.js';
+import type { ServiceDeps } from '../deps.js';
 import { fail, formOf, optionalText } from '../fields.js';
 
 export const RECEITAS_PREFIXO = '/receitas';
