@@ -40,13 +40,13 @@ function Linha(props: { linha: LinhaVacina; aberta: boolean; onToggle: () => voi
   const fundo = { backgroundColor: linha.cor };
   return (
     <>
+      {/* biome-ignore lint/a11y/useSemanticElements: the row itself opens its details, and a table row cannot be a <button>; assistive technology hears it as a disclosure button. */}
       <tr
         class="vacina-linha"
         style={fundo}
         data-testid="vacina-linha"
         data-dias={String(linha.d)}
         tabIndex={0}
-        // The row opens its details: a disclosure button for assistive technology.
         role="button"
         aria-expanded={aberta}
         onClick={props.onToggle}
