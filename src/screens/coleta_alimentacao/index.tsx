@@ -4,8 +4,9 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
 import { mensagemLoteEncerrado } from '../../core/tabela/registros';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
-import { DateTimeField, useCampoData } from '../../shell/DateField';
+import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
+import { FormularioRegistro } from '../../shell/FormularioRegistro';
 import { avisar, useGravacao } from '../../shell/gravacao';
 import { abrirTela } from '../../shell/navigation';
 import { abrirEdicao, dicaIdeal, FORMULARIO_VAZIO, type Formulario, salvarAlimentacao } from './alimentacao';
@@ -80,38 +81,23 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   );
 
   return (
-    <article class="card">
-      <div class="form-registro">
-        <label class="campo" htmlFor="data">
-          <span>Data</span>
-          <DateTimeField
-            id="data"
-            testId="alimentacao-data"
-            label="Data"
-            value={quando}
-            onChange={setQuando}
-          />
-        </label>
-        <label class="campo" htmlFor="racao">
-          <span>Ração</span>
-          {campo('racao', 'Kilos')}
-        </label>
-        {dica !== null && (
-          <p class="alimentacao-dica" data-testid="alimentacao-dica">
-            {dica}
-          </p>
-        )}
-        <label class="campo" htmlFor="agua">
-          <span>
-            Água <b>(opcional)</b>
-          </span>
-          {campo('agua', 'Litros')}
-        </label>
-        <button type="button" class="button" data-testid="alimentacao-salvar" onClick={salvar}>
-          Salvar
-        </button>
-      </div>
-    </article>
+    <FormularioRegistro testId="alimentacao" quando={quando} onQuando={setQuando} onSalvar={salvar}>
+      <label class="campo" htmlFor="racao">
+        <span>Ração</span>
+        {campo('racao', 'Kilos')}
+      </label>
+      {dica !== null && (
+        <p class="alimentacao-dica" data-testid="alimentacao-dica">
+          {dica}
+        </p>
+      )}
+      <label class="campo" htmlFor="agua">
+        <span>
+          Água <b>(opcional)</b>
+        </span>
+        {campo('agua', 'Litros')}
+      </label>
+    </FormularioRegistro>
   );
 }
 

@@ -2,8 +2,9 @@ import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { mensagemLoteEncerrado } from '../../core/tabela/registros';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
-import { DateTimeField, useCampoData } from '../../shell/DateField';
+import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
+import { FormularioRegistro } from '../../shell/FormularioRegistro';
 import { avisar, useGravacao } from '../../shell/gravacao';
 import { abrirTela, voltar } from '../../shell/navigation';
 import {
@@ -104,40 +105,31 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   }
 
   return (
-    <article class="card">
-      <div class="form-registro">
-        <label class="campo" htmlFor="data">
-          <span>Data</span>
-          <DateTimeField id="data" testId="coleta-data" label="Data" value={quando} onChange={setQuando} />
-        </label>
-        {CAMPOS.map((c) => (
-          <label key={c} class="campo" htmlFor={c}>
-            <span>{ROTULOS[c]}</span>
-            <input
-              id={c}
-              type="text"
-              inputMode="numeric"
-              data-testid={`coleta-${c}`}
-              value={form[c]}
-              onChange={(e) => alterar(c, e.currentTarget.value)}
-            />
-          </label>
-        ))}
-        <label class="campo" htmlFor="total">
-          <span>Total de Ovos</span>
+    <FormularioRegistro testId="coleta" quando={quando} onQuando={setQuando} onSalvar={salvar}>
+      {CAMPOS.map((c) => (
+        <label key={c} class="campo" htmlFor={c}>
+          <span>{ROTULOS[c]}</span>
           <input
-            id="total"
+            id={c}
             type="text"
-            readOnly
-            data-testid="coleta-total"
-            value={Number.isFinite(total) ? String(total) : ''}
+            inputMode="numeric"
+            data-testid={`coleta-${c}`}
+            value={form[c]}
+            onChange={(e) => alterar(c, e.currentTarget.value)}
           />
         </label>
-        <button type="button" class="button" data-testid="coleta-salvar" onClick={salvar}>
-          Salvar
-        </button>
-      </div>
-    </article>
+      ))}
+      <label class="campo" htmlFor="total">
+        <span>Total de Ovos</span>
+        <input
+          id="total"
+          type="text"
+          readOnly
+          data-testid="coleta-total"
+          value={Number.isFinite(total) ? String(total) : ''}
+        />
+      </label>
+    </FormularioRegistro>
   );
 }
 

@@ -4,8 +4,9 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
 import { mensagemLoteEncerrado } from '../../core/tabela/registros';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
-import { DateTimeField, useCampoData } from '../../shell/DateField';
+import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
+import { FormularioRegistro } from '../../shell/FormularioRegistro';
 import { avisar, useGravacao } from '../../shell/gravacao';
 import { abrirTela } from '../../shell/navigation';
 import { linhaPesoIdeal, salvarPeso } from './peso';
@@ -36,38 +37,29 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   }
 
   return (
-    <article class="card">
-      <div class="form-registro">
-        <label class="campo" htmlFor="data">
-          <span>Data</span>
-          <DateTimeField id="data" testId="peso-data" label="Data" value={quando} onChange={setQuando} />
-        </label>
-        <label class="campo" htmlFor="peso">
-          <span>Peso Real das Aves</span>
-          <span class="peso-campo">
-            <input
-              id="peso"
-              type="text"
-              inputMode="decimal"
-              placeholder="Peso em KG"
-              data-testid="peso-peso"
-              value={texto}
-              onInput={(e) => {
-                atual.current = e.currentTarget.value;
-                setTextoState(atual.current);
-              }}
-            />
-            <span>KG</span>
-          </span>
-        </label>
-        <p class="peso-ideal" data-testid="peso-ideal">
-          {ideal}
-        </p>
-        <button type="button" class="button" data-testid="peso-salvar" onClick={salvar}>
-          Salvar
-        </button>
-      </div>
-    </article>
+    <FormularioRegistro testId="peso" quando={quando} onQuando={setQuando} onSalvar={salvar}>
+      <label class="campo" htmlFor="peso">
+        <span>Peso Real das Aves</span>
+        <span class="peso-campo">
+          <input
+            id="peso"
+            type="text"
+            inputMode="decimal"
+            placeholder="Peso em KG"
+            data-testid="peso-peso"
+            value={texto}
+            onInput={(e) => {
+              atual.current = e.currentTarget.value;
+              setTextoState(atual.current);
+            }}
+          />
+          <span>KG</span>
+        </span>
+      </label>
+      <p class="peso-ideal" data-testid="peso-ideal">
+        {ideal}
+      </p>
+    </FormularioRegistro>
   );
 }
 

@@ -1,9 +1,10 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
-import { DateTimeField, useCampoData } from '../../shell/DateField';
+import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
 import { Escolha as Lista } from '../../shell/Escolha';
+import { FormularioRegistro } from '../../shell/FormularioRegistro';
 import { avisar, useGravacao } from '../../shell/gravacao';
 import { abrirTela } from '../../shell/navigation';
 import {
@@ -96,44 +97,35 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
 
   const opcoes = (a?.opcoes ?? [0]).map((n) => ({ valor: String(n), texto: String(n) }));
   return (
-    <article class="card">
-      <div class="form-registro">
-        <label class="campo" htmlFor="data">
-          <span>Data</span>
-          <DateTimeField id="data" testId="saida-data" label="Data" value={quando} onChange={setQuando} />
-        </label>
-        <Lista
-          id="descartes"
-          label="Descarte de Aves"
-          testId="saida-descartes"
-          valor={String(escolha.descartes)}
-          opcoes={opcoes}
-          onChange={(v) => alterar('descartes', Number(v))}
-        />
-        <Lista
-          id="vendas"
-          label="Venda de Aves"
-          testId="saida-vendas"
-          valor={String(escolha.vendas)}
-          opcoes={opcoes}
-          onChange={(v) => alterar('vendas', Number(v))}
-        />
-        <div class="linhas-saida">
-          <p>
-            Antigo total de aves: <b data-testid="saida-antigo">{linhas.antigo}</b>
-          </p>
-          <p>
-            Aves a serem decrementadas: <b data-testid="saida-decrementadas">{linhas.decrementadas}</b>
-          </p>
-          <p>
-            Novo total de aves: <b data-testid="saida-novo">{linhas.novo}</b>
-          </p>
-        </div>
-        <button type="button" class="button" data-testid="saida-salvar" onClick={salvar}>
-          Salvar
-        </button>
+    <FormularioRegistro testId="saida" quando={quando} onQuando={setQuando} onSalvar={salvar}>
+      <Lista
+        id="descartes"
+        label="Descarte de Aves"
+        testId="saida-descartes"
+        valor={String(escolha.descartes)}
+        opcoes={opcoes}
+        onChange={(v) => alterar('descartes', Number(v))}
+      />
+      <Lista
+        id="vendas"
+        label="Venda de Aves"
+        testId="saida-vendas"
+        valor={String(escolha.vendas)}
+        opcoes={opcoes}
+        onChange={(v) => alterar('vendas', Number(v))}
+      />
+      <div class="linhas-saida">
+        <p>
+          Antigo total de aves: <b data-testid="saida-antigo">{linhas.antigo}</b>
+        </p>
+        <p>
+          Aves a serem decrementadas: <b data-testid="saida-decrementadas">{linhas.decrementadas}</b>
+        </p>
+        <p>
+          Novo total de aves: <b data-testid="saida-novo">{linhas.novo}</b>
+        </p>
       </div>
-    </article>
+    </FormularioRegistro>
   );
 }
 
