@@ -12,7 +12,11 @@ const app = useApp();
 let serial = 0;
 function novaConta() {
   serial += 1;
-  return { nome: 'Ana Souza', email: `ana-${Date.now()}-${serial}@exemplo.com.br`, senha: 'galinha-caipira-42' };
+  return {
+    nome: 'Ana Souza',
+    email: `ana-${Date.now()}-${serial}@exemplo.com.br`,
+    senha: 'galinha-caipira-42',
+  };
 }
 
 const storage = (lotes: Record<string, unknown>[]) => ({
@@ -88,7 +92,12 @@ describe('account', () => {
 
   it('sign-in brings the account flocks the phone lacks, says how many and opens the list', async () => {
     const conta = novaConta();
-    await post('/api/cadastroUsuario', { nome: conta.nome, email: conta.email, senha: conta.senha, telefone: '' });
+    await post('/api/cadastroUsuario', {
+      nome: conta.nome,
+      email: conta.email,
+      senha: conta.senha,
+      telefone: '',
+    });
     // Another phone of the keeper registered a flock and proved the account.
     const outro = `outro-${Date.now()}`;
     const registro = await post('/api/cadastrarLote', {
@@ -134,7 +143,12 @@ describe('account', () => {
 
   it('a re-check that the service answers "fail" signs out at the next screen start', async () => {
     const conta = novaConta();
-    await post('/api/cadastroUsuario', { nome: conta.nome, email: conta.email, senha: conta.senha, telefone: '' });
+    await post('/api/cadastroUsuario', {
+      nome: conta.nome,
+      email: conta.email,
+      senha: conta.senha,
+      telefone: '',
+    });
     const a = await app.start({ storage: storage([flockRecord()]) });
     const c = new ContaPage(a);
     await a.open('index');

@@ -43,15 +43,24 @@ export class ContaPage {
   }
 
   // ---- registration ----
-  async preencherCadastro(f: { nome: string; email: string; telefone: string; senha: string; confirmar: string }) {
-    for (const [campo, valor] of Object.entries(f)) await this.app.byTestId(`cad-usuario-${campo}`).fill(valor);
+  async preencherCadastro(f: {
+    nome: string;
+    email: string;
+    telefone: string;
+    senha: string;
+    confirmar: string;
+  }) {
+    for (const [campo, valor] of Object.entries(f))
+      await this.app.byTestId(`cad-usuario-${campo}`).fill(valor);
   }
 
   // ---- dialogs ----
   /** Taps the open dialog's button with this caption and waits for the dialog to go. */
   async responder(caption: string, texto?: string): Promise<void> {
-    const alert = this.app.alert.last();
-    await alert.waitFor();
+    await this.app.alert.last().waitFor();
+    // Held by its id: the next dialog may open at once and would pass for this one.
+    const id = await this.app.alert.last().getAttribute('id');
+    const alert = this.app.page.locator(`ion-alert[id="${id}"]`);
     if (texto !== undefined) await alert.locator('input').fill(texto);
     await alert.locator('.alert-button', { hasText: caption }).tap();
     await alert.waitFor({ state: 'detached' });
