@@ -4,20 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { flockRecord, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { ContaPage } from './pages/conta';
-import { post } from './servico';
+import { contaNoServico, novaConta, post } from './servico';
 import { eventually } from './wait';
 
 const app = useApp();
-
-let serial = 0;
-function novaConta() {
-  serial += 1;
-  return {
-    nome: 'Ana Souza',
-    email: `ana-${Date.now()}-${serial}@exemplo.com.br`,
-    senha: 'galinha-caipira-42',
-  };
-}
 
 const storage = (lotes: Record<string, unknown>[]) => ({
   lotes: JSON.stringify(lotes),
@@ -28,6 +18,18 @@ const storage = (lotes: Record<string, unknown>[]) => ({
 
 async function nomesDosLotes(a: AppPage): Promise<string[]> {
   return (JSON.parse((await a.storageItem('lotes')) ?? '[]') as Array<{ nome: string }>).map((l) => l.nome);
+}
+
+/**
+ * The re-check that follows a sign-in: the merge and its message come before it, so once it is
+ * answered a message that was due would be on the screen.
+ */
+function depoisDoLogin(a: AppPage): Promise<unknown> {
+  return a.page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/api/Autenticar') &&
+      new URLSearchParams(r.request().postData() ?? '').get('login') === null,
+  );
 }
 
 /** Every request the page sends to a service path, as form fields. */
@@ -84,20 +86,16 @@ describe('account', () => {
     await a.dismissAlert();
     expect(await a.storageItem('usuario_email')).toBeNull();
 
+    const recheck = depoisDoLogin(a);
     await c.login(conta.email, conta.senha);
     expect(await c.face()).toEqual([conta.nome, conta.email]);
     // The account had no flocks of its own: nothing to announce.
+    await recheck;
     expect(await a.alertShown()).toBe(false);
   });
 
   it('sign-in brings the account flocks the phone lacks, says how many and opens the list', async () => {
-    const conta = novaConta();
-    await post('/api/cadastroUsuario', {
-      nome: conta.nome,
-      email: conta.email,
-      senha: conta.senha,
-      telefone: '',
-    });
+    const conta = await contaNoServico();
     // Another phone of the keeper registered a flock and proved the account.
     const outro = `outro-${Date.now()}`;
     const registro = await post('/api/cadastrarLote', {
@@ -135,20 +133,16 @@ describe('account', () => {
     await a.open('index');
     await c.logout();
     await c.desconectada.waitFor();
+    const recheck = depoisDoLogin(a);
     await c.login(conta.email, conta.senha);
     await c.conectada.waitFor();
+    await recheck;
     expect(await a.alertShown()).toBe(false);
     expect(await nomesDosLotes(a)).toEqual(['Meu lote', 'Galpão da conta']);
   });
 
   it('a re-check that the service answers "fail" signs out at the next screen start', async () => {
-    const conta = novaConta();
-    await post('/api/cadastroUsuario', {
-      nome: conta.nome,
-      email: conta.email,
-      senha: conta.senha,
-      telefone: '',
-    });
+    const conta = await contaNoServico();
     const a = await app.start({ storage: storage([flockRecord()]) });
     const c = new ContaPage(a);
     await a.open('index');
@@ -157,7 +151,11 @@ describe('account', () => {
 
     // The phone loses its stored password (site data partly cleared): the service now refuses the account.
     await a.page.evaluate(() => localStorage.removeItem('__secure__usuario_senha'));
-    const recheck = a.page.waitForResponse((r) => r.url().endsWith('/api/Autenticar'));
+    const recheck = a.page.waitForResponse(
+      (r) =>
+        r.url().endsWith('/api/Autenticar') &&
+        new URLSearchParams(r.request().postData() ?? '').get('senha') === '',
+    );
     await a.open('coleta_ovos');
     expect(await (await recheck).json()).toMatchObject({ status: 'fail' });
     await eventually(() => a.storageItem('usuario_email')).toBeNull();

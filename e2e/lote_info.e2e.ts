@@ -10,7 +10,7 @@ import type { AppPage } from './pages/app';
 import { ContaPage } from './pages/conta';
 import { LotesPage } from './pages/lotes';
 import { RegistrosPage } from './pages/registros';
-import { post } from './servico';
+import { novaConta } from './servico';
 import { eventually } from './wait';
 
 const app = useApp();
@@ -24,14 +24,6 @@ const storage = (lotes: Record<string, unknown>[]) => ({
 
 async function lotes(a: AppPage): Promise<Array<Record<string, unknown>>> {
   return JSON.parse((await a.storageItem('lotes')) ?? '[]') as Array<Record<string, unknown>>;
-}
-
-let serial = 0;
-async function contaNoServico(): Promise<{ email: string; senha: string }> {
-  serial += 1;
-  const conta = { email: `dono-${Date.now()}-${serial}@exemplo.com.br`, senha: 'galinha-caipira-42' };
-  await post('/api/cadastroUsuario', { nome: 'Dono', ...conta, telefone: '' });
-  return conta;
 }
 
 describe('flock details', () => {
@@ -132,11 +124,18 @@ describe('flock details', () => {
 
 describe('sharing a flock by QR code', () => {
   it('phone B imports the flock shown by phone A; B records a collection and A pulls it', async () => {
-    const conta = await contaNoServico();
+    const conta = novaConta();
     const a = await app.start({ storage: storage([flockRecord({ nome: 'Galpão compartilhado' })]) });
     const ca = new ContaPage(a);
     await a.open('index');
     await eventually(async () => typeof (await lotes(a))[0]?.id).toBe('number');
+    // Phone A makes its account on its registration screen, then signs in with it from the panel.
+    await a.open('cad_usuario');
+    await ca.preencherCadastro({ ...conta, telefone: '', confirmar: conta.senha });
+    await a.byTestId('cad-usuario-salvar').tap();
+    await a.navigate(() => a.byTestId('cad-usuario-inicio').tap(), 'index');
+    await ca.logout();
+    await ca.desconectada.waitFor();
     await ca.login(conta.email, conta.senha);
     await ca.conectada.waitFor();
 

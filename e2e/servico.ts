@@ -23,6 +23,23 @@ export async function post(
 
 let serial = 0;
 
+/** A fresh account's texts, not yet known to the service. */
+export function novaConta(): { nome: string; email: string; senha: string } {
+  serial += 1;
+  return {
+    nome: 'Ana Souza',
+    email: `ana-${Date.now()}-${serial}@exemplo.com.br`,
+    senha: 'galinha-caipira-42',
+  };
+}
+
+/** A fresh account registered with the service. */
+export async function contaNoServico(): Promise<{ nome: string; email: string; senha: string }> {
+  const conta = novaConta();
+  await post('/api/cadastroUsuario', { ...conta, telefone: '' });
+  return conta;
+}
+
 /**
  * A second phone with access to the flock, as the keeper's account hands it over: an account is made
  * for the phone that registered the flock, a share code asked, and the flock fetched with it. Gives the

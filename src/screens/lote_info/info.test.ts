@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Lote } from '../../core/types';
 import { confirmaExclusao, fecharLote, linhasDoCartao } from './info';
+import { loteDeTeste } from './testkit';
 
-const lote: Lote = {
-  nome: 'Galpão 1',
-  raca: { id: '1', nome: 'x' },
+const lote = loteDeTeste({
   quantidade_aves: 97,
-  quantidade_aves_original: 100,
-  preco_ave: 15,
-  dataNascimento: '2026-1-5',
-  dataNascimentoFormatada: '05/01/2026',
-  dataEntrada: '2026-1-6',
-  dataEntradaFormatada: '06/01/2026',
   ovos: [
     { data: '2026-3-5 07:00', ovosBons: 40, ovosTrincados: 1, ovosCasca: 2, ovosSujos: 3 },
     { data: '2026-3-6 07:00', ovosBons: 10, ovosTrincados: null, ovosCasca: 0, ovosSujos: 1 },
@@ -20,7 +12,7 @@ const lote: Lote = {
     { data: '2026-3-5 07:00', racao: 12.5, agua: 3 },
     { data: '2026-3-6 07:00', racao: 0.0004, agua: 3 },
   ],
-};
+});
 
 describe('details card', () => {
   it('shows the totals, the prices with two decimals and the feed with three', () => {

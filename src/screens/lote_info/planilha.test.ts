@@ -2,18 +2,9 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { Lote } from '../../core/types';
 import { fitToColumn, folhasDoLote, montarPlanilha } from './planilha';
+import { loteDeTeste } from './testkit';
 
-const base: Lote = {
-  nome: 'Galpão 1',
-  raca: { id: '1', nome: 'nome antigo' },
-  quantidade_aves: 98,
-  quantidade_aves_original: 100,
-  preco_ave: 15,
-  dataNascimento: '2026-1-5',
-  dataNascimentoFormatada: '05/01/2026',
-  dataEntrada: '2026-1-6',
-  dataEntradaFormatada: '06/01/2026',
-};
+const base = loteDeTeste();
 
 const completo: Lote = {
   ...base,
