@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { flockRecord, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { ContaPage } from './pages/conta';
-import { contaNoServico, novaConta, post } from './servico';
+import { contaNoServico, loteNoServico, novaConta, post } from './servico';
 import { eventually } from './wait';
 
 const app = useApp();
@@ -98,19 +98,7 @@ describe('account', () => {
     const conta = await contaNoServico();
     // Another phone of the keeper registered a flock and proved the account.
     const outro = `outro-${Date.now()}`;
-    const registro = await post('/api/cadastrarLote', {
-      device_uuid: outro,
-      lote_nome: 'Galpão da conta',
-      lote_dataEntrada: '2026-1-6',
-      lote_dataNascimento: '2026-1-5',
-      lote_expirado: '0',
-      lote_versao: '1',
-      lote_preco_ave: '10',
-      lote_quantidade_aves: '50',
-      lote_quantidade_aves_original: '50',
-      lote_raca: '1',
-    });
-    expect(typeof (registro.json as { lote_id: unknown }).lote_id).toBe('number');
+    await loteNoServico(outro, 'Galpão da conta');
     await post('/api/Autenticar', { email: conta.email, senha: conta.senha, celular: outro });
 
     const a = await app.start({ storage: storage([flockRecord({ nome: 'Meu lote' })]) });

@@ -6,7 +6,7 @@ import { useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { ContaPage } from './pages/conta';
 import { LotesPage } from './pages/lotes';
-import { contaNoServico, post } from './servico';
+import { contaNoServico, loteNoServico, post } from './servico';
 import { eventually } from './wait';
 
 const app = useApp();
@@ -35,21 +35,10 @@ async function abrirImportacao(a: AppPage): Promise<void> {
 async function codigoDeUmLote(): Promise<string> {
   const conta = await contaNoServico();
   const dono = `dono-${Date.now()}`;
-  const { json } = await post('/api/cadastrarLote', {
-    device_uuid: dono,
-    lote_nome: 'Galpão do vizinho',
-    lote_dataEntrada: '2026-1-6',
-    lote_dataNascimento: '2026-1-5',
-    lote_expirado: '0',
-    lote_versao: '1',
-    lote_preco_ave: '10',
-    lote_quantidade_aves: '50',
-    lote_quantidade_aves_original: '50',
-    lote_raca: '1',
-  });
+  const loteId = await loteNoServico(dono, 'Galpão do vizinho');
   await post('/api/Autenticar', { email: conta.email, senha: conta.senha, celular: dono });
   const share = await post('/api/getShareCode', {
-    lote: String((json as { lote_id: number }).lote_id),
+    lote: String(loteId),
     email: conta.email,
     senha: conta.senha,
   });
@@ -66,7 +55,8 @@ describe('flock import', () => {
     const c = new ContaPage(a);
     await abrirImportacao(a);
     expect(await a.waitForAlert()).toEqual({ title: 'Atenção', message: 'Código inválido ou expirado.' });
-    await a.dismissAlert();
+    // The question about the next code follows at once.
+    await c.responder('OK');
     expect((await a.alertAsShown()).title).toBe('Lote Encontrado');
     expect(await a.byTestId('importar').getAttribute('data-fase')).toBe('confirmando');
     await c.responder('Cancelar');
@@ -79,7 +69,12 @@ describe('flock import', () => {
     const a = await app.start({ storage: { recusouLocalizacao: 'yes' }, initScript: comCamera([]) });
     await abrirImportacao(a);
     await eventually(() => leituras(a)).toBe(1);
-    await a.page.evaluate(() => (window.__GALDRIN_TEST__?.scan as (t: string | null) => boolean)(null));
+    // The keeper closes the camera view.
+    await a.page.evaluate(() => {
+      const scan = window.__GALDRIN_TEST__?.scan as ((t: string | null) => boolean) | undefined;
+      if (!scan) throw new Error('no fake scanner');
+      scan(null);
+    });
     expect(await a.waitForAlert()).toEqual({
       title: 'Atenção',
       message: 'Algo deu errado! Tente novamente mais tarde.',
