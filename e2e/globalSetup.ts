@@ -84,8 +84,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
       DATABASE_URL: join(dir, 'galdrin.sqlite'),
       GALDRIN_STATIC_DIR: dist,
       // Every phone of every test calls the service from 127.0.0.1: the general per-address limit
-      // would cut a long run short. Route limits stay.
+      // would cut a long run short. So would the per-address limits of registration and sign-in, which
+      // the account tests of all files spend together; the other route limits stay.
       GALDRIN_RATE_API_MAX: '1000000',
+      GALDRIN_RATE_REGISTER_MAX: '1000',
+      GALDRIN_RATE_SIGNIN_MAX: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

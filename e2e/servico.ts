@@ -23,6 +23,42 @@ export async function post(
 
 let serial = 0;
 
+/** A fresh account's texts, not yet known to the service. */
+export function novaConta(): { nome: string; email: string; senha: string } {
+  serial += 1;
+  return {
+    nome: 'Ana Souza',
+    email: `ana-${Date.now()}-${serial}@exemplo.com.br`,
+    senha: 'galinha-caipira-42',
+  };
+}
+
+/** A fresh account registered with the service. */
+export async function contaNoServico(): Promise<{ nome: string; email: string; senha: string }> {
+  const conta = novaConta();
+  await post('/api/cadastroUsuario', { ...conta, telefone: '' });
+  return conta;
+}
+
+/** A flock of 50 birds registered by a phone the tests do not drive; its service id. */
+export async function loteNoServico(deviceUuid: string, nome: string): Promise<number> {
+  const { json } = await post('/api/cadastrarLote', {
+    device_uuid: deviceUuid,
+    lote_nome: nome,
+    lote_dataEntrada: '2026-1-6',
+    lote_dataNascimento: '2026-1-5',
+    lote_expirado: '0',
+    lote_versao: '1',
+    lote_preco_ave: '10',
+    lote_quantidade_aves: '50',
+    lote_quantidade_aves_original: '50',
+    lote_raca: '1',
+  });
+  const id = (json as { lote_id?: unknown } | null)?.lote_id;
+  if (typeof id !== 'number') throw new Error(`flock not registered: ${JSON.stringify(json)}`);
+  return id;
+}
+
 /**
  * A second phone with access to the flock, as the keeper's account hands it over: an account is made
  * for the phone that registered the flock, a share code asked, and the flock fetched with it. Gives the

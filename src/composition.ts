@@ -1,9 +1,12 @@
 // The composition root: the one place that decides which service code backs the shell. Service code
 // cannot see the shell, so the shell's loader, reload and current screen are handed to it from here.
+import { createConta } from './service/conta';
 import { createSync } from './service/sync';
+import { painelDaConta } from './shell/AccountPanel';
+import { setAccountPanel } from './shell/accountPanel';
 import type { ShellServices } from './shell/contract';
-import { showLoader } from './shell/loader';
-import { currentOpening, reloadScreen } from './shell/navigation';
+import { fadeOutLoader, hideLoader, showLoader } from './shell/loader';
+import { abrirTela, currentOpening, reloadScreen } from './shell/navigation';
 
 export function createServices(): ShellServices {
   const sync = createSync({
@@ -11,10 +14,16 @@ export function createServices(): ShellServices {
     reload: reloadScreen,
     screenId: () => currentOpening()?.address.screen ?? null,
   });
+  const conta = createConta({
+    showLoader,
+    hideLoader,
+    fadeOutLoader,
+    abrirLotes: () => abrirTela('lotes'),
+  });
+  setAccountPanel(painelDaConta(conta));
   return {
     serviceHalf: sync.enviarAlteracao,
     syncStep: sync.quandoDispositivoPronto,
-    // No account feature yet: nothing to check at a screen start.
-    accountStep: () => {},
+    accountStep: () => conta.carregarContentUsuario(true),
   };
 }

@@ -1,0 +1,85 @@
+// The import screen's failure rows against the reference service, the camera fed through the scanner's
+// test seam: a code the service refuses, a flock found and not taken, a scan given up.
+import { describe, expect, it } from 'vitest';
+import { installGaldrinTestFakes } from '../src/platform/testSeam';
+import { useApp } from './fixtures';
+import type { AppPage } from './pages/app';
+import { ContaPage } from './pages/conta';
+import { LotesPage } from './pages/lotes';
+import { contaNoServico, loteNoServico, post } from './servico';
+import { eventually } from './wait';
+
+const app = useApp();
+
+const comCamera = (codes: string[]) =>
+  `(${installGaldrinTestFakes.toString()})(${JSON.stringify({ scanner: { codes } })})`;
+
+/** Scans the screen has started so far. */
+async function leituras(a: AppPage): Promise<number> {
+  return a.page.evaluate(
+    () =>
+      (window.__GALDRIN_TEST__?.calls ?? []).filter((c) => c.kind === 'scanner' && c.method === 'scan')
+        .length,
+  );
+}
+
+/** Opens the import screen from the flock list, so that going back lands on the list. */
+async function abrirImportacao(a: AppPage): Promise<void> {
+  const l = new LotesPage(a);
+  await a.open('lotes');
+  await l.novo.tap();
+  await a.navigate(() => l.importar.tap(), 'importar_lote');
+}
+
+/** A share code of a registered flock, as its owner's phone would show it. */
+async function codigoDeUmLote(): Promise<string> {
+  const conta = await contaNoServico();
+  const dono = `dono-${Date.now()}`;
+  const loteId = await loteNoServico(dono, 'Galpão do vizinho');
+  await post('/api/Autenticar', { email: conta.email, senha: conta.senha, celular: dono });
+  const share = await post('/api/getShareCode', {
+    lote: String(loteId),
+    email: conta.email,
+    senha: conta.senha,
+  });
+  return (share.json as { codigo: string }).codigo;
+}
+
+describe('flock import', () => {
+  it('a refused code and a declined flock store nothing and bring the camera back', async () => {
+    const codigo = await codigoDeUmLote();
+    const a = await app.start({
+      storage: { recusouLocalizacao: 'yes' },
+      initScript: comCamera(['nada', codigo]),
+    });
+    const c = new ContaPage(a);
+    await abrirImportacao(a);
+    expect(await a.waitForAlert()).toEqual({ title: 'Atenção', message: 'Código inválido ou expirado.' });
+    // The question about the next code follows at once.
+    await c.responder('OK');
+    expect((await a.alertAsShown()).title).toBe('Lote Encontrado');
+    expect(await a.byTestId('importar').getAttribute('data-fase')).toBe('confirmando');
+    await c.responder('Cancelar');
+    await eventually(() => leituras(a)).toBe(3);
+    expect(await a.byTestId('importar').getAttribute('data-fase')).toBe('lendo');
+    expect(await a.storageItem('lotes')).toBeNull();
+  });
+
+  it('a scan given up tells the keeper and goes back to the list', async () => {
+    const a = await app.start({ storage: { recusouLocalizacao: 'yes' }, initScript: comCamera([]) });
+    await abrirImportacao(a);
+    await eventually(() => leituras(a)).toBe(1);
+    // The keeper closes the camera view.
+    await a.page.evaluate(() => {
+      const scan = window.__GALDRIN_TEST__?.scan as ((t: string | null) => boolean) | undefined;
+      if (!scan) throw new Error('no fake scanner');
+      scan(null);
+    });
+    expect(await a.waitForAlert()).toEqual({
+      title: 'Atenção',
+      message: 'Algo deu errado! Tente novamente mais tarde.',
+    });
+    await a.navigate(() => a.dismissAlert(), 'lotes');
+    expect(await a.storageItem('lotes')).toBeNull();
+  });
+});

@@ -1,0 +1,74 @@
+import './importar_lote.css';
+import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { appendLotes } from '../../core/lote';
+import { getInfoLoteByShareCode } from '../../service/api';
+import type { ScreenContext, ScreenModule } from '../../shell/contract';
+import { hideLoader, showLoader } from '../../shell/loader';
+import { voltar } from '../../shell/navigation';
+import { type Fase, importarLote } from './importacao';
+
+/** What device ready needs of the mounted view: whether it is still shown, and how to show a phase. */
+interface Tela {
+  ativa: boolean;
+  setFase(f: Fase): void;
+}
+const telas = new WeakMap<ScreenContext, Tela>();
+
+function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
+  const [fase, setFase] = useState<Fase>('parado');
+  useEffect(() => {
+    const tela: Tela = { ativa: true, setFase };
+    telas.set(ctx, tela);
+    return () => {
+      tela.ativa = false;
+      // The camera view must not outlive the screen.
+      ctx.platform.scanner.stop().catch(() => undefined);
+    };
+  }, []);
+  return (
+    <div class={`importar fase-${fase}`} data-testid="importar" data-fase={fase}>
+      <div class="page-title importar-titulo" data-testid="page-title">
+        <button type="button" class="button clear importar-voltar" aria-label="Voltar" onClick={voltar}>
+          <span class="importar-seta" aria-hidden="true">
+            ←
+          </span>
+          <span class="importar-voltar-legenda">Transfer</span>
+        </button>
+        <h1>Importar lote</h1>
+      </div>
+      <div class="importar-texto">
+        <p>Aponte a câmera do seu celular para o QR CODE do lote que deseja importar</p>
+        <p>
+          Para ver um qr code, selecione o lote e navegue por <b>"Home -&gt; Lote"</b> no celular em que o
+          lote foi criado.
+        </p>
+      </div>
+      <div class="importar-area" data-testid="importar-area">
+        {fase === 'lendo' && <div class="importar-mira" data-testid="importar-mira" />}
+      </div>
+    </div>
+  );
+}
+
+export const screen: ScreenModule = {
+  id: 'importar_lote',
+  frame: 'bare',
+  synchronises: true,
+  View,
+  onDeviceReady(ctx) {
+    const tela = telas.get(ctx);
+    if (!tela) return;
+    return importarLote({
+      scanner: ctx.platform.scanner,
+      dialogs: ctx.platform.dialogs,
+      buscar: getInfoLoteByShareCode,
+      guardar: (lote) => appendLotes([lote]) !== null,
+      showLoader,
+      hideLoader,
+      voltar,
+      ativo: () => tela.ativa,
+      fase: (f) => tela.ativa && tela.setFase(f),
+    });
+  },
+};

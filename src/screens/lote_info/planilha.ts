@@ -1,0 +1,166 @@
+// The export workbook of a flock: seven sheets of plain grids, texts in text cells and numbers in
+// number cells, column widths fitted to the longest value. The grid is computed here without ExcelJS;
+// ExcelJS (about 1 MB) is handed in by the caller, which loads it only when the keeper exports.
+import type ExcelJSModule from 'exceljs';
+import { dataFormatadaDe, lerContagem } from '../../core/tabela/registros';
+import type { Lote } from '../../core/types';
+import { encerrado, palavraQuantidade, totaisDoLote } from './info';
+
+export const NOME_ARQUIVO = 'dados_galdrin.xlsx';
+export const TIPO_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** A cell: a text cell, a number cell, or an empty cell. */
+export type Celula = string | number | null;
+
+export interface Folha {
+  nome: string;
+  /** Empty: the sheet is listed without cells. */
+  linhas: Celula[][];
+}
+
+/** A stored value as it goes into a cell: numbers stay numbers, texts texts, anything else empty. */
+function celula(value: unknown): Celula {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') return value;
+  return null;
+}
+
+type Registro = { data: string; dataFormatada?: string } & Record<string, unknown>;
+
+/** The header row and one row per record; no cells at all when the flock lacks the list. */
+function folhaDeRegistros(
+  nome: string,
+  cabecalho: string[],
+  registros: readonly Registro[] | undefined,
+  colunas: ReadonlyArray<(r: Registro) => unknown>,
+): Folha {
+  if (!Array.isArray(registros)) return { nome, linhas: [] };
+  const linhas: Celula[][] = [cabecalho];
+  for (const r of registros) linhas.push(colunas.map((c) => celula(c(r))));
+  return { nome, linhas };
+}
+
+const campo =
+  (nome: string) =>
+  (r: Registro): unknown =>
+    r[nome];
+// Records pulled from the service carry only `data`: their display date is derived from it.
+const dataDoRegistro = (r: Registro): string => dataFormatadaDe(r);
+// Nor do they carry the egg total, which is the sum of the four counts.
+const totalDeOvos = (r: Registro): unknown =>
+  typeof r.ovos === 'number'
+    ? r.ovos
+    : ['ovosBons', 'ovosTrincados', 'ovosCasca', 'ovosSujos'].reduce((s, k) => s + lerContagem(r[k]), 0);
+
+/** The seven sheets of a flock, in workbook order. */
+export function folhasDoLote(lote: Lote, racaNome: string): Folha[] {
+  const t = totaisDoLote(lote);
+  const info: Celula[][] = [
+    ['Nome', lote.nome],
+    ['Raça', racaNome],
+    ['Data de Nascimento das Aves', lote.dataNascimentoFormatada],
+    ['Data de Entrada das Aves', lote.dataEntradaFormatada],
+    ['Quantidade Inicial de Aves', String(lote.quantidade_aves_original)],
+    [`Quantidade ${palavraQuantidade(lote)} de Aves`, String(lote.quantidade_aves)],
+    ['Preço Total das Aves', `R$${t.precoTotal.toFixed(2)}`],
+    ['Preço por Ave', `R$${t.precoAve.toFixed(2)}`],
+    ['Total de Ovos Bons', String(t.ovosBons)],
+    ['Total de Ovos descartados', String(t.ovosDescartados)],
+    ['Total de Ração', t.racao.toFixed(3)],
+  ];
+  if (encerrado(lote)) info.push(['Data de Fechamento', lote.dataFechamento ?? '']);
+
+  const listas = lote as unknown as Record<string, Registro[] | undefined>;
+  const despesas = folhaDeRegistros(
+    'Despesas',
+    ['Data', 'Motivo', 'Valor (R$)', 'Identificador'],
+    listas.despesas ?? [],
+    [dataDoRegistro, campo('motivo'), campo('valor'), campo('identificador')],
+  );
+  // The purchase of the birds always heads the expenses.
+  despesas.linhas.splice(1, 0, [lote.dataEntradaFormatada, 'Compra das Aves', t.precoTotal, '']);
+
+  return [
+    { nome: 'Info. Lote', linhas: info },
+    folhaDeRegistros(
+      'Ovos',
+      ['Data', 'Ovos Bons', 'Ovos Trincados', 'Ovos Sem Casca', 'Ovos Sujos', 'Total'],
+      listas.ovos,
+      [
+        dataDoRegistro,
+        campo('ovosBons'),
+        campo('ovosTrincados'),
+        campo('ovosCasca'),
+        campo('ovosSujos'),
+        totalDeOvos,
+      ],
+    ),
+    folhaDeRegistros('Peso', ['Data', 'Peso (KG)'], listas.pesos, [dataDoRegistro, campo('peso')]),
+    folhaDeRegistros('Consumo Racao', ['Data', 'Ração (KG)', 'Água (L)'], listas.alimentacoes, [
+      dataDoRegistro,
+      campo('racao'),
+      campo('agua'),
+    ]),
+    folhaDeRegistros('Saida Aves', ['Data', 'Aves Descartadas', 'Aves Vendidas'], listas.descartes, [
+      dataDoRegistro,
+      campo('descartes'),
+      campo('vendas'),
+    ]),
+    despesas,
+    folhaDeRegistros(
+      'Receitas',
+      ['Data', 'Motivo', 'Quantidade', 'Valor Total (R$)', 'Identificador'],
+      listas.receitas,
+      [dataDoRegistro, campo('motivo'), campo('quantidade'), campo('valor'), campo('identificador')],
+    ),
+  ];
+}
+
+/**
+ * `fitToColumn`: as many columns as the first row, each as wide (in characters) as the longest text form
+ * of its values over all rows; numbers count in their shortest decimal form, empty cells 0.
+ */
+export function fitToColumn(linhas: readonly Celula[][]): number[] {
+  const colunas = linhas[0]?.length ?? 0;
+  const larguras: number[] = new Array(colunas).fill(0);
+  for (const linha of linhas) {
+    for (let i = 0; i < colunas; i++) {
+      const v = linha[i];
+      const n = v === null || v === undefined ? 0 : String(v).length;
+      if (n > (larguras[i] ?? 0)) larguras[i] = n;
+    }
+  }
+  return larguras;
+}
+
+export interface Propriedades {
+  agora: Date;
+}
+
+/** The XLSX file of the sheets. Cells get their values one by one, so a text is never read as a formula. */
+export async function montarPlanilha(
+  ExcelJS: typeof ExcelJSModule,
+  folhas: readonly Folha[],
+  { agora }: Propriedades,
+): Promise<Uint8Array> {
+  const wb = new ExcelJS.Workbook();
+  wb.title = 'Dados Galdrin';
+  wb.subject = 'Dados Galdrin';
+  wb.creator = 'Gerado via app Galdrin';
+  wb.created = agora;
+  for (const folha of folhas) {
+    const ws = wb.addWorksheet(folha.nome);
+    folha.linhas.forEach((linha, r) => {
+      const row = ws.getRow(r + 1);
+      linha.forEach((v, c) => {
+        if (v !== null) row.getCell(c + 1).value = v;
+      });
+      row.commit();
+    });
+    fitToColumn(folha.linhas).forEach((largura, i) => {
+      ws.getColumn(i + 1).width = largura;
+    });
+  }
+  const buffer = await wb.xlsx.writeBuffer();
+  return new Uint8Array(buffer as ArrayBuffer);
+}

@@ -1,0 +1,218 @@
+import { describe, expect, it } from 'vitest';
+import type { Breed } from '../core/fixo';
+import type { Lote } from '../core/types';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { HttpRequest } from '../platform/types';
+import type { LoteDaConta } from './api';
+import { createConta, lotesNovosDaConta, MSG_LOGIN_SEM_CONEXAO, mensagemLotesEncontrados } from './conta';
+
+const lote = (over: Partial<Lote> = {}): Lote => ({
+  nome: 'A',
+  raca: { id: '1', nome: 'Embrapa 051' },
+  quantidade_aves: 10,
+  quantidade_aves_original: 10,
+  preco_ave: 5,
+  dataNascimento: '2026-1-1',
+  dataNascimentoFormatada: '01/01/2026',
+  dataEntrada: '2026-1-2',
+  dataEntradaFormatada: '02/01/2026',
+  ...over,
+});
+
+const daConta = (id: number | string, raca: number | string, over: Record<string, unknown> = {}) =>
+  ({ ...lote({ nome: `conta ${id}` }), id, raca, ...over }) as unknown as LoteDaConta;
+
+const RACAS: Breed[] = [
+  { id: '1', nome: 'Embrapa 051' },
+  { id: '07', nome: 'Hyline antiga' },
+  { id: '7', nome: 'Hyline' },
+];
+
+describe('the flocks an account brings onto the phone', () => {
+  it.each([
+    ['a known id stored as text, the same id in the reply as a number', [lote({ id: '12' })], 12, []],
+    ['a known numeric id, the reply as text', [lote({ id: 12 })], '12', []],
+    ['a phone flock without id does not hide a reply flock', [lote()], 12, ['conta 12']],
+    ['an unknown id', [lote({ id: 3 })], 12, ['conta 12']],
+  ])('%s', (_name, locais, id, nomes) => {
+    const novos = lotesNovosDaConta(locais, [daConta(id, 1)], RACAS);
+    expect(novos.map((l) => l.nome)).toEqual(nomes);
+  });
+
+  it('names the breed from the reference data, the last of several matches, with its id as text', () => {
+    const [novo] = lotesNovosDaConta([], [daConta(5, 7)], RACAS);
+    expect(novo?.raca).toEqual({ id: '7', nome: 'Hyline' });
+  });
+
+  it('leaves out a flock of unknown breed, and everything without reference data', () => {
+    expect(lotesNovosDaConta([], [daConta(5, 99), daConta(6, 1)], RACAS).map((l) => l.id)).toEqual([6]);
+    expect(lotesNovosDaConta([], [daConta(6, 1)], [])).toEqual([]);
+  });
+
+  it('keeps the reply order and every other field; a closed flock sent as 1 is stored closed', () => {
+    const novos = lotesNovosDaConta(
+      [],
+      [daConta(9, 1, { versao: 4, expirado: 1 }), daConta(8, 1, { expirado: 0 })],
+      RACAS,
+    );
+    expect(novos.map((l) => [l.id, l.versao, l.expirado])).toEqual([
+      [9, 4, true],
+      [8, undefined, false],
+    ]);
+  });
+});
+
+describe('the message of the flocks found', () => {
+  it.each([
+    [
+      1,
+      'Encontramos  um lote disponivel na sua conta na núvem, e você já pode acessar na sua lista de lotes.',
+    ],
+    [
+      2,
+      'Encontramos 2 lotes disponiveis na sua conta na núvem, e você já pode acessar na sua lista de lotes.',
+    ],
+  ])('for %i', (n, texto) => {
+    expect(mensagemLotesEncontrados(n)).toBe(texto);
+  });
+});
+
+// ---- Sign-in, re-check and sign-out on a fake phone ------------------------------------------------
+
+const FIXO = JSON.stringify({ racas: RACAS, vacinas: [], doencas: [] });
+
+function phone(
+  answer: (fields: URLSearchParams) => unknown | 'offline',
+  initial: Record<string, string> = {},
+  secure: Record<string, string> = {},
+): { p: FakePlatform; abertos: string[]; loader: string[] } {
+  const p = createFakePlatform({
+    store: { initial: { fixo: FIXO, ...initial } },
+    secure,
+    http: (r: HttpRequest) => {
+      const reply = answer(new URLSearchParams(r.body ?? ''));
+      if (reply === 'offline') throw new Error('offline');
+      return { status: 200, body: JSON.stringify(reply) };
+    },
+  });
+  setPlatform(p);
+  return { p, abertos: [], loader: [] };
+}
+
+function conta(h: { abertos: string[]; loader: string[] }) {
+  return createConta({
+    showLoader: () => h.loader.push('show'),
+    hideLoader: () => h.loader.push('hide'),
+    fadeOutLoader: (ms) => h.loader.push(`fade ${ms}`),
+    abrirLotes: () => h.abertos.push('lotes'),
+  });
+}
+
+const usuario = { nome: 'Ana', telefone: '011', email: 'ana@exemplo.com' };
+
+describe('sign-in', () => {
+  it('stores the account (password only in the secure store), appends new flocks and opens the list', async () => {
+    const h = phone(
+      (f) => {
+        if (f.get('login') === 'yes')
+          return { status: 'success', usuario, lotes: [daConta(1, 1), daConta(2, 7), daConta(3, 1)] };
+        return { status: 'success' };
+      },
+      {
+        lotes: JSON.stringify([lote({ id: '3', nome: 'meu' })]),
+        indice_lote: '0',
+        notificacaoVacinasOK: 'true',
+      },
+    );
+    const c = conta(h);
+    await c.login('ana@exemplo.com', 's3nha');
+    const store = h.p.store.dump();
+    expect(store).toMatchObject({
+      usuario_nome: 'Ana',
+      usuario_email: 'ana@exemplo.com',
+      usuario_telefone: '011',
+    });
+    expect(Object.values(store).some((v) => v.includes('s3nha'))).toBe(false);
+    expect(h.p.secure.values.get('usuario_senha')).toBe('s3nha');
+    expect((JSON.parse(store.lotes ?? '[]') as Lote[]).map((l) => l.nome)).toEqual([
+      'meu',
+      'conta 1',
+      'conta 2',
+    ]);
+    expect(store.indice_lote).toBe('0');
+    expect(store.notificacaoVacinasOK).toBeUndefined();
+    expect(h.p.dialogs.alerts[0]).toEqual({ title: 'Sucesso', message: mensagemLotesEncontrados(2) });
+    expect(h.abertos).toEqual(['lotes']);
+    expect(c.face()).toEqual({ nome: 'Ana', email: 'ana@exemplo.com' });
+    // The re-check follows the sign-in, with the stored password and no `login`.
+    const last = h.p.http.requests.at(-1);
+    expect(new URLSearchParams(last?.body ?? '').get('login')).toBeNull();
+    expect(new URLSearchParams(last?.body ?? '').get('senha')).toBe('s3nha');
+  });
+
+  it('with every flock already on the phone shows no message', async () => {
+    const h = phone(() => ({ status: 'success', usuario, lotes: [daConta(3, 1)] }), {
+      lotes: JSON.stringify([lote({ id: 3 })]),
+    });
+    await conta(h).login('ana@exemplo.com', 'x');
+    expect(h.p.dialogs.alerts).toEqual([]);
+    expect(h.abertos).toEqual([]);
+    expect(h.p.store.getItem('usuario_email')).toBe('ana@exemplo.com');
+  });
+
+  it.each([
+    [
+      'a refusal shows its message',
+      () => ({ status: 'fail', msg: 'E-mail ou senha inválidos.' }),
+      'E-mail ou senha inválidos.',
+    ],
+    ['no connection shows the fixed message', () => 'offline' as const, MSG_LOGIN_SEM_CONEXAO],
+  ])('%s and stores nothing', async (_n, answer, message) => {
+    const h = phone(answer);
+    await conta(h).login('ana@exemplo.com', 'x');
+    expect(h.p.dialogs.alerts).toEqual([{ title: 'Atenção', message }]);
+    expect(h.p.store.getItem('usuario_email')).toBeNull();
+    expect(h.p.secure.values.size).toBe(0);
+    expect(h.loader).toEqual(['show', 'hide']);
+  });
+});
+
+describe('re-check and sign-out', () => {
+  const signedIn = { usuario_nome: 'Ana', usuario_email: 'ana@exemplo.com', usuario_telefone: '' };
+
+  it.each([
+    ['"fail" signs out', { status: 'fail' }, null],
+    ['any other answer keeps the account', { status: 'whatever' }, 'ana@exemplo.com'],
+    ['no answer keeps the account', 'offline' as const, 'ana@exemplo.com'],
+  ])('%s', async (_n, reply, email) => {
+    const h = phone(() => reply, signedIn, { usuario_senha: 'x' });
+    const c = conta(h);
+    const faces: unknown[] = [];
+    c.onFace((f) => faces.push(f));
+    await c.carregarContentUsuario();
+    expect(h.p.store.getItem('usuario_email')).toBe(email);
+    expect(h.p.secure.values.has('usuario_senha')).toBe(email !== null);
+    expect(faces[0]).toEqual({ nome: 'Ana', email: 'ana@exemplo.com' });
+    expect(c.face()).toEqual(email === null ? null : { nome: 'Ana', email });
+  });
+
+  it('asks nothing while signed out', async () => {
+    const h = phone(() => ({ status: 'fail' }));
+    await conta(h).carregarContentUsuario();
+    expect(h.p.http.requests).toEqual([]);
+  });
+
+  it('sign-out removes the account only, and tells the service nothing', async () => {
+    const rest = { lotes: JSON.stringify([lote()]), indice_lote: '0', semInternet: 'update_ovos|' };
+    const h = phone(() => ({ status: 'success' }), { ...signedIn, ...rest }, { usuario_senha: 'x' });
+    const c = conta(h);
+    await c.logout();
+    const store = h.p.store.dump();
+    expect(store).toEqual({ fixo: FIXO, ...rest });
+    expect(h.p.secure.values.size).toBe(0);
+    expect(h.p.http.requests).toEqual([]);
+    expect(h.loader).toEqual(['show', 'fade 2000']);
+    expect(c.face()).toBeNull();
+  });
+});

@@ -1,0 +1,236 @@
+// The keeper's account: sign-in with the merge of the account's flocks, the re-check of a stored sign-in
+// at every screen start, sign-out, and the keys a registration stores. The password lives only in the
+// platform's secure store; the other three account texts in the key-value store.
+import { type Breed, getRacas } from '../core/fixo';
+import {
+  ACCOUNT_KEYS,
+  KEY_USUARIO_EMAIL,
+  KEY_USUARIO_NOME,
+  KEY_USUARIO_TELEFONE,
+  SECURE_KEY_USUARIO_SENHA,
+} from '../core/keys';
+import { appendLotes } from '../core/lote';
+import { getText, readLotes, removeKey, setText, WRITE_FAILED_MESSAGE } from '../core/store';
+import type { Lote } from '../core/types';
+import { getPlatform } from '../platform';
+import { autenticarLogin, autenticarRecheck, type Credenciais, type LoteDaConta } from './api';
+
+export const MSG_LOGIN_SEM_CONEXAO =
+  'Não foi possível se conectar ao servidor. Verifique sua internet e tente novamente mais tarde.';
+
+/** What the signed-in face of the panel shows; null is the signed-out face. */
+export interface FaceConta {
+  nome: string;
+  email: string;
+}
+
+// ---- Pure parts ------------------------------------------------------------------------------------
+
+/** An id read as a whole number, as the service and older phones write it (12, "12", " 12 "). */
+function idInteiro(value: unknown): number {
+  return Number.parseInt(String(value ?? '').trim(), 10);
+}
+
+/**
+ * The flocks of the account that are new to the phone, in the reply's order, each with its breed as the
+ * phone's reference data name it. Flocks already on the phone (by id) and flocks of unknown breed are left
+ * out. Closed flocks arrive as 1/0 (the reviving reader cannot keep true/false) and are stored as booleans.
+ */
+export function lotesNovosDaConta(
+  locais: readonly Lote[],
+  daConta: readonly LoteDaConta[],
+  racas: readonly Breed[],
+): Lote[] {
+  const conhecidos = new Set<number>();
+  for (const l of locais) {
+    if (l.id === undefined || l.id === null || l.id === '') continue;
+    const n = idInteiro(l.id);
+    if (Number.isFinite(n)) conhecidos.add(n);
+  }
+  const novos: Lote[] = [];
+  for (const recebido of daConta) {
+    if (conhecidos.has(idInteiro(recebido.id))) continue;
+    const alvo = idInteiro(recebido.raca);
+    let raca: Breed | undefined;
+    for (const r of racas) if (idInteiro(r.id) === alvo) raca = r;
+    if (!raca) continue;
+    const expirado = (recebido as { expirado?: unknown }).expirado;
+    novos.push({
+      ...recebido,
+      raca: { id: String(raca.id), nome: raca.nome },
+      ...(expirado === undefined ? {} : { expirado: expirado === true || expirado === 1 }),
+    });
+  }
+  return novos;
+}
+
+/** "Encontramos  um lote disponivel ..." for one flock, "Encontramos 2 lotes disponiveis ..." for more. */
+export function mensagemLotesEncontrados(quantos: number): string {
+  const meio = quantos === 1 ? ' um lote disponivel ' : `${quantos} lotes disponiveis `;
+  return `Encontramos ${meio}na sua conta na núvem, e você já pode acessar na sua lista de lotes.`;
+}
+
+// ---- Stored account --------------------------------------------------------------------------------
+
+/** Whether an account is signed in: `usuario_email` is present. */
+export function contaConectada(): boolean {
+  return getText(KEY_USUARIO_EMAIL) !== null;
+}
+
+function faceGuardada(): FaceConta | null {
+  const email = getText(KEY_USUARIO_EMAIL);
+  if (email === null) return null;
+  return { nome: getText(KEY_USUARIO_NOME) ?? '', email };
+}
+
+/** The signed-in account's e-mail and password for requests that need them; null when signed out. */
+export async function credenciaisGuardadas(): Promise<Credenciais | null> {
+  const email = getText(KEY_USUARIO_EMAIL);
+  if (email === null) return null;
+  let senha = '';
+  try {
+    senha = (await getPlatform().secure.get({ key: SECURE_KEY_USUARIO_SENHA })).value ?? '';
+  } catch {
+    // An unreadable secret is sent empty; the service then refuses it like a wrong password.
+  }
+  return { email, senha };
+}
+
+export interface DadosConta {
+  nome: string;
+  email: string;
+  telefone: string;
+  senha: string;
+}
+
+/**
+ * Stores the four account texts. The password goes first, so a refused write never leaves an account
+ * that counts as signed in without its password. False (the keeper told) when nothing could be kept.
+ * Sign-in stores the account through this, and so does a registration with the texts as typed.
+ */
+export async function guardarConta(dados: DadosConta): Promise<boolean> {
+  try {
+    await getPlatform().secure.set({ key: SECURE_KEY_USUARIO_SENHA, value: dados.senha });
+  } catch {
+    await getPlatform()
+      .dialogs.alert({ title: 'Atenção', message: WRITE_FAILED_MESSAGE })
+      .catch(() => undefined);
+    return false;
+  }
+  const ok =
+    setText(KEY_USUARIO_NOME, dados.nome) &&
+    setText(KEY_USUARIO_TELEFONE, dados.telefone) &&
+    setText(KEY_USUARIO_EMAIL, dados.email);
+  if (!ok) await apagarConta();
+  return ok;
+}
+
+async function apagarConta(): Promise<void> {
+  for (const key of ACCOUNT_KEYS) removeKey(key);
+  await getPlatform()
+    .secure.remove({ key: SECURE_KEY_USUARIO_SENHA })
+    .catch(() => undefined);
+}
+
+// ---- The account as the shell runs it ------------------------------------------------------------
+
+/** What the account needs from the shell; service code cannot import it, so the shell hands it in. */
+export interface ContaHooks {
+  showLoader(): void;
+  hideLoader(): void;
+  fadeOutLoader(ms: number): void;
+  /** Opens the flock list. */
+  abrirLotes(): void;
+}
+
+export interface Conta {
+  /** The face the panel shows now. */
+  face(): FaceConta | null;
+  /** Tells the listener each time the face changes; returns the function that stops it. */
+  onFace(listener: (face: FaceConta | null) => void): () => void;
+  login(email: string, senha: string): Promise<void>;
+  /** Sets the face from the store and, when an account is stored, asks the service whether it still holds. */
+  carregarContentUsuario(triggers?: boolean): Promise<void>;
+  logout(): Promise<void>;
+}
+
+export function createConta(hooks: ContaHooks): Conta {
+  let atual: FaceConta | null = null;
+  const listeners = new Set<(face: FaceConta | null) => void>();
+  const mostrar = (face: FaceConta | null) => {
+    atual = face;
+    for (const l of listeners) l(face);
+  };
+  const alertar = (message: string, title = 'Atenção') => getPlatform().dialogs.alert({ title, message });
+
+  const mesclar = (daConta: readonly LoteDaConta[]) => {
+    const novos = lotesNovosDaConta(readLotes(), daConta, getRacas());
+    if (novos.length === 0) return;
+    if (appendLotes(novos) === null) return;
+    alertar(mensagemLotesEncontrados(novos.length), 'Sucesso').then(hooks.abrirLotes, () => undefined);
+  };
+
+  const conta: Conta = {
+    face: () => atual,
+    onFace(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    async login(email, senha) {
+      hooks.showLoader();
+      let reply: Awaited<ReturnType<typeof autenticarLogin>>;
+      try {
+        reply = await autenticarLogin({ email, senha });
+      } catch {
+        hooks.hideLoader();
+        await alertar(MSG_LOGIN_SEM_CONEXAO).catch(() => undefined);
+        return;
+      }
+      hooks.hideLoader();
+      if (reply.status !== 'success') {
+        await alertar(String(reply.msg ?? '')).catch(() => undefined);
+        return;
+      }
+      const u = reply.usuario ?? {};
+      const guardada = await guardarConta({
+        nome: String(u.nome ?? ''),
+        telefone: String(u.telefone ?? ''),
+        email: String(u.email ?? email),
+        senha,
+      });
+      if (!guardada) return;
+      if (Array.isArray(reply.lotes) && reply.lotes.length > 0) mesclar(reply.lotes);
+      await conta.carregarContentUsuario(false);
+    },
+
+    async carregarContentUsuario(_triggers = true) {
+      // Taps inside the panel already stay in it (the header closes it only on taps outside), so the
+      // triggers need no binding of their own here.
+      const face = faceGuardada();
+      mostrar(face);
+      if (!face) return;
+      const cred = await credenciaisGuardadas();
+      if (!cred) return;
+      let reply: Awaited<ReturnType<typeof autenticarRecheck>>;
+      try {
+        reply = await autenticarRecheck(cred);
+      } catch {
+        return;
+      }
+      // Only a refusal of this very account signs out; a sign-in made meanwhile under another e-mail stays.
+      if (reply.status === 'fail' && getText(KEY_USUARIO_EMAIL) === cred.email) {
+        await apagarConta();
+        mostrar(null);
+      }
+    },
+
+    async logout() {
+      hooks.showLoader();
+      await apagarConta();
+      mostrar(null);
+      hooks.fadeOutLoader(2000);
+    },
+  };
+  return conta;
+}
