@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
+import { SCREEN_IDS as TELAS } from '../src/shell/contract';
 import { flockRecord, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 
@@ -25,32 +26,6 @@ const PRONTO: Record<string, string> = {
   tabela_consumo_racao: '[data-desenhado]',
   viabilidade: '[data-desenhado]',
 };
-
-const TELAS = [
-  'index',
-  'lotes',
-  'cad_lote',
-  'coleta_ovos',
-  'coleta_saidaaves',
-  'tabela_postura',
-  'tabela_saida',
-  'vacinacao',
-  'doencas',
-  'sobre_app',
-  'coleta_alimentacao',
-  'coleta_pesoaves',
-  'coleta_despesas',
-  'coleta_receitas',
-  'tabela_peso',
-  'tabela_consumo_racao',
-  'viabilidade_economica',
-  'viabilidade',
-  'notificacoes',
-  'quenvar',
-  'iluminacao',
-  'tabela_temperatura',
-  'comming_soon',
-];
 
 interface Violacao {
   id: string;

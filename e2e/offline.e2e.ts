@@ -1,6 +1,7 @@
 // The web build offline: after one visit on line every screen opens and a reload starts the app with no
 // network at all; a flock created and a collection recorded meanwhile reach the service once back.
 import { describe, expect, it } from 'vitest';
+import { SCREEN_IDS as TELAS } from '../src/shell/contract';
 import { useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { CadLotePage } from './pages/lotes';
@@ -9,31 +10,6 @@ import { segundoAparelho } from './servico';
 import { eventually } from './wait';
 
 const app = useApp();
-
-const TELAS = [
-  'index',
-  'lotes',
-  'coleta_ovos',
-  'coleta_saidaaves',
-  'tabela_postura',
-  'tabela_saida',
-  'vacinacao',
-  'doencas',
-  'sobre_app',
-  'coleta_alimentacao',
-  'coleta_pesoaves',
-  'coleta_despesas',
-  'coleta_receitas',
-  'tabela_peso',
-  'tabela_consumo_racao',
-  'viabilidade_economica',
-  'viabilidade',
-  'notificacoes',
-  'quenvar',
-  'iluminacao',
-  'tabela_temperatura',
-  'comming_soon',
-];
 
 async function stored(a: AppPage): Promise<Record<string, unknown>> {
   return (JSON.parse((await a.storageItem('lotes')) ?? '[]') as Record<string, unknown>[])[0] ?? {};
@@ -69,7 +45,7 @@ describe('offline', () => {
 
     for (const tela of TELAS) {
       await a.open(tela);
-      expect(await a.mountedScreen(), tela).toBe(tela === 'comming_soon' ? 'comming_soon' : tela);
+      expect(await a.mountedScreen(), tela).toBe(tela);
     }
 
     const r = new RegistrosPage(a);
