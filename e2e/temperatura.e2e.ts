@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { flockRecord, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
-import { contaDoAparelho, registrar, SENHA_CONTA } from './pages/iluminacao';
+import { contaDoAparelho, guardarConta, novaConta, registrar, SENHA_CONTA } from './pages/iluminacao';
 import { post } from './servico';
 
 const app = useApp();
@@ -36,9 +36,11 @@ const comoTexto = (v: unknown) => (v === null || v === undefined ? '' : String(v
 
 describe('temperature table', () => {
   it('shows the readings the device sent, by hour and by day', async () => {
-    const a = await app.start({ storage: storage({ usuario_email: 'dono@exemplo.com.br' }) });
+    const a = await app.start({ storage: storage() });
     const { uuid, id } = await registrar(a);
+    // The keeper's account on this phone: the start of every screen checks it with the service.
     const email = await contaDoAparelho(uuid);
+    await guardarConta(a, email, SENHA_CONTA);
     const codigo = (await post('/api/getCodigoAutomacao', { lote: String(id), email, senha: SENHA_CONTA }))
       .json as {
       codigo: string;
@@ -106,8 +108,9 @@ describe('temperature table', () => {
   });
 
   it('shows the device block for a flock whose device has sent nothing', async () => {
-    const a = await app.start({ storage: storage({ usuario_email: 'dono@exemplo.com.br' }) });
-    await registrar(a);
+    const a = await app.start({ storage: storage() });
+    const { uuid } = await registrar(a);
+    await guardarConta(a, await contaDoAparelho(uuid), SENHA_CONTA);
     await a.open('tabela_temperatura');
     await a.byTestId('temp-aparelho').waitFor();
     expect(await a.byTestId('temp-aparelho').innerText()).toContain(
@@ -136,16 +139,19 @@ describe('temperature table', () => {
 
   it('shows the authentication block when the service refuses this phone the readings', async () => {
     // A flock the service has never registered: nobody may read it.
-    const a = await app.start({ storage: storage({ usuario_email: 'dono@exemplo.com.br' }) });
+    const a = await app.start({ storage: storage() });
+    await a.open('doencas');
+    await guardarConta(a, await novaConta(), SENHA_CONTA);
     await a.open('tabela_temperatura');
     await a.byTestId('temp-autenticacao').waitFor();
     expect(await a.byTestId('temp-aparelho').count()).toBe(0);
   });
 
   it('says the service cannot be reached and goes back', async () => {
-    const a = await app.start({ storage: storage({ usuario_email: 'dono@exemplo.com.br' }) });
+    const a = await app.start({ storage: storage() });
     await a.page.route('**/api/getTemperatura', (r) => r.abort('internetdisconnected'));
     await a.open('index');
+    await guardarConta(a, await novaConta(), SENHA_CONTA);
     await a.open('tabela_temperatura');
     expect(await a.waitForAlert()).toEqual({
       title: 'Erro',

@@ -21,11 +21,17 @@ export async function registrar(a: AppPage): Promise<{ uuid: string; id: number 
   return { uuid, id: (await storedFlock(a)).id as number };
 }
 
-/** An account made on the service and signed in from the phone, so the phone's flocks become its own. */
-export async function contaDoAparelho(uuid: string): Promise<string> {
+/** An account made on the service, not yet used from any phone. */
+export async function novaConta(): Promise<string> {
   serial += 1;
   const email = `luz-${Date.now()}-${serial}@exemplo.com.br`;
   await post('/api/cadastroUsuario', { nome: 'Ana', email, senha: SENHA_CONTA, telefone: '' });
+  return email;
+}
+
+/** An account made on the service and signed in from the phone, so the phone's flocks become its own. */
+export async function contaDoAparelho(uuid: string): Promise<string> {
+  const email = await novaConta();
   const r = await post('/api/Autenticar', { email, senha: SENHA_CONTA, celular: uuid, login: 'yes' });
   if ((r.json as { status?: string }).status !== 'success')
     throw new Error(`sign-in failed: ${JSON.stringify(r.json)}`);
@@ -35,7 +41,7 @@ export async function contaDoAparelho(uuid: string): Promise<string> {
 /**
  * The account as the app keeps it: the e-mail in the store, the password in the browser's secure store
  * (AES-GCM under the page's non-extractable key in IndexedDB, bound to the entry's name), written here in
- * that form because no screen of this build signs in yet.
+ * that form so that a test need not go through the sign-in screen.
  */
 export async function guardarConta(a: AppPage, email: string, senha: string): Promise<void> {
   await a.page.evaluate(
