@@ -2,9 +2,8 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { config } from '../../config';
 import { usoDoArmazenamento } from '../../core/store';
-import { getPlatform } from '../../platform';
 import { AppLogo, MakerLogo, PartnerLogo } from '../../shell/brand';
-import type { ScreenModule } from '../../shell/contract';
+import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { Icon } from '../../shell/Icon';
 import { usePlatformName } from '../../shell/platformName';
 import { textoArmazenamento } from './armazenamento';
@@ -12,10 +11,6 @@ import { textoArmazenamento } from './armazenamento';
 // Names shown on the about screen; the addresses behind the buttons are settings (src/config.ts).
 const VETERINARIA = { nome: 'Dra. Marina Alcântara Reis', registro: 'CRMV-MG nº 00000' };
 const PARCEIRO = 'Granja Recanto do Ipê';
-
-function abrir(url: string, inApp = false): void {
-  void getPlatform().browser.open({ url, inApp });
-}
 
 /** The store link chosen by the stored platform name; nothing for other platforms or before it is read. */
 function linkAvaliacao(plataforma: string | null): { texto: string; url: string; testId: string } | null {
@@ -43,7 +38,8 @@ function useArmazenamento(): string | null {
   return texto;
 }
 
-function View(): JSX.Element {
+function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
+  const abrir = (url: string, inApp = false) => void ctx.platform.browser.open({ url, inApp });
   const plataforma = usePlatformName();
   const avaliacao = linkAvaliacao(plataforma);
   const armazenamento = useArmazenamento();
