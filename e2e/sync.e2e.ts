@@ -4,6 +4,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { StoreSeam } from '../src/core/storeSeam';
 import { flockRecord, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
+import { post } from './servico';
 import { eventually } from './wait';
 
 const app = useApp();
@@ -49,26 +50,6 @@ function newFlock(): { nome: string; storage: Record<string, string> } {
   });
   // The location question is settled, so its alert stays out of the way.
   return { nome, storage: { lotes: JSON.stringify([lote]), indice_lote: '0', recusouLocalizacao: 'yes' } };
-}
-
-/** A form post to the service, as another phone would send it. */
-async function post(
-  path: string,
-  fields: Record<string, string>,
-): Promise<{ status: number; json: unknown }> {
-  const r = await fetch(`${baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const body = await r.text();
-  let json: unknown = null;
-  try {
-    json = JSON.parse(body);
-  } catch {
-    // some endpoints answer with an empty body
-  }
-  return { status: r.status, json };
 }
 
 async function storedFlock(a: AppPage): Promise<Record<string, unknown>> {

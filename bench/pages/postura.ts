@@ -9,6 +9,7 @@ import { createWebStore } from '../../src/platform/web/store';
 import { screen } from '../../src/screens/tabela_postura/index';
 import { screenContextFor } from '../../src/shell/testkit';
 import { flocoDeColetas } from './fixture';
+import { frame, p2, quando, tick } from './medida';
 import '../../src/styles/app.css';
 
 declare global {
@@ -25,16 +26,6 @@ declare global {
   }
 }
 
-const frame = () => new Promise((r) => requestAnimationFrame(r));
-/** Lets the page's pending tasks run without waiting for a frame. */
-const tick = () =>
-  new Promise<void>((r) => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => r();
-    ch.port2.postMessage(null);
-  });
-const p2 = (n: number) => (n < 10 ? `0${n}` : String(n));
-
 /** The floor: parse the document, add up each day's good eggs and head count the plainest way, print. */
 function baseline(out: HTMLElement): number {
   const lotes = JSON.parse(localStorage.getItem('lotes') ?? '[]') as Lote[];
@@ -43,18 +34,12 @@ function baseline(out: HTMLElement): number {
   const raca = fixo.racas.find((r: { id: string }) => r.id === lote.raca.id);
   const [y = 0, m = 1, d = 1] = lote.dataNascimento.split('-').map(Number);
   const hatch = new Date(y, m - 1, d).getTime();
-  const when = (data: string) => {
-    const [dia = '', hora = '00:00'] = data.split(' ');
-    const [a = 0, b = 1, c = 1] = dia.split('-').map(Number);
-    const [hh = 0, mm = 0] = hora.split(':').map(Number);
-    return new Date(a, b - 1, c, hh, mm);
-  };
   const exits = (lote.descartes ?? []).map((x) => ({
-    t: when(x.data).getTime(),
+    t: quando(x.data).getTime(),
     n: (x.vendas ?? 0) + (x.descartes ?? 0),
   }));
   exits.sort((a, b) => a.t - b.t);
-  const ovos = (lote.ovos ?? []).map((o) => ({ t: when(o.data), bons: o.ovosBons ?? 0 }));
+  const ovos = (lote.ovos ?? []).map((o) => ({ t: quando(o.data), bons: o.ovosBons ?? 0 }));
   ovos.sort((a, b) => a.t.getTime() - b.t.getTime());
   const lines: string[] = [];
   let i = 0;

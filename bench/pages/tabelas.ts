@@ -11,6 +11,7 @@ import { createWebStore } from '../../src/platform/web/store';
 import type { ScreenModule } from '../../src/shell/contract';
 import { screenContextFor } from '../../src/shell/testkit';
 import { flocoDeTresAnos } from './fixture';
+import { frame, p2, quando, tick } from './medida';
 
 export interface TabelaResult {
   tela: string;
@@ -25,23 +26,6 @@ declare global {
   interface Window {
     runTabelasBench(rounds: number): Promise<TabelaResult[]>;
   }
-}
-
-const frame = () => new Promise((r) => requestAnimationFrame(r));
-/** Lets the page's pending tasks run without waiting for a frame. */
-const tick = () =>
-  new Promise<void>((r) => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => r();
-    ch.port2.postMessage(null);
-  });
-const p2 = (n: number) => (n < 10 ? `0${n}` : String(n));
-
-function quando(data: string): Date {
-  const [dia = '', hora = '00:00'] = data.split(' ');
-  const [a = 0, b = 1, c = 1] = dia.split('-').map(Number);
-  const [hh = 0, mm = 0] = hora.split(':').map(Number);
-  return new Date(a, b - 1, c, hh, mm);
 }
 
 function lerLote(): { lote: Lote; curva: Record<string, unknown>; semana: (t: Date) => number } {

@@ -6,6 +6,8 @@ import type { Lote, UpdateKind } from '../core/types';
 import type { ScreenContext } from './contract';
 
 export const ESPERA_SAIDA_MS = 750;
+/** The wait before a count above its bound is brought back within it (eggs and exits). */
+export const ESPERA_CORRECAO_MS = 400;
 /** The finance screens move on, and their report reloads, after this wait. */
 export const ESPERA_FINANCAS_MS = 1500;
 
@@ -39,4 +41,10 @@ export function useGravacao(ctx: ScreenContext, esperaMs = ESPERA_SAIDA_MS): Gra
 export function avisar(ctx: ScreenContext, mensagem: string, titulo?: string): void {
   const options = titulo ? { title: titulo, message: mensagem } : { message: mensagem };
   ctx.platform.dialogs.alert(options).catch(() => undefined);
+}
+
+/** The day an entry screen edits (`dataEdit`, a date part); null in new mode. */
+export function dataEditDe(ctx: ScreenContext): string | null {
+  const dataEdit = ctx.param('dataEdit');
+  return typeof dataEdit === 'string' ? dataEdit : null;
 }

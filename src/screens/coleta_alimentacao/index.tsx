@@ -7,14 +7,13 @@ import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
 import { FormularioRegistro } from '../../shell/FormularioRegistro';
-import { avisar, useGravacao } from '../../shell/gravacao';
+import { avisar, dataEditDe, useGravacao } from '../../shell/gravacao';
 import { abrirTela } from '../../shell/navigation';
 import { abrirEdicao, dicaIdeal, FORMULARIO_VAZIO, type Formulario, salvarAlimentacao } from './alimentacao';
 
 /** What the screen opens with, read once: the mode, the day's sums in edit mode, the hint in new mode. */
 function abrir(ctx: ScreenContext) {
-  const dataEdit = ctx.param('dataEdit');
-  const edicao = typeof dataEdit === 'string' ? dataEdit : null;
+  const edicao = dataEditDe(ctx);
   const lote = ctx.lote;
   // The day's sums are shown also on a closed flock; only saving is refused there.
   const dia = edicao !== null && lote ? abrirEdicao(lote.alimentacoes ?? [], edicao) : null;

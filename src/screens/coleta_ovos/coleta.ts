@@ -30,9 +30,6 @@ export const MENSAGENS: Record<Campo, string> = {
   ovosSujos: 'Campo Ovos Sujos mal inserido',
 };
 
-/** The wait before an excess is corrected. */
-export const ESPERA_CORRECAO_MS = 400;
-
 export interface Correcao {
   campo: Campo;
   valor: number;

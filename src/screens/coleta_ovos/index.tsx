@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
 import { FormularioRegistro } from '../../shell/FormularioRegistro';
-import { avisar, useGravacao } from '../../shell/gravacao';
+import { avisar, dataEditDe, ESPERA_CORRECAO_MS, useGravacao } from '../../shell/gravacao';
 import { abrirTela, voltar } from '../../shell/navigation';
 import {
   abrirEdicao,
@@ -15,7 +15,6 @@ import {
   type Campo,
   type Correcao,
   conferirTotal,
-  ESPERA_CORRECAO_MS,
   FORMULARIO_INICIAL,
   type Formulario,
   salvarColeta,
@@ -30,8 +29,7 @@ const ROTULOS: Record<Campo, string> = {
 
 /** What the screen opens with, read once: the mode and, in edit mode on an open flock, the day's sums. */
 function abrir(ctx: ScreenContext) {
-  const dataEdit = ctx.param('dataEdit');
-  const edicao = typeof dataEdit === 'string' ? dataEdit : null;
+  const edicao = dataEditDe(ctx);
   const encerrado = ctx.lote?.expirado === true;
   const dia = edicao !== null && ctx.lote && !encerrado ? abrirEdicao(ctx.lote.ovos ?? [], edicao) : null;
   return { edicao, encerrado, dia };

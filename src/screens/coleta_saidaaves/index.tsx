@@ -5,7 +5,7 @@ import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
 import { Escolha as Lista } from '../../shell/Escolha';
 import { FormularioRegistro } from '../../shell/FormularioRegistro';
-import { avisar, useGravacao } from '../../shell/gravacao';
+import { avisar, dataEditDe, ESPERA_CORRECAO_MS, useGravacao } from '../../shell/gravacao';
 import { abrirTela } from '../../shell/navigation';
 import {
   abrirSaida,
@@ -16,12 +16,9 @@ import {
   salvarSaida,
 } from './saida';
 
-const ESPERA_CORRECAO_MS = 400;
-
 /** What the screen opens with, read once. */
 function abrir(ctx: ScreenContext) {
-  const dataEdit = ctx.param('dataEdit');
-  const edicao = typeof dataEdit === 'string' ? dataEdit : undefined;
+  const edicao = dataEditDe(ctx) ?? undefined;
   const agora = valorDoCampo('datetime', new Date());
   const a = ctx.lote
     ? abrirSaida(ctx.lote, edicao, { data: agora.value, dataFormatada: agora.display })
