@@ -25,9 +25,6 @@ export function isPostgresUrl(url: string): boolean {
 
 // Kysely does not tell a migration which engine it runs on; the few DDL differences need to know.
 const dialects = new WeakMap<object, DialectName>();
-// The schema a PostgreSQL database works in, when not the default: the migrator must look for its own
-// tables there, or it takes another schema's migration tables for its own.
-const pgSchemas = new WeakMap<object, string>();
 
 export function dialectOf(db: object): DialectName {
   return dialects.get(db) ?? 'sqlite';
@@ -35,8 +32,6 @@ export function dialectOf(db: object): DialectName {
 
 export interface DatabaseOptions {
   databaseUrl: string;
-  /** PostgreSQL only: the schema to work in (tests use one per file). */
-  pgSchema?: string;
   /** PostgreSQL only: connections in the pool. */
   pgPoolSize?: number;
 }
@@ -50,11 +45,9 @@ export function createDatabase(settings: DatabaseOptions): Db {
     const pool = new pg.Pool({
       connectionString: url,
       max: settings.pgPoolSize ?? 10,
-      ...(settings.pgSchema ? { options: `-c search_path=${checkedSchemaName(settings.pgSchema)}` } : {}),
     });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     dialects.set(db, 'postgres');
-    if (settings.pgSchema) pgSchemas.set(db, settings.pgSchema);
   } else {
     if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
     const sqlite = new SqliteDatabase(url);
@@ -87,12 +80,6 @@ function reusingStatements(sqlite: SqliteDatabase.Database) {
   };
 }
 
-// Goes into a connection option unquoted, so only plain lower-case names are let through.
-function checkedSchemaName(name: string): string {
-  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`unsafe schema name "${name}"`);
-  return name;
-}
-
 // Migrations live in code (no directory scan), so the bundle and tsx run them the same way.
 const MIGRATIONS: Record<string, (dialect: DialectName) => Migration> = {
   '0001_initial': initial,
@@ -110,12 +97,7 @@ class InCodeProvider implements MigrationProvider {
 
 /** Brings the schema up to date, or up to the named migration (tests of a migration start there). */
 export async function migrate(db: Db, upTo?: string): Promise<void> {
-  const schema = pgSchemas.get(db);
-  const migrator = new Migrator({
-    db,
-    provider: new InCodeProvider(dialectOf(db)),
-    ...(schema ? { migrationTableSchema: schema } : {}),
-  });
+  const migrator = new Migrator({ db, provider: new InCodeProvider(dialectOf(db)) });
   const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

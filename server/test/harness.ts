@@ -1,5 +1,5 @@
 // A real service on a fresh temporary database for each test file: SQLite in a temp directory, or a
-// throwaway schema on the PostgreSQL server named by GALDRIN_TEST_PG_URL.
+// throwaway database on the PostgreSQL server named by GALDRIN_TEST_PG_URL.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -61,8 +61,6 @@ export interface Reply {
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
-  /** PostgreSQL only: the throwaway schema the service works in. */
-  pgSchema?: string;
   settings: Settings;
   dialect: Dialect;
   /** Set when started with `listen: true`: http://127.0.0.1:<port>. */
@@ -94,29 +92,36 @@ function parseJson(text: string): unknown {
 export interface TestDatabase {
   db: Db;
   databaseUrl: string;
-  pgSchema?: string;
   /** Removes what the database left behind; the caller destroys `db` first. */
   cleanup(): Promise<void>;
 }
 
-/** A fresh, empty database (no tables yet): a SQLite file in a temp directory or a PostgreSQL schema. */
+async function onAdmin(statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** A fresh, empty database (no tables yet): a SQLite file in a temp directory or a PostgreSQL database. */
 export async function createTestDatabase(dialect: Dialect, pgPoolSize = 5): Promise<TestDatabase> {
   if (dialect === 'postgres') {
     if (!PG_URL) throw new Error('GALDRIN_TEST_PG_URL is not set');
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: PG_URL });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
+    // A database per test file, not a schema: the migrator looks through the whole catalogue of its
+    // database, and another file dropping its tables meanwhile made that look fail.
+    const name = `t_${randomBytes(6).toString('hex')}`;
+    await onAdmin(`create database ${name} template template0`);
+    const url = new URL(PG_URL);
+    url.pathname = `/${name}`;
+    const databaseUrl = url.toString();
     return {
-      db: createDatabase({ databaseUrl: PG_URL, pgSchema: schema, pgPoolSize }),
-      databaseUrl: PG_URL,
-      pgSchema: schema,
+      db: createDatabase({ databaseUrl, pgPoolSize }),
+      databaseUrl,
       async cleanup() {
-        const c = new pg.Client({ connectionString: PG_URL });
-        await c.connect();
-        await c.query(`drop schema if exists ${schema} cascade`);
-        await c.end();
+        await onAdmin(`drop database if exists ${name} with (force)`);
       },
     };
   }
@@ -136,19 +141,14 @@ export async function startTestApp(options: StartOptions = {}): Promise<TestApp>
   const cleanups: Array<() => Promise<void> | void> = [];
   let db: Db;
   let databaseUrl: string;
-  let pgSchema: string | undefined;
 
   const shared = options.sameDatabaseAs;
   if (shared) {
     databaseUrl = shared.settings.databaseUrl;
-    db = createDatabase({
-      databaseUrl,
-      ...(shared.pgSchema ? { pgSchema: shared.pgSchema, pgPoolSize: 5 } : {}),
-    });
-    pgSchema = shared.pgSchema;
+    db = createDatabase({ databaseUrl, pgPoolSize: 5 });
   } else {
     const fresh = await createTestDatabase(dialect, options.settings?.pgPoolSize);
-    ({ db, databaseUrl, pgSchema } = fresh);
+    ({ db, databaseUrl } = fresh);
     cleanups.push(fresh.cleanup);
   }
   await migrate(db);
@@ -179,7 +179,6 @@ export async function startTestApp(options: StartOptions = {}): Promise<TestApp>
   return {
     app,
     db,
-    ...(pgSchema ? { pgSchema } : {}),
     settings,
     dialect,
     ...(url ? { url } : {}),
