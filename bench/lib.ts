@@ -39,7 +39,7 @@ export async function withBenchPage<T>(pageName: string, fn: (page: Page) => Pro
       },
     });
     const site = await serveDir(out);
-    const browser = await launchBrowser();
+    const browser = await launchBrowser(['--disable-frame-rate-limit', '--disable-gpu-vsync']);
     try {
       const page = await browser.newPage();
       await page.goto(`${site.url}/${pageName}.html`);

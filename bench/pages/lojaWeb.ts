@@ -1,5 +1,7 @@
 // The web store as the app opens it (IndexedDB records, localStorage small keys), filled with `n`
 // three-year flocks, each benchmark size in a database of its own.
+
+import type { Lote } from '../../src/core/types';
 import { setPlatform } from '../../src/platform';
 import { createFakePlatform } from '../../src/platform/fake';
 import type { RecordStore } from '../../src/platform/flockRecords';
@@ -17,13 +19,20 @@ function deleteDatabase(name: string): Promise<void> {
 
 export const SIZES = [1, 10, 30, 100] as const;
 
-/** Opens a fresh store of `n` flocks with the last one current, installed as the platform's store. */
-export async function lojaCom(n: number): Promise<{ store: RecordStore }> {
-  const database = `bench-${n}`;
+/**
+ * Opens a fresh store of `n` flocks like `modelo` (a three-year flock unless given) with the last one
+ * current, installed as the platform's store. `nome` keeps apart the databases of different pages.
+ */
+export async function lojaCom(
+  n: number,
+  modelo: Lote = flocoDeTresAnos(0),
+  nome = 'bench',
+): Promise<{ store: RecordStore }> {
+  const database = `${nome}-${n}`;
   await deleteDatabase(database);
   localStorage.clear();
   const seed = await openWebStore({ backend: indexedDbBackend(database), storageManager: undefined });
-  const one = JSON.stringify(flocoDeTresAnos(0));
+  const one = JSON.stringify(modelo);
   // Same records, names apart: each flock is its own text, as a keeper's flocks are.
   seed.flocks.setAll(Array.from({ length: n }, (_, i) => one.replace('"Lote 1"', `"Lote ${i + 1}"`)));
   await seed.flush();

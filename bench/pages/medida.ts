@@ -1,7 +1,18 @@
-// What the in-page table benchmarks share: waiting for a frame or for pending tasks, and the plain way
-// their floors read a stored date-time.
+// What the in-page table benchmarks share: waiting for a painted frame or for pending tasks, and the
+// plain way their floors read a stored date-time.
 
-export const frame = () => new Promise((r) => requestAnimationFrame(r));
+/**
+ * Resolves once the next frame has been laid out and painted: animation-frame callbacks run before the
+ * frame's style, layout and paint, and a task queued from one runs after them.
+ */
+export const pintado = () =>
+  new Promise<void>((r) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => r();
+      ch.port2.postMessage(null);
+    }),
+  );
 
 /** Lets the page's pending tasks run without waiting for a frame. */
 export const tick = () =>

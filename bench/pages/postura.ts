@@ -1,15 +1,15 @@
-// Page side of the laying table benchmark: the real screen view over the browser's localStorage, built
-// and painted, against a floor that parses the same document and prints the same rows as plain text.
+// Page side of the laying table benchmark: the real screen view over the web store as the app opens it,
+// built and painted, against a floor that parses the same flock document and prints the same rows as
+// plain text.
 import { h, render } from 'preact';
 import { dadosFixoIniciais } from '../../src/core/fixoInicial';
 import type { Lote } from '../../src/core/types';
-import { setPlatform } from '../../src/platform';
-import { createFakePlatform } from '../../src/platform/fake';
-import { createWebStore } from '../../src/platform/web/store';
+import type { RecordStore } from '../../src/platform/flockRecords';
 import { screen } from '../../src/screens/tabela_postura/index';
 import { screenContextFor } from '../../src/shell/testkit';
 import { flocoDeColetas } from './fixture';
-import { frame, p2, quando, tick } from './medida';
+import { lojaCom } from './lojaWeb';
+import { p2, pintado, quando, tick } from './medida';
 import '../../src/styles/app.css';
 
 declare global {
@@ -27,10 +27,9 @@ declare global {
 }
 
 /** The floor: parse the document, add up each day's good eggs and head count the plainest way, print. */
-function baseline(out: HTMLElement): number {
-  const lotes = JSON.parse(localStorage.getItem('lotes') ?? '[]') as Lote[];
+function baseline(store: RecordStore, out: HTMLElement): number {
+  const lote = JSON.parse(store.flocks.text(Number(localStorage.getItem('indice_lote'))) ?? '{}') as Lote;
   const fixo = JSON.parse(localStorage.getItem('fixo') ?? '{}');
-  const lote = lotes[Number(localStorage.getItem('indice_lote'))] as Lote;
   const raca = fixo.racas.find((r: { id: string }) => r.id === lote.raca.id);
   const [y = 0, m = 1, d = 1] = lote.dataNascimento.split('-').map(Number);
   const hatch = new Date(y, m - 1, d).getTime();
@@ -72,12 +71,8 @@ function baseline(out: HTMLElement): number {
 }
 
 window.runPosturaBench = async (rounds) => {
-  setPlatform({ ...createFakePlatform(), store: createWebStore(window.localStorage) });
-  localStorage.clear();
   const lote = flocoDeColetas(0);
-  const text = JSON.stringify([lote]);
-  localStorage.setItem('lotes', text);
-  localStorage.setItem('indice_lote', '0');
+  const { store } = await lojaCom(1, lote, 'postura');
   localStorage.setItem(
     'fixo',
     JSON.stringify({ ...dadosFixoIniciais(), last_update: new Date().toISOString() }),
@@ -93,22 +88,22 @@ window.runPosturaBench = async (rounds) => {
   for (let r = 0; r < rounds; r++) {
     render(null, root);
     base.textContent = '';
-    await frame();
+    await pintado();
     let t = performance.now();
     // The screen's 300 ms wait is the screen's own pause, not work: here it runs at once.
     render(h(screen.View, { ctx: screenContextFor('tabela_postura', { setTimeout: (fn) => fn() }) }), root);
     while (rowsNow() === 0 || !root.querySelector('[data-desenhado]')) await tick();
-    await frame();
+    await pintado();
     tabela.push(performance.now() - t);
     rows = rowsNow();
 
     t = performance.now();
-    baseRows = baseline(base);
-    await frame();
+    baseRows = baseline(store, base);
+    await pintado();
     baseline_.push(performance.now() - t);
   }
   return {
-    documentBytes: text.length,
+    documentBytes: store.flocks.text(0)?.length ?? 0,
     collections: lote.ovos?.length ?? 0,
     exits: lote.descartes?.length ?? 0,
     tabela,

@@ -1,17 +1,16 @@
-// Page side of the weight and feed tables benchmark: each real screen view over the browser's storage,
-// built and painted with its chart, against a floor that parses the same document and prints the same
-// rows as plain text.
+// Page side of the weight and feed tables benchmark: each real screen view over the web store as the app
+// opens it, built and painted with its chart, against a floor that parses the same flock document and
+// prints the same rows as plain text.
 import '../../src/styles/app.css';
 import { h, render } from 'preact';
 import { dadosFixoIniciais } from '../../src/core/fixoInicial';
 import type { Lote } from '../../src/core/types';
-import { setPlatform } from '../../src/platform';
-import { createFakePlatform } from '../../src/platform/fake';
-import { createWebStore } from '../../src/platform/web/store';
+import type { RecordStore } from '../../src/platform/flockRecords';
 import type { ScreenModule } from '../../src/shell/contract';
 import { screenContextFor } from '../../src/shell/testkit';
 import { flocoDeTresAnos } from './fixture';
-import { frame, p2, quando, tick } from './medida';
+import { lojaCom } from './lojaWeb';
+import { p2, pintado, quando, tick } from './medida';
 
 export interface TabelaResult {
   tela: string;
@@ -28,10 +27,13 @@ declare global {
   }
 }
 
-function lerLote(): { lote: Lote; curva: Record<string, unknown>; semana: (t: Date) => number } {
-  const lotes = JSON.parse(localStorage.getItem('lotes') ?? '[]') as Lote[];
+function lerLote(store: RecordStore): {
+  lote: Lote;
+  curva: Record<string, unknown>;
+  semana: (t: Date) => number;
+} {
+  const lote = JSON.parse(store.flocks.text(Number(localStorage.getItem('indice_lote'))) ?? '{}') as Lote;
   const fixo = JSON.parse(localStorage.getItem('fixo') ?? '{}');
-  const lote = lotes[Number(localStorage.getItem('indice_lote'))] as Lote;
   const curva = fixo.racas.find((r: { id: string }) => r.id === lote.raca.id) ?? {};
   const [y = 0, m = 1, d = 1] = lote.dataNascimento.split('-').map(Number);
   const nascimento = new Date(y, m - 1, d).getTime();
@@ -39,8 +41,8 @@ function lerLote(): { lote: Lote; curva: Record<string, unknown>; semana: (t: Da
 }
 
 /** The weight floor: every record a row, its ideal for its week. */
-function basePeso(out: HTMLElement): number {
-  const { lote, curva, semana } = lerLote();
+function basePeso(store: RecordStore, out: HTMLElement): number {
+  const { lote, curva, semana } = lerLote(store);
   const pesos = (lote.pesos ?? []).map((p) => ({ t: quando(p.data), p }));
   pesos.sort((a, b) => a.t.getTime() - b.t.getTime());
   const linhas = pesos.map(
@@ -52,8 +54,8 @@ function basePeso(out: HTMLElement): number {
 }
 
 /** The feed floor: feed summed by day, the day's ideal for its week. */
-function baseConsumo(out: HTMLElement): number {
-  const { lote, curva, semana } = lerLote();
+function baseConsumo(store: RecordStore, out: HTMLElement): number {
+  const { lote, curva, semana } = lerLote(store);
   const dias = new Map<string, { t: Date; racao: number }>();
   const registros = (lote.alimentacoes ?? []).map((r) => ({ t: quando(r.data), r }));
   registros.sort((a, b) => a.t.getTime() - b.t.getTime());
@@ -73,11 +75,8 @@ function baseConsumo(out: HTMLElement): number {
 }
 
 window.runTabelasBench = async (rounds) => {
-  setPlatform({ ...createFakePlatform(), store: createWebStore(window.localStorage) });
-  localStorage.clear();
   const lote = flocoDeTresAnos(0);
-  localStorage.setItem('lotes', JSON.stringify([lote]));
-  localStorage.setItem('indice_lote', '0');
+  const { store } = await lojaCom(1, lote, 'tabelas');
   localStorage.setItem(
     'fixo',
     JSON.stringify({ ...dadosFixoIniciais(), last_update: new Date().toISOString() }),
@@ -85,7 +84,7 @@ window.runTabelasBench = async (rounds) => {
   const telas: Array<{
     id: 'tabela_peso' | 'tabela_consumo_racao';
     linha: string;
-    base: (o: HTMLElement) => number;
+    base: (store: RecordStore, o: HTMLElement) => number;
     mod: () => Promise<{ screen: ScreenModule }>;
   }> = [
     {
@@ -111,17 +110,17 @@ window.runTabelasBench = async (rounds) => {
     for (let i = 0; i < rounds; i++) {
       render(null, root);
       base.textContent = '';
-      await frame();
+      await pintado();
       let t0 = performance.now();
       // A screen's own pause (the 300 ms of some tables) is not work: here every wait runs at once.
       render(h(screen.View, { ctx: screenContextFor(t.id, { setTimeout: (fn) => fn() }) }), root);
       while (rowsNow() === 0 || !root.querySelector('[data-desenhado]')) await tick();
-      await frame();
+      await pintado();
       r.tabela.push(performance.now() - t0);
       r.rows = rowsNow();
       t0 = performance.now();
-      r.baseRows = t.base(base);
-      await frame();
+      r.baseRows = t.base(store, base);
+      await pintado();
       r.baseline.push(performance.now() - t0);
     }
     r.records = t.id === 'tabela_peso' ? (lote.pesos?.length ?? 0) : (lote.alimentacoes?.length ?? 0);
