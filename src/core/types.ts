@@ -64,6 +64,11 @@ export interface Lote {
   expirado?: boolean;
   dataFechamento?: string;
   id?: number | string;
+  /**
+   * Made by the phone before the flock's first registration and sent with each attempt, so a retry after
+   * a lost reply gets the same flock from the service instead of a second one. Never shown.
+   */
+  chave_cadastro?: string;
   alimentacoes?: Alimentacao[];
   ovos?: Ovo[];
   pesos?: Peso[];

@@ -234,6 +234,7 @@ export function buildCadastrarLoteFields(lote: Lote, device: DeviceFields): Form
     ['lote_quantidade_aves_original', lote.quantidade_aves_original],
     ['lote_raca', lote.raca.id],
   ];
+  if (lote.chave_cadastro) entries.push(['lote_chave', lote.chave_cadastro]);
   for (const [field, lista] of LISTAS_CADASTRO) entries.push([field, wireList(lista, lote[lista])]);
   return formFields(entries);
 }

@@ -580,6 +580,7 @@ describe('registration of a new flock', () => {
     await registrarLoteSeNecessario();
     const [req] = sentTo(p, '/api/cadastrarLote');
     expect(field(req, 'lote_versao')).toBe('1');
+    expect(field(req, 'lote_chave')).toBe(stored(p)[0]?.chave_cadastro);
     expect(field(req, 'lote_ovo[0][ovosBons]')).toBe('2');
     expect(names(req).some((n) => n.startsWith('lote_peso'))).toBe(false);
     const [rec] = stored(p);
@@ -601,16 +602,31 @@ describe('registration of a new flock', () => {
     ['no connection', () => 'offline' as const],
     ['a reply without id', () => ok({ status: 'fail' })],
     ['a reply that is not JSON', () => ({ status: 200, body: '' })],
-  ])('fails quietly on %s and tries again next time', async (_label, answer) => {
-    const before = [lote({ versao: 1 })];
+  ])('fails quietly on %s and tries again next time under the same key', async (_label, answer) => {
+    const before = [lote({ versao: 1, ovos: [OVO] })];
     const p = seed(before);
     p.answer['/api/cadastrarLote'] = answer;
     await registrarLoteSeNecessario();
-    expect(stored(p)).toEqual(before);
+    // Only the registration key is new, kept for the next attempt.
+    const [kept] = stored(p);
+    expect(kept).toEqual({ ...before[0], chave_cadastro: expect.stringMatching(/^[0-9a-f-]{36}$/) });
     expect(p.alerts).toEqual([]);
     p.answer['/api/cadastrarLote'] = () => ok({ lote_id: 5 });
     await registrarLoteSeNecessario();
     expect(stored(p)[0]?.id).toBe(5);
+    const keys = sentTo(p, '/api/cadastrarLote').map((req) => field(req, 'lote_chave'));
+    expect(keys.at(-1)).toBe(kept?.chave_cadastro);
+    // The service may hold what an earlier attempt carried: every list goes again with the next push.
+    expect(queueMap(p)).toEqual({
+      '5': [
+        'update_alimentacoes',
+        'update_ovos',
+        'update_pesos',
+        'update_descartes',
+        'update_despesas',
+        'update_receitas',
+      ],
+    });
   });
 
   it('keeps records entered while the request was out and sends them at the next start', async () => {

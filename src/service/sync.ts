@@ -4,6 +4,7 @@
 import { getLoteObj, type ServiceHalf, salvarLoteObj, temId } from '../core/lote';
 import { getIndiceLote, hasLotes, readLotes, writeLotes } from '../core/store';
 import { LISTAS, type Lista, type Lote, listaDoTipo, tipoDaLista, type UpdateKind } from '../core/types';
+import { randomUuid } from '../core/uuid';
 import { getPlatform } from '../platform';
 import {
   cadastrarLote,
@@ -162,6 +163,7 @@ export async function reenviarPendentes(): Promise<boolean> {
 /** What a flock is, apart from its records: fields set at creation that nothing changes later. */
 function identidade(lote: Lote): string {
   return JSON.stringify([
+    lote.chave_cadastro,
     lote.nome,
     lote.raca?.id,
     lote.dataNascimento,
@@ -200,14 +202,23 @@ const registering = new Set<string>();
 
 /**
  * Registers the current flock with the service when it has no id yet (the dashboard calls this at its
- * device ready). On the reply the flock is found again by what it is, since the keeper may have moved
- * on meanwhile; it takes the id and version 1, and lists changed since the request went out are queued
- * for it, so they reach the service with the next push. A failure changes nothing and shows nothing.
+ * device ready). Each attempt carries the flock's registration key, stored before the first one goes
+ * out: when a reply is lost, the next attempt gets the same flock back rather than a second one. On the
+ * reply the flock is found again by what it is, since the keeper may have moved on meanwhile; it takes
+ * the id and version 1, and lists changed since the request went out are queued for it, so they reach
+ * the service with the next push. After a repeated attempt every list is queued: the service kept what
+ * an earlier attempt carried, which may be less than this one did. A failure shows nothing.
  */
 export async function registrarLoteSeNecessario(): Promise<void> {
   const indice = getIndiceLote();
   const lote = getLoteObj();
   if (indice === null || !lote || temId(lote)) return;
+  const repetida = lote.chave_cadastro !== undefined;
+  if (!repetida) {
+    lote.chave_cadastro = randomUuid();
+    // Refused by a full store, the key still goes out; a later attempt then makes a new one.
+    salvarLoteObj(lote);
+  }
   const chave = identidade(lote);
   // A second start of the dashboard while the first registration is out would register it twice.
   if (registering.has(chave)) return;
@@ -234,7 +245,7 @@ export async function registrarLoteSeNecessario(): Promise<void> {
   fresh.versao = 1;
   fillLists(fresh);
   const agora = retrato(fresh);
-  const mudou = LISTAS.filter((lista) => agora[lista] !== enviado[lista]);
+  const mudou = repetida ? [...LISTAS] : LISTAS.filter((lista) => agora[lista] !== enviado[lista]);
   if (agora.quantidade_aves !== enviado.quantidade_aves && !mudou.includes('descartes'))
     mudou.push('descartes');
   if (!storeAt(lotes, alvo, fresh)) return;

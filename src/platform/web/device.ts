@@ -1,3 +1,4 @@
+import { randomUuid } from '../../core/uuid';
 import type { Device, DeviceInfo } from '../types';
 import { PRIVATE_KEY_PREFIX } from './store';
 
@@ -42,14 +43,4 @@ export function describeUserAgent(ua: string): Pick<DeviceInfo, 'model' | 'osVer
     /Windows NT ([\d.]+)/.exec(ua)?.[1] ??
     '';
   return { model, osVersion: os.replaceAll('_', '.') };
-}
-
-/** A version 4 UUID; randomUUID exists only on secure pages, getRandomValues everywhere. */
-function randomUuid(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
-  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
-  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
