@@ -1,6 +1,7 @@
 // The platform as a browser offers it. Kinds a browser lacks report themselves unavailable.
 import { NOME_CONTROLADOR, UUID_CONTROLADOR } from '../../core/controlador';
-import type { Platform } from '../types';
+import type { KeyValueStore, Platform } from '../types';
+import { avisoNaPagina, tomarAba } from './abaUnica';
 import { createWebBluetooth } from './bluetooth';
 import { createWebBrowser } from './browser';
 import { createWebDevice } from './device';
@@ -16,13 +17,29 @@ import { createWebSecureStore, indexedDbKeyProvider } from './secure';
 import { createWebStore, openWebStore } from './store';
 import { createWebPush } from './unavailable';
 
-/** Resolves once the stored flocks are loaded into memory, so every read after it is synchronous. */
+/**
+ * Resolves once this is the app's only tab and the stored flocks are loaded into memory, so every read
+ * after it is synchronous.
+ */
 export async function createWebPlatform(): Promise<Platform> {
-  const store = await openWebStore().catch((error: unknown) => {
-    // A browser without a usable IndexedDB (some private modes) still runs the app, within localStorage.
-    console.error('store: IndexedDB is not available; the flocks stay in localStorage', error);
-    return createWebStore(window.localStorage);
+  let guardarPendentes = async (): Promise<void> => undefined;
+  await tomarAba({
+    locks: navigator.locks,
+    aviso: avisoNaPagina(),
+    // Another tab took over: what this one still writes reaches the store first, then it starts again
+    // (and waits, while the other holds the app).
+    aoPerder: () => void guardarPendentes().finally(() => window.location.reload()),
   });
+  const store: KeyValueStore = await openWebStore()
+    .then((records) => {
+      guardarPendentes = () => records.flush();
+      return records;
+    })
+    .catch((error: unknown) => {
+      // A browser without a usable IndexedDB (some private modes) still runs the app, within localStorage.
+      console.error('store: IndexedDB is not available; the flocks stay in localStorage', error);
+      return createWebStore(window.localStorage);
+    });
   return {
     dialogs: createIonicDialogs(),
     pickers: createIonicPickers({ twoStepDateTime: false }),
