@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ESPERA_AVISO_MS, TRAVA_APP, TRAVA_ESCRITA, type Travas, tomarAba } from './abaUnica';
 
 /** Exclusive locks shared by the "tabs" of one test, with the browser's queue and steal rules. */
@@ -85,9 +85,16 @@ function aba(travas: Travas) {
   };
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
+const tick = () => vi.advanceTimersByTimeAsync(0);
 
 describe('one tab at a time', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('starts at once without a lock manager', async () => {
     const aviso = { mostrar: vi.fn(), esconder: vi.fn() };
     await tomarAba({ locks: undefined, aviso, aoPerder: vi.fn() });
@@ -95,59 +102,44 @@ describe('one tab at a time', () => {
   });
 
   it('lets the first tab start without a notice and holds both locks', async () => {
-    vi.useFakeTimers();
-    try {
-      const aparelho = travasDoAparelho();
-      const a = aba(aparelho.para('a'));
-      await vi.advanceTimersByTimeAsync(ESPERA_AVISO_MS * 2);
-      expect(a.pronta()).toBe(true);
-      expect(a.aviso.mostrar).not.toHaveBeenCalled();
-      expect(aparelho.historico).toEqual([`a ${TRAVA_APP}`, `a ${TRAVA_ESCRITA}`]);
-    } finally {
-      vi.useRealTimers();
-    }
+    const aparelho = travasDoAparelho();
+    const a = aba(aparelho.para('a'));
+    await vi.advanceTimersByTimeAsync(ESPERA_AVISO_MS * 2);
+    expect(a.pronta()).toBe(true);
+    expect(a.aviso.mostrar).not.toHaveBeenCalled();
+    expect(aparelho.historico).toEqual([`a ${TRAVA_APP}`, `a ${TRAVA_ESCRITA}`]);
   });
 
   it('makes a second tab wait with the notice, and start once the first is closed', async () => {
-    vi.useFakeTimers();
-    try {
-      const aparelho = travasDoAparelho();
-      aba(aparelho.para('a'));
-      await vi.advanceTimersByTimeAsync(0);
-      const b = aba(aparelho.para('b'));
-      await vi.advanceTimersByTimeAsync(ESPERA_AVISO_MS - 1);
-      expect(b.aviso.mostrar).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(b.aviso.mostrar).toHaveBeenCalledTimes(1);
-      expect(b.pronta()).toBe(false);
-      aparelho.fechar('a');
-      await vi.advanceTimersByTimeAsync(0);
-      expect(b.pronta()).toBe(true);
-      expect(b.aviso.esconder).toHaveBeenCalled();
-    } finally {
-      vi.useRealTimers();
-    }
+    const aparelho = travasDoAparelho();
+    aba(aparelho.para('a'));
+    await vi.advanceTimersByTimeAsync(0);
+    const b = aba(aparelho.para('b'));
+    await vi.advanceTimersByTimeAsync(ESPERA_AVISO_MS - 1);
+    expect(b.aviso.mostrar).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(b.aviso.mostrar).toHaveBeenCalledTimes(1);
+    expect(b.pronta()).toBe(false);
+    aparelho.fechar('a');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(b.pronta()).toBe(true);
+    expect(b.aviso.esconder).toHaveBeenCalled();
   });
 
   it('takes over on "Usar aqui" only after the other tab has kept its writes and gone', async () => {
-    vi.useFakeTimers();
-    try {
-      const aparelho = travasDoAparelho();
-      const a = aba(aparelho.para('a'));
-      await vi.advanceTimersByTimeAsync(0);
-      const b = aba(aparelho.para('b'));
-      await vi.advanceTimersByTimeAsync(ESPERA_AVISO_MS);
-      b.usarAqui();
-      await vi.advanceTimersByTimeAsync(0);
-      // The first tab hears it lost the app; until it is gone, the second does not open the store.
-      expect(a.aoPerder).toHaveBeenCalledTimes(1);
-      expect(b.pronta()).toBe(false);
-      aparelho.fechar('a');
-      await vi.advanceTimersByTimeAsync(0);
-      expect(b.pronta()).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
+    const aparelho = travasDoAparelho();
+    const a = aba(aparelho.para('a'));
+    await vi.advanceTimersByTimeAsync(0);
+    const b = aba(aparelho.para('b'));
+    await vi.advanceTimersByTimeAsync(ESPERA_AVISO_MS);
+    b.usarAqui();
+    await vi.advanceTimersByTimeAsync(0);
+    // The first tab hears it lost the app; until it is gone, the second does not open the store.
+    expect(a.aoPerder).toHaveBeenCalledTimes(1);
+    expect(b.pronta()).toBe(false);
+    aparelho.fechar('a');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(b.pronta()).toBe(true);
   });
 
   it('tells a waiting tab nothing when another tab takes over from the first', async () => {
