@@ -6,6 +6,35 @@ import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
 import { editarDinheiro } from '../core/dinheiro';
 
+/**
+ * The input handler of an amount field. Formatted, it keeps digits only, fills from the right and writes
+ * the text back at once (so a digit never shows unformatted), caret at the right end; unformatted, it
+ * hands the text on as typed.
+ */
+export function useEntradaDinheiro(
+  valor: string,
+  aoMudar: (valor: string) => void,
+  formatar = true,
+): (event: JSX.TargetedInputEvent<HTMLInputElement>) => void {
+  // The text of the last input, so two keys before a render still build on each other.
+  const atual = useRef(valor);
+  atual.current = valor;
+  return (event) => {
+    const el = event.currentTarget;
+    if (!formatar) {
+      atual.current = el.value;
+      aoMudar(el.value);
+      return;
+    }
+    const apagando = (event as unknown as InputEvent).inputType?.startsWith('delete') ?? false;
+    const novo = editarDinheiro(atual.current, el.value, apagando);
+    atual.current = novo;
+    el.value = novo;
+    el.setSelectionRange(novo.length, novo.length);
+    aoMudar(novo);
+  };
+}
+
 export function CampoDinheiro(props: {
   id: string;
   label: string;
@@ -14,25 +43,7 @@ export function CampoDinheiro(props: {
   formatar: boolean;
   onInput(valor: string): void;
 }): JSX.Element {
-  // The text of the last input, so two keys before a render still build on each other.
-  const atual = useRef(props.valor);
-  atual.current = props.valor;
-
-  function onInput(event: JSX.TargetedInputEvent<HTMLInputElement>): void {
-    const el = event.currentTarget;
-    if (!props.formatar) {
-      atual.current = el.value;
-      props.onInput(el.value);
-      return;
-    }
-    const apagando = (event as unknown as InputEvent).inputType?.startsWith('delete') ?? false;
-    const novo = editarDinheiro(atual.current, el.value, apagando);
-    atual.current = novo;
-    // Written back at once so a digit never shows unformatted; the caret stays at the right end.
-    el.value = novo;
-    el.setSelectionRange(novo.length, novo.length);
-    props.onInput(novo);
-  }
+  const onInput = useEntradaDinheiro(props.valor, props.onInput, props.formatar);
 
   return (
     <label class="campo" htmlFor={props.id}>

@@ -1,10 +1,10 @@
 import './cad_lote.css';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { editarDinheiro } from '../../core/dinheiro';
 import { getDadosFixo } from '../../core/fixo';
 import type { Dialogs } from '../../platform/types';
 import { atualizarApi } from '../../service/dadosApp';
+import { useEntradaDinheiro } from '../../shell/CampoDinheiro';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { DateField, type FieldChange, useCampoData } from '../../shell/DateField';
 import { abrirTela, substituirTela } from '../../shell/navigation';
@@ -62,7 +62,6 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const [quantidade, setQuantidade] = useState('');
   const [preco, setPreco] = useState('');
   const [total, setTotal] = useState(TOTAL_VAZIO);
-  const precoAtual = useRef('');
   const [nascimento, setNascimento] = useCampoData('date');
   const [entrada, setEntrada] = useCampoData('date');
   const criado = useRef(false);
@@ -145,17 +144,10 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     if (r.acao === 'sair') abrirTela(telaAoSair());
   }
 
-  function onPreco(event: JSX.TargetedInputEvent<HTMLInputElement>): void {
-    const el = event.currentTarget;
-    const apagando = (event as unknown as InputEvent).inputType?.startsWith('delete') ?? false;
-    const novo = editarDinheiro(precoAtual.current, el.value, apagando);
-    precoAtual.current = novo;
-    // Written back at once so a digit never shows unformatted; the caret stays at the right end.
-    el.value = novo;
-    el.setSelectionRange(novo.length, novo.length);
+  const onPreco = useEntradaDinheiro(preco, (novo) => {
     setPreco(novo);
     setTotal(totalCompra(novo, quantidade));
-  }
+  });
 
   const passo = estado.passo;
   return (
