@@ -61,8 +61,10 @@ describe('without any flock', () => {
     await a.groupHeader('home').tap();
     await eventually(() => a.hasClass(a.group('home'), 'open')).toBe(true);
     expect(await a.entry('home-lote').innerText()).toBe('Cadastrar lote');
-    await a.entry('home-lote').tap();
-    await a.page.waitForFunction(() => window.location.hash === '#/cad_lote');
+    // The address changes before the app leaves the guide: only a screen mounted afresh counts. Moving
+    // on at the address alone could change it again before the app has heard of the first change.
+    await a.navigate(() => a.entry('home-lote').tap(), 'cad_lote');
+    expect(await a.hash()).toBe('#/cad_lote');
 
     for (const [group, entry, hash] of [
       ['home', 'home-dashboard', '#/index'],
@@ -76,8 +78,8 @@ describe('without any flock', () => {
       [null, 'lista-lotes', '#/lotes'],
     ] as const) {
       await a.open('doencas');
-      await a.tapEntry(group, entry);
-      await a.page.waitForFunction((h) => window.location.hash === h, hash);
+      await a.navigate(() => a.tapEntry(group, entry));
+      expect(await a.hash()).toBe(hash);
       expect(await a.alertShown()).toBe(false);
     }
   });
