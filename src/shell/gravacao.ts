@@ -1,7 +1,7 @@
 // What the entry screens share around a save: one press stores one record, and the screen moves on
 // 750 ms later (1500 ms on the finance screens). Presses meanwhile are ignored, so a double tap cannot
 // store twice.
-import { useRef } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { Lote, UpdateKind } from '../core/types';
 import type { ScreenContext } from './contract';
 
@@ -47,4 +47,18 @@ export function avisar(ctx: ScreenContext, mensagem: string, titulo?: string): v
 export function dataEditDe(ctx: ScreenContext): string | null {
   const dataEdit = ctx.param('dataEdit');
   return typeof dataEdit === 'string' ? dataEdit : null;
+}
+
+/**
+ * State whose latest value can also be read at once: "Salvar" or a correction may come in the same
+ * moment as the last keystroke, before the render that would carry it.
+ */
+export function useEstadoAtual<T>(inicial: T): [T, (valor: T) => void, { readonly current: T }] {
+  const [valor, setValor] = useState(inicial);
+  const atual = useRef(valor);
+  const mudar = (novo: T) => {
+    atual.current = novo;
+    setValor(novo);
+  };
+  return [valor, mudar, atual];
 }

@@ -2,7 +2,7 @@
 // `indice`) or a new one dated now, the closed-flock notice, and "Salvar" with its checks, the store and
 // the move 1500 ms later (to the report for a new entry, back for an edited one).
 import type { JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import {
   type Gravacao,
   indiceDaEntrada,
@@ -16,7 +16,7 @@ import type { ScreenContext } from './contract';
 import { DateTimeField, useCampoData } from './DateField';
 import { valorDoCampo } from './datePickers';
 import { Escolha } from './Escolha';
-import { avisar, ESPERA_FINANCAS_MS, useGravacao } from './gravacao';
+import { avisar, ESPERA_FINANCAS_MS, useEstadoAtual, useGravacao } from './gravacao';
 import { abrirTela, voltar } from './navigation';
 
 type ListaFinanceira = 'despesas' | 'receitas';
@@ -49,9 +49,7 @@ export function useLancamento<L extends ListaFinanceira, F extends CamposBase>(
     return { indice, form: aberta.form, quando, recusa: lote ? recusaDoLote(lote) : null };
   });
   const [quando, setQuando] = useCampoData('datetime', inicio.quando);
-  const [form, setFormState] = useState<F>(inicio.form);
-  // Read by "Salvar", which may come in the same moment as the last keystroke.
-  const atual = useRef(form);
+  const [form, setForm, atual] = useEstadoAtual<F>(inicio.form);
   const gravacao = useGravacao(ctx, ESPERA_FINANCAS_MS);
 
   useEffect(() => {
@@ -69,10 +67,7 @@ export function useLancamento<L extends ListaFinanceira, F extends CamposBase>(
     form,
     /** The form with some fields changed, as the last keystroke left it. */
     mudar: (f: Partial<F>): F => ({ ...atual.current, ...f }),
-    setForm(f: F): void {
-      atual.current = f;
-      setFormState(f);
-    },
+    setForm,
     salvar(): void {
       const lote = ctx.lote;
       if (!lote || !quando || gravacao.feita) return;

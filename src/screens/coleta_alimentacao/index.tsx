@@ -1,13 +1,13 @@
 import './alimentacao.css';
 import type { JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
 import { mensagemLoteEncerrado } from '../../core/tabela/registros';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
 import { FormularioRegistro } from '../../shell/FormularioRegistro';
-import { avisar, dataEditDe, useGravacao } from '../../shell/gravacao';
+import { avisar, dataEditDe, useEstadoAtual, useGravacao } from '../../shell/gravacao';
 import { abrirTela } from '../../shell/navigation';
 import { abrirEdicao, dicaIdeal, FORMULARIO_VAZIO, type Formulario, salvarAlimentacao } from './alimentacao';
 
@@ -33,13 +33,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         ? valorDoCampo('datetime', new Date())
         : null,
   );
-  const [form, setFormState] = useState<Formulario>(dia?.form ?? FORMULARIO_VAZIO);
-  // Read by "Salvar", which may come in the same moment as the last keystroke.
-  const atual = useRef(form);
-  const setForm = (f: Formulario) => {
-    atual.current = f;
-    setFormState(f);
-  };
+  const [form, setForm, atual] = useEstadoAtual<Formulario>(dia?.form ?? FORMULARIO_VAZIO);
   const gravacao = useGravacao(ctx);
 
   useEffect(() => {

@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
 import { FormularioRegistro } from '../../shell/FormularioRegistro';
-import { avisar, dataEditDe, ESPERA_CORRECAO_MS, useGravacao } from '../../shell/gravacao';
+import { avisar, dataEditDe, ESPERA_CORRECAO_MS, useEstadoAtual, useGravacao } from '../../shell/gravacao';
 import { abrirTela, voltar } from '../../shell/navigation';
 import {
   abrirEdicao,
@@ -47,14 +47,8 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         ? { value: dia.data, display: dia.dataFormatada }
         : null,
   );
-  const [form, setFormState] = useState<Formulario>(dia?.form ?? FORMULARIO_INICIAL);
+  const [form, setForm, atual] = useEstadoAtual<Formulario>(dia?.form ?? FORMULARIO_INICIAL);
   const [total, setTotal] = useState<number>(dia?.total ?? 0);
-  // Read by "Salvar", which may come in the same moment as the last field's change.
-  const atual = useRef(form);
-  const setForm = (f: Formulario) => {
-    atual.current = f;
-    setFormState(f);
-  };
   // The correction due 400 ms after an excess; "Salvar" before then applies it first.
   const pendente = useRef<Correcao | undefined>(undefined);
   const gravacao = useGravacao(ctx);

@@ -1,13 +1,13 @@
 import './peso.css';
 import type { JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
 import { mensagemLoteEncerrado } from '../../core/tabela/registros';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
 import { FormularioRegistro } from '../../shell/FormularioRegistro';
-import { avisar, useGravacao } from '../../shell/gravacao';
+import { avisar, useEstadoAtual, useGravacao } from '../../shell/gravacao';
 import { abrirTela } from '../../shell/navigation';
 import { linhaPesoIdeal, salvarPeso } from './peso';
 
@@ -17,9 +17,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     lote ? linhaPesoIdeal(lote, getInfoRacaAtual(lote, getDadosFixo()), new Date()) : '',
   );
   const [quando, setQuando] = useCampoData('datetime', valorDoCampo('datetime', new Date()));
-  const [texto, setTextoState] = useState('');
-  // Read by "Salvar", which may come in the same moment as the last keystroke.
-  const atual = useRef(texto);
+  const [texto, setTexto, atual] = useEstadoAtual('');
   const gravacao = useGravacao(ctx);
 
   useEffect(() => {
@@ -49,8 +47,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
             data-testid="peso-peso"
             value={texto}
             onInput={(e) => {
-              atual.current = e.currentTarget.value;
-              setTextoState(atual.current);
+              setTexto(e.currentTarget.value);
             }}
           />
           <span>KG</span>

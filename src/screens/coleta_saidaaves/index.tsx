@@ -5,7 +5,7 @@ import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
 import { Escolha as Lista } from '../../shell/Escolha';
 import { FormularioRegistro } from '../../shell/FormularioRegistro';
-import { avisar, dataEditDe, ESPERA_CORRECAO_MS, useGravacao } from '../../shell/gravacao';
+import { avisar, dataEditDe, ESPERA_CORRECAO_MS, useEstadoAtual, useGravacao } from '../../shell/gravacao';
 import { abrirTela } from '../../shell/navigation';
 import {
   abrirSaida,
@@ -34,13 +34,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     'datetime',
     a ? { value: a.data, display: a.dataFormatada } : null,
   );
-  const [escolha, setEscolhaState] = useState<Escolha>(a?.escolha ?? { descartes: 0, vendas: 0 });
-  // Read by "Salvar", which may come in the same moment as the last change.
-  const atual = useRef(escolha);
-  const setEscolha = (e: Escolha) => {
-    atual.current = e;
-    setEscolhaState(e);
-  };
+  const [escolha, setEscolha, atual] = useEstadoAtual<Escolha>(a?.escolha ?? { descartes: 0, vendas: 0 });
   const [linhas, setLinhas] = useState(a?.linhas ?? { antigo: 0, decrementadas: 0, novo: 0 });
   // The correction due 400 ms after an excess; "Salvar" before then applies it first.
   const pendente = useRef<CorrecaoSaida | undefined>(undefined);

@@ -5,7 +5,7 @@ import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
 import type { Peso } from '../../core/types';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { Grafico } from '../../shell/Grafico';
-import { avisar, ESPERA_SAIDA_MS } from '../../shell/gravacao';
+import { avisar, ESPERA_SAIDA_MS, useEstadoAtual } from '../../shell/gravacao';
 import { reloadScreen } from '../../shell/navigation';
 import { type LinhaTabela, TabelaRegistros, useAcaoLinha } from '../../shell/TabelaRegistros';
 import {
@@ -39,12 +39,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const [tabela] = useState(() =>
     lote ? montarTabelaPeso(lote, getInfoRacaAtual(lote, getDadosFixo()), new Date()) : null,
   );
-  const [edicao, setEdicaoState] = useState<EdicaoLinha | null>(null);
-  const atual = useRef(edicao);
-  const setEdicao = (e: EdicaoLinha | null) => {
-    atual.current = e;
-    setEdicaoState(e);
-  };
+  const [edicao, setEdicao, atual] = useEstadoAtual<EdicaoLinha | null>(null);
   // Closing the action row, however it closes, gives the edited cell its weight back.
   const acoes = useAcaoLinha(() => setEdicao(null));
   const campo = useRef<HTMLInputElement>(null);
