@@ -1,5 +1,6 @@
 // Reading single form fields: texts with a length bound, whole numbers, decimals, flags.
 import type { FastifyReply } from 'fastify';
+import { dataPlausivel, INT_COLUMN_MAX, lerDecimal } from '../src/wire/index.js';
 import { type FormBody, text } from './form.js';
 
 export class FieldError extends Error {
@@ -30,20 +31,19 @@ export function optionalText(body: FormBody, name: string, max = 200): string {
 }
 
 const INT = /^\s*-?\d{1,15}\s*$/;
-/** A decimal as the app writes one (optionally signed, with an exponent), blanks around allowed. */
-export const DECIMAL = /^\s*-?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** A whole number field; `undefined` when absent or empty. Decimals written as n.0 are accepted. */
 export function optionalInt(body: FormBody, name: string): number | undefined {
   const v = text(body, name);
   if (v === undefined || v.trim() === '') return undefined;
   if (INT.test(v)) return Number(v);
-  if (DECIMAL.test(v) && Number.isSafeInteger(Number(v))) return Number(v);
+  const n = lerDecimal(v);
+  if (Number.isSafeInteger(n)) return n;
   throw new FieldError(name);
 }
 
 /** Largest value of an `integer` column on PostgreSQL: flock ids and head counts are kept in them. */
-export const INT_COLUMN_MAX = 2_147_483_647;
+export { INT_COLUMN_MAX };
 
 /** A whole number that fits an `integer` column; `undefined` when absent or empty. */
 export function optionalCount(body: FormBody, name: string): number | undefined {
@@ -62,8 +62,8 @@ export function requiredCount(body: FormBody, name: string): number {
 export function optionalNumber(body: FormBody, name: string): number | null {
   const v = text(body, name);
   if (v === undefined || v.trim() === '') return null;
-  if (!DECIMAL.test(v)) throw new FieldError(name);
-  const n = Number(v);
+  // Plain decimals only: "1e3", "0x10" and "Infinity" are not numbers a phone writes.
+  const n = lerDecimal(v);
   if (!Number.isFinite(n)) throw new FieldError(name);
   return n;
 }
@@ -74,47 +74,11 @@ export function flag(body: FormBody, name: string): boolean {
   return v === 'true' || v === '1';
 }
 
-// A date value (2026-3-5) or date-time value (2026-3-5 08:30, seconds allowed) as the app writes them.
-const DATE_VALUE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
-const EARLIEST_YEAR = 1900;
-/** How far ahead of today a record or a flock's date may lie (a planned entry, a phone's wrong clock). */
-const FUTURE_DAYS = 731;
-
 /**
  * True when the text is a real calendar date (with an optional time of day) between 1900 and two years
  * from `now`: "2026-2-30", "99999-12-31" and "abc" are not.
  */
-export function isPlausibleDate(value: string, now: Date = new Date()): boolean {
-  // Every push carries a flock's whole history again: dates already found good are not parsed again.
-  const day = Math.floor(now.getTime() / 86_400_000);
-  if (knownGood.day !== day) {
-    knownGood.day = day;
-    knownGood.dates.clear();
-  }
-  if (knownGood.dates.has(value)) return true;
-  const ok = checkDate(value, now);
-  if (ok) {
-    if (knownGood.dates.size >= KNOWN_GOOD_MAX) knownGood.dates.clear();
-    knownGood.dates.add(value);
-  }
-  return ok;
-}
-
-// Good dates stay good within a day (the far-future bound moves with the clock).
-const KNOWN_GOOD_MAX = 50_000;
-const knownGood = { day: -1, dates: new Set<string>() };
-
-function checkDate(value: string, now: Date): boolean {
-  const m = DATE_VALUE.exec(value.trim());
-  if (!m) return false;
-  const [y, mo, d, h, mi, se] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x))) as number[];
-  if ((h as number) > 23 || (mi as number) > 59 || (se as number) > 59) return false;
-  const at = Date.UTC(y as number, (mo as number) - 1, d as number);
-  const back = new Date(at);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== (mo as number) - 1 || back.getUTCDate() !== d)
-    return false;
-  return (y as number) >= EARLIEST_YEAR && at <= now.getTime() + FUTURE_DAYS * 86_400_000;
-}
+export const isPlausibleDate = dataPlausivel;
 
 /** A required date value that is a plausible calendar date. */
 export function requiredDate(body: FormBody, name: string): string {

@@ -19,100 +19,28 @@
 // side is local, so every phone converges on the very same list.
 //
 // Pure: no database, no clock, no time zone.
+import { lerDataHora, partesDe } from '../src/wire/datas.js';
+import { type Campo, LISTAS, LISTAS_WIRE, lerDecimal } from '../src/wire/index.js';
 import type { ListName } from './db/schema.js';
-import { DECIMAL } from './fields.js';
 
 /** One record as stored or received; only the list's own fields take part in its identity. */
 export type MergeRecord = Readonly<Record<string, unknown>>;
 
 /** The fields that make a record's identity besides `data`, in the app's order; `true` marks a number. */
-const IDENTITY: Record<ListName, ReadonlyArray<readonly [string, boolean]>> = {
-  alimentacoes: [
-    ['racao', true],
-    ['agua', true],
-  ],
-  ovos: [
-    ['ovosBons', true],
-    ['ovosSujos', true],
-    ['ovosTrincados', true],
-    ['ovosCasca', true],
-  ],
-  pesos: [['peso', true]],
-  descartes: [
-    ['vendas', true],
-    ['descartes', true],
-  ],
-  despesas: [
-    ['motivo', false],
-    ['identificador', false],
-    ['valor', true],
-  ],
-  receitas: [
-    ['motivo', false],
-    ['identificador', false],
-    ['valor', true],
-    ['quantidade', true],
-  ],
-};
-
-// A hand-written scanner: a merge reads thousands of dates.
-let at = 0;
-/** Reads 1 to `max` digits at `at` of s; -1 when there are none. */
-function digits(s: string, max: number): number {
-  let n = 0;
-  let read = 0;
-  while (read < max && at < s.length) {
-    const c = s.charCodeAt(at) - 48;
-    if (c < 0 || c > 9) break;
-    n = n * 10 + c;
-    at++;
-    read++;
-  }
-  return read === 0 ? -1 : n;
-}
-/** Steps over the character `c` (or `alt`) at `at`; false when another one stands there. */
-function next(s: string, c: number, alt = c): boolean {
-  const k = s.charCodeAt(at);
-  if (k !== c && k !== alt) return false;
-  at++;
-  return true;
-}
-const DASH = 45;
-const COLON = 58;
-const BLANK = 32;
-const T = 84;
+const IDENTITY = Object.fromEntries(
+  LISTAS.map((lista) => [
+    lista,
+    (LISTAS_WIRE[lista].campos as readonly Campo[])
+      .filter((c) => c.tipo !== 'data')
+      .map((c) => [c.nome, c.tipo !== 'texto'] as const),
+  ]),
+) as unknown as Record<ListName, ReadonlyArray<readonly [string, boolean]>>;
 
 /**
- * The time written in a date-time value, as one number holding year, month, day, hour, minute and
- * second in its decimal digits (two each below the year): equal for equal times, larger for later
- * ones. "YYYY-M-D", then a blank or "T" and hh:mm with optional :ss, leading zeros optional; a date
- * alone reads as midnight. NaN for any other text.
+ * The time written in a date-time value, as one number (the wire module's reader): equal for equal
+ * times, larger for later ones; NaN for any other text.
  */
-function timeOf(s: string): number {
-  at = 0;
-  const y = digits(s, 4);
-  if (y < 0 || !next(s, DASH)) return Number.NaN;
-  const mo = digits(s, 2);
-  if (mo < 0 || !next(s, DASH)) return Number.NaN;
-  const d = digits(s, 2);
-  if (d < 0) return Number.NaN;
-  let h = 0;
-  let mi = 0;
-  let se = 0;
-  if (at < s.length) {
-    if (!next(s, BLANK, T)) return Number.NaN;
-    h = digits(s, 2);
-    if (h < 0 || !next(s, COLON)) return Number.NaN;
-    mi = digits(s, 2);
-    if (mi < 0) return Number.NaN;
-    if (next(s, COLON)) {
-      se = digits(s, 2);
-      if (se < 0) return Number.NaN;
-    }
-    if (at < s.length) return Number.NaN;
-  }
-  return ((((y * 100 + mo) * 100 + d) * 100 + h) * 100 + mi) * 100 + se;
-}
+const timeOf = (s: string): number => lerDataHora(s);
 
 const dataText = (raw: unknown): string =>
   typeof raw === 'string' ? raw.trim() : raw == null ? '' : String(raw);
@@ -126,10 +54,8 @@ function numberValue(v: unknown): Value {
   if (v == null) return null;
   const s = String(v);
   if (s.trim() === '') return null;
-  if (DECIMAL.test(s)) {
-    const n = Number(s);
-    if (Number.isFinite(n)) return n + 0;
-  }
+  const n = lerDecimal(s);
+  if (Number.isFinite(n)) return n + 0;
   return s;
 }
 
@@ -158,9 +84,8 @@ export function recordKey(list: ListName, record: MergeRecord): string {
   let when: string;
   if (Number.isNaN(t)) when = `?${raw}`;
   else {
-    const part = (div: number) => Math.floor(t / div) % 100;
-    const se = part(1);
-    when = `${Math.floor(t / 1e10)}-${part(1e8)}-${part(1e6)} ${pad2(part(1e4))}:${pad2(part(100))}`;
+    const [y, mo, d, h, mi, se] = partesDe(t);
+    when = `${y}-${mo}-${d} ${pad2(h)}:${pad2(mi)}`;
     if (se) when += `:${pad2(se)}`;
   }
   return JSON.stringify([when, ...valuesOf(list, record)]);

@@ -3,20 +3,12 @@
 // text) is most of such a request's work, so a large body is read on a worker thread
 // (server/body-pool.ts runs `prepareBody` there) and the event loop only gets the result; a small one
 // is read in place.
+import { LISTAS_WIRE } from '../src/wire/index.js';
 import { listDigest } from './db/blobs.js';
-import { recordsFromForm } from './db/flocks.js';
 import { LIST_NAMES, type ListName } from './db/schema.js';
 import { flag } from './fields.js';
 import { type FormBody, listOf, parseForm } from './form.js';
-
-const TRUNCATE_FLAGS: Record<ListName, string> = {
-  alimentacoes: 'truncateAlimentacoes',
-  ovos: 'truncateOvos',
-  pesos: 'truncatePesos',
-  descartes: 'truncateDescartes',
-  despesas: 'truncateDespesas',
-  receitas: 'truncateReceitas',
-};
+import { recordsFromForm } from './records.js';
 
 /** One list as the phone sent it: its stored text (JSON of wire records) and that text's digest. */
 export interface SentList {
@@ -24,16 +16,6 @@ export interface SentList {
   text: string;
   hash: string;
 }
-
-/** The registration's list fields, by list. */
-const REGISTRATION_FIELDS: Record<ListName, string> = {
-  alimentacoes: 'lote_alimentacao',
-  ovos: 'lote_ovo',
-  pesos: 'lote_peso',
-  descartes: 'lote_descarte',
-  despesas: 'lote_despesa',
-  receitas: 'lote_receita',
-};
 
 export type BodyKind = 'push' | 'registration';
 
@@ -53,11 +35,12 @@ export function readBody(body: FormBody, kind: BodyKind): PushInput {
   for (const [k, v] of Object.entries(body)) if (typeof v === 'string') fields[k] = v;
   const lists: SentList[] = [];
   for (const lista of LIST_NAMES) {
-    const field = kind === 'push' ? lista : REGISTRATION_FIELDS[lista];
+    const wire = LISTAS_WIRE[lista];
+    const field = kind === 'push' ? lista : wire.cadastro;
     const nodes = listOf(body, field);
     let text: string | undefined;
     if (nodes.length > 0) text = JSON.stringify(recordsFromForm(lista, nodes, field));
-    else if (kind === 'registration' || flag(body, TRUNCATE_FLAGS[lista])) text = '[]';
+    else if (kind === 'registration' || flag(body, wire.truncar)) text = '[]';
     if (text !== undefined) lists.push({ lista, text, hash: listDigest(text) });
   }
   return { fields, lists };

@@ -1,136 +1,13 @@
 // Flock storage shared by the route groups: records as the app sends them, the record form handed
 // back to phones, and the bookkeeping of what each device holds of each list.
-import { DECIMAL, FieldError, INT_COLUMN_MAX, isPlausibleDate } from '../fields.js';
-import type { FormNode } from '../form.js';
+import { dataBrDoTexto } from '../../src/wire/datas.js';
+import { recordForm, type WireRecord } from '../records.js';
 import { listDigest, storeTexts } from './blobs.js';
 import { type Db, dialectOf, inTransaction, nowIso } from './index.js';
 import { type Flock, LIST_NAMES, type ListName } from './schema.js';
 
-export type WireValue = string | number | null;
-/** One record in the order the app sends its fields. */
-export type WireRecord = Record<string, WireValue>;
-
-/** Fields of each list, in the app's order; `true` marks a number. */
-const LIST_FIELDS: Record<ListName, ReadonlyArray<readonly [string, boolean]>> = {
-  alimentacoes: [
-    ['data', false],
-    ['racao', true],
-    ['agua', true],
-  ],
-  ovos: [
-    ['data', false],
-    ['ovosBons', true],
-    ['ovosSujos', true],
-    ['ovosTrincados', true],
-    ['ovosCasca', true],
-  ],
-  pesos: [
-    ['data', false],
-    ['peso', true],
-  ],
-  descartes: [
-    ['data', false],
-    ['vendas', true],
-    ['descartes', true],
-  ],
-  despesas: [
-    ['data', false],
-    ['motivo', false],
-    ['identificador', false],
-    ['valor', true],
-  ],
-  receitas: [
-    ['data', false],
-    ['motivo', false],
-    ['identificador', false],
-    ['valor', true],
-    ['quantidade', true],
-  ],
-};
-
-/** Longest text kept for one field; a record is a handful of short values. */
-const MAX_FIELD = 500;
-
-/** Number fields that count birds or eggs: whole-column range, never below zero. */
-const COUNTS = new Set([
-  'ovosBons',
-  'ovosSujos',
-  'ovosTrincados',
-  'ovosCasca',
-  'vendas',
-  'descartes',
-  'quantidade',
-]);
-/** Quantities weighed or measured: never below zero. */
-const MEASURES = new Set(['racao', 'agua', 'peso']);
-// Money has a sign the keeper may need (a refund); it only has to be a number of sane size.
-const LARGEST_AMOUNT = 1e12;
-
-/**
- * A form value as stored: numbers for number fields (empty means absent), texts kept as sent.
- * Undefined when the value cannot be one of the field's (a number field holding a word, a negative
- * count): such a record is refused rather than handed on to other phones.
- */
-export function wireValue(raw: string | undefined, numeric: boolean, name = ''): WireValue | undefined {
-  if (raw === undefined) return numeric ? null : '';
-  const v = raw.length > MAX_FIELD ? raw.slice(0, MAX_FIELD) : raw;
-  if (!numeric) return v;
-  if (v.trim() === '') return null;
-  if (!DECIMAL.test(v)) return undefined;
-  const n = Number(v);
-  if (!Number.isFinite(n) || Math.abs(n) > LARGEST_AMOUNT) return undefined;
-  if (COUNTS.has(name) && (n < 0 || n > INT_COLUMN_MAX)) return undefined;
-  if (MEASURES.has(name) && n < 0) return undefined;
-  return n;
-}
-
-/** The records of one list as sent; a record with an impossible value or date is refused with 400. */
-export function recordsFromForm(lista: ListName, nodes: FormNode[], formName: string = lista): WireRecord[] {
-  const fields = LIST_FIELDS[lista];
-  const now = new Date();
-  return nodes.map((node, i) => {
-    const rec: WireRecord = {};
-    for (const [name, numeric] of fields) {
-      const raw = node[name];
-      const value = wireValue(typeof raw === 'string' ? raw : undefined, numeric, name);
-      const bad = value === undefined || (name === 'data' && !isPlausibleDate(String(value), now));
-      if (bad) throw new FieldError(`${formName}[${i}][${name}]`);
-      rec[name] = value;
-    }
-    return rec;
-  });
-}
-
-const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::\d{1,2}(?:\.\d+)?)?)?/;
-const two = (s: string | undefined) => (s ?? '0').padStart(2, '0');
-
-/** "DD/MM/YYYY às hh:mm" of a stored date-time value; empty when the text is not one. */
-export function dataFormatada(data: WireValue): string {
-  if (typeof data !== 'string') return '';
-  const m = DATE_TIME.exec(data.trim());
-  if (!m) return '';
-  return `${two(m[3])}/${two(m[2])}/${m[1]} às ${two(m[4])}:${two(m[5])}`;
-}
-
-/** "DD/MM/YYYY" of a date value. */
-function dataBr(date: string): string {
-  const m = DATE_TIME.exec(date.trim());
-  return m ? `${two(m[3])}/${two(m[2])}/${m[1]}` : '';
-}
-
-const num = (v: WireValue | undefined): number => (typeof v === 'number' ? v : 0);
-
-/** A stored record as phones keep it: the wire fields plus the display date and, for eggs, the total. */
-export function recordForm(lista: ListName, rec: WireRecord): WireRecord {
-  const out: WireRecord = { data: rec.data ?? '', dataFormatada: dataFormatada(rec.data ?? null) };
-  if (lista === 'ovos') {
-    out.ovos = num(rec.ovosBons) + num(rec.ovosSujos) + num(rec.ovosTrincados) + num(rec.ovosCasca);
-  }
-  for (const [name] of LIST_FIELDS[lista]) {
-    if (name !== 'data') out[name] = rec[name] ?? null;
-  }
-  return out;
-}
+export type { WireRecord, WireValue } from '../records.js';
+export { dataFormatada, recordForm, recordsFromForm } from '../records.js';
 
 export function parseList(itens: string): WireRecord[] {
   return JSON.parse(itens) as WireRecord[];
@@ -315,9 +192,9 @@ export async function flockSnapshot(db: Db, flockOrId: number | Flock): Promise<
     quantidade_aves_original: flock.quantidade_aves_original,
     preco_ave: flock.preco_ave,
     dataNascimento: flock.data_nascimento,
-    dataNascimentoFormatada: dataBr(flock.data_nascimento),
+    dataNascimentoFormatada: dataBrDoTexto(flock.data_nascimento),
     dataEntrada: flock.data_entrada,
-    dataEntradaFormatada: dataBr(flock.data_entrada),
+    dataEntradaFormatada: dataBrDoTexto(flock.data_entrada),
     versao: flock.versao,
     expirado: flock.expirado === 1,
     alimentacoes: form('alimentacoes'),

@@ -2,8 +2,10 @@
 // UTC with milliseconds (they sort as texts); flags are 0/1 integers so both engines read them alike.
 import type { Generated, Selectable } from 'kysely';
 
-export const LIST_NAMES = ['alimentacoes', 'ovos', 'pesos', 'descartes', 'despesas', 'receitas'] as const;
-export type ListName = (typeof LIST_NAMES)[number];
+import { LISTAS, type Lista } from '../../src/wire/index.js';
+
+export const LIST_NAMES = LISTAS;
+export type ListName = Lista;
 
 export type FlockRole = 'creator' | 'importer' | 'account';
 

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { encodeForm as encodeAppForm, formatValue, type Scalar } from '../../src/service/form.js';
 import { type BuildOptions, buildApp } from '../app.js';
 import { createDatabase, type Db, migrate } from '../db/index.js';
 import { loadSettings, type Settings } from '../settings.js';
@@ -28,25 +29,21 @@ export function testDialects(): Dialect[] {
 type Fields = Record<string, unknown>;
 
 /**
- * Encodes fields as the app does: application/x-www-form-urlencoded, lists and records as
- * bracketed paths (ovos[0][data]=...), numbers as shortest decimal text, null as empty text.
+ * Encodes fields with the app's own encoder (src/service/form.ts): lists and records as bracketed
+ * paths (ovos[0][data]=...), numbers in their shortest plain decimal form, null as empty text. Nested
+ * fixtures are walked into those paths first.
  */
 export function encodeForm(fields: Fields): string {
-  const parts: string[] = [];
+  const out: Array<readonly [string, string]> = [];
   const put = (key: string, value: unknown) => {
     if (value === undefined) return;
-    if (Array.isArray(value)) {
-      value.forEach((v, i) => {
-        put(`${key}[${i}]`, v);
-      });
-    } else if (value !== null && typeof value === 'object') {
+    if (Array.isArray(value)) for (let i = 0; i < value.length; i++) put(`${key}[${i}]`, value[i]);
+    else if (value !== null && typeof value === 'object')
       for (const [k, v] of Object.entries(value)) put(`${key}[${k}]`, v);
-    } else {
-      parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(value === null ? '' : String(value))}`);
-    }
+    else out.push([key, formatValue(value as Scalar)]);
   };
   for (const [k, v] of Object.entries(fields)) put(k, v);
-  return parts.join('&');
+  return encodeAppForm(out);
 }
 
 export interface Reply {

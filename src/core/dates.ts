@@ -1,6 +1,8 @@
 // Date texts, their readers, week-of-life arithmetic and the display forms. Dates are stored as short
 // local-time texts; each is read as the local time of that very date, so a winter date read in summer
 // (or the other way round) in a daylight-saving zone still gives its own midnight, not 23:00 the day before.
+
+import { dataBr, dataHoraBr, diasNoMes, lerDataHora, partesDe } from '../wire/datas';
 import { getLoteObj } from './lote';
 import type { DateTimeValue, DateValue } from './types';
 
@@ -28,40 +30,19 @@ export function pad(n: number): (value: string | number) => string {
 }
 
 const pad2 = pad(2);
-const pad4 = pad(4);
 
 function invalidDate(): Date {
   return new Date(Number.NaN);
 }
 
-const DIGITS = /^\d+$/;
-
-function readInts(parts: string[]): number[] | null {
-  return parts.every((part) => DIGITS.test(part)) ? parts.map(Number) : null;
-}
-
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysInMonth(year: number, month: number): number {
-  if (month !== 2) return DAYS_IN_MONTH[month - 1] ?? 0;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return leap ? 29 : 28;
-}
-
 /** Local time of the given wall-clock fields on their own date; out-of-range fields give an invalid date. */
 function localDate(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): Date {
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return invalidDate();
+  if (month < 1 || month > 12 || day < 1 || day > diasNoMes(year, month)) return invalidDate();
   if (hour > 23 || minute > 59 || second > 59) return invalidDate();
   const date = new Date(year, month - 1, day, hour, minute, second, 0);
   // Two-digit years would otherwise be read as 19xx.
   if (year < 100) date.setFullYear(year, month - 1, day);
   return date;
-}
-
-function readDatePart(text: string): number[] | null {
-  const fields = text.split('-');
-  if (fields.length !== 3) return null;
-  return readInts(fields.map(pad2));
 }
 
 /** The date part of a date-time value (the text before the first blank): it names one day. */
@@ -71,9 +52,12 @@ export function datePart(value: string): string {
   return blank < 0 ? trimmed : trimmed.slice(0, blank);
 }
 
-// The form the app writes ("2026-3-5 08:30"), read in one step: tables read thousands of them.
-const WRITTEN_FORM = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})$/;
-const WRITTEN_DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: \d{1,2}:\d{1,2})?$/;
+/** Local time of a packed date-time from the wire module's reader; NaN gives an invalid date. */
+function fromPacked(t: number): Date {
+  if (Number.isNaN(t)) return invalidDate();
+  const [y, mo, d, h, mi, se] = partesDe(t);
+  return localDate(y, mo, d, h, mi, se);
+}
 
 /**
  * Local midnight that starts the day named by a date or date-time text ("2026-3-5", "2026-03-05 10:00",
@@ -82,13 +66,7 @@ const WRITTEN_DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: \d{1,2}:\d{1,2})?$/;
 export function dataISO(value: string | Date | null | undefined): Date {
   if (value instanceof Date) return value;
   if (typeof value !== 'string') return invalidDate();
-  const written = WRITTEN_DAY.exec(value);
-  if (written) return localDate(Number(written[1]), Number(written[2]), Number(written[3]));
-  const dateText = value.trim().split(/[\sT]/, 1)[0] ?? '';
-  const fields = readDatePart(dateText);
-  if (!fields) return invalidDate();
-  const [year = 0, month = 0, day = 0] = fields;
-  return localDate(year, month, day);
+  return fromPacked(lerDataHora(value, true));
 }
 
 /**
@@ -99,25 +77,7 @@ export function dataISO(value: string | Date | null | undefined): Date {
 export function dataHoraISO(value: string | Date | null | undefined): Date {
   if (value instanceof Date) return value;
   if (typeof value !== 'string') return invalidDate();
-  const written = WRITTEN_FORM.exec(value);
-  if (written) {
-    const [, y, mo, d, h, mi] = written;
-    return localDate(Number(y), Number(mo), Number(d), Number(h), Number(mi));
-  }
-  const text = value.trim().replace('T', ' ');
-  const blank = text.indexOf(' ');
-  const dateText = blank < 0 ? text : text.slice(0, blank);
-  const timeText = blank < 0 ? '' : text.slice(blank + 1).trim();
-  const fields = readDatePart(dateText);
-  if (!fields) return invalidDate();
-  const [year = 0, month = 0, day = 0] = fields;
-  if (timeText === '') return localDate(year, month, day);
-  const timeParts = timeText.split(':');
-  if (timeParts.length < 2 || timeParts.length > 3) return invalidDate();
-  const time = readInts(timeParts.map(pad2));
-  if (!time) return invalidDate();
-  const [hour = 0, minute = 0, second = 0] = time;
-  return localDate(year, month, day, hour, minute, second);
+  return fromPacked(lerDataHora(value));
 }
 
 /** -0 would show as "0" but fail equality checks that callers make with Object.is-like tests. */
@@ -200,13 +160,13 @@ function isValid(t: Date | null | undefined): t is Date {
 /** Display date DD/MM/YYYY. */
 export function formatarDataBr(t: Date): string {
   if (!isValid(t)) return '';
-  return `${pad2(t.getDate())}/${pad2(t.getMonth() + 1)}/${pad4(t.getFullYear())}`;
+  return dataBr(t.getFullYear(), t.getMonth() + 1, t.getDate());
 }
 
 /** Display date-time DD/MM/YYYY às hh:mm. */
 export function formatarDataTimeBr(t: Date): string {
   if (!isValid(t)) return '';
-  return `${formatarDataBr(t)} às ${formatHour(t)}`;
+  return dataHoraBr(t.getFullYear(), t.getMonth() + 1, t.getDate(), t.getHours(), t.getMinutes());
 }
 
 /** Date value YYYY-M-D, without leading zeros. */

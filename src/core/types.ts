@@ -1,49 +1,20 @@
 // The flock record and its six record lists, as stored under `lotes`.
 
-/** Date value text YYYY-M-D, no leading zeros. */
-export type DateValue = string & { readonly __brand?: 'DateValue' };
-/** Date-time value text YYYY-M-D hh:mm. */
-export type DateTimeValue = string & { readonly __brand?: 'DateTimeValue' };
+import type { DateValue, Lista, Registro } from '../wire';
 
-interface RecordBase {
-  data: DateTimeValue;
-  dataFormatada?: string;
-}
+export type { DateTimeValue, DateValue, Lista, UpdateKind } from '../wire';
+export { LISTAS, listaDoTipo, tipoDaLista } from '../wire';
 
-export interface Alimentacao extends RecordBase {
-  racao: number | null;
-  agua: number | null;
-}
+// The record of each list, as the wire module defines its fields.
+export type Alimentacao = Registro<'alimentacoes'>;
+export type Ovo = Registro<'ovos'>;
+export type Peso = Registro<'pesos'>;
+export type Descarte = Registro<'descartes'>;
+export type Despesa = Registro<'despesas'>;
+export type Receita = Registro<'receitas'>;
 
-export interface Ovo extends RecordBase {
-  ovos?: number | null;
-  ovosBons: number | null;
-  ovosTrincados: number | null;
-  ovosCasca: number | null;
-  ovosSujos: number | null;
-}
-
-export interface Peso extends RecordBase {
-  peso: number | null;
-}
-
-export interface Descarte extends RecordBase {
-  vendas: number | null;
-  descartes: number | null;
-}
-
-export interface Despesa extends RecordBase {
-  valor: number | null;
-  motivo: string;
-  identificador: string;
-}
-
-export interface Receita extends RecordBase {
-  valor: number | null;
-  quantidade: number | null;
-  motivo: string;
-  identificador: string;
-}
+/** The record type stored in each list. */
+export type RegistroDe = { [L in Lista]: Registro<L> };
 
 export interface Raca {
   id: string;
@@ -76,17 +47,3 @@ export interface Lote {
   despesas?: Despesa[];
   receitas?: Receita[];
 }
-
-export const LISTAS = ['alimentacoes', 'ovos', 'pesos', 'descartes', 'despesas', 'receitas'] as const;
-export type Lista = (typeof LISTAS)[number];
-
-export type UpdateKind =
-  | 'update_alimentacoes'
-  | 'update_ovos'
-  | 'update_pesos'
-  | 'update_descartes'
-  | 'update_despesas'
-  | 'update_receitas';
-
-export const listaDoTipo = (kind: UpdateKind): Lista => kind.slice('update_'.length) as Lista;
-export const tipoDaLista = (lista: Lista): UpdateKind => `update_${lista}` as UpdateKind;

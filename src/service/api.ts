@@ -6,6 +6,7 @@ import { isRecord } from '../core/store';
 import type { Alimentacao, Descarte, Despesa, Lista, Lote, Ovo, Peso, Receita } from '../core/types';
 import { getPlatform } from '../platform';
 import { HttpError, type Position } from '../platform/types';
+import { LISTAS_WIRE, ORDEM_CADASTRO } from '../wire';
 import { encodeForm, type FormEntry, type FormFields, formFields } from './form';
 import { parseReviving, type ReviveOptions } from './revive';
 import { type RegistroDe, wireList } from './wire';
@@ -208,15 +209,6 @@ export async function getDataApp(): Promise<Record<string, unknown>> {
 
 // ---- Flock registration and updates --------------------------------------------------------------
 
-const LISTAS_CADASTRO: ReadonlyArray<readonly [field: string, lista: Lista]> = [
-  ['lote_alimentacao', 'alimentacoes'],
-  ['lote_peso', 'pesos'],
-  ['lote_ovo', 'ovos'],
-  ['lote_descarte', 'descartes'],
-  ['lote_despesa', 'despesas'],
-  ['lote_receita', 'receitas'],
-];
-
 export function buildCadastrarLoteFields(lote: Lote, device: DeviceFields): FormFields {
   const entries: FormEntry[] = [
     ['device_uuid', device.uuid],
@@ -235,7 +227,8 @@ export function buildCadastrarLoteFields(lote: Lote, device: DeviceFields): Form
     ['lote_raca', lote.raca.id],
   ];
   if (lote.chave_cadastro) entries.push(['lote_chave', lote.chave_cadastro]);
-  for (const [field, lista] of LISTAS_CADASTRO) entries.push([field, wireList(lista, lote[lista])]);
+  for (const lista of ORDEM_CADASTRO)
+    entries.push([LISTAS_WIRE[lista].cadastro, wireList(lista, lote[lista] as never)]);
   return formFields(entries);
 }
 
@@ -262,16 +255,6 @@ export interface UpdatePayload {
   listas: readonly UpdateList[];
 }
 
-/** The flag that replaces an empty list: an empty list itself would produce no field at all. */
-const TRUNCATE_FIELD: Readonly<Record<Lista, string>> = {
-  alimentacoes: 'truncateAlimentacoes',
-  ovos: 'truncateOvos',
-  pesos: 'truncatePesos',
-  descartes: 'truncateDescartes',
-  despesas: 'truncateDespesas',
-  receitas: 'truncateReceitas',
-};
-
 /** The kind's current list of the flock, as it goes into an update (the exits with the head count). */
 export function updateListFor(lote: Lote, lista: Lista): UpdateList {
   if (lista === 'descartes')
@@ -290,7 +273,8 @@ export function buildUpdateLoteFields(payload: UpdatePayload): FormFields {
     if (sent.has(part.lista)) continue;
     sent.add(part.lista);
     const wire = wireList(part.lista, part.registros as RegistroDe[typeof part.lista][] | undefined);
-    entries.push(wire.length > 0 ? [part.lista, wire] : [TRUNCATE_FIELD[part.lista], true]);
+    // The flag replaces an empty list: an empty list itself would produce no field at all.
+    entries.push(wire.length > 0 ? [part.lista, wire] : [LISTAS_WIRE[part.lista].truncar, true]);
     if (part.lista === 'descartes') entries.push(['quantidade_aves', part.quantidade_aves]);
   }
   return formFields(entries);

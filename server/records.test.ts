@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dataFormatada, recordForm, recordsFromForm, wireValue } from './flocks.js';
+import { dataFormatada, exitBeyondFlock, recordForm, recordsFromForm } from './records.js';
 
 describe('dataFormatada', () => {
   it.each([
@@ -17,18 +17,19 @@ describe('dataFormatada', () => {
 
 describe('wire values', () => {
   it.each([
-    ['12', true, 12],
-    ['0.30000000000000004', true, 0.30000000000000004],
-    ['-3', true, -3],
-    ['', true, null],
-    ['  ', true, null],
-    [undefined, true, null],
-    ['abc', true, undefined],
-    ['1e400', true, undefined],
-    ['12', false, '12'],
-    [undefined, false, ''],
-  ])('%j (number field: %s) is kept as %j', (raw, numeric, stored) => {
-    expect(wireValue(raw, numeric)).toEqual(stored);
+    ['12', 'racao', 12],
+    ['0.30000000000000004', 'racao', 0.30000000000000004],
+    ['', 'racao', null],
+    ['  ', 'racao', null],
+    [undefined, 'racao', null],
+    ['-3', 'racao', undefined],
+    ['abc', 'racao', undefined],
+    ['1e400', 'racao', undefined],
+    ['1e3', 'racao', undefined],
+    ['0x10', 'racao', undefined],
+    ['99999999999999999999', 'racao', undefined],
+  ] as const)('%j in a feed field is kept as %j', (raw, field, stored) => {
+    expect(recordsFromFormValue(raw, field)).toEqual(stored);
   });
 
   const ovo = (fields: Record<string, string>) => ({
@@ -48,16 +49,43 @@ describe('wire values', () => {
     ['a date that is no date', 'ovos', ovo({ data: 'abc' }), 'data'],
     ['an hour past 23', 'ovos', ovo({ data: '2025-3-5 24:00' }), 'data'],
     ['a negative weight', 'pesos', { data: '2025-3-5 08:00', peso: '-1.5' }, 'peso'],
+    ['a weight of 1e12 kg', 'pesos', { data: '2025-3-5 08:00', peso: '1000000000000' }, 'peso'],
+    ['half an egg', 'ovos', ovo({ ovosBons: '2.5' }), 'ovosBons'],
+    [
+      'a negative amount',
+      'despesas',
+      { data: '2025-3-5', motivo: 'x', identificador: '', valor: '-30' },
+      'valor',
+    ],
+    [
+      'an amount past 11 digits',
+      'despesas',
+      { data: '2025-3-5', motivo: 'x', identificador: '', valor: '1000000000' },
+      'valor',
+    ],
+    [
+      'no units sold',
+      'receitas',
+      { data: '2025-3-5', motivo: 'x', identificador: '', valor: '3', quantidade: '0' },
+      'quantidade',
+    ],
+    [
+      'an identifier past 30 characters',
+      'despesas',
+      { data: '2025-3-5', motivo: 'x', identificador: 'x'.repeat(31), valor: '3' },
+      'identificador',
+    ],
+    [
+      'a reason of 10,000 characters',
+      'receitas',
+      { data: '2025-3-5', motivo: 'x'.repeat(10_000), identificador: '', valor: '3', quantidade: '1' },
+      'motivo',
+    ],
   ] as const)('refuses a record with %s, naming the field', (_label, lista, node, field) => {
     expect(() => recordsFromForm(lista, [ovo({}), node])).toThrow(`campo inválido: ${lista}[1][${field}]`);
   });
 
   it.each([
-    [
-      'a refund as a negative amount',
-      'despesas',
-      { data: '2025-3-5', motivo: 'x', identificador: '', valor: '-30' },
-    ],
     ['empty numbers', 'alimentacoes', { data: '2025-3-5 07:00', racao: '', agua: '' }],
     ['a date with seconds', 'pesos', { data: '2024-2-29 23:59:59', peso: '1.9' }],
   ] as const)('accepts %s', (_label, lista, node) => {
@@ -88,5 +116,31 @@ describe('wire values', () => {
       ovosTrincados: null,
       ovosCasca: 1,
     });
+  });
+});
+
+function recordsFromFormValue(raw: string | undefined, field: string) {
+  const node: Record<string, string> = { data: '2025-3-5 07:00', racao: '1', agua: '1' };
+  if (raw === undefined) delete node[field];
+  else node[field] = raw;
+  try {
+    return recordsFromForm('alimentacoes', [node])[0]?.[field];
+  } catch {
+    return undefined;
+  }
+}
+
+describe('exits within the flock', () => {
+  const exits = [
+    { data: '2025-3-5', vendas: 3, descartes: 1 },
+    { data: '2025-3-6', vendas: 0, descartes: 2 },
+  ];
+  it.each([
+    [6, undefined],
+    [5, 'descartes[1][descartes]'],
+    [3, 'descartes[0][descartes]'],
+    [2, 'descartes[0][vendas]'],
+  ])('with %i birds names %s', (original, field) => {
+    expect(exitBeyondFlock(exits, original)).toBe(field);
   });
 });

@@ -1,0 +1,79 @@
+// Records as the service reads them from a form and hands them back to phones, derived from the wire
+// module that the app encodes with (src/wire): the same fields in the same order, the same rule for a
+// valid value.
+import { dataFormatadaDoTexto } from '../src/wire/datas.js';
+import {
+  type Campo,
+  campoDe,
+  LISTAS_WIRE,
+  type Lista,
+  totalDeOvos,
+  type ValorWire,
+  valorDoFormulario,
+} from '../src/wire/index.js';
+import { FieldError } from './fields.js';
+import type { FormNode } from './form.js';
+
+export type WireValue = ValorWire;
+/** One record in the order the app sends its fields. */
+export type WireRecord = Record<string, WireValue>;
+
+/** "DD/MM/YYYY às hh:mm" of a stored date-time value; empty when the text is not one. */
+export const dataFormatada = (data: WireValue): string => dataFormatadaDoTexto(data);
+
+const camposDe = (lista: Lista) => LISTAS_WIRE[lista].campos as readonly Campo[];
+
+/**
+ * The records of one list as sent. A record with a value the field cannot hold (a word for a count,
+ * 2.5 eggs, a negative weight, a text past its limit, a date that does not exist) is refused with 400
+ * naming the field, rather than handed on to other phones.
+ */
+export function recordsFromForm(lista: Lista, nodes: FormNode[], formName: string = lista): WireRecord[] {
+  const campos = camposDe(lista);
+  const now = new Date();
+  return nodes.map((node, i) => {
+    const rec: WireRecord = {};
+    for (const campo of campos) {
+      const raw = node[campo.nome];
+      if (raw === undefined && campo.opcional) continue;
+      const value = valorDoFormulario(campo, typeof raw === 'string' ? raw : undefined, now);
+      if (value === undefined) throw new FieldError(`${formName}[${i}][${campo.nome}]`);
+      rec[campo.nome] = value;
+    }
+    return rec;
+  });
+}
+
+/** A stored record as phones keep it: the wire fields plus the display date and, for eggs, the total. */
+export function recordForm(lista: Lista, rec: WireRecord): WireRecord {
+  const out: WireRecord = { data: rec.data ?? '', dataFormatada: dataFormatada(rec.data ?? null) };
+  if (lista === 'ovos') out.ovos = totalDeOvos(rec);
+  for (const campo of camposDe(lista)) {
+    if (campo.nome === 'data') continue;
+    const v = rec[campo.nome];
+    if (v === undefined && campo.opcional) continue;
+    out[campo.nome] = v ?? null;
+  }
+  return out;
+}
+
+/**
+ * The first exit record at which the birds sold and culled so far pass the flock's head count, as the
+ * field to name in a 400; undefined when every exit fits.
+ */
+export function exitBeyondFlock(
+  records: readonly WireRecord[],
+  original: number,
+  formName = 'descartes',
+): string | undefined {
+  let out = 0;
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i] as WireRecord;
+    for (const nome of ['vendas', 'descartes'] as const) {
+      const v = r[nome];
+      out += typeof v === 'number' ? v : 0;
+      if (out > original) return `${formName}[${i}][${campoDe('descartes', nome).nome}]`;
+    }
+  }
+  return undefined;
+}

@@ -1,0 +1,320 @@
+// The API's record lists, defined once. The app and the service both derive from this table: the
+// app's record types (src/core/types.ts), its form encoding (src/service/wire.ts, src/service/api.ts),
+// the entry screens' checks, the restore step for everything received (./restaurar.ts), the service's
+// field checks and record forms (server/records.ts), its push and registration bodies
+// (server/push-body.ts) and the merge's record identity (server/merge.ts).
+//
+// Adding an optional record field (say `mortes` on exits): add one entry with `opcional: true` at the
+// end of that list's `campos`. It is sent only when a record has it, checked with its kind and range on
+// both sides, restored on the way in, and merged as part of the record's identity.
+// Adding a list: add one entry to LISTAS_WIRE (with its update, registration and truncate field names)
+// and its name to LISTAS; the types, encoders and checks follow. The order of `campos` is the order in
+// which the service has always received the fields; never reorder it.
+import { dataReal, lerDataHora } from './datas';
+
+/** Date value text YYYY-M-D, no leading zeros. */
+export type DateValue = string & { readonly __brand?: 'DateValue' };
+/** Date-time value text YYYY-M-D hh:mm. */
+export type DateTimeValue = string & { readonly __brand?: 'DateTimeValue' };
+
+/**
+ * `data`: a date-time text; `contagem`: a whole number (birds, eggs); `decimal`: a number with decimals
+ * (kilograms, litres, reais); `texto`: free text, counted in characters as the keeper sees them.
+ */
+export type Tipo = 'data' | 'contagem' | 'decimal' | 'texto';
+
+export interface Campo {
+  readonly nome: string;
+  readonly tipo: Tipo;
+  /** Numbers: smallest and largest value taken. */
+  readonly min?: number;
+  readonly max?: number;
+  /** Numbers: 0 itself is refused. */
+  readonly positivo?: boolean;
+  /** Texts: most characters taken. */
+  readonly maxCaracteres?: number;
+  /** Absent from records written before the field existed; sent only when present. */
+  readonly opcional?: boolean;
+}
+
+export interface ListaWire {
+  /** The update kind passed to salvarLoteObj. */
+  readonly tipo: string;
+  /** The list's field in a first registration (`/api/cadastrarLote`). */
+  readonly cadastro: string;
+  /** The flag that stands for the empty list in an update. */
+  readonly truncar: string;
+  /** How the keeper is told which kind of record could not be sent ("O registro de ração ..."). */
+  readonly nomeDoRegistro: string;
+  readonly campos: readonly Campo[];
+}
+
+/** Largest value of an `integer` column on PostgreSQL, where the service keeps head counts. */
+export const INT_COLUMN_MAX = 2_147_483_647;
+/** The money fields take 11 digits: 999,999,999.99 reais. */
+export const MAX_DINHEIRO = 999_999_999.99;
+/** A bird weighs a few kilograms; anything past this was typed in grams or by mistake. */
+export const MAX_PESO_AVE = 50;
+/** Kilograms of feed or litres of water in one entry. */
+export const MAX_QUANTIDADE = 1_000_000;
+/** Characters of the free identifier of an expense or revenue. */
+export const MAX_IDENTIFICADOR = 30;
+/** Characters of a reason; the screens offer short ones. */
+export const MAX_MOTIVO = 60;
+
+const data = { nome: 'data', tipo: 'data' } as const;
+const contagem = <N extends string>(nome: N) =>
+  ({ nome, tipo: 'contagem', min: 0, max: INT_COLUMN_MAX }) as const;
+const medida = <N extends string>(nome: N, max: number) => ({ nome, tipo: 'decimal', min: 0, max }) as const;
+
+export const LISTAS_WIRE = {
+  alimentacoes: {
+    tipo: 'update_alimentacoes',
+    cadastro: 'lote_alimentacao',
+    truncar: 'truncateAlimentacoes',
+    nomeDoRegistro: 'ração',
+    campos: [data, medida('racao', MAX_QUANTIDADE), medida('agua', MAX_QUANTIDADE)],
+  },
+  ovos: {
+    tipo: 'update_ovos',
+    cadastro: 'lote_ovo',
+    truncar: 'truncateOvos',
+    nomeDoRegistro: 'ovos',
+    campos: [
+      data,
+      contagem('ovosBons'),
+      contagem('ovosSujos'),
+      contagem('ovosTrincados'),
+      contagem('ovosCasca'),
+    ],
+  },
+  pesos: {
+    tipo: 'update_pesos',
+    cadastro: 'lote_peso',
+    truncar: 'truncatePesos',
+    nomeDoRegistro: 'peso',
+    campos: [data, medida('peso', MAX_PESO_AVE)],
+  },
+  descartes: {
+    tipo: 'update_descartes',
+    cadastro: 'lote_descarte',
+    truncar: 'truncateDescartes',
+    nomeDoRegistro: 'saída de aves',
+    campos: [data, contagem('vendas'), contagem('descartes')],
+  },
+  despesas: {
+    tipo: 'update_despesas',
+    cadastro: 'lote_despesa',
+    truncar: 'truncateDespesas',
+    nomeDoRegistro: 'despesa',
+    campos: [
+      data,
+      { nome: 'motivo', tipo: 'texto', maxCaracteres: MAX_MOTIVO },
+      { nome: 'identificador', tipo: 'texto', maxCaracteres: MAX_IDENTIFICADOR },
+      medida('valor', MAX_DINHEIRO),
+    ],
+  },
+  receitas: {
+    tipo: 'update_receitas',
+    cadastro: 'lote_receita',
+    truncar: 'truncateReceitas',
+    nomeDoRegistro: 'receita',
+    campos: [
+      data,
+      { nome: 'motivo', tipo: 'texto', maxCaracteres: MAX_MOTIVO },
+      { nome: 'identificador', tipo: 'texto', maxCaracteres: MAX_IDENTIFICADOR },
+      medida('valor', MAX_DINHEIRO),
+      // Units sold (dozens, kilograms, metres): more than nothing, decimals allowed.
+      { nome: 'quantidade', tipo: 'decimal', min: 0, positivo: true, max: MAX_QUANTIDADE },
+    ],
+  },
+} as const satisfies Record<string, ListaWire>;
+
+/** The lists in the order the flock record and the service keep them. */
+export const LISTAS = ['alimentacoes', 'ovos', 'pesos', 'descartes', 'despesas', 'receitas'] as const;
+export type Lista = (typeof LISTAS)[number] & keyof typeof LISTAS_WIRE;
+
+/** A first registration sends the lists in this order (the order the service has always read them). */
+export const ORDEM_CADASTRO: readonly Lista[] = [
+  'alimentacoes',
+  'pesos',
+  'ovos',
+  'descartes',
+  'despesas',
+  'receitas',
+];
+
+export type UpdateKind = (typeof LISTAS_WIRE)[Lista]['tipo'];
+
+export const listaDoTipo = (kind: UpdateKind): Lista => kind.slice('update_'.length) as Lista;
+export const tipoDaLista = (lista: Lista): UpdateKind => LISTAS_WIRE[lista].tipo;
+
+// ---- Record types --------------------------------------------------------------------------------
+
+type CamposDe<L extends Lista> = (typeof LISTAS_WIRE)[L]['campos'][number];
+type ValorDe<C> = C extends { tipo: 'texto' }
+  ? string
+  : C extends { tipo: 'data' }
+    ? DateTimeValue
+    : number | null;
+
+/** A record's wire fields: what travels to the service and back. */
+export type RegistroWire<L extends Lista> = {
+  -readonly [C in CamposDe<L> as C extends { opcional: true } ? never : C['nome']]: ValorDe<C>;
+} & {
+  -readonly [C in CamposDe<L> as C extends { opcional: true } ? C['nome'] : never]?: ValorDe<C>;
+};
+
+/** Fields only the phone stores: the display date, and for eggs the total of the four counts. */
+interface Armazenados<L extends Lista> {
+  dataFormatada?: string;
+  ovos?: L extends 'ovos' ? number | null : never;
+}
+
+/** A record as the flock keeps it in its list. */
+export type Registro<L extends Lista> = RegistroWire<L> &
+  Omit<Armazenados<L>, L extends 'ovos' ? never : 'ovos'>;
+
+/** The egg total the phone stores beside the four counts. */
+export function totalDeOvos(r: Readonly<Record<string, unknown>>): number {
+  let t = 0;
+  for (const c of LISTAS_WIRE.ovos.campos) {
+    const v = r[c.nome];
+    if (c.tipo === 'contagem' && typeof v === 'number' && Number.isFinite(v)) t += v;
+  }
+  return t;
+}
+
+// ---- Numbers as texts ----------------------------------------------------------------------------
+
+/** A plain decimal: an optional sign, digits with an optional point. No exponent, no hex, no "Infinity". */
+const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
+const INTEIRO = /^\s*\+?\d+\s*$/;
+
+/** A text read as a plain decimal number; NaN when it is not one (blank, "1e3", "0x10", "12abc"). */
+export function lerDecimal(texto: string): number {
+  return DECIMAL.test(texto) ? Number(texto) : Number.NaN;
+}
+
+// ---- The rule for a valid value ------------------------------------------------------------------
+
+/** Characters as the keeper counts them: an accented letter or an emoji is one. */
+export function caracteres(texto: string): number {
+  let n = 0;
+  for (const _ of texto) n++;
+  return n;
+}
+
+const EARLIEST_YEAR = 1900;
+/** How far ahead of today a record or a flock's date may lie (a planned entry, a phone's wrong clock). */
+const FUTURE_DAYS = 731;
+
+/** The latest packed date-time (as `lerDataHora` gives) accepted at `now`. */
+function ultimoAceito(now: Date): number {
+  const t = new Date(now.getTime() + FUTURE_DAYS * 86_400_000);
+  return (((t.getUTCFullYear() * 100 + t.getUTCMonth() + 1) * 100 + t.getUTCDate()) * 100 + 23) * 1e4 + 5959;
+}
+
+// Every push carries a flock's whole history again: dates already found good are not read again.
+const KNOWN_GOOD_MAX = 50_000;
+const knownGood = { day: -1, dates: new Set<string>() };
+
+/**
+ * True when the text is a real calendar date (with an optional time of day) between 1900 and two years
+ * from `now`: "2026-2-30", "99999-12-31" and "abc" are not.
+ */
+export function dataPlausivel(value: string, now: Date = new Date()): boolean {
+  const day = Math.floor(now.getTime() / 86_400_000);
+  if (knownGood.day !== day) {
+    knownGood.day = day;
+    knownGood.dates.clear();
+  }
+  if (knownGood.dates.has(value)) return true;
+  const t = lerDataHora(value);
+  const ok = dataReal(t) && t >= EARLIEST_YEAR * 1e10 && t <= ultimoAceito(now);
+  if (ok) {
+    if (knownGood.dates.size >= KNOWN_GOOD_MAX) knownGood.dates.clear();
+    knownGood.dates.add(value);
+  }
+  return ok;
+}
+
+/** A number within the field's kind and range (null, no value, is taken: older phones sent blanks). */
+export function numeroValido(campo: Campo, v: number | null): boolean {
+  if (v === null) return true;
+  if (!Number.isFinite(v)) return false;
+  if (campo.tipo === 'contagem' && !Number.isInteger(v)) return false;
+  if (campo.min !== undefined && v < campo.min) return false;
+  if (campo.max !== undefined && v > campo.max) return false;
+  return !(campo.positivo && v <= 0);
+}
+
+/** The one rule for a field's value, as the entry screens, the restore step and the service apply it. */
+export function valorValido(campo: Campo, v: unknown, now?: Date): boolean {
+  switch (campo.tipo) {
+    case 'data':
+      return typeof v === 'string' && dataPlausivel(v, now);
+    case 'texto':
+      return typeof v === 'string' && caracteres(v) <= (campo.maxCaracteres ?? Number.POSITIVE_INFINITY);
+    default:
+      return (v === null || typeof v === 'number') && numeroValido(campo, v);
+  }
+}
+
+/** A field of a list by name. */
+export function campoDe(lista: Lista, nome: string): Campo {
+  const c = (LISTAS_WIRE[lista].campos as readonly Campo[]).find((f) => f.nome === nome);
+  if (!c) throw new Error(`${lista} has no field ${nome}`);
+  return c;
+}
+
+/** The first field of a record that breaks the rule; undefined when the record is valid. */
+export function campoInvalido(
+  lista: Lista,
+  r: Readonly<Record<string, unknown>>,
+  now?: Date,
+): Campo | undefined {
+  for (const c of LISTAS_WIRE[lista].campos as readonly Campo[]) {
+    const v = r[c.nome];
+    if (v === undefined && c.opcional) continue;
+    if (!valorValido(c, v, now)) return c;
+  }
+  return undefined;
+}
+
+// ---- Reading a form value (service) --------------------------------------------------------------
+
+export type ValorWire = string | number | null;
+
+/**
+ * A field's value from its form text, or undefined when the text cannot be one of the field's: number
+ * fields read plain decimals only (empty means no value), texts are kept as sent but never cut.
+ */
+export function valorDoFormulario(campo: Campo, raw: string | undefined, now?: Date): ValorWire | undefined {
+  let v: ValorWire;
+  if (campo.tipo === 'data' || campo.tipo === 'texto') v = raw ?? '';
+  else if (raw === undefined || raw.trim() === '') v = null;
+  else {
+    v = campo.tipo === 'contagem' && !INTEIRO.test(raw) ? Number.NaN : lerDecimal(raw);
+    if (Number.isNaN(v)) return undefined;
+  }
+  return valorValido(campo, v, now) ? v : undefined;
+}
+
+// ---- Writing a record (app) ----------------------------------------------------------------------
+
+/** A record's date as sent: its first "T" read as a blank (older records carry ISO). */
+export function dataDoWire(v: unknown): unknown {
+  return typeof v === 'string' ? v.replace('T', ' ') : v;
+}
+
+/** A record's wire fields in sending order; an optional field the record lacks is left out. */
+export function camposDoWire(lista: Lista, r: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const c of LISTAS_WIRE[lista].campos as readonly Campo[]) {
+    const v = r[c.nome];
+    if (v === undefined && c.opcional) continue;
+    out[c.nome] = c.tipo === 'data' ? dataDoWire(v) : v;
+  }
+  return out;
+}
