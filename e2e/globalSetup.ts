@@ -11,6 +11,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The service's SQLite file, for the few tests that read what it sent by e-mail; empty when unknown. */
+    databasePath: string;
   }
 }
 
@@ -64,6 +66,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const given = process.env.GALDRIN_E2E_BASE_URL;
   if (given) {
     project.provide('baseUrl', given.replace(/\/$/, ''));
+    project.provide('databasePath', process.env.GALDRIN_E2E_DATABASE ?? '');
     return async () => {};
   }
   const dir = mkdtempSync(join(tmpdir(), 'galdrin-e2e-'));
@@ -74,6 +77,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
+  const databasePath = join(dir, 'galdrin.sqlite');
   let output = '';
   const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: ROOT,
@@ -81,7 +85,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       ...process.env,
       PORT: '0',
       GALDRIN_HOST: '127.0.0.1',
-      DATABASE_URL: join(dir, 'galdrin.sqlite'),
+      DATABASE_URL: databasePath,
       GALDRIN_STATIC_DIR: dist,
       // Every phone of every test calls the service from 127.0.0.1: the general per-address limit
       // would cut a long run short. So would the per-address limits of registration and sign-in, which
@@ -106,6 +110,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw error;
   }
   project.provide('baseUrl', baseUrl);
+  project.provide('databasePath', databasePath);
 
   return async () => {
     if (child.exitCode === null) {

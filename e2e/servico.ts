@@ -80,3 +80,20 @@ export async function segundoAparelho(
   const found = await post('/api/getInfoLoteByShareCode', { codigo: share.codigo, celular });
   return { celular, lote: (found.json as { lote: Record<string, unknown> }).lote };
 }
+
+/** The link of the latest e-mail the service queued for an address, read from its outbox. */
+export async function ultimoLinkEnviado(para: string): Promise<string> {
+  const path = inject('databasePath');
+  if (!path) throw new Error('the service database is unknown: set GALDRIN_E2E_DATABASE');
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare('select link from email_outbox where to_address = ? order by id desc limit 1')
+      .get(para) as { link: string | null } | undefined;
+    if (!row?.link) throw new Error(`no e-mail with a link for ${para}`);
+    return row.link;
+  } finally {
+    db.close();
+  }
+}

@@ -23,6 +23,7 @@ import accounts from './routes/accounts.js';
 import flocks from './routes/flocks.js';
 import misc from './routes/misc.js';
 import receitas from './routes/receitas.js';
+import senha from './routes/senha.js';
 import sharing from './routes/sharing.js';
 import temperature from './routes/temperature.js';
 
@@ -38,7 +39,7 @@ export interface BuildOptions extends ServiceDeps {
 }
 
 // Field names whose values never reach a log line, wherever they appear.
-const SECRET_FIELDS = ['senha', 'codigo'];
+const SECRET_FIELDS = ['senha', 'confirmar', 'codigo'];
 
 function redactUrl(url: string): string {
   const q = url.indexOf('?');
@@ -300,7 +301,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   refusedByApp.set(app, refused);
   const deps: ServiceDeps = { db, settings };
-  for (const routes of [flocks, misc, accounts, sharing, temperature]) await app.register(routes, deps);
+  for (const routes of [flocks, misc, accounts, senha, sharing, temperature])
+    await app.register(routes, deps);
   await app.register(receitas, deps);
 
   const staticRoot = resolve(settings.staticDir);

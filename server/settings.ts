@@ -57,6 +57,8 @@ export interface Settings {
     api: RateLimit;
     signIn: RateLimit;
     register: RateLimit;
+    /** Requests for a password reset link, per address (each e-mail also gets a few links an hour). */
+    passwordReset: RateLimit;
     shareCodeLookup: RateLimit;
     errorReport: RateLimit;
     /** Failed password checks per account (any endpoint taking email and senha), from any address. */
@@ -163,6 +165,7 @@ export function loadSettings(env: Env = process.env): Settings {
       api: rate(env, 'GALDRIN_RATE_API', 600, 60_000),
       signIn: rate(env, 'GALDRIN_RATE_SIGNIN', 10, 60_000),
       register: rate(env, 'GALDRIN_RATE_REGISTER', 5, 60_000),
+      passwordReset: rate(env, 'GALDRIN_RATE_PASSWORD_RESET', 5, 15 * 60_000),
       shareCodeLookup: rate(env, 'GALDRIN_RATE_SHARECODE', 20, 60_000),
       errorReport: rate(env, 'GALDRIN_RATE_ERROR', 30, 60_000),
       accountFailures: rate(env, 'GALDRIN_RATE_ACCOUNT_FAILURES', 10, 15 * 60_000),

@@ -57,7 +57,7 @@ export async function checkCredentials(
   return { ok: true, account };
 }
 
-function tokenDigest(token: string): string {
+export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 

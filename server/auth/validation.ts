@@ -41,6 +41,15 @@ function isEmail(text: string): boolean {
   return text.length <= EMAIL_MAX && EMAIL_RE.test(text);
 }
 
+/** The message refusing a password, or null when it may be an account's (registration and reset alike). */
+export function checkSenha(senha: string): string | null {
+  // The password is kept exactly as typed: blanks are part of it.
+  const length = [...senha.normalize('NFC')].length;
+  if (length < SENHA_MIN) return MSG.senhaCurta;
+  if (length > SENHA_MAX) return MSG.senhaLonga;
+  return null;
+}
+
 /** Validates and normalises the form fields (`undefined` stands for a field that was not sent). */
 export function checkCadastro(fields: Partial<Record<keyof CadastroInput, unknown>>): Checked {
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -53,10 +62,8 @@ export function checkCadastro(fields: Partial<Record<keyof CadastroInput, unknow
   if (nome === '') return { ok: false, msg: MSG.nomeAusente };
   if ([...nome].length > NOME_MAX) return { ok: false, msg: MSG.nomeLongo };
   if (!isEmail(normalizeEmail(email))) return { ok: false, msg: MSG.emailInvalido };
-  // The password is kept exactly as typed: blanks are part of it.
-  const length = [...senha.normalize('NFC')].length;
-  if (length < SENHA_MIN) return { ok: false, msg: MSG.senhaCurta };
-  if (length > SENHA_MAX) return { ok: false, msg: MSG.senhaLonga };
+  const senhaRecusada = checkSenha(senha);
+  if (senhaRecusada) return { ok: false, msg: senhaRecusada };
   if (telefone.length > TELEFONE_MAX || !TELEFONE_RE.test(telefone))
     return { ok: false, msg: MSG.telefoneInvalido };
   return { ok: true, value: { nome, email, senha, telefone } };

@@ -14,6 +14,7 @@ import {
 import pg from 'pg';
 import { initial } from './migrations/0001_initial.js';
 import { listBlobs } from './migrations/0002_list_blobs.js';
+import { passwordResets } from './migrations/0003_password_resets.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -84,6 +85,7 @@ function reusingStatements(sqlite: SqliteDatabase.Database) {
 const MIGRATIONS: Record<string, (dialect: DialectName) => Migration> = {
   '0001_initial': initial,
   '0002_list_blobs': listBlobs,
+  '0003_password_resets': passwordResets,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -49,6 +49,16 @@ export interface EmailOutboxTable {
   sent_at: string | null;
 }
 
+/** A password reset link sent by e-mail: single use, expiring, kept as the digest of its code. */
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  account_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
 export interface FlocksTable {
   id: Generated<number>;
   nome: string;
@@ -183,6 +193,7 @@ export interface Database {
   devices: DevicesTable;
   accounts: AccountsTable;
   email_outbox: EmailOutboxTable;
+  password_resets: PasswordResetsTable;
   flocks: FlocksTable;
   flock_lists: FlockListsTable;
   list_blobs: ListBlobsTable;

@@ -12,6 +12,7 @@ import { flockSnapshot, noteFlockDelivered } from '../db/flocks.js';
 import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
+import { messagePage, serviceLink } from './html-page.js';
 
 export const MSG_LOGIN_FAIL = 'E-mail ou senha inválidos.';
 export const MSG_UNCONFIRMED =
@@ -22,15 +23,9 @@ const RECHECK_PER_WINDOW = 300;
 
 const isSignIn = (req: FastifyRequest) => text(formOf(req.body), 'login') === 'yes';
 
-function page(title: string, message: string): string {
-  // Both texts are our own constants; nothing from the request reaches the page.
-  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family:sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem"><h1>${title}</h1><p>${message}</p></body></html>`;
-}
-
 function confirmationLink(deps: ServiceDeps, token: string): string {
-  const base = deps.settings.publicUrl || `http://localhost:${deps.settings.port}`;
   // Named `codigo` so that request logging redacts it like every other secret code.
-  return `${base}/api/confirmarEmail?codigo=${encodeURIComponent(token)}`;
+  return serviceLink(deps.settings, `/api/confirmarEmail?codigo=${encodeURIComponent(token)}`);
 }
 
 export default async function accounts(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
@@ -106,14 +101,14 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
       const token = typeof q.codigo === 'string' ? q.codigo : '';
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
       if (await confirmEmail(db, token)) {
-        return page(
+        return messagePage(
           'E-mail confirmado',
           'Sua conta do Galdrin está liberada. Você já pode entrar no aplicativo.',
         );
       }
       return reply
         .code(400)
-        .send(page('Link inválido', 'Este link de confirmação é inválido ou já foi usado.'));
+        .send(messagePage('Link inválido', 'Este link de confirmação é inválido ou já foi usado.'));
     },
   );
 

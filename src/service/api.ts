@@ -401,6 +401,19 @@ export async function cadastroUsuario(args: CadastroUsuarioArgs): Promise<Status
   return asObject(path, reply);
 }
 
+/** Asks the service to mail a link for a new password; the reply is the same for any e-mail. */
+export async function esqueciSenha(email: string): Promise<StatusReply> {
+  const path = '/api/esqueciSenha';
+  const reply = await callService({
+    method: 'POST',
+    path,
+    fields: formFields([['email', email]]),
+    reading: 'trimmed',
+    timeoutMs: REGISTRATION_TIMEOUT_MS,
+  });
+  return asObject(path, reply);
+}
+
 // ---- Position ------------------------------------------------------------------------------------
 
 export function buildSetUserLocalizationFields(position: Position, deviceUuid: string): FormFields {

@@ -5,7 +5,14 @@ import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { HttpRequest } from '../platform/types';
 import type { LoteDaConta } from './api';
-import { createConta, lotesNovosDaConta, MSG_LOGIN_SEM_CONEXAO, mensagemLotesEncontrados } from './conta';
+import {
+  createConta,
+  lotesNovosDaConta,
+  MSG_EMAIL_AUSENTE,
+  MSG_LOGIN_SEM_CONEXAO,
+  mensagemLotesEncontrados,
+  TITULO_ESQUECI_SENHA,
+} from './conta';
 
 const lote = (over: Partial<Lote> = {}): Lote => ({
   nome: 'A',
@@ -214,5 +221,39 @@ describe('re-check and sign-out', () => {
     expect(h.p.http.requests).toEqual([]);
     expect(h.loader).toEqual(['show', 'fade 2000']);
     expect(c.face()).toBeNull();
+  });
+});
+
+describe('"Esqueci minha senha"', () => {
+  const ENVIADO = 'Se houver uma conta com este e-mail, enviamos um link.';
+
+  it.each([
+    ['cancelled', null, 0, []],
+    ['answered empty', '  ', 0, [{ title: 'Atenção', message: MSG_EMAIL_AUSENTE }]],
+    ['answered', ' ana@exemplo.com ', 1, [{ title: TITULO_ESQUECI_SENHA, message: ENVIADO }]],
+  ])('with the prompt %s asks the service %i times', async (_, resposta, pedidos, alertas) => {
+    const h = phone(() => ({ status: 'success', msg: ENVIADO }));
+    h.p.dialogs.answer(resposta);
+    await conta(h).esqueciSenha('ana@');
+    const prompt = h.p.dialogs.shown[0];
+    expect(prompt?.kind === 'prompt' && prompt.options.inputText).toBe('ana@');
+    expect(h.p.http.requests).toHaveLength(pedidos);
+    if (pedidos > 0) {
+      expect(h.p.http.requests[0]?.url).toMatch(/\/api\/esqueciSenha$/);
+      expect(new URLSearchParams(h.p.http.requests[0]?.body ?? '').get('email')).toBe('ana@exemplo.com');
+    }
+    expect(h.p.dialogs.alerts).toEqual(alertas);
+  });
+
+  it.each([
+    ['refuses', { status: 'fail', msg: 'Informe um e-mail válido.' }, 'Informe um e-mail válido.'],
+    ['cannot be reached', 'offline', MSG_LOGIN_SEM_CONEXAO],
+  ] as const)('tells the keeper when the service %s', async (_, reply, message) => {
+    const h = phone(() => reply);
+    h.p.dialogs.answer('ana@exemplo.com');
+    await conta(h).esqueciSenha('');
+    expect(h.p.dialogs.alerts).toEqual([{ title: 'Atenção', message }]);
+    expect(h.loader).toEqual(['show', 'hide']);
+    expect(h.p.store.getItem('usuario_email')).toBeNull();
   });
 });

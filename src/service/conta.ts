@@ -13,7 +13,7 @@ import { appendLotes } from '../core/lote';
 import { getText, readLotes, removeKey, setText, WRITE_FAILED_MESSAGE } from '../core/store';
 import type { Lote } from '../core/types';
 import { getPlatform } from '../platform';
-import { autenticarLogin, autenticarRecheck, type Credenciais, type LoteDaConta } from './api';
+import { autenticarLogin, autenticarRecheck, type Credenciais, esqueciSenha, type LoteDaConta } from './api';
 
 export const MSG_LOGIN_SEM_CONEXAO =
   'Não foi possível se conectar ao servidor. Verifique sua internet e tente novamente mais tarde.';
@@ -152,7 +152,14 @@ export interface Conta {
   /** Sets the face from the store and, when an account is stored, asks the service whether it still holds. */
   carregarContentUsuario(triggers?: boolean): Promise<void>;
   logout(): Promise<void>;
+  /** "Esqueci minha senha": asks for the account's e-mail (starting from `email`) and requests a reset link. */
+  esqueciSenha(email: string): Promise<void>;
 }
+
+export const TITULO_ESQUECI_SENHA = 'Esqueci minha senha';
+export const MSG_PEDIR_EMAIL =
+  'Informe o e-mail da sua conta. Enviaremos para ele um link para criar uma nova senha.';
+export const MSG_EMAIL_AUSENTE = 'Informe o e-mail da sua conta.';
 
 export function createConta(hooks: ContaHooks): Conta {
   let atual: FaceConta | null = null;
@@ -230,6 +237,36 @@ export function createConta(hooks: ContaHooks): Conta {
       await apagarConta();
       mostrar(null);
       hooks.fadeOutLoader(2000);
+    },
+
+    async esqueciSenha(email) {
+      const dialogs = getPlatform().dialogs;
+      const pedido = await dialogs.prompt({
+        title: TITULO_ESQUECI_SENHA,
+        message: MSG_PEDIR_EMAIL,
+        inputPlaceholder: 'Email',
+        inputText: email,
+        okButtonTitle: 'Enviar',
+        cancelButtonTitle: 'Cancelar',
+      });
+      if (pedido.cancelled) return;
+      const digitado = pedido.value.trim();
+      if (digitado === '') {
+        await alertar(MSG_EMAIL_AUSENTE).catch(() => undefined);
+        return;
+      }
+      hooks.showLoader();
+      let reply: Awaited<ReturnType<typeof esqueciSenha>>;
+      try {
+        reply = await esqueciSenha(digitado);
+      } catch {
+        hooks.hideLoader();
+        await alertar(MSG_LOGIN_SEM_CONEXAO).catch(() => undefined);
+        return;
+      }
+      hooks.hideLoader();
+      const ok = reply.status === 'success';
+      await alertar(String(reply.msg ?? ''), ok ? TITULO_ESQUECI_SENHA : 'Atenção').catch(() => undefined);
     },
   };
   return conta;

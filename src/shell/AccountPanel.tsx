@@ -53,6 +53,14 @@ function Desconectado(props: { conta: Conta }): JSX.Element {
           Criar Conta
         </button>
       </div>
+      <button
+        type="button"
+        class="conta-esqueci"
+        data-testid="conta-esqueci"
+        onClick={() => void props.conta.esqueciSenha(email)}
+      >
+        Esqueci minha senha
+      </button>
     </div>
   );
 }
