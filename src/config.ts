@@ -1,6 +1,9 @@
 // Build-time settings with defaults. The web build served by the reference service talks to its own origin.
 const env = import.meta.env;
 
+// Kept equal to package.json's version.
+const APP_VERSION = '1.2.7';
+
 export const config = {
   /** Base address of the app's service; empty means the page's own origin. */
   serviceBaseUrl: (env.VITE_SERVICE_BASE_URL as string | undefined) ?? '',
@@ -32,6 +35,8 @@ export const config = {
   partnerSiteUrl:
     (env.VITE_PARTNER_SITE_URL as string | undefined) ??
     'https://www.morvanesoftware.com.br/parceiros/recanto-do-ipe',
+  /** The app's version, written into backup files. */
+  appVersion: APP_VERSION,
   /** Text sent as `version` with every error report. */
-  errorReportVersion: '1.2.7 Android',
+  errorReportVersion: `${APP_VERSION} Android`,
 } as const;

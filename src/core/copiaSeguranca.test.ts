@@ -109,7 +109,7 @@ describe('restoring a backup', () => {
     expect(r.lotes[0]?.ovos?.map((o) => o.ovos)).toEqual([80, 90, 3, 82]);
     // The weight edited on the phone stays as edited; the older copy is not added beside it.
     expect(r.lotes[1]?.pesos).toEqual([{ data: '2026-11-1 09:00', peso: 1.75 }]);
-    expect(r).toMatchObject({ alterados: [0, 2], novos: 1, registrosRecuperados: 2 });
+    expect(r).toMatchObject({ alterados: [0, 2], novos: 1, registrosRecuperados: 2, destino: [0, 1, 2] });
     // The phone's own copies were not changed in place.
     expect(locais[0]?.ovos).toHaveLength(2);
   });
@@ -118,7 +118,13 @@ describe('restoring a backup', () => {
     const primeira = mesclarCopia([], daCopia);
     expect(primeira.novos).toBe(3);
     const segunda = mesclarCopia(primeira.lotes, daCopia);
-    expect(segunda).toEqual({ lotes: primeira.lotes, alterados: [], novos: 0, registrosRecuperados: 0 });
+    expect(segunda).toEqual({
+      lotes: primeira.lotes,
+      alterados: [],
+      novos: 0,
+      registrosRecuperados: 0,
+      destino: [0, 1, 2],
+    });
   });
 
   it('tells two flocks of the same name apart by their service ids', () => {

@@ -176,6 +176,8 @@ export interface Restauracao {
   novos: number;
   /** Records added to flocks that were on the phone already. */
   registrosRecuperados: number;
+  /** For each flock of the backup, in its order, its position in `lotes`. */
+  destino: number[];
 }
 
 /** Merges the backup's flocks into the phone's, never removing or changing what the phone holds. */
@@ -184,15 +186,18 @@ export function mesclarCopia(locais: readonly Lote[], daCopia: readonly Lote[]):
   const alterados = new Set<number>();
   let novos = 0;
   let registrosRecuperados = 0;
+  const destino: number[] = [];
   for (const recebido of daCopia) {
     const i = lotes.findIndex((l) => mesmoLote(l, recebido));
     const existente = lotes[i];
     if (i === -1 || !existente) {
       lotes.push(structuredClone(recebido));
       alterados.add(lotes.length - 1);
+      destino.push(lotes.length - 1);
       novos += 1;
       continue;
     }
+    destino.push(i);
     let copia: Lote | undefined;
     const campos = recebido as unknown as Record<string, unknown[]>;
     for (const lista of listasDe(recebido)) {
@@ -209,5 +214,5 @@ export function mesclarCopia(locais: readonly Lote[], daCopia: readonly Lote[]):
       alterados.add(i);
     }
   }
-  return { lotes, alterados: [...alterados].sort((a, b) => a - b), novos, registrosRecuperados };
+  return { lotes, alterados: [...alterados].sort((a, b) => a - b), novos, registrosRecuperados, destino };
 }

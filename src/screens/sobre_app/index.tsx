@@ -7,6 +7,7 @@ import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { Icon } from '../../shell/Icon';
 import { usePlatformName } from '../../shell/platformName';
 import { textoArmazenamento } from './armazenamento';
+import { CartaoCopia } from './CartaoCopia';
 
 // Names shown on the about screen; the addresses behind the buttons are settings (src/config.ts).
 const VETERINARIA = { nome: 'Dra. Marina Alcântara Reis', registro: 'CRMV-MG nº 00000' };
@@ -132,6 +133,8 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
           </button>
         </div>
       </article>
+
+      <CartaoCopia ctx={ctx} />
     </div>
   );
 }
