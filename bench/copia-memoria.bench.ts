@@ -26,7 +26,9 @@ console.log(`file: ${flocks} flocks, ${mib(Buffer.byteLength(texto))} MiB`);
 
 let baseUrl = '';
 const stop = await setup({
-  provide: (k: string, v: string) => k === 'baseUrl' && (baseUrl = v),
+  provide: (k: string, v: string) => {
+    if (k === 'baseUrl') baseUrl = v;
+  },
 } as unknown as TestProject);
 const browser = await launchBrowser();
 const rows: Array<{ read: number; restore: number; before: number; peak: number; after: number }> = [];

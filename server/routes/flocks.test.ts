@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LISTAS } from '../../src/wire/index.js';
 import { hashPassword } from '../auth/password.js';
 import {
   descarte,
@@ -95,7 +96,7 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
         .executeTakeFirstOrThrow();
       expect(flock.expirado).toBe(1);
       const lists = await storedLists(t, res.json.lote_id);
-      expect(Object.values(lists)).toEqual(Array(6).fill([]));
+      expect(Object.values(lists)).toEqual(LISTAS.map(() => []));
     });
 
     it.each([
@@ -408,17 +409,7 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
       expect(first.json.atualizar).toBe(1);
       expect(first.json.versao).toBeGreaterThan(1);
       expect(Object.keys(first.json).sort()).toEqual(
-        [
-          'alimentacoes',
-          'atualizar',
-          'descartes',
-          'despesas',
-          'ovos',
-          'pesos',
-          'quantidade_aves',
-          'receitas',
-          'versao',
-        ].sort(),
+        [...LISTAS, 'atualizar', 'quantidade_aves', 'versao'].sort(),
       );
       // Asking again at the old version means the reply was lost: everything comes again.
       const again = await pull('b1', id, 1);

@@ -12,16 +12,20 @@ export type Peso = Registro<'pesos'>;
 export type Descarte = Registro<'descartes'>;
 export type Despesa = Registro<'despesas'>;
 export type Receita = Registro<'receitas'>;
+export type SemanaDaCurva = Registro<'curva'>;
 
 /** The record type stored in each list. */
 export type RegistroDe = { [L in Lista]: Registro<L> };
+
+/** Every record list of the wire, each optional: absent until its first record is written. */
+export type ListasDoLote = { [L in Lista]?: Registro<L>[] };
 
 export interface Raca {
   id: string;
   nome: string;
 }
 
-export interface Lote {
+export interface Lote extends ListasDoLote {
   nome: string;
   raca: Raca;
   quantidade_aves: number;
@@ -40,10 +44,4 @@ export interface Lote {
    * a lost reply gets the same flock from the service instead of a second one. Never shown.
    */
   chave_cadastro?: string;
-  alimentacoes?: Alimentacao[];
-  ovos?: Ovo[];
-  pesos?: Peso[];
-  descartes?: Descarte[];
-  despesas?: Despesa[];
-  receitas?: Receita[];
 }

@@ -3,7 +3,7 @@
 // the endpoint function, which reads the reply the way that endpoint needs.
 import { config } from '../config';
 import { isRecord } from '../core/store';
-import type { Alimentacao, Descarte, Despesa, Lista, Lote, Ovo, Peso, Receita } from '../core/types';
+import type { Lista, ListasDoLote, Lote } from '../core/types';
 import { getPlatform } from '../platform';
 import { HttpError, type Position } from '../platform/types';
 import { LISTAS_WIRE, ORDEM_CADASTRO } from '../wire';
@@ -152,15 +152,9 @@ export interface CadastrarLoteReply {
   lote_id?: number | string;
 }
 
-export interface GetUpdatesReply {
+export interface GetUpdatesReply extends ListasDoLote {
   atualizar?: number;
   versao?: number;
-  alimentacoes?: Alimentacao[];
-  ovos?: Ovo[];
-  descartes?: Descarte[];
-  pesos?: Peso[];
-  receitas?: Receita[];
-  despesas?: Despesa[];
   quantidade_aves?: number;
   showMessage?: string;
 }

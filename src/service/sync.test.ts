@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KEY_SEM_INTERNET, KEY_SEM_INTERNET_LOTES } from '../core/keys';
 import { getLoteObj, salvarLoteObj } from '../core/lote';
-import type { Lote, UpdateKind } from '../core/types';
+import { LISTAS, type Lote, tipoDaLista, type UpdateKind } from '../core/types';
 import { setPlatform } from '../platform';
 import type { AlertOptions, HttpRequest, HttpResponse, Platform } from '../platform/types';
 import { createSync, MSG_ATUALIZADO, registrarLoteSeNecessario, type Sync } from './sync';
@@ -617,16 +617,7 @@ describe('registration of a new flock', () => {
     const keys = sentTo(p, '/api/cadastrarLote').map((req) => field(req, 'lote_chave'));
     expect(keys.at(-1)).toBe(kept?.chave_cadastro);
     // The service may hold what an earlier attempt carried: every list goes again with the next push.
-    expect(queueMap(p)).toEqual({
-      '5': [
-        'update_alimentacoes',
-        'update_ovos',
-        'update_pesos',
-        'update_descartes',
-        'update_despesas',
-        'update_receitas',
-      ],
-    });
+    expect(queueMap(p)).toEqual({ '5': LISTAS.map(tipoDaLista) });
   });
 
   it('keeps records entered while the request was out and sends them at the next start', async () => {

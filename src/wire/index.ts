@@ -128,10 +128,33 @@ export const LISTAS_WIRE = {
       { nome: 'quantidade', tipo: 'decimal', min: 0, positivo: true, max: MAX_QUANTIDADE },
     ],
   },
+  // The keeper's own curve from the supplier's guide, one record a week; `data` is when it was saved.
+  // Empty columns travel as no value. Feed is in grams per bird a day, as the guides print it.
+  curva: {
+    tipo: 'update_curva',
+    cadastro: 'lote_curva',
+    truncar: 'truncateCurva',
+    nomeDoRegistro: 'curva do fornecedor',
+    campos: [
+      data,
+      { nome: 'semana', tipo: 'contagem', min: 1, max: 120, positivo: true },
+      medida('postura', 100),
+      medida('racao', 300),
+      medida('peso', 10),
+    ],
+  },
 } as const satisfies Record<string, ListaWire>;
 
 /** The lists in the order the flock record and the service keep them. */
-export const LISTAS = ['alimentacoes', 'ovos', 'pesos', 'descartes', 'despesas', 'receitas'] as const;
+export const LISTAS = [
+  'alimentacoes',
+  'ovos',
+  'pesos',
+  'descartes',
+  'despesas',
+  'receitas',
+  'curva',
+] as const;
 export type Lista = (typeof LISTAS)[number] & keyof typeof LISTAS_WIRE;
 
 /** A first registration sends the lists in this order (the order the service has always read them). */
@@ -142,6 +165,7 @@ export const ORDEM_CADASTRO: readonly Lista[] = [
   'descartes',
   'despesas',
   'receitas',
+  'curva',
 ];
 
 export type UpdateKind = (typeof LISTAS_WIRE)[Lista]['tipo'];

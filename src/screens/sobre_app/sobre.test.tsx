@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 describe('about screen', () => {
-  it('shows four cards, the app card headed "Galdrin" and the maker\'s foot "Morvane Software"', () => {
+  it('shows the four cards in order, then the backup card; the app card headed "Galdrin" and the maker\'s foot "Morvane Software"', () => {
     const { root } = mount('web');
     const cards = [...root.querySelectorAll('article.card')];
     expect(cards.map((c) => c.getAttribute('data-testid'))).toEqual([
@@ -43,6 +43,7 @@ describe('about screen', () => {
       'sobre-caipira',
       'sobre-morvane',
       'sobre-parceiro',
+      'sobre-copia',
     ]);
     expect(cards[0]?.querySelector('.card-title')?.textContent).toBe('Galdrin');
     expect(cards[2]?.querySelector('.card-footer')?.textContent).toBe('Morvane Software');
