@@ -1,7 +1,9 @@
 // The keeper's own curve, from the supplier's management guide: a table of weeks with laying %, feed in
 // grams per bird a day and weight in kilograms, pasted or read from a CSV file. Where it covers a week it
 // stands in for the breed's curve; elsewhere the breed's values stay.
-import type { Breed, Curve } from './fixo';
+import { campoDe } from '../wire';
+import { type Breed, type Curve, getDadosFixo, getInfoRacaAtual } from './fixo';
+import type { Lote, SemanaDaCurva } from './types';
 
 /** One week of the supplier's guide; a value left empty in the table is absent. */
 export interface SemanaCurva {
@@ -16,15 +18,13 @@ export interface SemanaCurva {
 
 export const NOME_CURVA_FORNECEDOR = 'Curva do fornecedor';
 
-/** The bounds a value must keep: beyond them it is a typing slip, not a guide. */
-export const LIMITES_CURVA = {
-  semana: { min: 1, max: 120 },
-  postura: { min: 0, max: 100 },
-  racao: { min: 0, max: 300 },
-  peso: { min: 0, max: 10 },
-} as const;
-
 type Coluna = 'postura' | 'racao' | 'peso';
+
+/** The bounds a value must keep, as the wire checks them: beyond them it is a typing slip, not a guide. */
+function limite(nome: 'semana' | Coluna): { min: number; max: number } {
+  const c = campoDe('curva', nome);
+  return { min: c.min ?? 0, max: c.max ?? Number.POSITIVE_INFINITY };
+}
 const COLUNAS: readonly Coluna[] = ['postura', 'racao', 'peso'];
 const NOME_COLUNA: Record<Coluna, string> = { postura: 'postura', racao: 'ração', peso: 'peso' };
 
@@ -84,7 +84,7 @@ export function lerCurvaFornecedor(texto: string): LeituraCurva {
       return;
     }
     const semana = numero(semanaTexto);
-    const { min, max } = LIMITES_CURVA.semana;
+    const { min, max } = limite('semana');
     if (semana === null || !Number.isInteger(semana) || semana < min || semana > max) {
       erros.push(`Linha ${n}: semana ${semanaTexto || 'vazia'} inválida (de ${min} a ${max})`);
       return;
@@ -100,14 +100,12 @@ export function lerCurvaFornecedor(texto: string): LeituraCurva {
       const celula = celulas[j + 1] ?? '';
       if (celula === '') return;
       const valor = numero(celula);
-      const limite = LIMITES_CURVA[coluna];
+      const { min, max } = limite(coluna);
       if (valor === null) {
         erros.push(`Linha ${n}: ${NOME_COLUNA[coluna]} ${celula} não é um número`);
         valida = false;
-      } else if (valor < limite.min || valor > limite.max) {
-        erros.push(
-          `Linha ${n}: ${NOME_COLUNA[coluna]} ${formatar(valor)} fora de ${limite.min} a ${limite.max}`,
-        );
+      } else if (valor < min || valor > max) {
+        erros.push(`Linha ${n}: ${NOME_COLUNA[coluna]} ${formatar(valor)} fora de ${min} a ${max}`);
         valida = false;
       } else {
         lida[coluna] = valor;
@@ -122,17 +120,36 @@ export function lerCurvaFornecedor(texto: string): LeituraCurva {
   return { ok: true, semanas };
 }
 
+/** What a week of the curve carries, as read or as stored (an empty column is absent or null). */
+type Semana = {
+  semana: number | null;
+  postura?: number | null;
+  racao?: number | null;
+  peso?: number | null;
+};
+
 function sobrepor(
   base: Curve | undefined,
-  semanas: readonly SemanaCurva[],
-  valor: (s: SemanaCurva) => number | undefined,
+  semanas: readonly Semana[],
+  valor: (s: Semana) => number | null | undefined,
 ): Curve {
   const curva: Curve = { ...(base ?? {}) };
   for (const s of semanas) {
     const v = valor(s);
-    if (v !== undefined) curva[String(s.semana)] = v;
+    if (typeof v === 'number' && typeof s.semana === 'number') curva[String(s.semana)] = v;
   }
   return curva;
+}
+
+/** The weeks as the flock stores them, each with the time it was saved. */
+export function registrosDaCurva(semanas: readonly SemanaCurva[], data: string): SemanaDaCurva[] {
+  return semanas.map((s) => ({
+    data,
+    semana: s.semana,
+    postura: s.postura ?? null,
+    racao: s.racao ?? null,
+    peso: s.peso ?? null,
+  }));
 }
 
 /**
@@ -142,7 +159,7 @@ function sobrepor(
  */
 export function curvasDoLote(
   raca: Breed | undefined,
-  propria: readonly SemanaCurva[] | undefined,
+  propria: readonly Semana[] | undefined,
 ): Breed | undefined {
   if (!propria || propria.length === 0) return raca;
   return {
@@ -150,8 +167,21 @@ export function curvasDoLote(
     nome: NOME_CURVA_FORNECEDOR,
     postura: sobrepor(raca?.postura, propria, (s) => s.postura),
     consumo_semanal: sobrepor(raca?.consumo_semanal, propria, (s) =>
-      s.racao === undefined ? undefined : s.racao / 1000,
+      typeof s.racao === 'number' ? s.racao / 1000 : undefined,
     ),
     peso: sobrepor(raca?.peso, propria, (s) => s.peso),
   };
+}
+
+/**
+ * The curves the screens compare a flock with (the current one unless given): its breed's, with the
+ * keeper's own curve laid over it where the flock has one.
+ */
+export function getCurvasDoLote(lote: Lote | undefined, dados = getDadosFixo()): Breed | undefined {
+  return curvasDoLote(getInfoRacaAtual(lote, dados), lote?.curva);
+}
+
+/** Whether the flock is compared with a curve of its own. */
+export function temCurvaPropria(lote: Lote | undefined): boolean {
+  return (lote?.curva?.length ?? 0) > 0;
 }

@@ -30,6 +30,7 @@ export const SCREEN_IDS = [
   'quenvar',
   'sobre_app',
   'comming_soon',
+  'curva_lote',
 ] as const;
 
 export type ScreenId = (typeof SCREEN_IDS)[number];

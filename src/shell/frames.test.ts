@@ -28,6 +28,7 @@ describe('frames', () => {
       'viabilidade_economica',
       'quenvar',
       'sobre_app',
+      'curva_lote',
     ];
     const expected = (id: ScreenId) =>
       full.includes(id) ? 'full' : id === 'comming_soon' ? 'placeholder' : 'bare';

@@ -31,6 +31,7 @@ export const SCREEN_MODULES: Partial<Record<ScreenId, Loader>> = {
   quenvar: () => import('../screens/quenvar/index'),
   sobre_app: () => import('../screens/sobre_app/index'),
   comming_soon: () => import('../screens/comming_soon/index'),
+  curva_lote: () => import('../screens/curva_lote/index'),
 };
 
 /** The module of a screen id; unknown ids and screens not built yet give the placeholder. */

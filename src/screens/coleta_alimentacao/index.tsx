@@ -1,7 +1,8 @@
 import './alimentacao.css';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
+import { getCurvasDoLote } from '../../core/curvaFornecedor';
+import { getDadosFixo } from '../../core/fixo';
 import { mensagemLoteEncerrado } from '../../core/tabela/registros';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { useCampoData } from '../../shell/DateField';
@@ -18,7 +19,7 @@ function abrir(ctx: ScreenContext) {
   // The day's sums are shown also on a closed flock; only saving is refused there.
   const dia = edicao !== null && lote ? abrirEdicao(lote.alimentacoes ?? [], edicao) : null;
   const dica =
-    edicao === null && lote ? dicaIdeal(lote, getInfoRacaAtual(lote, getDadosFixo()), new Date()) : null;
+    edicao === null && lote ? dicaIdeal(lote, getCurvasDoLote(lote, getDadosFixo()), new Date()) : null;
   return { edicao, dia, dica };
 }
 

@@ -1,7 +1,8 @@
 import './peso.css';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
+import { getCurvasDoLote } from '../../core/curvaFornecedor';
+import { getDadosFixo } from '../../core/fixo';
 import { mensagemLoteEncerrado } from '../../core/tabela/registros';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { useCampoData } from '../../shell/DateField';
@@ -14,7 +15,7 @@ import { linhaPesoIdeal, salvarPeso } from './peso';
 function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const lote = ctx.lote;
   const [ideal] = useState(() =>
-    lote ? linhaPesoIdeal(lote, getInfoRacaAtual(lote, getDadosFixo()), new Date()) : '',
+    lote ? linhaPesoIdeal(lote, getCurvasDoLote(lote, getDadosFixo()), new Date()) : '',
   );
   const [quando, setQuando] = useCampoData('datetime', valorDoCampo('datetime', new Date()));
   const [texto, setTexto, atual] = useEstadoAtual('');

@@ -1,6 +1,7 @@
 import './index.css';
 import type { ComponentChildren, JSX } from 'preact';
 import { useState } from 'preact/hooks';
+import { curvasDoLote } from '../../core/curvaFornecedor';
 import { getDadosFixo, getInfoRacaAtual, getVacinas } from '../../core/fixo';
 import { KEY_CRIAR_NOVO_LOTE } from '../../core/keys';
 import { setFlag } from '../../core/store';
@@ -19,9 +20,10 @@ function lerEstado(ctx: ScreenContext): Estado {
   const { lote } = ctx;
   if (!lote) return { tipo: ctx.temLotes ? 'sem_atual' : 'sem_lote' };
   const dados = getDadosFixo();
+  const raca = getInfoRacaAtual(lote, dados);
   return {
     tipo: 'atual',
-    painel: montarPainel(lote, getInfoRacaAtual(lote, dados), getVacinas(dados), new Date()),
+    painel: montarPainel(lote, raca, getVacinas(dados), new Date(), curvasDoLote(raca, lote.curva)),
   };
 }
 

@@ -170,6 +170,8 @@ export function montarPainel(
   raca: Breed | undefined,
   vacinas: readonly Vaccine[],
   now: Date,
+  /** The curves to compare with: the breed's, or the keeper's own laid over them. */
+  curvas: Breed | undefined = raca,
 ): Painel {
   const { w, dia } = semanaEDia(lote.dataNascimento, now);
   const aves = lerNumero(lote.quantidade_aves);
@@ -186,9 +188,9 @@ export function montarPainel(
       perda: Number.isFinite(perda) && perda !== 0 ? perda : null,
       barra: original > 0 ? limitarBarra((aves * 100) / original) : 100,
     },
-    ovos: cardOvos(ovosDeHoje(lote, now), aves, getValorIdeal(raca?.postura, w), w),
-    racao: textoRacao(getValorIdeal(raca?.consumo_semanal, w), aves),
-    peso: cardPeso(getValorIdeal(raca?.peso, w)),
+    ovos: cardOvos(ovosDeHoje(lote, now), aves, getValorIdeal(curvas?.postura, w), w),
+    racao: textoRacao(getValorIdeal(curvas?.consumo_semanal, w), aves),
+    peso: cardPeso(getValorIdeal(curvas?.peso, w)),
     vacinas: cardVacinas(lote, vacinas, now),
   };
 }

@@ -200,6 +200,14 @@ function Detalhes({ ctx, lote }: { ctx: ScreenContext; lote: Lote }): JSX.Elemen
           <button type="button" class="button" data-testid="lote-info-exportar" onClick={exportar}>
             Exportar Lote
           </button>
+          <button
+            type="button"
+            class="button secondary"
+            data-testid="lote-info-curva"
+            onClick={() => abrirTela('curva_lote')}
+          >
+            Curva do fornecedor
+          </button>
           {!fechado && (
             <button
               type="button"

@@ -90,6 +90,20 @@ describe('export workbook', () => {
     expect(wb.created.toISOString()).toBe('2026-03-07T10:00:00.000Z');
   });
 
+  it('adds the own curve as an eighth sheet "Curva", with empty cells for empty columns', async () => {
+    const curva = [
+      { data: '2026-3-5 07:00', semana: 20, postura: 92.5, racao: 110, peso: null },
+      { data: '2026-3-5 07:00', semana: 21, postura: null, racao: 112, peso: 1.65 },
+    ];
+    const wb = await lida({ ...completo, curva });
+    expect(wb.worksheets.map((w) => w.name).slice(7)).toEqual(['Curva']);
+    expect(grade(wb.getWorksheet('Curva') as ExcelJS.Worksheet).map((l) => l.map(([v]) => v))).toEqual([
+      ['Semana', 'Postura (%)', 'Ração (g/ave/dia)', 'Peso (KG)'],
+      [20, 92.5, 110, null],
+      [21, null, 112, 1.65],
+    ]);
+  });
+
   it('writes the details as text cells, with the breed named by the caller', async () => {
     const ws = (await lida(completo)).getWorksheet('Info. Lote') as ExcelJS.Worksheet;
     const linhas = grade(ws);

@@ -52,7 +52,7 @@ const totalDeOvos = (r: Registro): unknown =>
     ? r.ovos
     : ['ovosBons', 'ovosTrincados', 'ovosCasca', 'ovosSujos'].reduce((s, k) => s + lerContagem(r[k]), 0);
 
-/** The seven sheets of a flock, in workbook order. */
+/** The seven sheets of a flock (and its own curve's), in workbook order. */
 export function folhasDoLote(lote: Lote, racaNome: string): Folha[] {
   const t = totaisDoLote(lote);
   const info: Celula[][] = [
@@ -113,6 +113,17 @@ export function folhasDoLote(lote: Lote, racaNome: string): Folha[] {
       listas.receitas,
       [dataDoRegistro, campo('motivo'), campo('quantidade'), campo('valor'), campo('identificador')],
     ),
+    // The keeper's own curve follows the seven sheets, only for a flock that has one.
+    ...(listas.curva?.length
+      ? [
+          folhaDeRegistros(
+            'Curva',
+            ['Semana', 'Postura (%)', 'Ração (g/ave/dia)', 'Peso (KG)'],
+            listas.curva,
+            [campo('semana'), campo('postura'), campo('racao'), campo('peso')],
+          ),
+        ]
+      : []),
   ];
 }
 

@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
+import { getCurvasDoLote } from '../../core/curvaFornecedor';
+import { getDadosFixo } from '../../core/fixo';
 import { dataDaChave, excluirDia } from '../../core/tabela/registros';
 import { Cartao, CartaoHoje } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
@@ -13,7 +14,7 @@ import { montarTabelaConsumo } from './consumo';
 function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const lote = ctx.lote;
   const [tabela] = useState(() =>
-    lote ? montarTabelaConsumo(lote, getInfoRacaAtual(lote, getDadosFixo()), new Date()) : null,
+    lote ? montarTabelaConsumo(lote, getCurvasDoLote(lote, getDadosFixo()), new Date()) : null,
   );
   const acoes = useAcaoLinha();
 

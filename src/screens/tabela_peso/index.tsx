@@ -1,7 +1,8 @@
 import './peso.css';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
+import { getCurvasDoLote } from '../../core/curvaFornecedor';
+import { getDadosFixo } from '../../core/fixo';
 import type { Peso } from '../../core/types';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { Grafico } from '../../shell/Grafico';
@@ -37,7 +38,7 @@ const CABECALHO = (
 function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const lote = ctx.lote;
   const [tabela] = useState(() =>
-    lote ? montarTabelaPeso(lote, getInfoRacaAtual(lote, getDadosFixo()), new Date()) : null,
+    lote ? montarTabelaPeso(lote, getCurvasDoLote(lote, getDadosFixo()), new Date()) : null,
   );
   const [edicao, setEdicao, atual] = useEstadoAtual<EdicaoLinha | null>(null);
   // Closing the action row, however it closes, gives the edited cell its weight back.

@@ -1,7 +1,8 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
+import { getCurvasDoLote } from '../../core/curvaFornecedor';
 import { dataISO } from '../../core/dates';
-import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
+import { getDadosFixo } from '../../core/fixo';
 import { dataDaChave, excluirDia } from '../../core/tabela/registros';
 import { Cartao, CartaoHoje } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
@@ -22,7 +23,7 @@ const dataDoCampo = (campo: FieldChange | null): Date | null => (campo ? dataISO
 
 function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const lote = ctx.lote;
-  const [raca] = useState(() => (lote ? getInfoRacaAtual(lote, getDadosFixo()) : undefined));
+  const [raca] = useState(() => (lote ? getCurvasDoLote(lote, getDadosFixo()) : undefined));
   const [intervalo] = useState(() => (lote ? intervaloInicial(lote, raca, new Date()) : null));
   const [inicio, setInicio] = useState<FieldChange | null>(
     intervalo ? valorDoCampo('date', intervalo.inicio) : null,
