@@ -148,7 +148,7 @@ async function loadLists(db: Db, flockId: number): Promise<ListSnapshot> {
 }
 
 /** The flock record phones store (sign-in `lotes`, share-code `lote`), `raca` as the bare breed id. */
-export interface FlockRecordForm {
+export interface FlockRecordForm extends Record<ListName, WireRecord[]> {
   id: number;
   nome: string;
   raca: string;
@@ -161,12 +161,6 @@ export interface FlockRecordForm {
   dataEntradaFormatada: string;
   versao: number;
   expirado: boolean;
-  alimentacoes: WireRecord[];
-  ovos: WireRecord[];
-  pesos: WireRecord[];
-  descartes: WireRecord[];
-  despesas: WireRecord[];
-  receitas: WireRecord[];
 }
 
 /** A flock's record form together with the stored lists it was made of. */
@@ -197,12 +191,10 @@ export async function flockSnapshot(db: Db, flockOrId: number | Flock): Promise<
     dataEntradaFormatada: dataBrDoTexto(flock.data_entrada),
     versao: flock.versao,
     expirado: flock.expirado === 1,
-    alimentacoes: form('alimentacoes'),
-    ovos: form('ovos'),
-    pesos: form('pesos'),
-    descartes: form('descartes'),
-    despesas: form('despesas'),
-    receitas: form('receitas'),
+    ...(Object.fromEntries(LIST_NAMES.map((lista) => [lista, form(lista)])) as Record<
+      ListName,
+      WireRecord[]
+    >),
   };
   return { record, lists };
 }
