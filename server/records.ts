@@ -1,12 +1,16 @@
 // Records as the service reads them from a form and hands them back to phones, derived from the wire
 // module that the app encodes with (src/wire): the same fields in the same order, the same rule for a
 // valid value.
+
+import { readFileSync } from 'node:fs';
 import { dataFormatadaDoTexto } from '../src/wire/datas.js';
 import {
+  CAMPOS_LOTE,
   type Campo,
   campoDe,
   LISTAS_WIRE,
   type Lista,
+  nascimentoAntesDaEntrada,
   totalDeOvos,
   type ValorWire,
   valorDoFormulario,
@@ -55,6 +59,48 @@ export function recordForm(lista: Lista, rec: WireRecord): WireRecord {
     out[campo.nome] = v ?? null;
   }
   return out;
+}
+
+/** Breed ids of the reference data the service hands out; empty when it cannot be read (then any goes). */
+export function knownBreeds(path: string): ReadonlySet<string> {
+  try {
+    const doc = JSON.parse(readFileSync(path, 'utf8')) as { racas?: Array<{ id?: unknown }> };
+    return new Set((doc.racas ?? []).flatMap((r) => (r.id == null ? [] : [String(r.id).trim()])));
+  } catch {
+    return new Set();
+  }
+}
+
+/**
+ * The checks of a new flock beyond single fields, as the wizard makes them: a price the money field can
+ * hold, a hatch date not after the entry date, a breed the reference data knows, and no more birds
+ * leaving than the flock had. Throws the 400 naming the field.
+ */
+export function checkNewFlock(
+  fields: Readonly<Record<string, string>>,
+  lists: ReadonlyArray<{ lista: Lista; text: string }>,
+  breeds: ReadonlySet<string>,
+): void {
+  const preco = CAMPOS_LOTE.preco_ave;
+  if (valorDoFormulario(preco, fields[preco.nome]) === undefined) throw new FieldError(preco.nome);
+  const nascimento = fields.lote_dataNascimento ?? '';
+  if (!nascimentoAntesDaEntrada(nascimento, fields.lote_dataEntrada ?? ''))
+    throw new FieldError('lote_dataNascimento');
+  const raca = (fields.lote_raca ?? '').trim();
+  if (breeds.size > 0 && !breeds.has(raca)) throw new FieldError('lote_raca');
+  const exits = lists.find((l) => l.lista === 'descartes');
+  const original = Number(fields.lote_quantidade_aves_original || fields.lote_quantidade_aves);
+  if (exits && Number.isFinite(original)) {
+    const beyond = exitBeyondFlock(JSON.parse(exits.text), original, LISTAS_WIRE.descartes.cadastro);
+    if (beyond) throw new FieldError(beyond);
+  }
+}
+
+/** A push's exits must fit the flock's head count: throws the 400 naming the first record past it. */
+export function checkExits(sentText: string | undefined, original: number): void {
+  if (sentText === undefined) return;
+  const beyond = exitBeyondFlock(JSON.parse(sentText), original);
+  if (beyond) throw new FieldError(beyond);
 }
 
 /**

@@ -68,6 +68,7 @@ import {
 import { type FormBody, text } from '../form.js';
 import { headCount, mergeLists } from '../merge.js';
 import { bodyOf } from '../push-body.js';
+import { checkExits, checkNewFlock, knownBreeds } from '../records.js';
 
 /** How far above anything a phone holds a pull reply's version is set (see the top of this file). */
 const RECEIPT_GAP = 1_000_000;
@@ -252,12 +253,14 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
   const guard = credentialGuard(app, { db, settings });
   const pg = dialectOf(db) === 'postgres';
   const quota = settings.storageQuotaBytes;
+  const breeds = knownBreeds(settings.referenceDataPath);
 
   app.post('/api/cadastrarLote', async (req, reply) => {
     const read = bodyOf(formOf(req.body), 'registration');
     const body = read.fields as FormBody;
     const deviceUuid = deviceOf(body);
     const lists = Object.fromEntries(read.lists.map((l) => [l.lista, l.text])) as Record<ListName, string>;
+    checkNewFlock(read.fields, read.lists, breeds);
     const quantidadeAves = optionalHeadCount(body, 'lote_quantidade_aves');
     if (quantidadeAves === undefined) return fail(reply, 400, 'campo inválido: lote_quantidade_aves');
     const original = optionalHeadCount(body, 'lote_quantidade_aves_original') ?? quantidadeAves;
@@ -311,6 +314,7 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
       const state = await flockState(trx, flockId, deviceUuid, pg);
       if (!state) return 'forbidden' as const;
       const { flock, lists: remoteRows, held, heldBy } = state;
+      checkExits(pushed.get('descartes')?.text, flock.quantidade_aves_original);
       // A version no phone can have reached (at most a few offline pushes past the service's) is not
       // taken: it would pin the flock at the top of the range and stop every later change.
       const claimed = sentVersao > 0 && sentVersao <= flock.versao + RECEIPT_GAP ? sentVersao : 0;

@@ -87,7 +87,10 @@ describe.each(testDialects())('a three-year flock on %s', (dialect) => {
   });
 
   it('registers losslessly from a body of well over a megabyte and 20,000 fields', async () => {
+    // Enough birds for three years of sales and culls.
     const form = registrationForm('farm-phone', {
+      quantidade_aves: 5000,
+      quantidade_aves_original: 5000,
       alimentacoes: lists.alimentacoes,
       ovos: lists.ovos,
       pesos: lists.pesos,

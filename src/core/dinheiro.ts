@@ -9,6 +9,14 @@ function significativos(texto: string): string {
   return texto.replace(/\D/g, '').replace(/^0+/, '');
 }
 
+/** The text has more digits than an amount field takes (the extra ones are dropped as typed). */
+export function passaDoLimite(texto: string): boolean {
+  return significativos(texto).length > MAX_DIGITOS;
+}
+
+/** Said under an amount field when the keeper typed past its digits. */
+export const AVISO_LIMITE = 'O valor tem no máximo 11 dígitos (R$ 999999999.99).';
+
 /** The amount of the digits in a text (anything else is dropped); empty when the text has no digit. */
 export function formatarDinheiro(texto: string): string {
   if (!/\d/.test(texto)) return '';

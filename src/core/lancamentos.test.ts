@@ -44,6 +44,30 @@ describe('the checks of an entry', () => {
       { ok: false, mensagem: 'O campo identificador não pode ter mais de 30 caracteres.' },
     ],
     [
+      { valor: '3.00', quantidade: '-2', identificador: '' },
+      { ok: false, mensagem: 'Campo quantidade mal inserido' },
+    ],
+    [
+      { valor: '3.00', quantidade: '0', identificador: '' },
+      { ok: false, mensagem: 'Campo quantidade mal inserido' },
+    ],
+    [
+      { valor: '3.00', quantidade: '1.000', identificador: '' },
+      { ok: false, mensagem: 'Campo quantidade mal inserido' },
+    ],
+    [
+      { valor: '3.00', quantidade: '1e3', identificador: '' },
+      { ok: false, mensagem: 'Campo quantidade mal inserido' },
+    ],
+    [
+      { valor: '-3.00', identificador: '' },
+      { ok: false, mensagem: 'Campo valor mal inserido' },
+    ],
+    [
+      { valor: '1000000000.00', identificador: '' },
+      { ok: false, mensagem: 'Campo valor mal inserido' },
+    ],
+    [
       { valor: '1.00', identificador: `${'ç'.repeat(29)}🐔` },
       { ok: true, valores: { valor: 1, quantidade: null } },
     ],

@@ -1,10 +1,10 @@
 // What the expense and revenue entry screens share: the entry an opening edits, the checks of "Salvar"
 // and the list with the entry appended or put in its place.
 import { centavos, emReais, lerPreco } from './dinheiro';
+import { aceitoPeloCampo, lerDecimalBr } from './numeros';
 import { dataFormatadaDe, lerDecimal, mensagemLoteEncerrado } from './tabela/registros';
 import type { DateTimeValue, Lote } from './types';
 
-export const MAX_IDENTIFICADOR = 30;
 
 /** The date-time field's value: stored form and display form. */
 export interface Quando {
@@ -62,13 +62,18 @@ export function conferirLancamento(campos: {
   quantidade?: string;
   identificador: string;
 }): Conferencia<{ valor: number; quantidade: number | null }> {
+  // Only revenues have a quantity.
+  const lista = campos.quantidade === undefined ? 'despesas' : 'receitas';
   const valor = lerPreco(campos.valor);
-  if (valor === null) return { ok: false, mensagem: 'Campo valor mal inserido' };
-  const quantidade = campos.quantidade === undefined ? null : lerPreco(campos.quantidade);
-  if (campos.quantidade !== undefined && quantidade === null)
-    return { ok: false, mensagem: 'Campo quantidade mal inserido' };
-  // Characters as the keeper counts them: an accented letter or an emoji is one.
-  if (Array.from(campos.identificador).length > MAX_IDENTIFICADOR)
+  if (valor === null || !aceitoPeloCampo(lista, 'valor', valor))
+    return { ok: false, mensagem: 'Campo valor mal inserido' };
+  let quantidade: number | null = null;
+  if (campos.quantidade !== undefined) {
+    quantidade = lerDecimalBr(campos.quantidade);
+    if (!aceitoPeloCampo('receitas', 'quantidade', quantidade))
+      return { ok: false, mensagem: 'Campo quantidade mal inserido' };
+  }
+  if (!aceitoPeloCampo(lista, 'identificador', campos.identificador))
     return { ok: false, mensagem: 'O campo identificador não pode ter mais de 30 caracteres.' };
   return { ok: true, valores: { valor, quantidade } };
 }

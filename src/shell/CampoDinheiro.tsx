@@ -3,8 +3,8 @@
 // plain text field.
 import './CampoDinheiro.css';
 import type { JSX } from 'preact';
-import { useRef } from 'preact/hooks';
-import { editarDinheiro } from '../core/dinheiro';
+import { useRef, useState } from 'preact/hooks';
+import { AVISO_LIMITE, editarDinheiro, passaDoLimite } from '../core/dinheiro';
 
 /**
  * The input handler of an amount field. Formatted, it keeps digits only, fills from the right and writes
@@ -15,6 +15,8 @@ export function useEntradaDinheiro(
   valor: string,
   aoMudar: (valor: string) => void,
   formatar = true,
+  /** Told, on each formatted input, whether the keeper typed past the field's digits. */
+  aoLimite?: (passou: boolean) => void,
 ): (event: JSX.TargetedInputEvent<HTMLInputElement>) => void {
   // The text of the last input, so two keys before a render still build on each other.
   const atual = useRef(valor);
@@ -27,6 +29,7 @@ export function useEntradaDinheiro(
       return;
     }
     const apagando = (event as unknown as InputEvent).inputType?.startsWith('delete') ?? false;
+    aoLimite?.(!apagando && passaDoLimite(el.value));
     const novo = editarDinheiro(atual.current, el.value, apagando);
     atual.current = novo;
     el.value = novo;
@@ -43,7 +46,8 @@ export function CampoDinheiro(props: {
   formatar: boolean;
   onInput(valor: string): void;
 }): JSX.Element {
-  const onInput = useEntradaDinheiro(props.valor, props.onInput, props.formatar);
+  const [noLimite, setNoLimite] = useState(false);
+  const onInput = useEntradaDinheiro(props.valor, props.onInput, props.formatar, setNoLimite);
 
   return (
     <label class="campo" htmlFor={props.id}>
@@ -60,6 +64,11 @@ export function CampoDinheiro(props: {
           onInput={onInput}
         />
       </span>
+      {noLimite && (
+        <small class="campo-dinheiro-aviso" role="status">
+          {AVISO_LIMITE}
+        </small>
+      )}
     </label>
   );
 }

@@ -145,6 +145,17 @@ export const LISTAS_WIRE = {
   },
 } as const satisfies Record<string, ListaWire>;
 
+/** The flock's own fields that a registration sends and both sides check, by their registration names. */
+export const CAMPOS_LOTE = {
+  quantidade_aves: { nome: 'lote_quantidade_aves', tipo: 'contagem', min: 0, max: INT_COLUMN_MAX },
+  preco_ave: { nome: 'lote_preco_ave', tipo: 'decimal', min: 0, max: MAX_DINHEIRO },
+} as const satisfies Record<string, Campo>;
+
+/** The birds hatched no later than they arrived: a hatch date after the entry date is a slip. */
+export function nascimentoAntesDaEntrada(dataNascimento: string, dataEntrada: string): boolean {
+  return !(lerDataHora(dataNascimento, true) > lerDataHora(dataEntrada, true));
+}
+
 /** The lists in the order the flock record and the service keep them. */
 export const LISTAS = [
   'alimentacoes',

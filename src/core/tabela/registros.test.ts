@@ -138,8 +138,24 @@ describe('small readers', () => {
     ['   ', null],
     ['dez', null],
     ['Infinity', null],
-  ])('the typed quantity %j reads as %j', (texto, esperado) => {
-    expect(lerQuantidade(texto)).toBe(esperado);
+    ['-2', null],
+    ['0x10', null],
+    ['1e3', null],
+    ['99999999999999999999', null],
+    ['1.000', null],
+    ['0.500', 0.5],
+    ['1000000', 1000000],
+    ['1000000,01', null],
+  ])('the typed feed %j reads as %j', (texto, esperado) => {
+    expect(lerQuantidade(texto, 'alimentacoes', 'racao')).toBe(esperado);
+  });
+
+  it.each([
+    ['1,85', 1.85],
+    ['50', 50],
+    ['1850', null],
+  ])('the typed weight %j reads as %j', (texto, esperado) => {
+    expect(lerQuantidade(texto, 'pesos', 'peso')).toBe(esperado);
   });
 
   it('builds a row key from position and date part and reads the date part back', () => {

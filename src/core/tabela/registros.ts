@@ -1,7 +1,10 @@
 // Record-list operations shared by the entry screens and the tables: time order, the day edit, the sums
 // of one date part and the deletion of a day. Every function returns new arrays; the input is not changed.
+
+import { lerDecimal as lerDecimalWire } from '../../wire';
 import { dataHoraISO, datePart, formatarDataTimeBr } from '../dates';
-import type { DateTimeValue } from '../types';
+import { aceitoPeloCampo, lerDecimalBr } from '../numeros';
+import type { DateTimeValue, Lista } from '../types';
 
 /** What every record list has in common. */
 export interface Registro {
@@ -93,17 +96,17 @@ export function excluirDia<T extends Registro>(
 /** A stored count or amount as a number; a text with a decimal comma reads too; NaN when it is none. */
 export function lerDecimal(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value !== 'string' || value.trim() === '') return Number.NaN;
-  return Number(value.trim().replace(',', '.'));
+  if (typeof value !== 'string') return Number.NaN;
+  return lerDecimalWire(value.replace(',', '.'));
 }
 
 /**
- * A quantity typed by the keeper (feed, water, weight): the first comma is the decimal point, so "2,5"
- * is 2.5 and "1.000,5" (two points once the comma is read) is none; null when it is no finite number.
+ * A quantity typed by the keeper into a field of a list (feed, water, weight), read as `lerDecimalBr`
+ * does; null when it is no number or one the field does not take (a negative feed, a weight of 1e12).
  */
-export function lerQuantidade(texto: string): number | null {
-  const n = lerDecimal(texto);
-  return Number.isFinite(n) ? n : null;
+export function lerQuantidade(texto: string, lista: Lista, campo: string): number | null {
+  const n = lerDecimalBr(texto);
+  return aceitoPeloCampo(lista, campo, n) ? n : null;
 }
 
 /** The weight entry and the weight table's edit in the row refuse an empty weight with this text. */

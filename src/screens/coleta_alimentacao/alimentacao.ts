@@ -60,9 +60,9 @@ export function salvarAlimentacao(
   modo: { dataEdit: string } | { data: DateTimeValue; dataFormatada: string },
 ): ResultadoSalvar {
   if (lote.expirado) return { ok: false, mensagem: mensagemLoteEncerrado(lote.nome) };
-  const racao = lerQuantidade(form.racao);
+  const racao = lerQuantidade(form.racao, 'alimentacoes', 'racao');
   if (racao === null) return { ok: false, mensagem: MENSAGEM_RACAO };
-  const agua = lerQuantidade(form.agua);
+  const agua = lerQuantidade(form.agua, 'alimentacoes', 'agua');
   const lido = agua === null ? { ...form, agua: '0' } : form;
   const registro = (data: DateTimeValue, dataFormatada: string): Alimentacao => ({
     data,

@@ -1,6 +1,6 @@
 // The egg collection form as pure steps: keeping the four counts within the head count, the checks
 // before saving, the record written, and the sums that open the edit of a day.
-import { semMilhares } from '../../core/numeros';
+import { aceitoPeloCampo, semMilhares } from '../../core/numeros';
 import {
   dataFormatadaDe,
   editarDia,
@@ -63,17 +63,21 @@ export function aplicarCorrecao(form: Formulario, correcao: Correcao | undefined
   return correcao ? { ...form, [correcao.campo]: String(correcao.valor) } : form;
 }
 
-const DIGITOS = /^\d+$/;
+/** A field's count: digits only ("1.000" a thousand), no blanks around; NaN otherwise. */
+const contagem = (texto: string): number => {
+  const t = semMilhares(texto);
+  return /^\d+$/.test(t) ? Number(t) : Number.NaN;
+};
 
-/** The first field that is not one or more decimal digits, as its message; null when all are. */
+/** The first field that is no count the service takes, as its message; null when all are. */
 export function verificarCampos(form: Formulario): string | null {
-  const errado = CAMPOS.find((c) => !DIGITOS.test(semMilhares(form[c])));
+  const errado = CAMPOS.find((c) => !aceitoPeloCampo('ovos', c, contagem(form[c])));
   return errado ? MENSAGENS[errado] : null;
 }
 
 /** The record for the form; call it only after `verificarCampos` passed. */
 export function montarOvo(form: Formulario, data: DateTimeValue, dataFormatada: string): Ovo {
-  const n = (c: Campo) => Number(semMilhares(form[c]));
+  const n = (c: Campo) => contagem(form[c]);
   const [ovosBons, ovosTrincados, ovosCasca, ovosSujos] = CAMPOS.map(n);
   return {
     data,

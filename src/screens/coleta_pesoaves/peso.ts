@@ -21,7 +21,7 @@ export function salvarPeso(
   quando: { data: DateTimeValue; dataFormatada: string },
 ): ResultadoSalvar {
   if (lote.expirado) return { ok: false, mensagem: mensagemLoteEncerrado(lote.nome) };
-  const peso = lerQuantidade(texto);
+  const peso = lerQuantidade(texto, 'pesos', 'peso');
   if (peso === null) return { ok: false, mensagem: MENSAGEM_PESO_VAZIO };
   return { ok: true, pesos: [...(lote.pesos ?? []), { ...quando, peso }] };
 }

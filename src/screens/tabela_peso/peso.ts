@@ -131,7 +131,7 @@ export type ResultadoEdicao = { ok: true; pesos: Peso[] } | { ok: false; mensage
  * record at that position nothing changes.
  */
 export function editarPeso(pesos: readonly Peso[], chave: string, texto: string): ResultadoEdicao {
-  const peso = lerQuantidade(texto);
+  const peso = lerQuantidade(texto, 'pesos', 'peso');
   if (peso === null) return { ok: false, mensagem: MENSAGEM_PESO_VAZIO };
   const ordenados = ordenarPorDataHora(pesos);
   const posicao = posicaoDaChave(chave);

@@ -1,0 +1,61 @@
+// Records no keeper can have are refused with 400 naming the field, at registration and in a push,
+// and nothing of the refused request is stored.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { descarte, ovo, pushLists, registerFlock, registrationForm, storedList } from './test/fixtures.js';
+import { startTestApp, type TestApp, testDialects } from './test/harness.js';
+
+describe.each(testDialects())('record checks on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ dialect });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it.each([
+    ['2.5 eggs', { lote_ovo: [{ ...ovo('2025-3-5 08:00', 1), ovosBons: 2.5 }] }, 'lote_ovo[0][ovosBons]'],
+    [
+      '100,000 birds sold from a flock of 500',
+      { lote_descarte: [descarte('2025-3-5 08:00', 100_000, 0)] },
+      'lote_descarte[0][vendas]',
+    ],
+    ['a weight of 1e12 kg', { lote_peso: [{ data: '2025-3-5 08:00', peso: 1e12 }] }, 'lote_peso[0][peso]'],
+    [
+      'a feed of 1e3 written with an exponent',
+      { lote_alimentacao: [{ data: '2025-3-5', racao: '1e3', agua: 0 }] },
+      'lote_alimentacao[0][racao]',
+    ],
+    ['a negative bird price', { lote_preco_ave: -1 }, 'lote_preco_ave'],
+    ['a hatch date after the entry date', { lote_dataNascimento: '2025-3-2' }, 'lote_dataNascimento'],
+    ['an unknown breed', { lote_raca: '999' }, 'lote_raca'],
+    [
+      'a 10,000-character identifier',
+      { lote_despesa: [{ data: '2025-3-5', motivo: 'Ração', identificador: 'x'.repeat(10_000), valor: 3 }] },
+      'lote_despesa[0][identificador]',
+    ],
+  ])('refuses a registration with %s', async (_label, changes, field) => {
+    const before = await t.db.selectFrom('flocks').select('id').execute();
+    const res = await t.post('/api/cadastrarLote', { ...registrationForm('checks-dev'), ...changes });
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({ status: 'fail', msg: `campo inválido: ${field}` });
+    expect(await t.db.selectFrom('flocks').select('id').execute()).toHaveLength(before.length);
+  });
+
+  it('refuses a push whose exits pass the head count, and keeps what was stored', async () => {
+    const id = await registerFlock(t, 'exits-dev', { descartes: [descarte('2025-3-5 08:00', 10, 0)] });
+    const res = await pushLists(t, 'exits-dev', id, 2, {
+      descartes: [descarte('2025-3-5 08:00', 10, 0), descarte('2025-3-6 08:00', 400, 91)],
+      quantidade_aves: 0,
+    });
+    expect(res.status).toBe(400);
+    expect(res.json.msg).toBe('campo inválido: descartes[1][descartes]');
+    expect(await storedList(t, id, 'descartes')).toEqual([descarte('2025-3-5 08:00', 10, 0)]);
+
+    const fits = await pushLists(t, 'exits-dev', id, 2, {
+      descartes: [descarte('2025-3-5 08:00', 10, 0), descarte('2025-3-6 08:00', 400, 90)],
+      quantidade_aves: 0,
+    });
+    expect(fits.json.status).toBe('success');
+  });
+});
