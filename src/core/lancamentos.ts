@@ -5,7 +5,6 @@ import { aceitoPeloCampo, lerDecimalBr } from './numeros';
 import { dataFormatadaDe, lerDecimal, mensagemLoteEncerrado } from './tabela/registros';
 import type { DateTimeValue, Lote } from './types';
 
-
 /** The date-time field's value: stored form and display form. */
 export interface Quando {
   value: DateTimeValue;

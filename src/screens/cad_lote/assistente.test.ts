@@ -6,6 +6,7 @@ import {
   type EstadoAssistente,
   MSG_ENTRADA,
   MSG_NASCIMENTO,
+  MSG_NASCIMENTO_DEPOIS,
   MSG_NOME,
   MSG_PRECO_INVALIDO,
   MSG_PRECO_VAZIO,
@@ -94,6 +95,15 @@ describe('wizard checks', () => {
     ['no entry date', em2, 'R', { dataEntrada: '' }, MSG_ENTRADA, undefined],
     ['empty price', em3, 'R', { preco: '' }, MSG_PRECO_VAZIO, 'Atenção'],
     ['price not a number', em3, 'R', { preco: '12.5.0' }, MSG_PRECO_INVALIDO, 'Atenção'],
+    ['a negative price', em3, 'R', { preco: '-1' }, MSG_PRECO_INVALIDO, 'Atenção'],
+    [
+      'an entry date before the hatch date',
+      em2,
+      'R',
+      { dataNascimento: '2026-3-1', dataEntrada: '2026-1-1' },
+      MSG_NASCIMENTO_DEPOIS,
+      undefined,
+    ],
     ['step 1 checked again on the way back', em3, 'L', { nome: '' }, MSG_NOME, undefined],
   ])('%s: stays and tells why', (_caso, estado, tecla, mudanca, mensagem, titulo) => {
     const campos = { ...OK, ...mudanca };
@@ -106,8 +116,7 @@ describe('wizard checks', () => {
   it.each([
     ['a name with blanks around it', { nome: ' Galpão 2 ' }],
     ['1.000 birds, as a Brazilian keeper writes a thousand', { quantidade: '1.000' }],
-    ['a negative price', { preco: '-1' }],
-    ['an entry date before the hatch date', { dataNascimento: '2026-3-1', dataEntrada: '2026-1-1' }],
+    ['hatch and entry on the same day', { dataNascimento: '2026-1-1', dataEntrada: '2026-1-1' }],
   ])('accepts %s', (_caso, mudanca) => {
     const passos = pressionar(['R', 'R', 'R'], { ...OK, ...mudanca });
     expect(passos.map((p) => p.aviso)).toEqual([undefined, undefined, undefined]);

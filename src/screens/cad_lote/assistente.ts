@@ -1,6 +1,7 @@
 // The three steps of the new-flock wizard: which checks each button runs, where it leads and what the
 // two footer buttons read afterwards. No DOM here; the view feeds it the fields and acts on the result.
 import { lerPreco } from '../../core/dinheiro';
+import { CAMPOS_LOTE, nascimentoAntesDaEntrada, valorValido } from '../../wire';
 import { quantidadeValida } from './leitura';
 
 export type Passo = 1 | 2 | 3;
@@ -45,6 +46,7 @@ export const MSG_NASCIMENTO = 'Preencha a data de nascimento das aves';
 export const MSG_ENTRADA = 'Preencha a data de entrada das aves';
 export const MSG_PRECO_VAZIO = 'Preencha o preço das aves';
 export const MSG_PRECO_INVALIDO = 'O preço informado não é válido';
+export const MSG_NASCIMENTO_DEPOIS = 'A data de nascimento das aves não pode ser depois da data de entrada';
 export const TITULO_ATENCAO = 'Atenção';
 
 // The accented caption is only shown before the first advance.
@@ -66,12 +68,16 @@ function checarPasso1(c: CamposAssistente): Aviso | undefined {
 function checarPasso2(c: CamposAssistente): Aviso | undefined {
   if (c.dataNascimento === '') return { mensagem: MSG_NASCIMENTO };
   if (c.dataEntrada === '') return { mensagem: MSG_ENTRADA };
+  // The service refuses such a flock; say so here rather than leave it unregistered for ever.
+  if (!nascimentoAntesDaEntrada(c.dataNascimento, c.dataEntrada)) return { mensagem: MSG_NASCIMENTO_DEPOIS };
   return undefined;
 }
 
 function checarPasso3(c: CamposAssistente): Aviso | undefined {
   if (c.preco === '') return { titulo: TITULO_ATENCAO, mensagem: MSG_PRECO_VAZIO };
-  if (lerPreco(c.preco) === null) return { titulo: TITULO_ATENCAO, mensagem: MSG_PRECO_INVALIDO };
+  const preco = lerPreco(c.preco);
+  if (preco === null || !valorValido(CAMPOS_LOTE.preco_ave, preco))
+    return { titulo: TITULO_ATENCAO, mensagem: MSG_PRECO_INVALIDO };
   return undefined;
 }
 

@@ -1,13 +1,14 @@
 // How the wizard reads the head count the keeper typed. Kept apart so the checks, the total and the record agree.
 import { lerInteiroBr } from '../../core/numeros';
+import { CAMPOS_LOTE, valorValido } from '../../wire';
 
 /** The head count typed: digits, with dot thousands groups as a Brazilian keeper writes them; NaN otherwise. */
 export function lerQuantidade(texto: string): number {
   return lerInteiroBr(texto);
 }
 
-/** A head count the wizard accepts: a whole number above zero. */
+/** A head count the wizard accepts: a whole number above zero that the service takes. */
 export function quantidadeValida(texto: string): boolean {
   const n = lerQuantidade(texto);
-  return Number.isSafeInteger(n) && n > 0;
+  return n > 0 && valorValido(CAMPOS_LOTE.quantidade_aves, n);
 }

@@ -89,6 +89,11 @@ describe('economic report', () => {
     expect([r.resultado, r.tom]).toEqual(['R$0,00', 'neutro']);
   });
 
+  it('prices the birds as the dashboard does, without rounding the price per bird first', () => {
+    const r = montarRelatorio(lote({ preco_ave: 0.125, quantidade_aves_original: 1000 }));
+    expect(r.resumoDespesas[0]).toEqual({ item: 'Compra das Aves', valor: 'R$125,00' });
+  });
+
   it('adds many cents without drift', () => {
     const despesas = Array.from({ length: 1000 }, () => despesa('2026-3-2 10:00', 0.1));
     expect(montarRelatorio(lote({ preco_ave: 0.1, quantidade_aves_original: 3, despesas })).despesas).toBe(

@@ -66,7 +66,8 @@ const quantidadeDe = (q: unknown): number => {
 export function montarRelatorio(lote: Lote): Relatorio {
   const despesas: readonly Despesa[] = lote.despesas ?? [];
   const receitas: readonly Receita[] = lote.receitas ?? [];
-  const P = emCentavos(lote.preco_ave) * lerContagem(lote.quantidade_aves_original);
+  // Price times birds first, then cents, as the dashboard does: 0.125 × 1000 birds is R$125,00.
+  const P = centavos(lerContagem(lote.preco_ave) * lerContagem(lote.quantidade_aves_original));
   const E = despesas.reduce((s, d) => s + emCentavos(d.valor), P);
   const R = receitas.reduce((s, r) => s + emCentavos(r.valor), 0);
   const B = R - E;
