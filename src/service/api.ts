@@ -30,12 +30,15 @@ export class ServiceError extends Error {
   readonly path: string;
   /** The reply's status when one arrived. */
   readonly status: number | undefined;
-  constructor(kind: ServiceFailureKind, path: string, message: string, status?: number) {
+  /** The body of an error reply (a 400 names the field the service could not take). */
+  readonly reply: string | undefined;
+  constructor(kind: ServiceFailureKind, path: string, message: string, status?: number, reply?: string) {
     super(`${path}: ${message}`);
     this.name = 'ServiceError';
     this.kind = kind;
     this.path = path;
     this.status = status;
+    this.reply = reply;
   }
 }
 
@@ -98,7 +101,7 @@ export async function callService(call: ServiceCall): Promise<unknown> {
     throw new ServiceError('network', call.path, err instanceof Error ? err.message : String(err));
   }
   if (reply.status < 200 || reply.status > 299) {
-    throw new ServiceError('status', call.path, `status ${reply.status}`, reply.status);
+    throw new ServiceError('status', call.path, `status ${reply.status}`, reply.status, reply.body);
   }
   return readBody(call, reply.body);
 }

@@ -681,3 +681,61 @@ describe('registration of a new flock', () => {
     expect(stored(q)).toEqual([lote({ nome: 'Outro', versao: 1 })]);
   });
 });
+
+describe('a push the service refuses', () => {
+  const RACAO = { data: '2026-11-12 07:00', dataFormatada: '12/11/2026 às 07:00', racao: -2, agua: 0 };
+  const recusa = (msg: string): HttpResponse => ({
+    status: 400,
+    body: JSON.stringify({ status: 'fail', msg }),
+  });
+
+  it('names the record to the keeper, sends the other lists without it and does not queue it again', async () => {
+    const p = seed([lote({ id: 7, alimentacoes: [RACAO] })], 0, {
+      [KEY_SEM_INTERNET_LOTES]: JSON.stringify({ 7: ['update_alimentacoes'] }),
+    });
+    p.answer['/api/updateLote'] = (s) =>
+      names(s).includes('alimentacoes[0][racao]') ? recusa('campo inválido: alimentacoes[0][racao]') : ok();
+    await save((l) => {
+      l.ovos = [OVO];
+    }, 'update_ovos');
+    await settle();
+    const pushes = sentTo(p, '/api/updateLote');
+    expect(pushes).toHaveLength(2);
+    expect(names(pushes[1])).toContain('ovos[0][ovosBons]');
+    expect(names(pushes[1]).some((n) => n.startsWith('alimentacoes'))).toBe(false);
+    expect(p.alerts).toEqual([
+      {
+        title: 'Atenção',
+        message: 'O registro de ração de 12/11 não pôde ser enviado: valor inválido. Corrija-o na tabela.',
+      },
+    ]);
+    expect(queueMap(p)).toEqual({});
+  });
+
+  it('queues nothing when the refused list was the only one', async () => {
+    const p = seed([lote({ id: 7 })]);
+    p.answer['/api/updateLote'] = () => recusa('campo inválido: pesos[1][data]');
+    await save((l) => {
+      l.pesos = [PESO, { ...PESO, data: '2026-3-3 09:00' }];
+    }, 'update_pesos');
+    await settle();
+    expect(sentTo(p, '/api/updateLote')).toHaveLength(1);
+    expect(p.alerts.map((a) => a.message)).toEqual([
+      'O registro de peso de 03/03 não pôde ser enviado: data inválida. Corrija-o na tabela.',
+    ]);
+    expect(queueMap(p)).toEqual({});
+  });
+
+  it('keeps queueing a push that failed for any other reason', async () => {
+    const p = seed([lote({ id: 7 })]);
+    p.answer['/api/updateLote'] = () => ({
+      status: 400,
+      body: '{"status":"fail","msg":"campo inválido: lote_id"}',
+    });
+    await save((l) => {
+      l.pesos = [PESO];
+    }, 'update_pesos');
+    expect(p.alerts).toEqual([]);
+    expect(queueMap(p)).toEqual({ 7: ['update_pesos'] });
+  });
+});

@@ -10,6 +10,7 @@ import {
   cadastrarLote,
   type GetUpdatesReply,
   getUpdates,
+  ServiceError,
   setFirebaseToken,
   type UpdateList,
   updateListFor,
@@ -26,6 +27,7 @@ import {
   readFila,
   withoutEach,
 } from './queue';
+import { lerRecusa, mensagemRecusa, type Recusa } from './recusa';
 import { wireList } from './wire';
 
 export const MSG_ATUALIZADO =
@@ -126,12 +128,38 @@ export async function updateLoteAPI(plan: PushPlan, kind: UpdateKind | null): Pr
     });
     clearCarried(plan.carried);
     return true;
-  } catch {
+  } catch (err) {
+    const recusa = err instanceof ServiceError && err.status === 400 ? lerRecusa(err.reply) : null;
+    if (recusa && plan.listas.some((l) => l.lista === recusa.lista)) return semARecusada(plan, kind, recusa);
     if (kind) queueKinds(loteId, [kind]);
     return false;
   } finally {
     done();
   }
+}
+
+/**
+ * A list the service refused is not queued again (it would be refused for ever): the keeper is told
+ * which record to correct, and the push goes out again with the flock's other lists.
+ */
+function semARecusada(plan: PushPlan, kind: UpdateKind | null, recusa: Recusa): Promise<boolean> {
+  const loteId = idText(plan.lote_id);
+  const recusado = tipoDaLista(recusa.lista);
+  const parte = plan.listas.find((l) => l.lista === recusa.lista);
+  const registro = (parte?.registros as readonly { data?: unknown }[] | undefined)?.[recusa.indice];
+  void getPlatform()
+    .dialogs.alert({ title: 'Atenção', message: mensagemRecusa(recusa, registro) })
+    .catch(() => {});
+  const queued = (plan.carried[loteId] ?? []).filter((k) => k === recusado);
+  clearCarried({ [loteId]: queued });
+  const resto: PushPlan = {
+    ...plan,
+    listas: plan.listas.filter((l) => l.lista !== recusa.lista),
+    kinds: plan.kinds.filter((k) => k !== recusado),
+    carried: { [loteId]: withoutEach(plan.carried[loteId] ?? [], queued) },
+  };
+  if (resto.listas.length === 0) return Promise.resolve(false);
+  return updateLoteAPI(resto, kind === recusado ? null : kind);
 }
 
 /**
