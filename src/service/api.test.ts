@@ -667,7 +667,17 @@ describe('reading replies', () => {
     const up = await getUpdates({ lote_id: 17, current_version: 7 });
     expect(up).toMatchObject({ atualizar: 1, versao: 9, quantidade_aves: 40 });
     expect(up.pesos).toEqual([{ data: '2024-3-5 09:00', dataFormatada: '05/03/2024 às 09:00', peso: 1.9 }]);
-    expect(JSON.stringify(up.ovos)).toBe('[{"data":"2024-3-5 10:00","ovosBons":null,"ovosSujos":0}]');
+    expect(up.ovos).toEqual([
+      {
+        data: '2024-3-5 10:00',
+        dataFormatada: '05/03/2024 às 10:00',
+        ovos: 0,
+        ovosBons: null,
+        ovosSujos: 0,
+        ovosTrincados: null,
+        ovosCasca: null,
+      },
+    ]);
   });
 
   it("keeps the account's texts on sign-in while the account's flocks are revived", async () => {
@@ -680,7 +690,10 @@ describe('reading replies', () => {
     });
     const login = await autenticarLogin(CRED);
     expect(login.usuario).toEqual({ nome: 'Ana', telefone: '011987654321', email: 'ana@sitio.com.br' });
-    expect(login.lotes).toEqual([{ id: 17, raca: 3, nome: 'Lote A', quantidade_aves: 48, telefone: 119 }]);
+    // Only the flock's known number fields are revived; its breed id is matched as the caller reads it.
+    expect(login.lotes).toEqual([
+      { id: 17, raca: '3', nome: 'Lote A', quantidade_aves: 48, telefone: '0119' },
+    ]);
   });
 
   it('revives the shared flock, turning its breed id into a number', async () => {

@@ -6,9 +6,17 @@ import { isRecord } from '../core/store';
 import type { Lista, ListasDoLote, Lote } from '../core/types';
 import { getPlatform } from '../platform';
 import { HttpError, type Position } from '../platform/types';
-import { LISTAS_WIRE, ORDEM_CADASTRO } from '../wire';
+import { LISTAS, LISTAS_WIRE, ORDEM_CADASTRO } from '../wire';
+import { type Descartados, totalDescartados } from '../wire/restaurar';
+import { reportFailure } from './errorReport';
 import { encodeForm, type FormEntry, type FormFields, formFields } from './form';
-import { parseReviving, type ReviveOptions } from './revive';
+import {
+  parseReviving,
+  type Reviver,
+  reviverAtualizacao,
+  reviverCompartilhado,
+  reviverLogin,
+} from './revive';
 import { type RegistroDe, wireList } from './wire';
 
 // ---- Time limits ---------------------------------------------------------------------------------
@@ -54,7 +62,8 @@ export interface ServiceCall {
   reading: Reading;
   /** Absent: the platform's own limit. */
   timeoutMs?: number;
-  revive?: ReviveOptions;
+  /** How a reviving reply's fields are read (by default as a pull reply). */
+  revive?: Reviver;
 }
 
 /** The endpoint's address; an empty base means the page's own origin, so the path stays relative. */
@@ -71,12 +80,26 @@ function readBody(call: ServiceCall, body: string): unknown {
         return JSON.parse(body);
       case 'trimmed':
         return JSON.parse(body.trim());
-      case 'reviving':
-        return parseReviving(body, call.revive);
+      case 'reviving': {
+        const descartados: Descartados = {};
+        const doc = parseReviving(body, call.revive ?? reviverAtualizacao, descartados);
+        relatarDescartados(call.path, descartados);
+        return doc;
+      }
     }
   } catch {
     throw new ServiceError('invalid', call.path, 'reply is not JSON');
   }
+}
+
+/**
+ * Records a reply carried that cannot be read are never stored; the error report says how many went,
+ * so a service (or a phone) writing bad records shows up.
+ */
+function relatarDescartados(path: string, descartados: Descartados): void {
+  if (totalDescartados(descartados) === 0) return;
+  const quais = LISTAS.filter((l) => descartados[l]).map((l) => `${l} ${descartados[l]}`);
+  void reportFailure({ message: `registros ilegíveis descartados: ${quais.join(', ')}`, file: path });
 }
 
 /** Sends one request and reads its reply; rejects with ServiceError on any failure. */
@@ -328,9 +351,6 @@ export interface Credenciais {
   senha: string;
 }
 
-/** The account's own texts in the sign-in reply are not revived (a telephone may start with 0). */
-const SIGN_IN_KEPT_AS_TEXT: readonly string[] = ['usuario.nome', 'usuario.email', 'usuario.telefone'];
-
 export function buildAutenticarLoginFields(cred: Credenciais, deviceUuid: string): FormFields {
   return formFields([
     ['email', cred.email],
@@ -349,7 +369,7 @@ export async function autenticarLogin(cred: Credenciais): Promise<LoginReply> {
     fields,
     reading: 'reviving',
     timeoutMs: SIGN_IN_TIMEOUT_MS,
-    revive: { keepAsParsed: SIGN_IN_KEPT_AS_TEXT },
+    revive: reviverLogin,
   });
   return asObject(path, reply);
 }
@@ -481,6 +501,7 @@ export async function getInfoLoteByShareCode(codigo: string): Promise<ShareCodeL
     fields,
     reading: 'reviving',
     timeoutMs: SHARE_CODE_TIMEOUT_MS,
+    revive: reviverCompartilhado,
   });
   return asObject(path, reply);
 }

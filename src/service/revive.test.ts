@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { parseReviving, reviveScalar } from './revive';
+import {
+  parseReviving,
+  reviverAtualizacao,
+  reviverCompartilhado,
+  reviverLogin,
+  reviveScalar,
+} from './revive';
 
 interface SignInDoc {
   status: unknown;
@@ -41,47 +47,77 @@ describe('parseReviving', () => {
     lotes: [
       {
         id: '17',
-        nome: 'Lote A',
+        nome: '2024',
         raca: '3',
         expirado: false,
+        quantidade_aves: ' 40 ',
         dataNascimento: '2024-1-2',
-        ovos: [{ data: '2024-3-5 08:30', ovosBons: '10', ovosSujos: '', ovosTrincados: null }],
+        ovos: [{ data: '2024-3-5 08:30', ovosBons: '10', ovosSujos: '', ovosTrincados: null, ovosCasca: 0 }],
       },
     ],
   });
 
-  it('revives records at every depth, keeps dates and names as texts', () => {
-    const doc = parseReviving(reply) as SignInDoc;
+  it('revives a sign-in by field name: numbers become numbers, names and dates stay texts', () => {
+    const doc = parseReviving(reply, reviverLogin) as SignInDoc;
     expect(doc.status).toBe('success');
+    expect(doc.usuario).toEqual({ nome: '123', email: 'a@b.c', telefone: '011987654321' });
     const lote = doc.lotes[0];
-    expect(lote).toMatchObject({ id: 17, raca: 3, nome: 'Lote A', dataNascimento: '2024-1-2' });
-    expect(lote.expirado).toBeNaN();
-    expect(lote.ovos[0].data).toBe('2024-3-5 08:30');
-    expect(lote.ovos[0].ovosBons).toBe(10);
-    expect(lote.ovos[0].ovosTrincados).toBeNull();
+    expect(lote).toMatchObject({ id: 17, raca: '3', nome: '2024', quantidade_aves: 40, expirado: false });
+    expect(lote.ovos[0]).toEqual({
+      data: '2024-3-5 08:30',
+      dataFormatada: '05/03/2024 às 08:30',
+      ovos: 10,
+      ovosBons: 10,
+      ovosSujos: null,
+      ovosTrincados: null,
+      ovosCasca: 0,
+    });
   });
 
-  it('loses leading zeros of digit texts unless the path is kept as parsed', () => {
-    expect((parseReviving(reply) as SignInDoc).usuario.telefone).toBe(11987654321);
-    const kept = parseReviving(reply, { keepAsParsed: ['usuario.nome', 'usuario.telefone'] }) as SignInDoc;
-    expect(kept.usuario).toEqual({ nome: '123', email: 'a@b.c', telefone: '011987654321' });
+  it('revives a pull: its numbers and lists, a message staying text', () => {
+    const doc = parseReviving(
+      '{"atualizar":"1","versao":" 9 ","quantidade_aves":"","showMessage":"10","pesos":[{"data":"2024-3-5","peso":"1.5"}]}',
+    ) as Record<string, unknown>;
+    expect(JSON.parse(JSON.stringify(doc))).toEqual({
+      atualizar: 1,
+      versao: 9,
+      quantidade_aves: null,
+      showMessage: '10',
+      pesos: [{ data: '2024-3-5', dataFormatada: '05/03/2024 às 00:00', peso: 1.5 }],
+    });
   });
 
-  it('keeps a whole subtree under a kept path and addresses array items by position', () => {
-    const doc = parseReviving('{"a":{"b":["1","2"]},"c":["3","4"]}', { keepAsParsed: ['a', 'c.1'] });
-    expect(doc).toEqual({ a: { b: ['1', '2'] }, c: [3, '4'] });
+  it.each([
+    ['no record at all', 42],
+    ['a text', 'x'],
+    ['null', null],
+    [
+      'a word for a count',
+      { data: '2024-3-5', ovosBons: 'muitos', ovosSujos: 0, ovosTrincados: 0, ovosCasca: 0 },
+    ],
+    ['half an egg', { data: '2024-3-5', ovosBons: 2.5, ovosSujos: 0, ovosTrincados: 0, ovosCasca: 0 }],
+    ['an exponent', { data: '2024-3-5', ovosBons: '1e3', ovosSujos: 0, ovosTrincados: 0, ovosCasca: 0 }],
+    ['no date', { ovosBons: 1, ovosSujos: 0, ovosTrincados: 0, ovosCasca: 0 }],
+    [
+      'a day that does not exist',
+      { data: '2024-2-30', ovosBons: 1, ovosSujos: 0, ovosTrincados: 0, ovosCasca: 0 },
+    ],
+  ])('drops and counts a record with %s', (_label, junk) => {
+    const good = { data: '2024-3-5 08:00', ovosBons: 1, ovosSujos: 0, ovosTrincados: 0, ovosCasca: 0 };
+    const descartados = {};
+    const doc = parseReviving(JSON.stringify({ ovos: [good, junk] }), reviverAtualizacao, descartados) as {
+      ovos: unknown[];
+    };
+    expect(doc.ovos).toEqual([expect.objectContaining(good)]);
+    expect(descartados).toEqual({ ovos: 1 });
   });
 
-  it('stores empty texts and booleans as null once written', () => {
-    const doc = parseReviving('{"ovosBons":"","peso":" ","flag":true,"ok":"5"}');
-    expect(JSON.stringify(doc)).toBe('{"ovosBons":null,"peso":null,"flag":null,"ok":5}');
-  });
-
-  it('revives a top-level scalar and rewrites a "__proto__" member as plain data', () => {
-    expect(parseReviving('"8"')).toBe(8);
-    const doc = parseReviving('{"__proto__":"1"}') as Record<string, unknown>;
-    expect(Object.getPrototypeOf(doc)).toBe(Object.prototype);
-    expect(Object.getOwnPropertyDescriptor(doc, '__proto__')?.value).toBe(1);
+  it('leaves out a list that is no list, keeping the rest of a shared flock', () => {
+    const doc = parseReviving(
+      '{"status":"success","lote":{"raca":{"id":"3","nome":"B"},"ovos":"x"}}',
+      reviverCompartilhado,
+    );
+    expect(doc).toEqual({ status: 'success', lote: { raca: { id: 3, nome: 'B' } } });
   });
 
   it('throws on text that is not JSON', () => {

@@ -1,45 +1,67 @@
-// The number-reviving reader: the service sends many numbers as texts, and the app's records hold numbers.
+// The number-reviving reader: the service may send numbers as texts, and the app's records hold
+// numbers. Replies are revived by the fields the wire module knows, per endpoint, instead of a walk
+// over every value: a pull or a sign-in of years of records is mostly records, and the restore step
+// (src/wire/restaurar.ts) reads those field by field anyway, checking them as it goes.
+import { LISTAS } from '../wire';
+import { type Descartados, numeroRecebido, restaurarLista, restaurarLote } from '../wire/restaurar';
 
-/** Blanks around a plain decimal are allowed; exponent forms ("1e5") are not decimals here and stay texts. */
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+/** Revives one parsed reply in place of the walk; records that cannot be read are counted. */
+export type Reviver = (doc: unknown, descartados: Descartados) => unknown;
 
-export interface ReviveOptions {
-  /**
-   * Paths whose values are left exactly as parsed, together with everything below them. A path is the
-   * member names (and array positions) from the top joined by ".", e.g. "usuario.telefone".
-   */
-  keepAsParsed?: Iterable<string>;
-}
-
-/** One value that is not an object, an array or null, revived. */
+/** One value that is not an object, an array or null, revived as a number field reads it (NaN for none). */
 export function reviveScalar(value: unknown): unknown {
-  if (typeof value === 'boolean') return Number.NaN;
-  if (typeof value !== 'string') return value;
-  const text = value.trim();
-  if (text === '') return Number.NaN;
-  return DECIMAL.test(text) ? Number(text) : value;
+  const n = numeroRecebido(value);
+  if (n === undefined) return value;
+  return n === null ? Number.NaN : n;
 }
 
-function walk(value: unknown, path: string, keep: ReadonlySet<string>): unknown {
-  if (path !== '' && keep.has(path)) return value;
-  if (value === null || typeof value !== 'object') return reviveScalar(value);
-  const prefix = path === '' ? '' : `${path}.`;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = walk(value[i], prefix + i, keep);
-    return value;
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function reviveNumbers(doc: Record<string, unknown>, names: readonly string[]): void {
+  for (const name of names) if (name in doc) doc[name] = reviveScalar(doc[name]);
+}
+
+/** A pull reply: its numbers and its lists; `showMessage` stays a text. */
+export const reviverAtualizacao: Reviver = (doc, descartados) => {
+  if (!isObject(doc)) return doc;
+  reviveNumbers(doc, ['atualizar', 'versao', 'quantidade_aves']);
+  for (const lista of LISTAS) {
+    if (!(lista in doc)) continue;
+    const l = restaurarLista(lista, doc[lista], descartados);
+    if (l) doc[lista] = l;
+    else delete doc[lista];
   }
-  const obj = value as Record<string, unknown>;
-  // Own keys only, so a member called "__proto__" is rewritten as the plain data property it is.
-  for (const key of Object.keys(obj)) obj[key] = walk(obj[key], prefix + key, keep);
-  return obj;
-}
+  return doc;
+};
 
-/** Revives a parsed document in place and returns it. */
-function reviveNumbers(value: unknown, options: ReviveOptions = {}): unknown {
-  return walk(value, '', new Set(options.keepAsParsed ?? []));
-}
+/** A sign-in reply: every flock restored; the account's texts are kept as sent ("0119..." keeps its zero). */
+export const reviverLogin: Reviver = (doc, descartados) => {
+  if (!isObject(doc)) return doc;
+  if (Array.isArray(doc.lotes)) {
+    doc.lotes = doc.lotes.flatMap((l) => {
+      const lote = restaurarLote(l, descartados);
+      return lote ? [lote] : [];
+    });
+  }
+  return doc;
+};
+
+/** A share-code reply: its flock restored, the breed's id revived as a number (the caller makes it text). */
+export const reviverCompartilhado: Reviver = (doc, descartados) => {
+  if (!isObject(doc) || !('lote' in doc)) return doc;
+  const lote = restaurarLote(doc.lote, descartados);
+  if (lote && isObject(lote.raca)) lote.raca = { ...lote.raca, id: reviveScalar(lote.raca.id) };
+  if (lote) doc.lote = lote;
+  else delete doc.lote;
+  return doc;
+};
 
 /** Parses JSON text and revives it; throws SyntaxError when the text is not JSON. */
-export function parseReviving(text: string, options: ReviveOptions = {}): unknown {
-  return reviveNumbers(JSON.parse(text), options);
+export function parseReviving(
+  text: string,
+  reviver: Reviver = reviverAtualizacao,
+  descartados: Descartados = {},
+): unknown {
+  return reviver(JSON.parse(text), descartados);
 }

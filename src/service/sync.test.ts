@@ -432,7 +432,9 @@ describe('the device-ready step', () => {
     };
     await sync.quandoDispositivoPronto();
     const [rec] = stored(p);
-    expect(rec?.descartes).toEqual([{ data: '2026-3-3 10:00', vendas: 0, descartes: 4 }]);
+    expect(rec?.descartes).toEqual([
+      { data: '2026-3-3 10:00', dataFormatada: '03/03/2026 às 10:00', vendas: 0, descartes: 4 },
+    ]);
     expect(rec?.quantidade_aves).toBe(46);
     expect(rec?.ovos).toEqual([OVO]);
     expect(rec?.pesos).toEqual([PESO]);
@@ -440,6 +442,30 @@ describe('the device-ready step', () => {
     expect(p.alerts).toEqual([{ title: 'Parabéns', message: MSG_ATUALIZADO }]);
     expect(reloadsWhenAlerted).toBe(0);
     expect(p.reloads).toBe(1);
+  });
+
+  it('stores none of the junk records a pull carries, and reports how many it dropped', async () => {
+    const p = seed([lote({ id: 7, ovos: [OVO] })]);
+    p.answer['/api/getUpdates'] = () =>
+      ok({
+        atualizar: 1,
+        versao: 12,
+        ovos: [
+          42,
+          'x',
+          null,
+          { ...OVO, ovosBons: -1 },
+          { ...OVO, data: 'ontem' },
+          { ...OVO, ovosSujos: 1e20 },
+        ],
+        pesos: [{ ...PESO, peso: 1e12 }, PESO],
+      });
+    await sync.quandoDispositivoPronto();
+    const [rec] = stored(p);
+    expect(rec?.ovos).toEqual([]);
+    expect(rec?.pesos).toEqual([PESO]);
+    const report = sentTo(p, '/ErrorDebug/sendError')[0];
+    expect(field(report, 'msg')).toBe('registros ilegíveis descartados: ovos 6, pesos 1');
   });
 
   it.each([

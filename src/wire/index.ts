@@ -252,7 +252,7 @@ function ultimoAceito(now: Date): number {
 
 // Every push carries a flock's whole history again: dates already found good are not read again.
 const KNOWN_GOOD_MAX = 50_000;
-const knownGood = { day: -1, dates: new Set<string>() };
+const knownGood = { day: -1, latest: 0, dates: new Set<string>() };
 
 /**
  * True when the text is a real calendar date (with an optional time of day) between 1900 and two years
@@ -262,11 +262,12 @@ export function dataPlausivel(value: string, now: Date = new Date()): boolean {
   const day = Math.floor(now.getTime() / 86_400_000);
   if (knownGood.day !== day) {
     knownGood.day = day;
+    knownGood.latest = ultimoAceito(now);
     knownGood.dates.clear();
   }
   if (knownGood.dates.has(value)) return true;
   const t = lerDataHora(value);
-  const ok = dataReal(t) && t >= EARLIEST_YEAR * 1e10 && t <= ultimoAceito(now);
+  const ok = dataReal(t) && t >= EARLIEST_YEAR * 1e10 && t <= knownGood.latest;
   if (ok) {
     if (knownGood.dates.size >= KNOWN_GOOD_MAX) knownGood.dates.clear();
     knownGood.dates.add(value);
