@@ -1,9 +1,11 @@
 // The export workbook of a flock: seven sheets of plain grids, texts in text cells and numbers in
 // number cells, column widths fitted to the longest value. The grid is computed here without ExcelJS;
 // ExcelJS (about 1 MB) is handed in by the caller, which loads it only when the keeper exports.
+
 import type ExcelJSModule from 'exceljs';
-import { dataFormatadaDe, lerContagem } from '../../core/tabela/registros';
+import { dataFormatadaDe } from '../../core/tabela/registros';
 import type { Lote } from '../../core/types';
+import { totalDeOvos as somaDosOvos } from '../../wire';
 import { encerrado, palavraQuantidade, totaisDoLote } from './info';
 
 export const NOME_ARQUIVO = 'dados_galdrin.xlsx';
@@ -47,10 +49,7 @@ const campo =
 // Records pulled from the service carry only `data`: their display date is derived from it.
 const dataDoRegistro = (r: Registro): string => dataFormatadaDe(r);
 // Nor do they carry the egg total, which is the sum of the four counts.
-const totalDeOvos = (r: Registro): unknown =>
-  typeof r.ovos === 'number'
-    ? r.ovos
-    : ['ovosBons', 'ovosTrincados', 'ovosCasca', 'ovosSujos'].reduce((s, k) => s + lerContagem(r[k]), 0);
+const totalDeOvos = (r: Registro): unknown => (typeof r.ovos === 'number' ? r.ovos : somaDosOvos(r));
 
 /** The seven sheets of a flock (and its own curve's), in workbook order. */
 export function folhasDoLote(lote: Lote, racaNome: string): Folha[] {
