@@ -25,8 +25,9 @@ export function lerRecusa(resposta: string | undefined): Recusa | null {
   }
   const m = typeof msg === 'string' ? CAMPO_INVALIDO.exec(msg) : null;
   if (!m) return null;
-  const lista = m[1] as Lista;
-  if (!(LISTAS as readonly string[]).includes(lista)) return null;
+  // A push names the list itself, a registration the list's registration field.
+  const lista = LISTAS.find((l) => l === m[1] || LISTAS_WIRE[l].cadastro === m[1]);
+  if (!lista) return null;
   try {
     campoDe(lista, m[3] as string);
   } catch {

@@ -765,3 +765,19 @@ describe('a push the service refuses', () => {
     expect(queueMap(p)).toEqual({ 7: ['update_pesos'] });
   });
 });
+
+describe('a registration the service refuses', () => {
+  it('names the record that keeps the flock from registering', async () => {
+    const p = seed([lote({ descartes: [SAIDA, { ...SAIDA, data: '2026-3-9 10:00', vendas: 900 }] })]);
+    p.answer['/api/cadastrarLote'] = () => ({
+      status: 400,
+      body: JSON.stringify({ status: 'fail', msg: 'campo inválido: lote_descarte[1][vendas]' }),
+    });
+    await registrarLoteSeNecessario();
+    await settle();
+    expect(p.alerts.map((a) => a.message)).toEqual([
+      'O registro de saída de aves de 09/03 não pôde ser enviado: valor inválido. Corrija-o na tabela.',
+    ]);
+    expect(stored(p)[0]?.id).toBeUndefined();
+  });
+});

@@ -258,7 +258,16 @@ export async function registrarLoteSeNecessario(): Promise<void> {
     const reply = await cadastrarLote(lote);
     if (!validId(reply.lote_id)) return;
     loteId = reply.lote_id;
-  } catch {
+  } catch (err) {
+    // A record the service will never take keeps the flock from registering: the keeper must hear which.
+    const recusa = err instanceof ServiceError && err.status === 400 ? lerRecusa(err.reply) : null;
+    const registro = recusa
+      ? (lote[recusa.lista] as readonly { data?: unknown }[] | undefined)?.[recusa.indice]
+      : undefined;
+    if (recusa)
+      void getPlatform()
+        .dialogs.alert({ title: 'Atenção', message: mensagemRecusa(recusa, registro) })
+        .catch(() => {});
     return;
   } finally {
     registering.delete(chave);
