@@ -81,3 +81,19 @@ describe('one rule for a valid record', () => {
     expect((await r.armazenado()).alimentacoes).toEqual([antiga]);
   });
 });
+
+describe('amounts', () => {
+  it('says so when a twelfth digit does not fit the amount field', async () => {
+    const a = await app.start({ storage: storage({}) });
+    await a.open('coleta_despesas');
+    const valor = a.byTestId('despesa-valor');
+    await valor.pressSequentially('99999999999');
+    expect(await valor.inputValue()).toBe('999999999.99');
+    expect(await a.page.locator('.campo-dinheiro-aviso').count()).toBe(0);
+    await valor.pressSequentially('9');
+    expect(await valor.inputValue()).toBe('999999999.99');
+    expect(await a.page.locator('.campo-dinheiro-aviso').innerText()).toBe(
+      'O valor tem no máximo 11 dígitos (R$ 999999999.99).',
+    );
+  });
+});

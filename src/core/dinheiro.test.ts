@@ -8,6 +8,7 @@ import {
   formatarDinheiro,
   lerPreco,
   MAX_DIGITOS,
+  passaDoLimite,
   vezes,
 } from './dinheiro';
 
@@ -23,6 +24,14 @@ function digitar(teclas: string, inicio = ''): string[] {
 }
 
 describe('amount field', () => {
+  it.each([
+    ['999999999.99', false],
+    ['999999999.991', true],
+    ['0000000000001.00', false],
+  ])('%j passes the 11 digits: %s', (texto, passou) => {
+    expect(passaDoLimite(texto)).toBe(passou);
+  });
+
   it('fills from the right as digits are typed', () => {
     expect(digitar('1250')).toEqual(['0.01', '0.12', '1.25', '12.50']);
     expect(digitar('005')).toEqual(['0.00', '0.00', '0.05']);

@@ -1,6 +1,7 @@
 import './cad_lote.css';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { AVISO_LIMITE } from '../../core/dinheiro';
 import { getDadosFixo } from '../../core/fixo';
 import type { Dialogs } from '../../platform/types';
 import { atualizarApi } from '../../service/dadosApp';
@@ -144,10 +145,16 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     if (r.acao === 'sair') abrirTela(telaAoSair());
   }
 
-  const onPreco = useEntradaDinheiro(preco, (novo) => {
-    setPreco(novo);
-    setTotal(totalCompra(novo, quantidade));
-  });
+  const [precoNoLimite, setPrecoNoLimite] = useState(false);
+  const onPreco = useEntradaDinheiro(
+    preco,
+    (novo) => {
+      setPreco(novo);
+      setTotal(totalCompra(novo, quantidade));
+    },
+    true,
+    setPrecoNoLimite,
+  );
 
   const passo = estado.passo;
   return (
@@ -234,6 +241,11 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
               onInput={onPreco}
             />
           </span>
+          {precoNoLimite && (
+            <small class="campo-dinheiro-aviso" role="status">
+              {AVISO_LIMITE}
+            </small>
+          )}
         </label>
         <p class="cad-total">
           Total: R$ <span data-testid="cad-total">{total}</span>
