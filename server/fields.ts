@@ -1,6 +1,6 @@
 // Reading single form fields: texts with a length bound, whole numbers, decimals, flags.
 import type { FastifyReply } from 'fastify';
-import { dataPlausivel, INT_COLUMN_MAX, lerDecimal } from '../src/wire/index.js';
+import { caracteres, dataPlausivel, INT_COLUMN_MAX, lerDecimal } from '../src/wire/index.js';
 import { type FormBody, text } from './form.js';
 
 export class FieldError extends Error {
@@ -16,17 +16,17 @@ export function formOf(body: unknown): FormBody {
   return body && typeof body === 'object' ? (body as FormBody) : (Object.create(null) as FormBody);
 }
 
-/** A required non-empty text of at most `max` characters. */
+/** A required non-empty text of at most `max` characters (as the keeper counts them). */
 export function requiredText(body: FormBody, name: string, max = 200): string {
   const v = text(body, name)?.trim();
-  if (!v || v.length > max) throw new FieldError(name);
+  if (!v || caracteres(v) > max) throw new FieldError(name);
   return v;
 }
 
 /** An optional text (absent reads as empty), at most `max` characters. */
 export function optionalText(body: FormBody, name: string, max = 200): string {
   const v = text(body, name) ?? '';
-  if (v.length > max) throw new FieldError(name);
+  if (caracteres(v) > max) throw new FieldError(name);
   return v;
 }
 

@@ -35,6 +35,7 @@
 // below zero).
 import type { FastifyInstance } from 'fastify';
 import { type Selectable, sql } from 'kysely';
+import { CAMPOS_LOTE } from '../../src/wire/index.js';
 import { accessOf, mayDelete, revokeAccess } from '../access.js';
 import { credentialGuard } from '../auth/guard.js';
 import { dropUnused, listDigest, loadTexts, storeTexts } from '../db/blobs.js';
@@ -265,7 +266,7 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
     if (quantidadeAves === undefined) return fail(reply, 400, 'campo inválido: lote_quantidade_aves');
     const original = optionalHeadCount(body, 'lote_quantidade_aves_original') ?? quantidadeAves;
     const input = {
-      nome: requiredText(body, 'lote_nome', 200),
+      nome: requiredText(body, 'lote_nome', CAMPOS_LOTE.nome.maxCaracteres),
       dataNascimento: requiredDate(body, 'lote_dataNascimento'),
       dataEntrada: requiredDate(body, 'lote_dataEntrada'),
       expirado: flag(body, 'lote_expirado'),

@@ -147,6 +147,7 @@ export const LISTAS_WIRE = {
 
 /** The flock's own fields that a registration sends and both sides check, by their registration names. */
 export const CAMPOS_LOTE = {
+  nome: { nome: 'lote_nome', tipo: 'texto', maxCaracteres: 200 },
   quantidade_aves: { nome: 'lote_quantidade_aves', tipo: 'contagem', min: 0, max: INT_COLUMN_MAX },
   preco_ave: { nome: 'lote_preco_ave', tipo: 'decimal', min: 0, max: MAX_DINHEIRO },
 } as const satisfies Record<string, Campo>;

@@ -80,6 +80,7 @@ describe('wizard checks', () => {
     ['negative birds', ESTADO_INICIAL, 'R', { quantidade: '-3' }, MSG_QUANTIDADE, undefined],
     ['no quantity', ESTADO_INICIAL, 'R', { quantidade: '' }, MSG_QUANTIDADE, undefined],
     ['a name of blanks only', ESTADO_INICIAL, 'R', { nome: '   ' }, MSG_NOME, undefined],
+    ['a name the service would refuse', ESTADO_INICIAL, 'R', { nome: 'x'.repeat(201) }, MSG_NOME, undefined],
     ['12,7 birds', ESTADO_INICIAL, 'R', { quantidade: '12,7' }, MSG_QUANTIDADE, undefined],
     ['12.7 birds', ESTADO_INICIAL, 'R', { quantidade: '12.7' }, MSG_QUANTIDADE, undefined],
     ['no breed to choose', ESTADO_INICIAL, 'R', { temRaca: false }, MSG_SEM_RACA, 'Atenção'],

@@ -58,7 +58,7 @@ const VOLTA_1: EstadoAssistente = { passo: 1, esquerda: 'Voltar', direita: 'Prox
 /** Step 1's checks, first failure only. */
 function checarPasso1(c: CamposAssistente): Aviso | undefined {
   // The name is kept as typed; a name of blanks only is no name (the service would refuse it forever).
-  if (c.nome.trim() === '') return { mensagem: MSG_NOME };
+  if (c.nome.trim() === '' || !valorValido(CAMPOS_LOTE.nome, c.nome.trim())) return { mensagem: MSG_NOME };
   if (!quantidadeValida(c.quantidade)) return { mensagem: MSG_QUANTIDADE };
   // A flock without a breed has no curves anywhere in the app; refuse it rather than create it blind.
   if (!c.temRaca) return { titulo: TITULO_ATENCAO, mensagem: MSG_SEM_RACA };
