@@ -5,17 +5,18 @@
 import { KEY_SEM_INTERNET, KEY_SEM_INTERNET_LOTES } from '../core/keys';
 import { temId } from '../core/lote';
 import { getText, isRecord, readLotes, removeKey, setText } from '../core/store';
-import type { UpdateKind } from '../core/types';
+import { tipoDaLista, type UpdateKind } from '../core/types';
+import { naOrdem } from '../wire';
 
 /** The order in which queued kinds join a push. */
-export const QUEUE_ORDER: readonly UpdateKind[] = [
-  'update_alimentacoes',
-  'update_ovos',
-  'update_descartes',
-  'update_despesas',
-  'update_receitas',
-  'update_pesos',
-];
+export const QUEUE_ORDER: readonly UpdateKind[] = naOrdem([
+  'alimentacoes',
+  'ovos',
+  'descartes',
+  'despesas',
+  'receitas',
+  'pesos',
+]).map(tipoDaLista);
 
 /** Entries per flock id (as text), in the order they were queued; a kind may stand more than once. */
 export type Fila = Record<string, UpdateKind[]>;

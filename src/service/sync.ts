@@ -6,6 +6,7 @@ import { getIndiceLote, hasLotes, readLotes, writeLotes } from '../core/store';
 import { LISTAS, type Lista, type Lote, listaDoTipo, tipoDaLista, type UpdateKind } from '../core/types';
 import { randomUuid } from '../core/uuid';
 import { getPlatform } from '../platform';
+import { naOrdem } from '../wire';
 import {
   cadastrarLote,
   type GetUpdatesReply,
@@ -292,7 +293,7 @@ export async function registrarLoteSeNecessario(): Promise<void> {
 // ---- Device-ready step ---------------------------------------------------------------------------
 
 /** Lists a pull may bring, in the order they are taken. */
-const PULLED: readonly Lista[] = ['alimentacoes', 'ovos', 'descartes', 'pesos', 'receitas', 'despesas'];
+const PULLED = naOrdem(['alimentacoes', 'ovos', 'descartes', 'pesos', 'receitas', 'despesas']);
 
 async function registrarToken(): Promise<void> {
   try {

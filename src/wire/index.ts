@@ -169,16 +169,16 @@ export const LISTAS = [
 ] as const;
 export type Lista = (typeof LISTAS)[number] & keyof typeof LISTAS_WIRE;
 
-/** A first registration sends the lists in this order (the order the service has always read them). */
-export const ORDEM_CADASTRO: readonly Lista[] = [
-  'alimentacoes',
-  'pesos',
-  'ovos',
-  'descartes',
-  'despesas',
-  'receitas',
-  'curva',
-];
+/**
+ * The lists in a fixed order of the API's own (`primeiras` first, as the service has always read them),
+ * followed by any list added since, so a new list needs no change here.
+ */
+export function naOrdem(primeiras: readonly Lista[]): readonly Lista[] {
+  return [...primeiras, ...LISTAS.filter((l) => !primeiras.includes(l))];
+}
+
+/** A first registration sends the lists in this order. */
+export const ORDEM_CADASTRO = naOrdem(['alimentacoes', 'pesos', 'ovos', 'descartes', 'despesas', 'receitas']);
 
 export type UpdateKind = (typeof LISTAS_WIRE)[Lista]['tipo'];
 
