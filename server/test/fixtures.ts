@@ -1,20 +1,15 @@
 // Small flocks in the app's own wire forms, for the service tests.
+import { LISTAS_WIRE, ORDEM_CADASTRO } from '../../src/wire/index.js';
 import type { ListName } from '../db/schema.js';
 import type { TestApp } from './harness.js';
 
 export type Rec = Record<string, string | number | null>;
 
-export interface FlockFixture {
+export type FlockFixture = {
   nome?: string;
   quantidade_aves?: number;
   quantidade_aves_original?: number;
-  alimentacoes?: Rec[];
-  ovos?: Rec[];
-  pesos?: Rec[];
-  descartes?: Rec[];
-  despesas?: Rec[];
-  receitas?: Rec[];
-}
+} & { [L in ListName]?: Rec[] };
 
 /** The registration form of a flock, field for field as the app sends it. */
 export function registrationForm(device: string, f: FlockFixture = {}): Record<string, unknown> {
@@ -32,12 +27,7 @@ export function registrationForm(device: string, f: FlockFixture = {}): Record<s
     lote_quantidade_aves: f.quantidade_aves ?? 500,
     lote_quantidade_aves_original: f.quantidade_aves_original ?? 500,
     lote_raca: '3',
-    lote_alimentacao: f.alimentacoes,
-    lote_peso: f.pesos,
-    lote_ovo: f.ovos,
-    lote_descarte: f.descartes,
-    lote_despesa: f.despesas,
-    lote_receita: f.receitas,
+    ...Object.fromEntries(ORDEM_CADASTRO.map((lista) => [LISTAS_WIRE[lista].cadastro, f[lista]])),
   };
 }
 
