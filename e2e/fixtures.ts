@@ -4,7 +4,11 @@ import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { launchBrowser, newPhone, type PhoneOptions } from './browser';
 import { AppPage } from './pages/app';
 
-export function useApp(): { start(options?: PhoneOptions): Promise<AppPage> } {
+/**
+ * `defaults` apply to every phone of the file (e.g. `fakeClock` where the loader's wait is not what
+ * the file looks at); a phone's own options come on top.
+ */
+export function useApp(defaults: PhoneOptions = {}): { start(options?: PhoneOptions): Promise<AppPage> } {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
@@ -19,9 +23,10 @@ export function useApp(): { start(options?: PhoneOptions): Promise<AppPage> } {
   return {
     async start(options: PhoneOptions = {}) {
       if (!browser) throw new Error('browser not launched');
-      const { context, page } = await newPhone(browser, options);
+      const phone = { ...defaults, ...options };
+      const { context, page } = await newPhone(browser, phone);
       contexts.push(context);
-      return new AppPage(page, inject('baseUrl'));
+      return new AppPage(page, inject('baseUrl'), phone.fakeClock === true);
     },
   };
 }

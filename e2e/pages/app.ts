@@ -9,6 +9,8 @@ export class AppPage {
   constructor(
     readonly page: Page,
     readonly baseUrl: string,
+    /** The page runs on Playwright's clock (PhoneOptions.fakeClock). */
+    readonly fakeClock = false,
   ) {}
 
   byTestId(id: string): Locator {
@@ -44,7 +46,20 @@ export class AppPage {
   async waitForScreen(id?: string): Promise<void> {
     const screen = id ? `[data-testid="screen-${id}"]` : '[data-testid^="screen-"]';
     await this.page.locator(`${screen}:not([${LEFT_MARK}])`).first().waitFor();
+    if (this.fakeClock) await this.runClockUntilLoaderHidden();
     await this.loader.waitFor({ state: 'hidden' });
+  }
+
+  /**
+   * Runs the page's clock ahead in small steps while the loader is up, so that its fixed wait (4 s on
+   * the flock list) passes at once; each step fires the timers due in it, in order, as time would.
+   */
+  private async runClockUntilLoaderHidden(): Promise<void> {
+    // Bounded like any wait: a loader that never goes is left to the wait after this to report.
+    for (let step = 0; step < 200 && (await this.loader.isVisible()); step++) {
+      await this.page.clock.runFor(250);
+      await this.loader.waitFor({ state: 'hidden', timeout: 50 }).catch(() => undefined);
+    }
   }
 
   /** The screen id of the mounted screen (the placeholder stands in for screens not built yet). */
