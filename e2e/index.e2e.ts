@@ -76,7 +76,8 @@ function campos(request: Request): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(request.postData() ?? ''));
 }
 
-const harness = useApp();
+// The flock list's loader wait is the shell's to test (shell.e2e.ts); here the page's clock skips it.
+const harness = useApp({ fakeClock: true });
 
 describe('dashboard without any flock', () => {
   it('invites to create one, keeps the cards at their start, fetches the reference data; the link opens the choice', async () => {
