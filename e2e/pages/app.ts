@@ -52,13 +52,25 @@ export class AppPage {
 
   /**
    * Runs the page's clock ahead in small steps while the loader is up, so that its fixed wait (4 s on
-   * the flock list) passes at once; each step fires the timers due in it, in order, as time would.
+   * the flock list) passes at once.
    */
   private async runClockUntilLoaderHidden(): Promise<void> {
-    // Bounded like any wait: a loader that never goes is left to the wait after this to report.
-    for (let step = 0; step < 200 && (await this.loader.isVisible()); step++) {
-      await this.page.clock.runFor(250);
-      await this.loader.waitFor({ state: 'hidden', timeout: 50 }).catch(() => undefined);
+    await this.runClockUntil(async () => !(await this.loader.isVisible()), 250);
+  }
+
+  /**
+   * On a page with the fake clock: runs it ahead `stepMs` at a time until `done` holds. Each step fires
+   * the timers due in it, in order and at their own instants, as time would; only the waiting goes.
+   * Bounded like any wait (30 s of real time): a condition that never comes is left to the check after
+   * this to report.
+   */
+  async runClockUntil(done: () => Promise<boolean>, stepMs: number): Promise<void> {
+    if (!this.fakeClock) throw new Error('the page does not run on the fake clock');
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline && !(await done())) {
+      await this.page.clock.runFor(stepMs);
+      // One task of the page's for what the timers started (a request, a redraw) to go on.
+      await this.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
     }
   }
 
