@@ -2,7 +2,7 @@
 // phone is played over HTTP from the test, with its own device id and access through a share code.
 import { describe, expect, inject, it } from 'vitest';
 import type { StoreSeam } from '../src/core/storeSeam';
-import { ALERT_RECORDER, flockRecord, useApp } from './fixtures';
+import { ALERT_RECORDER, flockRecord, oneTask, REPLIES_READ, repliesRead, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { post } from './servico';
 import { eventually } from './wait';
@@ -29,32 +29,6 @@ const FAILED_FETCHES = `
     return reply;
   };
 `;
-
-/**
- * Counts in the page, per address, the replies whose body the app has read (the app reads every reply
- * as text): what the app does with a reply follows in the microtasks after that.
- */
-const REPLIES_READ = `
-  window.__repliesRead = {};
-  const textOfResponse = Response.prototype.text;
-  Response.prototype.text = function () {
-    const path = new URL(this.url).pathname;
-    return textOfResponse.call(this).then((body) => {
-      window.__repliesRead[path] = (window.__repliesRead[path] ?? 0) + 1;
-      return body;
-    });
-  };
-`;
-
-/** How many replies from `path` the app has read so far. */
-const repliesRead = (a: AppPage, path: string): Promise<number> =>
-  a.page.evaluate(
-    (p) => (window as unknown as { __repliesRead: Record<string, number> }).__repliesRead[p] ?? 0,
-    path,
-  );
-
-/** Lets the page run one task: whatever microtasks are queued (an alert being put up) are done by then. */
-const oneTask = (a: AppPage): Promise<unknown> => a.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
 
 /** A flock the service does not know yet, with one egg record; names differ per test. */
 function newFlock(): { nome: string; storage: Record<string, string> } {
