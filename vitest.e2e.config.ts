@@ -6,8 +6,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/globalSetup.ts'],
-    // One service and one browser per file; files run one after another to keep the machine calm.
-    fileParallelism: false,
+    // One service for the run and one browser per file. Files share nothing but the service (each test
+    // makes its own phones and accounts), so a few run at once.
+    maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 180_000,
   },

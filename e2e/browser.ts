@@ -61,6 +61,12 @@ export interface PhoneOptions {
    * (used to take the service away) does not see requests a worker handles.
    */
   serviceWorkers?: 'allow' | 'block';
+  /**
+   * The page's timers on Playwright's clock, installed before the app's first script. Time still flows,
+   * and a test may run it ahead past a wait it does not look at (AppPage.waitForScreen does so for the
+   * loader's).
+   */
+  fakeClock?: boolean;
 }
 
 /** A fresh context (empty storage) with a phone's viewport, touch and Brazilian locale. */
@@ -91,5 +97,6 @@ export async function newPhone(
   }
   if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
+  if (options.fakeClock) await page.clock.install();
   return { context, page };
 }

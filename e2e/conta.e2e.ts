@@ -7,7 +7,8 @@ import { ContaPage } from './pages/conta';
 import { contaNoServico, loteNoServico, novaConta, post } from './servico';
 import { eventually } from './wait';
 
-const app = useApp();
+// The flock list's loader wait is the shell's to test (shell.e2e.ts); here the page's clock skips it.
+const app = useApp({ fakeClock: true });
 
 const storage = (lotes: Record<string, unknown>[]) => ({
   lotes: JSON.stringify(lotes),

@@ -12,7 +12,8 @@ import { RegistrosPage } from './pages/registros';
 import { contaNoServico, post } from './servico';
 import { eventually } from './wait';
 
-const app = useApp();
+// The flock list's loader wait is the shell's to test (shell.e2e.ts); here the page's clock skips it.
+const app = useApp({ fakeClock: true });
 
 // Every week a flock can be in, so the current one is covered whatever today is.
 const CURVA = [

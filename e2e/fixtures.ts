@@ -4,7 +4,11 @@ import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { launchBrowser, newPhone, type PhoneOptions } from './browser';
 import { AppPage } from './pages/app';
 
-export function useApp(): { start(options?: PhoneOptions): Promise<AppPage> } {
+/**
+ * `defaults` apply to every phone of the file (e.g. `fakeClock` where the loader's wait is not what
+ * the file looks at); a phone's own options come on top.
+ */
+export function useApp(defaults: PhoneOptions = {}): { start(options?: PhoneOptions): Promise<AppPage> } {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
@@ -19,9 +23,10 @@ export function useApp(): { start(options?: PhoneOptions): Promise<AppPage> } {
   return {
     async start(options: PhoneOptions = {}) {
       if (!browser) throw new Error('browser not launched');
-      const { context, page } = await newPhone(browser, options);
+      const phone = { ...defaults, ...options };
+      const { context, page } = await newPhone(browser, phone);
       contexts.push(context);
-      return new AppPage(page, inject('baseUrl'));
+      return new AppPage(page, inject('baseUrl'), phone.fakeClock === true);
     },
   };
 }
@@ -69,3 +74,30 @@ export const ALERT_RECORDER = `
     for (const c of changes) for (const n of c.addedNodes) if (n.nodeName === 'ION-ALERT') window.__alertas += 1;
   }).observe(document, { childList: true, subtree: true });
 `;
+
+/**
+ * Counts in the page, per address, the replies whose body the app has read (the app reads every reply
+ * as text): what the app does with a reply follows in the microtasks after that.
+ */
+export const REPLIES_READ = `
+  window.__repliesRead = {};
+  const textOfResponse = Response.prototype.text;
+  Response.prototype.text = function () {
+    const path = new URL(this.url).pathname;
+    return textOfResponse.call(this).then((body) => {
+      window.__repliesRead[path] = (window.__repliesRead[path] ?? 0) + 1;
+      return body;
+    });
+  };
+`;
+
+/** How many replies from `path` the app has read so far. */
+export const repliesRead = (a: AppPage, path: string): Promise<number> =>
+  a.page.evaluate(
+    (p) => (window as unknown as { __repliesRead: Record<string, number> }).__repliesRead[p] ?? 0,
+    path,
+  );
+
+/** Lets the page run one task: whatever microtasks are queued (an alert being put up) are done by then. */
+export const oneTask = (a: AppPage): Promise<unknown> =>
+  a.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));

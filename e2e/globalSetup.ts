@@ -93,6 +93,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       GALDRIN_RATE_API_MAX: '1000000',
       GALDRIN_RATE_REGISTER_MAX: '1000',
       GALDRIN_RATE_SIGNIN_MAX: '1000',
+      // The browser tests sign in often; their passwords protect nothing worth a production-cost hash.
+      GALDRIN_TEST_PASSWORD_HASH: 'true',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

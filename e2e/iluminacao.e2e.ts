@@ -78,7 +78,8 @@ describe('lighting programme', () => {
 
 describe('lighting controller', () => {
   it('hands the controller the eight values 2200 ms apart with a code the service accepts', async () => {
-    const a = await app.start({ storage: storage({ dataNascimento: '2026-1-5' }) });
+    // The spacing is read on the page's clock, which the test runs ahead instead of waiting it out.
+    const a = await app.start({ storage: storage({ dataNascimento: '2026-1-5' }), fakeClock: true });
     await a.page.addInitScript(installGaldrinTestFakes, {
       bluetooth: {
         devices: [
@@ -128,6 +129,7 @@ describe('lighting controller', () => {
 
     await a.byTestId('automacao-ssid').fill('Granja São João');
     await a.byTestId('automacao-configurar').tap();
+    await a.runClockUntil(() => a.alertShown(), 500);
     expect(await a.waitForAlert()).toEqual({
       title: 'Sucesso',
       message: 'O aparelho foi configurado com sucesso.',

@@ -9,7 +9,8 @@ import { LotesPage } from './pages/lotes';
 import { contaNoServico, loteNoServico, post } from './servico';
 import { eventually } from './wait';
 
-const app = useApp();
+// The flock list's loader wait is the shell's to test (shell.e2e.ts); here the page's clock skips it.
+const app = useApp({ fakeClock: true });
 
 const comCamera = (codes: string[]) =>
   `(${installGaldrinTestFakes.toString()})(${JSON.stringify({ scanner: { codes } })})`;

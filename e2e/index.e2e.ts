@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { BrowserContext, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneDay } from './browser';
-import { flockRecord, useApp } from './fixtures';
+import { flockRecord, oneTask, REPLIES_READ, repliesRead, useApp } from './fixtures';
 import { DashboardPage } from './pages/dashboard';
 import { eventually } from './wait';
 
@@ -76,7 +76,18 @@ function campos(request: Request): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(request.postData() ?? ''));
 }
 
-const harness = useApp();
+// The flock list's loader wait is the shell's to test (shell.e2e.ts); here the page's clock skips it.
+/** Counts in the page the checks of the location permission, the location question's first step. */
+const CONSULTAS_DE_LOCALIZACAO = `
+  window.__consultas = 0;
+  const queryOfPage = navigator.permissions.query.bind(navigator.permissions);
+  navigator.permissions.query = (what) => {
+    if (what && what.name === 'geolocation') window.__consultas += 1;
+    return queryOfPage(what);
+  };
+`;
+
+const harness = useApp({ fakeClock: true });
 
 describe('dashboard without any flock', () => {
   it('invites to create one, keeps the cards at their start, fetches the reference data; the link opens the choice', async () => {
@@ -271,7 +282,10 @@ describe('location question', () => {
   });
 
   it('not allowed and refused: settled as "yes" without any position; the next start asks nothing', async () => {
-    const app = await harness.start({ storage: comLote() });
+    const app = await harness.start({
+      storage: comLote(),
+      initScript: REPLIES_READ + CONSULTAS_DE_LOCALIZACAO,
+    });
     const sent: string[] = [];
     app.page.on('request', (r) => {
       if (r.url().endsWith('/api/setUserLocalization')) sent.push(r.url());
@@ -283,7 +297,11 @@ describe('location question', () => {
     await app.page.waitForFunction(() => localStorage.getItem('recusouLocalizacao') === 'yes');
     await app.page.reload();
     await app.waitForScreen('index');
-    await app.page.waitForTimeout(500);
+    // The start's pull leaves with the location step, in the same task, and its reply only comes back from
+    // the service later: once the app has read it, a question would have begun, with a permission check.
+    await eventually(() => repliesRead(app, '/api/getUpdates')).toBe(1);
+    await oneTask(app);
+    expect(await app.page.evaluate(() => (window as unknown as { __consultas: number }).__consultas)).toBe(0);
     expect(await app.alertShown()).toBe(false);
     expect(sent).toEqual([]);
   });

@@ -6,7 +6,8 @@ import type { AppPage } from './pages/app';
 import { CadLotePage, LotesPage } from './pages/lotes';
 import { eventually } from './wait';
 
-const app = useApp();
+// The loader's wait on the list is the shell's to test (shell.e2e.ts); here the clock skips it.
+const app = useApp({ fakeClock: true });
 
 // The first start's push-topic subscription is not what these tests look at.
 const BASE = { notify: 'true' };

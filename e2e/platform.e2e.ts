@@ -244,13 +244,40 @@ describe('camera QR scanner', () => {
     expect(states).toEqual(['ended']);
   });
 
+  it("reads through the browser's own BarcodeDetector where there is one that knows QR codes", async () => {
+    const page = await open();
+    // Debian's Chromium has no detector; this one answers a text the camera does not show, so the answer
+    // proves which decoder read the frame.
+    await page.evaluate(() => {
+      const sources: string[] = [];
+      (window as unknown as { __sources: string[] }).__sources = sources;
+      (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = class {
+        static async getSupportedFormats() {
+          return ['qr_code'];
+        }
+        async detect(source: unknown) {
+          sources.push(source instanceof HTMLVideoElement ? 'video' : String(source));
+          return [{ rawValue: 'lido pelo navegador' }];
+        }
+      };
+    });
+    await start(page, 'p.scanner.scan()');
+    expect(await outcome(page)).toEqual({ cancelled: false, text: 'lido pelo navegador' });
+    expect(await page.evaluate(() => (window as unknown as { __sources: string[] }).__sources)).toEqual([
+      'video',
+    ]);
+    expect(await page.locator('#galdrin-qr-scanner').count()).toBe(0);
+  });
+
   it.each([
     ['the close button', async (page: Page) => page.locator('[data-testid="qr-scanner-close"]').tap()],
     ['stop()', async (page: Page) => page.evaluate('window.platform.scanner.stop()')],
   ])('is cancelled by %s', async (_n, close) => {
     const page = await open();
-    // Frames reach the decoder blank, so the fake camera's code is not read before the close.
+    // Frames reach the decoder blank (jsQR's; no browser detector), so the fake camera's code is not read
+    // before the close.
     await page.evaluate(() => {
+      delete (window as unknown as { BarcodeDetector?: unknown }).BarcodeDetector;
       const orig = CanvasRenderingContext2D.prototype.drawImage;
       CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D) {
         void orig;

@@ -2,7 +2,7 @@
 // phone is played over HTTP from the test, with its own device id and access through a share code.
 import { describe, expect, inject, it } from 'vitest';
 import type { StoreSeam } from '../src/core/storeSeam';
-import { flockRecord, useApp } from './fixtures';
+import { ALERT_RECORDER, flockRecord, oneTask, REPLIES_READ, repliesRead, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { post } from './servico';
 import { eventually } from './wait';
@@ -96,7 +96,7 @@ describe('registration at the dashboard', () => {
   });
 
   it('fails quietly while the service is unreachable and succeeds at the next start', async () => {
-    const a = await app.start({ storage: newFlock().storage, initScript: FAILED_FETCHES });
+    const a = await app.start({ storage: newFlock().storage, initScript: FAILED_FETCHES + ALERT_RECORDER });
     await a.page.route('**/api/cadastrarLote', (route) => route.abort('internetdisconnected'));
     await a.open('index');
     // The page itself has seen the failure; what the app does with it follows in the same task, so it is
@@ -106,8 +106,6 @@ describe('registration at the dashboard', () => {
         u.endsWith('/api/cadastrarLote'),
       ),
     );
-    // A short quiet spell for anything shown late; then nothing may have changed or been shown.
-    await a.page.waitForTimeout(300);
     expect((await storedFlock(a)).id).toBeUndefined();
     expect(await a.alertShown()).toBe(false);
 
@@ -115,12 +113,15 @@ describe('registration at the dashboard', () => {
     await a.open('doencas');
     await a.open('index');
     expect(await waitForId(a)).toBeGreaterThan(0);
+    // Nor was anything shown for the failure later on (the alerts' code may have had to load first),
+    // by the time the registration went through.
+    expect(await a.page.evaluate(() => (window as unknown as { __alertas: number }).__alertas)).toBe(0);
   });
 });
 
 describe('changes made on another phone', () => {
   it('are pulled at the next start of a screen, announced and the screen reloaded', async () => {
-    const a = await app.start({ storage: newFlock().storage });
+    const a = await app.start({ storage: newFlock().storage, initScript: REPLIES_READ });
     const registered = await openRegistered(a);
     const uuidA = registered.uuid;
     const id = String(registered.id);
@@ -181,9 +182,13 @@ describe('changes made on another phone', () => {
     // The next start finds nothing new.
     await a.open('doencas');
     const again = a.page.waitForResponse((r) => r.url().endsWith('/api/getUpdates'));
+    const readBefore = await repliesRead(a, '/api/getUpdates');
     await a.open('index');
     expect(await (await again).json()).toMatchObject({ atualizar: 0 });
-    await a.page.waitForTimeout(200);
+    // The app has read that reply, and had a task to act on it: an announcement would be up by now (the
+    // alerts' code is loaded already, the first announcement used it).
+    await eventually(() => repliesRead(a, '/api/getUpdates')).toBe(readBefore + 1);
+    await oneTask(a);
     expect(await a.alertShown()).toBe(false);
   });
 });

@@ -57,10 +57,16 @@ const stages = [
   // The phone projects follow the web build: a sync must run clean and leave the committed files as they are.
   ['phone projects', ['run', 'test:cap']],
 ];
+const took = [];
 for (const [name, args] of stages) {
   console.log(`\n== ${name}`);
-  if (run('npm', args) !== 0) {
+  const start = Date.now();
+  const status = run('npm', args);
+  took.push(`${name} ${((Date.now() - start) / 1000).toFixed(0)} s`);
+  if (status !== 0) {
     console.error(`\n${name} failed`);
     process.exit(1);
   }
 }
+// Where the time went, so a slower stage shows at a glance.
+console.log(`\n== took: ${took.join(', ')}`);

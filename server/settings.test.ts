@@ -46,8 +46,17 @@ describe('loadSettings', () => {
     ['GALDRIN_ALLOWED_ORIGINS', 'http://localhost:5173/app'],
     ['GALDRIN_SHARE_CODE_TTL_MINUTES', '0'],
     ['GALDRIN_SHARED_LIMITS', 'redis'],
+    ['GALDRIN_PASSWORD_HASH_LOG_N', '16'],
+    ['GALDRIN_PASSWORD_HASH_LOG_N', '21'],
   ])('refuses %s=%s at start rather than guessing', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('hashes passwords at OWASP scrypt cost unless told otherwise', () => {
+    expect(loadSettings({}).passwordHash).toEqual({ logN: 17, r: 8, p: 1, keyLength: 32 });
+    expect(loadSettings({ GALDRIN_PASSWORD_HASH_LOG_N: '18' }).passwordHash.logN).toBe(18);
+    // The cheap cost only by its own name, never through the cost setting.
+    expect(loadSettings({ GALDRIN_TEST_PASSWORD_HASH: 'true' }).passwordHash.logN).toBeLessThan(17);
   });
 
   it.each([

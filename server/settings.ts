@@ -1,5 +1,6 @@
 // Service settings, read once from the environment. Every figure has a default that suits a single
 // machine running on SQLite; nothing here is a secret.
+import { DEFAULT_SCRYPT, MAX_LOG_N, MIN_LOG_N, type ScryptParams, TEST_SCRYPT } from './auth/password.js';
 
 export interface RateLimit {
   /** Requests allowed per client address within the window. */
@@ -68,6 +69,8 @@ export interface Settings {
   };
   /** IANA zone whose local hours and days the temperature summaries use. */
   displayTimeZone: string;
+  /** scrypt cost of new password hashes: OWASP's parameters, or dearer. */
+  passwordHash: ScryptParams;
 }
 
 type Env = Record<string, string | undefined>;
@@ -137,6 +140,18 @@ function rate(env: Env, prefix: string, max: number, windowMs: number): RateLimi
   };
 }
 
+/**
+ * GALDRIN_PASSWORD_HASH_LOG_N raises the cost (log2 of N); nothing below OWASP's minimum is taken.
+ * GALDRIN_TEST_PASSWORD_HASH=true, set only by test harnesses, selects the cheap test cost instead.
+ */
+function passwordHash(env: Env): ScryptParams {
+  if (bool(env, 'GALDRIN_TEST_PASSWORD_HASH', false)) return TEST_SCRYPT;
+  const logN = int(env, 'GALDRIN_PASSWORD_HASH_LOG_N', DEFAULT_SCRYPT.logN, MIN_LOG_N);
+  if (logN > MAX_LOG_N)
+    throw new Error(`GALDRIN_PASSWORD_HASH_LOG_N must be ${MAX_LOG_N} or less, got "${logN}"`);
+  return { ...DEFAULT_SCRYPT, logN };
+}
+
 const RECIPE_SERVICE = 'https://receitas.morvanesoftware.com.br';
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -172,5 +187,6 @@ export function loadSettings(env: Env = process.env): Settings {
       temperatureIngest: rate(env, 'GALDRIN_RATE_TEMPERATURE', 60, 60_000),
     },
     displayTimeZone: env.GALDRIN_DISPLAY_TIME_ZONE?.trim() || 'America/Sao_Paulo',
+    passwordHash: passwordHash(env),
   };
 }

@@ -9,6 +9,8 @@ export class AppPage {
   constructor(
     readonly page: Page,
     readonly baseUrl: string,
+    /** The page runs on Playwright's clock (PhoneOptions.fakeClock). */
+    readonly fakeClock = false,
   ) {}
 
   byTestId(id: string): Locator {
@@ -44,7 +46,32 @@ export class AppPage {
   async waitForScreen(id?: string): Promise<void> {
     const screen = id ? `[data-testid="screen-${id}"]` : '[data-testid^="screen-"]';
     await this.page.locator(`${screen}:not([${LEFT_MARK}])`).first().waitFor();
+    if (this.fakeClock) await this.runClockUntilLoaderHidden();
     await this.loader.waitFor({ state: 'hidden' });
+  }
+
+  /**
+   * Runs the page's clock ahead in small steps while the loader is up, so that its fixed wait (4 s on
+   * the flock list) passes at once.
+   */
+  private async runClockUntilLoaderHidden(): Promise<void> {
+    await this.runClockUntil(async () => !(await this.loader.isVisible()), 250);
+  }
+
+  /**
+   * On a page with the fake clock: runs it ahead `stepMs` at a time until `done` holds. Each step fires
+   * the timers due in it, in order and at their own instants, as time would; only the waiting goes.
+   * Bounded like any wait (30 s of real time): a condition that never comes is left to the check after
+   * this to report.
+   */
+  async runClockUntil(done: () => Promise<boolean>, stepMs: number): Promise<void> {
+    if (!this.fakeClock) throw new Error('the page does not run on the fake clock');
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline && !(await done())) {
+      await this.page.clock.runFor(stepMs);
+      // One task of the page's for what the timers started (a request, a redraw) to go on.
+      await this.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    }
   }
 
   /** The screen id of the mounted screen (the placeholder stands in for screens not built yet). */

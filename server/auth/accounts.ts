@@ -10,7 +10,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { Account } from '../db/schema.js';
-import { hashPassword, needsRehash, type Urgency, verifyAgainstDummy, verifyPassword } from './password.js';
+import {
+  DEFAULT_SCRYPT,
+  hashPassword,
+  needsRehash,
+  type ScryptParams,
+  type Urgency,
+  verifyAgainstDummy,
+  verifyPassword,
+} from './password.js';
 import type { CadastroInput } from './validation.js';
 import { normalizeEmail } from './validation.js';
 
@@ -19,6 +27,8 @@ export interface AuthOptions {
   requireConfirmed?: boolean;
   /** A check a phone sends in the background gives way to one a keeper waits for (auth/password.ts). */
   urgency?: Urgency;
+  /** The service's hash cost (settings); hashes made cheaper are replaced at a successful check. */
+  hashCost?: ScryptParams;
 }
 
 export type AuthResult =
@@ -42,14 +52,15 @@ export async function checkCredentials(
       ? undefined
       : await db.selectFrom('accounts').selectAll().where('email_normalized', '=', key).executeTakeFirst();
   const urgency = options.urgency ?? 'urgent';
+  const cost = options.hashCost ?? DEFAULT_SCRYPT;
   if (!account || password === '') {
-    await verifyAgainstDummy(password, undefined, urgency);
+    await verifyAgainstDummy(password, cost, urgency);
     return { ok: false, reason: 'credentials' };
   }
   if (!(await verifyPassword(password, account.password_hash, urgency)))
     return { ok: false, reason: 'credentials' };
-  if (needsRehash(account.password_hash)) {
-    const password_hash = await hashPassword(password);
+  if (needsRehash(account.password_hash, cost)) {
+    const password_hash = await hashPassword(password, cost);
     await db.updateTable('accounts').set({ password_hash }).where('id', '=', account.id).execute();
     account.password_hash = password_hash;
   }
@@ -73,11 +84,16 @@ async function emailTaken(db: Db, emailNormalized: string): Promise<boolean> {
 export type CreateResult = { ok: true; account: Account; token: string } | { ok: false; reason: 'taken' };
 
 /** Creates an account; `token` is the confirmation token to mail (only its digest is stored). */
-export async function createAccount(db: Db, input: CadastroInput, now: Date): Promise<CreateResult> {
+export async function createAccount(
+  db: Db,
+  input: CadastroInput,
+  now: Date,
+  hashCost: ScryptParams = DEFAULT_SCRYPT,
+): Promise<CreateResult> {
   const email_normalized = normalizeEmail(input.email);
   const taken = await emailTaken(db, email_normalized);
   // Hashed either way, so that the answer time does not tell which e-mails have accounts.
-  const password_hash = await hashPassword(input.senha);
+  const password_hash = await hashPassword(input.senha, hashCost);
   if (taken) return { ok: false, reason: 'taken' };
   const token = randomBytes(32).toString('base64url');
   try {

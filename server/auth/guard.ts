@@ -101,6 +101,7 @@ export function credentialGuard(app: FastifyInstance, deps: ServiceDeps): Creden
       try {
         result = await checkCredentials(deps.db, email, text(body, 'senha'), {
           requireConfirmed: deps.settings.requireEmailConfirmation,
+          hashCost: deps.settings.passwordHash,
           urgency,
         });
       } catch (err) {

@@ -13,11 +13,18 @@ export interface ScryptParams {
 
 // OWASP's scrypt recommendation: N = 2^17, r = 8, p = 1.
 export const DEFAULT_SCRYPT: ScryptParams = { logN: 17, r: 8, p: 1, keyLength: 32 };
+/** The lowest cost a service may be set to (OWASP's minimum at r = 8, p = 1). */
+export const MIN_LOG_N = 17;
+/**
+ * The cost for tests only, where the hash's strength protects nothing and every sign-in would otherwise
+ * spend a tenth of a second: the settings accept it only when a test harness asks for it by name.
+ */
+export const TEST_SCRYPT: ScryptParams = { logN: 10, r: 8, p: 1, keyLength: 32 };
 
 const SALT_BYTES = 16;
 const PREFIX = 'scrypt';
 // Bounds for parameters read back from storage: a corrupted row must not make us allocate gigabytes.
-const MAX_LOG_N = 20;
+export const MAX_LOG_N = 20;
 const MAX_R = 32;
 const MAX_P = 16;
 

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { Account } from '../db/schema.js';
 import { tokenDigest } from './accounts.js';
-import { hashPassword } from './password.js';
+import { DEFAULT_SCRYPT, hashPassword, type ScryptParams } from './password.js';
 import { checkSenha, normalizeEmail } from './validation.js';
 
 /** How long a reset link works. */
@@ -74,11 +74,17 @@ export type ResetResult = { ok: true } | { ok: false; reason: 'invalid' } | { ok
  * the old password are signed out by their next re-check, which that password no longer passes. Having
  * opened a link sent to the address also confirms it.
  */
-export async function resetPassword(db: Db, codigo: string, senha: string, now: Date): Promise<ResetResult> {
+export async function resetPassword(
+  db: Db,
+  codigo: string,
+  senha: string,
+  now: Date,
+  hashCost: ScryptParams = DEFAULT_SCRYPT,
+): Promise<ResetResult> {
   if (!CODE_RE.test(codigo)) return { ok: false, reason: 'invalid' };
   const refused = checkSenha(senha);
   if (refused) return { ok: false, msg: refused };
-  const password_hash = await hashPassword(senha);
+  const password_hash = await hashPassword(senha, hashCost);
   const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
     const row = await trx

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SCRYPT } from '../auth/password.js';
 import { MSG } from '../auth/validation.js';
 import { loadSettings } from '../settings.js';
 import { grant, ovo, pushLists, registerFlock, storedList } from '../test/fixtures.js';
@@ -73,7 +74,9 @@ describe.each(testDialects())('accounts on %s', (dialect) => {
         telefone: '031987654321',
         confirmed: 0,
       });
-      expect(account.password_hash).toMatch(/^scrypt\$17\$8\$1\$/);
+      expect(account.password_hash).toMatch(
+        new RegExp(`^scrypt\\$${t.settings.passwordHash.logN}\\$8\\$1\\$`),
+      );
       const mail = await t.db
         .selectFrom('email_outbox')
         .selectAll()
@@ -497,7 +500,8 @@ describe.each(testDialects())('sign-in limits shared by two services on one %s d
 describe('the password hash queue', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await startTestApp();
+    // The queue fills only behind hashes as slow as production's.
+    t = await startTestApp({ settings: { passwordHash: DEFAULT_SCRYPT } });
     await register(t, 'fila@exemplo.com');
     await register(t, 'outro-dono@exemplo.com');
   });

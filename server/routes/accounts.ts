@@ -55,7 +55,7 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
       const at = new Date();
       let created: Awaited<ReturnType<typeof createAccount>>;
       try {
-        created = await createAccount(db, checked.value, at);
+        created = await createAccount(db, checked.value, at, settings.passwordHash);
       } catch (err) {
         if (err instanceof HashQueueFull) return { status: 'fail', msg: MSG_BUSY };
         throw err;

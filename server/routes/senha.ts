@@ -98,7 +98,7 @@ export default async function senha(app: FastifyInstance, deps: ServiceDeps): Pr
       return reply.code(400).send(formPage(codigo, MSG_SENHAS_DIFERENTES));
     let result: Awaited<ReturnType<typeof resetPassword>>;
     try {
-      result = await resetPassword(db, codigo, nova, new Date());
+      result = await resetPassword(db, codigo, nova, new Date(), settings.passwordHash);
     } catch (err) {
       if (err instanceof HashQueueFull) return reply.code(503).send(formPage(codigo, MSG_BUSY));
       throw err;

@@ -151,7 +151,8 @@ export async function startTestApp(options: StartOptions = {}): Promise<TestApp>
   await migrate(db);
 
   const settings: Settings = {
-    ...loadSettings({}),
+    // Production hash cost only where a test asks for it: sign-ins elsewhere would spend their time hashing.
+    ...loadSettings({ GALDRIN_TEST_PASSWORD_HASH: 'true' }),
     databaseUrl,
     staticDir: join(tmpdir(), 'galdrin-no-static-dir'),
     ...options.settings,

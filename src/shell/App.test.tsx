@@ -83,9 +83,10 @@ describe('screen host', () => {
     log.length = 0;
     abrirTela('sobre_app');
     await vi.waitFor(() => expect(log).toContain('account step'), { timeout: 2000 });
-    await new Promise((r) => setTimeout(r, 450));
+    // The dashboard's timer was set before this screen's, for as long: had leaving not cancelled it, it
+    // would have fired by the time this one does.
+    await vi.waitFor(() => expect(log).toContain('timer sobre_app'), { timeout: 2000 });
     expect(log).not.toContain('timer index');
-    expect(log).toContain('timer sobre_app');
     expect(log).not.toContain('sync step');
     expect(log.slice(0, 3)).toEqual([
       'document ready sobre_app (date filled: true)',

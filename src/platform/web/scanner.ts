@@ -1,6 +1,7 @@
 // The browser's QR scanner: the camera in a full-screen overlay with a close button, each frame
-// handed to jsQR until one holds a code. Only one scan runs at a time.
+// handed to the decoder (qrDecoder.ts) until one holds a code. Only one scan runs at a time.
 import { type QrScanner, type ScanResult, UnavailableError } from '../types';
+import { chooseDecoder } from './qrDecoder';
 
 export const SCANNER_OVERLAY_ID = 'galdrin-qr-scanner';
 
@@ -28,7 +29,7 @@ export function createWebScanner(): QrScanner {
     async scan() {
       if (!navigator.mediaDevices?.getUserMedia) throw new UnavailableError('camera');
       if (session) end({ cancelled: true });
-      const { default: jsQR } = await import('jsqr');
+      const { decode } = await chooseDecoder();
 
       const overlay = document.createElement('div');
       overlay.id = SCANNER_OVERLAY_ID;
@@ -75,20 +76,13 @@ export function createWebScanner(): QrScanner {
       video.srcObject = stream;
       await video.play().catch(() => undefined);
 
-      const canvas = document.createElement('canvas');
-      const ctx = canvas.getContext('2d', { willReadFrequently: true });
-      const tick = () => {
+      const tick = async () => {
         if (session !== mine) return;
-        if (ctx && video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
-          canvas.width = video.videoWidth;
-          canvas.height = video.videoHeight;
-          ctx.drawImage(video, 0, 0);
-          const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
-          const code = jsQR(img.data, img.width, img.height, { inversionAttempts: 'dontInvert' });
-          if (code && code.data !== '') {
-            end({ cancelled: false, text: code.data });
-            return;
-          }
+        const text = await decode(video);
+        if (session !== mine) return;
+        if (text !== null) {
+          end({ cancelled: false, text });
+          return;
         }
         mine.frame = requestAnimationFrame(tick);
       };
