@@ -4,6 +4,9 @@ import type { Generated, Selectable } from 'kysely';
 
 import { LISTAS, type Lista } from '../../src/wire/index.js';
 
+/** The engine under the service; a few DDL statements differ. */
+export type DialectName = 'sqlite' | 'postgres';
+
 export const LIST_NAMES = LISTAS;
 export type ListName = Lista;
 

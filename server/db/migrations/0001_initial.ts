@@ -2,7 +2,7 @@
 // and the floating type are spelled per engine. Versions are 64-bit: pull replies move them in large
 // steps (routes/flocks.ts).
 import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
-import type { DialectName } from '../index.js';
+import type { DialectName } from '../schema.js';
 
 export function initial(dialect: DialectName): Migration {
   const pg = dialect === 'postgres';
