@@ -3,7 +3,7 @@
 import { dataBrDoTexto } from '../../src/wire/datas.js';
 import { recordForm, type WireRecord } from '../records.js';
 import { listDigest, storeTexts } from './blobs.js';
-import { type Db, dialectOf, inTransaction, nowIso } from './index.js';
+import { type Db, dialectOf, inTransaction, isMissingParent, nowIso } from './index.js';
 import { type Flock, LIST_NAMES, type ListName } from './schema.js';
 
 export type { WireRecord, WireValue } from '../records.js';
@@ -249,6 +249,15 @@ export async function noteFlockDelivered(
   deviceUuid: string,
   lists: ListSnapshot,
 ): Promise<void> {
+  try {
+    await noteHolding(db, flockId, deviceUuid, lists);
+  } catch (err) {
+    // Deleted since the snapshot: nobody will pull it again, so there is nothing to note.
+    if (!isMissingParent(err)) throw err;
+  }
+}
+
+async function noteHolding(db: Db, flockId: number, deviceUuid: string, lists: ListSnapshot): Promise<void> {
   const held = await db
     .selectFrom('device_lists')
     .select('lista')
