@@ -9,7 +9,7 @@
 // reads the state once, decides the queued pushes one after the other on the state the previous
 // one left, and writes the end state in a handful of statements. Several service processes still
 // meet at the row lock.
-import { sql } from 'kysely';
+import { type OperationNode, sql } from 'kysely';
 import type { PullDecision, Push, PushDecision } from '../sync-core.js';
 import {
   afterPush,
@@ -19,7 +19,7 @@ import {
   type Held,
   type ListRow,
 } from '../sync-core.js';
-import { dropUnused, loadTexts, storeTexts } from './blobs.js';
+import { dropUnused, loadTexts } from './blobs.js';
 import { type Db, dialectOf, inTransaction, nowIso } from './index.js';
 import type { ListName } from './schema.js';
 
@@ -135,10 +135,12 @@ function heldOf(r: HeldColumns): Held | undefined {
   };
 }
 
-/** Upserts whole device rows, as the core decided them. */
-async function writeHeld(db: Db, flockId: number, rows: ReadonlyArray<[string, ListName, Held]>) {
-  if (rows.length === 0) return;
-  await db
+function upsertHeld(
+  db: Pick<Db, 'insertInto'>,
+  flockId: number,
+  rows: ReadonlyArray<[string, ListName, Held]>,
+) {
+  return db
     .insertInto('device_lists')
     .values(rows.map(([device_uuid, lista, h]) => ({ flock_id: flockId, device_uuid, lista, ...h })))
     .onConflict((oc) =>
@@ -149,8 +151,12 @@ async function writeHeld(db: Db, flockId: number, rows: ReadonlyArray<[string, L
         pending_versao: eb.ref('excluded.pending_versao'),
         pending_flock_versao: eb.ref('excluded.pending_flock_versao'),
       })),
-    )
-    .execute();
+    );
+}
+
+/** Upserts whole device rows, as the core decided them. */
+async function writeHeld(db: Db, flockId: number, rows: ReadonlyArray<[string, ListName, Held]>) {
+  if (rows.length > 0) await upsertHeld(db, flockId, rows).execute();
 }
 
 /**
@@ -161,11 +167,20 @@ export async function writePull(db: Db, flockId: number, deviceUuid: string, d: 
   const rows = [...d.held].map(([lista, h]) => [deviceUuid, lista, h] as [string, ListName, Held]);
   if (rows.length === 0 && d.raiseTo === undefined) return;
   const pg = dialectOf(db) === 'postgres';
+  if (pg && d.replaced.length === 0 && rows.length > 0 && d.raiseTo !== undefined) {
+    // The usual delivery in one statement, so one round trip: the rows in a CTE, the raise last.
+    await sql`with off as (select set_config('synchronous_commit', 'off', true)),
+      held as (${upsertHeld(db, flockId, rows).returning('lista')})
+      update flocks set versao = ${d.raiseTo} from off where flocks.id = ${flockId} and flocks.versao < ${d.raiseTo}`.execute(
+      db,
+    );
+    return;
+  }
   await inTransaction(db, async (trx) => {
     // A pull writes only its own bookkeeping (what it handed out, its proof of receipt); losing that
     // to a crash makes the phone receive the lists once more, no record is lost. So its commit need
-    // not wait for the disk. Pushes keep waiting.
-    if (pg) await sql`set local synchronous_commit = off`.execute(trx);
+    // not wait for the disk (the setting lasts to the end of the transaction). Pushes keep waiting.
+    if (pg) await sql`select set_config('synchronous_commit', 'off', true)`.execute(trx);
     await writeHeld(trx, flockId, rows);
     // Texts the device no longer points at are dropped only while no push is under way (a push may
     // be about to point the flock at one of them); otherwise the next push's clean-up takes them.
@@ -183,14 +198,17 @@ export async function writePull(db: Db, flockId: number, deviceUuid: string, d: 
         ).length > 0;
       if (free) await dropUnused(trx, flockId, d.replaced);
     }
-    if (d.raiseTo !== undefined)
-      await trx
-        .updateTable('flocks')
-        .set({ versao: d.raiseTo })
-        .where('id', '=', flockId)
-        .where('versao', '<', d.raiseTo)
-        .execute();
+    if (d.raiseTo !== undefined) await raiseTo(trx, flockId, d.raiseTo).execute();
   });
+}
+
+/** The flock's version raised to `to`, never lowered. */
+function raiseTo(q: Pick<Db, 'updateTable'>, flockId: number, to: number) {
+  return q
+    .updateTable('flocks')
+    .set({ versao: to })
+    .where('flocks.id', '=', flockId)
+    .where('flocks.versao', '<', to);
 }
 
 export type PushOutcome =
@@ -344,52 +362,74 @@ async function pushBatch(trx: Db, flockId: number, jobs: readonly Job[], quota: 
   }
 
   // Only the texts the end state points at are stored; a merge replaced within the batch is not.
-  const pointed = new Set<string>();
-  for (const l of changedLists.values()) pointed.add(l.hash);
-  for (const rows of touched.values())
-    for (const h of rows.values()) {
-      pointed.add(h.itens_hash);
-      if (h.pending_hash !== null) pointed.add(h.pending_hash);
-    }
-  const toStore = [...pointed].flatMap((h) => {
-    const t = texts.get(h);
-    return t === undefined ? [] : [t];
-  });
-  await storeTexts(trx, flockId, toStore);
-  if (changedLists.size > 0) {
-    await trx
-      .insertInto('flock_lists')
-      .values([...changedLists].map(([lista, l]) => ({ flock_id: flockId, lista, ...l })))
-      .onConflict((oc) =>
-        oc.columns(['flock_id', 'lista']).doUpdateSet((eb) => ({
-          hash: eb.ref('excluded.hash'),
-          tamanho: eb.ref('excluded.tamanho'),
-          versao: eb.ref('excluded.versao'),
-        })),
-      )
-      .execute();
-  }
-  await writeHeld(
-    trx,
-    flockId,
-    [...touched].flatMap(([device, rows]) =>
-      [...rows].map(([lista, h]) => [device, lista, h] as [string, ListName, Held]),
-    ),
+  const pointed = new Map<string, string>();
+  const point = (hash: string) => {
+    const t = texts.get(hash);
+    if (t !== undefined) pointed.set(hash, t);
+  };
+  for (const l of changedLists.values()) point(l.hash);
+  const rowsToWrite = [...touched].flatMap(([device, rows]) =>
+    [...rows].map(([lista, h]) => [device, lista, h] as [string, ListName, Held]),
   );
-  if (flockChanged) {
-    await trx
-      .updateTable('flocks')
-      .set({
-        versao: flock.versao,
-        quantidade_aves: flock.quantidade_aves,
-        tamanho: flock.tamanho,
-        updated_at: nowIso(),
-      })
-      .where('id', '=', flockId)
-      .execute();
+  for (const [, , h] of rowsToWrite) {
+    point(h.itens_hash);
+    if (h.pending_hash !== null) point(h.pending_hash);
   }
+  const writes: Write[] = [];
+  if (pointed.size > 0)
+    writes.push(
+      trx
+        .insertInto('list_blobs')
+        .values([...pointed].map(([hash, itens]) => ({ flock_id: flockId, hash, itens })))
+        .onConflict((oc) => oc.columns(['flock_id', 'hash']).doNothing()),
+    );
+  if (changedLists.size > 0)
+    writes.push(
+      trx
+        .insertInto('flock_lists')
+        .values([...changedLists].map(([lista, l]) => ({ flock_id: flockId, lista, ...l })))
+        .onConflict((oc) =>
+          oc.columns(['flock_id', 'lista']).doUpdateSet((eb) => ({
+            hash: eb.ref('excluded.hash'),
+            tamanho: eb.ref('excluded.tamanho'),
+            versao: eb.ref('excluded.versao'),
+          })),
+        ),
+    );
+  if (rowsToWrite.length > 0) writes.push(upsertHeld(trx, flockId, rowsToWrite));
+  if (flockChanged)
+    writes.push(
+      trx
+        .updateTable('flocks')
+        .set({
+          versao: flock.versao,
+          quantidade_aves: flock.quantidade_aves,
+          tamanho: flock.tamanho,
+          updated_at: nowIso(),
+        })
+        .where('id', '=', flockId),
+    );
+  await writeAll(trx, writes);
   if (touched.size > 0) await dropUnreferenced(trx, flockId);
   return outcomes;
+}
+
+/** A query built and not yet run. */
+type Write = { execute(): Promise<unknown>; toOperationNode(): OperationNode };
+
+/**
+ * Runs the writes in order; on PostgreSQL as one statement (the first ones as CTEs), so one round
+ * trip. They touch different tables, so none needs to see another's rows.
+ */
+async function writeAll(trx: Db, writes: readonly Write[]): Promise<void> {
+  if (writes.length === 0) return;
+  if (dialectOf(trx) !== 'postgres' || writes.length === 1) {
+    for (const w of writes) await w.execute();
+    return;
+  }
+  const last = writes[writes.length - 1] as Write;
+  const ctes = writes.slice(0, -1).map((w, i) => sql`${sql.raw(`w${i}`)} as (${w})`);
+  await sql`with ${sql.join(ctes)} ${last}`.execute(trx);
 }
 
 /**
