@@ -125,19 +125,25 @@ export function isMissingParent(err: unknown): boolean {
 }
 
 /**
- * Runs `work` in a transaction, again (a few times, after a short random pause) when PostgreSQL
- * rolled it back for a serialisation failure, a deadlock or a foreign-key race with a deletion.
+ * Runs `work` again (a few times, after a short random pause) when PostgreSQL rolled it back for a
+ * serialisation failure, a deadlock or a foreign-key race with a deletion. `work` is a whole
+ * transaction, or one statement on its own.
  */
-export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+export async function retrying<T>(work: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(work);
+      return await work();
     } catch (err) {
       const code = (err as { code?: unknown }).code;
       if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw err;
       await new Promise((r) => setTimeout(r, Math.random() * 20 * attempt));
     }
   }
+}
+
+/** Runs `work` in a transaction, again when PostgreSQL asks for it (see `retrying`). */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return retrying(() => db.transaction().execute(work));
 }
 
 /** Now as the database keeps times. */

@@ -20,7 +20,7 @@ import {
   type ListRow,
 } from '../sync-core.js';
 import { dropUnused, loadTexts } from './blobs.js';
-import { type Db, dialectOf, inTransaction, nowIso } from './index.js';
+import { type Db, dialectOf, inTransaction, nowIso, retrying } from './index.js';
 import type { ListName } from './schema.js';
 
 /**
@@ -169,11 +169,11 @@ export async function writePull(db: Db, flockId: number, deviceUuid: string, d: 
   const pg = dialectOf(db) === 'postgres';
   if (pg && d.replaced.length === 0 && rows.length > 0 && d.raiseTo !== undefined) {
     // The usual delivery in one statement, so one round trip: the rows in a CTE, the raise last.
-    await sql`with off as (select set_config('synchronous_commit', 'off', true)),
+    const statement = sql`with off as (select set_config('synchronous_commit', 'off', true)),
       held as (${upsertHeld(db, flockId, rows).returning('lista')})
-      update flocks set versao = ${d.raiseTo} from off where flocks.id = ${flockId} and flocks.versao < ${d.raiseTo}`.execute(
-      db,
-    );
+      update flocks set versao = ${d.raiseTo} from off where flocks.id = ${flockId} and flocks.versao < ${d.raiseTo}`;
+    // A deletion of the flock at that moment may deadlock with it; run again, it finds the flock gone.
+    await retrying(() => statement.execute(db));
     return;
   }
   await inTransaction(db, async (trx) => {
