@@ -27,9 +27,8 @@
 // them, it is recomputed as quantidade_aves_original minus the merged sold and culled birds (never
 // below zero).
 
-import { listDigest } from './db/digest.js';
-import { EMPTY_LIST_HASH, parseList, type WireRecord } from './db/flocks.js';
 import type { ListName } from './db/schema.js';
+import { EMPTY_LIST_HASH, listDigest, parseList } from './list-text.js';
 import { headCount, mergeLists } from './merge.js';
 import type { SentList } from './push-body.js';
 import {
@@ -41,6 +40,7 @@ import {
   pushProves,
   replyVersion,
 } from './receipt.js';
+import type { WireRecord } from './records.js';
 
 export interface FlockRow {
   versao: number;

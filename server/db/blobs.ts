@@ -1,7 +1,7 @@
 // List texts, kept once per flock under their digest. flock_lists (the flock's own lists) and
 // device_lists (what each phone holds: the base of its next merge, and a pull reply awaiting proof)
 // point here; a text nothing points at any more is dropped by `dropUnused`.
-import { listDigest } from './digest.js';
+import { listDigest } from '../list-text.js';
 import type { Db } from './index.js';
 
 export { listDigest };

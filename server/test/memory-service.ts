@@ -1,11 +1,12 @@
 // The service's push and pull with no database: the routes' steps (read the body, decide with
 // server/sync-core.ts, apply) over flocks kept in memory, answering the same form bodies with the
 // same replies. Property tests run thousands of interleavings through it in seconds.
-import { listDigest } from '../db/digest.js';
-import { EMPTY_LIST_HASH, parseList, recordForm, type WireRecord } from '../db/flocks.js';
+
 import { LIST_NAMES, type ListName } from '../db/schema.js';
 import { type FormBody, parseForm, text } from '../form.js';
+import { EMPTY_LIST_HASH, listDigest, parseList } from '../list-text.js';
 import { bodyOf } from '../push-body.js';
+import { recordForm, type WireRecord } from '../records.js';
 import { afterPush, decidePull, decidePush, type FlockState, type Held } from '../sync-core.js';
 
 interface MemoryFlock {
