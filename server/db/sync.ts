@@ -9,7 +9,7 @@
 // reads the state once, decides the queued pushes one after the other on the state the previous
 // one left, and writes the end state in a handful of statements. Several service processes still
 // meet at the row lock.
-import { type OperationNode, sql } from 'kysely';
+import { type ExpressionBuilder, type OperationNode, sql } from 'kysely';
 import type { PullDecision, Push, PushDecision } from '../sync-core.js';
 import {
   afterPush,
@@ -21,7 +21,7 @@ import {
 } from '../sync-core.js';
 import { dropUnused, loadTexts } from './blobs.js';
 import { type Db, dialectOf, inTransaction, nowIso, retrying } from './index.js';
-import type { ListName } from './schema.js';
+import type { Database, ListName } from './schema.js';
 
 /**
  * A flock as one device sees it, in one statement: the flock row, its lists, what the device holds
@@ -47,16 +47,7 @@ export async function deviceState(
     )
     .select((eb) => [
       ...flockColumns,
-      eb
-        .selectFrom('flocks as mine')
-        .select((s) => s.fn.coalesce(s.fn.sum<number>('mine.tamanho'), s.lit(0)).as('n'))
-        .whereRef('mine.created_by_device', '=', 'flocks.created_by_device')
-        .as('used_by_device'),
-      eb
-        .selectFrom('flocks as ours')
-        .select((s) => s.fn.coalesce(s.fn.sum<number>('ours.tamanho'), s.lit(0)).as('n'))
-        .whereRef('ours.account_id', '=', 'flocks.account_id')
-        .as('used_by_account'),
+      ...usedColumns(eb),
       'device_lists.itens_hash',
       'device_lists.versao as held_versao',
       'device_lists.pending_hash',
@@ -73,6 +64,22 @@ export async function deviceState(
     if (h) held.set(r.lista, h);
   }
   return { flock: flockOf(first), lists: listsOf(rows), held };
+}
+
+/** The storage already used by the flock's creator device and by its account (for the quota). */
+function usedColumns(eb: ExpressionBuilder<Database, 'flocks'>) {
+  return [
+    eb
+      .selectFrom('flocks as mine')
+      .select((s) => s.fn.coalesce(s.fn.sum<number>('mine.tamanho'), s.lit(0)).as('n'))
+      .whereRef('mine.created_by_device', '=', 'flocks.created_by_device')
+      .as('used_by_device'),
+    eb
+      .selectFrom('flocks as ours')
+      .select((s) => s.fn.coalesce(s.fn.sum<number>('ours.tamanho'), s.lit(0)).as('n'))
+      .whereRef('ours.account_id', '=', 'flocks.account_id')
+      .as('used_by_account'),
+  ] as const;
 }
 
 const flockColumns = [
@@ -273,19 +280,7 @@ async function pushBatch(trx: Db, flockId: number, jobs: readonly Job[], quota: 
     trx
       .selectFrom('flocks')
       .innerJoin('flock_lists', 'flock_lists.flock_id', 'flocks.id')
-      .select((eb) => [
-        ...flockColumns,
-        eb
-          .selectFrom('flocks as mine')
-          .select((s) => s.fn.coalesce(s.fn.sum<number>('mine.tamanho'), s.lit(0)).as('n'))
-          .whereRef('mine.created_by_device', '=', 'flocks.created_by_device')
-          .as('used_by_device'),
-        eb
-          .selectFrom('flocks as ours')
-          .select((s) => s.fn.coalesce(s.fn.sum<number>('ours.tamanho'), s.lit(0)).as('n'))
-          .whereRef('ours.account_id', '=', 'flocks.account_id')
-          .as('used_by_account'),
-      ])
+      .select((eb) => [...flockColumns, ...usedColumns(eb)])
       .where('flocks.id', '=', flockId)
       .execute(),
     trx
