@@ -1,6 +1,6 @@
 // The whole schema as first released. Both engines get the same tables; only the auto-increment key
 // and the floating type are spelled per engine. Versions are 64-bit: pull replies move them in large
-// steps (routes/flocks.ts).
+// steps (server/receipt.ts).
 import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
 import type { DialectName } from '../schema.js';
 
