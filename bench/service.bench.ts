@@ -13,6 +13,7 @@
 // sides and their ratio as min / median / max over the rounds. On SQLite, and on PostgreSQL when
 // GALDRIN_TEST_PG_URL is set.
 import { type ChildProcess, execFileSync, fork } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { parseForm } from '../server/form.js';
@@ -120,11 +121,12 @@ function child(role: string, cores: string, extra: string[] = []): ChildProcess 
 }
 
 let taskset: boolean | undefined;
+/** Pinning needs taskset and the default cores (2-7) to exist, unless cores were given. */
 function hasTaskset(): boolean {
   if (taskset === undefined) {
     try {
       execFileSync('taskset', ['-V'], { stdio: 'ignore' });
-      taskset = true;
+      taskset = process.argv.includes('--cores') || availableParallelism() >= 8;
     } catch {
       taskset = false;
     }
