@@ -1,17 +1,19 @@
 // The sync endpoints under load on loopback, each against a bare Fastify route that parses the same
-// form body and answers at once (for the pull, with a reply of the same size built beforehand).
-// Prints requests per second, latencies and the ratio, on SQLite and (when GALDRIN_TEST_PG_URL is
-// set) on PostgreSQL:
+// form body and answers at once (for the pull, with a reply of the same size built beforehand):
 //
-// - updateLote, 16 devices each pushing its own flock (a year of eggs plus one new collection);
-// - updateLote, 16 devices all pushing one flock;
-// - getUpdates, 16 devices pulling one flock that they are behind on (the reply carries the year).
+// - updateLote, N devices each pushing its own flock (a year of eggs plus one new collection);
+// - updateLote, N devices all pushing one flock (many phones on one flock);
+// - getUpdates, N devices pulling one flock that they are behind on (the reply carries the year).
 //
-//   npx tsx bench/service.bench.ts [--seconds 5] [--connections 16]
+//   npx tsx bench/service.bench.ts [--seconds 3] [--rounds 5] [--connections 16] [--cores 2,3]
 //
-// The load comes from a second process (this file run with --load), so the service's event loop is
-// not shared with the client's.
-import { fork } from 'node:child_process';
+// The service and the bare route live in one process pinned to the same cores (taskset), so both
+// sides have the same CPUs, worker threads included; the load comes from a second process pinned to
+// other cores. Rounds alternate which side goes first; each case prints requests per second of both
+// sides and their ratio as min / median / max over the rounds. On SQLite, and on PostgreSQL when
+// GALDRIN_TEST_PG_URL is set.
+import { type ChildProcess, execFileSync, fork } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { parseForm } from '../server/form.js';
@@ -24,7 +26,6 @@ interface LoadResult {
   errors: number;
   seconds: number;
   p50: number;
-  p90: number;
   p99: number;
 }
 
@@ -35,9 +36,17 @@ interface LoadJob {
   seconds: number;
 }
 
-function arg(name: string, fallback: number): number {
+/** One comparison as the pinned server sets it up. */
+interface Case {
+  label: string;
+  service: string;
+  bare: string;
+  bodies: string[];
+}
+
+function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
-  return i === -1 ? fallback : Number(process.argv[i + 1]);
+  return i === -1 ? fallback : (process.argv[i + 1] ?? fallback);
 }
 
 /** A year of egg collections, as one phone pushes it. */
@@ -94,33 +103,47 @@ async function loadChild(job: LoadJob): Promise<LoadResult> {
     errors,
     seconds: (Date.now() - started) / 1000,
     p50: at(0.5),
-    p90: at(0.9),
     p99: at(0.99),
   };
 }
 
-function runLoad(job: LoadJob): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), ['--load'], { execArgv: ['--import', 'tsx'] });
-    child.once('message', (m) => {
-      resolve(m as LoadResult);
-      child.kill();
-    });
-    child.once('error', reject);
-    child.send(job);
+const self = fileURLToPath(import.meta.url);
+
+/** A child process of this file, pinned to `cores` when taskset is there. */
+function child(role: string, cores: string, extra: string[] = []): ChildProcess {
+  const node = [process.execPath, '--import', 'tsx'];
+  // fork runs execPath with execArgv before the file: `env taskset -c <cores> node --import tsx <file>`.
+  if (!hasTaskset()) return fork(self, [role, ...extra], { execArgv: node.slice(1) });
+  return fork(self, [role, ...extra], {
+    execPath: '/usr/bin/env',
+    execArgv: ['taskset', '-c', cores, ...node],
   });
 }
 
-async function bareServer(maxFields: number, reply: string) {
-  const app = Fastify({ bodyLimit: 16 * 1024 * 1024 });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, body, done) => {
-    done(null, parseForm(body as string, { maxFields }));
+let taskset: boolean | undefined;
+/** Pinning needs taskset and the default cores (2-7) to exist, unless cores were given. */
+function hasTaskset(): boolean {
+  if (taskset === undefined) {
+    try {
+      execFileSync('taskset', ['-V'], { stdio: 'ignore' });
+      taskset = process.argv.includes('--cores') || availableParallelism() >= 8;
+    } catch {
+      taskset = false;
+    }
+  }
+  return taskset;
+}
+
+function runLoad(job: LoadJob, cores: string): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const c = child('--load', cores);
+    c.once('message', (m) => {
+      resolve(m as LoadResult);
+      c.kill();
+    });
+    c.once('error', reject);
+    c.send(job);
   });
-  app.post('/bare', async (_req, res) => res.type('application/json').send(reply));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  return { url: `http://127.0.0.1:${port}/bare`, close: () => app.close() };
 }
 
 /** Each push is the whole year plus one new collection, as the app sends after a save. */
@@ -135,31 +158,8 @@ async function register(t: TestApp, device: string, eggs: Array<Record<string, n
   return res.json.lote_id as number;
 }
 
-const rps = (r: LoadResult) => r.requests / r.seconds;
-const line = (r: LoadResult) =>
-  `${rps(r).toFixed(0)} req/s (p50 ${r.p50.toFixed(1)}, p90 ${r.p90.toFixed(1)}, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors)`;
-
-async function compare(
-  label: string,
-  t: TestApp,
-  path: string,
-  bodies: string[],
-  reply: string,
-  seconds: number,
-) {
-  const bare = await bareServer(t.settings.maxFormFields, reply);
-  try {
-    const bareResult = await runLoad({ url: bare.url, bodies, seconds });
-    const svc = await runLoad({ url: `${t.url}${path}`, bodies, seconds });
-    console.log(
-      `${t.dialect.padEnd(8)} ${label.padEnd(26)} ${line(svc)} | bare ${line(bareResult)} | ratio ${(rps(svc) / rps(bareResult)).toFixed(2)}`,
-    );
-  } finally {
-    await bare.close();
-  }
-}
-
-async function benchDialect(dialect: Dialect, seconds: number, connections: number) {
+/** The pinned server: the service on a fresh database and, beside it, one bare route per case. */
+async function serve(dialect: Dialect, connections: number): Promise<void> {
   const base = loadSettings({});
   const t = await startTestApp({
     dialect,
@@ -170,41 +170,117 @@ async function benchDialect(dialect: Dialect, seconds: number, connections: numb
       rateLimits: { ...base.rateLimits, api: { max: 1_000_000_000, windowMs: 60_000 } },
     },
   });
-  try {
-    const eggs = oneYearOfEggs();
-    const devices = Array.from({ length: connections }, (_, i) => `bench-${i}`);
-    const okReply = JSON.stringify({ status: 'success', versao: 1 });
+  const bare = Fastify({ bodyLimit: 16 * 1024 * 1024 });
+  bare.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, body, done) => {
+    done(null, parseForm(body as string, { maxFields: t.settings.maxFormFields }));
+  });
+  const replies = new Map<string, string>();
+  bare.post('/bare/:name', async (req, res) =>
+    res.type('application/json').send(replies.get((req.params as { name: string }).name)),
+  );
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  const addr = bare.server.address();
+  const bareUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/bare`;
 
-    const own = [];
-    for (const d of devices) own.push(pushBody(d, await register(t, d, eggs), eggs));
-    await compare('updateLote, own flocks', t, '/api/updateLote', own, okReply, seconds);
+  const eggs = oneYearOfEggs();
+  const devices = Array.from({ length: connections }, (_, i) => `bench-${i}`);
+  replies.set('push', JSON.stringify({ status: 'success', versao: 1 }));
+  const cases: Case[] = [];
 
-    const shared = await register(t, 'bench-shared', eggs);
-    for (const d of devices) {
-      await t.db
-        .insertInto('flock_access')
-        .values({ flock_id: shared, device_uuid: d, role: 'importer', granted_at: new Date().toISOString() })
-        .execute();
-    }
-    await compare(
-      'updateLote, one flock',
-      t,
-      '/api/updateLote',
-      devices.map((d) => pushBody(d, shared, eggs)),
-      okReply,
-      seconds,
-    );
+  const own = [];
+  for (const d of devices) own.push(pushBody(d, await register(t, d, eggs), eggs));
+  cases.push({
+    label: 'updateLote, own flocks',
+    service: `${t.url}/api/updateLote`,
+    bare: `${bareUrl}/push`,
+    bodies: own,
+  });
 
-    // Pulls at version 1 never prove receipt, so every one carries the whole list again.
-    const pulls = devices.map((d) => encodeForm({ device_uuid: d, lote_id: shared, current_version: 1 }));
-    const sample = await t.post('/api/getUpdates', pulls[0] as string);
-    await compare('getUpdates, list behind', t, '/api/getUpdates', pulls, sample.body, seconds);
-  } finally {
+  const shared = await register(t, 'bench-shared', eggs);
+  for (const d of devices) {
+    await t.db
+      .insertInto('flock_access')
+      .values({ flock_id: shared, device_uuid: d, role: 'importer', granted_at: new Date().toISOString() })
+      .execute();
+  }
+  cases.push({
+    label: 'updateLote, one flock',
+    service: `${t.url}/api/updateLote`,
+    bare: `${bareUrl}/push`,
+    bodies: devices.map((d) => pushBody(d, shared, eggs)),
+  });
+
+  // Pulls at version 1 never prove receipt, so every one carries the whole list again.
+  const pulls = devices.map((d) => encodeForm({ device_uuid: d, lote_id: shared, current_version: 1 }));
+  replies.set('pull', (await t.post('/api/getUpdates', pulls[0] as string)).body);
+  cases.push({
+    label: 'getUpdates, list behind',
+    service: `${t.url}/api/getUpdates`,
+    bare: `${bareUrl}/pull`,
+    bodies: pulls,
+  });
+
+  process.send?.(cases);
+  process.once('message', async () => {
+    await bare.close();
     await t.close();
+    process.exit(0);
+  });
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2
+    ? (s[(s.length - 1) / 2] as number)
+    : ((s[s.length / 2 - 1] as number) + (s[s.length / 2] as number)) / 2;
+};
+const spread = (xs: number[], digits: number) =>
+  `${Math.min(...xs).toFixed(digits)} / ${median(xs).toFixed(digits)} / ${Math.max(...xs).toFixed(digits)}`;
+
+async function benchDialect(
+  dialect: Dialect,
+  opts: { seconds: number; rounds: number; connections: number; cores: string; loadCores: string },
+) {
+  const server = child('--serve', opts.cores, [dialect, String(opts.connections)]);
+  const cases = await new Promise<Case[]>((resolve, reject) => {
+    server.once('message', (m) => resolve(m as Case[]));
+    server.once('error', reject);
+    server.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+  try {
+    for (const c of cases) {
+      const svc: LoadResult[] = [];
+      const bare: LoadResult[] = [];
+      for (let round = 0; round < opts.rounds; round++) {
+        const run = (url: string) =>
+          runLoad({ url, bodies: c.bodies, seconds: opts.seconds }, opts.loadCores);
+        // Alternate which side goes first, so neither always meets a warmer or a busier machine.
+        if (round % 2 === 0) {
+          bare.push(await run(c.bare));
+          svc.push(await run(c.service));
+        } else {
+          svc.push(await run(c.service));
+          bare.push(await run(c.bare));
+        }
+      }
+      const rps = (r: LoadResult) => r.requests / r.seconds;
+      const ratios = svc.map((s, i) => rps(s) / rps(bare[i] as LoadResult));
+      const errors = svc.reduce((n, r) => n + r.errors, 0);
+      console.log(
+        `${dialect.padEnd(8)} ${c.label.padEnd(24)} service ${spread(svc.map(rps), 0)} req/s (p99 ${spread(
+          svc.map((r) => r.p99),
+          0,
+        )} ms, ${errors} errors) | bare ${spread(bare.map(rps), 0)} req/s | ratio ${spread(ratios, 2)}`,
+      );
+    }
+  } finally {
+    server.send('stop');
+    await new Promise((r) => server.once('exit', r));
   }
 }
 
-if (process.argv.includes('--load')) {
+const role = process.argv[2];
+if (role === '--load') {
   process.once('message', (job) => {
     loadChild(job as LoadJob).then(
       (r) => process.send?.(r),
@@ -214,11 +290,21 @@ if (process.argv.includes('--load')) {
       },
     );
   });
+} else if (role === '--serve') {
+  await serve(process.argv[3] as Dialect, Number(process.argv[4]));
 } else {
-  const seconds = arg('seconds', 5);
-  const connections = arg('connections', 16);
-  console.log(`one-year flock, ${connections} connections, ${seconds} s per run, loopback`);
+  const opts = {
+    seconds: Number(arg('seconds', '3')),
+    rounds: Number(arg('rounds', '5')),
+    connections: Number(arg('connections', '16')),
+    cores: arg('cores', '2,3'),
+    loadCores: arg('load-cores', '4-7'),
+  };
+  console.log(
+    `one-year flock, ${opts.connections} connections, ${opts.rounds} interleaved rounds of ${opts.seconds} s, ` +
+      `service and bare route on cores ${opts.cores}${hasTaskset() ? '' : ' (taskset missing: not pinned)'}, load on ${opts.loadCores}; min / median / max`,
+  );
   const dialects: Dialect[] = process.env.GALDRIN_TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
   if (!process.env.GALDRIN_TEST_PG_URL) console.log('postgres: skipped (GALDRIN_TEST_PG_URL not set)');
-  for (const d of dialects) await benchDialect(d, seconds, connections);
+  for (const d of dialects) await benchDialect(d, opts);
 }

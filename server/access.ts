@@ -4,7 +4,7 @@
 
 import { dropUnused } from './db/blobs.js';
 import type { Db } from './db/index.js';
-import { inTransaction, nowIso } from './db/index.js';
+import { inTransaction, isMissingParent, nowIso } from './db/index.js';
 import type { FlockRole } from './db/schema.js';
 
 export interface Caller {
@@ -68,11 +68,16 @@ export async function grantAccess(
     .where('device_uuid', '=', deviceUuid)
     .executeTakeFirst();
   if (!existing) {
-    await db
-      .insertInto('flock_access')
-      .values({ flock_id: flockId, device_uuid: deviceUuid, role, granted_at: nowIso() })
-      .onConflict((oc) => oc.columns(['flock_id', 'device_uuid']).doNothing())
-      .execute();
+    try {
+      await db
+        .insertInto('flock_access')
+        .values({ flock_id: flockId, device_uuid: deviceUuid, role, granted_at: nowIso() })
+        .onConflict((oc) => oc.columns(['flock_id', 'device_uuid']).doNothing())
+        .execute();
+    } catch (err) {
+      // The flock was deleted meanwhile: there is nothing left to grant, and the caller finds it gone.
+      if (!isMissingParent(err)) throw err;
+    }
   } else if (RANK[role] > RANK[existing.role]) {
     await db
       .updateTable('flock_access')

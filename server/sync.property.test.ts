@@ -4,7 +4,9 @@
 // some phone deleted it. The phones are small models of the app: its push rule (the complete list of
 // each changed kind plus the queued ones, with versao + 1), its offline queue, and its pull rule (a
 // reply with atualizar >= 1 replaces the lists it carries and gives its versao; lists with changes
-// still queued stay). Requests are built and replies read with the app's own wire code.
+// still queued stay). Requests are built and replies read with the app's own wire code. The same
+// runs go to the service's core with no database (many of them, in seconds) and to the real service
+// on each database.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildGetUpdatesFields, buildUpdateLoteFields, type UpdateList } from '../src/service/api';
@@ -12,10 +14,12 @@ import { encodeForm } from '../src/service/form';
 import { parseReviving } from '../src/service/revive';
 import { wireList } from '../src/service/wire';
 import { flockSnapshot, noteFlockDelivered } from './db/flocks.js';
+import type { ListName } from './db/schema.js';
 import { headCount, type MergeRecord, recordKey } from './merge.js';
 import { loadSettings } from './settings.js';
 import { grant, registerFlock, storedLists } from './test/fixtures.js';
-import { startTestApp, type TestApp, testDialects } from './test/harness.js';
+import { startTestApp, testDialects } from './test/harness.js';
+import { memoryService } from './test/memory-service.js';
 
 const LISTS = ['ovos', 'pesos', 'descartes'] as const;
 type List = (typeof LISTS)[number];
@@ -124,16 +128,70 @@ const note = (m: Map<string, number>, k: string) => m.set(k, (m.get(k) ?? 0) + 1
 
 let runs = 0;
 
-describe.each(testDialects())('three phones syncing one flock on %s', (dialect) => {
-  let t: TestApp;
+type StartLists = Record<List, Rec[]>;
+
+/** Where the phones' requests go: the service's core in memory, or the service on a database. */
+interface Backend {
+  post(path: '/api/updateLote' | '/api/getUpdates', body: string): Promise<{ status: number; body: string }>;
+  register(device: string, lists: StartLists, count: number): Promise<number>;
+  /** Access for a device, handed the whole flock (as a share-code import does); its flock record. */
+  share(flockId: number, device: string): Promise<Record<string, unknown>>;
+  stored(flockId: number): Promise<{ lists: Partial<Record<ListName, unknown[]>>; quantidade_aves: number }>;
+  close(): Promise<void>;
+}
+
+function inMemory(): Backend {
+  const m = memoryService();
+  return {
+    post: async (path, body) => m.post(path, body),
+    register: async (device, lists, count) => m.register(device, lists as never, count, ORIGINAL),
+    share: async (id, device) => JSON.parse(JSON.stringify(m.share(id, device))),
+    stored: async (id) => m.stored(id),
+    close: async () => {},
+  };
+}
+
+async function onDatabase(dialect: 'sqlite' | 'postgres'): Promise<Backend> {
+  // Thousands of requests from one address in a few seconds: rate limits are not under test here.
+  const limits = loadSettings({}).rateLimits;
+  const plenty = { max: 1_000_000, windowMs: 60_000 };
+  const t = await startTestApp({
+    dialect,
+    settings: { rateLimits: { ...limits, api: plenty, register: plenty } },
+  });
+  return {
+    post: (path, body) => t.post(path, body),
+    register: (device, lists, count) =>
+      registerFlock(t, device, {
+        quantidade_aves: count,
+        quantidade_aves_original: ORIGINAL,
+        ...(lists as Record<List, never[]>),
+      }),
+    async share(id, device) {
+      const snapshot = await flockSnapshot(t.db, id);
+      if (!snapshot) throw new Error('flock not stored');
+      await grant(t, id, device);
+      await noteFlockDelivered(t.db, id, device, snapshot.lists);
+      return JSON.parse(JSON.stringify(snapshot.record));
+    },
+    async stored(id) {
+      const flock = await t.db
+        .selectFrom('flocks')
+        .select('quantidade_aves')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      return { lists: await storedLists(t, id), quantidade_aves: flock.quantidade_aves };
+    },
+    close: () => t.close(),
+  };
+}
+
+const backends = ['core', ...testDialects()] as const;
+
+describe.each(backends)('three phones syncing one flock on %s', (dialect) => {
+  let t: Backend;
   beforeAll(async () => {
-    // Thousands of requests from one address in a few seconds: rate limits are not under test here.
-    const limits = loadSettings({}).rateLimits;
-    const plenty = { max: 1_000_000, windowMs: 60_000 };
-    t = await startTestApp({
-      dialect,
-      settings: { rateLimits: { ...limits, api: plenty, register: plenty } },
-    });
+    t = dialect === 'core' ? inMemory() : await onDatabase(dialect);
   });
   afterAll(async () => {
     await t?.close();
@@ -250,21 +308,19 @@ describe.each(testDialects())('three phones syncing one flock on %s', (dialect) 
       descartes: [entered('descartes', 1, 7, 1, 0)],
     };
     const devices = ['a', 'b', 'c'].map((x) => `${dialect}-${run}-${x}`);
-    const flockId = await registerFlock(t, devices[0] as string, {
-      quantidade_aves: ORIGINAL - exitsOf(start.descartes),
-      quantidade_aves_original: ORIGINAL,
-      ovos: wireList('ovos', start.ovos as never) as never,
-      pesos: wireList('pesos', start.pesos as never) as never,
-      descartes: wireList('descartes', start.descartes as never) as never,
-    });
+    const flockId = await t.register(
+      devices[0] as string,
+      {
+        ovos: wireList('ovos', start.ovos as never) as never,
+        pesos: wireList('pesos', start.pesos as never) as never,
+        descartes: wireList('descartes', start.descartes as never) as never,
+      },
+      ORIGINAL - exitsOf(start.descartes),
+    );
     // The two other phones import the flock: access, and the whole flock handed to them.
-    const snapshot = await flockSnapshot(t.db, flockId);
-    if (!snapshot) throw new Error('flock not stored');
-    for (const d of devices.slice(1)) {
-      await grant(t, flockId, d);
-      await noteFlockDelivered(t.db, flockId, d, snapshot.lists);
-    }
-    const imported = JSON.parse(JSON.stringify(parseReviving(JSON.stringify(snapshot.record))));
+    let record: Record<string, unknown> = {};
+    for (const d of devices.slice(1)) record = await t.share(flockId, d);
+    const imported = JSON.parse(JSON.stringify(parseReviving(JSON.stringify(record))));
     const phones: Phone[] = devices.map((device, i) => ({
       device,
       versao: 1,
@@ -293,12 +349,7 @@ describe.each(testDialects())('three phones syncing one flock on %s', (dialect) 
       for (const p of phones) if (await pull(p, flockId, 'online')) news = true;
     }
 
-    const service = await storedLists(t, flockId);
-    const flock = await t.db
-      .selectFrom('flocks')
-      .select('quantidade_aves')
-      .where('id', '=', flockId)
-      .executeTakeFirstOrThrow();
+    const { lists: service, quantidade_aves } = await t.stored(flockId);
     const unsure = phones.some((p) => p.keptBack);
     for (const list of LISTS) {
       const first = (phones[0] as Phone).lists[list];
@@ -321,8 +372,8 @@ describe.each(testDialects())('three phones syncing one flock on %s', (dialect) 
       // Nothing appears that no phone typed.
       for (const k of keys) expect(added.has(k), `${list} invented ${k}`).toBe(true);
     }
-    const expected = headCount(ORIGINAL, service.descartes ?? []);
-    expect(flock.quantidade_aves).toBe(expected);
+    const expected = headCount(ORIGINAL, (service.descartes ?? []) as MergeRecord[]);
+    expect(quantidade_aves).toBe(expected);
     for (const p of phones) expect(p.quantidade_aves, `${p.device} head count`).toBe(expected);
   }
 
@@ -332,7 +383,9 @@ describe.each(testDialects())('three phones syncing one flock on %s', (dialect) 
         await scenario(actions);
       }),
       // SYNC_PROPERTY_RUNS searches deeper by hand.
-      { numRuns: Number(process.env.SYNC_PROPERTY_RUNS ?? (dialect === 'sqlite' ? 60 : 25)) },
+      {
+        numRuns: Number(process.env.SYNC_PROPERTY_RUNS ?? { core: 1000, sqlite: 60, postgres: 25 }[dialect]),
+      },
     );
   });
 

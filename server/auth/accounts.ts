@@ -8,7 +8,7 @@
 // flock that device created and that has no account yet becomes the account's. A flock never changes
 // account afterwards. The device proving the account also gets access to all of the account's flocks.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.js';
+import { type Db, inTransaction } from '../db/index.js';
 import type { Account } from '../db/schema.js';
 import {
   DEFAULT_SCRYPT,
@@ -175,7 +175,8 @@ export async function linkDevice(
   deviceUuid: string,
   now: Date,
 ): Promise<LinkResult> {
-  return db.transaction().execute(async (tx) => {
+  // Run again when a flock is deleted while its access row is written: the retry no longer lists it.
+  return inTransaction(db, async (tx) => {
     if (deviceUuid !== '') {
       await tx
         .updateTable('flocks')

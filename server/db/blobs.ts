@@ -1,12 +1,10 @@
 // List texts, kept once per flock under their digest. flock_lists (the flock's own lists) and
 // device_lists (what each phone holds: the base of its next merge, and a pull reply awaiting proof)
 // point here; a text nothing points at any more is dropped by `dropUnused`.
-import { createHash } from 'node:crypto';
+import { listDigest } from '../list-text.js';
 import type { Db } from './index.js';
 
-export function listDigest(itens: string): string {
-  return createHash('sha256').update(itens, 'utf8').digest('base64url');
-}
+export { listDigest };
 
 /** Stores the texts (already known ones are left alone) and gives their digests, in order. */
 export async function storeTexts(trx: Db, flockId: number, texts: readonly string[]): Promise<string[]> {

@@ -1,20 +1,17 @@
 // Flock storage shared by the route groups: records as the app sends them, the record form handed
 // back to phones, and the bookkeeping of what each device holds of each list.
 import { dataBrDoTexto } from '../../src/wire/datas.js';
+import { EMPTY_LIST_HASH, parseList } from '../list-text.js';
+import { NO_PENDING } from '../receipt.js';
 import { recordForm, type WireRecord } from '../records.js';
-import { listDigest, storeTexts } from './blobs.js';
-import { type Db, dialectOf, inTransaction, nowIso } from './index.js';
+import { storeTexts } from './blobs.js';
+import { type Db, dialectOf, inTransaction, isMissingParent, nowIso } from './index.js';
 import { type Flock, LIST_NAMES, type ListName } from './schema.js';
 
 export type { WireRecord, WireValue } from '../records.js';
 export { dataFormatada, recordForm, recordsFromForm } from '../records.js';
 
-export function parseList(itens: string): WireRecord[] {
-  return JSON.parse(itens) as WireRecord[];
-}
-
-/** What a device holds of a list before it was handed one: nothing. */
-export const EMPTY_LIST_HASH = listDigest('[]');
+export { EMPTY_LIST_HASH, parseList };
 
 export interface NewFlockInput {
   nome: string;
@@ -37,9 +34,7 @@ function heldList(flockId: number, deviceUuid: string, lista: ListName, hash: st
     lista,
     itens_hash: hash,
     versao,
-    pending_hash: null,
-    pending_versao: null,
-    pending_flock_versao: null,
+    ...NO_PENDING,
   };
 }
 
@@ -200,42 +195,6 @@ export async function flockSnapshot(db: Db, flockOrId: number | Flock): Promise<
 }
 
 /**
- * Notes that a device was just handed the given lists in a pull reply. They count as the device's
- * own only once it shows, by the version it sends next, that the reply arrived (routes/flocks.ts).
- */
-export async function noteDelivered(
-  db: Db,
-  flockId: number,
-  deviceUuid: string,
-  flockVersao: number,
-  lists: ReadonlyArray<{ lista: ListName; hash: string; versao: number }>,
-): Promise<void> {
-  if (lists.length === 0) return;
-  await db
-    .insertInto('device_lists')
-    .values(
-      lists.map((l) => ({
-        flock_id: flockId,
-        device_uuid: deviceUuid,
-        lista: l.lista,
-        itens_hash: EMPTY_LIST_HASH,
-        versao: 0,
-        pending_hash: l.hash,
-        pending_versao: l.versao,
-        pending_flock_versao: flockVersao,
-      })),
-    )
-    .onConflict((oc) =>
-      oc.columns(['flock_id', 'device_uuid', 'lista']).doUpdateSet((eb) => ({
-        pending_hash: eb.ref('excluded.pending_hash'),
-        pending_versao: eb.ref('excluded.pending_versao'),
-        pending_flock_versao: eb.ref('excluded.pending_flock_versao'),
-      })),
-    )
-    .execute();
-}
-
-/**
  * Notes that a device received the whole flock (share-code import, sign-in) as `lists`, the very
  * snapshot its reply was made of: a push by another phone since then must still count as news to
  * it, or its next push would take that phone's records for ones it deleted. A device that holds
@@ -249,6 +208,15 @@ export async function noteFlockDelivered(
   deviceUuid: string,
   lists: ListSnapshot,
 ): Promise<void> {
+  try {
+    await noteHolding(db, flockId, deviceUuid, lists);
+  } catch (err) {
+    // Deleted since the snapshot: nobody will pull it again, so there is nothing to note.
+    if (!isMissingParent(err)) throw err;
+  }
+}
+
+async function noteHolding(db: Db, flockId: number, deviceUuid: string, lists: ListSnapshot): Promise<void> {
   const held = await db
     .selectFrom('device_lists')
     .select('lista')

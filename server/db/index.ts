@@ -15,10 +15,10 @@ import pg from 'pg';
 import { initial } from './migrations/0001_initial.js';
 import { listBlobs } from './migrations/0002_list_blobs.js';
 import { passwordResets } from './migrations/0003_password_resets.js';
-import type { Database } from './schema.js';
+import type { Database, DialectName } from './schema.js';
 
 export type Db = Kysely<Database>;
-export type DialectName = 'sqlite' | 'postgres';
+export type { DialectName };
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
@@ -113,24 +113,37 @@ export async function migrate(db: Db, upTo?: string): Promise<void> {
 }
 
 // PostgreSQL's serialisation failure and deadlock: the transaction was rolled back and may simply
-// be run again.
-const RETRYABLE = new Set(['40001', '40P01']);
+// be run again. A foreign-key violation is a race with a deletion (a flock removed while a row
+// pointing at it was being written): run again, the work reads that the flock is gone.
+const RETRYABLE = new Set(['40001', '40P01', '23503']);
 const ATTEMPTS = 4;
 
+/** A write that met a deletion of the row it points at (on either engine). */
+export function isMissingParent(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
 /**
- * Runs `work` in a transaction, again (a few times, after a short random pause) when PostgreSQL
- * rolled it back for a serialisation failure or a deadlock.
+ * Runs `work` again (a few times, after a short random pause) when PostgreSQL rolled it back for a
+ * serialisation failure, a deadlock or a foreign-key race with a deletion. `work` is a whole
+ * transaction, or one statement on its own.
  */
-export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+export async function retrying<T>(work: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(work);
+      return await work();
     } catch (err) {
       const code = (err as { code?: unknown }).code;
       if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw err;
       await new Promise((r) => setTimeout(r, Math.random() * 20 * attempt));
     }
   }
+}
+
+/** Runs `work` in a transaction, again when PostgreSQL asks for it (see `retrying`). */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return retrying(() => db.transaction().execute(work));
 }
 
 /** Now as the database keeps times. */

@@ -4,6 +4,9 @@ import type { Generated, Selectable } from 'kysely';
 
 import { LISTAS, type Lista } from '../../src/wire/index.js';
 
+/** The engine under the service; a few DDL statements differ. */
+export type DialectName = 'sqlite' | 'postgres';
+
 export const LIST_NAMES = LISTAS;
 export type ListName = Lista;
 
@@ -70,7 +73,7 @@ export interface FlocksTable {
   quantidade_aves_original: number;
   /** The breed id as the reference data writes it (digits as text). */
   raca: string;
-  /** Grows with every accepted change; see routes/flocks.ts for the arithmetic. */
+  /** Grows with every accepted change; see server/sync-core.ts for the arithmetic. */
   versao: number;
   created_by_device: string;
   /** The account the flock belongs to, once its creator signs in (or null). */

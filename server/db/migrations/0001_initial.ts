@@ -1,8 +1,8 @@
 // The whole schema as first released. Both engines get the same tables; only the auto-increment key
 // and the floating type are spelled per engine. Versions are 64-bit: pull replies move them in large
-// steps (routes/flocks.ts).
+// steps (server/receipt.ts).
 import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
-import type { DialectName } from '../index.js';
+import type { DialectName } from '../schema.js';
 
 export function initial(dialect: DialectName): Migration {
   const pg = dialect === 'postgres';

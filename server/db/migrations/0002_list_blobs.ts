@@ -7,8 +7,8 @@
 // registration so that a repeated one is recognised, the devices that proved an account (the lockout
 // rule lets them in), and counters for rate limits shared by several service processes.
 import { type Kysely, type Migration, sql } from 'kysely';
-import { listDigest } from '../blobs.js';
-import type { DialectName } from '../index.js';
+import { listDigest } from '../../list-text.js';
+import type { DialectName } from '../schema.js';
 
 interface OldRow {
   flock_id: number;

@@ -1,7 +1,7 @@
 // Password resets: one row per reset link sent by e-mail. Only the digest of the link's code is kept, so
 // a copy of the database cannot be turned into working links; a row is used once and expires.
 import type { Kysely, Migration } from 'kysely';
-import type { DialectName } from '../index.js';
+import type { DialectName } from '../schema.js';
 
 export function passwordResets(dialect: DialectName): Migration {
   return {
