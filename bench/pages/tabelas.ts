@@ -6,7 +6,7 @@ import { h, render } from 'preact';
 import { dadosFixoIniciais } from '../../src/core/fixoInicial';
 import type { Lote } from '../../src/core/types';
 import type { RecordStore } from '../../src/platform/flockRecords';
-import type { ScreenModule } from '../../src/shell/contract';
+import type { ScreenId, ScreenModule } from '../../src/shell/contract';
 import { screenContextFor } from '../../src/shell/testkit';
 import { flocoDeColetas } from './fixture';
 import { lojaCom } from './lojaWeb';
@@ -125,7 +125,7 @@ function baseSaida({ lote }: Leitura, out: HTMLElement): number {
 }
 
 const TELAS: Array<{
-  id: string;
+  id: ScreenId;
   linha: string;
   lista: keyof Lote;
   base: (l: Leitura, o: HTMLElement) => number;
