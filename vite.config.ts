@@ -60,7 +60,9 @@ function chunkDeInicio(): (id: string, ctx: ChunkingContext) => string | null {
     visto.set(id, sim);
     return sim;
   };
-  return (id, ctx) => (noInicio(id, ctx, new Set()) ? 'app' : null);
+  // The entry stays the entry chunk: it awaits at its top level, and a screen chunk importing a chunk
+  // that holds it would wait for that await to end, which waits for the screen.
+  return (id, ctx) => (!START[0]?.test(id) && noInicio(id, ctx, new Set()) ? 'app' : null);
 }
 
 // The service address and outside links are build-time settings (VITE_*); see src/config.ts.
