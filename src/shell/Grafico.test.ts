@@ -46,7 +46,7 @@ describe('chart size and opening', () => {
   it.each([
     // A phone-wide chart keeps the screen's density; a wide one is capped, never below 1.
     [358, 300, 3, 3],
-    [2700, 300, 3, 1.57],
+    [2700, 300, 3, 1.36],
     [2700, 300, 1, 1],
     [20000, 300, 3, 1],
   ])('a %d x %d chart on a %dx screen is drawn at %s', (w, h, tela, esperado) => {

@@ -17,7 +17,7 @@ let chartModule: Promise<ChartModule> | null = null;
  * Device pixels a chart's canvas may hold: a phone-wide chart at 3x (about 1 million) stays sharp, and
  * a wide chart (2,700 px of weeks) gets a lower density instead of 7 million pixels to fill and keep.
  */
-const TETO_PIXELS = 2_000_000;
+const TETO_PIXELS = 1_500_000;
 
 /** The pixel density a chart of this size is drawn at: the screen's, capped by TETO_PIXELS, never below 1. */
 export function densidadeGrafico(largura: number, altura: number, densidadeTela: number): number {
@@ -90,21 +90,33 @@ export function configuracaoGrafico(dados: DadosGrafico): ChartConfiguration<'ba
   };
 }
 
-/** A plugin copying the value axis of the drawn chart onto `eixo`, which stays put while the chart scrolls. */
+/**
+ * A plugin copying the value axis of the drawn chart onto `eixo`, which stays put while the chart
+ * scrolls. The copy is made in the frame after the drawing: the chart opens scrolled to today, with
+ * its own axis out of view, so the first paint does not wait for it.
+ */
 function eixoFixo(eixo: HTMLCanvasElement): Plugin<'bar' | 'line'> {
+  let quadro = 0;
+  const copiar = (chart: ChartType<'bar' | 'line'>) => {
+    const dpr = chart.currentDevicePixelRatio;
+    const largura = Math.ceil(chart.chartArea.left);
+    const altura = chart.height;
+    const ctx = eixo.getContext('2d');
+    if (!ctx || largura <= 0) return;
+    eixo.width = Math.round(largura * dpr);
+    eixo.height = Math.round(altura * dpr);
+    eixo.style.width = `${largura}px`;
+    eixo.style.height = `${altura}px`;
+    ctx.drawImage(chart.canvas, 0, 0, eixo.width, eixo.height, 0, 0, eixo.width, eixo.height);
+  };
   return {
     id: 'eixoFixo',
     afterDraw(chart) {
-      const dpr = chart.currentDevicePixelRatio;
-      const largura = Math.ceil(chart.chartArea.left);
-      const altura = chart.height;
-      const ctx = eixo.getContext('2d');
-      if (!ctx || largura <= 0) return;
-      eixo.width = Math.round(largura * dpr);
-      eixo.height = Math.round(altura * dpr);
-      eixo.style.width = `${largura}px`;
-      eixo.style.height = `${altura}px`;
-      ctx.drawImage(chart.canvas, 0, 0, eixo.width, eixo.height, 0, 0, eixo.width, eixo.height);
+      cancelAnimationFrame(quadro);
+      quadro = requestAnimationFrame(() => copiar(chart));
+    },
+    afterDestroy() {
+      cancelAnimationFrame(quadro);
     },
   };
 }
