@@ -84,7 +84,7 @@ describe('record table actions', () => {
     const t = mount([...linhas(130), { chave: 'p', celulas: ['01/01/2027', '-'], semAcao: ' - ' }]);
     const rows = () => t.q('[data-testid="tabela-todos"] tr[data-testid="linha-todos"]');
     // The first block comes with the screen, the rest in the tasks right after.
-    expect(rows()).toHaveLength(60);
+    expect(rows()).toHaveLength(30);
     expect(t.q('[data-testid="tabela-todos"]')[0]?.hasAttribute('data-pendente')).toBe(true);
     await vi.waitFor(() => expect(rows()).toHaveLength(131));
     expect(t.q('[data-pendente]')).toHaveLength(0);

@@ -45,6 +45,8 @@ export function useAcaoLinha(aoFechar?: () => void): AcaoLinha {
 
 /** Rows per block: blocks off screen are neither laid out nor painted until the keeper scrolls to them. */
 const LINHAS_POR_BLOCO = 60;
+/** Rows drawn with the screen: more than a phone shows below the chart, even at 200 % text. */
+const LINHAS_PRIMEIRO_BLOCO = 30;
 /** Blocks appended per background task once the first block has been painted. */
 const BLOCOS_POR_TAREFA = 6;
 /** A hidden page draws no frames; the rows come after this long anyway. */
@@ -187,9 +189,12 @@ export function TabelaRegistros(props: {
   const { estado } = props;
   const largura = props.colunas.length;
   const blocos = useMemo(() => {
-    const b: LinhaTabela[][] = [];
-    for (let i = 0; i < props.linhas.length; i += LINHAS_POR_BLOCO)
-      b.push(props.linhas.slice(i, i + LINHAS_POR_BLOCO));
+    const b: Array<{ inicio: number; linhas: LinhaTabela[] }> = [];
+    for (let i = 0; i < props.linhas.length; ) {
+      const n = i === 0 ? LINHAS_PRIMEIRO_BLOCO : LINHAS_POR_BLOCO;
+      b.push({ inicio: i, linhas: props.linhas.slice(i, i + n) });
+      i += n;
+    }
     return b;
   }, [props.linhas]);
   const [prontos, setProntos] = useState(1);
@@ -227,17 +232,17 @@ export function TabelaRegistros(props: {
       ))}
     </colgroup>
   );
-  const bloco = (linhas: LinhaTabela[], b: number) => (
+  const bloco = ({ linhas, inicio }: { linhas: LinhaTabela[]; inicio: number }) => (
     <Bloco
       id={props.id}
       linhas={linhas}
-      inicio={b * LINHAS_POR_BLOCO}
+      inicio={inicio}
       largura={largura}
       aberta={aberta !== null && linhas.some((l) => l.chave === aberta) ? aberta : null}
       rotuloEditar={props.rotuloEditar}
     />
   );
-  const [primeiro = [], ...resto] = blocos;
+  const [primeiro = { inicio: 0, linhas: [] }, ...resto] = blocos;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: one handler for the row buttons below, which keep their own keyboard activation; the wrapper itself does nothing.
     <div
@@ -256,13 +261,17 @@ export function TabelaRegistros(props: {
             ))}
           </tr>
         </thead>
-        {bloco(primeiro, 0)}
+        {bloco(primeiro)}
       </table>
-      {resto.slice(0, prontos - 1).map((linhas, b) => (
-        <div key={b} class="tabela-bloco" style={{ containIntrinsicSize: `auto ${linhas.length * 45}px` }}>
+      {resto.slice(0, prontos - 1).map((b) => (
+        <div
+          key={b.inicio}
+          class="tabela-bloco"
+          style={{ containIntrinsicSize: `auto ${b.linhas.length * 45}px` }}
+        >
           <table class="tabela">
             {colunas}
-            {bloco(linhas, b + 1)}
+            {bloco(b)}
           </table>
         </div>
       ))}
