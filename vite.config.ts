@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
+import type { ChunkingContext } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 
 /**
@@ -38,6 +39,31 @@ function precompress(): Plugin {
 }
 
 import { VitePWA } from 'vite-plugin-pwa';
+
+/** What a cold start runs before the dashboard's numbers show: the app's entry and the start screen. */
+const START = [/[\\/]src[\\/]main\.tsx$/, /[\\/]src[\\/]screens[\\/]index[\\/]index\.tsx$/];
+
+/**
+ * One chunk for every module a cold start imports statically from START. Left to itself the bundler
+ * splits these into twenty-odd small shared files, each a round trip of its own on a phone network.
+ */
+function chunkDeInicio(): (id: string, ctx: ChunkingContext) => string | null {
+  const visto = new Map<string, boolean>();
+  const noInicio = (id: string, ctx: ChunkingContext, pilha: Set<string>): boolean => {
+    const conhecido = visto.get(id);
+    if (conhecido !== undefined) return conhecido;
+    if (START.some((r) => r.test(id))) return true;
+    if (pilha.has(id)) return false;
+    pilha.add(id);
+    const sim = (ctx.getModuleInfo(id)?.importers ?? []).some((i) => noInicio(i, ctx, pilha));
+    pilha.delete(id);
+    visto.set(id, sim);
+    return sim;
+  };
+  // The entry stays the entry chunk: it awaits at its top level, and a screen chunk importing a chunk
+  // that holds it would wait for that await to end, which waits for the screen.
+  return (id, ctx) => (!START[0]?.test(id) && noInicio(id, ctx, new Set()) ? 'app' : null);
+}
 
 // The service address and outside links are build-time settings (VITE_*); see src/config.ts.
 export default defineConfig({
@@ -79,7 +105,14 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    target: 'es2022',
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: chunkDeInicio(), debugName: 'start' }] } },
+    },
+  },
   server: {
     proxy: {
       '/api': process.env.GALDRIN_DEV_API ?? 'http://localhost:8080',

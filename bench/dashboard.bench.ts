@@ -1,12 +1,13 @@
 // The cost of opening the dashboard of a three-year flock (about 1,100 days of records in every daily
 // list) on stores of 1, 10, 30 and 100 such flocks, in Chromium over the web store, as a ratio to
 // parsing the current flock's record and the reference data and writing its cards' numbers as plain
-// text. Both are timed in the same page, round after round.
+// text. Both are timed in the same page at a phone's viewport and pixel density, round after round, each
+// up to a painted frame with the other side's output gone.
 //
-//   npx tsx bench/dashboard.bench.ts [--rounds 40]
-import { median, numberArg, withBenchPage } from './lib';
+//   npx tsx bench/dashboard.bench.ts [--rounds 20]
+import { comparison, numberArg, withBenchPage } from './lib';
 
-const rounds = numberArg('rounds', 40);
+const rounds = numberArg('rounds', 20);
 
 await withBenchPage('dashboard', async (page) => {
   await page.waitForFunction(() => typeof window.runDashboardBench === 'function');
@@ -23,12 +24,7 @@ await withBenchPage('dashboard', async (page) => {
     );
     console.log(`cards: ${first.cards.join(' | ')}`);
   }
-  console.log(`median of ${rounds} rounds`);
-  for (const r of results) {
-    const p = median(r.painel);
-    const b = median(r.baseline);
-    console.log(
-      `${String(r.flocks).padStart(3)} flocks: dashboard ${p.toFixed(2)} ms / parse + plain text ${b.toFixed(2)} ms = ${(p / b).toFixed(2)}`,
-    );
-  }
+  console.log(`${rounds} interleaved rounds, 390x844 at 3x`);
+  for (const r of results)
+    console.log(comparison(`${String(r.flocks).padStart(3)} flocks: dashboard`, r.painel, r.baseline));
 });

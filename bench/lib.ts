@@ -17,6 +17,31 @@ export function median(xs: number[]): number {
   return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
 }
 
+/** "min / median / max" of the samples, in the unit the caller prints after it. */
+export function spread(xs: number[], digits = 2): string {
+  const s = [...xs].sort((a, b) => a - b);
+  return `${(s[0] ?? 0).toFixed(digits)} / ${median(s).toFixed(digits)} / ${(s[s.length - 1] ?? 0).toFixed(digits)}`;
+}
+
+/**
+ * The ratio of two interleaved series, round by round (each round's screen against the floor timed
+ * right beside it), as min / median / max: a round the machine was busy in then moves both sides.
+ */
+export function ratios(xs: number[], floor: number[]): string {
+  return spread(
+    xs.map((x, i) => x / (floor[i] ?? Number.NaN)),
+    2,
+  );
+}
+
+/** One line of a comparison: both sides' min / median / max in ms, and the ratio per round. */
+export function comparison(label: string, xs: number[], floor: number[]): string {
+  return `${label}: ${spread(xs)} ms / floor ${spread(floor)} ms = ${ratios(xs, floor)} (min / median / max)`;
+}
+
+/** A phone's screen: the viewport and pixel density every in-browser bench runs at. */
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 } as const;
+
 /** The value after `--name` on the command line, as a number, or the fallback. */
 export function numberArg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -41,7 +66,7 @@ export async function withBenchPage<T>(pageName: string, fn: (page: Page) => Pro
     const site = await serveDir(out);
     const browser = await launchBrowser(['--disable-frame-rate-limit', '--disable-gpu-vsync']);
     try {
-      const page = await browser.newPage();
+      const page = await browser.newPage({ ...PHONE, isMobile: true, hasTouch: true });
       await page.goto(`${site.url}/${pageName}.html`);
       return await fn(page);
     } finally {

@@ -9,7 +9,7 @@ import type { TestProject } from 'vitest/node';
 import { launchBrowser } from '../e2e/browser';
 import { flockRecord } from '../e2e/fixtures';
 import setup from '../e2e/globalSetup';
-import { median, numberArg } from './lib';
+import { numberArg, PHONE, spread } from './lib';
 
 const rounds = numberArg('rounds', 5);
 let baseUrl = '';
@@ -38,7 +38,9 @@ const out: Round[] = [];
 try {
   for (let r = 0; r < rounds; r++) {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      ...PHONE,
+      isMobile: true,
+      hasTouch: true,
       serviceWorkers: 'block',
     });
     await context.addInitScript((entries: Array<[string, string]>) => {
@@ -94,11 +96,9 @@ try {
   await stop();
 }
 
-const m = (f: (r: Round) => number) => median(out.map(f));
-console.log(`cold start, 4x CPU slow-down, slow 4G, median of ${rounds}`);
-console.log(
-  `JavaScript before the first paint, as sent: ${(m((r) => r.jsBeforePaint) / 1024).toFixed(1)} KB`,
-);
-console.log(`first contentful paint: ${m((r) => r.fcp).toFixed(0)} ms`);
-console.log(`largest contentful paint: ${m((r) => r.lcp).toFixed(0)} ms`);
-console.log(`dashboard numbers shown: ${m((r) => r.numbers).toFixed(0)} ms`);
+const m = (f: (r: Round) => number, digits = 0) => spread(out.map(f), digits);
+console.log(`cold start, 4x CPU slow-down, slow 4G, 390x844 at 3x, ${rounds} rounds (min / median / max)`);
+console.log(`JavaScript before the first paint, as sent: ${m((r) => r.jsBeforePaint / 1024, 1)} KB`);
+console.log(`first contentful paint: ${m((r) => r.fcp)} ms`);
+console.log(`largest contentful paint: ${m((r) => r.lcp)} ms`);
+console.log(`dashboard numbers shown: ${m((r) => r.numbers)} ms`);

@@ -137,6 +137,34 @@ describe('bird weight', () => {
     await a.byTestId('peso-grafico').and(a.page.locator('[data-desenhado]')).waitFor();
   });
 
+  it('opens the wide weight chart at this week, with the value axis kept at its left edge', async () => {
+    // Hatched 40 weeks ago: this is week 41, the chart's slot 40 of 30 px each.
+    const t = new Date(Date.now() - 280 * 86_400_000);
+    const a = await app.start({
+      storage: storage({ dataNascimento: `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()}` }),
+    });
+    await a.open('tabela_peso');
+    const grafico = a.byTestId('peso-grafico');
+    await grafico.and(a.page.locator('[data-desenhado]')).waitFor();
+    const vista = await grafico.evaluate((el) => ({ esquerda: el.scrollLeft, largura: el.clientWidth }));
+    const slot = 40.5 * 30;
+    expect(vista.esquerda).toBeGreaterThan(0);
+    expect(slot).toBeGreaterThan(vista.esquerda);
+    expect(slot).toBeLessThan(vista.esquerda + vista.largura);
+    // The axis copy sits over the chart's left edge and holds the axis's labels.
+    const eixo = a.page.locator('.grafico-eixo');
+    await expect
+      .poll(() =>
+        eixo.evaluate((c: HTMLCanvasElement) => {
+          const px = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+          return c.width > 0 && px.some((v, i) => i % 4 === 3 && v > 0);
+        }),
+      )
+      .toBe(true);
+    const [caixaEixo, caixaGrafico] = await Promise.all([eixo.boundingBox(), grafico.boundingBox()]);
+    expect(caixaEixo?.x).toBeCloseTo(caixaGrafico?.x ?? Number.NaN, 0);
+  });
+
   it('edits 1.8 to 1.85 in the row: an emptied field is refused, the number 1.85 is stored and pushed', async () => {
     const a = await app.start({
       storage: storage({ pesos: [peso('2026-3-5 07:00', 1.8), peso('2026-3-6 07:00', 2)] }),

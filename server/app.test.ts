@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { brotliCompressSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusedRequests } from './app.js';
 import { loadSettings } from './settings.js';
@@ -211,6 +211,28 @@ describe('headers, CORS and the served app', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toContain('console.log');
   });
+
+  it.each([
+    ['gzip', gunzipSync],
+    ['br', brotliDecompressSync],
+  ] as const)(
+    'compresses a large API reply for a client that takes %s, not a small one',
+    async (enc, decode) => {
+      const plain = await t.get('/api/getDataApp');
+      expect(plain.body.length).toBeGreaterThan(1024);
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/api/getDataApp',
+        headers: { 'accept-encoding': enc },
+      });
+      expect(res.headers['content-encoding']).toBe(enc);
+      expect(res.rawPayload.length).toBeLessThan(plain.body.length / 2);
+      expect(JSON.parse(decode(res.rawPayload).toString('utf8'))).toEqual(plain.json);
+      const small = await t.get('/api/naoExiste', { 'accept-encoding': enc });
+      expect(small.headers['content-encoding']).toBeUndefined();
+      expect(small.json).toMatchObject({ status: 'fail' });
+    },
+  );
 
   it('caches hashed assets for good and revalidates the page', async () => {
     expect((await t.get('/assets/app-abc123.js')).headers['cache-control']).toContain('immutable');

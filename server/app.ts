@@ -2,6 +2,7 @@
 // the configured origins, rate limits, the served web build and every route group.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -298,6 +299,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (reply.statusCode === 429 || reply.statusCode === 413) reply.header('Connection', 'close');
     return payload;
   });
+
+  // A three-year flock is about 0.4 MiB of JSON and compresses about 17 to 1: on a rural line that is
+  // the difference between a sign-in that arrives and one that times out.
+  await app.register(compress, { threshold: 1024 });
 
   refusedByApp.set(app, refused);
   const deps: ServiceDeps = { db, settings };

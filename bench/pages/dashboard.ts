@@ -1,6 +1,8 @@
 // Page side of the dashboard benchmark: the real screen view over the web store (flocks in IndexedDB,
 // read into memory at start), at each store size, against a floor that parses the current flock's
-// record and the reference data and writes the cards' numbers as plain text.
+// record and the reference data and writes the cards' numbers as plain text. Each side is timed with
+// the other's output gone, up to a painted frame, with the app's stylesheet loaded.
+import '../../src/styles/app.css';
 import { h, render } from 'preact';
 import { dadosFixoIniciais } from '../../src/core/fixoInicial';
 import type { Lote } from '../../src/core/types';
@@ -8,6 +10,7 @@ import type { RecordStore } from '../../src/platform/flockRecords';
 import { screen } from '../../src/screens/index/index';
 import { screenContextFor } from '../../src/shell/testkit';
 import { lojaCom, SIZES } from './lojaWeb';
+import { pintado } from './medida';
 
 export interface DashboardResult {
   flocks: number;
@@ -74,24 +77,29 @@ window.runDashboardBench = async (rounds) => {
       cards: [],
     };
     for (let i = 0; i < rounds; i++) {
-      // A remount, as every opening of the screen is: the old tree goes, the new one reads the store.
-      render(null, root);
       let t = performance.now();
       // The opening's context reads the store, as the shell does at every opening.
       render(h(screen.View, { ctx: screenContextFor('index') }), root);
+      await pintado();
       r.painel.push(performance.now() - t);
+      if (i === rounds - 1)
+        r.cards = [...root.querySelectorAll('[data-testid$="-valor"]')].map((el) => el.textContent ?? '');
+      // A remount, as every opening of the screen is; the floor runs with the screen gone.
+      render(null, root);
+      await pintado();
 
       t = performance.now();
       baseline(store, base);
+      await pintado();
       r.baseline.push(performance.now() - t);
+      base.textContent = '';
+      await pintado();
     }
-    r.cards = [...root.querySelectorAll('[data-testid$="-valor"]')].map((el) => el.textContent ?? '');
     const lote = JSON.parse(store.flocks.text(n - 1) ?? '{}') as Record<string, unknown[]>;
     r.records = ['alimentacoes', 'ovos', 'pesos', 'descartes', 'despesas', 'receitas'].reduce(
       (sum, k) => sum + (lote[k]?.length ?? 0),
       0,
     );
-    render(null, root);
     out.push(r);
   }
   return out;

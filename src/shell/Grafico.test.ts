@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { montarGrafico } from '../core/tabela/grafico';
-import { configuracaoGrafico } from './Grafico';
+import { configuracaoGrafico, densidadeGrafico, rolagemInicial } from './Grafico';
 
 describe('record chart configuration', () => {
   const dados = montarGrafico(
@@ -39,5 +39,26 @@ describe('record chart configuration', () => {
     expect(options?.plugins?.title?.display).toBe(false);
     expect(options?.animation).toBe(false);
     expect(options?.maintainAspectRatio).toBe(false);
+  });
+});
+
+describe('chart size and opening', () => {
+  it.each([
+    // A phone-wide chart keeps the screen's density; a wide one is capped, never below 1.
+    [358, 300, 3, 3],
+    [2700, 300, 3, 1.36],
+    [2700, 300, 1, 1],
+    [20000, 300, 3, 1],
+  ])('a %d x %d chart on a %dx screen is drawn at %s', (w, h, tela, esperado) => {
+    expect(densidadeGrafico(w, h, tela)).toBeCloseTo(esperado, 2);
+  });
+
+  it.each([
+    // Today a quarter of the view from the right edge, within the chart.
+    [1500, 390, 2700, 1208],
+    [100, 390, 2700, 0],
+    [2690, 390, 2700, 2310],
+  ])('today at %d px in a %d px view of %d px scrolls to %d', (alvo, visivel, total, esperado) => {
+    expect(rolagemInicial(alvo, visivel, total)).toBe(esperado);
   });
 });

@@ -1,7 +1,7 @@
 // The chart of the record tables: bars for what was recorded and, where there is one, the breed's ideal
 // as a thin green line with a light fill. Chart.js is loaded here, on first use, so screens without a
 // chart never fetch it; the component creates its chart when mounted and destroys it when unmounted.
-import type { ChartConfiguration, Chart as ChartType } from 'chart.js';
+import type { ChartConfiguration, Chart as ChartType, Plugin } from 'chart.js';
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { DadosGrafico } from '../core/tabela/grafico';
@@ -12,6 +12,23 @@ const VERDE_FUNDO = 'rgba(93, 127, 42, 0.2)';
 
 type ChartModule = typeof import('chart.js');
 let chartModule: Promise<ChartModule> | null = null;
+
+/**
+ * Device pixels a chart's canvas may hold: a phone-wide chart at 3x (about 1 million) stays sharp, and
+ * a wide chart (2,700 px of weeks) gets a lower density instead of 7 million pixels to fill and keep.
+ */
+const TETO_PIXELS = 1_500_000;
+
+/** The pixel density a chart of this size is drawn at: the screen's, capped by TETO_PIXELS, never below 1. */
+export function densidadeGrafico(largura: number, altura: number, densidadeTela: number): number {
+  const teto = Math.sqrt(TETO_PIXELS / Math.max(1, largura * altura));
+  return Math.max(1, Math.min(densidadeTela, teto));
+}
+
+/** Where a wide chart opens: `alvo` (today's slot, in px) a quarter of the view from its right edge. */
+export function rolagemInicial(alvo: number, visivel: number, total: number): number {
+  return Math.round(Math.max(0, Math.min(total - visivel, alvo - visivel * 0.75)));
+}
 
 /** Chart.js with only the pieces these charts use registered. */
 function loadChart(): Promise<ChartModule> {
@@ -62,7 +79,10 @@ export function configuracaoGrafico(dados: DadosGrafico): ChartConfiguration<'ba
     },
     options: {
       animation: false,
-      responsive: true,
+      // Sized by the component from its box: Chart.js measuring the page itself forces a layout.
+      responsive: false,
+      // Nothing in these charts answers a pointer (no tooltips are registered).
+      events: [],
       maintainAspectRatio: false,
       plugins: { legend: { display: false }, title: { display: false } },
       scales: { y: { beginAtZero: dados.zeroNoEixo ?? true } },
@@ -71,9 +91,45 @@ export function configuracaoGrafico(dados: DadosGrafico): ChartConfiguration<'ba
 }
 
 /**
+ * A plugin copying the value axis of the drawn chart onto `eixo`, which stays put while the chart
+ * scrolls. The copy is made in the frame after the drawing: the chart opens scrolled to today, with
+ * its own axis out of view, so the first paint does not wait for it.
+ */
+function eixoFixo(eixo: HTMLCanvasElement): Plugin<'bar' | 'line'> {
+  let quadro = 0;
+  const copiar = (chart: ChartType<'bar' | 'line'>) => {
+    const dpr = chart.currentDevicePixelRatio;
+    const largura = Math.ceil(chart.chartArea.left);
+    const altura = chart.height;
+    const ctx = eixo.getContext('2d');
+    if (!ctx || largura <= 0) return;
+    eixo.width = Math.round(largura * dpr);
+    eixo.height = Math.round(altura * dpr);
+    eixo.style.width = `${largura}px`;
+    eixo.style.height = `${altura}px`;
+    ctx.drawImage(chart.canvas, 0, 0, eixo.width, eixo.height, 0, 0, eixo.width, eixo.height);
+  };
+  return {
+    id: 'eixoFixo',
+    afterDraw(chart) {
+      cancelAnimationFrame(quadro);
+      quadro = requestAnimationFrame(() => copiar(chart));
+    },
+    afterDestroy() {
+      cancelAnimationFrame(quadro);
+    },
+  };
+}
+
+/**
  * A record chart 300 px tall in an area that scrolls sideways. `largura` fixes the drawing's width in
  * pixels (the weight chart's 90 slots); without it the chart fills its card. A screen whose chart is not
  * a record chart (the lighting day, the temperatures) gives its own `configuracao` instead of `dados`.
+ * A wide chart keeps its value axis in view while it scrolls and opens at the slot `dados.hoje`.
+ *
+ * The chart is made in the box's first size report, which the browser gives after its layout and
+ * before the paint: its size is read without forcing a layout, and it shows in the frame that shows
+ * the screen (once Chart.js is loaded).
  */
 export function Grafico(props: {
   dados: DadosGrafico | null;
@@ -82,41 +138,80 @@ export function Grafico(props: {
   testId?: string;
 }): JSX.Element {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const caixa = useRef<HTMLDivElement>(null);
   const area = useRef<HTMLDivElement>(null);
+  const eixo = useRef<HTMLCanvasElement>(null);
 
-  // Before the paint that shows the new data, so the chart appears in the same frame as the tables.
   useLayoutEffect(() => {
     const { dados, configuracao } = props;
     const config = configuracao ?? (dados ? configuracaoGrafico(dados) : null);
-    if (!config || !canvas.current) return;
+    if (!config || !canvas.current || !caixa.current) return;
+    const largo = props.largura !== undefined;
+    const hoje = dados?.hoje;
     let chart: ChartType<'bar' | 'line'> | null = null;
+    let observador: ResizeObserver | null = null;
     let gone = false;
-    void loadChart().then(({ Chart }) => {
-      if (gone || !canvas.current) return;
-      chart = new Chart(canvas.current, config);
+
+    const desenhar = (Chart: ChartModule['Chart'], largura: number, altura: number) => {
+      const c = canvas.current;
+      if (!c || largura <= 0 || altura <= 0) return;
+      const densidade = densidadeGrafico(largura, altura, window.devicePixelRatio || 1);
+      if (chart) {
+        if (chart.width === largura && chart.height === altura) return;
+        chart.options.devicePixelRatio = densidade;
+        chart.resize(largura, altura);
+        return;
+      }
+      c.width = largura;
+      c.height = altura;
+      c.style.width = `${largura}px`;
+      c.style.height = `${altura}px`;
+      chart = new Chart(c, {
+        ...config,
+        options: { ...config.options, responsive: false, events: [], devicePixelRatio: densidade },
+        plugins: [...(config.plugins ?? []), ...(largo && eixo.current ? [eixoFixo(eixo.current)] : [])],
+      });
+      const rolagem = area.current;
+      if (largo && rolagem && hoje !== undefined) {
+        const x = chart.scales.x?.getPixelForValue(hoje);
+        if (x !== undefined) rolagem.scrollLeft = rolagemInicial(x, rolagem.clientWidth, largura);
+      }
       // Drawn: tests and benchmarks wait for this mark rather than for time to pass.
-      area.current?.setAttribute('data-desenhado', '');
+      rolagem?.setAttribute('data-desenhado', '');
+    };
+
+    void loadChart().then(({ Chart }) => {
+      if (gone || !caixa.current) return;
+      observador = new ResizeObserver((entradas) => {
+        const caixaAtual = entradas[entradas.length - 1]?.contentRect;
+        if (!gone && caixaAtual) desenhar(Chart, Math.round(caixaAtual.width), Math.round(caixaAtual.height));
+      });
+      observador.observe(caixa.current);
     });
     return () => {
       gone = true;
+      observador?.disconnect();
       area.current?.removeAttribute('data-desenhado');
       chart?.destroy();
     };
   }, [props.dados, props.configuracao]);
 
   return (
-    <div
-      class="grafico-rolagem"
-      data-testid={props.testId}
-      ref={area}
-      // A chart wider than the screen scrolls sideways; the keyboard can scroll it once it has the focus.
-      {...(props.largura
-        ? { tabIndex: 0, role: 'region', 'aria-label': 'Gráfico (role para os lados)' }
-        : {})}
-    >
-      <div class="grafico" style={props.largura ? { width: `${props.largura}px` } : undefined}>
-        <canvas ref={canvas} role="img" aria-label="Gráfico" />
+    <div class="grafico-moldura">
+      <div
+        class="grafico-rolagem"
+        data-testid={props.testId}
+        ref={area}
+        // A chart wider than the screen scrolls sideways; the keyboard can scroll it once it has the focus.
+        {...(props.largura
+          ? { tabIndex: 0, role: 'region', 'aria-label': 'Gráfico (role para os lados)' }
+          : {})}
+      >
+        <div class="grafico" ref={caixa} style={props.largura ? { width: `${props.largura}px` } : undefined}>
+          <canvas ref={canvas} role="img" aria-label="Gráfico" />
+        </div>
       </div>
+      {props.largura ? <canvas ref={eixo} class="grafico-eixo" /> : null}
     </div>
   );
 }

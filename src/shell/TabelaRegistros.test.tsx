@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type LinhaTabela, TabelaRegistros, useAcaoLinha } from './TabelaRegistros';
 
 const linhas = (n: number, acoes = true): LinhaTabela[] =>
@@ -80,11 +80,29 @@ describe('record table actions', () => {
     expect(t.fechou).toEqual(['fechou', 'fechou']);
   });
 
-  it('rows without actions show their text in place of the button; long tables keep every row', () => {
+  it('rows without actions show their text in place of the button; long tables keep every row', async () => {
     const t = mount([...linhas(130), { chave: 'p', celulas: ['01/01/2027', '-'], semAcao: ' - ' }]);
-    const rows = t.q('[data-testid="tabela-todos"] tr[data-testid="linha-todos"]');
-    expect(rows).toHaveLength(131);
-    expect(rows.at(-1)?.querySelectorAll('td')[2]?.textContent).toBe(' - ');
+    const rows = () => t.q('[data-testid="tabela-todos"] tr[data-testid="linha-todos"]');
+    // The first block comes with the screen, the rest in the tasks right after.
+    expect(rows()).toHaveLength(30);
+    expect(t.q('[data-testid="tabela-todos"]')[0]?.hasAttribute('data-pendente')).toBe(true);
+    await vi.waitFor(() => expect(rows()).toHaveLength(131));
+    expect(t.q('[data-pendente]')).toHaveLength(0);
+    expect(rows().at(-1)?.querySelectorAll('td')[2]?.textContent).toBe(' - ');
     expect(t.botoes('todos')).toHaveLength(130);
+    // A row of a later block answers through the table's one handler like the first rows.
+    t.tap(t.botoes('todos')[125]);
+    t.tap(t.q('[data-testid="acao-excluir"]')[0]);
+    expect(t.log).toEqual(['excluir todos 125|2026-3-126']);
+  });
+
+  it("shows the keeper's text as text, never as markup", () => {
+    const t = mount([{ chave: '<i>k</i>', celulas: ['<img src=x onerror=alert(1)>', '&amp;'], acoes: true }]);
+    const cells = t.q('[data-testid="tabela-todos"] td');
+    expect(cells.map((c) => c.textContent).slice(0, 2)).toEqual(['<img src=x onerror=alert(1)>', '&amp;']);
+    expect(t.q('[data-testid="tabela-todos"] img')).toHaveLength(0);
+    t.tap(t.botoes('todos')[0]);
+    t.tap(t.q('[data-testid="acao-editar"]')[0]);
+    expect(t.log).toEqual(['editar todos <i>k</i>']);
   });
 });

@@ -1,8 +1,8 @@
 // The tables of the record screens: rows of cells, a three-dot button on rows that can be changed, and
 // below a tapped row its action row ("Editar", "Excluir", "Cancelar"). At most one action row is open on
 // a screen, across all its tables, so the screen holds that state (useAcaoLinha) and hands it to each.
-import type { ComponentChildren, JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { Component, type ComponentChildren, type JSX } from 'preact';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 
 export interface LinhaTabela {
   /** The row key the actions receive (position, bar, date part or date-time). */
@@ -45,7 +45,135 @@ export function useAcaoLinha(aoFechar?: () => void): AcaoLinha {
 
 /** Rows per block: blocks off screen are neither laid out nor painted until the keeper scrolls to them. */
 const LINHAS_POR_BLOCO = 60;
+/** Rows drawn with the screen: more than a phone shows below the chart, even at 200 % text. */
+const LINHAS_PRIMEIRO_BLOCO = 30;
+/** Blocks appended per background task once the first block has been painted. */
+const BLOCOS_POR_TAREFA = 6;
+/** A hidden page draws no frames; the rows come after this long anyway. */
+const ESPERA_SEM_QUADRO_MS = 100;
 
+/**
+ * Runs `fn` in a task of its own: after the next painted frame when `aposPintura`, else as soon as
+ * the tasks already queued (a tap, a scroll) have run. Returns the cancel.
+ */
+function emTarefa(fn: () => void, aposPintura: boolean): () => void {
+  let feito = false;
+  const canal = new MessageChannel();
+  const correr = () => {
+    if (feito) return;
+    feito = true;
+    canal.port1.close();
+    fn();
+  };
+  canal.port1.onmessage = correr;
+  const postar = () => canal.port2.postMessage(null);
+  const quadro = aposPintura ? requestAnimationFrame(postar) : 0;
+  if (!aposPintura) postar();
+  const reserva = setTimeout(correr, ESPERA_SEM_QUADRO_MS);
+  return () => {
+    feito = true;
+    cancelAnimationFrame(quadro);
+    clearTimeout(reserva);
+    canal.port1.close();
+  };
+}
+
+interface PropsBloco {
+  id: string;
+  linhas: LinhaTabela[];
+  /** Position of the block's first row in the table. */
+  inicio: number;
+  largura: number;
+  /** The key of the open action row when it is in this block. */
+  aberta: string | null;
+  rotuloEditar: string | undefined;
+}
+
+/**
+ * A block of rows. Memoised: while later blocks are appended, or a row elsewhere opens its actions,
+ * the blocks already drawn are not diffed again. Buttons carry `data-acao`; the table's one click
+ * handler reads it with the row's `data-chave`, so no row holds listeners of its own.
+ */
+class Bloco extends Component<PropsBloco> {
+  override shouldComponentUpdate(next: PropsBloco): boolean {
+    const p = this.props;
+    return (
+      next.linhas !== p.linhas ||
+      next.aberta !== p.aberta ||
+      next.rotuloEditar !== p.rotuloEditar ||
+      next.id !== p.id ||
+      next.inicio !== p.inicio ||
+      next.largura !== p.largura
+    );
+  }
+
+  override render(): JSX.Element {
+    const props = this.props;
+    const linhas: JSX.Element[] = [];
+    props.linhas.forEach((linha, k) => {
+      const i = props.inicio + k;
+      const aberta = props.aberta === linha.chave;
+      linhas.push(
+        <tr
+          key={`${linha.chave}-${i}`}
+          class={aberta ? 'destacada' : undefined}
+          data-testid={`linha-${props.id}`}
+          data-chave={linha.chave}
+        >
+          {linha.celulas.map((c, j) => (
+            <td key={j}>{c}</td>
+          ))}
+          {linha.acoes ? (
+            <td>
+              <button
+                type="button"
+                class="botao-acao"
+                aria-label="Ações"
+                data-testid="linha-acao"
+                data-acao="menu"
+              >
+                {/* A text glyph: a table of years of days draws a thousand of these. */}⋮
+              </button>
+            </td>
+          ) : (
+            linha.semAcao !== undefined && <td>{linha.semAcao}</td>
+          )}
+        </tr>,
+      );
+      if (aberta)
+        linhas.push(
+          <tr
+            key={`${linha.chave}-${i}-acoes`}
+            class="acoes-linha"
+            data-testid="acoes-linha"
+            data-chave={linha.chave}
+          >
+            <td colSpan={props.largura}>
+              <div class="acoes-botoes">
+                <button type="button" class="button" data-testid="acao-editar" data-acao="editar">
+                  {props.rotuloEditar ?? 'Editar'}
+                </button>
+                <button type="button" class="button danger" data-testid="acao-excluir" data-acao="excluir">
+                  Excluir
+                </button>
+                <button type="button" class="button grey" data-testid="acao-cancelar" data-acao="cancelar">
+                  Cancelar
+                </button>
+              </div>
+            </td>
+          </tr>,
+        );
+    });
+    return <tbody>{linhas}</tbody>;
+  }
+}
+
+/**
+ * A record table. The first block of rows is drawn with the screen; the other blocks follow in
+ * background tasks right after the first paint, a few per task, so a table of years of days shows at
+ * once and every row is in the document (and found by the browser's search) a few tasks later. While
+ * blocks are still to come the table carries `data-pendente`.
+ */
 export function TabelaRegistros(props: {
   id: string;
   colunas: ComponentChildren[];
@@ -60,6 +188,43 @@ export function TabelaRegistros(props: {
 }): JSX.Element {
   const { estado } = props;
   const largura = props.colunas.length;
+  const blocos = useMemo(() => {
+    const b: Array<{ inicio: number; linhas: LinhaTabela[] }> = [];
+    for (let i = 0; i < props.linhas.length; ) {
+      const n = i === 0 ? LINHAS_PRIMEIRO_BLOCO : LINHAS_POR_BLOCO;
+      b.push({ inicio: i, linhas: props.linhas.slice(i, i + n) });
+      i += n;
+    }
+    return b;
+  }, [props.linhas]);
+  const [prontos, setProntos] = useState(1);
+  const pendente = prontos < blocos.length;
+  useEffect(() => {
+    if (!pendente) return;
+    return emTarefa(() => setProntos((n) => n + BLOCOS_POR_TAREFA), prontos === 1);
+  }, [prontos, pendente]);
+
+  function aoClicar(ev: MouseEvent): void {
+    const botao = (ev.target as Element | null)?.closest?.('button[data-acao]');
+    const chave = botao?.closest('tr')?.getAttribute('data-chave');
+    if (!botao || chave == null || !(ev.currentTarget as Element).contains(botao)) return;
+    switch (botao.getAttribute('data-acao')) {
+      case 'menu':
+        estado.acao(props.id, chave);
+        break;
+      case 'editar':
+        props.onEditar(chave);
+        break;
+      case 'excluir':
+        props.onExcluir(chave);
+        break;
+      case 'cancelar':
+        estado.cancelar();
+        break;
+    }
+  }
+
+  const aberta = estado.aberta?.tabela === props.id ? estado.aberta.chave : null;
   const colunas = (
     <colgroup>
       {props.colunas.map((_, i) => (
@@ -67,70 +232,25 @@ export function TabelaRegistros(props: {
       ))}
     </colgroup>
   );
-
-  function linha(linha: LinhaTabela, i: number) {
-    const aberta = estado.aberta?.tabela === props.id && estado.aberta.chave === linha.chave;
-    return [
-      <tr
-        key={`${linha.chave}-${i}`}
-        class={aberta ? 'destacada' : undefined}
-        data-testid={`linha-${props.id}`}
-      >
-        {linha.celulas.map((c, j) => (
-          <td key={j}>{c}</td>
-        ))}
-        {linha.acoes ? (
-          <td>
-            <button
-              type="button"
-              class="botao-acao"
-              aria-label="Ações"
-              data-testid="linha-acao"
-              onClick={() => estado.acao(props.id, linha.chave)}
-            >
-              {/* A text glyph: a table of years of days draws a thousand of these. */}⋮
-            </button>
-          </td>
-        ) : (
-          linha.semAcao !== undefined && <td>{linha.semAcao}</td>
-        )}
-      </tr>,
-      aberta && (
-        <tr key={`${linha.chave}-${i}-acoes`} class="acoes-linha" data-testid="acoes-linha">
-          <td colSpan={largura}>
-            <div class="acoes-botoes">
-              <button
-                type="button"
-                class="button"
-                data-testid="acao-editar"
-                onClick={() => props.onEditar(linha.chave)}
-              >
-                {props.rotuloEditar ?? 'Editar'}
-              </button>
-              <button
-                type="button"
-                class="button danger"
-                data-testid="acao-excluir"
-                onClick={() => props.onExcluir(linha.chave)}
-              >
-                Excluir
-              </button>
-              <button type="button" class="button grey" data-testid="acao-cancelar" onClick={estado.cancelar}>
-                Cancelar
-              </button>
-            </div>
-          </td>
-        </tr>
-      ),
-    ];
-  }
-
-  const blocos: LinhaTabela[][] = [];
-  for (let i = 0; i < props.linhas.length; i += LINHAS_POR_BLOCO)
-    blocos.push(props.linhas.slice(i, i + LINHAS_POR_BLOCO));
-  const [primeiro = [], ...resto] = blocos;
+  const bloco = ({ linhas, inicio }: { linhas: LinhaTabela[]; inicio: number }) => (
+    <Bloco
+      id={props.id}
+      linhas={linhas}
+      inicio={inicio}
+      largura={largura}
+      aberta={aberta !== null && linhas.some((l) => l.chave === aberta) ? aberta : null}
+      rotuloEditar={props.rotuloEditar}
+    />
+  );
+  const [primeiro = { inicio: 0, linhas: [] }, ...resto] = blocos;
   return (
-    <div class="tabela-registros" data-testid={`tabela-${props.id}`}>
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: one handler for the row buttons below, which keep their own keyboard activation; the wrapper itself does nothing.
+    <div
+      class="tabela-registros"
+      data-testid={`tabela-${props.id}`}
+      data-pendente={pendente ? '' : undefined}
+      onClick={aoClicar}
+    >
       <table class="tabela">
         {colunas}
         <thead>
@@ -141,13 +261,17 @@ export function TabelaRegistros(props: {
             ))}
           </tr>
         </thead>
-        <tbody>{primeiro.map((l, i) => linha(l, i))}</tbody>
+        {bloco(primeiro)}
       </table>
-      {resto.map((bloco, b) => (
-        <div key={b} class="tabela-bloco" style={{ containIntrinsicSize: `auto ${bloco.length * 45}px` }}>
+      {resto.slice(0, prontos - 1).map((b) => (
+        <div
+          key={b.inicio}
+          class="tabela-bloco"
+          style={{ containIntrinsicSize: `auto ${b.linhas.length * 45}px` }}
+        >
           <table class="tabela">
             {colunas}
-            <tbody>{bloco.map((l, i) => linha(l, (b + 1) * LINHAS_POR_BLOCO + i))}</tbody>
+            {bloco(b)}
           </table>
         </div>
       ))}

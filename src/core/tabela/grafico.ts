@@ -17,6 +17,8 @@ export interface DadosGrafico {
   series: Serie[];
   /** Whether the value axis starts at zero (it does unless a screen says otherwise). */
   zeroNoEixo?: boolean;
+  /** The slot of today, where a chart wider than the screen opens. */
+  hoje?: number;
 }
 
 /** One slot of the chart; a missing or NaN value is a gap. */

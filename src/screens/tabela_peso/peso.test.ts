@@ -80,6 +80,8 @@ describe('weight chart slots', () => {
     expect(linha?.label).toBe('Peso ideal');
     expect(linha?.data.slice(19, 26)).toEqual([2, 2.1, 2.2, 2.3, 2.4, null, null]);
     expect(chart.zeroNoEixo).toBe(true);
+    // The wide chart opens at the slot of this week.
+    expect(chart.hoje).toBe(20);
   });
 });
 

@@ -45,6 +45,13 @@ export function slotsDoGrafico(curva: Breed['peso']): Slot[] {
   return slots;
 }
 
+/** Today's week slot, where the wide chart opens; a flock past the chart's weeks opens at its end. */
+function slotDeHoje(slotsDaSemana: Map<number, number[]>, nascimento: string, now: Date): { hoje?: number } {
+  const semana = getSemanaData(now, nascimento);
+  if (!Number.isFinite(semana) || semana < 1) return {};
+  return { hoje: slotsDaSemana.get(Math.min(semana, SEMANAS_GRAFICO))?.[0] ?? SEMANAS_GRAFICO };
+}
+
 export interface LinhaPeso {
   /** Position in the sorted list, "|", the record's full `data`. */
   chave: string;
@@ -105,7 +112,12 @@ export function montarTabelaPeso(lote: Lote, raca: Breed | undefined, now: Date)
   const deHoje = registros.filter((r) => sameDay(r.inicio, now)).at(-1);
   return {
     subtitleBreedName: raca ? String(raca.nome ?? '') : '',
-    chart: { ...chart, series: barrasOpacas, zeroNoEixo: true },
+    chart: {
+      ...chart,
+      series: barrasOpacas,
+      zeroNoEixo: true,
+      ...slotDeHoje(slotsDaSemana, nascimento, now),
+    },
     hoje: {
       data: formatarDataBr(now),
       ideal: getValorIdeal(curva, getSemanaAtual(nascimento, now)),
