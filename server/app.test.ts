@@ -31,7 +31,13 @@ describe('request bodies', () => {
     ],
     ['too deep a field', 'a[1][2][3][4][5][6]=x', form, 400, 'Campo do formulário aninhado demais.'],
     ['too long a field name', `${'n'.repeat(300)}=x`, form, 400, 'Nome de campo longo demais.'],
-    ['malformed JSON', '{"device_uuid":', 'application/json', 400, 'Requisição inválida.'],
+    [
+      'a JSON body, which the app never sends',
+      '{"device_uuid":',
+      'application/json',
+      415,
+      'Tipo de conteúdo não aceito.',
+    ],
     ['an unknown media type', 'hello', 'text/x-unknown', 415, 'Tipo de conteúdo não aceito.'],
   ])('answers %s with a JSON failure in Portuguese', async (_label, payload, type, status, msg) => {
     const res = await t.post('/api/setFirebaseToken', payload, { 'content-type': type });

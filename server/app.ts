@@ -14,6 +14,7 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { addressKey } from './address.js';
 import { bodyPool, OFF_LOOP_BYTES } from './body-pool.js';
 import { databaseRateStore } from './db/rate-store.js';
 import type { ServiceDeps } from './deps.js';
@@ -39,7 +40,7 @@ export interface BuildOptions extends ServiceDeps {
 }
 
 // Field names whose values never reach a log line, wherever they appear.
-const SECRET_FIELDS = ['senha', 'confirmar', 'codigo'];
+const SECRET_FIELDS = ['senha', 'confirmar', 'codigo', 'segredo'];
 
 function redactUrl(url: string): string {
   const q = url.indexOf('?');
@@ -79,8 +80,9 @@ function loggerConfig(opt: BuildOptions['logger']) {
 }
 
 /**
- * Refused requests (429, 413) come in floods when someone hammers the service; one log line each
- * would fill the disk. They are counted, and the counts written once a minute while there are any.
+ * Refused requests (every 4xx, and 503 when the service sheds load) come in floods when someone
+ * hammers the service; one log line each would fill the disk. They are counted, and the counts
+ * written once a minute while there are any.
  */
 export interface RefusedCounter {
   note(status: number): void;
@@ -119,6 +121,8 @@ function refusedCounter(app: FastifyInstance): RefusedCounter {
   };
 }
 
+const isRefusal = (status: number) => (status >= 400 && status < 500) || status === 503;
+
 /** One line per completed request, none for the arrival; refused requests only counted. */
 class RequestLog extends LogController {
   refused: RefusedCounter | undefined;
@@ -130,7 +134,7 @@ class RequestLog extends LogController {
     metadata?: Record<string, unknown>,
   ): void {
     const status = reply.statusCode;
-    if ((status === 429 || status === 413) && this.refused) {
+    if (isRefusal(status) && this.refused) {
       this.refused.note(status);
       return;
     }
@@ -140,9 +144,49 @@ class RequestLog extends LogController {
   }
 }
 
+/** Routes whose bodies may be megabytes (a flock's lists); every other route takes small bodies only. */
+const LARGE_BODY_ROUTES = new Set(['/api/updateLote', '/api/cadastrarLote']);
+const SMALL_BODY_LIMIT = 64 * 1024;
+
+const MSG_SHEDDING = 'O servidor está muito ocupado agora. Tente novamente em alguns instantes.';
+
 /** Calls of the service API and the error report, as opposed to the served app's files. */
 function isServiceCall(url: string): boolean {
   return url.startsWith('/api/') || url.startsWith('/ErrorDebug/');
+}
+
+/**
+ * Bounds the memory held by request bodies: each request reserves its declared length (the route's
+ * limit when it declares none) before its body is read, and gives it back when answered. A request
+ * that would go past the bound is answered 503 at once, its body unread.
+ */
+function bodiesInFlight(app: FastifyInstance, maxBytes: number, bodyLimit: number): void {
+  let inFlight = 0;
+  const held = new WeakMap<FastifyRequest, number>();
+  const release = async (req: FastifyRequest) => {
+    const n = held.get(req);
+    if (n === undefined) return;
+    held.delete(req);
+    inFlight -= n;
+  };
+  app.addHook('preParsing', async (req, reply, payload) => {
+    const length = req.headers['content-length'];
+    if (length === undefined && req.headers['transfer-encoding'] === undefined) return payload;
+    const declared = Number(length);
+    const limit = req.routeOptions.bodyLimit ?? bodyLimit;
+    const bytes = length !== undefined && declared >= 0 ? Math.min(declared, limit + 1) : limit;
+    if (!(bytes > 0)) return payload;
+    if (inFlight + bytes > maxBytes) {
+      reply.code(503).header('Retry-After', '5').header('Connection', 'close');
+      await reply.send({ status: 'fail', msg: MSG_SHEDDING });
+      return payload;
+    }
+    inFlight += bytes;
+    held.set(req, bytes);
+    return payload;
+  });
+  app.addHook('onResponse', release);
+  app.addHook('onRequestAbort', release);
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -169,7 +213,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const refused = refusedCounter(app);
   requestLog.refused = refused;
 
-  const bodies = bodyPool();
+  // The app sends forms only; no other body type is parsed (JSON.parse of megabytes would hold
+  // everyone up on the event loop).
+  app.removeAllContentTypeParsers();
+  app.addHook('onRoute', (route) => {
+    if (route.bodyLimit === undefined && !LARGE_BODY_ROUTES.has(route.url))
+      route.bodyLimit = Math.min(SMALL_BODY_LIMIT, settings.bodyLimit);
+  });
+  bodiesInFlight(app, settings.bodiesInFlightBytes, settings.bodyLimit);
+
+  const bodies = bodyPool(settings.workerQueueLength);
   app.addHook('onClose', async () => bodies.close());
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, raw, done) => {
     const body = raw as string;
@@ -247,11 +300,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(rateLimit, {
     ...(store ? { store: store.Store } : {}),
     global: true,
-    max: settings.rateLimits.api.max,
+    // The served app's files have an allowance of their own, far wider, so that keepers behind one
+    // shared address are not throttled just for opening the app.
+    keyGenerator: (req) => `${isServiceCall(req.url) ? 'api' : 'arquivos'}:${addressKey(req.ip)}`,
+    max: (_req, key) =>
+      key.startsWith('arquivos:') ? settings.rateLimits.files.max : settings.rateLimits.api.max,
     timeWindow: settings.rateLimits.api.windowMs,
-    // The served app's files do not count: keepers behind one shared address would otherwise be
-    // throttled just for opening the app.
-    allowList: (req) => !isServiceCall(req.url),
     errorResponseBuilder: (_req, ctx) => ({
       statusCode: ctx.statusCode,
       status: 'fail',
@@ -274,6 +328,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         .header('Connection', 'close')
         .send({ status: 'fail', msg: (error as { msg?: string }).msg ?? error.message });
     }
+    if (code === 503) {
+      return reply.code(503).header('Retry-After', '5').send({ status: 'fail', msg: MSG_SHEDDING });
+    }
     if (code !== undefined && code >= 400 && code < 500) {
       // Our own form and field errors speak Portuguese; Fastify's (media type, JSON syntax) English.
       const own = !(typeof error.code === 'string' && error.code.startsWith('FST_'));
@@ -295,7 +352,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.addHook('onSend', async (_req, reply, payload) => {
     // A client that is being refused gets no kept-alive connection to go on with.
-    if (reply.statusCode === 429 || reply.statusCode === 413) reply.header('Connection', 'close');
+    if (reply.statusCode === 429 || reply.statusCode === 413 || reply.statusCode === 503)
+      reply.header('Connection', 'close');
     return payload;
   });
 

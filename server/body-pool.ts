@@ -10,12 +10,22 @@ export const OFF_LOOP_BYTES = 32 * 1024;
 
 const WORKER = new URL('./push-body.ts', import.meta.url).href;
 
+/** The workers are all busy and the queue is full: the request is answered 503, to be tried again. */
+export class PoolBusy extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super('O servidor está muito ocupado agora. Tente novamente em alguns instantes.');
+    this.name = 'PoolBusy';
+  }
+}
+
 export interface BodyPool {
   prepare(body: string, maxFields: number, kind: BodyKind): Promise<PreparedPush>;
   close(): Promise<void>;
 }
 
-export function bodyPool(): BodyPool {
+/** `maxQueue`: bodies that may wait for a worker; each waiting body is megabytes of memory. */
+export function bodyPool(maxQueue = 16): BodyPool {
   let pool: Piscina | undefined;
   const loader = process.execArgv.some((a) => a.includes('tsx')) ? [] : ['--import', 'tsx'];
   return {
@@ -26,8 +36,11 @@ export function bodyPool(): BodyPool {
         minThreads: 0,
         maxThreads: Math.max(1, Math.min(4, availableParallelism() - 1)),
         idleTimeout: 30_000,
+        maxQueue,
       });
-      return pool.run({ body, maxFields, kind }) as Promise<PreparedPush>;
+      return (pool.run({ body, maxFields, kind }) as Promise<PreparedPush>).catch((err: Error) => {
+        throw err.message === 'Task queue is at limit' ? new PoolBusy() : err;
+      });
     },
     async close() {
       await pool?.destroy();

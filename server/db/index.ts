@@ -15,6 +15,7 @@ import pg from 'pg';
 import { initial } from './migrations/0001_initial.js';
 import { listBlobs } from './migrations/0002_list_blobs.js';
 import { passwordResets } from './migrations/0003_password_resets.js';
+import { claimsAndOutbox } from './migrations/0004_claims_and_outbox.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -86,6 +87,7 @@ const MIGRATIONS: Record<string, (dialect: DialectName) => Migration> = {
   '0001_initial': initial,
   '0002_list_blobs': listBlobs,
   '0003_password_resets': passwordResets,
+  '0004_claims_and_outbox': claimsAndOutbox,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from '../auth/validation.js';
 import { loadSettings } from '../settings.js';
-import { grant, ovo, pushLists, registerFlock, storedList } from '../test/fixtures.js';
+import { grant, ovo, pushLists, registerFlock, secretOf, storedList } from '../test/fixtures.js';
 import { encodeForm, startTestApp, type TestApp, testDialects } from '../test/harness.js';
 import { runBeforeQuery } from '../test/interleave.js';
 import { MSG_LOGIN_FAIL, MSG_UNCONFIRMED } from './accounts.js';
@@ -32,9 +32,9 @@ async function postFrom(t: TestApp, path: string, fields: Record<string, unknown
 }
 
 const signIn = (t: TestApp, email: string, senha: string, celular: string, ip = '10.0.0.1') =>
-  postFrom(t, '/api/Autenticar', { email, senha, celular, login: 'yes' }, ip);
+  postFrom(t, '/api/Autenticar', { email, senha, celular, segredo: secretOf(celular), login: 'yes' }, ip);
 const recheck = (t: TestApp, email: string, senha: string, celular: string, ip = '10.0.0.1') =>
-  postFrom(t, '/api/Autenticar', { email, senha, celular }, ip);
+  postFrom(t, '/api/Autenticar', { email, senha, celular, segredo: secretOf(celular) }, ip);
 
 describe.each(testDialects())('accounts on %s', (dialect) => {
   let t: TestApp;
@@ -453,6 +453,7 @@ describe.each(testDialects())('sign-in of an account with large flocks on %s', (
         email: 'grande@exemplo.com',
         senha: 'galinhas-felizes',
         celular: 'p-novo-grande',
+        segredo: secretOf('p-novo-grande'),
         login: 'yes',
       });
       expect(signed.status).toBe('success');

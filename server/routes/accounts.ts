@@ -2,8 +2,10 @@
 // with `login` "yes", and the re-check of a stored sign-in that the app sends at every screen start).
 // Flock ownership and device linking are described in server/auth/accounts.ts.
 import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addressKey } from '../address.js';
 import { confirmEmail, createAccount, linkDevice } from '../auth/accounts.js';
+import { secretHashOf } from '../auth/device-secret.js';
 import { credentialGuard, MSG_BUSY, MSG_LIMITED } from '../auth/guard.js';
 import { HashQueueFull } from '../auth/password.js';
 import { checkCadastro, MSG } from '../auth/validation.js';
@@ -32,6 +34,19 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
   const { db, settings } = deps;
   const guard = credentialGuard(app, deps);
   const signIn = settings.rateLimits.signIn;
+  const useLimit = app.createRateLimit({
+    timeWindow: signIn.windowMs,
+    keyGenerator: (req) => `${addressKey(req.ip)}:${isSignIn(req) ? 'entrar' : 'conferir'}`,
+    max: (_req, key) => (key.endsWith(':entrar') ? signIn.max : RECHECK_PER_WINDOW),
+  });
+  const byUse = async (req: FastifyRequest, reply: FastifyReply) => {
+    const r = await useLimit(req);
+    if (r.isAllowed || !r.isExceeded) return;
+    await reply
+      .code(429)
+      .header('Retry-After', String(r.ttlInSeconds))
+      .send({ status: 'fail', msg: MSG_LIMITED });
+  };
 
   app.post(
     '/api/cadastroUsuario',
@@ -115,14 +130,15 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
   app.post(
     '/api/Autenticar',
     {
+      // Counted before the body is read, over both uses; the finer sign-in count needs the body.
       config: {
         rateLimit: {
-          hook: 'preHandler',
           timeWindow: signIn.windowMs,
-          keyGenerator: (req) => `${req.ip}:${isSignIn(req) ? 'entrar' : 'conferir'}`,
-          max: (_req, key) => (key.endsWith(':entrar') ? signIn.max : RECHECK_PER_WINDOW),
+          keyGenerator: (req) => `autenticar:${addressKey(req.ip)}`,
+          max: signIn.max + RECHECK_PER_WINDOW,
         },
       },
+      preHandler: byUse,
     },
     async (req, reply) => {
       const body = formOf(req.body);
@@ -147,7 +163,13 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
       }
       const account = result.account;
       if (celular !== '') await upsertDevice(db, celular);
-      const { flockIds, newToDevice } = await linkDevice(db, account.id, celular, new Date());
+      const { flockIds, newToDevice } = await linkDevice(
+        db,
+        account.id,
+        celular,
+        secretHashOf(body),
+        new Date(),
+      );
       if (!login) return { status: 'success' };
 
       // The phone keeps its own copy of flocks it already has (the app skips known ids), so only the

@@ -36,6 +36,8 @@
 import type { FastifyInstance } from 'fastify';
 import { type Selectable, sql } from 'kysely';
 import { accessOf, mayDelete, revokeAccess } from '../access.js';
+import { addressKey } from '../address.js';
+import { accountOfDevice, secretHashOf } from '../auth/device-secret.js';
 import { credentialGuard } from '../auth/guard.js';
 import { dropUnused, listDigest, loadTexts, storeTexts } from '../db/blobs.js';
 import { upsertDevice } from '../db/devices.js';
@@ -68,6 +70,7 @@ import {
 import { type FormBody, text } from '../form.js';
 import { headCount, mergeLists } from '../merge.js';
 import { bodyOf } from '../push-body.js';
+import { notePushCharge, noteRegistration, pushFits, registrationFits } from '../quota.js';
 
 /** How far above anything a phone holds a pull reply's version is set (see the top of this file). */
 const RECEIPT_GAP = 1_000_000;
@@ -173,16 +176,6 @@ function textOf(texts: Map<string, string>, hash: string): string {
   return texts.get(hash) ?? '[]';
 }
 
-/** Characters stored for the flocks a device registered, to weigh a new one against the quota. */
-async function storedByDevice(db: Db, deviceUuid: string): Promise<number> {
-  const row = await db
-    .selectFrom('flocks')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('tamanho'), eb.lit(0)).as('total'))
-    .where('created_by_device', '=', deviceUuid)
-    .executeTakeFirst();
-  return Number(row?.total ?? 0);
-}
-
 function deviceOf(body: FormBody, name = 'device_uuid'): string {
   return requiredText(body, name, 200);
 }
@@ -251,7 +244,6 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
   // Deletion takes the account's password too, so its failed checks count like a sign-in's.
   const guard = credentialGuard(app, { db, settings });
   const pg = dialectOf(db) === 'postgres';
-  const quota = settings.storageQuotaBytes;
 
   app.post('/api/cadastrarLote', async (req, reply) => {
     const read = bodyOf(formOf(req.body), 'registration');
@@ -278,8 +270,13 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
       const earlier = await registeredUnder(db, deviceUuid, key);
       if (earlier !== undefined) return reply.send({ status: 'success', lote_id: earlier });
     }
-    const size = listsSize(Object.values(lists));
-    if ((await storedByDevice(db, deviceUuid)) + size > quota) return fail(reply, 507, MSG_QUOTA);
+    // Storage bounds (server/quota.ts): the flock is the account's at once when this phone proved one.
+    const secretHash = secretHashOf(body);
+    const accountId = await accountOfDevice(db, deviceUuid, secretHash);
+    const from = addressKey(req.ip);
+    const bytes = listsSize(Object.values(lists));
+    if (!(await registrationFits(db, settings, { deviceUuid, accountId, from, bytes })))
+      return fail(reply, 507, MSG_QUOTA);
     await upsertDevice(db, deviceUuid, {
       platform: optionalText(body, 'device_plataforma') || undefined,
       os_version: optionalText(body, 'device_versao') || undefined,
@@ -287,7 +284,8 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
     });
     let loteId: number;
     try {
-      loteId = await insertFlock(db, input, lists, key);
+      loteId = await insertFlock(db, { ...input, accountId }, lists, key);
+      await noteRegistration(db, loteId, secretHash, from);
     } catch (err) {
       // The same key registered at the same moment by a retry: the unique index let one through.
       const earlier = key === undefined ? undefined : await registeredUnder(db, deviceUuid, key);
@@ -388,7 +386,9 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
       let tamanho = flock.tamanho;
       for (const [lista, m] of merged)
         if (m.changed) tamanho += m.text.length - (remote.get(lista)?.tamanho ?? 2);
-      if (tamanho > flock.tamanho && flock.used + tamanho - flock.tamanho > quota) return 'quota' as const;
+      const charge = { flockId, deviceUuid, growth: tamanho - flock.tamanho };
+      if (!(await pushFits(trx, settings, charge))) return 'quota' as const;
+      await notePushCharge(trx, charge);
 
       const newTexts: string[] = [];
       for (const m of merged.values()) {

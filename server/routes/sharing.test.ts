@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from '../settings.js';
-import { ovo, pushLists, registerFlock, storedList } from '../test/fixtures.js';
+import { ovo, pushLists, registerFlock, secretOf, storedList } from '../test/fixtures.js';
 import { startTestApp, type TestApp, testDialects } from '../test/harness.js';
 import { runBeforeQuery } from '../test/interleave.js';
 import { MSG_LOGIN_FAIL } from './accounts.js';
@@ -12,7 +12,13 @@ async function account(t: TestApp, email: string, celular: string) {
   const r = await t.post('/api/cadastroUsuario', { nome: 'Dono', email, senha: SENHA, telefone: '' });
   expect(r.json.status).toBe('success');
   // Signing in on the phone that registered the flocks makes them the account's.
-  const s = await t.post('/api/Autenticar', { email, senha: SENHA, celular, login: 'yes' });
+  const s = await t.post('/api/Autenticar', {
+    email,
+    senha: SENHA,
+    celular,
+    segredo: secretOf(celular),
+    login: 'yes',
+  });
   expect(s.json.status).toBe('success');
 }
 
@@ -117,6 +123,7 @@ describe.each(testDialects())('share codes and controller codes on %s', (dialect
       email: 'dono@exemplo.com',
       senha: SENHA,
       celular: 'phone-dono',
+      segredo: secretOf('phone-dono'),
       login: 'yes',
     });
     const { codigo } = (await shareCode(id)).json;
