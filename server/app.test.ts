@@ -84,6 +84,50 @@ function rawConnection(url: string): { socket: Socket; closed: Promise<string> }
 const postHead = (path: string, length: number) =>
   `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\nConnection: keep-alive\r\n\r\n`;
 
+describe('bounded work per request', () => {
+  it('refuses a large form on a route that only takes small ones, unread', async () => {
+    const t = await startTestApp();
+    try {
+      const form = Array.from({ length: 250_000 }, (_, i) => `f${i}=1`).join('&');
+      const res = await t.post('/api/setFirebaseToken', `device_uuid=d&token=t&${form}`);
+      expect(res.status).toBe(413);
+      expect(res.json.status).toBe('fail');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('answers 503 with a retry message past the memory bound for bodies in flight', async () => {
+    const t = await startTestApp({ settings: { bodiesInFlightBytes: 64 * 1024 } });
+    try {
+      const res = await t.post('/api/updateLote', `device_uuid=d&lote_id=1&ovos=${'x'.repeat(100_000)}`);
+      expect(res.status).toBe(503);
+      expect(res.json).toEqual({
+        status: 'fail',
+        msg: 'O servidor está muito ocupado agora. Tente novamente em alguns instantes.',
+      });
+      // A small request still goes through, and the bound is given back after each answer.
+      expect((await t.post('/api/setFirebaseToken', { device_uuid: 'd', token: 't' })).status).toBe(200);
+      expect((await t.post('/api/setFirebaseToken', { device_uuid: 'd', token: 't' })).status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('answers 503 when more large bodies wait for a worker than the queue holds', async () => {
+    const t = await startTestApp({ settings: { workerQueueLength: 1 } });
+    try {
+      const body = `device_uuid=d&lote_id=999&${Array.from({ length: 4000 }, (_, i) => `ovos[${i}][data]=2025-1-1`).join('&')}`;
+      const statuses = await Promise.all(Array.from({ length: 24 }, () => t.post('/api/updateLote', body)));
+      expect(statuses.map((r) => r.status)).toContain(503);
+      // The rest were read and answered as usual (no such flock).
+      expect(statuses.filter((r) => r.status !== 503).every((r) => r.status === 403)).toBe(true);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('over a real connection', () => {
   it('cuts a body that arrives too slowly', async () => {
     const t = await startTestApp({ listen: true, settings: { requestTimeoutMs: 300 } });
