@@ -9,6 +9,7 @@ import { HttpError, type Position } from '../platform/types';
 import { LISTAS_WIRE, ORDEM_CADASTRO } from '../wire';
 import { encodeForm, type FormEntry, type FormFields, formFields } from './form';
 import { parseReviving, type ReviveOptions } from './revive';
+import { segredoDoAparelho } from './segredo';
 import { type RegistroDe, wireList } from './wire';
 
 // ---- Time limits ---------------------------------------------------------------------------------
@@ -30,12 +31,15 @@ export class ServiceError extends Error {
   readonly path: string;
   /** The reply's status when one arrived. */
   readonly status: number | undefined;
-  constructor(kind: ServiceFailureKind, path: string, message: string, status?: number) {
+  /** The service's own message for the keeper, when an error reply carried one. */
+  readonly msg: string | undefined;
+  constructor(kind: ServiceFailureKind, path: string, message: string, status?: number, msg?: string) {
     super(`${path}: ${message}`);
     this.name = 'ServiceError';
     this.kind = kind;
     this.path = path;
     this.status = status;
+    this.msg = msg;
   }
 }
 
@@ -76,6 +80,17 @@ function readBody(call: ServiceCall, body: string): unknown {
   }
 }
 
+/** The `msg` of an error reply's JSON body, if it has one. */
+function errorMsg(body: string): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const msg = isRecord(parsed) ? parsed.msg : undefined;
+    return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Sends one request and reads its reply; rejects with ServiceError on any failure. */
 export async function callService(call: ServiceCall): Promise<unknown> {
   const headers: Record<string, string> = { Accept: 'application/json' };
@@ -98,7 +113,7 @@ export async function callService(call: ServiceCall): Promise<unknown> {
     throw new ServiceError('network', call.path, err instanceof Error ? err.message : String(err));
   }
   if (reply.status < 200 || reply.status > 299) {
-    throw new ServiceError('status', call.path, `status ${reply.status}`, reply.status);
+    throw new ServiceError('status', call.path, `status ${reply.status}`, reply.status, errorMsg(reply.body));
   }
   return readBody(call, reply.body);
 }
@@ -118,6 +133,8 @@ export interface DeviceFields {
   platform?: string;
   model?: string;
   osVersion?: string;
+  /** The device secret (./segredo), sent only by the requests that can claim flocks. */
+  secret?: string;
 }
 
 /** The id of this installation; a call cannot name the phone without it. */
@@ -221,6 +238,7 @@ export function buildCadastrarLoteFields(lote: Lote, device: DeviceFields): Form
     ['lote_raca', lote.raca.id],
   ];
   if (lote.chave_cadastro) entries.push(['lote_chave', lote.chave_cadastro]);
+  if (device.secret) entries.push(['segredo', device.secret]);
   for (const lista of ORDEM_CADASTRO)
     entries.push([LISTAS_WIRE[lista].cadastro, wireList(lista, lote[lista] as never)]);
   return formFields(entries);
@@ -229,7 +247,11 @@ export function buildCadastrarLoteFields(lote: Lote, device: DeviceFields): Form
 /** Registers a flock the service does not know yet; the reply carries its new `lote_id`. */
 export async function cadastrarLote(lote: Lote): Promise<CadastrarLoteReply> {
   const path = '/api/cadastrarLote';
-  const fields = buildCadastrarLoteFields(lote, await deviceFields(path));
+  const secret = await segredoDoAparelho();
+  const fields = buildCadastrarLoteFields(lote, {
+    ...(await deviceFields(path)),
+    ...(secret ? { secret } : {}),
+  });
   return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
 }
 
@@ -328,18 +350,23 @@ export interface Credenciais {
 /** The account's own texts in the sign-in reply are not revived (a telephone may start with 0). */
 const SIGN_IN_KEPT_AS_TEXT: readonly string[] = ['usuario.nome', 'usuario.email', 'usuario.telefone'];
 
-export function buildAutenticarLoginFields(cred: Credenciais, deviceUuid: string): FormFields {
+export function buildAutenticarLoginFields(
+  cred: Credenciais,
+  deviceUuid: string,
+  secret?: string,
+): FormFields {
   return formFields([
     ['email', cred.email],
     ['senha', cred.senha],
     ['celular', deviceUuid],
     ['login', 'yes'],
+    ...(secret ? [['segredo', secret] as const] : []),
   ]);
 }
 
 export async function autenticarLogin(cred: Credenciais): Promise<LoginReply> {
   const path = '/api/Autenticar';
-  const fields = buildAutenticarLoginFields(cred, await deviceId(path));
+  const fields = buildAutenticarLoginFields(cred, await deviceId(path), await segredoDoAparelho());
   const reply = await callService({
     method: 'POST',
     path,
@@ -351,18 +378,23 @@ export async function autenticarLogin(cred: Credenciais): Promise<LoginReply> {
   return asObject(path, reply);
 }
 
-export function buildAutenticarRecheckFields(cred: Credenciais, deviceUuid: string): FormFields {
+export function buildAutenticarRecheckFields(
+  cred: Credenciais,
+  deviceUuid: string,
+  secret?: string,
+): FormFields {
   return formFields([
     ['email', cred.email],
     ['senha', cred.senha],
     ['celular', deviceUuid],
+    ...(secret ? [['segredo', secret] as const] : []),
   ]);
 }
 
 /** Re-check of a stored sign-in; `status` "fail" means the account is no longer valid. */
 export async function autenticarRecheck(cred: Credenciais): Promise<StatusReply> {
   const path = '/api/Autenticar';
-  const fields = buildAutenticarRecheckFields(cred, await deviceId(path));
+  const fields = buildAutenticarRecheckFields(cred, await deviceId(path), await segredoDoAparelho());
   return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
 }
 

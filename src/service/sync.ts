@@ -15,6 +15,7 @@ import {
   updateListFor,
   updateLote,
 } from './api';
+import { avisarSeCotaCheia } from './cota';
 import {
   type Carried,
   clearCarried,
@@ -126,7 +127,8 @@ export async function updateLoteAPI(plan: PushPlan, kind: UpdateKind | null): Pr
     });
     clearCarried(plan.carried);
     return true;
-  } catch {
+  } catch (err) {
+    avisarSeCotaCheia(err);
     if (kind) queueKinds(loteId, [kind]);
     return false;
   } finally {
@@ -230,7 +232,8 @@ export async function registrarLoteSeNecessario(): Promise<void> {
     const reply = await cadastrarLote(lote);
     if (!validId(reply.lote_id)) return;
     loteId = reply.lote_id;
-  } catch {
+  } catch (err) {
+    avisarSeCotaCheia(err);
     return;
   } finally {
     registering.delete(chave);
