@@ -339,6 +339,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         : code === 415
           ? 'Tipo de conteúdo não aceito.'
           : 'Requisição inválida.';
+      // A body of a type never read (415) may still be arriving: no point reading the rest.
+      if (code === 415) reply.header('Connection', 'close');
       return reply.code(code).send({ status: 'fail', msg });
     }
     // PostgreSQL's data exceptions (SQLSTATE class 22: a value out of a column's range, a character
