@@ -8,7 +8,7 @@
 //   small requests are timed meanwhile (and before, for the normal latency).
 // - form: the same with a 2.4 MB form of 250,000 fields, to a small route and to the push route.
 // - devices: 200 registrations of 1 MB each from one address, each with a new device id.
-// - signins: 20 accounts of 100 flocks each (a year of daily records per flock) sign in on new phones
+// - signins: 20 accounts of 100 flocks each (three years of daily records per flock) sign in on new phones
 //   at once; each answer's time and the service's peak memory are printed.
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -154,15 +154,15 @@ function day(d: number): string {
   return `${t.getUTCFullYear()}-${t.getUTCMonth() + 1}-${t.getUTCDate()}`;
 }
 
-/** A year of daily eggs and feed and weekly weights, as stored list texts. */
-function yearOfRecords(seed: number): Record<ListName, string> {
+/** Three years of daily eggs and feed and weekly weights, as stored list texts. */
+function threeYearsOfRecords(seed: number): Record<ListName, string> {
   const ovos = [];
   const alimentacoes = [];
   const pesos = [];
-  for (let d = 0; d < 365; d++) {
-    ovos.push({ data: `${day(d)} 08:00`, ovosBons: 300 + ((d + seed) % 50), ovosSujos: d % 6, ovosTrincados: d % 3, ovosCasca: 1 });
-    alimentacoes.push({ data: `${day(d)} 07:00`, racao: 55.5 + (d % 7), agua: 120 + (d % 11) });
-    if (d % 7 === 0) pesos.push({ data: `${day(d)} 09:00`, peso: 1.2 + d / 1000 });
+  for (let d = -1095; d < 0; d++) {
+    ovos.push({ data: `${day(d)} 08:00`, ovosBons: 300 + ((d + 1095 + seed) % 50), ovosSujos: (d + 1095) % 6, ovosTrincados: (d + 1095) % 3, ovosCasca: 1 });
+    alimentacoes.push({ data: `${day(d)} 07:00`, racao: 55.5 + ((d + 1095) % 7), agua: 120 + ((d + 1095) % 11) });
+    if (d % 7 === 0) pesos.push({ data: `${day(d)} 09:00`, peso: 1.2 + (d + 1095) / 1000 });
   }
   const lists: Record<string, string> = {};
   for (const l of LIST_NAMES) lists[l] = '[]';
@@ -184,7 +184,7 @@ async function seedAccounts(accounts: number, flocks: number): Promise<number> {
     );
     if (!made.ok) throw new Error('account not made');
     for (let f = 0; f < flocks; f++) {
-      const lists = yearOfRecords(f);
+      const lists = threeYearsOfRecords(f);
       if (a === 0 && f === 0) bytes = Object.values(lists).reduce((n, t) => n + t.length, 0);
       await insertFlock(
         db,
@@ -225,7 +225,7 @@ async function main() {
     }
     if (all || which.has('devices')) {
       const ovos = Array.from({ length: 12_000 }, (_, i) => ({
-        data: `${day(i % 3000)} ${String(i % 24).padStart(2, '0')}:00`,
+        data: `${day(-3000 + (i % 3000))} ${String(i % 24).padStart(2, '0')}:00`,
         ovosBons: i,
         ovosSujos: 0,
         ovosTrincados: 0,
