@@ -127,7 +127,11 @@ type Attack = 'json' | 'form-small' | 'form-push';
 
 function attackBody(kind: Attack): { path: string; body: string; type: string } {
   if (kind === 'json')
-    return { path: '/api/Autenticar', body: `${'['.repeat(3_000_000)}${']'.repeat(3_000_000)}`, type: 'application/json' };
+    return {
+      path: '/api/Autenticar',
+      body: `${'['.repeat(3_000_000)}${']'.repeat(3_000_000)}`,
+      type: 'application/json',
+    };
   const fields = Array.from({ length: 250_000 }, (_, i) => `f${i}=1`).join('&');
   if (kind === 'form-small') return { path: '/api/setUserLocalization', body: fields, type: form };
   return { path: '/api/updateLote', body: `device_uuid=x&lote_id=1&${fields}`, type: form };
@@ -160,8 +164,18 @@ function threeYearsOfRecords(seed: number): Record<ListName, string> {
   const alimentacoes = [];
   const pesos = [];
   for (let d = -1095; d < 0; d++) {
-    ovos.push({ data: `${day(d)} 08:00`, ovosBons: 300 + ((d + 1095 + seed) % 50), ovosSujos: (d + 1095) % 6, ovosTrincados: (d + 1095) % 3, ovosCasca: 1 });
-    alimentacoes.push({ data: `${day(d)} 07:00`, racao: 55.5 + ((d + 1095) % 7), agua: 120 + ((d + 1095) % 11) });
+    ovos.push({
+      data: `${day(d)} 08:00`,
+      ovosBons: 300 + ((d + 1095 + seed) % 50),
+      ovosSujos: (d + 1095) % 6,
+      ovosTrincados: (d + 1095) % 3,
+      ovosCasca: 1,
+    });
+    alimentacoes.push({
+      data: `${day(d)} 07:00`,
+      racao: 55.5 + ((d + 1095) % 7),
+      agua: 120 + ((d + 1095) % 11),
+    });
     if (d % 7 === 0) pesos.push({ data: `${day(d)} 09:00`, peso: 1.2 + (d + 1095) / 1000 });
   }
   const lists: Record<string, string> = {};
@@ -243,13 +257,21 @@ async function main() {
       const count = (s: number) => statuses.filter((x) => x === s).length;
       const size = encodeForm(registrationForm('x', { ovos })).length;
       console.log(`200 registrations of ${(size / 1e6).toFixed(2)} MB with new device ids from one address:`);
-      console.log(`  accepted ${count(200)}, refused 507 ${count(507)} (first refusal at #${firstRefused + 1}), other ${200 - count(200) - count(507)}`);
+      console.log(
+        `  accepted ${count(200)}, refused 507 ${count(507)} (first refusal at #${firstRefused + 1}), other ${200 - count(200) - count(507)}`,
+      );
       console.log(`  database grew by ${((statSync(dbFile).size - before) / 1e6).toFixed(0)} MB`);
-      const other = await post('/api/cadastrarLote', encodeForm(registrationForm('vizinho', { ovos: ovos.slice(0, 100) })), '198.51.100.9');
+      const other = await post(
+        '/api/cadastrarLote',
+        encodeForm(registrationForm('vizinho', { ovos: ovos.slice(0, 100) })),
+        '198.51.100.9',
+      );
       console.log(`  a registration from another address afterwards: ${other.status}`);
     }
     if (all || which.has('signins')) {
-      console.log(`20 concurrent sign-ins of 100-flock accounts (${(flockBytes / 1e3).toFixed(0)} kB of lists per flock):`);
+      console.log(
+        `20 concurrent sign-ins of 100-flock accounts (${(flockBytes / 1e3).toFixed(0)} kB of lists per flock):`,
+      );
       const rssBefore = rssMb(pid);
       let peak = rssBefore;
       const sampler = setInterval(() => {
@@ -260,7 +282,12 @@ async function main() {
         Array.from({ length: 20 }, (_, a) =>
           post(
             '/api/Autenticar',
-            encodeForm({ email: `conta${a}@exemplo.com`, senha: 'galinhas-felizes', celular: `fone-novo-${a}`, login: 'yes' }),
+            encodeForm({
+              email: `conta${a}@exemplo.com`,
+              senha: 'galinhas-felizes',
+              celular: `fone-novo-${a}`,
+              login: 'yes',
+            }),
             `10.30.0.${a + 1}`,
           ),
         ),
@@ -268,9 +295,15 @@ async function main() {
       clearInterval(sampler);
       const total = performance.now() - started;
       const ok = results.filter((r) => r.status === 200 && JSON.parse(r.text).lotes?.length === 100).length;
-      console.log(`  ${ok}/20 answered in full; slowest ${Math.max(...results.map((r) => r.ms)).toFixed(0)} ms, ${fmt(results.map((r) => r.ms))}`);
-      console.log(`  all done in ${total.toFixed(0)} ms; reply size ${(results[0]?.text.length ?? 0) / 1e6} MB each`);
-      console.log(`  service memory: ${rssBefore} MB before, peak ${peak} MB during (VmHWM ${peakMb(pid)} MB)`);
+      console.log(
+        `  ${ok}/20 answered in full; slowest ${Math.max(...results.map((r) => r.ms)).toFixed(0)} ms, ${fmt(results.map((r) => r.ms))}`,
+      );
+      console.log(
+        `  all done in ${total.toFixed(0)} ms; reply size ${(results[0]?.text.length ?? 0) / 1e6} MB each`,
+      );
+      console.log(
+        `  service memory: ${rssBefore} MB before, peak ${peak} MB during (VmHWM ${peakMb(pid)} MB)`,
+      );
     }
   } finally {
     service.kill('SIGTERM');

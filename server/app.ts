@@ -19,6 +19,7 @@ import { bodyPool, OFF_LOOP_BYTES } from './body-pool.js';
 import { databaseRateStore } from './db/rate-store.js';
 import type { ServiceDeps } from './deps.js';
 import { parseForm } from './form.js';
+import { scheduleHousekeeping } from './housekeeping.js';
 import { preparedBody } from './push-body.js';
 import accounts from './routes/accounts.js';
 import flocks from './routes/flocks.js';
@@ -360,6 +361,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   refusedByApp.set(app, refused);
+  scheduleHousekeeping(app, db, settings);
   const deps: ServiceDeps = { db, settings };
   for (const routes of [flocks, misc, accounts, senha, sharing, temperature])
     await app.register(routes, deps);

@@ -34,7 +34,9 @@ describe('the SQLite file at start', () => {
     // Garbage over a page in the middle of the table: the kind of damage a torn write leaves.
     const fd = openSync(path, 'r+');
     writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, 4096 * 20);
-    return expect(() => createDatabase({ databaseUrl: path })).toThrow(/is damaged .*restore the latest backup/s);
+    return expect(() => createDatabase({ databaseUrl: path })).toThrow(
+      /is damaged .*restore the latest backup/s,
+    );
   });
 });
 

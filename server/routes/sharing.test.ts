@@ -187,7 +187,8 @@ describe.each(testDialects())('share codes and controller codes on %s', (dialect
     expect((await ask(flockId, 'outro@exemplo.com')).json).toEqual({ status: 'fail', msg: MSG_NOT_OWNER });
     expect((await ask(orphanId, 'dono@exemplo.com')).json).toEqual({ status: 'fail', msg: MSG_NOT_OWNER });
     expect((await ask('', 'dono@exemplo.com')).json).toEqual({ status: 'fail', msg: MSG_NOT_REGISTERED });
-    expect((await ask(999999, 'dono@exemplo.com')).json).toEqual({ status: 'fail', msg: MSG_NOT_REGISTERED });
+    // A flock id that does not exist is answered as one of another account.
+    expect((await ask(999999, 'dono@exemplo.com')).json).toEqual({ status: 'fail', msg: MSG_NOT_OWNER });
     expect((await ask(flockId, 'dono@exemplo.com', 'senha-errada')).json).toEqual({
       status: 'fail',
       msg: MSG_LOGIN_FAIL,

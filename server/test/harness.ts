@@ -112,7 +112,9 @@ async function dropWhenIdle(name: string): Promise<void> {
   await admin.connect();
   try {
     for (let waited = 0; waited < 10_000; waited += 50) {
-      const r = await admin.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+      const r = await admin.query('select count(*)::int as n from pg_stat_activity where datname = $1', [
+        name,
+      ]);
       if (r.rows[0].n === 0) break;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
