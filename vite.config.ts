@@ -2,7 +2,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { isPhoneBuild, phoneContentSecurityPolicy } from './src/platform/capacitor/csp';
 
 /**
  * Brotli and gzip copies of every built text file, written once at build time, so the service sends
@@ -38,6 +39,31 @@ function precompress(): Plugin {
 }
 
 import { VitePWA } from 'vite-plugin-pwa';
+
+/** The policy meta element of a phone build (src/platform/capacitor/csp.ts); web builds get a header. */
+function phoneCsp(): Plugin {
+  let policy: string | undefined;
+  return {
+    name: 'galdrin-phone-csp',
+    apply: 'build',
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.envDir ?? config.root, 'VITE_');
+      const service = env.VITE_SERVICE_BASE_URL ?? process.env.VITE_SERVICE_BASE_URL;
+      if (isPhoneBuild(service))
+        policy = phoneContentSecurityPolicy(service as string, env.VITE_RECIPE_SERVICE_URL ?? '/receitas');
+    },
+    transformIndexHtml() {
+      if (!policy) return [];
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
 
 // The service address and outside links are build-time settings (VITE_*); see src/config.ts.
 export default defineConfig({
@@ -77,9 +103,12 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    phoneCsp(),
     precompress(),
   ],
-  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  // Maps are written for reading error reports here, but no built file points at them and the
+  // service does not serve them.
+  build: { outDir: 'dist', sourcemap: 'hidden', target: 'es2022' },
   server: {
     proxy: {
       '/api': process.env.GALDRIN_DEV_API ?? 'http://localhost:8080',

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -235,11 +235,15 @@ describe('headers, CORS and the served app', () => {
     expect(res.body).toContain(content);
   });
 
-  it("counts only service calls against an address's general allowance, not the app's files", async () => {
+  it("holds the app's files to an allowance of their own, apart from the service calls'", async () => {
     const limited = await startTestApp({
       settings: {
         staticDir: dir,
-        rateLimits: { ...loadSettings({}).rateLimits, api: { max: 3, windowMs: 60_000 } },
+        rateLimits: {
+          ...loadSettings({}).rateLimits,
+          api: { max: 3, windowMs: 60_000 },
+          files: { max: 8, windowMs: 60_000 },
+        },
       },
     });
     try {
@@ -248,8 +252,39 @@ describe('headers, CORS and the served app', () => {
       for (let i = 0; i < 4; i++) calls.push((await limited.get('/api/getDataApp')).status);
       expect(calls.slice(0, 3).every((s) => s !== 429)).toBe(true);
       expect(calls[3]).toBe(429);
+      expect((await limited.get('/lotes')).status).toBe(200);
+      expect((await limited.get('/assets/app-abc123.js')).status).toBe(200);
+      expect((await limited.get('/nada-aqui')).status).toBe(429);
     } finally {
       await limited.close();
+    }
+  });
+
+  it('serves a build published while it runs, keeps the earlier build’s files, and serves no maps', async () => {
+    const site = mkdtempSync(join(tmpdir(), 'galdrin-site-'));
+    const build = (name: string, stamp: number) => {
+      rmSync(join(site, 'assets'), { recursive: true, force: true });
+      mkdirSync(join(site, 'assets'));
+      writeFileSync(join(site, 'assets', `${name}.js`), `console.log("${name}")`);
+      writeFileSync(join(site, 'assets', `${name}.js.map`), '{"version":3}');
+      writeFileSync(join(site, 'index.html'), `<!doctype html><script src="/assets/${name}.js"></script>`);
+      utimesSync(join(site, 'index.html'), stamp, stamp);
+    };
+    build('app-velho1', 1_000_000);
+    const served = await startTestApp({ settings: { staticDir: site } });
+    try {
+      expect((await served.get('/assets/app-velho1.js')).status).toBe(200);
+      build('app-novo22', 2_000_000);
+      expect((await served.get('/')).body).toContain('app-novo22');
+      expect((await served.get('/assets/app-novo22.js')).status).toBe(200);
+      // A page still open on the earlier build can load its scripts.
+      const old = await served.get('/assets/app-velho1.js');
+      expect(old.status).toBe(200);
+      expect(old.body).toContain('app-velho1');
+      expect((await served.get('/assets/app-novo22.js.map')).status).toBe(404);
+    } finally {
+      await served.close();
+      rmSync(site, { recursive: true, force: true });
     }
   });
 

@@ -4,7 +4,6 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -15,7 +14,7 @@ import Fastify, {
 } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { addressKey } from './address.js';
-import { bodyPool, OFF_LOOP_BYTES } from './body-pool.js';
+import { type BodyPool, bodyPool, OFF_LOOP_BYTES } from './body-pool.js';
 import { databaseRateStore } from './db/rate-store.js';
 import type { ServiceDeps } from './deps.js';
 import { parseForm } from './form.js';
@@ -28,6 +27,14 @@ import receitas from './routes/receitas.js';
 import senha from './routes/senha.js';
 import sharing from './routes/sharing.js';
 import temperature from './routes/temperature.js';
+import { serveBuild } from './static-files.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The worker threads that read large bodies and write large replies. */
+    workers: BodyPool;
+  }
+}
 
 export interface LoggerOptions {
   level?: string;
@@ -225,6 +232,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const bodies = bodyPool(settings.workerQueueLength);
   app.addHook('onClose', async () => bodies.close());
+  app.decorate('workers', bodies);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, raw, done) => {
     const body = raw as string;
     // A large push or registration is read on a worker thread, so that it does not hold up everyone
@@ -370,18 +378,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const staticRoot = resolve(settings.staticDir);
   const hasApp = existsSync(resolve(staticRoot, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: staticRoot,
-      wildcard: false,
-      index: ['index.html'],
-      // The build writes a brotli and a gzip copy beside each text file; a phone network carries those.
-      preCompressed: true,
-      setHeaders(res, path) {
-        // Vite names built assets by content hash; everything else must be revalidated.
-        if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
-        else res.header('Cache-Control', 'no-cache');
-      },
-    });
+    await serveBuild(app, staticRoot, settings.assetArchiveDir);
   } else {
     app.log.warn({ staticRoot }, 'no built app found; only the API is served');
   }

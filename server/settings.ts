@@ -16,6 +16,8 @@ export interface Settings {
   /** PostgreSQL only: connections this process keeps open. */
   pgPoolSize: number;
   staticDir: string;
+  /** Where hashed files of earlier builds are kept for pages opened before a publish. */
+  assetArchiveDir: string;
   /** Origins (besides the service's own) that may call the API from a browser. */
   allowedOrigins: string[];
   /** Extra sources the served app may fetch from and show images of (the recipe service). */
@@ -168,6 +170,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: env.DATABASE_URL?.trim() || 'data/galdrin.sqlite',
     pgPoolSize: int(env, 'GALDRIN_PG_POOL_SIZE', 20, 1),
     staticDir: env.GALDRIN_STATIC_DIR?.trim() || 'dist',
+    assetArchiveDir: env.GALDRIN_ASSET_ARCHIVE_DIR?.trim() || 'data/assets-anteriores',
     allowedOrigins: origins(env, 'GALDRIN_ALLOWED_ORIGINS'),
     cspConnectExtra: origins(env, 'GALDRIN_CSP_CONNECT_EXTRA', [RECIPE_SERVICE]),
     cspImgExtra: origins(env, 'GALDRIN_CSP_IMG_EXTRA', [RECIPE_SERVICE]),

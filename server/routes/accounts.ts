@@ -10,7 +10,7 @@ import { credentialGuard, MSG_BUSY, MSG_LIMITED } from '../auth/guard.js';
 import { HashQueueFull } from '../auth/password.js';
 import { checkCadastro, MSG } from '../auth/validation.js';
 import { upsertDevice } from '../db/devices.js';
-import { flockSnapshot, noteFlockDelivered } from '../db/flocks.js';
+import { flockStored, noteFlockDelivered } from '../db/flocks.js';
 import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
@@ -186,16 +186,12 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
         let first = true;
         for (const id of flockIds) {
           await new Promise((resolve) => setImmediate(resolve));
-          const snapshot = await flockSnapshot(db, id);
-          if (!snapshot) continue;
-          const { record } = snapshot;
-          if (fresh.has(id)) await noteFlockDelivered(db, id, celular, snapshot.lists);
-          // The app reads this reply reviving numbers, which turns true/false into null; 1 and 0 survive.
-          const lote = JSON.stringify({
-            ...record,
-            raca: breedId(record.raca),
-            expirado: record.expirado ? 1 : 0,
-          });
+          const stored = await flockStored(db, id);
+          if (!stored) continue;
+          if (fresh.has(id)) await noteFlockDelivered(db, id, celular, stored.lists);
+          // Written on a worker thread: twenty large accounts signing in at once stay within the
+          // app's time limit and leave the event loop to everyone else.
+          const lote = await app.workers.loteJson(stored.flock, stored.lists);
           yield first ? lote : `,${lote}`;
           first = false;
         }
@@ -206,7 +202,4 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
   );
 }
 
-/** The breed id as a number where it is one (the app's sign-in merge compares it as a number). */
-export function breedId(raca: string): number | string {
-  return /^\d{1,9}$/.test(raca.trim()) ? Number(raca.trim()) : raca;
-}
+export { breedId } from '../reply-worker.js';

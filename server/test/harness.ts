@@ -176,6 +176,7 @@ export async function startTestApp(options: StartOptions = {}): Promise<TestApp>
     ...loadSettings({}),
     databaseUrl,
     staticDir: join(tmpdir(), 'galdrin-no-static-dir'),
+    assetArchiveDir: mkdtempSync(join(tmpdir(), 'galdrin-assets-')),
     ...options.settings,
   };
   const app = await buildApp({ db, settings, logger: options.logger ?? false });
