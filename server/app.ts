@@ -19,6 +19,7 @@ import { databaseRateStore } from './db/rate-store.js';
 import type { ServiceDeps } from './deps.js';
 import { parseForm } from './form.js';
 import { scheduleHousekeeping } from './housekeeping.js';
+import { type Mailer, startMailSender } from './mail.js';
 import { preparedBody } from './push-body.js';
 import accounts from './routes/accounts.js';
 import flocks from './routes/flocks.js';
@@ -43,6 +44,8 @@ export interface LoggerOptions {
 }
 
 export interface BuildOptions extends ServiceDeps {
+  /** The mailer the outbox is sent with (tests); false: no sender. Default: from the SMTP setting. */
+  mail?: Mailer | false;
   /** false silences the log; default logs at info to standard output. */
   logger?: false | LoggerOptions;
 }
@@ -370,6 +373,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   refusedByApp.set(app, refused);
   scheduleHousekeeping(app, db, settings);
+  if (options.mail !== false) startMailSender(app, db, settings, options.mail);
   const deps: ServiceDeps = { db, settings };
   for (const routes of [flocks, misc, accounts, senha, sharing, temperature])
     await app.register(routes, deps);

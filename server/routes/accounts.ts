@@ -14,6 +14,7 @@ import { flockStored, noteFlockDelivered } from '../db/flocks.js';
 import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
+import { enqueueEmail } from '../mail.js';
 import { messagePage, serviceLink } from './html-page.js';
 
 export const MSG_LOGIN_FAIL = 'E-mail ou senha inválidos.';
@@ -77,10 +78,10 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
       }
       if (!created.ok) return { status: 'fail', msg: MSG.emailEmUso };
       const link = confirmationLink(deps, created.token);
-      await db
-        .insertInto('email_outbox')
-        .values({
-          to_address: created.account.email,
+      await enqueueEmail(
+        db,
+        {
+          to: created.account.email,
           subject: 'Confirme seu e-mail no Galdrin',
           body: [
             `Olá, ${created.account.nome}!`,
@@ -93,10 +94,9 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
             'Se você não fez este cadastro, ignore esta mensagem.',
           ].join('\n'),
           link,
-          created_at: at.toISOString(),
-          sent_at: null,
-        })
-        .execute();
+        },
+        at,
+      );
       return { status: 'success' };
     },
   );
