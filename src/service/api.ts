@@ -247,11 +247,9 @@ export function buildCadastrarLoteFields(lote: Lote, device: DeviceFields): Form
 /** Registers a flock the service does not know yet; the reply carries its new `lote_id`. */
 export async function cadastrarLote(lote: Lote): Promise<CadastrarLoteReply> {
   const path = '/api/cadastrarLote';
+  const device = await deviceFields(path);
   const secret = await segredoDoAparelho();
-  const fields = buildCadastrarLoteFields(lote, {
-    ...(await deviceFields(path)),
-    ...(secret ? { secret } : {}),
-  });
+  const fields = buildCadastrarLoteFields(lote, { ...device, ...(secret ? { secret } : {}) });
   return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
 }
 
