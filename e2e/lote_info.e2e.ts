@@ -202,7 +202,7 @@ describe('sharing a flock by QR code', () => {
     await a.navigate(() => a.byTestId('cad-usuario-inicio').tap(), 'index');
     await eventually(async () => typeof (await lotes(a))[0]?.id).toBe('number');
     await a.open('lote_info');
-    expect(await ca.compartilhar.innerText()).toContain(
+    await eventually(() => ca.compartilhar.innerText()).toContain(
       'Use esse QR Code para compartilhar este lote com outro dispositivo',
     );
   });
