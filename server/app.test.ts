@@ -382,6 +382,17 @@ describe('logging and rate limits', () => {
       expect(refusedRequests(t.app)?.totals()).toEqual({ 429: 28 });
       const requestLines = lines.filter((l) => l.includes('/api/getDataApp'));
       expect(requestLines).toHaveLength(2);
+      // Bad requests and unknown paths are refusals too: counted, not written out one by one.
+      await t.app.inject({ method: 'GET', url: '/api/nao-existe', remoteAddress: '10.9.9.9' });
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/setFirebaseToken',
+        payload: 'token=t',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        remoteAddress: '10.9.9.9',
+      });
+      expect(refusedRequests(t.app)?.totals()).toEqual({ 429: 28, 404: 1, 400: 1 });
+      expect(lines.filter((l) => l.includes('nao-existe') || l.includes('setFirebaseToken'))).toEqual([]);
     } finally {
       await t.close();
     }
