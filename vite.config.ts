@@ -3,7 +3,8 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import type { ChunkingContext } from 'rolldown';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { isPhoneBuild, phoneContentSecurityPolicy } from './src/platform/capacitor/csp';
 
 /**
  * Brotli and gzip copies of every built text file, written once at build time, so the service sends
@@ -65,6 +66,31 @@ function chunkDeInicio(): (id: string, ctx: ChunkingContext) => string | null {
   return (id, ctx) => (!START[0]?.test(id) && noInicio(id, ctx, new Set()) ? 'app' : null);
 }
 
+/** The policy meta element of a phone build (src/platform/capacitor/csp.ts); web builds get a header. */
+function phoneCsp(): Plugin {
+  let policy: string | undefined;
+  return {
+    name: 'galdrin-phone-csp',
+    apply: 'build',
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.envDir ?? config.root, 'VITE_');
+      const service = env.VITE_SERVICE_BASE_URL ?? process.env.VITE_SERVICE_BASE_URL;
+      if (isPhoneBuild(service))
+        policy = phoneContentSecurityPolicy(service as string, env.VITE_RECIPE_SERVICE_URL ?? '/receitas');
+    },
+    transformIndexHtml() {
+      if (!policy) return [];
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
+
 // The service address and outside links are build-time settings (VITE_*); see src/config.ts.
 export default defineConfig({
   plugins: [
@@ -103,11 +129,14 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    phoneCsp(),
     precompress(),
   ],
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Maps are written for reading error reports here, but no built file points at them and the
+    // service does not serve them.
+    sourcemap: 'hidden',
     target: 'es2022',
     rolldownOptions: {
       output: { codeSplitting: { groups: [{ name: chunkDeInicio(), debugName: 'start' }] } },

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { flockRecord, useApp } from './fixtures';
 import { AlimentacaoPage } from './pages/alimentacao';
 import type { AppPage } from './pages/app';
-import { segundoAparelho } from './servico';
+import { aparelhoDoPedido, segundoAparelho } from './servico';
 import { eventually } from './wait';
 
 const app = useApp();
@@ -39,7 +39,7 @@ const peso = (data: string, kg: number) => ({ data, dataFormatada: `${data} (f)`
 async function registrar(a: AppPage, r: AlimentacaoPage): Promise<{ uuid: string; id: number }> {
   const pedido = a.page.waitForRequest((q) => q.url().endsWith('/api/cadastrarLote'));
   await a.open('index');
-  const uuid = new URLSearchParams((await pedido).postData() ?? '').get('device_uuid') ?? '';
+  const uuid = aparelhoDoPedido((await pedido).postData());
   await eventually(async () => typeof (await r.armazenado()).id).toBe('number');
   return { uuid, id: (await r.armazenado()).id as number };
 }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { flockRecord, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { ContaPage } from './pages/conta';
-import { contaNoServico, loteNoServico, novaConta, post } from './servico';
+import { contaNoServico, loteNoServico, novaConta, post, segredoDe } from './servico';
 import { eventually } from './wait';
 
 // The flock list's loader wait is the shell's to test (shell.e2e.ts); here the page's clock skips it.
@@ -100,7 +100,12 @@ describe('account', () => {
     // Another phone of the keeper registered a flock and proved the account.
     const outro = `outro-${Date.now()}`;
     await loteNoServico(outro, 'Galpão da conta');
-    await post('/api/Autenticar', { email: conta.email, senha: conta.senha, celular: outro });
+    await post('/api/Autenticar', {
+      email: conta.email,
+      senha: conta.senha,
+      celular: outro,
+      segredo: segredoDe(outro),
+    });
 
     const a = await app.start({ storage: storage([flockRecord({ nome: 'Meu lote' })]) });
     const c = new ContaPage(a);

@@ -17,7 +17,9 @@ const full = {
 const noPlants = {
   nome: 'Bouba aviária',
   caracteristicas:
-    'Lesões na crista.<img src="x" onerror="window.__ativo = 1"><script>window.__ativo = 2</script>',
+    'Lesões na crista.<img src="x" onerror="window.__ativo = 1"><script>window.__ativo = 2</script>' +
+    '<form action="https://x.example"><input type="password" name="s"><button>Entrar</button></form>' +
+    '<div style="position:fixed;inset:0;z-index:9999" class="modal">pague aqui</div>',
   sintomas: 'Crostas na crista e barbela.',
   prevencao: 'Vacina na asa.',
   tratamento: 'Limpeza das lesões.',
@@ -62,6 +64,12 @@ describe('disease guide', () => {
     );
     expect(await a.page.evaluate(() => (window as unknown as { __ativo?: number }).__ativo)).toBeUndefined();
     expect(await guide.card(1).locator('script, img[onerror]').count()).toBe(0);
+    // No forms or inputs to fish for a password, and nothing styled to cover the screen.
+    expect(await guide.card(1).locator('.rich-text form, .rich-text input, .rich-text button').count()).toBe(
+      0,
+    );
+    expect(await guide.card(1).locator('.rich-text [style], .rich-text [class]').count()).toBe(0);
+    expect(await guide.card(1).locator('.rich-text').innerText()).toContain('pague aqui');
   });
 
   it('opens each disease with only its non-empty sections, in order', async () => {

@@ -6,7 +6,7 @@ import { useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { ContaPage } from './pages/conta';
 import { LotesPage } from './pages/lotes';
-import { contaNoServico, loteNoServico, post } from './servico';
+import { contaNoServico, loteNoServico, post, segredoDe } from './servico';
 import { eventually } from './wait';
 
 // The flock list's loader wait is the shell's to test (shell.e2e.ts); here the page's clock skips it.
@@ -37,7 +37,12 @@ async function codigoDeUmLote(): Promise<string> {
   const conta = await contaNoServico();
   const dono = `dono-${Date.now()}`;
   const loteId = await loteNoServico(dono, 'Galpão do vizinho');
-  await post('/api/Autenticar', { email: conta.email, senha: conta.senha, celular: dono });
+  await post('/api/Autenticar', {
+    email: conta.email,
+    senha: conta.senha,
+    celular: dono,
+    segredo: segredoDe(dono),
+  });
   const share = await post('/api/getShareCode', {
     lote: String(loteId),
     email: conta.email,

@@ -2,6 +2,7 @@
 // registration with the service, and today's date as the phone reads it.
 import { flockRecord } from './fixtures';
 import type { AppPage } from './pages/app';
+import { aparelhoDoPedido } from './servico';
 import { eventually } from './wait';
 
 /** Today on the phone as a date value and as the tables show it. */
@@ -29,7 +30,7 @@ export async function stored(a: AppPage): Promise<Record<string, unknown>> {
 export async function registrar(a: AppPage): Promise<{ uuid: string; id: number }> {
   const pedido = a.page.waitForRequest((r) => r.url().endsWith('/api/cadastrarLote'));
   await a.open('index');
-  const uuid = new URLSearchParams((await pedido).postData() ?? '').get('device_uuid') ?? '';
+  const uuid = aparelhoDoPedido((await pedido).postData());
   await eventually(async () => typeof (await stored(a)).id).toBe('number');
   return { uuid, id: (await stored(a)).id as number };
 }

@@ -192,4 +192,19 @@ describe('sharing a flock by QR code', () => {
       async () => ((await lotes(a))[0]?.ovos as Array<{ ovosBons: number }> | undefined)?.[0]?.ovosBons,
     ).toBe(33);
   });
+
+  it('a flock registered by a phone already signed in can be shared right after its first registration', async () => {
+    const conta = novaConta();
+    const a = await app.start({ storage: storage([flockRecord({ nome: 'Galpão novo' })]) });
+    const ca = new ContaPage(a);
+    await a.open('cad_usuario');
+    await ca.preencherCadastro({ ...conta, telefone: '', confirmar: conta.senha });
+    await a.byTestId('cad-usuario-salvar').tap();
+    await a.navigate(() => a.byTestId('cad-usuario-inicio').tap(), 'index');
+    await eventually(async () => typeof (await lotes(a))[0]?.id).toBe('number');
+    await a.open('lote_info');
+    await eventually(() => ca.compartilhar.innerText()).toContain(
+      'Use esse QR Code para compartilhar este lote com outro dispositivo',
+    );
+  });
 });

@@ -6,7 +6,7 @@ import { useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { CadLotePage } from './pages/lotes';
 import { RegistrosPage } from './pages/registros';
-import { segundoAparelho } from './servico';
+import { aparelhoDoPedido, segundoAparelho } from './servico';
 import { eventually } from './wait';
 
 const app = useApp();
@@ -59,7 +59,7 @@ describe('offline', () => {
     await a.page.context().setOffline(false);
     const pedido = a.page.waitForRequest((q) => q.url().endsWith('/api/cadastrarLote'));
     await a.open('index');
-    const uuid = new URLSearchParams((await pedido).postData() ?? '').get('device_uuid') ?? '';
+    const uuid = aparelhoDoPedido((await pedido).postData());
     await eventually(async () => typeof (await stored(a)).id).toBe('number');
     const { lote } = await segundoAparelho(uuid, (await stored(a)).id as number);
     expect(lote.nome).toBe('Lote sem rede');

@@ -41,9 +41,28 @@ export async function contaNoServico(): Promise<{ nome: string; email: string; s
 }
 
 /** A flock of 50 birds registered by a phone the tests do not drive; its service id. */
+// Device secrets by device id: those the tests play themselves, and those the app sent with a
+// registration the tests saw (only with its secret can a test prove an account for that phone).
+const segredos = new Map<string, string>();
+
+/** The device secret of a phone: the one its registration carried, else one made up for a test phone. */
+export const segredoDe = (deviceUuid: string): string =>
+  segredos.get(deviceUuid) ??
+  `segredo-de-teste-${deviceUuid}`.replace(/[^A-Za-z0-9_-]/g, '-').padEnd(24, '0');
+
+/** The device id of a registration the app sent; its secret is kept for `segredoDe`. */
+export function aparelhoDoPedido(postData: string | null): string {
+  const sent = new URLSearchParams(postData ?? '');
+  const uuid = sent.get('device_uuid') ?? '';
+  const segredo = sent.get('segredo');
+  if (uuid !== '' && segredo) segredos.set(uuid, segredo);
+  return uuid;
+}
+
 export async function loteNoServico(deviceUuid: string, nome: string): Promise<number> {
   const { json } = await post('/api/cadastrarLote', {
     device_uuid: deviceUuid,
+    segredo: segredoDe(deviceUuid),
     lote_nome: nome,
     lote_dataEntrada: '2026-1-6',
     lote_dataNascimento: '2026-1-5',
@@ -72,7 +91,7 @@ export async function segundoAparelho(
   const email = `leitura-${Date.now()}-${serial}@exemplo.com.br`;
   const senha = 'galinha-caipira-42';
   await post('/api/cadastroUsuario', { nome: 'Ana', email, senha, telefone: '' });
-  await post('/api/Autenticar', { email, senha, celular: uuid });
+  await post('/api/Autenticar', { email, senha, celular: uuid, segredo: segredoDe(uuid) });
   const share = (await post('/api/getShareCode', { lote: String(id), email, senha })).json as {
     codigo: string;
   };

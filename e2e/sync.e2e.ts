@@ -61,12 +61,15 @@ async function waitForId(a: AppPage): Promise<number> {
   return (await storedFlock(a)).id as number;
 }
 
-/** Opens the dashboard, which registers the new flock: the device id it was sent with and its service id. */
-async function openRegistered(a: AppPage): Promise<{ uuid: string; id: number }> {
+/**
+ * Opens the dashboard, which registers the new flock: the device id and device secret it was sent with
+ * (the secret lets the test prove an account for that phone) and its service id.
+ */
+async function openRegistered(a: AppPage): Promise<{ uuid: string; segredo: string; id: number }> {
   const registration = a.page.waitForRequest((r) => r.url().endsWith('/api/cadastrarLote'));
   await a.open('index');
-  const uuid = new URLSearchParams((await registration).postData() ?? '').get('device_uuid') ?? '';
-  return { uuid, id: await waitForId(a) };
+  const sent = new URLSearchParams((await registration).postData() ?? '');
+  return { uuid: sent.get('device_uuid') ?? '', segredo: sent.get('segredo') ?? '', id: await waitForId(a) };
 }
 
 describe('registration at the dashboard', () => {
@@ -131,7 +134,8 @@ describe('changes made on another phone', () => {
     const senha = 'galinha-caipira-42';
     const conta = await post('/api/cadastroUsuario', { nome: 'Ana', email, senha, telefone: '' });
     expect(conta.json).toMatchObject({ status: 'success' });
-    expect((await post('/api/Autenticar', { email, senha, celular: uuidA })).json).toMatchObject({
+    const segredo = registered.segredo;
+    expect((await post('/api/Autenticar', { email, senha, celular: uuidA, segredo })).json).toMatchObject({
       status: 'success',
     });
     const share = await post('/api/getShareCode', { lote: id, email, senha });
@@ -196,7 +200,7 @@ describe('changes made on another phone', () => {
 describe('changes that did not reach the service', () => {
   it('leave the phone at the next start of a screen, before the pull', async () => {
     const a = await app.start({ storage: newFlock().storage });
-    const { uuid, id } = await openRegistered(a);
+    const { uuid, segredo, id } = await openRegistered(a);
 
     // As after a push that failed offline: a second egg record stored, its kind queued for this flock.
     await a.page.evaluate((loteId) => {
@@ -237,7 +241,7 @@ describe('changes that did not reach the service', () => {
     const email = `fila-${Date.now()}-${serial}@exemplo.com.br`;
     const senha = 'galinha-caipira-42';
     await post('/api/cadastroUsuario', { nome: 'Bia', email, senha, telefone: '' });
-    await post('/api/Autenticar', { email, senha, celular: uuid });
+    await post('/api/Autenticar', { email, senha, celular: uuid, segredo });
     const login = await post('/api/Autenticar', { email, senha, celular: 'phone-c', login: 'yes' });
     const lotes =
       (login.json as { lotes?: Array<{ id: number; ovos: Array<{ ovosBons: number }> }> }).lotes ?? [];

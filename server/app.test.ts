@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,7 +31,13 @@ describe('request bodies', () => {
     ],
     ['too deep a field', 'a[1][2][3][4][5][6]=x', form, 400, 'Campo do formulário aninhado demais.'],
     ['too long a field name', `${'n'.repeat(300)}=x`, form, 400, 'Nome de campo longo demais.'],
-    ['malformed JSON', '{"device_uuid":', 'application/json', 400, 'Requisição inválida.'],
+    [
+      'a JSON body, which the app never sends',
+      '{"device_uuid":',
+      'application/json',
+      415,
+      'Tipo de conteúdo não aceito.',
+    ],
     ['an unknown media type', 'hello', 'text/x-unknown', 415, 'Tipo de conteúdo não aceito.'],
   ])('answers %s with a JSON failure in Portuguese', async (_label, payload, type, status, msg) => {
     const res = await t.post('/api/setFirebaseToken', payload, { 'content-type': type });
@@ -77,6 +83,50 @@ function rawConnection(url: string): { socket: Socket; closed: Promise<string> }
 
 const postHead = (path: string, length: number) =>
   `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\nConnection: keep-alive\r\n\r\n`;
+
+describe('bounded work per request', () => {
+  it('refuses a large form on a route that only takes small ones, unread', async () => {
+    const t = await startTestApp();
+    try {
+      const form = Array.from({ length: 250_000 }, (_, i) => `f${i}=1`).join('&');
+      const res = await t.post('/api/setFirebaseToken', `device_uuid=d&token=t&${form}`);
+      expect(res.status).toBe(413);
+      expect(res.json.status).toBe('fail');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('answers 503 with a retry message past the memory bound for bodies in flight', async () => {
+    const t = await startTestApp({ settings: { bodiesInFlightBytes: 64 * 1024 } });
+    try {
+      const res = await t.post('/api/updateLote', `device_uuid=d&lote_id=1&ovos=${'x'.repeat(100_000)}`);
+      expect(res.status).toBe(503);
+      expect(res.json).toEqual({
+        status: 'fail',
+        msg: 'O servidor está muito ocupado agora. Tente novamente em alguns instantes.',
+      });
+      // A small request still goes through, and the bound is given back after each answer.
+      expect((await t.post('/api/setFirebaseToken', { device_uuid: 'd', token: 't' })).status).toBe(200);
+      expect((await t.post('/api/setFirebaseToken', { device_uuid: 'd', token: 't' })).status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('answers 503 when more large bodies wait for a worker than the queue holds', async () => {
+    const t = await startTestApp({ settings: { workerQueueLength: 1 } });
+    try {
+      const body = `device_uuid=d&lote_id=999&${Array.from({ length: 4000 }, (_, i) => `ovos[${i}][data]=2025-1-1`).join('&')}`;
+      const statuses = await Promise.all(Array.from({ length: 24 }, () => t.post('/api/updateLote', body)));
+      expect(statuses.map((r) => r.status)).toContain(503);
+      // The rest were read and answered as usual (no such flock).
+      expect(statuses.filter((r) => r.status !== 503).every((r) => r.status === 403)).toBe(true);
+    } finally {
+      await t.close();
+    }
+  });
+});
 
 describe('over a real connection', () => {
   it('cuts a body that arrives too slowly', async () => {
@@ -185,11 +235,15 @@ describe('headers, CORS and the served app', () => {
     expect(res.body).toContain(content);
   });
 
-  it("counts only service calls against an address's general allowance, not the app's files", async () => {
+  it("holds the app's files to an allowance of their own, apart from the service calls'", async () => {
     const limited = await startTestApp({
       settings: {
         staticDir: dir,
-        rateLimits: { ...loadSettings({}).rateLimits, api: { max: 3, windowMs: 60_000 } },
+        rateLimits: {
+          ...loadSettings({}).rateLimits,
+          api: { max: 3, windowMs: 60_000 },
+          files: { max: 8, windowMs: 60_000 },
+        },
       },
     });
     try {
@@ -198,8 +252,39 @@ describe('headers, CORS and the served app', () => {
       for (let i = 0; i < 4; i++) calls.push((await limited.get('/api/getDataApp')).status);
       expect(calls.slice(0, 3).every((s) => s !== 429)).toBe(true);
       expect(calls[3]).toBe(429);
+      expect((await limited.get('/lotes')).status).toBe(200);
+      expect((await limited.get('/assets/app-abc123.js')).status).toBe(200);
+      expect((await limited.get('/nada-aqui')).status).toBe(429);
     } finally {
       await limited.close();
+    }
+  });
+
+  it('serves a build published while it runs, keeps the earlier build’s files, and serves no maps', async () => {
+    const site = mkdtempSync(join(tmpdir(), 'galdrin-site-'));
+    const build = (name: string, stamp: number) => {
+      rmSync(join(site, 'assets'), { recursive: true, force: true });
+      mkdirSync(join(site, 'assets'));
+      writeFileSync(join(site, 'assets', `${name}.js`), `console.log("${name}")`);
+      writeFileSync(join(site, 'assets', `${name}.js.map`), '{"version":3}');
+      writeFileSync(join(site, 'index.html'), `<!doctype html><script src="/assets/${name}.js"></script>`);
+      utimesSync(join(site, 'index.html'), stamp, stamp);
+    };
+    build('app-velho1', 1_000_000);
+    const served = await startTestApp({ settings: { staticDir: site } });
+    try {
+      expect((await served.get('/assets/app-velho1.js')).status).toBe(200);
+      build('app-novo22', 2_000_000);
+      expect((await served.get('/')).body).toContain('app-novo22');
+      expect((await served.get('/assets/app-novo22.js')).status).toBe(200);
+      // A page still open on the earlier build can load its scripts.
+      const old = await served.get('/assets/app-velho1.js');
+      expect(old.status).toBe(200);
+      expect(old.body).toContain('app-velho1');
+      expect((await served.get('/assets/app-novo22.js.map')).status).toBe(404);
+    } finally {
+      await served.close();
+      rmSync(site, { recursive: true, force: true });
     }
   });
 
@@ -319,6 +404,17 @@ describe('logging and rate limits', () => {
       expect(refusedRequests(t.app)?.totals()).toEqual({ 429: 28 });
       const requestLines = lines.filter((l) => l.includes('/api/getDataApp'));
       expect(requestLines).toHaveLength(2);
+      // Bad requests and unknown paths are refusals too: counted, not written out one by one.
+      await t.app.inject({ method: 'GET', url: '/api/nao-existe', remoteAddress: '10.9.9.9' });
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/setFirebaseToken',
+        payload: 'token=t',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        remoteAddress: '10.9.9.9',
+      });
+      expect(refusedRequests(t.app)?.totals()).toEqual({ 429: 28, 404: 1, 400: 1 });
+      expect(lines.filter((l) => l.includes('nao-existe') || l.includes('setFirebaseToken'))).toEqual([]);
     } finally {
       await t.close();
     }

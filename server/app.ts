@@ -5,7 +5,6 @@ import { resolve } from 'node:path';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -15,10 +14,13 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { bodyPool, OFF_LOOP_BYTES } from './body-pool.js';
+import { addressKey } from './address.js';
+import { type BodyPool, bodyPool, OFF_LOOP_BYTES } from './body-pool.js';
 import { databaseRateStore } from './db/rate-store.js';
 import type { ServiceDeps } from './deps.js';
 import { parseForm } from './form.js';
+import { scheduleHousekeeping } from './housekeeping.js';
+import { type Mailer, startMailSender } from './mail.js';
 import { preparedBody } from './push-body.js';
 import accounts from './routes/accounts.js';
 import flocks from './routes/flocks.js';
@@ -27,6 +29,14 @@ import receitas from './routes/receitas.js';
 import senha from './routes/senha.js';
 import sharing from './routes/sharing.js';
 import temperature from './routes/temperature.js';
+import { serveBuild } from './static-files.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The worker threads that read large bodies and write large replies. */
+    workers: BodyPool;
+  }
+}
 
 export interface LoggerOptions {
   level?: string;
@@ -35,12 +45,14 @@ export interface LoggerOptions {
 }
 
 export interface BuildOptions extends ServiceDeps {
+  /** The mailer the outbox is sent with (tests); false: no sender. Default: from the SMTP setting. */
+  mail?: Mailer | false;
   /** false silences the log; default logs at info to standard output. */
   logger?: false | LoggerOptions;
 }
 
 // Field names whose values never reach a log line, wherever they appear.
-const SECRET_FIELDS = ['senha', 'confirmar', 'codigo'];
+const SECRET_FIELDS = ['senha', 'confirmar', 'codigo', 'segredo'];
 
 function redactUrl(url: string): string {
   const q = url.indexOf('?');
@@ -80,8 +92,9 @@ function loggerConfig(opt: BuildOptions['logger']) {
 }
 
 /**
- * Refused requests (429, 413) come in floods when someone hammers the service; one log line each
- * would fill the disk. They are counted, and the counts written once a minute while there are any.
+ * Refused requests (every 4xx, and 503 when the service sheds load) come in floods when someone
+ * hammers the service; one log line each would fill the disk. They are counted, and the counts
+ * written once a minute while there are any.
  */
 export interface RefusedCounter {
   note(status: number): void;
@@ -120,6 +133,8 @@ function refusedCounter(app: FastifyInstance): RefusedCounter {
   };
 }
 
+const isRefusal = (status: number) => (status >= 400 && status < 500) || status === 503;
+
 /** One line per completed request, none for the arrival; refused requests only counted. */
 class RequestLog extends LogController {
   refused: RefusedCounter | undefined;
@@ -131,7 +146,7 @@ class RequestLog extends LogController {
     metadata?: Record<string, unknown>,
   ): void {
     const status = reply.statusCode;
-    if ((status === 429 || status === 413) && this.refused) {
+    if (isRefusal(status) && this.refused) {
       this.refused.note(status);
       return;
     }
@@ -141,9 +156,49 @@ class RequestLog extends LogController {
   }
 }
 
+/** Routes whose bodies may be megabytes (a flock's lists); every other route takes small bodies only. */
+const LARGE_BODY_ROUTES = new Set(['/api/updateLote', '/api/cadastrarLote']);
+const SMALL_BODY_LIMIT = 64 * 1024;
+
+const MSG_SHEDDING = 'O servidor está muito ocupado agora. Tente novamente em alguns instantes.';
+
 /** Calls of the service API and the error report, as opposed to the served app's files. */
 function isServiceCall(url: string): boolean {
   return url.startsWith('/api/') || url.startsWith('/ErrorDebug/');
+}
+
+/**
+ * Bounds the memory held by request bodies: each request reserves its declared length (the route's
+ * limit when it declares none) before its body is read, and gives it back when answered. A request
+ * that would go past the bound is answered 503 at once, its body unread.
+ */
+function bodiesInFlight(app: FastifyInstance, maxBytes: number, bodyLimit: number): void {
+  let inFlight = 0;
+  const held = new WeakMap<FastifyRequest, number>();
+  const release = async (req: FastifyRequest) => {
+    const n = held.get(req);
+    if (n === undefined) return;
+    held.delete(req);
+    inFlight -= n;
+  };
+  app.addHook('preParsing', async (req, reply, payload) => {
+    const length = req.headers['content-length'];
+    if (length === undefined && req.headers['transfer-encoding'] === undefined) return payload;
+    const declared = Number(length);
+    const limit = req.routeOptions.bodyLimit ?? bodyLimit;
+    const bytes = length !== undefined && declared >= 0 ? Math.min(declared, limit + 1) : limit;
+    if (!(bytes > 0)) return payload;
+    if (inFlight + bytes > maxBytes) {
+      reply.code(503).header('Retry-After', '5').header('Connection', 'close');
+      await reply.send({ status: 'fail', msg: MSG_SHEDDING });
+      return payload;
+    }
+    inFlight += bytes;
+    held.set(req, bytes);
+    return payload;
+  });
+  app.addHook('onResponse', release);
+  app.addHook('onRequestAbort', release);
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -170,8 +225,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const refused = refusedCounter(app);
   requestLog.refused = refused;
 
-  const bodies = bodyPool();
+  // The app sends forms only; no other body type is parsed (JSON.parse of megabytes would hold
+  // everyone up on the event loop).
+  app.removeAllContentTypeParsers();
+  app.addHook('onRoute', (route) => {
+    if (route.bodyLimit === undefined && !LARGE_BODY_ROUTES.has(route.url))
+      route.bodyLimit = Math.min(SMALL_BODY_LIMIT, settings.bodyLimit);
+  });
+  bodiesInFlight(app, settings.bodiesInFlightBytes, settings.bodyLimit);
+
+  const bodies = bodyPool(settings.workerQueueLength);
   app.addHook('onClose', async () => bodies.close());
+  app.decorate('workers', bodies);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, raw, done) => {
     const body = raw as string;
     // A large push or registration is read on a worker thread, so that it does not hold up everyone
@@ -248,11 +313,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(rateLimit, {
     ...(store ? { store: store.Store } : {}),
     global: true,
-    max: settings.rateLimits.api.max,
+    // The served app's files have an allowance of their own, far wider, so that keepers behind one
+    // shared address are not throttled just for opening the app.
+    keyGenerator: (req) => `${isServiceCall(req.url) ? 'api' : 'arquivos'}:${addressKey(req.ip)}`,
+    max: (_req, key) =>
+      key.startsWith('arquivos:') ? settings.rateLimits.files.max : settings.rateLimits.api.max,
     timeWindow: settings.rateLimits.api.windowMs,
-    // The served app's files do not count: keepers behind one shared address would otherwise be
-    // throttled just for opening the app.
-    allowList: (req) => !isServiceCall(req.url),
     errorResponseBuilder: (_req, ctx) => ({
       statusCode: ctx.statusCode,
       status: 'fail',
@@ -275,6 +341,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         .header('Connection', 'close')
         .send({ status: 'fail', msg: (error as { msg?: string }).msg ?? error.message });
     }
+    if (code === 503) {
+      return reply.code(503).header('Retry-After', '5').send({ status: 'fail', msg: MSG_SHEDDING });
+    }
     if (code !== undefined && code >= 400 && code < 500) {
       // Our own form and field errors speak Portuguese; Fastify's (media type, JSON syntax) English.
       const own = !(typeof error.code === 'string' && error.code.startsWith('FST_'));
@@ -283,6 +352,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         : code === 415
           ? 'Tipo de conteúdo não aceito.'
           : 'Requisição inválida.';
+      // A body of a type never read (415) may still be arriving: no point reading the rest.
+      if (code === 415) reply.header('Connection', 'close');
       return reply.code(code).send({ status: 'fail', msg });
     }
     // PostgreSQL's data exceptions (SQLSTATE class 22: a value out of a column's range, a character
@@ -296,7 +367,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.addHook('onSend', async (_req, reply, payload) => {
     // A client that is being refused gets no kept-alive connection to go on with.
-    if (reply.statusCode === 429 || reply.statusCode === 413) reply.header('Connection', 'close');
+    if (reply.statusCode === 429 || reply.statusCode === 413 || reply.statusCode === 503)
+      reply.header('Connection', 'close');
     return payload;
   });
 
@@ -305,6 +377,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(compress, { threshold: 1024 });
 
   refusedByApp.set(app, refused);
+  scheduleHousekeeping(app, db, settings);
+  if (options.mail !== false) startMailSender(app, db, settings, options.mail);
   const deps: ServiceDeps = { db, settings };
   for (const routes of [flocks, misc, accounts, senha, sharing, temperature])
     await app.register(routes, deps);
@@ -313,18 +387,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const staticRoot = resolve(settings.staticDir);
   const hasApp = existsSync(resolve(staticRoot, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: staticRoot,
-      wildcard: false,
-      index: ['index.html'],
-      // The build writes a brotli and a gzip copy beside each text file; a phone network carries those.
-      preCompressed: true,
-      setHeaders(res, path) {
-        // Vite names built assets by content hash; everything else must be revalidated.
-        if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
-        else res.header('Cache-Control', 'no-cache');
-      },
-    });
+    await serveBuild(app, staticRoot, settings.assetArchiveDir);
   } else {
     app.log.warn({ staticRoot }, 'no built app found; only the API is served');
   }

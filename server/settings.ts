@@ -17,6 +17,8 @@ export interface Settings {
   /** PostgreSQL only: connections this process keeps open. */
   pgPoolSize: number;
   staticDir: string;
+  /** Where hashed files of earlier builds are kept for pages opened before a publish. */
+  assetArchiveDir: string;
   /** Origins (besides the service's own) that may call the API from a browser. */
   allowedOrigins: string[];
   /** Extra sources the served app may fetch from and show images of (the recipe service). */
@@ -45,6 +47,26 @@ export interface Settings {
    */
   storageQuotaBytes: number;
   /**
+   * Flocks no account owns yet, by the address group they were registered from and all together:
+   * device ids cost nothing to invent, so the per-device figure alone bounds nothing. The per-address
+   * default holds dozens of three-year flocks, for the keepers without an account behind one address.
+   */
+  unclaimedQuotaPerAddressBytes: number;
+  unclaimedQuotaTotalBytes: number;
+  /**
+   * Request bodies being read or parsed at once, in bytes (by their declared length). Past it a new
+   * large request is answered 503 at once instead of adding to the memory in use.
+   */
+  bodiesInFlightBytes: number;
+  /** Large bodies waiting for a parsing worker; past it 503 as well. */
+  workerQueueLength: number;
+  /** smtp:// or smtps:// address of the mail server (with user and password); empty: mail is logged. */
+  smtpUrl: string;
+  /** Sender of the service's mail. */
+  mailFrom: string;
+  /** Readings and error reports older than this are deleted; codes unused this long expire. */
+  retentionDays: { readings: number; errorReports: number; controllerCodes: number };
+  /**
    * Where rate limits and the credential guard keep their counters: "memory" for one process,
    * "database" when several processes share one PostgreSQL (each would otherwise count alone).
    */
@@ -66,6 +88,8 @@ export interface Settings {
     accountFailures: RateLimit;
     /** Readings a measuring device may send per window, per controller code. */
     temperatureIngest: RateLimit;
+    /** The served app's files and pages, per address: wide, one opening of the app fetches dozens. */
+    files: RateLimit;
   };
   /** IANA zone whose local hours and days the temperature summaries use. */
   displayTimeZone: string;
@@ -161,6 +185,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: env.DATABASE_URL?.trim() || 'data/galdrin.sqlite',
     pgPoolSize: int(env, 'GALDRIN_PG_POOL_SIZE', 20, 1),
     staticDir: env.GALDRIN_STATIC_DIR?.trim() || 'dist',
+    assetArchiveDir: env.GALDRIN_ASSET_ARCHIVE_DIR?.trim() || 'data/assets-anteriores',
     allowedOrigins: origins(env, 'GALDRIN_ALLOWED_ORIGINS'),
     cspConnectExtra: origins(env, 'GALDRIN_CSP_CONNECT_EXTRA', [RECIPE_SERVICE]),
     cspImgExtra: origins(env, 'GALDRIN_CSP_IMG_EXTRA', [RECIPE_SERVICE]),
@@ -173,6 +198,22 @@ export function loadSettings(env: Env = process.env): Settings {
     connectionTimeoutMs: int(env, 'GALDRIN_CONNECTION_TIMEOUT_MS', 60_000, 100),
     maxConnections: int(env, 'GALDRIN_MAX_CONNECTIONS', 10_000, 1),
     storageQuotaBytes: int(env, 'GALDRIN_STORAGE_QUOTA_BYTES', 256 * 1024 * 1024, 1024),
+    unclaimedQuotaPerAddressBytes: int(
+      env,
+      'GALDRIN_UNCLAIMED_QUOTA_PER_ADDRESS_BYTES',
+      128 * 1024 * 1024,
+      1024,
+    ),
+    unclaimedQuotaTotalBytes: int(env, 'GALDRIN_UNCLAIMED_QUOTA_TOTAL_BYTES', 4 * 1024 * 1024 * 1024, 1024),
+    bodiesInFlightBytes: int(env, 'GALDRIN_BODIES_IN_FLIGHT_BYTES', 96 * 1024 * 1024, 1024),
+    workerQueueLength: int(env, 'GALDRIN_WORKER_QUEUE', 16, 0),
+    smtpUrl: env.GALDRIN_SMTP_URL?.trim() ?? '',
+    mailFrom: env.GALDRIN_MAIL_FROM?.trim() || 'Galdrin <nao-responda@localhost>',
+    retentionDays: {
+      readings: int(env, 'GALDRIN_READINGS_RETENTION_DAYS', 3 * 365, 1),
+      errorReports: int(env, 'GALDRIN_ERROR_REPORTS_RETENTION_DAYS', 90, 1),
+      controllerCodes: int(env, 'GALDRIN_CONTROLLER_CODE_IDLE_DAYS', 365, 1),
+    },
     sharedLimits: sharedLimits(env.GALDRIN_SHARED_LIMITS),
     maxFormFields: int(env, 'GALDRIN_MAX_FORM_FIELDS', 250_000, 1),
     publicUrl: env.GALDRIN_PUBLIC_URL?.trim().replace(/\/$/, '') ?? '',
@@ -185,6 +226,7 @@ export function loadSettings(env: Env = process.env): Settings {
       errorReport: rate(env, 'GALDRIN_RATE_ERROR', 30, 60_000),
       accountFailures: rate(env, 'GALDRIN_RATE_ACCOUNT_FAILURES', 10, 15 * 60_000),
       temperatureIngest: rate(env, 'GALDRIN_RATE_TEMPERATURE', 60, 60_000),
+      files: rate(env, 'GALDRIN_RATE_FILES', 3000, 60_000),
     },
     displayTimeZone: env.GALDRIN_DISPLAY_TIME_ZONE?.trim() || 'America/Sao_Paulo',
     passwordHash: passwordHash(env),

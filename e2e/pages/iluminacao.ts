@@ -1,7 +1,7 @@
 // Page model of the lighting and temperature screens, and the set-up they share: a flock registered by
 // the phone, an account that owns it, and the phone's position.
 import type { Locator } from 'playwright-core';
-import { post } from '../servico';
+import { aparelhoDoPedido, post, segredoDe } from '../servico';
 import { eventually } from '../wait';
 import type { AppPage } from './app';
 
@@ -16,7 +16,7 @@ export async function storedFlock(a: AppPage): Promise<Record<string, unknown>> 
 export async function registrar(a: AppPage): Promise<{ uuid: string; id: number }> {
   const pedido = a.page.waitForRequest((r) => r.url().endsWith('/api/cadastrarLote'));
   await a.open('index');
-  const uuid = new URLSearchParams((await pedido).postData() ?? '').get('device_uuid') ?? '';
+  const uuid = aparelhoDoPedido((await pedido).postData());
   await eventually(async () => typeof (await storedFlock(a)).id).toBe('number');
   return { uuid, id: (await storedFlock(a)).id as number };
 }
@@ -32,7 +32,13 @@ export async function novaConta(): Promise<string> {
 /** An account made on the service and signed in from the phone, so the phone's flocks become its own. */
 export async function contaDoAparelho(uuid: string): Promise<string> {
   const email = await novaConta();
-  const r = await post('/api/Autenticar', { email, senha: SENHA_CONTA, celular: uuid, login: 'yes' });
+  const r = await post('/api/Autenticar', {
+    email,
+    senha: SENHA_CONTA,
+    celular: uuid,
+    segredo: segredoDe(uuid),
+    login: 'yes',
+  });
   if ((r.json as { status?: string }).status !== 'success')
     throw new Error(`sign-in failed: ${JSON.stringify(r.json)}`);
   return email;

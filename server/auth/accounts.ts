@@ -2,11 +2,14 @@
 // endpoint taking `email` and `senha` goes through, and the link between an account, its devices and
 // its flocks.
 //
-// Which flocks are an account's: a flock belongs to the account its creator device was signed in to.
+// Which flocks are an account's: a flock belongs to the account its creator phone was signed in to.
 // The service is never told about sign-outs and `cadastrarLote` carries no account, so the link is made
-// whenever a device proves an account (sign-in or the re-check that runs at every screen start): every
-// flock that device created and that has no account yet becomes the account's. A flock never changes
-// account afterwards. The device proving the account also gets access to all of the account's flocks.
+// whenever a phone proves an account (sign-in or the re-check that runs at every screen start): every
+// flock that phone created and that has no account yet becomes the account's. The phone is recognised
+// by its device secret (auth/device-secret.ts), never by its device id alone, which anyone may send. A
+// flock registered by a phone that has already proved an account with its secret is that account's
+// from the start. A flock never changes account afterwards. The device proving the account also gets
+// access to all of the account's flocks.
 import { createHash, randomBytes } from 'node:crypto';
 import { type Db, inTransaction } from '../db/index.js';
 import type { Account } from '../db/schema.js';
@@ -119,30 +122,46 @@ export async function createAccount(
   }
 }
 
-/** Notes that a device proved the account's password: the lockout rule lets it in (auth/guard.ts). */
+/**
+ * Notes that a device proved the account's password, with the digest of the secret it showed (null
+ * for a phone that sends none): the guard lets a phone with that secret in (auth/guard.ts) and a
+ * registration with it is the account's at once.
+ */
 export async function rememberDevice(
   db: Db,
   accountId: number,
   deviceUuid: string,
+  secretHash: string | null,
   now: Date,
 ): Promise<void> {
   if (deviceUuid === '') return;
+  const linked_at = now.toISOString();
   await db
     .insertInto('account_devices')
-    .values({ account_id: accountId, device_uuid: deviceUuid, linked_at: now.toISOString() })
-    .onConflict((oc) => oc.columns(['account_id', 'device_uuid']).doNothing())
+    .values({ account_id: accountId, device_uuid: deviceUuid, linked_at, secret_hash: secretHash })
+    .onConflict((oc) =>
+      secretHash === null
+        ? oc.columns(['account_id', 'device_uuid']).doNothing()
+        : oc.columns(['account_id', 'device_uuid']).doUpdateSet({ secret_hash: secretHash, linked_at }),
+    )
     .execute();
 }
 
-/** True when the device once proved the password of the account with this (normalised) e-mail. */
-export async function deviceKnown(db: Db, emailNormalized: string, deviceUuid: string): Promise<boolean> {
-  if (deviceUuid === '' || emailNormalized === '') return false;
+/** True when the device, showing this secret, once proved the account with this (normalised) e-mail. */
+export async function deviceKnown(
+  db: Db,
+  emailNormalized: string,
+  deviceUuid: string,
+  secretHash: string | null,
+): Promise<boolean> {
+  if (deviceUuid === '' || emailNormalized === '' || secretHash === null) return false;
   const row = await db
     .selectFrom('account_devices')
     .innerJoin('accounts', 'accounts.id', 'account_devices.account_id')
     .select('account_devices.account_id')
     .where('accounts.email_normalized', '=', emailNormalized)
     .where('account_devices.device_uuid', '=', deviceUuid)
+    .where('account_devices.secret_hash', '=', secretHash)
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -166,22 +185,24 @@ export interface LinkResult {
 }
 
 /**
- * Ties a device that has just proved an account to it: its unclaimed flocks become the account's and
- * it gets access to every flock of the account.
+ * Ties a device that has just proved an account to it: the unclaimed flocks it registered with this
+ * secret become the account's and it gets access to every flock of the account.
  */
 export async function linkDevice(
   db: Db,
   accountId: number,
   deviceUuid: string,
+  secretHash: string | null,
   now: Date,
 ): Promise<LinkResult> {
   // Run again when a flock is deleted while its access row is written: the retry no longer lists it.
   return inTransaction(db, async (tx) => {
-    if (deviceUuid !== '') {
+    if (deviceUuid !== '' && secretHash !== null) {
       await tx
         .updateTable('flocks')
         .set({ account_id: accountId })
         .where('created_by_device', '=', deviceUuid)
+        .where('creator_secret_hash', '=', secretHash)
         .where('account_id', 'is', null)
         .execute();
     }

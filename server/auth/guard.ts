@@ -11,13 +11,20 @@
 //
 // Each check reserves a slot of each budget and a success gives it back, so only failures add up and
 // a keeper's own phone (which re-checks at every screen start) never locks itself out. A phone that
-// has proved the account before is neither delayed nor refused when its password is right.
+// has proved the account before (recognised by its device secret, not by its id) gets its right
+// password through a refused address or pair without delay, so an attacker sharing the keeper's
+// address cannot lock the keeper out; its wrong passwords still count, and are answered only after
+// the account's delay, like anyone's.
+//
+// Addresses are counted by their group (server/address.ts): an IPv6 /64 is one address.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addressKey } from '../address.js';
 import type { Db } from '../db/index.js';
 import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
 import { type AuthResult, checkCredentials, deviceKnown, rememberDevice } from './accounts.js';
+import { secretHashOf } from './device-secret.js';
 import { HashQueueFull, type Urgency } from './password.js';
 import { normalizeEmail } from './validation.js';
 
@@ -57,7 +64,7 @@ export function credentialGuard(app: FastifyInstance, deps: ServiceDeps): Creden
   const pair = app.createRateLimit({
     max: budget.max,
     timeWindow: budget.windowMs,
-    keyGenerator: (req) => `par:${req.ip}:${emailOf(req)}`,
+    keyGenerator: (req) => `par:${addressKey(req.ip)}:${emailOf(req)}`,
   });
   // Never refuses: its count (read back from `remaining`) only sets the delay.
   const accountCeiling = budget.max + 1_000_000;
@@ -70,7 +77,7 @@ export function credentialGuard(app: FastifyInstance, deps: ServiceDeps): Creden
   const address = app.createRateLimit({
     max: perAddress.max,
     timeWindow: perAddress.windowMs,
-    keyGenerator: (req) => `falhas:${req.ip}`,
+    keyGenerator: (req) => `falhas:${addressKey(req.ip)}`,
   });
 
   const guard: CredentialGuard = {
@@ -79,7 +86,8 @@ export function credentialGuard(app: FastifyInstance, deps: ServiceDeps): Creden
       const email = emailOf(req);
       if (email === '') return { ok: false, reason: 'credentials' };
       const celular = (text(body, 'celular') ?? '').trim().slice(0, 200);
-      const known = await deviceKnown(deps.db, email, celular);
+      const secretHash = secretHashOf(body);
+      const known = await deviceKnown(deps.db, email, celular, secretHash);
 
       const fromAddress = counted(await address(req));
       const fromPair = counted(await pair(req));
@@ -95,7 +103,8 @@ export function credentialGuard(app: FastifyInstance, deps: ServiceDeps): Creden
         return { ok: false, reason: 'limited', retryAfterSeconds: ttl };
       }
       const excess = accountCeiling - onAccount.remaining - budget.max;
-      if (excess > 0 && !known) await new Promise((r) => setTimeout(r, failureDelayMs(excess)));
+      const delay = () => new Promise((r) => setTimeout(r, failureDelayMs(excess)));
+      if (excess > 0 && !known) await delay();
 
       let result: AuthResult;
       try {
@@ -113,9 +122,11 @@ export function credentialGuard(app: FastifyInstance, deps: ServiceDeps): Creden
       // The password was right (even if the e-mail still awaits confirmation): not a failure.
       if (result.ok || result.reason === 'unconfirmed') {
         await refunds();
-        if (result.ok) await rememberDevice(deps.db, result.account.id, celular, new Date());
+        if (result.ok) await rememberDevice(deps.db, result.account.id, celular, secretHash, new Date());
         return result;
       }
+      // A known phone skipped the wait to have its password checked; a wrong one waits now.
+      if (excess > 0 && known) await delay();
       if (limited) return { ok: false, reason: 'limited', retryAfterSeconds: fromPair.ttlInSeconds };
       return result;
     },

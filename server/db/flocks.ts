@@ -164,13 +164,27 @@ export interface FlockSnapshot {
   lists: ListSnapshot;
 }
 
-export async function flockSnapshot(db: Db, flockOrId: number | Flock): Promise<FlockSnapshot | undefined> {
+/** A flock's row and stored lists, as read for a snapshot (undefined when it is gone). */
+export async function flockStored(
+  db: Db,
+  flockOrId: number | Flock,
+): Promise<{ flock: Flock; lists: ListSnapshot } | undefined> {
   const flock =
     typeof flockOrId === 'number'
       ? await db.selectFrom('flocks').selectAll().where('id', '=', flockOrId).executeTakeFirst()
       : flockOrId;
   if (!flock) return undefined;
-  const lists = await loadLists(db, flock.id);
+  return { flock, lists: await loadLists(db, flock.id) };
+}
+
+export async function flockSnapshot(db: Db, flockOrId: number | Flock): Promise<FlockSnapshot | undefined> {
+  const stored = await flockStored(db, flockOrId);
+  if (!stored) return undefined;
+  return { record: flockRecordOf(stored.flock, stored.lists), lists: stored.lists };
+}
+
+/** The record form of a stored flock (pure: also run on a worker thread for large replies). */
+export function flockRecordOf(flock: Flock, lists: ListSnapshot): FlockRecordForm {
   const form = (lista: ListName) =>
     parseList(lists.get(lista)?.itens ?? '[]').map((r) => recordForm(lista, r));
   const record: FlockRecordForm = {
@@ -191,7 +205,7 @@ export async function flockSnapshot(db: Db, flockOrId: number | Flock): Promise<
       WireRecord[]
     >),
   };
-  return { record, lists };
+  return record;
 }
 
 /**

@@ -15,6 +15,7 @@ import pg from 'pg';
 import { initial } from './migrations/0001_initial.js';
 import { listBlobs } from './migrations/0002_list_blobs.js';
 import { passwordResets } from './migrations/0003_password_resets.js';
+import { claimsAndOutbox } from './migrations/0004_claims_and_outbox.js';
 import type { Database, DialectName } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -47,19 +48,47 @@ export function createDatabase(settings: DatabaseOptions): Db {
       connectionString: url,
       max: settings.pgPoolSize ?? 10,
     });
+    // An idle client whose connection the server ends (restart, a dropped database) reports it here;
+    // without a listener that error would end the process. The pool replaces the client.
+    pool.on('error', (err) => {
+      console.error(`PostgreSQL: idle connection lost: ${err.message}`);
+    });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     dialects.set(db, 'postgres');
   } else {
     if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
     const sqlite = new SqliteDatabase(url);
+    refuseDamaged(sqlite, url);
     sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
+    // FULL: in WAL mode every commit waits for the log to reach the disk, so a push that was
+    // acknowledged survives a power cut (NORMAL may lose the last ones).
+    sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
     dialects.set(db, 'sqlite');
   }
   return db;
+}
+
+/**
+ * Checks the file before anything reads it: a damaged database (a torn write, a disk fault) would
+ * otherwise be served with some records unreadable. Refuses to start with a message saying what to do.
+ */
+function refuseDamaged(sqlite: SqliteDatabase.Database, url: string): void {
+  if (url === ':memory:') return;
+  let problems: string[];
+  try {
+    problems = (sqlite.pragma('quick_check(5)') as Array<{ quick_check: string }>).map((r) => r.quick_check);
+  } catch (err) {
+    problems = [err instanceof Error ? err.message : String(err)];
+  }
+  if (problems.length === 1 && problems[0] === 'ok') return;
+  sqlite.close();
+  throw new Error(
+    `The database file ${url} is damaged (${problems.join('; ')}). The service will not start on it: ` +
+      'restore the latest backup, or try `sqlite3 <file> ".recover"` into a new file and point DATABASE_URL at that.',
+  );
 }
 
 // Kysely prepares every query afresh; the service sends the same few dozen texts over and over, so
@@ -86,6 +115,7 @@ const MIGRATIONS: Record<string, (dialect: DialectName) => Migration> = {
   '0001_initial': initial,
   '0002_list_blobs': listBlobs,
   '0003_password_resets': passwordResets,
+  '0004_claims_and_outbox': claimsAndOutbox,
 };
 
 class InCodeProvider implements MigrationProvider {

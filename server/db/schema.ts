@@ -50,6 +50,11 @@ export interface EmailOutboxTable {
   link: string | null;
   created_at: string;
   sent_at: string | null;
+  /** Sending attempts so far; the sender gives up after a few. */
+  attempts: Generated<number>;
+  /** Not tried again before this time (after a failed attempt). */
+  next_attempt_at: string | null;
+  last_error: string | null;
 }
 
 /** A password reset link sent by e-mail: single use, expiring, kept as the digest of its code. */
@@ -82,6 +87,10 @@ export interface FlocksTable {
   tamanho: Generated<number>;
   /** The key the registering phone sent, if any: a repeated registration answers the same id. */
   registration_key: string | null;
+  /** Digest of the secret the registering phone sent (auth/device-secret.ts); null for older phones. */
+  creator_secret_hash: string | null;
+  /** Address group the registration came from: bounds what unclaimed flocks may store per address. */
+  created_from: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -135,6 +144,8 @@ export interface FlockAccessTable {
   device_uuid: string;
   role: FlockRole;
   granted_at: string;
+  /** What this device's pushes added to the flock while an importer: charged to it, not to the owner. */
+  added_bytes: Generated<number>;
 }
 
 export interface ShareCodesTable {
@@ -153,6 +164,8 @@ export interface ControllerCodesTable {
   flock_id: number;
   account_id: number;
   created_at: string;
+  /** The last time a reading came with this code. */
+  used_at: string | null;
 }
 
 export interface TemperatureReadingsTable {
@@ -181,6 +194,8 @@ export interface AccountDevicesTable {
   account_id: number;
   device_uuid: string;
   linked_at: string;
+  /** Digest of the device secret shown with that proof; a later registration with it is the account's. */
+  secret_hash: string | null;
 }
 
 /** Rate-limit counters kept in the database, shared by every service process (auth/shared-store.ts). */

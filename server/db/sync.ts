@@ -10,6 +10,7 @@
 // one left, and writes the end state in a handful of statements. Several service processes still
 // meet at the row lock.
 import { type ExpressionBuilder, type OperationNode, sql } from 'kysely';
+import { notePushCharge, pushFits, type QuotaSettings } from '../quota.js';
 import type { PullDecision, Push, PushDecision } from '../sync-core.js';
 import {
   afterPush,
@@ -229,7 +230,7 @@ interface Job {
 }
 
 /** Pushes waiting per flock; one batch per flock runs at a time in this process. */
-export function pushQueue(db: Db, quota: number, batchLimit = 32) {
+export function pushQueue(db: Db, quota: QuotaSettings, batchLimit = 32) {
   const waiting = new Map<number, Job[]>();
 
   async function drain(flockId: number) {
@@ -270,7 +271,7 @@ export function pushQueue(db: Db, quota: number, batchLimit = 32) {
 }
 
 /** One transaction for queued pushes of one flock; one outcome (or error) per job, in order. */
-async function pushBatch(trx: Db, flockId: number, jobs: readonly Job[], quota: number) {
+async function pushBatch(trx: Db, flockId: number, jobs: readonly Job[], quota: QuotaSettings) {
   // The lock comes first, in a statement of its own: a locking read that waited re-reads only the
   // locked row, and would pair it with the lists as they were before the other push committed.
   if (dialectOf(trx) === 'postgres')
@@ -328,18 +329,26 @@ async function pushBatch(trx: Db, flockId: number, jobs: readonly Job[], quota: 
     }
     try {
       const state: FlockState = { flock, lists, held };
-      let d: PushDecision = decidePush(state, job.push, texts, quota);
+      // Who pays for the growth (the account, the creator, an importer) is server/quota.ts's to say;
+      // the core's own bound, which charges the flock's owner, is not applied here.
+      let d: PushDecision = decidePush(state, job.push, texts, Number.POSITIVE_INFINITY);
       if (d.outcome === 'needs') {
         const loaded = await loadTexts(trx, flockId, d.hashes);
         // A text gone (a base lost to a race with a delivery) reads as empty.
         for (const h of d.hashes) texts.set(h, loaded.get(h) ?? '[]');
-        d = decidePush(state, job.push, texts, quota);
+        d = decidePush(state, job.push, texts, Number.POSITIVE_INFINITY);
       }
       if (d.outcome === 'needs') throw new Error('push merge asked twice for texts');
-      if (d.outcome === 'quota') {
+      const charge = {
+        flockId,
+        deviceUuid: job.deviceUuid,
+        growth: d.outcome === 'accepted' && d.flock ? d.flock.tamanho - flock.tamanho : 0,
+      };
+      if (d.outcome === 'quota' || !(await pushFits(trx, quota, charge))) {
         outcomes.push({ outcome: 'quota' });
         continue;
       }
+      await notePushCharge(trx, charge);
       const next = afterPush(state, d);
       for (const [h, t] of d.texts) texts.set(h, t);
       for (const [lista, l] of d.lists) changedLists.set(lista, l);

@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SCRYPT } from '../auth/password.js';
 import { MSG } from '../auth/validation.js';
 import { loadSettings } from '../settings.js';
-import { grant, ovo, pushLists, registerFlock, storedList } from '../test/fixtures.js';
+import {
+  grant,
+  ovo,
+  pushLists,
+  registerFlock,
+  registrationForm,
+  secretOf,
+  storedList,
+} from '../test/fixtures.js';
 import { encodeForm, startTestApp, type TestApp, testDialects } from '../test/harness.js';
 import { runBeforeQuery } from '../test/interleave.js';
 import { MSG_LOGIN_FAIL, MSG_UNCONFIRMED } from './accounts.js';
@@ -33,9 +41,9 @@ async function postFrom(t: TestApp, path: string, fields: Record<string, unknown
 }
 
 const signIn = (t: TestApp, email: string, senha: string, celular: string, ip = '10.0.0.1') =>
-  postFrom(t, '/api/Autenticar', { email, senha, celular, login: 'yes' }, ip);
+  postFrom(t, '/api/Autenticar', { email, senha, celular, segredo: secretOf(celular), login: 'yes' }, ip);
 const recheck = (t: TestApp, email: string, senha: string, celular: string, ip = '10.0.0.1') =>
-  postFrom(t, '/api/Autenticar', { email, senha, celular }, ip);
+  postFrom(t, '/api/Autenticar', { email, senha, celular, segredo: secretOf(celular) }, ip);
 
 describe.each(testDialects())('accounts on %s', (dialect) => {
   let t: TestApp;
@@ -355,6 +363,32 @@ describe('sign-in limits', () => {
     expect((await recheck(t, 'alvo@exemplo.com', 'errada-9-yy', 'p-dono', '10.6.0.99')).status).toBe(429);
   });
 
+  it("lets a known phone in only with its secret, and slows its wrong guesses like anyone's", async () => {
+    await register(t, 'conhecido@exemplo.com');
+    const email = 'conhecido@exemplo.com';
+    expect((await recheck(t, email, 'galinhas-felizes', 'p-conhecido', '10.7.0.1')).json.status).toBe(
+      'success',
+    );
+    for (let i = 0; i < 4; i++) await recheck(t, email, `errada-${i}-zz`, `p-x${i}`, '10.7.0.9');
+    // The phone's id alone, sent by someone else through the used-up address, is refused.
+    const bare = await postFrom(
+      t,
+      '/api/Autenticar',
+      { email, senha: 'galinhas-felizes', celular: 'p-conhecido', login: 'yes' },
+      '10.7.0.9',
+    );
+    expect(bare.status).toBe(429);
+    // With its secret the phone gets its right password through at once...
+    expect((await signIn(t, email, 'galinhas-felizes', 'p-conhecido', '10.7.0.9')).json.status).toBe(
+      'success',
+    );
+    // ...but a wrong one counts, is refused and comes only after the account's delay.
+    const started = Date.now();
+    const wrong = await recheck(t, email, 'errada-9-zz', 'p-conhecido', '10.7.0.9');
+    expect(wrong.status).toBe(429);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(200);
+  });
+
   it('counts wrong passwords sent with a flock deletion like those of a sign-in', async () => {
     for (let i = 0; i < 3; i++) {
       const fields = { celular: 'p6', lote: '1', email: 'apaga@exemplo.com', senha: `errada-${i}-xx` };
@@ -456,6 +490,7 @@ describe.each(testDialects())('sign-in of an account with large flocks on %s', (
         email: 'grande@exemplo.com',
         senha: 'galinhas-felizes',
         celular: 'p-novo-grande',
+        segredo: secretOf('p-novo-grande'),
         login: 'yes',
       });
       expect(signed.status).toBe('success');
@@ -559,5 +594,63 @@ describe('sign-in with e-mail confirmation required', () => {
     const link = new URL(mail.link as string);
     expect((await t.get(link.pathname + link.search)).status).toBe(200);
     expect((await signIn(t, 'espera@exemplo.com', 'galinhas-felizes', 'p1')).json.status).toBe('success');
+  });
+});
+
+describe.each(testDialects())('which phone may give flocks to an account, on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ dialect });
+    await register(t, 'dona@exemplo.com');
+    await register(t, 'intrusa@exemplo.com');
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+  const ownerOf = async (id: number) =>
+    (await t.db.selectFrom('flocks').select('account_id').where('id', '=', id).executeTakeFirstOrThrow())
+      .account_id;
+
+  it("claims nothing for a sign-in that sends another phone's id without that phone's secret", async () => {
+    const id = await registerFlock(t, 'fone-vitima', { ovos: [ovo('2025-4-1 08:00', 10)] });
+    for (const segredo of [undefined, secretOf('fone-da-intrusa')]) {
+      const res = await postFrom(
+        t,
+        '/api/Autenticar',
+        {
+          email: 'intrusa@exemplo.com',
+          senha: 'galinhas-felizes',
+          celular: 'fone-vitima',
+          segredo,
+          login: 'yes',
+        },
+        '10.20.0.1',
+      );
+      expect(res.json.status).toBe('success');
+      expect(res.json.lotes).toEqual([]);
+    }
+    expect(await ownerOf(id)).toBeNull();
+    // The phone itself, with its secret, gives the flock to its keeper's account.
+    const own = await signIn(t, 'dona@exemplo.com', 'galinhas-felizes', 'fone-vitima', '10.20.0.2');
+    expect(own.json.lotes.map((l: { id: number }) => l.id)).toEqual([id]);
+    expect(await ownerOf(id)).not.toBeNull();
+  });
+
+  it('makes a flock registered by a phone already signed in the account’s at once, ready to share', async () => {
+    await signIn(t, 'dona@exemplo.com', 'galinhas-felizes', 'fone-novo', '10.20.0.3');
+    const id = await registerFlock(t, 'fone-novo');
+    expect(await ownerOf(id)).not.toBeNull();
+    const code = await t.post('/api/getShareCode', {
+      lote: id,
+      email: 'dona@exemplo.com',
+      senha: 'galinhas-felizes',
+    });
+    expect(code.json.status).toBe('success');
+    // The same device id with another secret (or none) registers a flock nobody owns yet.
+    const stranger = await t.post('/api/cadastrarLote', {
+      ...registrationForm('fone-novo'),
+      segredo: undefined,
+    });
+    expect(await ownerOf(stranger.json.lote_id)).toBeNull();
   });
 });

@@ -2,16 +2,19 @@
 // with `login` "yes", and the re-check of a stored sign-in that the app sends at every screen start).
 // Flock ownership and device linking are described in server/auth/accounts.ts.
 import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addressKey } from '../address.js';
 import { confirmEmail, createAccount, linkDevice } from '../auth/accounts.js';
+import { secretHashOf } from '../auth/device-secret.js';
 import { credentialGuard, MSG_BUSY, MSG_LIMITED } from '../auth/guard.js';
 import { HashQueueFull } from '../auth/password.js';
 import { checkCadastro, MSG } from '../auth/validation.js';
 import { upsertDevice } from '../db/devices.js';
-import { flockSnapshot, noteFlockDelivered } from '../db/flocks.js';
+import { flockStored, noteFlockDelivered } from '../db/flocks.js';
 import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
+import { enqueueEmail } from '../mail.js';
 import { messagePage, serviceLink } from './html-page.js';
 
 export const MSG_LOGIN_FAIL = 'E-mail ou senha inválidos.';
@@ -32,6 +35,19 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
   const { db, settings } = deps;
   const guard = credentialGuard(app, deps);
   const signIn = settings.rateLimits.signIn;
+  const useLimit = app.createRateLimit({
+    timeWindow: signIn.windowMs,
+    keyGenerator: (req) => `${addressKey(req.ip)}:${isSignIn(req) ? 'entrar' : 'conferir'}`,
+    max: (_req, key) => (key.endsWith(':entrar') ? signIn.max : RECHECK_PER_WINDOW),
+  });
+  const byUse = async (req: FastifyRequest, reply: FastifyReply) => {
+    const r = await useLimit(req);
+    if (r.isAllowed || !r.isExceeded) return;
+    await reply
+      .code(429)
+      .header('Retry-After', String(r.ttlInSeconds))
+      .send({ status: 'fail', msg: MSG_LIMITED });
+  };
 
   app.post(
     '/api/cadastroUsuario',
@@ -62,10 +78,10 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
       }
       if (!created.ok) return { status: 'fail', msg: MSG.emailEmUso };
       const link = confirmationLink(deps, created.token);
-      await db
-        .insertInto('email_outbox')
-        .values({
-          to_address: created.account.email,
+      await enqueueEmail(
+        db,
+        {
+          to: created.account.email,
           subject: 'Confirme seu e-mail no Galdrin',
           body: [
             `Olá, ${created.account.nome}!`,
@@ -78,10 +94,9 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
             'Se você não fez este cadastro, ignore esta mensagem.',
           ].join('\n'),
           link,
-          created_at: at.toISOString(),
-          sent_at: null,
-        })
-        .execute();
+        },
+        at,
+      );
       return { status: 'success' };
     },
   );
@@ -115,14 +130,15 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
   app.post(
     '/api/Autenticar',
     {
+      // Counted before the body is read, over both uses; the finer sign-in count needs the body.
       config: {
         rateLimit: {
-          hook: 'preHandler',
           timeWindow: signIn.windowMs,
-          keyGenerator: (req) => `${req.ip}:${isSignIn(req) ? 'entrar' : 'conferir'}`,
-          max: (_req, key) => (key.endsWith(':entrar') ? signIn.max : RECHECK_PER_WINDOW),
+          keyGenerator: (req) => `autenticar:${addressKey(req.ip)}`,
+          max: signIn.max + RECHECK_PER_WINDOW,
         },
       },
+      preHandler: byUse,
     },
     async (req, reply) => {
       const body = formOf(req.body);
@@ -147,7 +163,13 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
       }
       const account = result.account;
       if (celular !== '') await upsertDevice(db, celular);
-      const { flockIds, newToDevice } = await linkDevice(db, account.id, celular, new Date());
+      const { flockIds, newToDevice } = await linkDevice(
+        db,
+        account.id,
+        celular,
+        secretHashOf(body),
+        new Date(),
+      );
       if (!login) return { status: 'success' };
 
       // The phone keeps its own copy of flocks it already has (the app skips known ids), so only the
@@ -164,16 +186,12 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
         let first = true;
         for (const id of flockIds) {
           await new Promise((resolve) => setImmediate(resolve));
-          const snapshot = await flockSnapshot(db, id);
-          if (!snapshot) continue;
-          const { record } = snapshot;
-          if (fresh.has(id)) await noteFlockDelivered(db, id, celular, snapshot.lists);
-          // The app reads this reply reviving numbers, which turns true/false into null; 1 and 0 survive.
-          const lote = JSON.stringify({
-            ...record,
-            raca: breedId(record.raca),
-            expirado: record.expirado ? 1 : 0,
-          });
+          const stored = await flockStored(db, id);
+          if (!stored) continue;
+          if (fresh.has(id)) await noteFlockDelivered(db, id, celular, stored.lists);
+          // Written on a worker thread: twenty large accounts signing in at once stay within the
+          // app's time limit and leave the event loop to everyone else.
+          const lote = await app.workers.loteJson(stored.flock, stored.lists);
           yield first ? lote : `,${lote}`;
           first = false;
         }
@@ -184,7 +202,4 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
   );
 }
 
-/** The breed id as a number where it is one (the app's sign-in merge compares it as a number). */
-export function breedId(raca: string): number | string {
-  return /^\d{1,9}$/.test(raca.trim()) ? Number(raca.trim()) : raca;
-}
+export { breedId } from '../reply-worker.js';

@@ -3,7 +3,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteFlock } from '../db/flocks.js';
-import { ovo, registerFlock } from '../test/fixtures.js';
+import { ovo, registerFlock, secretOf } from '../test/fixtures.js';
 import { startTestApp, type TestApp, testDialects } from '../test/harness.js';
 import { runBeforeQuery } from '../test/interleave.js';
 import { MSG_CODE_INVALID } from './sharing.js';
@@ -43,7 +43,13 @@ describe.each(testDialects())('a deletion racing other requests on %s', (dialect
   async function ownedFlock(): Promise<number> {
     const owner = `dona-${++phones}`;
     const id = await registerFlock(t, owner, { ovos: [ovo('2025-3-5 08:00', 40)] });
-    const s = await t.post('/api/Autenticar', { email: EMAIL, senha: SENHA, celular: owner, login: 'yes' });
+    const s = await t.post('/api/Autenticar', {
+      email: EMAIL,
+      senha: SENHA,
+      celular: owner,
+      segredo: secretOf(owner),
+      login: 'yes',
+    });
     expect(s.json.status).toBe('success');
     return id;
   }
@@ -91,6 +97,7 @@ describe.each(testDialects())('a deletion racing other requests on %s', (dialect
         email: EMAIL,
         senha: SENHA,
         celular: 'phone-nova',
+        segredo: secretOf('phone-nova'),
         login: 'yes',
       });
       await waitForLockWait(deleting);

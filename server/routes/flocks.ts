@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { CAMPOS_LOTE } from '../../src/wire/index.js';
 import { accessOf, mayDelete, revokeAccess } from '../access.js';
+import { addressKey } from '../address.js';
+import { accountOfDevice, secretHashOf } from '../auth/device-secret.js';
 import { credentialGuard } from '../auth/guard.js';
 import { loadTexts } from '../db/blobs.js';
 import { upsertDevice } from '../db/devices.js';
@@ -36,21 +38,12 @@ import {
 } from '../fields.js';
 import { type FormBody, text } from '../form.js';
 import { bodyOf } from '../push-body.js';
+import { noteRegistration, registrationFits } from '../quota.js';
 import { checkExits, checkNewFlock, knownBreeds } from '../records.js';
 import { decidePull, type PullDecision } from '../sync-core.js';
 
 export const MSG_QUOTA =
   'O espaço na núvem deste aparelho ou da sua conta está cheio. Exclua lotes antigos para enviar novos registros.';
-
-/** Characters stored for the flocks a device registered, to weigh a new one against the quota. */
-async function storedByDevice(db: Db, deviceUuid: string): Promise<number> {
-  const row = await db
-    .selectFrom('flocks')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('tamanho'), eb.lit(0)).as('total'))
-    .where('created_by_device', '=', deviceUuid)
-    .executeTakeFirst();
-  return Number(row?.total ?? 0);
-}
 
 function deviceOf(body: FormBody, name = 'device_uuid'): string {
   return requiredText(body, name, 200);
@@ -115,8 +108,7 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
   const recordForms = recordFormCache(db, 32 * 1024 * 1024);
   // Deletion takes the account's password too, so its failed checks count like a sign-in's.
   const guard = credentialGuard(app, { db, settings });
-  const quota = settings.storageQuotaBytes;
-  const pushes = pushQueue(db, quota);
+  const pushes = pushQueue(db, settings);
   const breeds = knownBreeds(settings.referenceDataPath);
 
   app.post('/api/cadastrarLote', async (req, reply) => {
@@ -145,8 +137,13 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
       const earlier = await registeredUnder(db, deviceUuid, key);
       if (earlier !== undefined) return reply.send({ status: 'success', lote_id: earlier });
     }
-    const size = listsSize(Object.values(lists));
-    if ((await storedByDevice(db, deviceUuid)) + size > quota) return fail(reply, 507, MSG_QUOTA);
+    // Storage bounds (server/quota.ts): the flock is the account's at once when this phone proved one.
+    const secretHash = secretHashOf(body);
+    const accountId = await accountOfDevice(db, deviceUuid, secretHash);
+    const from = addressKey(req.ip);
+    const bytes = listsSize(Object.values(lists));
+    if (!(await registrationFits(db, settings, { deviceUuid, accountId, from, bytes })))
+      return fail(reply, 507, MSG_QUOTA);
     await upsertDevice(db, deviceUuid, {
       platform: optionalText(body, 'device_plataforma') || undefined,
       os_version: optionalText(body, 'device_versao') || undefined,
@@ -154,7 +151,8 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
     });
     let loteId: number;
     try {
-      loteId = await insertFlock(db, input, lists, key);
+      loteId = await insertFlock(db, { ...input, accountId }, lists, key);
+      await noteRegistration(db, loteId, secretHash, from);
     } catch (err) {
       // The same key registered at the same moment by a retry: the unique index let one through.
       const earlier = key === undefined ? undefined : await registeredUnder(db, deviceUuid, key);

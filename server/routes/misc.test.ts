@@ -114,13 +114,19 @@ describe.each(testDialects())('small endpoints on %s', (dialect) => {
     expect(row).toEqual({ msg: 'falhouaqui', file: 'f' });
   });
 
-  it('answers a JSON body the database cannot store with a clear failure', async () => {
-    const res = await t.post('/api/setFirebaseToken', '{"device_uuid":"a\\u0000b","token":"t"}', {
+  it('refuses a JSON body unread: the app sends forms only', async () => {
+    const res = await t.post('/api/setFirebaseToken', '{"device_uuid":"a","token":"t"}', {
       'content-type': 'application/json',
     });
-    // SQLite keeps the character; PostgreSQL refuses it, which is the sender's fault, not ours.
-    expect(res.status).toBe(dialect === 'postgres' ? 400 : 200);
-    expect(res.json.status).toBe(dialect === 'postgres' ? 'fail' : 'success');
+    expect(res.status).toBe(415);
+    expect(res.json).toEqual({ status: 'fail', msg: 'Tipo de conteúdo não aceito.' });
+  });
+
+  it('answers a value the database cannot store with a clear failure', async () => {
+    const res = await t.post('/api/setFirebaseToken', 'device_uuid=a%00b&token=t%00');
+    // The form reader drops U+0000, so both engines store alike.
+    expect(res.status).toBe(200);
+    expect(res.json.status).toBe('success');
   });
 
   it('refuses an error report body beyond its own limit', async () => {

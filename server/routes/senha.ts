@@ -8,6 +8,7 @@ import { MSG as MSG_CADASTRO } from '../auth/validation.js';
 import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
+import { enqueueEmail } from '../mail.js';
 import { escapeHtml, htmlPage, messagePage, serviceLink } from './html-page.js';
 
 export const MSG_RESET_ENVIADO =
@@ -49,10 +50,10 @@ export default async function senha(app: FastifyInstance, deps: ServiceDeps): Pr
     const pedido = await requestReset(db, email, now);
     if (pedido) {
       const link = serviceLink(settings, `${RESET_PATH}?codigo=${encodeURIComponent(pedido.codigo)}`);
-      await db
-        .insertInto('email_outbox')
-        .values({
-          to_address: pedido.account.email,
+      await enqueueEmail(
+        db,
+        {
+          to: pedido.account.email,
           subject: 'Nova senha no Galdrin',
           body: [
             `Olá, ${pedido.account.nome}!`,
@@ -65,10 +66,9 @@ export default async function senha(app: FastifyInstance, deps: ServiceDeps): Pr
             'Se você não fez este pedido, ignore esta mensagem: sua senha continua a mesma.',
           ].join('\n'),
           link,
-          created_at: now.toISOString(),
-          sent_at: null,
-        })
-        .execute();
+        },
+        now,
+      );
     }
     // The same answer whether or not the e-mail has an account.
     return { status: 'success', msg: MSG_RESET_ENVIADO };

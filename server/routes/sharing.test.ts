@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from '../settings.js';
-import { ovo, pushLists, registerFlock, storedList } from '../test/fixtures.js';
+import { ovo, pushLists, registerFlock, secretOf, storedList } from '../test/fixtures.js';
 import { startTestApp, type TestApp, testDialects } from '../test/harness.js';
 import { runBeforeQuery } from '../test/interleave.js';
 import { MSG_LOGIN_FAIL } from './accounts.js';
@@ -12,7 +12,13 @@ async function account(t: TestApp, email: string, celular: string) {
   const r = await t.post('/api/cadastroUsuario', { nome: 'Dono', email, senha: SENHA, telefone: '' });
   expect(r.json.status).toBe('success');
   // Signing in on the phone that registered the flocks makes them the account's.
-  const s = await t.post('/api/Autenticar', { email, senha: SENHA, celular, login: 'yes' });
+  const s = await t.post('/api/Autenticar', {
+    email,
+    senha: SENHA,
+    celular,
+    segredo: secretOf(celular),
+    login: 'yes',
+  });
   expect(s.json.status).toBe('success');
 }
 
@@ -117,6 +123,7 @@ describe.each(testDialects())('share codes and controller codes on %s', (dialect
       email: 'dono@exemplo.com',
       senha: SENHA,
       celular: 'phone-dono',
+      segredo: secretOf('phone-dono'),
       login: 'yes',
     });
     const { codigo } = (await shareCode(id)).json;
@@ -180,7 +187,8 @@ describe.each(testDialects())('share codes and controller codes on %s', (dialect
     expect((await ask(flockId, 'outro@exemplo.com')).json).toEqual({ status: 'fail', msg: MSG_NOT_OWNER });
     expect((await ask(orphanId, 'dono@exemplo.com')).json).toEqual({ status: 'fail', msg: MSG_NOT_OWNER });
     expect((await ask('', 'dono@exemplo.com')).json).toEqual({ status: 'fail', msg: MSG_NOT_REGISTERED });
-    expect((await ask(999999, 'dono@exemplo.com')).json).toEqual({ status: 'fail', msg: MSG_NOT_REGISTERED });
+    // A flock id that does not exist is answered as one of another account.
+    expect((await ask(999999, 'dono@exemplo.com')).json).toEqual({ status: 'fail', msg: MSG_NOT_OWNER });
     expect((await ask(flockId, 'dono@exemplo.com', 'senha-errada')).json).toEqual({
       status: 'fail',
       msg: MSG_LOGIN_FAIL,

@@ -59,8 +59,9 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
       .select(['id', 'account_id'])
       .where('id', '=', flockId)
       .executeTakeFirst();
-    if (!flock) return { error: 'unregistered' } as const;
-    if (flock.account_id !== auth.account.id) return { error: 'not-owner' } as const;
+    // A flock that does not exist and one of another account get the same answer: the reply must not
+    // tell which ids exist.
+    if (!flock || flock.account_id !== auth.account.id) return { error: 'not-owner' } as const;
     return { flockId, accountId: auth.account.id } as const;
   }
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from '../settings.js';
-import { registerFlock } from '../test/fixtures.js';
+import { registerFlock, secretOf } from '../test/fixtures.js';
 import { startTestApp, type TestApp, testDialects } from '../test/harness.js';
 import { MSG_DEVICE_CODE } from './temperature.js';
 
@@ -15,7 +15,13 @@ describe.each(testDialects())('temperature on %s', (dialect) => {
     const email = `temp${++n}@exemplo.com`;
     const flockId = await registerFlock(t, device);
     await t.post('/api/cadastroUsuario', { nome: 'Dono', email, senha: SENHA, telefone: '' });
-    await t.post('/api/Autenticar', { email, senha: SENHA, celular: device, login: 'yes' });
+    await t.post('/api/Autenticar', {
+      email,
+      senha: SENHA,
+      celular: device,
+      segredo: secretOf(device),
+      login: 'yes',
+    });
     const r = await t.post('/api/getCodigoAutomacao', { lote: flockId, email, senha: SENHA });
     expect(r.json.status).toBe('success');
     return { flockId, codigo: r.json.codigo as string };

@@ -19,6 +19,7 @@ import type { Database } from '../db/schema.js';
 import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
+import { controllerCodeCutoff } from '../housekeeping.js';
 import {
   assertZone,
   displayDateTime,
@@ -189,10 +190,12 @@ export default async function temperature(
     if (!limit.isAllowed && limit.isExceeded) {
       return reply.code(429).send({ status: 'fail', msg: 'Leituras enviadas rápido demais.' });
     }
+    const cutoff = controllerCodeCutoff(settings);
     const code = await db
       .selectFrom('controller_codes')
-      .select('flock_id')
+      .select(['id', 'flock_id', 'used_at'])
       .where('code_hash', '=', codeDigest(codigo))
+      .where((eb) => eb.or([eb('used_at', '>=', cutoff), eb('created_at', '>=', cutoff)]))
       .executeTakeFirst();
     if (!code) return reply.code(401).send({ status: 'fail', msg: MSG_DEVICE_CODE });
 
@@ -227,6 +230,10 @@ export default async function temperature(
         created_at: new Date(at).toISOString(),
       })
       .execute();
+    // A code in use does not expire; noted at most once an hour, not with every reading.
+    const nowIso = new Date(at).toISOString();
+    if (code.used_at === null || code.used_at < new Date(at - 3_600_000).toISOString())
+      await db.updateTable('controller_codes').set({ used_at: nowIso }).where('id', '=', code.id).execute();
     return { status: 'success' };
   });
 

@@ -1,4 +1,5 @@
 // Small flocks in the app's own wire forms, for the service tests.
+import { createHash } from 'node:crypto';
 import { LISTAS_WIRE, ORDEM_CADASTRO } from '../../src/wire/index.js';
 import type { ListName } from '../db/schema.js';
 import type { TestApp } from './harness.js';
@@ -11,10 +12,14 @@ export type FlockFixture = {
   quantidade_aves_original?: number;
 } & { [L in ListName]?: Rec[] };
 
+/** The device secret a test phone keeps (the app makes a random one); one per device id. */
+export const secretOf = (device: string): string => createHash('sha256').update(device).digest('hex');
+
 /** The registration form of a flock, field for field as the app sends it. */
 export function registrationForm(device: string, f: FlockFixture = {}): Record<string, unknown> {
   return {
     device_uuid: device,
+    segredo: secretOf(device),
     device_plataforma: 'Android',
     device_versao: '14',
     device_modelo: 'Pixel 8',

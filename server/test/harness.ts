@@ -103,6 +103,28 @@ async function onAdmin(statement: string): Promise<void> {
   }
 }
 
+/**
+ * Drops a test database once every connection to it has closed. Forcing them closed instead ends a
+ * pool's idle clients from the server side (57P01), which a pool still in use reports as an error.
+ */
+async function dropWhenIdle(name: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  try {
+    for (let waited = 0; waited < 10_000; waited += 50) {
+      const r = await admin.query('select count(*)::int as n from pg_stat_activity where datname = $1', [
+        name,
+      ]);
+      if (r.rows[0].n === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    // Whatever is still connected after the wait belongs to nothing that will use it again.
+    await admin.query(`drop database if exists ${name} with (force)`);
+  } finally {
+    await admin.end();
+  }
+}
+
 /** A fresh, empty database (no tables yet): a SQLite file in a temp directory or a PostgreSQL database. */
 export async function createTestDatabase(dialect: Dialect, pgPoolSize = 5): Promise<TestDatabase> {
   if (dialect === 'postgres') {
@@ -118,7 +140,7 @@ export async function createTestDatabase(dialect: Dialect, pgPoolSize = 5): Prom
       db: createDatabase({ databaseUrl, pgPoolSize }),
       databaseUrl,
       async cleanup() {
-        await onAdmin(`drop database if exists ${name} with (force)`);
+        await dropWhenIdle(name);
       },
     };
   }
@@ -155,6 +177,7 @@ export async function startTestApp(options: StartOptions = {}): Promise<TestApp>
     ...loadSettings({ GALDRIN_TEST_PASSWORD_HASH: 'true' }),
     databaseUrl,
     staticDir: join(tmpdir(), 'galdrin-no-static-dir'),
+    assetArchiveDir: mkdtempSync(join(tmpdir(), 'galdrin-assets-')),
     ...options.settings,
   };
   const app = await buildApp({ db, settings, logger: options.logger ?? false });

@@ -1,7 +1,7 @@
 // A three-year flock must come back exactly as sent: every record, every value, in order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../auth/password.js';
-import { grant, type Rec, registrationForm } from './fixtures.js';
+import { grant, type Rec, registrationForm, secretOf } from './fixtures.js';
 import { encodeForm, startTestApp, type TestApp, testDialects } from './harness.js';
 
 // A small deterministic generator, so a failure can be replayed.
@@ -157,6 +157,7 @@ describe.each(testDialects())('a three-year flock on %s', (dialect) => {
       email: 'granja@exemplo.br',
       senha: 'uma senha boa',
       celular: 'farm-phone',
+      segredo: secretOf('farm-phone'),
       login: 'yes',
     });
     expect(res.json.status).toBe('success');

@@ -17,6 +17,7 @@ import {
   reviverCompartilhado,
   reviverLogin,
 } from './revive';
+import { segredoDoAparelho } from './segredo';
 import { type RegistroDe, wireList } from './wire';
 
 // ---- Time limits ---------------------------------------------------------------------------------
@@ -40,6 +41,8 @@ export class ServiceError extends Error {
   readonly status: number | undefined;
   /** The body of an error reply (a 400 names the field the service could not take). */
   readonly reply: string | undefined;
+  /** The service's own message for the keeper, when an error reply carried one. */
+  readonly msg: string | undefined;
   constructor(kind: ServiceFailureKind, path: string, message: string, status?: number, reply?: string) {
     super(`${path}: ${message}`);
     this.name = 'ServiceError';
@@ -47,6 +50,7 @@ export class ServiceError extends Error {
     this.path = path;
     this.status = status;
     this.reply = reply;
+    this.msg = reply === undefined ? undefined : errorMsg(reply);
   }
 }
 
@@ -102,6 +106,17 @@ function relatarDescartados(path: string, descartados: Descartados): void {
   void reportFailure({ message: `registros ilegíveis descartados: ${quais.join(', ')}`, file: path });
 }
 
+/** The `msg` of an error reply's JSON body, if it has one. */
+function errorMsg(body: string): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const msg = isRecord(parsed) ? parsed.msg : undefined;
+    return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Sends one request and reads its reply; rejects with ServiceError on any failure. */
 export async function callService(call: ServiceCall): Promise<unknown> {
   const headers: Record<string, string> = { Accept: 'application/json' };
@@ -144,6 +159,8 @@ export interface DeviceFields {
   platform?: string;
   model?: string;
   osVersion?: string;
+  /** The device secret (./segredo), sent only by the requests that can claim flocks. */
+  secret?: string;
 }
 
 /** The id of this installation; a call cannot name the phone without it. */
@@ -247,6 +264,7 @@ export function buildCadastrarLoteFields(lote: Lote, device: DeviceFields): Form
     ['lote_raca', lote.raca.id],
   ];
   if (lote.chave_cadastro) entries.push(['lote_chave', lote.chave_cadastro]);
+  if (device.secret) entries.push(['segredo', device.secret]);
   for (const lista of ORDEM_CADASTRO)
     entries.push([LISTAS_WIRE[lista].cadastro, wireList(lista, lote[lista] as never)]);
   return formFields(entries);
@@ -255,7 +273,9 @@ export function buildCadastrarLoteFields(lote: Lote, device: DeviceFields): Form
 /** Registers a flock the service does not know yet; the reply carries its new `lote_id`. */
 export async function cadastrarLote(lote: Lote): Promise<CadastrarLoteReply> {
   const path = '/api/cadastrarLote';
-  const fields = buildCadastrarLoteFields(lote, await deviceFields(path));
+  const device = await deviceFields(path);
+  const secret = await segredoDoAparelho();
+  const fields = buildCadastrarLoteFields(lote, { ...device, ...(secret ? { secret } : {}) });
   return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
 }
 
@@ -351,18 +371,23 @@ export interface Credenciais {
   senha: string;
 }
 
-export function buildAutenticarLoginFields(cred: Credenciais, deviceUuid: string): FormFields {
+export function buildAutenticarLoginFields(
+  cred: Credenciais,
+  deviceUuid: string,
+  secret?: string,
+): FormFields {
   return formFields([
     ['email', cred.email],
     ['senha', cred.senha],
     ['celular', deviceUuid],
     ['login', 'yes'],
+    ...(secret ? [['segredo', secret] as const] : []),
   ]);
 }
 
 export async function autenticarLogin(cred: Credenciais): Promise<LoginReply> {
   const path = '/api/Autenticar';
-  const fields = buildAutenticarLoginFields(cred, await deviceId(path));
+  const fields = buildAutenticarLoginFields(cred, await deviceId(path), await segredoDoAparelho());
   const reply = await callService({
     method: 'POST',
     path,
@@ -374,18 +399,23 @@ export async function autenticarLogin(cred: Credenciais): Promise<LoginReply> {
   return asObject(path, reply);
 }
 
-export function buildAutenticarRecheckFields(cred: Credenciais, deviceUuid: string): FormFields {
+export function buildAutenticarRecheckFields(
+  cred: Credenciais,
+  deviceUuid: string,
+  secret?: string,
+): FormFields {
   return formFields([
     ['email', cred.email],
     ['senha', cred.senha],
     ['celular', deviceUuid],
+    ...(secret ? [['segredo', secret] as const] : []),
   ]);
 }
 
 /** Re-check of a stored sign-in; `status` "fail" means the account is no longer valid. */
 export async function autenticarRecheck(cred: Credenciais): Promise<StatusReply> {
   const path = '/api/Autenticar';
-  const fields = buildAutenticarRecheckFields(cred, await deviceId(path));
+  const fields = buildAutenticarRecheckFields(cred, await deviceId(path), await segredoDoAparelho());
   return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
 }
 

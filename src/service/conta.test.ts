@@ -120,8 +120,10 @@ const usuario = { nome: 'Ana', telefone: '011', email: 'ana@exemplo.com' };
 
 describe('sign-in', () => {
   it('stores the account (password only in the secure store), appends new flocks and opens the list', async () => {
+    const segredos: Array<string | null> = [];
     const h = phone(
       (f) => {
+        segredos.push(f.get('segredo'));
         if (f.get('login') === 'yes')
           return { status: 'success', usuario, lotes: [daConta(1, 1), daConta(2, 7), daConta(3, 1)] };
         return { status: 'success' };
@@ -142,6 +144,11 @@ describe('sign-in', () => {
     });
     expect(Object.values(store).some((v) => v.includes('s3nha'))).toBe(false);
     expect(h.p.secure.values.get('usuario_senha')).toBe('s3nha');
+    // Sign-in and the re-check after it prove the phone by its secret, which no plain store holds.
+    const segredo = h.p.secure.values.get('segredo_aparelho');
+    expect(segredo).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(segredos).toEqual([segredo, segredo]);
+    expect(Object.values(store).some((v) => v.includes(segredo as string))).toBe(false);
     expect((JSON.parse(store.lotes ?? '[]') as Lote[]).map((l) => l.nome)).toEqual([
       'meu',
       'conta 1',
@@ -180,7 +187,7 @@ describe('sign-in', () => {
     await conta(h).login('ana@exemplo.com', 'x');
     expect(h.p.dialogs.alerts).toEqual([{ title: 'Atenção', message }]);
     expect(h.p.store.getItem('usuario_email')).toBeNull();
-    expect(h.p.secure.values.size).toBe(0);
+    expect(h.p.secure.values.has('usuario_senha')).toBe(false);
     expect(h.loader).toEqual(['show', 'hide']);
   });
 });
@@ -217,7 +224,7 @@ describe('re-check and sign-out', () => {
     await c.logout();
     const store = h.p.store.dump();
     expect(store).toEqual({ fixo: FIXO, ...rest });
-    expect(h.p.secure.values.size).toBe(0);
+    expect(h.p.secure.values.has('usuario_senha')).toBe(false);
     expect(h.p.http.requests).toEqual([]);
     expect(h.loader).toEqual(['show', 'fade 2000']);
     expect(c.face()).toBeNull();

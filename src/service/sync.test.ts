@@ -45,7 +45,13 @@ function installPhone(initial: Record<string, string>): Phone {
     screen: 'index',
     answer: {},
   };
+  const secure = new Map<string, string>();
   const platform = {
+    secure: {
+      get: async ({ key }: { key: string }) => ({ value: secure.get(key) ?? null }),
+      set: async ({ key, value }: { key: string; value: string }) => void secure.set(key, value),
+      remove: async ({ key }: { key: string }) => void secure.delete(key),
+    },
     store: {
       getItem: (k: string) => phone.map.get(k) ?? null,
       setItem: (k: string, v: string) => void phone.map.set(k, String(v)),
@@ -271,6 +277,18 @@ describe('the push behind a stored change', () => {
     expect(names(push).filter((n) => n.endsWith('[data]'))).toEqual(['ovos[0][data]']);
     await settle();
     expect(p.map.has(KEY_SEM_INTERNET)).toBe(false);
+  });
+
+  it("shows the service's quota message once, titled Atenção, and keeps the kinds queued", async () => {
+    const p = seed([lote({ id: 7 })]);
+    const msg = 'O espaço na núvem deste aparelho ou da sua conta está cheio. Exclua lotes antigos.';
+    p.answer['/api/updateLote'] = () => ({ status: 507, body: JSON.stringify({ status: 'fail', msg }) });
+    await save(() => {}, 'update_pesos');
+    await settle();
+    await save(() => {}, 'update_ovos');
+    await settle();
+    expect(p.alerts).toEqual([{ title: 'Atenção', message: msg }]);
+    expect(queueMap(p)).toEqual({ '7': ['update_pesos', 'update_ovos'] });
   });
 
   it('a reply that is not JSON counts as failed and queues the kind', async () => {
@@ -600,6 +618,17 @@ describe('the device-ready step', () => {
 // ---- Registration --------------------------------------------------------------------------------
 
 describe('registration of a new flock', () => {
+  it('sends the same device secret with every registration, kept out of sight in the secure store', async () => {
+    const p = seed([lote({ versao: 1 })]);
+    p.answer['/api/cadastrarLote'] = () => 'offline';
+    await registrarLoteSeNecessario();
+    await registrarLoteSeNecessario();
+    const [a, b] = sentTo(p, '/api/cadastrarLote');
+    expect(field(a, 'segredo')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(field(b, 'segredo')).toBe(field(a, 'segredo'));
+    expect([...p.map.values()].some((v) => v.includes(field(a, 'segredo') as string))).toBe(false);
+  });
+
   it('sends the flock, stores its id with version 1 and empty lists, and pushes nothing', async () => {
     const p = seed([lote({ versao: 1, ovos: [OVO] })]);
     p.answer['/api/cadastrarLote'] = () => ok({ status: 'success', lote_id: 41 });

@@ -17,6 +17,7 @@ import {
   updateListFor,
   updateLote,
 } from './api';
+import { avisarSeCotaCheia } from './cota';
 import {
   type Carried,
   clearCarried,
@@ -132,6 +133,7 @@ export async function updateLoteAPI(plan: PushPlan, kind: UpdateKind | null): Pr
   } catch (err) {
     const recusa = err instanceof ServiceError && err.status === 400 ? lerRecusa(err.reply) : null;
     if (recusa && plan.listas.some((l) => l.lista === recusa.lista)) return semARecusada(plan, kind, recusa);
+    avisarSeCotaCheia(err);
     if (kind) queueKinds(loteId, [kind]);
     return false;
   } finally {
@@ -269,6 +271,7 @@ export async function registrarLoteSeNecessario(): Promise<void> {
       void getPlatform()
         .dialogs.alert({ title: 'Atenção', message: mensagemRecusa(recusa, registro) })
         .catch(() => {});
+    avisarSeCotaCheia(err);
     return;
   } finally {
     registering.delete(chave);
