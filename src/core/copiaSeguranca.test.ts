@@ -25,6 +25,12 @@ const lote = (over: Partial<Lote> = {}): Lote => ({
 });
 const ovo = (data: string, ovos: number) => ({
   data,
+  dataFormatada: `${data
+    .split(' ')[0]
+    ?.split('-')
+    .reverse()
+    .map((p) => p.padStart(2, '0'))
+    .join('/')} às ${data.split(' ')[1]}`,
   ovos,
   ovosBons: ovos,
   ovosTrincados: 0,
@@ -39,7 +45,7 @@ describe('the backup file', () => {
       lote({
         id: 7,
         ovos: [ovo('2026-11-1 08:00', 80), ovo('2026-11-2 08:00', 82)],
-        pesos: [{ data: '2026-11-1 09:00', peso: 1.6 }],
+        pesos: [{ data: '2026-11-1 09:00', dataFormatada: '01/11/2026 às 09:00', peso: 1.6 }],
       }),
       lote({ nome: 'Galpão 2' }),
     ];
@@ -60,9 +66,22 @@ describe('the backup file', () => {
   });
 
   it('counts with the thousands mark', async () => {
-    const ovos = Array.from({ length: 2190 }, (_, i) => ovo(`2026-1-1 ${i}`, 1));
+    const dia = (i: number) => {
+      const d = new Date(2020, 0, 1 + i);
+      return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} 08:00`;
+    };
+    const ovos = Array.from({ length: 2190 }, (_, i) => ovo(dia(i), 1));
     const lida = await lerCopia(await montarCopia({ lotes: [lote({ ovos })], preferencias: {} }, '1', SALVO));
     expect(lida.ok && resumoCopia(lida.copia)).toBe('1 lote, 2.190 registros, salvo em 12/11/2026');
+  });
+
+  it('leaves out the records it cannot read, and counts them', async () => {
+    const lotes = [
+      lote({ ovos: [ovo('2026-11-1 08:00', 80), { data: 'ontem', ovosBons: 'muitos' } as never] }),
+    ];
+    const lida = await lerCopia(await montarCopia({ lotes, preferencias: {} }, '1', SALVO));
+    expect(lida.ok && lida.ilegiveis).toBe(1);
+    expect(lida.ok && lida.copia.conteudo.lotes[0]?.ovos?.map((o) => o.ovos)).toEqual([80]);
   });
 
   it.each([

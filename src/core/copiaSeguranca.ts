@@ -2,6 +2,7 @@
 // versioned document with a checksum, so that a damaged or foreign file is refused before it touches the
 // store. Restoring merges: nothing on the phone is ever lost, and restoring the same file twice adds
 // nothing the second time.
+import { type Descartados, restaurarLote, totalDescartados } from '../wire/restaurar';
 import { isRecord } from './store';
 import type { Lote } from './types';
 
@@ -60,7 +61,9 @@ export async function montarCopia(conteudo: ConteudoCopia, app: string, agora: D
   return `${cabecalho.slice(0, -1)},"conteudo":${texto}}`;
 }
 
-export type LeituraCopia = { ok: true; copia: CopiaSeguranca } | { ok: false; msg: string };
+export type LeituraCopia =
+  /** `ilegiveis`: records the file holds that cannot be read; they are left out, never stored. */
+  { ok: true; copia: CopiaSeguranca; ilegiveis: number } | { ok: false; msg: string };
 
 /** Reads a backup file's text: its format, version and checksum must hold, or nothing is read. */
 export async function lerCopia(texto: string): Promise<LeituraCopia> {
@@ -82,8 +85,16 @@ export async function lerCopia(texto: string): Promise<LeituraCopia> {
   ) {
     return { ok: false, msg: MSG_COPIA_DANIFICADA };
   }
+  // A file written by another version, or by hand, passes the same restore step as a pull.
+  const descartados: Descartados = {};
+  const lotes: Lote[] = [];
+  for (const l of conteudo.lotes) {
+    const restaurado = restaurarLote(l, descartados);
+    if (restaurado) lotes.push(restaurado as unknown as Lote);
+  }
   return {
     ok: true,
+    ilegiveis: totalDescartados(descartados),
     copia: {
       formato: FORMATO_COPIA,
       versao: valor.versao,
@@ -91,7 +102,7 @@ export async function lerCopia(texto: string): Promise<LeituraCopia> {
       salvo_em: typeof valor.salvo_em === 'string' ? valor.salvo_em : '',
       soma: valor.soma,
       conteudo: {
-        lotes: conteudo.lotes.filter(isRecord) as unknown as Lote[],
+        lotes,
         ...(typeof conteudo.indice_lote === 'string' ? { indice_lote: conteudo.indice_lote } : {}),
         preferencias: textos(conteudo.preferencias),
       },

@@ -71,7 +71,11 @@ async function restaurarArquivo(ctx: ScreenContext, arquivo: File): Promise<void
   }
   const { value } = await ctx.platform.dialogs.confirm({
     title: 'Restaurar cópia de segurança',
-    message: `Esta cópia tem ${resumoCopia(lida.copia)}. O que faltar neste aparelho será acrescentado; nada será apagado.`,
+    message: `Esta cópia tem ${resumoCopia(lida.copia)}. O que faltar neste aparelho será acrescentado; nada será apagado.${
+      lida.ilegiveis > 0
+        ? ` ${plural(lida.ilegiveis, 'registro ilegível ficará', 'registros ilegíveis ficarão')} de fora.`
+        : ''
+    }`,
     okButtonTitle: 'Restaurar',
     cancelButtonTitle: 'Cancelar',
   });
