@@ -21,6 +21,7 @@ export const SCREEN_IDS = [
   'tabela_saida',
   'tabela_consumo_racao',
   'tabela_temperatura',
+  'desempenho',
   'iluminacao',
   'vacinacao',
   'doencas',

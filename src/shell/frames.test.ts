@@ -20,6 +20,7 @@ describe('frames', () => {
       'tabela_saida',
       'tabela_consumo_racao',
       'tabela_temperatura',
+      'desempenho',
       'iluminacao',
       'vacinacao',
       'doencas',

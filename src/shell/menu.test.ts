@@ -33,6 +33,7 @@ describe('buildMenu', () => {
       ['Dados', 'Saída de aves', 'tabela_saida'],
       ['Dados', 'Consumo de Ração', 'tabela_consumo_racao'],
       ['Dados', 'Temperatura', 'tabela_temperatura'],
+      ['Dados', 'Desempenho', 'desempenho'],
       ['Compras', 'Ovos Férteis', 'shop'],
       ['Gastronomia', 'Receitas com ovos', 'quenvar'],
       ['Configurações', 'Notificações', 'notificacoes'],
@@ -66,13 +67,14 @@ describe('buildMenu', () => {
     expect(home(true)[2]).toEqual(['Home', 'Lote', 'lote_info']);
   });
 
-  it('guards exactly the eleven flock screens', () => {
+  it('guards exactly the flock screens', () => {
     expect([...GUARDED_SCREENS].sort()).toEqual(
       [
         'coleta_alimentacao',
         'coleta_ovos',
         'coleta_pesoaves',
         'coleta_saidaaves',
+        'desempenho',
         'iluminacao',
         'tabela_consumo_racao',
         'tabela_peso',

@@ -42,6 +42,7 @@ export const GUARDED_SCREENS: ReadonlySet<ScreenId> = new Set<ScreenId>([
   'viabilidade',
   'iluminacao',
   'tabela_temperatura',
+  'desempenho',
 ]);
 
 export const NO_FLOCK_TITLE = 'Atenção';
@@ -102,6 +103,7 @@ function baseMenu(): Menu {
           { id: 'dados-saida', label: 'Saída de aves', target: screen('tabela_saida') },
           { id: 'dados-consumo', label: 'Consumo de Ração', target: screen('tabela_consumo_racao') },
           { id: 'dados-temperatura', label: 'Temperatura', target: screen('tabela_temperatura') },
+          { id: 'dados-desempenho', label: 'Desempenho', target: screen('desempenho') },
         ],
       },
       {

@@ -24,6 +24,7 @@ export const SCREEN_MODULES: Partial<Record<ScreenId, Loader>> = {
   viabilidade: () => import('../screens/viabilidade/index'),
   viabilidade_economica: () => import('../screens/viabilidade_economica/index'),
   tabela_temperatura: () => import('../screens/tabela_temperatura/index'),
+  desempenho: () => import('../screens/desempenho/index'),
   iluminacao: () => import('../screens/iluminacao/index'),
   vacinacao: () => import('../screens/vacinacao/index'),
   doencas: () => import('../screens/doencas/index'),

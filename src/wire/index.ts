@@ -100,7 +100,8 @@ export const LISTAS_WIRE = {
     cadastro: 'lote_descarte',
     truncar: 'truncateDescartes',
     nomeDoRegistro: 'saída de aves',
-    campos: [data, contagem('vendas'), contagem('descartes')],
+    // `mortes`: of the culled birds, those that died (never more than the record's `descartes`).
+    campos: [data, contagem('vendas'), contagem('descartes'), { ...contagem('mortes'), opcional: true }],
   },
   despesas: {
     tipo: 'update_despesas',
