@@ -12,6 +12,7 @@ import {
   type CorrecaoSaida,
   conferirSaida,
   type Escolha,
+  mortesPermitidas,
   type Lista as NomeLista,
   salvarSaida,
 } from './saida';
@@ -36,6 +37,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   );
   const [escolha, setEscolha, atual] = useEstadoAtual<Escolha>(a?.escolha ?? { descartes: 0, vendas: 0 });
   const [linhas, setLinhas] = useState(a?.linhas ?? { antigo: 0, decrementadas: 0, novo: 0 });
+  const [mortes, setMortes, mortesAtuais] = useEstadoAtual(a?.mortes ?? 0);
   // The correction due 400 ms after an excess; "Salvar" before then applies it first.
   const pendente = useRef<CorrecaoSaida | undefined>(undefined);
   const gravacao = useGravacao(ctx);
@@ -64,6 +66,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
 
   function alterar(lista: NomeLista, valor: number): void {
     setEscolha({ ...atual.current, [lista]: valor });
+    if (lista === 'descartes') setMortes(mortesPermitidas(mortesAtuais.current, valor));
     atualizarCombo(lista);
   }
 
@@ -74,7 +77,13 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         ? { dataEdit: edicao }
         : quando && { data: quando.value, dataFormatada: quando.display };
     if (!modo) return;
-    const r = salvarSaida(lote, a, atual.current, pendente.current, modo);
+    const r = salvarSaida(
+      lote,
+      a,
+      { ...atual.current, mortes: mortesAtuais.current },
+      pendente.current,
+      modo,
+    );
     if (!r.ok) {
       avisar(ctx, r.mensagem, r.titulo);
       return;
@@ -96,6 +105,14 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         valor={String(escolha.descartes)}
         opcoes={opcoes}
         onChange={(v) => alterar('descartes', Number(v))}
+      />
+      <Lista
+        id="mortes"
+        label="Destas, quantas morreram?"
+        testId="saida-mortes"
+        valor={String(Math.min(mortes, escolha.descartes))}
+        opcoes={opcoes.slice(0, escolha.descartes + 1)}
+        onChange={(v) => setMortes(mortesPermitidas(Number(v), atual.current.descartes))}
       />
       <Lista
         id="vendas"

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Descarte, Lote } from '../../core/types';
-import { abrirSaida, aplicarCorrecaoSaida, conferirSaida, salvarSaida } from './saida';
+import { abrirSaida, aplicarCorrecaoSaida, conferirSaida, mortesPermitidas, salvarSaida } from './saida';
 
 const AGORA = { data: '2026-3-10 10:00', dataFormatada: '10/03/2026 às 10:00' };
 const HOJE_CEDO: Descarte = {
@@ -42,7 +42,7 @@ describe('bird exits', () => {
     expect(salvarSaida(l, aberto, escolha, undefined, AGORA)).toEqual({
       ok: true,
       quantidade_aves: 95,
-      descartes: [{ ...AGORA, vendas: 2, descartes: 3 }],
+      descartes: [{ ...AGORA, vendas: 2, descartes: 3, mortes: 0 }],
     });
   });
 
@@ -97,7 +97,7 @@ describe('bird exits', () => {
       quantidade_aves: 99,
       descartes: [
         ONTEM,
-        { data: HOJE_CEDO.data, dataFormatada: HOJE_CEDO.dataFormatada, vendas: 0, descartes: 1 },
+        { data: HOJE_CEDO.data, dataFormatada: HOJE_CEDO.dataFormatada, vendas: 0, descartes: 1, mortes: 0 },
       ],
     });
   });
@@ -113,5 +113,38 @@ describe('bird exits', () => {
       ok: false,
       titulo: 'Atenção',
     });
+  });
+});
+
+describe('deaths among the culled birds', () => {
+  it.each<[string, number, number, number]>([
+    ['none by default', 0, 3, 0],
+    ['some of the culled', 2, 3, 2],
+    ['all of the culled', 3, 3, 3],
+    ['never more than the culled', 5, 3, 3],
+    ['none without culled birds', 1, 0, 0],
+    ['never below zero', -1, 3, 0],
+  ])('%s', (_, mortes, descartes, esperado) => {
+    expect(mortesPermitidas(mortes, descartes)).toBe(esperado);
+    const l = lote(100);
+    const r = salvarSaida(
+      l,
+      abrirSaida(l, undefined, AGORA),
+      { vendas: 1, descartes, mortes },
+      undefined,
+      AGORA,
+    );
+    // The dead stay counted among the culled birds, so the head count does not change with them.
+    expect(r.ok && [r.quantidade_aves, r.descartes[0]?.mortes]).toEqual([99 - descartes, esperado]);
+  });
+
+  it("editing a day opens with the day's deaths and keeps them on the one record left", () => {
+    const l = lote(95, [ONTEM, { ...HOJE_CEDO, descartes: 1, mortes: 1 }, { ...HOJE_TARDE, mortes: 2 }]);
+    const aberto = abrirSaida(l, '2026-3-10', AGORA);
+    expect(aberto.mortes).toBe(3);
+    const r = salvarSaida(l, aberto, { vendas: 2, descartes: 4, mortes: aberto.mortes }, undefined, {
+      dataEdit: '2026-3-10',
+    });
+    expect(r.ok && r.descartes.map((d) => d.mortes)).toEqual([undefined, 3]);
   });
 });

@@ -27,6 +27,8 @@ export interface AberturaSaida {
   E: number;
   linhas: Linhas;
   escolha: Escolha;
+  /** Of the culled birds, those that died (the day's sum in edit mode). */
+  mortes: number;
   /** 0 to Q + E; only 0 on a closed flock. */
   opcoes: number[];
   /** The date field: now in new mode, the day's first record in edit mode. */
@@ -53,8 +55,8 @@ export function abrirSaida(
   const Q = avesAtuais(lote);
   const { primeiro, somas } =
     dataEdit === undefined
-      ? { primeiro: undefined, somas: { vendas: 0, descartes: 0 } }
-      : somasDoDia(lote.descartes ?? [], dataEdit, ['vendas', 'descartes'] as const);
+      ? { primeiro: undefined, somas: { vendas: 0, descartes: 0, mortes: 0 } }
+      : somasDoDia(lote.descartes ?? [], dataEdit, ['vendas', 'descartes', 'mortes'] as const);
   const E = somas.vendas + somas.descartes;
   const encerrado = lote.expirado ? mensagemLoteEncerrado(lote.nome) : null;
   return {
@@ -62,11 +64,18 @@ export function abrirSaida(
     E,
     linhas: { antigo: Q + E, decrementadas: E, novo: Q },
     escolha: encerrado ? { descartes: 0, vendas: 0 } : { descartes: somas.descartes, vendas: somas.vendas },
+    mortes: encerrado ? 0 : mortesPermitidas(somas.mortes, somas.descartes),
     opcoes: encerrado ? [0] : Array.from({ length: Q + E + 1 }, (_, i) => i),
     data: primeiro?.data ?? agora.data,
     dataFormatada: primeiro ? dataFormatadaDe(primeiro) : agora.dataFormatada,
     encerrado,
   };
+}
+
+/** Deaths are counted among the culled birds: a whole number from 0 to the culled birds of the entry. */
+export function mortesPermitidas(mortes: number, descartes: number): number {
+  const n = Math.trunc(lerContagem(mortes));
+  return Math.min(Math.max(0, descartes), Math.max(0, n));
 }
 
 /**
@@ -109,7 +118,7 @@ export type ResultadoSaida =
 export function salvarSaida(
   lote: Lote,
   abertura: Pick<AberturaSaida, 'Q' | 'E'>,
-  escolhaFeita: Escolha,
+  escolhaFeita: Escolha & { mortes?: number },
   pendente: CorrecaoSaida | undefined,
   modo: { dataEdit: string } | { data: DateTimeValue; dataFormatada: string },
 ): ResultadoSaida {
@@ -117,6 +126,7 @@ export function salvarSaida(
   const disponiveis = abertura.Q + abertura.E;
   const { vendas, descartes } = aplicarCorrecaoSaida(escolhaFeita, pendente, disponiveis);
   const quantidade_aves = disponiveis - (vendas + descartes);
+  const mortes = mortesPermitidas(escolhaFeita.mortes ?? 0, descartes);
   const lista = lote.descartes ?? [];
   if ('dataEdit' in modo) {
     const editados = editarDia(lista, modo.dataEdit, (p) => ({
@@ -124,9 +134,10 @@ export function salvarSaida(
       dataFormatada: dataFormatadaDe(p),
       vendas,
       descartes,
+      mortes,
     }));
     return { ok: true, descartes: editados, quantidade_aves };
   }
-  const novo: Descarte = { data: modo.data, dataFormatada: modo.dataFormatada, vendas, descartes };
+  const novo: Descarte = { data: modo.data, dataFormatada: modo.dataFormatada, vendas, descartes, mortes };
   return { ok: true, descartes: [...lista, novo], quantidade_aves };
 }

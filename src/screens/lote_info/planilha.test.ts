@@ -23,7 +23,11 @@ const completo: Lote = {
   ],
   pesos: [{ data: '2026-3-5 07:00', dataFormatada: '05/03/2026 às 07:00', peso: 1.25 }],
   alimentacoes: [{ data: '2026-3-5 07:00', dataFormatada: '05/03/2026 às 07:00', racao: 12.5, agua: null }],
-  descartes: [{ data: '2026-3-5 07:00', dataFormatada: '05/03/2026 às 07:00', vendas: 0, descartes: 2 }],
+  descartes: [
+    { data: '2026-3-5 07:00', dataFormatada: '05/03/2026 às 07:00', vendas: 0, descartes: 2, mortes: 1 },
+    // Written before deaths were kept apart.
+    { data: '2026-3-6 07:00', dataFormatada: '06/03/2026 às 07:00', vendas: 1, descartes: 0 },
+  ],
   despesas: [
     {
       data: '2026-3-5 07:00',
@@ -160,7 +164,11 @@ describe('export workbook', () => {
       ],
     ]);
     const saida = grade(wb.getWorksheet('Saida Aves') as ExcelJS.Worksheet);
-    expect(saida[1]?.map(([v]) => v)).toEqual(['05/03/2026 às 07:00', 2, 0]);
+    expect(saida.map((l) => l.map(([v]) => v))).toEqual([
+      ['Data', 'Aves Descartadas', 'Aves Vendidas', 'Aves Mortas'],
+      ['05/03/2026 às 07:00', 2, 0, 1],
+      ['06/03/2026 às 07:00', 0, 1, null],
+    ]);
   });
 
   it('starts the expenses with the purchase of the birds; keeper texts that look like formulas stay texts', async () => {

@@ -100,11 +100,13 @@ export function folhasDoLote(lote: Lote, racaNome: string): Folha[] {
       campo('racao'),
       campo('agua'),
     ]),
-    folhaDeRegistros('Saida Aves', ['Data', 'Aves Descartadas', 'Aves Vendidas'], listas.descartes, [
-      dataDoRegistro,
-      campo('descartes'),
-      campo('vendas'),
-    ]),
+    // Deaths come after the sheet's first columns, so readers of the older layout find theirs in place.
+    folhaDeRegistros(
+      'Saida Aves',
+      ['Data', 'Aves Descartadas', 'Aves Vendidas', 'Aves Mortas'],
+      listas.descartes,
+      [dataDoRegistro, campo('descartes'), campo('vendas'), campo('mortes')],
+    ),
     despesas,
     folhaDeRegistros(
       'Receitas',

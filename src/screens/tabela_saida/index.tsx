@@ -34,10 +34,10 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
       <Cartao testId="saida-todos" titulo="Todos os dias">
         <TabelaRegistros
           id="saida"
-          colunas={['Data', 'Qtde. informado', 'Ações']}
+          colunas={['Data', 'Qtde. informado', 'Aves mortas', 'Ações']}
           linhas={(tabela?.linhas ?? []).map((l) => ({
             chave: l.chave,
-            celulas: [l.data, l.informado],
+            celulas: [l.data, l.informado, l.mortes],
             acoes: l.acoes,
             semAcao: '-',
           }))}

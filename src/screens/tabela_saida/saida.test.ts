@@ -35,11 +35,14 @@ describe('exits table', () => {
   });
 
   it('adds two records of the latest day (2 + 1 and 0 + 4) into one row and one bar of 7, with actions today only', () => {
-    const t = montarTabelaSaida(lote([saida(0, 0, 4, 16), saida(-1, 1, 0), saida(0, 2, 1, 7)]), NOW);
+    const t = montarTabelaSaida(
+      lote([{ ...saida(0, 0, 4, 16), mortes: 3 }, saida(-1, 1, 0), { ...saida(0, 2, 1, 7), mortes: 1 }]),
+      NOW,
+    );
     expect(t.chart.series[0]?.data.slice(0, 2)).toEqual([1, 7]);
     expect(t.linhas).toEqual([
-      { chave: '0|2026-10-11', data: '11/10/2026', informado: 1, acoes: false },
-      { chave: '1|2026-10-12', data: '12/10/2026', informado: 7, acoes: true },
+      { chave: '0|2026-10-11', data: '11/10/2026', informado: 1, mortes: 0, acoes: false },
+      { chave: '1|2026-10-12', data: '12/10/2026', informado: 7, mortes: 4, acoes: true },
     ]);
     expect(t.hoje).toEqual({ data: '12/10/2026', informado: 7 });
     expect(entradasSaida(lote([saida(0, 0, 4, 16), saida(0, 2, 1, 7)]).descartes ?? [])).toEqual([
@@ -49,6 +52,7 @@ describe('exits table', () => {
         dia: new Date(2026, 9, 12),
         vendas: 2,
         descartes: 5,
+        mortes: 0,
         total: 7,
       },
     ]);

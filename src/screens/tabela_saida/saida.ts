@@ -17,6 +17,8 @@ export interface EntradaSaida {
   dia: Date;
   vendas: number;
   descartes: number;
+  /** Of the culled birds, those that died. */
+  mortes: number;
   total: number;
 }
 
@@ -25,6 +27,7 @@ export interface LinhaSaida {
   chave: string;
   data: string;
   informado: number;
+  mortes: number;
   /** Only today's exits can be edited or deleted here. */
   acoes: boolean;
 }
@@ -45,6 +48,7 @@ export function entradasSaida(descartes: readonly Descarte[]): EntradaSaida[] {
       dia: dia.dia,
       vendas,
       descartes: saidas,
+      mortes: somaDoDia(dia, 'mortes'),
       total: vendas + saidas,
     };
   });
@@ -63,6 +67,7 @@ export function montarTabelaSaida(lote: Lote, now: Date): TabelaSaida {
       chave: chaveDaLinha(i, e),
       data: formatarDataBr(e.dia),
       informado: e.total,
+      mortes: e.mortes,
       acoes: sameDay(e.dia, now),
     })),
   };
