@@ -2,6 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { render } from 'preact';
 import { createServices } from './composition';
+import { avisarAlertas, avisarAoVoltar } from './core/avisosLote';
 import { cachedDocument } from './core/fixo';
 import { alertDurableWriteFailures } from './core/store';
 import { exposeStoreToTests } from './core/storeSeam';
@@ -38,3 +39,6 @@ if (!Capacitor.isNativePlatform()) registrarAtualizacao();
 
 const root = document.getElementById('app');
 if (root) render(<App deviceReady={deviceReady} services={services} />, root);
+// The flock warnings are looked at once per start and again whenever the app returns to the foreground.
+void avisarAlertas();
+avisarAoVoltar();

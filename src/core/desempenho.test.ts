@@ -160,8 +160,8 @@ describe('calcularDesempenho, summary', () => {
     expect(resumo.ovosPorAve).toBeCloseTo(6.3);
     // Weeks 19 and 20 of the curve, from the week of the first collection.
     expect(resumo.ovosPorAvePadrao).toBeCloseTo(4.9 + 5.6 + 6.3);
-    // The last seven days are all of week 20, at 96 birds after the exit of week 19.
-    expect(resumo.postura7).toBeCloseTo((560 / 672) * 100);
+    // Today and the six days before it: six days of week 20, at 96 birds after the exit of week 19.
+    expect(resumo.postura7).toBeCloseTo((480 / 576) * 100);
     expect(resumo.postura7Padrao).toBe(80);
     expect(resumo.racaoPorDuzia).toBeCloseTo(12 / (630 / 12));
     expect(resumo.custoPorDuzia).toBe(69);

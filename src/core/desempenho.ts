@@ -70,6 +70,13 @@ function somar<T>(lista: readonly T[], valor: (x: T) => number): number {
   return total;
 }
 
+/** The days among today and the `dias` − 1 days before it (later days, a phone's wrong clock, are left out). */
+export function diasRecentes<T extends { dia: Date }>(dias: readonly T[], now: Date, n: number): T[] {
+  const hoje = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const inicio = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() - (n - 1)).getTime();
+  return dias.filter((d) => d.dia.getTime() >= inicio && d.dia.getTime() <= hoje.getTime());
+}
+
 /** Hen-day laying rate of some days with collections, in percent; NaN without head-count days. */
 export function taxaDePostura(dias: readonly Pick<DiaPostura, 'ovos' | 'aves'>[]): number {
   const aves = somar(dias, (d) => d.aves);
@@ -146,7 +153,7 @@ export interface Desempenho {
   resumo: ResumoDesempenho;
 }
 
-/** Days of the last hen-day rate on the summary and in the laying warning. */
+/** Days (today and those before it) of the recent hen-day rate on the summary. */
 export const DIAS_POSTURA_RECENTE = 7;
 
 const porDuzia = (valor: number, ovos: number) => (ovos > 0 ? valor / (ovos / 12) : Number.NaN);
@@ -279,7 +286,7 @@ export function calcularDesempenho(lote: Lote, raca: Breed | undefined, now: Dat
   }
 
   const ultimaSemana = semanas[semanas.length - 1];
-  const recentes = coletas.slice(-DIAS_POSTURA_RECENTE);
+  const recentes = diasRecentes(coletas, now, DIAS_POSTURA_RECENTE);
   const racaoTotal = semRuido(somar(racoes, (d) => d.racao));
   const gastoTotal = somar(despesas, (d) => d.c);
   return {

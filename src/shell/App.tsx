@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren, type JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { avisarAlertas } from '../core/avisosLote';
 import { lerSnapshot, salvarLoteObj } from '../core/lote';
 import { getPlatform } from '../platform';
 import { armFullscreenCards } from './cards';
@@ -64,8 +65,12 @@ function ScreenHost(props: {
       platform,
       lote,
       temLotes,
-      save: (kind, changed = lote) =>
-        changed !== undefined && salvarLoteObj(changed, kind, props.services.serviceHalf),
+      save: (kind, changed = lote) => {
+        const ok = changed !== undefined && salvarLoteObj(changed, kind, props.services.serviceHalf);
+        // A record just saved may start or end a warning about the flock.
+        if (ok && changed) void avisarAlertas([changed]);
+        return ok;
+      },
       setTimeout(fn, ms) {
         if (left.current) return;
         const t = setTimeout(() => {

@@ -1,6 +1,7 @@
 import './index.css';
 import type { ComponentChildren, JSX } from 'preact';
 import { useState } from 'preact/hooks';
+import { type Alerta, avaliarAlertas } from '../../core/alertas';
 import { curvasDoLote } from '../../core/curvaFornecedor';
 import { getDadosFixo, getInfoRacaAtual, getVacinas } from '../../core/fixo';
 import { KEY_CRIAR_NOVO_LOTE } from '../../core/keys';
@@ -13,7 +14,8 @@ import { buildAddress } from '../../shell/url';
 import { aoDispositivoPronto } from './inicio';
 import { type CorResultado, montarPainel, PAINEL_INICIAL, type Painel, TEXTO_SEM_LOTE } from './painel';
 
-type Estado = { tipo: 'sem_lote' } | { tipo: 'sem_atual' } | { tipo: 'atual'; painel: Painel };
+type Estado =
+  { tipo: 'sem_lote' } | { tipo: 'sem_atual' } | { tipo: 'atual'; painel: Painel; alertas: Alerta[] };
 
 /** Decided afresh at every opening, from the opening's snapshot of the store. */
 function lerEstado(ctx: ScreenContext): Estado {
@@ -21,9 +23,12 @@ function lerEstado(ctx: ScreenContext): Estado {
   if (!lote) return { tipo: ctx.temLotes ? 'sem_atual' : 'sem_lote' };
   const dados = getDadosFixo();
   const raca = getInfoRacaAtual(lote, dados);
+  const now = new Date();
+  const curvas = curvasDoLote(raca, lote.curva);
   return {
     tipo: 'atual',
-    painel: montarPainel(lote, raca, getVacinas(dados), new Date(), curvasDoLote(raca, lote.curva)),
+    painel: montarPainel(lote, raca, getVacinas(dados), now, curvas),
+    alertas: avaliarAlertas(lote, curvas, now),
   };
 }
 
@@ -131,6 +136,29 @@ function CartaoVacinas(props: { vacinas: NonNullable<Painel['vacinas']> }): JSX.
   );
 }
 
+/** Shown only while at least one warning fires; each line opens the screen that shows why. */
+function CartaoAlertas(props: { alertas: Alerta[] }): JSX.Element {
+  return (
+    <article class="card index-alertas" data-testid="index-alertas">
+      <div class="card-header">
+        <div class="index-icone cor-vermelho">
+          <Icon name="saude" size={24} />
+        </div>
+        <h2 class="card-title">Alertas do lote</h2>
+      </div>
+      <div class="card-content">
+        <ul class="index-alertas-lista">
+          {props.alertas.map((a) => (
+            <li key={a.regra} data-testid={`index-alerta-${a.regra}`}>
+              <a href={buildAddress(a.tela)}>{a.texto}</a>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </article>
+  );
+}
+
 function Cartoes(props: { painel: Painel }): JSX.Element {
   const { painel } = props;
   const { semana, financeiro, aves, ovos } = painel;
@@ -220,6 +248,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element | null {
           </p>
         </div>
       )}
+      {estado.tipo === 'atual' && estado.alertas.length > 0 && <CartaoAlertas alertas={estado.alertas} />}
       <Cartoes painel={painel} />
     </>
   );

@@ -1,0 +1,153 @@
+// Early warnings about a flock: laying under the breed's curve, a sudden drop in laying, deaths, a drop in
+// feed, and collections no longer recorded. Pure rules over the flock's records, the breed and now; each
+// rule that fires gives one line for the dashboard and the screen that shows why.
+import { dateDiffDays, formatarDataBr } from './dates';
+import {
+  diasDePostura,
+  diasDeRacao,
+  diasRecentes,
+  mortesDaSaida,
+  posturaEsperada,
+  taxaDePostura,
+} from './desempenho';
+import type { Breed } from './fixo';
+import { semRuido } from './tabela/curva';
+import { lerContagem, ordenarComInstantes } from './tabela/registros';
+import type { Lote } from './types';
+
+/** Every threshold of the warnings, in one place. */
+export const LIMIARES = {
+  postura: { dias: 7, minimoDias: 5, pontosAbaixo: 5 },
+  queda: { recentes: 3, anteriores: 7, quedaMinima: 0.1 },
+  mortalidade: { dias: 7, fracaoDoLote: 0.005 },
+  racao: { recentes: 3, anteriores: 7, quedaMinima: 0.15 },
+  semColeta: { dias: 3 },
+} as const;
+
+export type Regra = 'postura' | 'queda' | 'mortalidade' | 'racao' | 'semColeta';
+export const REGRAS: readonly Regra[] = ['postura', 'queda', 'mortalidade', 'racao', 'semColeta'];
+
+export interface Alerta {
+  regra: Regra;
+  texto: string;
+  /** The screen that shows what the warning is about. */
+  tela: 'desempenho' | 'tabela_saida' | 'tabela_consumo_racao' | 'coleta_ovos';
+}
+
+const DAY_MS = 86_400_000;
+
+/** One decimal with a comma, as the warnings read. */
+function um(x: number): string {
+  return (Math.round(semRuido(x) * 10) / 10).toFixed(1).replace('.', ',');
+}
+const arred1 = (x: number) => Math.round(semRuido(x) * 10) / 10;
+
+function meiaNoite(t: Date): Date {
+  return new Date(t.getFullYear(), t.getMonth(), t.getDate());
+}
+
+function regraPostura(lote: Lote, raca: Breed | undefined, now: Date): Alerta | null {
+  const { dias, minimoDias, pontosAbaixo } = LIMIARES.postura;
+  const ultimos = diasRecentes(diasDePostura(lote), now, dias);
+  if (ultimos.length < minimoDias) return null;
+  // Compared as shown, so the gap in the text is the difference of the two figures beside it.
+  const taxa = arred1(taxaDePostura(ultimos));
+  const esperado = arred1(posturaEsperada(ultimos, raca));
+  if (!Number.isFinite(taxa) || !Number.isFinite(esperado)) return null;
+  const abaixo = arred1(esperado - taxa);
+  if (abaixo < pontosAbaixo) return null;
+  return {
+    regra: 'postura',
+    texto: `A postura dos últimos ${dias} dias (${um(taxa)}%) está ${um(abaixo)} pontos abaixo do esperado para a raça (${um(esperado)}%).`,
+    tela: 'desempenho',
+  };
+}
+
+function regraQueda(lote: Lote): Alerta | null {
+  const { recentes, anteriores, quedaMinima } = LIMIARES.queda;
+  const dias = diasDePostura(lote);
+  if (dias.length < recentes + anteriores) return null;
+  const ultimos = dias.slice(-recentes);
+  const antes = dias.slice(-(recentes + anteriores), -recentes);
+  const agora = taxaDePostura(ultimos);
+  const base = taxaDePostura(antes);
+  if (!(base > 0) || !Number.isFinite(agora)) return null;
+  const queda = 1 - agora / base;
+  if (semRuido(queda) < quedaMinima) return null;
+  return {
+    regra: 'queda',
+    texto: `A postura dos últimos ${recentes} dias (${um(agora)}%) caiu ${um(queda * 100)}% em relação aos ${anteriores} dias anteriores (${um(base)}%).`,
+    tela: 'desempenho',
+  };
+}
+
+function regraMortalidade(lote: Lote, now: Date): Alerta | null {
+  const { dias, fracaoDoLote } = LIMIARES.mortalidade;
+  // The window is today and the six days before it.
+  const inicio = meiaNoite(now).getTime() - (dias - 1) * DAY_MS;
+  let mortes = 0;
+  let saiuAntes = 0;
+  for (const { registro, t } of ordenarComInstantes(lote.descartes ?? [])) {
+    if (Number.isNaN(t) || t > now.getTime()) continue;
+    if (t < inicio) saiuAntes += lerContagem(registro.vendas) + lerContagem(registro.descartes);
+    else mortes += mortesDaSaida(registro);
+  }
+  const aves = lerContagem(lote.quantidade_aves_original) - saiuAntes;
+  if (aves <= 0 || mortes <= fracaoDoLote * aves) return null;
+  return {
+    regra: 'mortalidade',
+    texto: `${mortes} ${mortes === 1 ? 'ave morreu' : 'aves morreram'} nos últimos ${dias} dias (${um((mortes / aves) * 100)}% do lote).`,
+    tela: 'tabela_saida',
+  };
+}
+
+function regraRacao(lote: Lote): Alerta | null {
+  const { recentes, anteriores, quedaMinima } = LIMIARES.racao;
+  const dias = diasDeRacao(lote);
+  if (dias.length < recentes + anteriores) return null;
+  const porAve = (lista: typeof dias) => {
+    let racao = 0;
+    let aves = 0;
+    for (const d of lista) {
+      racao += d.racao;
+      aves += d.aves;
+    }
+    return aves > 0 ? (racao / aves) * 1000 : Number.NaN;
+  };
+  const agora = porAve(dias.slice(-recentes));
+  const base = porAve(dias.slice(-(recentes + anteriores), -recentes));
+  if (!(base > 0) || !Number.isFinite(agora)) return null;
+  const queda = 1 - agora / base;
+  if (semRuido(queda) < quedaMinima) return null;
+  return {
+    regra: 'racao',
+    texto: `O consumo de ração dos últimos ${recentes} dias (${Math.round(agora)} g/ave) está ${um(queda * 100)}% abaixo dos ${anteriores} dias anteriores (${Math.round(base)} g/ave).`,
+    tela: 'tabela_consumo_racao',
+  };
+}
+
+function regraSemColeta(lote: Lote, now: Date): Alerta | null {
+  if (lote.expirado) return null;
+  const dias = diasDePostura(lote);
+  const ultimo = dias[dias.length - 1];
+  // A flock that never laid (young pullets) has nothing to miss.
+  if (!ultimo || ultimo.dia.getTime() > now.getTime()) return null;
+  if (dateDiffDays(ultimo.dia, meiaNoite(now)) < LIMIARES.semColeta.dias) return null;
+  return {
+    regra: 'semColeta',
+    texto: `Nenhuma coleta registrada desde ${formatarDataBr(ultimo.dia).slice(0, 5)}.`,
+    tela: 'coleta_ovos',
+  };
+}
+
+/** The warnings that fire for the flock now, in rule order. A closed flock has none. */
+export function avaliarAlertas(lote: Lote, raca: Breed | undefined, now: Date): Alerta[] {
+  if (lote.expirado) return [];
+  return [
+    regraPostura(lote, raca, now),
+    regraQueda(lote),
+    regraMortalidade(lote, now),
+    regraRacao(lote),
+    regraSemColeta(lote, now),
+  ].filter((a): a is Alerta => a !== null);
+}

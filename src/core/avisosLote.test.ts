@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '../platform';
+import type { LocalNotification, Platform } from '../platform/types';
+import type { Alerta, Regra } from './alertas';
+import { avisarAlertas, decidirAvisos, type EstadoAlertas, KEY_ALERTAS_AVISADOS } from './avisosLote';
+import { dataDoDia, loteDeTeste, NOW } from './tabela/testkit';
+
+const alerta = (regra: Regra): Alerta => ({ regra, texto: `texto ${regra}`, tela: 'desempenho' });
+const estado = (ativos: Regra[], avisados: EstadoAlertas['avisados'] = {}): EstadoAlertas => ({
+  ativos,
+  avisados,
+});
+
+describe('decidirAvisos', () => {
+  it.each<[string, EstadoAlertas | undefined, Regra[], boolean, Regra[]]>([
+    ['a rule that starts to fire', undefined, ['postura'], true, ['postura']],
+    ['a rule still firing', estado(['postura'], { postura: '2026-3-9' }), ['postura'], true, []],
+    [
+      'a rule that fires again after it stopped, another day',
+      estado([], { postura: '2026-3-9' }),
+      ['postura'],
+      true,
+      ['postura'],
+    ],
+    ['a rule that fires again the same day', estado([], { postura: '2026-3-10' }), ['postura'], true, []],
+    ['the preference off', undefined, ['postura', 'queda'], false, []],
+    ['two rules, one new', estado(['queda']), ['queda', 'semColeta'], true, ['semColeta']],
+  ])('%s', (_, anterior, regras, ligado, avisadas) => {
+    const r = decidirAvisos(anterior, regras.map(alerta), '2026-3-10', ligado);
+    expect(r.avisar.map((a) => a.regra)).toEqual(avisadas);
+    expect(r.estado.ativos).toEqual(regras);
+    for (const regra of avisadas) expect(r.estado.avisados[regra]).toBe('2026-3-10');
+  });
+});
+
+describe('avisarAlertas', () => {
+  afterEach(() => setPlatform(undefined as unknown as Platform));
+
+  function instalar(pref: string | null) {
+    const lote = loteDeTeste({
+      id: 7,
+      ovos: [{ data: dataDoDia(-5), ovos: 90, ovosBons: 90, ovosTrincados: 0, ovosCasca: 0, ovosSujos: 0 }],
+    });
+    const store = new Map<string, string>([
+      ['lotes', JSON.stringify([lote])],
+      ...(pref === null ? [] : [['notify_avisosAve', pref] as [string, string]]),
+    ]);
+    const agendadas: LocalNotification[] = [];
+    setPlatform({
+      store: {
+        getItem: (k: string) => store.get(k) ?? null,
+        setItem: (k: string, v: string) => void store.set(k, v),
+        removeItem: (k: string) => void store.delete(k),
+        keys: () => [...store.keys()],
+      },
+      dialogs: { alert: async () => undefined },
+      notifications: {
+        requestPermission: async () => ({ granted: true }),
+        schedule: async ({ notifications }: { notifications: LocalNotification[] }) => {
+          agendadas.push(...notifications);
+        },
+        cancelAll: async () => undefined,
+        getPending: async () => ({ notifications: [] }),
+      },
+    } as unknown as Platform);
+    return { agendadas, store };
+  }
+
+  it('notifies once per rule and flock a day while "Alertas sobre aves" is on', async () => {
+    const { agendadas, store } = instalar('true');
+    expect(await avisarAlertas(undefined, NOW)).toBe(1);
+    expect(agendadas[0]).toMatchObject({
+      title: 'Galpão 1',
+      body: 'Nenhuma coleta registrada desde 05/03.',
+      foreground: true,
+    });
+    expect(await avisarAlertas(undefined, new Date(NOW.getTime() + 3_600_000))).toBe(0);
+    expect(JSON.parse(store.get(KEY_ALERTAS_AVISADOS) ?? '{}')['id:7'].ativos).toEqual(['semColeta']);
+  });
+
+  it.each([['false'], [null]])('notifies nothing with the preference %s', async (pref) => {
+    const { agendadas } = instalar(pref);
+    expect(await avisarAlertas(undefined, NOW)).toBe(0);
+    expect(agendadas).toEqual([]);
+  });
+});

@@ -1,0 +1,115 @@
+// Local notifications for the flock warnings: a rule that starts to fire raises one notification, at
+// most one per rule and flock a day, while the keeper has "Alertas sobre aves" on. Which rules fired at
+// the last evaluation, and the day each was last notified, are kept per flock under one key.
+import { getPlatform } from '../platform';
+import { type Alerta, avaliarAlertas, REGRAS, type Regra } from './alertas';
+import { formatDate } from './dates';
+import { getDadosFixo, getInfoRacaAtual } from './fixo';
+import { notifyKey } from './keys';
+import { getText, isRecord, readLotes, setText } from './store';
+import type { Lote } from './types';
+
+export const KEY_ALERTAS_AVISADOS = 'alertasAvisados';
+const ICONE = 'notify_transparent';
+/** Ids of these notifications start here, far above the vaccine reminders' 1, 2, 3... */
+const ID_BASE = 1_000_000;
+
+export interface EstadoAlertas {
+  /** The rules that fired at the last evaluation. */
+  ativos: Regra[];
+  /** The day (date value) each rule was last notified. */
+  avisados: Partial<Record<Regra, string>>;
+}
+
+/** The rules to notify now, and the flock's state after it. Pure. */
+export function decidirAvisos(
+  anterior: EstadoAlertas | undefined,
+  alertas: readonly Alerta[],
+  hoje: string,
+  ligado: boolean,
+): { avisar: Alerta[]; estado: EstadoAlertas } {
+  const antes = new Set(anterior?.ativos ?? []);
+  const avisados = { ...(anterior?.avisados ?? {}) };
+  const avisar = ligado ? alertas.filter((a) => !antes.has(a.regra) && avisados[a.regra] !== hoje) : [];
+  for (const a of avisar) avisados[a.regra] = hoje;
+  return { avisar, estado: { ativos: alertas.map((a) => a.regra), avisados } };
+}
+
+/** Who a flock is across renames and moves in the list: its service id, else its registration key. */
+export function chaveDoLote(lote: Lote): string {
+  if (lote.id !== undefined && lote.id !== null && lote.id !== '') return `id:${lote.id}`;
+  if (lote.chave_cadastro) return `chave:${lote.chave_cadastro}`;
+  return `nome:${lote.nome}:${lote.dataNascimento}`;
+}
+
+function lerEstados(): Record<string, EstadoAlertas> {
+  try {
+    const v: unknown = JSON.parse(getText(KEY_ALERTAS_AVISADOS) ?? '{}');
+    return isRecord(v) ? (v as Record<string, EstadoAlertas>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function idDoAviso(chave: string, regra: Regra): number {
+  let h = 0;
+  for (let i = 0; i < chave.length; i++) h = (h * 31 + chave.charCodeAt(i)) % 100_000;
+  return ID_BASE + h * REGRAS.length + REGRAS.indexOf(regra);
+}
+
+// Evaluations do not overlap: two in a row (a save, then the return to the foreground) would each see
+// the old state and notify twice.
+let fila: Promise<unknown> = Promise.resolve();
+
+/**
+ * Evaluates the warnings of the given flocks (every open flock on the phone unless given) and notifies
+ * those that start to fire. Failures of the platform are swallowed: a warning is never worth an error.
+ */
+export function avisarAlertas(lotes?: readonly Lote[], now: Date = new Date()): Promise<number> {
+  const run = async (): Promise<number> => {
+    const alvo = (lotes ?? readLotes()).filter((l) => isRecord(l) && !l.expirado);
+    if (alvo.length === 0) return 0;
+    const dados = getDadosFixo();
+    const ligado = getText(notifyKey('avisosAve')) === 'true';
+    const estados = lerEstados();
+    const hoje = formatDate(now);
+    const notificacoes = [];
+    for (const lote of alvo) {
+      const chave = chaveDoLote(lote);
+      const alertas = avaliarAlertas(lote, getInfoRacaAtual(lote, dados), now);
+      const { avisar, estado } = decidirAvisos(estados[chave], alertas, hoje, ligado);
+      estados[chave] = estado;
+      for (const a of avisar)
+        notificacoes.push({
+          id: idDoAviso(chave, a.regra),
+          title: String(lote.nome ?? ''),
+          body: a.texto,
+          at: new Date(now.getTime() + 1000),
+          smallIcon: ICONE,
+          foreground: true,
+        });
+    }
+    setText(KEY_ALERTAS_AVISADOS, JSON.stringify(estados));
+    if (notificacoes.length === 0) return 0;
+    try {
+      const n = getPlatform().notifications;
+      if (!(await n.requestPermission()).granted) return 0;
+      await n.schedule({ notifications: notificacoes });
+      return notificacoes.length;
+    } catch {
+      return 0;
+    }
+  };
+  const result = fila.then(run, run);
+  fila = result.catch(() => undefined);
+  return result;
+}
+
+/** Evaluated again whenever the app comes back to the foreground. */
+export function avisarAoVoltar(doc: Document = document): () => void {
+  const aoMudar = () => {
+    if (doc.visibilityState === 'visible') void avisarAlertas();
+  };
+  doc.addEventListener('visibilitychange', aoMudar);
+  return () => doc.removeEventListener('visibilitychange', aoMudar);
+}
