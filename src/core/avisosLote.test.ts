@@ -75,7 +75,11 @@ describe('avisarAlertas', () => {
       foreground: true,
     });
     expect(await avisarAlertas(undefined, new Date(NOW.getTime() + 3_600_000))).toBe(0);
-    expect(JSON.parse(store.get(KEY_ALERTAS_AVISADOS) ?? '{}')['id:7'].ativos).toEqual(['semColeta']);
+    expect(
+      Object.values(JSON.parse(store.get(KEY_ALERTAS_AVISADOS) ?? '{}')).map(
+        (e) => (e as EstadoAlertas).ativos,
+      ),
+    ).toEqual([['semColeta']]);
   });
 
   it.each([['false'], [null]])('notifies nothing with the preference %s', async (pref) => {

@@ -35,11 +35,12 @@ export function decidirAvisos(
   return { avisar, estado: { ativos: alertas.map((a) => a.regra), avisados } };
 }
 
-/** Who a flock is across renames and moves in the list: its service id, else its registration key. */
+/**
+ * Who a flock is for its warnings: fields that never change once it is created. Not the service id,
+ * which a flock only gets at its registration, often right after the first evaluation.
+ */
 export function chaveDoLote(lote: Lote): string {
-  if (lote.id !== undefined && lote.id !== null && lote.id !== '') return `id:${lote.id}`;
-  if (lote.chave_cadastro) return `chave:${lote.chave_cadastro}`;
-  return `nome:${lote.nome}:${lote.dataNascimento}`;
+  return [lote.nome, lote.dataNascimento, lote.dataEntrada].map(String).join('|');
 }
 
 function lerEstados(): Record<string, EstadoAlertas> {
