@@ -61,7 +61,11 @@ async function celulas(page: Page, testId: string): Promise<string[][]> {
   return page
     .locator(`[data-testid="${testId}"]`)
     .evaluateAll((rows) =>
-      rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.innerText.replace(/\s+/g, ' ').trim())),
+      rows.map((r) =>
+        [...r.querySelectorAll('td')].map((td) =>
+          [...td.childNodes].map((n) => n.textContent?.trim()).join(' '),
+        ),
+      ),
     );
 }
 
