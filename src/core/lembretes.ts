@@ -120,3 +120,11 @@ export function setStatusNotificacaoVacina(on: boolean, now: Date = new Date()):
     return on ? agendar(now) : cancelar();
   });
 }
+
+/**
+ * After the flock's marks of given vaccines changed: the reminders are scheduled again, so a given
+ * vaccine's reminder is gone, unless the keeper switched the reminders off.
+ */
+export function reagendarLembretesVacinas(now: Date = new Date()): Promise<ResultadoLembretes> {
+  return emSerie(async () => (getText(KEY_NOTIFICACAO_VACINAS) === 'false' ? 'cancelados' : agendar(now)));
+}

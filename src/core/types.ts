@@ -20,6 +20,9 @@ export type RegistroDe = { [L in Lista]: Registro<L> };
 /** Every record list of the wire, each optional: absent until its first record is written. */
 export type ListasDoLote = { [L in Lista]?: Registro<L>[] };
 
+/** A vaccine of the programme marked as given to the flock. */
+export type Vacinacao = Registro<'vacinacoes'>;
+
 export interface Raca {
   id: string;
   nome: string;

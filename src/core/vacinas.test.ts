@@ -10,6 +10,7 @@ import {
   diaDaVacina,
   horaDoLembrete,
   linhasVacinas,
+  marcarAplicada,
   planejarLembretes,
   quandoVacina,
   vacinasProximas,
@@ -165,5 +166,48 @@ describe('planejarLembretes', () => {
       local(2026, 3, 1),
     );
     expect(plano.map((n) => [n.id, n.title])).toEqual([[1, 'Fechado']]);
+  });
+});
+
+describe('vaccines marked as given', () => {
+  const programa = [vacina('Marek', 1), vacina('Newcastle', 7), vacina('Newcastle', 28)];
+  const agora = local(2026, 3, 5, 8);
+  const base = lote('Galpão 1', '2026-3-1');
+  const dada = (nome: string, dias: number, dia = '2026-3-4') => ({
+    ...base,
+    vacinacoes: marcarAplicada(base, vacina(nome, dias), dia, ' L-42 '),
+  });
+
+  it('stores the day, the vaccine and the batch, replacing an earlier mark of the same vaccine', () => {
+    const uma = dada('Newcastle', 7);
+    expect(uma.vacinacoes).toEqual([
+      {
+        data: '2026-3-4 00:00',
+        dataFormatada: '04/03/2026 às 00:00',
+        vacina: 'Newcastle',
+        dias_de_vida: 7,
+        partida: 'L-42',
+      },
+    ]);
+    expect(marcarAplicada(uma, vacina('Newcastle', 7), '2026-3-5', '').map((m) => m.data)).toEqual([
+      '2026-3-5 00:00',
+    ]);
+  });
+
+  it.each<[string, Lote, (string | null)[], string[], number]>([
+    ['none given', base, [null, null, null], ['Newcastle'], 2],
+    ['the one due in 2 days given', dada('Newcastle', 7), [null, 'Aplicada em 04/03/2026', null], [], 1],
+    // Same name, other day of life: the mark names one of the two.
+    [
+      'the later one of the same name given',
+      dada('Newcastle', 28),
+      [null, null, 'Aplicada em 04/03/2026'],
+      ['Newcastle'],
+      1,
+    ],
+  ])('%s', (_, l, aplicadas, proximas, lembretes) => {
+    expect(linhasVacinas(l, programa, agora).map((x) => x.aplicada)).toEqual(aplicadas);
+    expect(vacinasProximas(l, programa, agora).map((p) => p.vacina.nome)).toEqual(proximas);
+    expect(planejarLembretes([l], programa, agora)).toHaveLength(lembretes);
   });
 });

@@ -2,9 +2,9 @@
 // the schedule's rows and the reminders to schedule. Pure: callers pass the flocks, vaccines and now.
 
 import type { LocalNotification } from '../platform/types';
-import { dataISO, diasEntre, getDiaFormatado, getMesBrData } from './dates';
+import { dataISO, diasEntre, formatarDataBr, getDiaFormatado, getMesBrData } from './dates';
 import type { Vaccine } from './fixo';
-import type { Lote } from './types';
+import type { DateValue, Lote, Vacinacao } from './types';
 
 /** Hour of the vaccine day at which its reminder fires, local time. */
 const HORA_LEMBRETE = 10;
@@ -74,6 +74,48 @@ export function corDaLinha(d: number): string {
   return COR_FUTURA;
 }
 
+/** Whether a mark names the vaccine: same name and same day of life (a programme may repeat a name). */
+function mesmaVacina(m: Pick<Vacinacao, 'vacina' | 'dias_de_vida'>, vacina: Vaccine): boolean {
+  return (
+    String(m.vacina) === String(vacina.nome ?? '') &&
+    lerDiasDeVida(m.dias_de_vida) === lerDiasDeVida(vacina.dias_de_vida)
+  );
+}
+
+/** The flock's mark for a vaccine of the programme, if it was given. */
+export function aplicacaoDe(
+  lote: Pick<Lote, 'vacinacoes'> | undefined,
+  vacina: Vaccine,
+): Vacinacao | undefined {
+  return (lote?.vacinacoes ?? []).find((m) => m && mesmaVacina(m, vacina));
+}
+
+/** "Aplicada em 12/11/2026": the day part of the mark's date. */
+export function textoAplicada(m: Vacinacao): string {
+  return `Aplicada em ${formatarDataBr(dataISO(m.data))}`;
+}
+
+/** The flock's marks with the vaccine marked as given on `dia` (an earlier mark of it is replaced). */
+export function marcarAplicada(
+  lote: Pick<Lote, 'vacinacoes'>,
+  vacina: Vaccine,
+  dia: DateValue,
+  partida: string,
+): Vacinacao[] {
+  const outras = (lote.vacinacoes ?? []).filter((m) => !mesmaVacina(m, vacina));
+  const d = dataISO(dia);
+  return [
+    ...outras,
+    {
+      data: `${dia} 00:00`,
+      dataFormatada: `${formatarDataBr(d)} às 00:00`,
+      vacina: String(vacina.nome ?? ''),
+      dias_de_vida: lerDiasDeVida(vacina.dias_de_vida),
+      partida: partida.trim(),
+    },
+  ];
+}
+
 export interface LinhaVacina {
   vacina: Vaccine;
   dia: Date;
@@ -86,6 +128,9 @@ export interface LinhaVacina {
   /** `dias_de_vida` followed by "º dia de vida". */
   diaDeVida: string;
   cor: string;
+  /** "Aplicada em DD/MM/YYYY" once the vaccine was marked as given; null before. */
+  aplicada: string | null;
+  partida: string;
 }
 
 /** One row per vaccine, in programme order; none without a flock. */
@@ -94,6 +139,7 @@ export function linhasVacinas(lote: Lote | undefined, vacinas: readonly Vaccine[
   return vacinas.map((vacina) => {
     const dia = diaDaVacina(lote.dataNascimento, vacina.dias_de_vida);
     const d = diasAteVacina(dia, now);
+    const marca = aplicacaoDe(lote, vacina);
     return {
       vacina,
       dia,
@@ -102,6 +148,8 @@ export function linhasVacinas(lote: Lote | undefined, vacinas: readonly Vaccine[
       mesBadge: getMesBrData(dia).slice(0, 3),
       diaDeVida: `${vacina.dias_de_vida ?? ''}º dia de vida`,
       cor: corDaLinha(d),
+      aplicada: marca ? textoAplicada(marca) : null,
+      partida: marca?.partida ?? '',
     };
   });
 }
@@ -119,14 +167,14 @@ export interface VacinaProxima {
   quando: string;
 }
 
-/** The vaccines due from today up to five days ahead, in programme order, with their "when" texts. */
+/** The vaccines due from today up to five days ahead and not yet given, in programme order, with their "when" texts. */
 export function vacinasProximas(
   lote: Lote | undefined,
   vacinas: readonly Vaccine[],
   now: Date,
 ): VacinaProxima[] {
   return linhasVacinas(lote, vacinas, now)
-    .filter((linha) => linha.d >= 0 && linha.d <= DIAS_PROXIMAS)
+    .filter((linha) => linha.d >= 0 && linha.d <= DIAS_PROXIMAS && linha.aplicada === null)
     .map((linha) => ({ vacina: linha.vacina, d: linha.d, quando: quandoVacina(linha.d) }));
 }
 
@@ -142,6 +190,8 @@ export function planejarLembretes(
   const lembretes: LocalNotification[] = [];
   for (const lote of lotes) {
     for (const vacina of vacinas) {
+      // A vaccine given already needs no reminder.
+      if (aplicacaoDe(lote, vacina)) continue;
       const at = horaDoLembrete(lote.dataNascimento, vacina.dias_de_vida);
       if (!valida(at) || at.getTime() <= now.getTime()) continue;
       lembretes.push({

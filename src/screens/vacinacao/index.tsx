@@ -1,13 +1,65 @@
 import './vacinacao.css';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { getVacinas } from '../../core/fixo';
-import { type LinhaVacina, linhasVacinas } from '../../core/vacinas';
+import { getVacinas, type Vaccine } from '../../core/fixo';
+import { reagendarLembretesVacinas } from '../../core/lembretes';
+import type { DateValue, Lote } from '../../core/types';
+import { type LinhaVacina, linhasVacinas, marcarAplicada } from '../../core/vacinas';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
+import { DateField, type FieldChange } from '../../shell/DateField';
+import { valorDoCampo } from '../../shell/datePickers';
 import { Icon } from '../../shell/Icon';
+import { Modal } from '../../shell/Modal';
 
-function lerLinhas(ctx: ScreenContext): LinhaVacina[] {
-  return linhasVacinas(ctx.lote, getVacinas(), new Date());
+/** Most characters of the batch text: what a vial's label carries. */
+const MAX_PARTIDA = 40;
+
+function lerLinhas(lote: Lote | undefined): LinhaVacina[] {
+  return linhasVacinas(lote, getVacinas(), new Date());
+}
+
+/** The dialog that marks a vaccine as given: its day (today unless changed) and an optional batch. */
+function MarcarAplicada(props: {
+  vacina: Vaccine;
+  onSalvar: (dia: FieldChange, partida: string) => void;
+  onClose: () => void;
+}): JSX.Element {
+  const [dia, setDia] = useState<FieldChange | null>(() => valorDoCampo('date', new Date()));
+  const [partida, setPartida] = useState('');
+  return (
+    <Modal
+      title={String(props.vacina.nome ?? '')}
+      testId="vacina-aplicar"
+      onClose={props.onClose}
+      footer={
+        <button
+          type="button"
+          class="button"
+          data-testid="vacina-aplicar-salvar"
+          disabled={!dia}
+          onClick={() => dia && props.onSalvar(dia, partida)}
+        >
+          Salvar
+        </button>
+      }
+    >
+      <label class="campo" htmlFor="vacinaData">
+        <span>Data da aplicação</span>
+        <DateField id="vacinaData" testId="vacina-aplicar-data" value={dia} onChange={setDia} />
+      </label>
+      <label class="campo" htmlFor="vacinaPartida">
+        <span>Lote da vacina (opcional)</span>
+        <input
+          id="vacinaPartida"
+          type="text"
+          maxLength={MAX_PARTIDA}
+          data-testid="vacina-aplicar-partida"
+          value={partida}
+          onInput={(e) => setPartida((e.target as HTMLInputElement).value)}
+        />
+      </label>
+    </Modal>
+  );
 }
 
 function Badge(props: { linha: LinhaVacina }): JSX.Element {
@@ -34,7 +86,13 @@ function Campo(props: { legenda: string; valor: unknown; testId: string }): JSX.
   );
 }
 
-function Linha(props: { linha: LinhaVacina; aberta: boolean; onToggle: () => void }): JSX.Element {
+function Linha(props: {
+  linha: LinhaVacina;
+  aberta: boolean;
+  onToggle: () => void;
+  /** Absent without a flock that takes marks (none, or a closed one). */
+  onMarcar?: () => void;
+}): JSX.Element {
   const { linha, aberta } = props;
   const { vacina } = linha;
   const fundo = { backgroundColor: linha.cor };
@@ -67,6 +125,27 @@ function Linha(props: { linha: LinhaVacina; aberta: boolean; onToggle: () => voi
               <div class="vacina-dia-vida" data-testid="vacina-dia-vida">
                 {linha.diaDeVida}
               </div>
+              {linha.aplicada ? (
+                <div class="vacina-aplicada" data-testid="vacina-aplicada">
+                  {linha.aplicada}
+                  {linha.partida && ` (lote ${linha.partida})`}
+                </div>
+              ) : (
+                props.onMarcar && (
+                  <button
+                    type="button"
+                    class="button vacina-marcar"
+                    data-testid="vacina-marcar"
+                    onClick={(e) => {
+                      // The row's own tap opens its details; this one only marks.
+                      e.stopPropagation();
+                      props.onMarcar?.();
+                    }}
+                  >
+                    Aplicada
+                  </button>
+                )
+              )}
             </div>
             <Icon name="arrow" class={`vacina-seta${aberta ? ' aberta' : ''}`} size={18} />
           </div>
@@ -95,7 +174,19 @@ function Linha(props: { linha: LinhaVacina; aberta: boolean; onToggle: () => voi
 }
 
 function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
-  const [linhas] = useState(() => lerLinhas(ctx));
+  const [lote, setLote] = useState(ctx.lote);
+  const [linhas, setLinhas] = useState(() => lerLinhas(lote));
+  const [marcando, setMarcando] = useState<Vaccine | null>(null);
+
+  function salvar(vacina: Vaccine, dia: FieldChange, partida: string): void {
+    if (!lote) return;
+    const novo = { ...lote, vacinacoes: marcarAplicada(lote, vacina, dia.value as DateValue, partida) };
+    setMarcando(null);
+    if (!ctx.save('update_vacinacoes', novo)) return;
+    setLote(novo);
+    setLinhas(lerLinhas(novo));
+    void reagendarLembretesVacinas();
+  }
   const [abertas, setAbertas] = useState<ReadonlySet<number>>(new Set());
 
   // On narrow screens the product and route columns fold away; a tap shows them under the row.
@@ -125,10 +216,23 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
       <table class="vacinas-tabela" data-testid="vacinas-tabela">
         <tbody>
           {linhas.map((linha, i) => (
-            <Linha key={i} linha={linha} aberta={abertas.has(i)} onToggle={() => alternar(i)} />
+            <Linha
+              key={i}
+              linha={linha}
+              aberta={abertas.has(i)}
+              onToggle={() => alternar(i)}
+              onMarcar={lote && !lote.expirado ? () => setMarcando(linha.vacina) : undefined}
+            />
           ))}
         </tbody>
       </table>
+      {marcando && (
+        <MarcarAplicada
+          vacina={marcando}
+          onClose={() => setMarcando(null)}
+          onSalvar={(dia, partida) => salvar(marcando, dia, partida)}
+        />
+      )}
     </article>
   );
 }
