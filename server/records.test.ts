@@ -81,6 +81,30 @@ describe('wire values', () => {
       { data: '2025-3-5', motivo: 'x'.repeat(10_000), identificador: '', valor: '3', quantidade: '1' },
       'motivo',
     ],
+    [
+      'more deaths than culled birds',
+      'descartes',
+      { data: '2025-3-5', vendas: '4', descartes: '2', mortes: '3' },
+      'mortes',
+    ],
+    [
+      'a negative death count',
+      'descartes',
+      { data: '2025-3-5', vendas: '0', descartes: '2', mortes: '-1' },
+      'mortes',
+    ],
+    [
+      'a vaccine batch past 40 characters',
+      'vacinacoes',
+      { data: '2025-3-5 00:00', vacina: 'Marek', dias_de_vida: '1', partida: 'x'.repeat(41) },
+      'partida',
+    ],
+    [
+      'a vaccine day of life that is no whole number',
+      'vacinacoes',
+      { data: '2025-3-5 00:00', vacina: 'Marek', dias_de_vida: '1.5', partida: '' },
+      'dias_de_vida',
+    ],
   ] as const)('refuses a record with %s, naming the field', (_label, lista, node, field) => {
     expect(() => recordsFromForm(lista, [ovo({}), node])).toThrow(`campo inválido: ${lista}[1][${field}]`);
   });
@@ -88,6 +112,21 @@ describe('wire values', () => {
   it.each([
     ['empty numbers', 'alimentacoes', { data: '2025-3-5 07:00', racao: '', agua: '' }],
     ['a date with seconds', 'pesos', { data: '2024-2-29 23:59:59', peso: '1.9' }],
+    [
+      'an exit with deaths among the culled',
+      'descartes',
+      { data: '2025-3-5', vendas: '0', descartes: '3', mortes: '3' },
+    ],
+    [
+      'an exit written before deaths were kept',
+      'descartes',
+      { data: '2025-3-5', vendas: '1', descartes: '3' },
+    ],
+    [
+      'a vaccine given',
+      'vacinacoes',
+      { data: '2025-3-5 00:00', vacina: 'Marek', dias_de_vida: '1', partida: 'L-42' },
+    ],
   ] as const)('accepts %s', (_label, lista, node) => {
     expect(recordsFromForm(lista, [node])).toHaveLength(1);
   });

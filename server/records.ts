@@ -8,6 +8,7 @@ import {
   CAMPOS_LOTE,
   type Campo,
   campoDe,
+  campoForaDoRegistro,
   LISTAS_WIRE,
   type Lista,
   nascimentoAntesDaEntrada,
@@ -44,6 +45,8 @@ export function recordsFromForm(lista: Lista, nodes: FormNode[], formName: strin
       if (value === undefined) throw new FieldError(`${formName}[${i}][${campo.nome}]`);
       rec[campo.nome] = value;
     }
+    const fora = campoForaDoRegistro(lista, rec);
+    if (fora) throw new FieldError(`${formName}[${i}][${fora.nome}]`);
     return rec;
   });
 }

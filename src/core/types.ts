@@ -1,4 +1,4 @@
-// The flock record and its six record lists, as stored under `lotes`.
+// The flock record and its record lists, as stored under `lotes`.
 
 import type { DateValue, Lista, Registro } from '../wire';
 

@@ -1,6 +1,7 @@
 // Flock synchronisation, app side: first registration of a flock, the push behind every stored change
 // (the service half of salvarLoteObj), the offline queue's resend, and the pull of changes made on
 // other phones at the start of a screen. Everything here fails silently; the queue remembers pushes.
+import { reagendarLembretesVacinas } from '../core/lembretes';
 import { getLoteObj, type ServiceHalf, salvarLoteObj, temId } from '../core/lote';
 import { getIndiceLote, hasLotes, readLotes, writeLotes } from '../core/store';
 import { LISTAS, type Lista, type Lote, listaDoTipo, tipoDaLista, type UpdateKind } from '../core/types';
@@ -341,6 +342,7 @@ export function mergePull(loteId: string, reply: GetUpdatesReply, pushesBeforePu
   const pending = pendingKinds(loteId, pushesBeforePull);
   let kept = false;
   let changed = false;
+  let vacinasMudaram = false;
   for (const lista of PULLED) {
     const received = reply[lista];
     if (!Array.isArray(received)) continue;
@@ -352,6 +354,7 @@ export function mergePull(loteId: string, reply: GetUpdatesReply, pushesBeforePu
     if (sameList(lista, lote[lista], received)) continue;
     (lote as unknown as Record<Lista, unknown>)[lista] = received;
     changed = true;
+    if (lista === 'vacinacoes') vacinasMudaram = true;
   }
   const headCount = reply.quantidade_aves;
   if (
@@ -371,6 +374,8 @@ export function mergePull(loteId: string, reply: GetUpdatesReply, pushesBeforePu
   else if (versao === undefined) delete lote.versao;
   else lote.versao = versao;
   if (!storeAt(lotes, indice, lote)) return false;
+  // A vaccine marked as given on another phone takes its reminder away here too.
+  if (vacinasMudaram) void reagendarLembretesVacinas();
   return changed;
 }
 

@@ -61,6 +61,12 @@ export const MAX_QUANTIDADE = 1_000_000;
 export const MAX_IDENTIFICADOR = 30;
 /** Characters of a reason; the screens offer short ones. */
 export const MAX_MOTIVO = 60;
+/** Characters of a vaccine's name as the reference data carries it. */
+export const MAX_NOME_VACINA = 200;
+/** A vaccine is due within the life of a laying hen: ten years of days. */
+export const MAX_DIAS_DE_VIDA = 3650;
+/** Characters of the batch printed on a vial. */
+export const MAX_PARTIDA = 40;
 
 const data = { nome: 'data', tipo: 'data' } as const;
 const contagem = <N extends string>(nome: N) =>
@@ -144,6 +150,20 @@ export const LISTAS_WIRE = {
       medida('peso', 10),
     ],
   },
+  // Vaccines of the programme marked as given: the day, the vaccine (its name and day of life in the
+  // programme, which together name it) and the batch typed by the keeper.
+  vacinacoes: {
+    tipo: 'update_vacinacoes',
+    cadastro: 'lote_vacinacao',
+    truncar: 'truncateVacinacoes',
+    nomeDoRegistro: 'vacina aplicada',
+    campos: [
+      data,
+      { nome: 'vacina', tipo: 'texto', maxCaracteres: MAX_NOME_VACINA },
+      { ...contagem('dias_de_vida'), max: MAX_DIAS_DE_VIDA },
+      { nome: 'partida', tipo: 'texto', maxCaracteres: MAX_PARTIDA },
+    ],
+  },
 } as const satisfies Record<string, ListaWire>;
 
 /** The flock's own fields that a registration sends and both sides check, by their registration names. */
@@ -167,6 +187,7 @@ export const LISTAS = [
   'despesas',
   'receitas',
   'curva',
+  'vacinacoes',
 ] as const;
 export type Lista = (typeof LISTAS)[number] & keyof typeof LISTAS_WIRE;
 
@@ -306,6 +327,18 @@ export function campoDe(lista: Lista, nome: string): Campo {
   return c;
 }
 
+/**
+ * A field whose value the record's other fields forbid, each valid on its own: deaths are counted
+ * among the culled birds, so an exit never has more dead than culled.
+ */
+export function campoForaDoRegistro(lista: Lista, r: Readonly<Record<string, unknown>>): Campo | undefined {
+  if (lista !== 'descartes') return undefined;
+  const { mortes, descartes } = r;
+  if (typeof mortes === 'number' && mortes > (typeof descartes === 'number' ? descartes : 0))
+    return campoDe('descartes', 'mortes');
+  return undefined;
+}
+
 /** The first field of a record that breaks the rule; undefined when the record is valid. */
 export function campoInvalido(
   lista: Lista,
@@ -317,7 +350,7 @@ export function campoInvalido(
     if (v === undefined && c.opcional) continue;
     if (!valorValido(c, v, now)) return c;
   }
-  return undefined;
+  return campoForaDoRegistro(lista, r);
 }
 
 // ---- Reading a form value (service) --------------------------------------------------------------
