@@ -116,6 +116,7 @@ describe('flock details', () => {
       ['Saida Aves', 0],
       ['Despesas', 3],
       ['Receitas', 0],
+      ['Vacinas', 0],
     ]);
     const motivo = wb.getWorksheet('Despesas')?.getRow(3).getCell(2);
     expect([motivo?.value, motivo?.type]).toEqual(['=HYPERLINK("x")', ExcelJS.ValueType.String]);

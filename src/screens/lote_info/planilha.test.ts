@@ -22,6 +22,7 @@ const completo: Lote = {
     { data: '2026-3-6 08:30', ovosBons: 10, ovosTrincados: null, ovosCasca: 0, ovosSujos: 0 },
   ],
   pesos: [{ data: '2026-3-5 07:00', dataFormatada: '05/03/2026 às 07:00', peso: 1.25 }],
+  vacinacoes: [{ data: '2026-3-4 00:00', vacina: 'Newcastle', dias_de_vida: 7, partida: 'L-42' }],
   alimentacoes: [{ data: '2026-3-5 07:00', dataFormatada: '05/03/2026 às 07:00', racao: 12.5, agua: null }],
   descartes: [
     { data: '2026-3-5 07:00', dataFormatada: '05/03/2026 às 07:00', vendas: 0, descartes: 2, mortes: 1 },
@@ -75,7 +76,7 @@ function grade(ws: ExcelJS.Worksheet): Array<Array<[unknown, ExcelJS.ValueType]>
 const T = ExcelJS.ValueType;
 
 describe('export workbook', () => {
-  it('has its properties and the seven sheets in order', async () => {
+  it('has its properties and the eight sheets in order', async () => {
     const wb = await lida(completo);
     expect(wb.worksheets.map((w) => w.name)).toEqual([
       'Info. Lote',
@@ -85,6 +86,7 @@ describe('export workbook', () => {
       'Saida Aves',
       'Despesas',
       'Receitas',
+      'Vacinas',
     ]);
     expect([wb.title, wb.subject, wb.creator]).toEqual([
       'Dados Galdrin',
@@ -163,6 +165,11 @@ describe('export workbook', () => {
         [10, T.Number],
       ],
     ]);
+    const vacinas = grade(wb.getWorksheet('Vacinas') as ExcelJS.Worksheet);
+    expect(vacinas.map((l) => l.map(([v]) => v))).toEqual([
+      ['Data', 'Vacina', 'Dia de Vida', 'Lote da Vacina'],
+      ['04/03/2026', 'Newcastle', 7, 'L-42'],
+    ]);
     const saida = grade(wb.getWorksheet('Saida Aves') as ExcelJS.Worksheet);
     expect(saida.map((l) => l.map(([v]) => v))).toEqual([
       ['Data', 'Aves Descartadas', 'Aves Vendidas', 'Aves Mortas'],
@@ -197,7 +204,7 @@ describe('export workbook', () => {
 
   it('a flock without lists: the record sheets without cells, the expenses with the purchase only', async () => {
     const wb = await lida(base);
-    const vazias = ['Ovos', 'Peso', 'Consumo Racao', 'Saida Aves', 'Receitas'];
+    const vazias = ['Ovos', 'Peso', 'Consumo Racao', 'Saida Aves', 'Receitas', 'Vacinas'];
     for (const nome of vazias) expect((wb.getWorksheet(nome) as ExcelJS.Worksheet).rowCount).toBe(0);
     expect((wb.getWorksheet('Info. Lote') as ExcelJS.Worksheet).rowCount).toBe(11);
     expect((wb.getWorksheet('Despesas') as ExcelJS.Worksheet).rowCount).toBe(2);
@@ -212,9 +219,10 @@ describe('export workbook', () => {
       descartes: [],
       despesas: [],
       receitas: [],
+      vacinacoes: [],
     };
     const wb = await lida(vazio);
-    for (const nome of ['Ovos', 'Peso', 'Consumo Racao', 'Saida Aves', 'Receitas'])
+    for (const nome of ['Ovos', 'Peso', 'Consumo Racao', 'Saida Aves', 'Receitas', 'Vacinas'])
       expect((wb.getWorksheet(nome) as ExcelJS.Worksheet).rowCount).toBe(1);
   });
 });

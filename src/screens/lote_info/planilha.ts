@@ -1,4 +1,4 @@
-// The export workbook of a flock: seven sheets of plain grids, texts in text cells and numbers in
+// The export workbook of a flock: eight sheets of plain grids (the vaccines given last), texts in text cells and numbers in
 // number cells, column widths fitted to the longest value. The grid is computed here without ExcelJS;
 // ExcelJS (about 1 MB) is handed in by the caller, which loads it only when the keeper exports.
 
@@ -51,7 +51,7 @@ const dataDoRegistro = (r: Registro): string => dataFormatadaDe(r);
 // Nor do they carry the egg total, which is the sum of the four counts.
 const totalDeOvos = (r: Registro): unknown => (typeof r.ovos === 'number' ? r.ovos : somaDosOvos(r));
 
-/** The seven sheets of a flock (and its own curve's), in workbook order. */
+/** The seven sheets of a flock, its own curve's when it has one, and the vaccines given, in workbook order. */
 export function folhasDoLote(lote: Lote, racaNome: string): Folha[] {
   const t = totaisDoLote(lote);
   const info: Celula[][] = [
@@ -125,6 +125,13 @@ export function folhasDoLote(lote: Lote, racaNome: string): Folha[] {
           ),
         ]
       : []),
+    // A vaccine is given on a day; the time the mark carries means nothing.
+    folhaDeRegistros(
+      'Vacinas',
+      ['Data', 'Vacina', 'Dia de Vida', 'Lote da Vacina'],
+      listas.vacinacoes,
+      [(r) => dataDoRegistro(r).slice(0, 10), campo('vacina'), campo('dias_de_vida'), campo('partida')],
+    ),
   ];
 }
 
