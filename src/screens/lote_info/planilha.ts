@@ -126,12 +126,12 @@ export function folhasDoLote(lote: Lote, racaNome: string): Folha[] {
         ]
       : []),
     // A vaccine is given on a day; the time the mark carries means nothing.
-    folhaDeRegistros(
-      'Vacinas',
-      ['Data', 'Vacina', 'Dia de Vida', 'Lote da Vacina'],
-      listas.vacinacoes,
-      [(r) => dataDoRegistro(r).slice(0, 10), campo('vacina'), campo('dias_de_vida'), campo('partida')],
-    ),
+    folhaDeRegistros('Vacinas', ['Data', 'Vacina', 'Dia de Vida', 'Lote da Vacina'], listas.vacinacoes, [
+      (r) => dataDoRegistro(r).slice(0, 10),
+      campo('vacina'),
+      campo('dias_de_vida'),
+      campo('partida'),
+    ]),
   ];
 }
 
