@@ -47,15 +47,15 @@ describe('deaths apart from culls', () => {
     await a.byTestId('lote-info-exportar').tap();
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.load((await readFile(await (await baixado).path())).buffer as ArrayBuffer);
-    const saida = wb.getWorksheet('Saida Aves');
-    expect(saida?.getRow(1).values).toEqual([
+    const saida = wb.getWorksheet('Saida Aves') as ExcelJS.Worksheet;
+    expect(saida.getRow(1).values).toEqual([
       undefined,
       'Data',
       'Aves Descartadas',
       'Aves Vendidas',
       'Aves Mortas',
     ]);
-    expect((saida?.getRow(2).values as unknown[]).slice(2)).toEqual([3, 0, 2]);
+    expect((saida.getRow(2).values as unknown[]).slice(2)).toEqual([3, 0, 2]);
 
     const { lote } = await segundoAparelho(uuid, id);
     expect(lote.quantidade_aves).toBe(97);
