@@ -1,15 +1,47 @@
 import './desempenho.css';
+import type { ChartConfiguration } from 'chart.js';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
+import type { DadosGrafico } from '../../core/tabela/grafico';
 import { Cartao } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
-import { Grafico } from '../../shell/Grafico';
-import { type Celula, COLUNAS, montarDesempenho } from './desempenho';
+import { configuracaoGrafico, Grafico } from '../../shell/Grafico';
+import { type Celula, COLUNAS, type LinhaSemana, montarDesempenho } from './desempenho';
 
-/** Up to this many weeks the chart fills its card; beyond it each week gets a fixed width and it scrolls. */
-const SEMANAS_NA_TELA = 30;
-const LARGURA_SEMANA_PX = 14;
+/** The record chart over years of weeks: a few labels only, each read once (measuring 150 is slow). */
+function configuracaoSemanal(dados: DadosGrafico): ChartConfiguration<'bar' | 'line'> {
+  const c = configuracaoGrafico(dados);
+  c.options = {
+    ...c.options,
+    normalized: true,
+    scales: {
+      ...c.options?.scales,
+      x: { ticks: { autoSkip: true, maxRotation: 0, maxTicksLimit: 12, sampleSize: 12 } },
+    },
+  };
+  return c;
+}
+
+// Years of weeks: the rows come in blocks the browser lays out only once they scroll into view, and the
+// columns have fixed widths, so no row is measured to place the others.
+const SEMANAS_POR_BLOCO = 26;
+const ALTURA_LINHA_PX = 52;
+const colunas = (
+  <colgroup>
+    {COLUNAS.map((c, i) => (
+      <col key={c} class={i === 0 ? 'desempenho-col-semana' : 'desempenho-col'} />
+    ))}
+  </colgroup>
+);
+
+const linha = (l: LinhaSemana) => (
+  <tr key={l.semana} data-testid="desempenho-semana">
+    {l.celulas.map((c, i) => (
+      <CelulaSemana key={i} c={c} />
+    ))}
+  </tr>
+);
 
 function CelulaSemana({ c }: { c: Celula }): JSX.Element {
   return (
@@ -29,7 +61,12 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const [tela] = useState(() =>
     lote ? montarDesempenho(lote, getInfoRacaAtual(lote, getDadosFixo()), new Date()) : null,
   );
-  const semanas = tela?.linhas.length ?? 0;
+  const blocos: LinhaSemana[][] = [];
+  const todas = tela?.linhas ?? [];
+  for (let i = 0; i < todas.length; i += SEMANAS_POR_BLOCO)
+    blocos.push(todas.slice(i, i + SEMANAS_POR_BLOCO));
+  const [primeiro = [], ...resto] = blocos;
+  const [configuracao] = useState(() => (tela ? configuracaoSemanal(tela.grafico) : null));
   return (
     <>
       {lote && (
@@ -48,15 +85,12 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         </dl>
       </Cartao>
       <Cartao testId="desempenho-grafico-card" titulo="Postura semanal / Padrão">
-        <Grafico
-          dados={tela?.grafico ?? null}
-          largura={semanas > SEMANAS_NA_TELA ? semanas * LARGURA_SEMANA_PX : undefined}
-          testId="desempenho-grafico"
-        />
+        <Grafico dados={null} configuracao={configuracao} testId="desempenho-grafico" />
       </Cartao>
       <Cartao testId="desempenho-semanas" titulo="Por semana de vida">
         <div class="desempenho-rolagem">
           <table class="tabela desempenho-tabela">
+            {colunas}
             <thead>
               <tr>
                 {COLUNAS.map((c) => (
@@ -64,16 +98,20 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
                 ))}
               </tr>
             </thead>
-            <tbody>
-              {(tela?.linhas ?? []).map((l) => (
-                <tr key={l.semana} data-testid="desempenho-semana">
-                  {l.celulas.map((c, i) => (
-                    <CelulaSemana key={i} c={c} />
-                  ))}
-                </tr>
-              ))}
-            </tbody>
+            <tbody>{primeiro.map(linha)}</tbody>
           </table>
+          {resto.map((bloco, b) => (
+            <div
+              key={b}
+              class="tabela-bloco"
+              style={{ containIntrinsicSize: `auto ${bloco.length * ALTURA_LINHA_PX}px` }}
+            >
+              <table class="tabela desempenho-tabela">
+                {colunas}
+                <tbody>{bloco.map(linha)}</tbody>
+              </table>
+            </div>
+          ))}
         </div>
       </Cartao>
     </>
