@@ -47,11 +47,7 @@ function CelulaSemana({ c }: { c: Celula }): JSX.Element {
   return (
     <td>
       {c.valor}
-      {c.junto && (
-        <small class="desempenho-junto">
-          {c.junto.rotulo} {c.junto.valor}
-        </small>
-      )}
+      {c.junto && <small class="desempenho-junto">{`${c.junto.rotulo} ${c.junto.valor}`}</small>}
     </td>
   );
 }

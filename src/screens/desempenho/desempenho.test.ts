@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { dataDoDia, loteDeTeste, NOW } from '../../core/tabela/testkit';
+import { decimal, montarDesempenho } from './desempenho';
+
+describe('decimal', () => {
+  it.each<[number, number, string]>([
+    [86.44, 1, '86,4'],
+    [86.45, 1, '86,5'],
+    [0.1 + 0.2, 2, '0,30'],
+    [114.925, 0, '115'],
+    [5, 2, '5,00'],
+    [Number.NaN, 1, '-'],
+    [Number.POSITIVE_INFINITY, 1, '-'],
+  ])('%s with %s decimals reads "%s"', (x, casas, texto) => expect(decimal(x, casas)).toBe(texto));
+});
+
+describe('montarDesempenho', () => {
+  it('a flock with no records: a row per week since entry with "-" where nothing was measured', () => {
+    const tela = montarDesempenho(loteDeTeste({ dataEntrada: '2026-3-3' }), undefined, NOW);
+    expect(tela.linhas.map((l) => l.celulas.map((c) => c.valor))).toEqual([
+      ['20ª', '-', '-', '0,0', '-', '-', '0,00', '-', '-'],
+      ['21ª', '-', '-', '0,0', '-', '-', '0,00', '-', '-'],
+    ]);
+    expect(Object.fromEntries(tela.resumo.map((r) => [r.id, r.valor]))).toEqual({
+      ovos: '0',
+      'ovos-ave': '0,0',
+      postura7: '-',
+      'racao-duzia': '-',
+      'custo-duzia': '-',
+      viabilidade: '100,0%',
+    });
+  });
+
+  it('charts the weekly laying rate against the curve, a gap where there was no collection', () => {
+    const ovo = { ovos: 90, ovosBons: 90, ovosTrincados: 0, ovosCasca: 0, ovosSujos: 0 };
+    const tela = montarDesempenho(
+      loteDeTeste({ dataEntrada: '2026-3-3', ovos: [{ data: dataDoDia(-2), ...ovo }] }),
+      { id: '1', nome: 'Embrapa 051', postura: { '20': 88, '21': '90' } },
+      NOW,
+    );
+    expect(tela.grafico).toEqual({
+      labels: ['20ª', '21ª'],
+      series: [
+        { label: 'Postura', kind: 'bar', data: [90, null] },
+        { label: 'Padrão', kind: 'line', data: [88, 90] },
+      ],
+    });
+  });
+});
