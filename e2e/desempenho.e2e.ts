@@ -156,6 +156,7 @@ describe('dashboard warnings', () => {
     await a.page.context().addInitScript(installGaldrinTestFakes, { notifications: {} });
     await a.open('index');
     const cartao = a.byTestId('index-alertas');
+    await cartao.waitFor();
     expect(await cartao.locator('.card-title').innerText()).toBe('Alertas do lote');
     expect(await cartao.locator('li').allInnerTexts()).toEqual([
       'A postura dos últimos 7 dias (76,5%) está 10,0 pontos abaixo do esperado para a raça (86,5%).',
@@ -186,7 +187,9 @@ describe('dashboard warnings', () => {
       storage: semeadura({ ...mil, ovos: SEMANA_20.map((k) => coleta(k, 865)) }, curva),
     });
     await a.open('index');
-    await a.byTestId('index-semana').waitFor();
+    await a.page
+      .locator('[data-testid="index-avaliacao"][data-avaliados="sim"]')
+      .waitFor({ state: 'attached' });
     expect(await a.byTestId('index-alertas').count()).toBe(0);
   });
 });

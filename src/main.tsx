@@ -39,6 +39,7 @@ if (!Capacitor.isNativePlatform()) registrarAtualizacao();
 
 const root = document.getElementById('app');
 if (root) render(<App deviceReady={deviceReady} services={services} />, root);
-// The flock warnings are looked at once per start and again whenever the app returns to the foreground.
-void avisarAlertas();
+// The flock warnings are looked at once per start, once the first screen is up, and again whenever the
+// app returns to the foreground.
+setTimeout(() => void avisarAlertas(), 0);
 avisarAoVoltar();

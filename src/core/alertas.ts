@@ -3,6 +3,7 @@
 // rule that fires gives one line for the dashboard and the screen that shows why.
 import { dateDiffDays, formatarDataBr } from './dates';
 import {
+  type DiaPostura,
   diasDePostura,
   diasDeRacao,
   diasRecentes,
@@ -46,9 +47,9 @@ function meiaNoite(t: Date): Date {
   return new Date(t.getFullYear(), t.getMonth(), t.getDate());
 }
 
-function regraPostura(lote: Lote, raca: Breed | undefined, now: Date): Alerta | null {
+function regraPostura(coletas: readonly DiaPostura[], raca: Breed | undefined, now: Date): Alerta | null {
   const { dias, minimoDias, pontosAbaixo } = LIMIARES.postura;
-  const ultimos = diasRecentes(diasDePostura(lote), now, dias);
+  const ultimos = diasRecentes(coletas, now, dias);
   if (ultimos.length < minimoDias) return null;
   // Compared as shown, so the gap in the text is the difference of the two figures beside it.
   const taxa = arred1(taxaDePostura(ultimos));
@@ -63,9 +64,8 @@ function regraPostura(lote: Lote, raca: Breed | undefined, now: Date): Alerta | 
   };
 }
 
-function regraQueda(lote: Lote): Alerta | null {
+function regraQueda(dias: readonly DiaPostura[]): Alerta | null {
   const { recentes, anteriores, quedaMinima } = LIMIARES.queda;
-  const dias = diasDePostura(lote);
   if (dias.length < recentes + anteriores) return null;
   const ultimos = dias.slice(-recentes);
   const antes = dias.slice(-(recentes + anteriores), -recentes);
@@ -126,9 +126,8 @@ function regraRacao(lote: Lote): Alerta | null {
   };
 }
 
-function regraSemColeta(lote: Lote, now: Date): Alerta | null {
+function regraSemColeta(lote: Lote, dias: readonly DiaPostura[], now: Date): Alerta | null {
   if (lote.expirado) return null;
-  const dias = diasDePostura(lote);
   const ultimo = dias[dias.length - 1];
   // A flock that never laid (young pullets) has nothing to miss.
   if (!ultimo || ultimo.dia.getTime() > now.getTime()) return null;
@@ -143,11 +142,12 @@ function regraSemColeta(lote: Lote, now: Date): Alerta | null {
 /** The warnings that fire for the flock now, in rule order. A closed flock has none. */
 export function avaliarAlertas(lote: Lote, raca: Breed | undefined, now: Date): Alerta[] {
   if (lote.expirado) return [];
+  const coletas = diasDePostura(lote);
   return [
-    regraPostura(lote, raca, now),
-    regraQueda(lote),
+    regraPostura(coletas, raca, now),
+    regraQueda(coletas),
     regraMortalidade(lote, now),
     regraRacao(lote),
-    regraSemColeta(lote, now),
+    regraSemColeta(lote, coletas, now),
   ].filter((a): a is Alerta => a !== null);
 }

@@ -1,6 +1,6 @@
 import './index.css';
 import type { ComponentChildren, JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { type Alerta, avaliarAlertas } from '../../core/alertas';
 import { curvasDoLote } from '../../core/curvaFornecedor';
 import { getDadosFixo, getInfoRacaAtual, getVacinas } from '../../core/fixo';
@@ -14,8 +14,7 @@ import { buildAddress } from '../../shell/url';
 import { aoDispositivoPronto } from './inicio';
 import { type CorResultado, montarPainel, PAINEL_INICIAL, type Painel, TEXTO_SEM_LOTE } from './painel';
 
-type Estado =
-  { tipo: 'sem_lote' } | { tipo: 'sem_atual' } | { tipo: 'atual'; painel: Painel; alertas: Alerta[] };
+type Estado = { tipo: 'sem_lote' } | { tipo: 'sem_atual' } | { tipo: 'atual'; painel: Painel };
 
 /** Decided afresh at every opening, from the opening's snapshot of the store. */
 function lerEstado(ctx: ScreenContext): Estado {
@@ -23,12 +22,9 @@ function lerEstado(ctx: ScreenContext): Estado {
   if (!lote) return { tipo: ctx.temLotes ? 'sem_atual' : 'sem_lote' };
   const dados = getDadosFixo();
   const raca = getInfoRacaAtual(lote, dados);
-  const now = new Date();
-  const curvas = curvasDoLote(raca, lote.curva);
   return {
     tipo: 'atual',
-    painel: montarPainel(lote, raca, getVacinas(dados), now, curvas),
-    alertas: avaliarAlertas(lote, curvas, now),
+    painel: montarPainel(lote, raca, getVacinas(dados), new Date(), curvasDoLote(raca, lote.curva)),
   };
 }
 
@@ -228,6 +224,18 @@ function Cartoes(props: { painel: Painel }): JSX.Element {
 
 function View({ ctx }: { ctx: ScreenContext }): JSX.Element | null {
   const [estado] = useState(() => lerEstado(ctx));
+  // The warnings read the flock's whole history: they come a moment after the cards are on screen.
+  const [alertas, setAlertas] = useState<Alerta[] | null>(null);
+  useEffect(() => {
+    const { lote } = ctx;
+    if (!lote) return;
+    const t = setTimeout(() =>
+      setAlertas(
+        avaliarAlertas(lote, curvasDoLote(getInfoRacaAtual(lote, getDadosFixo()), lote.curva), new Date()),
+      ),
+    );
+    return () => clearTimeout(t);
+  }, []);
   // Flocks but none chosen: the flock list is on its way (see onDocumentReady); nothing to draw.
   if (estado.tipo === 'sem_atual') return null;
   const painel = estado.tipo === 'atual' ? estado.painel : PAINEL_INICIAL;
@@ -248,7 +256,9 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element | null {
           </p>
         </div>
       )}
-      {estado.tipo === 'atual' && estado.alertas.length > 0 && <CartaoAlertas alertas={estado.alertas} />}
+      {alertas && alertas.length > 0 && <CartaoAlertas alertas={alertas} />}
+      {/* Marks that the warnings were looked at, so a test can tell "none" from "not yet". */}
+      <span hidden data-testid="index-avaliacao" data-avaliados={alertas ? 'sim' : 'nao'} />
       <Cartoes painel={painel} />
     </>
   );
