@@ -3,6 +3,7 @@
 // the last evaluation, and the day each was last notified, are kept per flock under one key.
 import { getPlatform } from '../platform';
 import { type Alerta, avaliarAlertas, REGRAS, type Regra } from './alertas';
+import { curvasDoLote } from './curvaFornecedor';
 import { formatDate } from './dates';
 import { getDadosFixo, getInfoRacaAtual } from './fixo';
 import { notifyKey } from './keys';
@@ -77,7 +78,8 @@ export function avisarAlertas(lotes?: readonly Lote[], now: Date = new Date()): 
     const notificacoes = [];
     for (const lote of alvo) {
       const chave = chaveDoLote(lote);
-      const alertas = avaliarAlertas(lote, getInfoRacaAtual(lote, dados), now);
+      // The keeper's own curve from the supplier, where the flock has one, stands for the breed's.
+      const alertas = avaliarAlertas(lote, curvasDoLote(getInfoRacaAtual(lote, dados), lote.curva), now);
       const { avisar, estado } = decidirAvisos(estados[chave], alertas, hoje, ligado);
       estados[chave] = estado;
       for (const a of avisar)

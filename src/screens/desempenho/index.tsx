@@ -2,6 +2,7 @@ import './desempenho.css';
 import type { ChartConfiguration } from 'chart.js';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
+import { curvasDoLote } from '../../core/curvaFornecedor';
 import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
 import type { DadosGrafico } from '../../core/tabela/grafico';
 import { Cartao } from '../../shell/Cartao';
@@ -55,7 +56,9 @@ function CelulaSemana({ c }: { c: Celula }): JSX.Element {
 function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const lote = ctx.lote;
   const [tela] = useState(() =>
-    lote ? montarDesempenho(lote, getInfoRacaAtual(lote, getDadosFixo()), new Date()) : null,
+    lote
+      ? montarDesempenho(lote, curvasDoLote(getInfoRacaAtual(lote, getDadosFixo()), lote.curva), new Date())
+      : null,
   );
   const blocos: LinhaSemana[][] = [];
   const todas = tela?.linhas ?? [];

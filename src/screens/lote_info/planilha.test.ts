@@ -102,7 +102,7 @@ describe('export workbook', () => {
       { data: '2026-3-5 07:00', semana: 21, postura: null, racao: 112, peso: 1.65 },
     ];
     const wb = await lida({ ...completo, curva });
-    expect(wb.worksheets.map((w) => w.name).slice(7)).toEqual(['Curva']);
+    expect(wb.worksheets.map((w) => w.name).slice(7)).toEqual(['Curva', 'Vacinas']);
     expect(grade(wb.getWorksheet('Curva') as ExcelJS.Worksheet).map((l) => l.map(([v]) => v))).toEqual([
       ['Semana', 'Postura (%)', 'Ração (g/ave/dia)', 'Peso (KG)'],
       [20, 92.5, 110, null],
