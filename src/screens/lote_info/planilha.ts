@@ -1,6 +1,7 @@
 // The export workbook of a flock: seven sheets, the own curve's when it has one, then the vaccines given.
-// Plain grids, texts in text cells and numbers in number cells, column widths fitted to the longest value. The grid is computed here without ExcelJS;
-// ExcelJS (about 1 MB) is handed in by the caller, which loads it only when the keeper exports.
+// Plain grids, texts in text cells and numbers in number cells, column widths fitted to the longest
+// value. The grid is computed here without ExcelJS; ExcelJS (about 1 MB) is handed in by the caller,
+// which loads it only when the keeper exports.
 
 import type ExcelJSModule from 'exceljs';
 import { dataFormatadaDe } from '../../core/tabela/registros';
