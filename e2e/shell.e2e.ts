@@ -17,6 +17,7 @@ const GUARDED: Array<[string, string]> = [
   ['dados', 'dados-saida'],
   ['dados', 'dados-consumo'],
   ['dados', 'dados-temperatura'],
+  ['dados', 'dados-desempenho'],
 ];
 
 const app = useApp();
@@ -42,7 +43,7 @@ const LOADER_TIMES = `
 `;
 
 describe('without any flock', () => {
-  it('the eleven guarded entries show the no-flock alert and stay', async () => {
+  it('the guarded entries show the no-flock alert and stay', async () => {
     const a = await app.start();
     await a.open('doencas');
     for (const [group, entry] of GUARDED) {
@@ -167,7 +168,7 @@ const MENU_AS_SHOWN = [
   ['Manejo', 'Saída de Aves', 'Peso das Aves', 'Ovos', 'Alimentação', 'Iluminação'],
   ['Finanças', 'Despesas', 'Receitas', 'Viabilidade'],
   ['Saúde das Aves', 'Doenças', 'Vacinação'],
-  ['Dados', 'Peso', 'Quantidade de ovos', 'Saída de aves', 'Consumo de Ração', 'Temperatura'],
+  ['Dados', 'Peso', 'Quantidade de ovos', 'Saída de aves', 'Consumo de Ração', 'Temperatura', 'Desempenho'],
   ['Compras', 'Ovos Férteis'],
   ['Gastronomia', 'Receitas com ovos'],
   ['Configurações', 'Notificações', 'Sobre'],

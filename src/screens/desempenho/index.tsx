@@ -87,7 +87,13 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         <Grafico dados={null} configuracao={configuracao} testId="desempenho-grafico" />
       </Cartao>
       <Cartao testId="desempenho-semanas" titulo="Por semana de vida">
-        <div class="desempenho-rolagem">
+        {/* Wider than a phone: it scrolls sideways, by touch or, once focused, by the keyboard. */}
+        <div
+          class="desempenho-rolagem"
+          tabIndex={0}
+          role="region"
+          aria-label="Tabela por semana (role para os lados)"
+        >
           <table class="tabela desempenho-tabela">
             {colunas}
             <thead>

@@ -125,27 +125,6 @@ function Linha(props: {
               <div class="vacina-dia-vida" data-testid="vacina-dia-vida">
                 {linha.diaDeVida}
               </div>
-              {linha.aplicada ? (
-                <div class="vacina-aplicada" data-testid="vacina-aplicada">
-                  {linha.aplicada}
-                  {linha.partida && ` (lote ${linha.partida})`}
-                </div>
-              ) : (
-                props.onMarcar && (
-                  <button
-                    type="button"
-                    class="button vacina-marcar"
-                    data-testid="vacina-marcar"
-                    onClick={(e) => {
-                      // The row's own tap opens its details; this one only marks.
-                      e.stopPropagation();
-                      props.onMarcar?.();
-                    }}
-                  >
-                    Aplicada
-                  </button>
-                )
-              )}
             </div>
             <Icon name="arrow" class={`vacina-seta${aberta ? ' aberta' : ''}`} size={18} />
           </div>
@@ -157,6 +136,30 @@ function Linha(props: {
           <Campo legenda="Via de aplicação" valor={vacina.aplicacao} testId="vacina-aplicacao" />
         </td>
       </tr>
+      {/* Its own row: the vaccine's row is itself a button, and a button cannot sit inside another. */}
+      {(linha.aplicada || props.onMarcar) && (
+        <tr class="vacina-marca" style={fundo} data-testid="vacina-marca">
+          <td colSpan={3}>
+            {linha.aplicada ? (
+              <span class="vacina-aplicada" data-testid="vacina-aplicada">
+                {linha.aplicada}
+                {linha.partida && ` (lote ${linha.partida})`}
+              </span>
+            ) : (
+              props.onMarcar && (
+                <button
+                  type="button"
+                  class="button vacina-marcar"
+                  data-testid="vacina-marcar"
+                  onClick={props.onMarcar}
+                >
+                  Aplicada
+                </button>
+              )
+            )}
+          </td>
+        </tr>
+      )}
       {aberta && (
         <tr class="vacina-detalhe" style={fundo} data-testid="vacina-detalhe">
           <td colSpan={3}>
