@@ -24,6 +24,13 @@ function configuracaoSemanal(dados: DadosGrafico): ChartConfiguration<'bar' | 'l
   return c;
 }
 
+// Wider than a phone: the table scrolls sideways, by touch or, once it has the focus, by the keyboard.
+const ROLAGEM = {
+  tabIndex: 0,
+  role: 'region',
+  'aria-label': 'Tabela por semana (role para os lados)',
+} as const;
+
 // Years of weeks: the rows come in blocks the browser lays out only once they scroll into view, and the
 // columns have fixed widths, so no row is measured to place the others.
 const SEMANAS_POR_BLOCO = 26;
@@ -87,13 +94,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         <Grafico dados={null} configuracao={configuracao} testId="desempenho-grafico" />
       </Cartao>
       <Cartao testId="desempenho-semanas" titulo="Por semana de vida">
-        {/* Wider than a phone: it scrolls sideways, by touch or, once focused, by the keyboard. */}
-        <div
-          class="desempenho-rolagem"
-          tabIndex={0}
-          role="region"
-          aria-label="Tabela por semana (role para os lados)"
-        >
+        <div class="desempenho-rolagem" {...ROLAGEM}>
           <table class="tabela desempenho-tabela">
             {colunas}
             <thead>
