@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createDatabase } from './index.js';
 
 describe('the SQLite file at start', () => {
@@ -57,10 +57,10 @@ describe.skipIf(!PG_URL)('the PostgreSQL pool', () => {
       const name = new URL(made.databaseUrl).pathname.slice(1);
       await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1', [name]);
       await admin.end();
-      await new Promise((r) => setTimeout(r, 300));
+      // The pool hears of the ended connection (and says so) before the next query is sent.
+      await vi.waitFor(() => expect(errors.join('\n')).toMatch(/idle connection lost/), { timeout: 10_000 });
       const { rows } = await sql<{ n: number }>`select 2 as n`.execute(made.db);
       expect(rows[0]?.n).toBe(2);
-      expect(errors.join('\n')).toMatch(/idle connection lost/);
     } finally {
       console.error = log;
       await made.db.destroy();
