@@ -3,7 +3,6 @@
 import { createConta } from './service/conta';
 import { createSync } from './service/sync';
 import { painelDaConta } from './shell/AccountPanel';
-import { setAccountPanel } from './shell/accountPanel';
 import type { ShellServices } from './shell/contract';
 import { fadeOutLoader, hideLoader, showLoader } from './shell/loader';
 import { abrirTela, currentOpening, reloadScreen } from './shell/navigation';
@@ -20,10 +19,11 @@ export function createServices(): ShellServices {
     fadeOutLoader,
     abrirLotes: () => abrirTela('lotes'),
   });
-  setAccountPanel(painelDaConta(conta));
   return {
     serviceHalf: sync.enviarAlteracao,
     syncStep: sync.quandoDispositivoPronto,
     accountStep: () => conta.carregarContentUsuario(true),
+    registrarLote: sync.registrarLote,
+    accountPanel: painelDaConta(conta),
   };
 }

@@ -56,19 +56,14 @@ function holdPermission(): () => void {
 beforeEach(() => install({}));
 
 describe('etapaInicialLembretes', () => {
-  it('without flocks marks the reminders done and stops the dashboard', async () => {
-    install({ fixo });
+  it.each([
+    ['no flock document', {}],
+    ['an empty list stored', { lotes: '[]' }],
+  ])('with %s marks the reminders done and stops the dashboard', async (_case, values) => {
+    install({ fixo, ...values });
     expect(await etapaInicialLembretes(NOW)).toBe('parar');
     expect(mem.map.get('notificacaoVacinasOK')).toBe('true');
     expect(notif.calls).toEqual([]);
-  });
-
-  it('with an empty list stored goes through the steps: nothing to schedule, preference on, done', async () => {
-    install({ lotes: '[]', fixo });
-    expect(await etapaInicialLembretes(NOW)).toBe('continuar');
-    expect(ids()).toEqual([]);
-    expect(mem.map.get('notificacaoVacinas')).toBe('true');
-    expect(mem.map.get('notificacaoVacinasOK')).toBe('true');
   });
 
   it('without reference data stays pending and lets the dashboard go on', async () => {

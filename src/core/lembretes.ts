@@ -4,8 +4,8 @@
 
 import { getPlatform } from '../platform';
 import { getDadosFixo, getVacinas } from './fixo';
-import { KEY_LOTES, KEY_NOTIFICACAO_VACINAS, KEY_NOTIFICACAO_VACINAS_OK } from './keys';
-import { getText, readLotes, setFlag, setText } from './store';
+import { KEY_NOTIFICACAO_VACINAS, KEY_NOTIFICACAO_VACINAS_OK } from './keys';
+import { countLotes, getText, hasLotes, readLotes, setFlag, setText } from './store';
 import { planejarLembretes } from './vacinas';
 
 export type ResultadoLembretes =
@@ -30,23 +30,12 @@ function emSerie<T>(op: () => Promise<T>): Promise<T> {
   return result;
 }
 
-function semDocumentoOuVazio(raw: string | null): boolean {
-  if (raw === null) return true;
-  try {
-    const value: unknown = JSON.parse(raw);
-    return Array.isArray(value) && value.length === 0;
-  } catch {
-    return false;
-  }
-}
-
 async function agendar(now: Date): Promise<ResultadoLembretes> {
   const dados = getDadosFixo();
   if (!dados) return 'sem_dados';
   const lotes = readLotes();
-  // A document that is there but reads as empty cannot be trusted to cancel the reminders of its flocks,
-  // unless it is a plain empty list.
-  if (lotes.length === 0 && !semDocumentoOuVazio(getText(KEY_LOTES))) return 'sem_dados';
+  // Flocks that are there but read as none cannot be trusted to cancel the reminders of their flocks.
+  if (lotes.length === 0 && countLotes() > 0) return 'sem_dados';
   const lembretes = planejarLembretes(lotes, getVacinas(dados), now);
   const notifications = getPlatform().notifications;
   try {
@@ -93,8 +82,8 @@ export type DecisaoInicial = 'continuar' | 'parar';
  */
 export function etapaInicialLembretes(now: Date = new Date()): Promise<DecisaoInicial> {
   return emSerie(async () => {
-    // Only a phone that never had the flock document stops here; an empty list goes through the steps.
-    if (getText(KEY_LOTES) === null) {
+    // A phone without flocks stops here (counted, not read: this runs at every start of the dashboard).
+    if (!hasLotes()) {
       setText(KEY_NOTIFICACAO_VACINAS_OK, 'true');
       return 'parar';
     }

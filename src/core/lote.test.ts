@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appendLotes, getLoteObj, removeLoteAt, salvarLoteObj } from './lote';
-import { installMemoryStore } from './testkit';
+import { whenDurable } from './store';
+import { installMemoryStore, type MemoryPlatform } from './testkit';
 import type { Lote, UpdateKind } from './types';
 
 function lote(fields: Partial<Lote>): Lote {
   return { nome: 'L', raca: { id: '1', nome: 'Caipira' }, dataNascimento: '2026-1-1', ...fields } as Lote;
 }
 
-const stored = (mem: { map: Map<string, string> }): Lote[] => JSON.parse(mem.map.get('lotes') ?? 'null');
+const stored = (mem: MemoryPlatform): Lote[] => JSON.parse(mem.map.get('lotes') ?? 'null');
 
 describe('getLoteObj', () => {
   it('gives a record without versao with versao 1, without writing the store', () => {
@@ -34,28 +35,35 @@ describe('getLoteObj', () => {
 });
 
 describe('salvarLoteObj', () => {
-  it('runs the service half on the placed record before the write, so the stored record has its version', () => {
+  it('stores the record with the next version first, then hands the stored record to the service half', () => {
     const before = JSON.stringify([
       lote({ nome: 'A', id: 10, versao: 1 }),
       lote({ nome: 'B', id: 11, versao: 4 }),
     ]);
     const mem = installMemoryStore({ lotes: before, indice_lote: '1' });
-    const seenInStore: (string | undefined)[] = [];
-    const half = vi.fn((l: Lote, _kind: UpdateKind) => {
-      seenInStore.push(mem.map.get('lotes'));
-      l.versao = (l.versao ?? 1) + 1;
-    });
+    const seenInStore: Lote[][] = [];
+    const half = vi.fn((_l: Lote, _kind: UpdateKind | null) => void seenInStore.push(stored(mem)));
 
     const changed = getLoteObj() as Lote;
     changed.ovos = [{ data: '2026-3-5 08:00', ovosBons: 10, ovosTrincados: 0, ovosCasca: 0, ovosSujos: 1 }];
     expect(salvarLoteObj(changed, 'update_ovos', half)).toBe(true);
 
     expect(half).toHaveBeenCalledTimes(1);
-    expect(half).toHaveBeenCalledWith(changed, 'update_ovos');
-    expect(seenInStore).toEqual([before]);
-    const after = stored(mem);
-    expect(after[0]).toEqual(lote({ nome: 'A', id: 10, versao: 1 }));
-    expect(after[1]).toMatchObject({ nome: 'B', versao: 5, ovos: changed.ovos });
+    expect(half).toHaveBeenCalledWith({ ...changed, versao: 5 }, 'update_ovos');
+    // The screen's copy is left as it was; the store already held the new version when the half ran.
+    expect(changed.versao).toBe(4);
+    expect(seenInStore[0]?.[1]).toMatchObject({ versao: 5, ovos: changed.ovos });
+    expect(stored(mem)[0]).toEqual(lote({ nome: 'A', id: 10, versao: 1 }));
+  });
+
+  it('raises the version above the stored one when the copy saved is older', () => {
+    const mem = installMemoryStore({ lotes: JSON.stringify([lote({ id: 3, versao: 2 })]), indice_lote: '0' });
+    const copia = getLoteObj() as Lote;
+    const half = vi.fn();
+    salvarLoteObj({ ...copia, nome: 'um' }, 'update_pesos', half);
+    salvarLoteObj({ ...copia, nome: 'dois' }, 'update_pesos', half);
+    expect(half.mock.calls.map(([l]) => (l as Lote).versao)).toEqual([3, 4]);
+    expect(stored(mem)[0]).toMatchObject({ nome: 'dois', versao: 4 });
   });
 
   it.each([
@@ -70,17 +78,6 @@ describe('salvarLoteObj', () => {
     expect(stored(mem)[0]?.nome).toBe('novo');
   });
 
-  it('still stores the flock when the service half fails', () => {
-    const mem = installMemoryStore({ lotes: JSON.stringify([lote({ id: 3 })]), indice_lote: '0' });
-    const half = () => {
-      throw new Error('push failed to start');
-    };
-    expect(() => salvarLoteObj(lote({ id: 3, nome: 'mudado' }), 'update_receitas', half)).toThrow(
-      'push failed',
-    );
-    expect(stored(mem)[0]?.nome).toBe('mudado');
-  });
-
   it('stores nothing without a current position', () => {
     const text = JSON.stringify([lote({ id: 3 })]);
     const mem = installMemoryStore({ lotes: text });
@@ -90,13 +87,19 @@ describe('salvarLoteObj', () => {
     expect(mem.map.get('lotes')).toBe(text);
   });
 
-  it('reports a write that the full store refused and keeps the old document', () => {
+  it('reports a write that the full device refused, says it is not durable and keeps the old record there', async () => {
     const text = JSON.stringify([lote({})]);
     const mem = installMemoryStore({ lotes: text, indice_lote: '0' });
     mem.full = true;
-    expect(salvarLoteObj(lote({ nome: 'novo' }))).toBe(false);
-    expect(mem.map.get('lotes')).toBe(text);
+    salvarLoteObj(lote({ nome: 'novo' }));
+    expect(await whenDurable()).toBe(false);
+    expect([...mem.platform.store.backend.map.values()]).toContain(JSON.stringify(lote({})));
     expect(mem.alerts).toHaveLength(1);
+    // Once there is room, the next write of the same record goes through.
+    mem.full = false;
+    salvarLoteObj(lote({ nome: 'novo' }));
+    expect(await whenDurable()).toBe(true);
+    expect([...mem.platform.store.backend.map.values()]).toContain(JSON.stringify(lote({ nome: 'novo' })));
   });
 });
 
@@ -117,12 +120,13 @@ describe('appendLotes and removeLoteAt', () => {
     expect(stored(mem).map((l) => l.nome)).toEqual(['A']);
   });
 
-  it('changes nothing when the store refuses the append', () => {
+  it('says the append is not durable when the device refuses it', async () => {
     const mem = installMemoryStore({ notificacaoVacinasOK: 'true' });
     mem.full = true;
-    expect(appendLotes([lote({})])).toBeNull();
-    expect(mem.map.has('lotes')).toBe(false);
-    expect(mem.map.get('notificacaoVacinasOK')).toBe('true');
+    appendLotes([lote({})]);
+    expect(await whenDurable()).toBe(false);
+    expect(mem.platform.store.backend.map.size).toBe(0);
+    expect(mem.alerts).toHaveLength(1);
   });
 
   it('removes a flock and the position; the last flock takes the document with it', () => {

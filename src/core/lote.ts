@@ -11,11 +11,16 @@ import {
   removeIndiceLote,
   removeKey,
   removeLoteRecord,
+  versaoGravada,
   writeLoteAt,
 } from './store';
 import type { Lote, UpdateKind } from './types';
 
-export type ServiceHalf = (lote: Lote, kind: UpdateKind) => void;
+/**
+ * The push behind a save, handed the record as stored (its version already raised); `kind` null sends
+ * only the lists still queued for the flock.
+ */
+export type ServiceHalf = (stored: Lote, kind: UpdateKind | null) => void;
 
 /** True when the service knows the flock, so its changes are pushed. */
 export function temId(lote: Lote): boolean {
@@ -49,24 +54,25 @@ export function lerSnapshot(): LoteSnapshot {
   return { lote: getLoteObj(), temLotes: hasLotes() };
 }
 
+const versaoDe = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 1);
+
 /**
- * Stores the changed current flock at its position. With a kind and a service half, and when the
- * service knows the flock, the service half runs first (it increments `versao` on this same record and
- * starts the push), so the stored record carries the version that was sent. The local write happens even
- * when the service half throws. False when nothing was stored: no current position, or the store
- * refused the write.
+ * Stores the changed current flock at its position. With a kind (null: the queued lists only) and a
+ * service half, and when the service knows the flock, the record is stored with the next version, one
+ * above both the given copy's and the stored one's, and the service half is then handed that stored
+ * record. False when nothing was stored: no current position, or the store refused the write.
  */
-export function salvarLoteObj(lote: Lote, kind?: UpdateKind, serviceHalf?: ServiceHalf): boolean {
+export function salvarLoteObj(lote: Lote, kind?: UpdateKind | null, serviceHalf?: ServiceHalf): boolean {
   const indice = getIndiceLote();
   // Writing past the end would leave holes (nulls) in the document; only the current flock is saved here.
   if (indice === null || indice >= countLotes()) return false;
-  let written = false;
-  try {
-    if (kind && temId(lote)) serviceHalf?.(lote, kind);
-  } finally {
-    written = writeLoteAt(indice, lote);
-  }
-  return written;
+  const envia = kind !== undefined && serviceHalf !== undefined && temId(lote);
+  const gravado = envia
+    ? { ...lote, versao: Math.max(versaoDe(lote.versao), versaoDe(versaoGravada(indice))) + 1 }
+    : lote;
+  if (!writeLoteAt(indice, gravado)) return false;
+  if (envia) serviceHalf(gravado, kind);
+  return true;
 }
 
 /**

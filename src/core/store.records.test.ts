@@ -1,13 +1,14 @@
 // The flock facade over a store that keeps each flock as its own record (the web and phone stores).
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
+import { fakePlatformWith } from '../platform/fake';
 import {
   createFakeRecordBackend,
   type FakeRecordBackend,
   quotaExceeded,
 } from '../platform/fake/recordBackend';
 import { createRecordStore, ORDER_KEY, type RecordStore, recordKey } from '../platform/flockRecords';
-import type { AlertOptions, Platform } from '../platform/types';
+import type { AlertOptions } from '../platform/types';
 import { memoryStorage } from '../platform/web/memoryStorage';
 import { createWebStore } from '../platform/web/store';
 import { appendLotes, getLoteObj, removeLoteAt, salvarLoteObj } from './lote';
@@ -44,8 +45,9 @@ async function install(texts: string[], small: Record<string, string> = {}): Pro
       return true;
     },
   });
-  const dialogs = { alert: async (o: AlertOptions) => void phone.alerts.push(o) };
-  setPlatform({ store: phone.store, dialogs } as unknown as Platform);
+  const platform = fakePlatformWith({ store: phone.store });
+  platform.dialogs.alert = async (o: AlertOptions) => void phone.alerts.push(o);
+  setPlatform(platform);
   stopAlerts = alertDurableWriteFailures();
   return phone;
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { setPlatform } from '../platform';
+import { createFakePlatform } from '../platform/fake';
 import { reportStoreWriteFailure } from '../platform/storeEvents';
 import {
   alertDurableWriteFailures,
@@ -11,9 +13,10 @@ import {
   setFlag,
   setText,
   WRITE_FAILED_MESSAGE,
+  whenDurable,
   writeLotes,
 } from './store';
-import { installMemoryStore } from './testkit';
+import { installMemoryStore, stopAlertingFailures } from './testkit';
 import type { Lote } from './types';
 
 const loteA = { nome: 'A' } as Lote;
@@ -72,10 +75,11 @@ describe('readLotes', () => {
     expect(mem.writes).toEqual([]);
   });
 
-  it.each(['not json', '{"nome":"A"}', '"[]"', 'null', '', '[null, 3, "x", []]'])(
+  it.each(['not json', '"[]"', 'null', ''])(
     'keeps a copy of the unreadable text %j and then counts no flock',
     (text) => {
       const mem = installMemoryStore({ lotes: text, indice_lote: '0' });
+      expect(readLotes()).toEqual([]);
       expect(hasLotes()).toBe(false);
       expect(mem.map.get('lotes_ilegivel')).toBe(text);
       expect(mem.map.has('lotes')).toBe(false);
@@ -89,10 +93,9 @@ describe('readLotes', () => {
     ['a position on a dropped element is cleared', '1', undefined],
     ['a position before any dropped element stays', '0', '0'],
   ])('keeps the good records of a partly bad document; %s', (_case, indice, expected) => {
-    const text = '[{"nome":"A"}, null, 5, {"nome":"B"}]';
-    const mem = installMemoryStore({ lotes: text, indice_lote: indice });
+    const mem = installMemoryStore({ lotes: '[{"nome":"A"}, null, 5, {"nome":"B"}]', indice_lote: indice });
     expect(readLotes()).toEqual([loteA, loteB]);
-    expect(mem.map.get('lotes_ilegivel')).toBe(text);
+    expect([mem.map.get('lotes_ilegivel'), mem.map.get('lotes_ilegivel_2')]).toEqual(['null', '5']);
     expect(JSON.parse(mem.map.get('lotes') ?? '')).toEqual([loteA, loteB]);
     expect(mem.map.get('indice_lote')).toBe(expected);
   });
@@ -104,44 +107,27 @@ describe('readLotes', () => {
     readLotes();
     mem.map.set('lotes', 'broken 3');
     readLotes();
-    expect([...mem.map.entries()].filter(([k]) => k.startsWith('lotes_ilegivel')).sort()).toEqual([
+    const backups = Object.entries(mem.platform.store.dump()).filter(([k]) => k.startsWith('lotes_ilegivel'));
+    expect(backups.sort()).toEqual([
       ['lotes_ilegivel', 'broken 1'],
       ['lotes_ilegivel_2', 'broken 2'],
       ['lotes_ilegivel_3', 'broken 3'],
     ]);
   });
 
-  it('leaves an unreadable document in place, unreplaceable, while its copy cannot be made', () => {
+  it('leaves an unreadable record in place, unreplaceable, while its copy cannot be made', () => {
     const mem = installMemoryStore({ lotes: 'broken', indice_lote: '0' });
     mem.full = true;
     expect(readLotes()).toEqual([]);
     expect(mem.alerts).toEqual([{ title: 'Atenção', message: STORAGE_FULL_MESSAGE }]);
+    expect(writeLotes([loteA])).toBe(false);
+    expect(removeLotes()).toBe(false);
+    expect(mem.platform.store.flocks.text(0)).toBe('broken');
     mem.full = false;
-    // Space came back: the next write first keeps the copy, then replaces the document.
+    // Space came back: the next write first keeps the copy, then replaces the record.
     expect(writeLotes([loteA])).toBe(true);
     expect(mem.map.get('lotes_ilegivel')).toBe('broken');
     expect(JSON.parse(mem.map.get('lotes') ?? '')).toEqual([loteA]);
-  });
-
-  it('reads a partly bad document as empty while it cannot be rewritten, then repairs it', () => {
-    const text = '[null, {"nome":"A"}]';
-    const mem = installMemoryStore({ lotes: text, indice_lote: '1' });
-    mem.refused.add('lotes');
-    expect(readLotes()).toEqual([]);
-    expect(mem.map.get('lotes_ilegivel')).toBe(text);
-    expect(mem.map.get('lotes')).toBe(text);
-    expect(mem.map.get('indice_lote')).toBe('1');
-    mem.refused.clear();
-    expect(readLotes()).toEqual([loteA]);
-    expect(mem.map.get('indice_lote')).toBe('0');
-  });
-
-  it('refuses to replace or remove an unreadable document it cannot back up', () => {
-    const mem = installMemoryStore({ lotes: 'broken' });
-    mem.full = true;
-    expect(writeLotes([loteA])).toBe(false);
-    expect(removeLotes()).toBe(false);
-    expect(mem.map.get('lotes')).toBe('broken');
   });
 });
 
@@ -158,15 +144,19 @@ describe('writes', () => {
     expect(mem.map.has('lotes')).toBe(false);
   });
 
-  it('that the full store refuses keep the old value, tell the keeper once, and report failure', () => {
-    const old = JSON.stringify([loteA]);
-    const mem = installMemoryStore({ lotes: old, usuario_nome: 'Ana' });
+  it('that the full device refuses are told to the keeper once and leave the old values stored', async () => {
+    const old = JSON.stringify(loteA);
+    const mem = installMemoryStore({ lotes: `[${old}]`, usuario_nome: 'Ana' });
     mem.full = true;
-    expect(writeLotes([loteA, loteB])).toBe(false);
+    writeLotes([loteA, loteB]);
     expect(setText('usuario_nome', 'Bia')).toBe(false);
-    expect(mem.map.get('lotes')).toBe(old);
+    expect(await whenDurable()).toBe(false);
+    expect([...mem.platform.store.backend.map.values()]).toEqual([old, '[0]']);
     expect(mem.map.get('usuario_nome')).toBe('Ana');
-    expect(mem.alerts).toEqual([{ title: 'Atenção', message: STORAGE_FULL_MESSAGE }]);
+    // The fake's alerts close at once, so the later durable refusal is told again.
+    expect(new Set(mem.alerts.map((a) => `${a.title}: ${a.message}`))).toEqual(
+      new Set([`Atenção: ${STORAGE_FULL_MESSAGE}`]),
+    );
   });
 
   it.each([
@@ -182,7 +172,10 @@ describe('writes', () => {
   });
 
   it('that a phone saves after setItem returned are told to the keeper when they fail', async () => {
-    const mem = installMemoryStore();
+    stopAlertingFailures();
+    const platform = createFakePlatform();
+    setPlatform(platform);
+    const mem = platform.dialogs;
     const stop = alertDurableWriteFailures();
     const error = Object.assign(new Error('disk full'), { name: 'QuotaExceededError' });
     reportStoreWriteFailure({ key: 'lotes', error });

@@ -3,7 +3,7 @@
 import { getPlatform } from '../platform';
 import { onStoreWriteFailure } from '../platform/storeEvents';
 import type { FlockRecords, StorageUsage } from '../platform/types';
-import { KEY_INDICE_LOTE, KEY_LOTES, KEY_LOTES_ILEGIVEL } from './keys';
+import { KEY_INDICE_LOTE, KEY_LOTES_ILEGIVEL } from './keys';
 import type { Lote } from './types';
 
 export const STORAGE_FULL_MESSAGE =
@@ -82,223 +82,16 @@ export function removeIndiceLote(): void {
 }
 
 // ---- The flock document ------------------------------------------------------------------------------
-
-interface ParsedLotes {
-  lotes: Lote[];
-  /** Position in the stored array of each element kept, in order. */
-  positions: number[];
-  /** True when the text is an array whose every element is a record. */
-  intact: boolean;
-}
+//
+// The flocks are kept as one record per flock plus their order (src/platform/flockRecords.ts): reads come
+// from memory, and a save writes the one flock it changed.
 
 /** A parsed JSON object: not null and not an array. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function parseLotes(raw: string): ParsedLotes {
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return { lotes: [], positions: [], intact: false };
-  }
-  if (!Array.isArray(value)) return { lotes: [], positions: [], intact: false };
-  const lotes: Lote[] = [];
-  const positions: number[] = [];
-  value.forEach((element: unknown, position) => {
-    if (isRecord(element)) {
-      lotes.push(element as unknown as Lote);
-      positions.push(position);
-    }
-  });
-  return { lotes, positions, intact: lotes.length === value.length };
-}
-
-function backupKey(n: number): string {
-  return n === 1 ? KEY_LOTES_ILEGIVEL : `${KEY_LOTES_ILEGIVEL}_${n}`;
-}
-
-/**
- * Keeps a copy of an unreadable flock document in the first backup slot that is free or already holds
- * this very text; a slot holding other text is never touched. False when the copy could not be made.
- */
-function backUp(raw: string): boolean {
-  for (let n = 1; ; n++) {
-    const held = getText(backupKey(n));
-    if (held === raw) return true;
-    if (held === null) return setText(backupKey(n), raw);
-  }
-}
-
-/** The last `lotes` text known to be readable or already backed up, so writes need not parse it again. */
-let safeRaw: string | null = null;
-
-/**
- * The flock document, parsed afresh. An unreadable document (not JSON, not an array) or one with elements
- * that are not records is first copied to a backup key; then the readable records are kept, the document
- * is rewritten with them (removed when none is left) and the current position follows its flock or is
- * cleared when it pointed at a dropped element. When the backup cannot be made, nothing is rewritten and
- * the document reads as empty until it can be.
- */
-export function readLotes(): Lote[] {
-  const flocks = records();
-  if (flocks) return readRecords(flocks);
-  const raw = getText(KEY_LOTES);
-  if (raw === null) return [];
-  const parsed = parseLotes(raw);
-  if (parsed.intact) {
-    safeRaw = raw;
-    return parsed.lotes;
-  }
-  // Without its copy the document stays as it is and reads as empty: positions in it cannot be trusted.
-  if (!backUp(raw)) return [];
-  safeRaw = raw;
-  const indice = getIndiceLote();
-  if (parsed.lotes.length === 0) {
-    removeKey(KEY_LOTES);
-    removeIndiceLote();
-    return [];
-  }
-  const repaired = JSON.stringify(parsed.lotes);
-  // Unrewritten, the stored positions no longer match the list read: read as empty until it can be.
-  if (!setText(KEY_LOTES, repaired)) return [];
-  safeRaw = repaired;
-  if (indice !== null) {
-    const moved = parsed.positions.indexOf(indice);
-    if (moved < 0) removeIndiceLote();
-    else setIndiceLote(moved);
-  }
-  return parsed.lotes;
-}
-
-/**
- * True when at least one flock is stored (an unreadable document counts as none, after its backup). Where
- * flocks are separate records this only counts them: an unreadable one is repaired when a reader meets it.
- */
-export function hasLotes(): boolean {
-  return countLotes() > 0;
-}
-
-/** Number of flocks stored, without reading them where they are separate records. */
-export function countLotes(): number {
-  return records()?.count() ?? readLotes().length;
-}
-
-/** Before `lotes` is replaced, an unreadable text in it must have its copy. */
-function currentDocumentIsSafe(): boolean {
-  const raw = getText(KEY_LOTES);
-  if (raw === null || raw === safeRaw) return true;
-  if (parseLotes(raw).intact || backUp(raw)) {
-    safeRaw = raw;
-    return true;
-  }
-  return false;
-}
-
-/**
- * Replaces the whole flock document. An empty list removes the key, since an absent `lotes` is how the
- * app knows there is no flock. False when nothing was written; the keeper has then been told why.
- */
-export function writeLotes(lotes: Lote[]): boolean {
-  const flocks = records();
-  if (flocks) return replaceRecords(flocks, lotes.map(serialize));
-  if (lotes.length === 0) return removeLotes();
-  if (!currentDocumentIsSafe()) return false;
-  const text = JSON.stringify(lotes);
-  if (!setText(KEY_LOTES, text)) return false;
-  safeRaw = text;
-  return true;
-}
-
-/** Removes the flock document (after the last flock is deleted). */
-export function removeLotes(): boolean {
-  const flocks = records();
-  if (flocks) return replaceRecords(flocks, []);
-  if (!currentDocumentIsSafe()) return false;
-  removeKey(KEY_LOTES);
-  return true;
-}
-
-/**
- * The flock at a position, reading only that flock where flocks are separate records; undefined when
- * there is none or it is unreadable (it is then kept aside and the list repaired, as readLotes does).
- */
-export function readLoteAt(indice: number): Lote | undefined {
-  const flocks = records();
-  if (!flocks) return readLotes()[indice];
-  const text = flocks.text(indice);
-  if (text === undefined) return undefined;
-  const lote = parseRecord(text);
-  if (!lote) {
-    readRecords(flocks);
-    return undefined;
-  }
-  lastRead = text;
-  return lote;
-}
-
-/** Replaces the flock at an existing position; only that flock is written where flocks are records. */
-export function writeLoteAt(indice: number, lote: Lote): boolean {
-  const flocks = records();
-  if (!flocks) {
-    const lotes = readLotes();
-    if (indice >= lotes.length) return false;
-    lotes[indice] = lote;
-    return writeLotes(lotes);
-  }
-  const old = flocks.text(indice);
-  if (old === undefined || !(old === lastRead || safeToDrop(old))) return false;
-  return writeRecords(() => flocks.setAt(indice, serialize(lote)));
-}
-
-/** Appends flocks and returns the position of the first, or null when nothing was stored. */
-export function appendLoteRecords(novos: Lote[]): number | null {
-  const flocks = records();
-  if (!flocks) {
-    const lotes = readLotes();
-    return novos.length === 0 || writeLotes([...lotes, ...novos]) ? lotes.length : null;
-  }
-  const first = flocks.count();
-  if (novos.length === 0) return first;
-  const texts = Array.from({ length: first }, (_, i) => flocks.text(i) as string);
-  if (!writeRecords(() => flocks.setAll([...texts, ...novos.map(serialize)]))) return null;
-  // The browser may evict a site's data under pressure unless asked not to; the first flock is the
-  // moment there is something worth keeping.
-  if (first === 0)
-    void getPlatform()
-      .store.persist?.()
-      .catch(() => false);
-  return first;
-}
-
-/** Removes the flock at a position; only the order is rewritten where flocks are records. */
-export function removeLoteRecord(indice: number): boolean {
-  const flocks = records();
-  if (!flocks) {
-    const lotes = readLotes();
-    if (indice < 0 || indice >= lotes.length) return false;
-    lotes.splice(indice, 1);
-    return writeLotes(lotes);
-  }
-  if (indice < 0 || indice >= flocks.count()) return false;
-  const texts = Array.from({ length: flocks.count() }, (_, i) => flocks.text(i) as string);
-  texts.splice(indice, 1);
-  return replaceRecords(flocks, texts);
-}
-
-/** How much the app's data takes on the device, where the platform can tell. */
-export async function usoDoArmazenamento(): Promise<StorageUsage | null> {
-  return (
-    (await getPlatform()
-      .store.usage?.()
-      .catch(() => null)) ?? null
-  );
-}
-
-// ---- Flocks as separate records --------------------------------------------------------------------
-
-function records(): FlockRecords | undefined {
+function records(): FlockRecords {
   return getPlatform().store.flocks;
 }
 
@@ -313,12 +106,32 @@ function parseRecord(text: string): Lote | undefined {
   }
 }
 
-/** The text of the current flock as last read, so its save need not parse it again to know it is sound. */
-let lastRead: string | undefined;
+function backupKey(n: number): string {
+  return n === 1 ? KEY_LOTES_ILEGIVEL : `${KEY_LOTES_ILEGIVEL}_${n}`;
+}
+
+/**
+ * Keeps a copy of an unreadable flock record in the first backup slot that is free or already holds this
+ * very text; a slot holding other text is never touched. False when the copy could not be made.
+ */
+function backUp(raw: string): boolean {
+  for (let n = 1; ; n++) {
+    const held = getText(backupKey(n));
+    if (held === raw) return true;
+    if (held === null) return setText(backupKey(n), raw);
+  }
+}
+
+/** The text and version of the flock last read or written, so a save need not parse it again. */
+let known: { text: string; versao: unknown } | undefined;
+
+function remember(text: string, lote: Lote): void {
+  known = { text, versao: lote.versao };
+}
 
 /** A record may be replaced or dropped once it is readable or has its copy. */
 function safeToDrop(text: string): boolean {
-  return parseRecord(text) !== undefined || backUp(text);
+  return text === known?.text || parseRecord(text) !== undefined || backUp(text);
 }
 
 /** Runs a change of the records; a refusal is told to the keeper like any other write. */
@@ -332,12 +145,14 @@ function writeRecords(change: () => void): boolean {
   }
 }
 
+function allTexts(flocks: FlockRecords): string[] {
+  return Array.from({ length: flocks.count() }, (_, i) => flocks.text(i) as string);
+}
+
+/** Replaces every record; a record that goes away must first be readable or have its copy. */
 function replaceRecords(flocks: FlockRecords, texts: string[]): boolean {
   const kept = new Set(texts);
-  for (let i = 0; i < flocks.count(); i++) {
-    const old = flocks.text(i) as string;
-    if (!kept.has(old) && old !== lastRead && !safeToDrop(old)) return false;
-  }
+  for (const old of allTexts(flocks)) if (!kept.has(old) && !safeToDrop(old)) return false;
   return writeRecords(() => flocks.setAll(texts));
 }
 
@@ -346,7 +161,8 @@ function replaceRecords(flocks: FlockRecords, texts: string[]): boolean {
  * the others stay, and the current position follows its flock (cleared when it was the dropped one).
  * While a copy cannot be made nothing is dropped and the list reads as empty: its positions would lie.
  */
-function readRecords(flocks: FlockRecords): Lote[] {
+export function readLotes(): Lote[] {
+  const flocks = records();
   const lotes: Lote[] = [];
   const texts: string[] = [];
   const positions: number[] = [];
@@ -370,4 +186,104 @@ function readRecords(flocks: FlockRecords): Lote[] {
     else if (moved !== indice) setIndiceLote(moved);
   }
   return lotes;
+}
+
+/** True when at least one flock is stored; an unreadable one is repaired when a reader meets it. */
+export function hasLotes(): boolean {
+  return countLotes() > 0;
+}
+
+/** Number of flocks stored, without reading them. */
+export function countLotes(): number {
+  return records().count();
+}
+
+/**
+ * Replaces the whole flock document. An empty list removes it, since an absent `lotes` is how the app
+ * knows there is no flock. False when nothing was written; the keeper has then been told why.
+ */
+export function writeLotes(lotes: Lote[]): boolean {
+  return replaceRecords(records(), lotes.map(serialize));
+}
+
+/** Removes the flock document (after the last flock is deleted). */
+export function removeLotes(): boolean {
+  return replaceRecords(records(), []);
+}
+
+/**
+ * The flock at a position, reading only that flock; undefined when there is none or it is unreadable (it
+ * is then kept aside and the list repaired, as readLotes does).
+ */
+export function readLoteAt(indice: number): Lote | undefined {
+  const text = records().text(indice);
+  if (text === undefined) return undefined;
+  const lote = parseRecord(text);
+  if (!lote) {
+    readLotes();
+    return undefined;
+  }
+  remember(text, lote);
+  return lote;
+}
+
+/** The version stored for the flock at a position (undefined when it has none, or there is none). */
+export function versaoGravada(indice: number): unknown {
+  const text = records().text(indice);
+  if (text === undefined) return undefined;
+  if (text === known?.text) return known.versao;
+  return parseRecord(text)?.versao;
+}
+
+/** Replaces the flock at an existing position; only that flock is written. */
+export function writeLoteAt(indice: number, lote: Lote): boolean {
+  const flocks = records();
+  const old = flocks.text(indice);
+  if (old === undefined || !safeToDrop(old)) return false;
+  const text = serialize(lote);
+  if (!writeRecords(() => flocks.setAt(indice, text))) return false;
+  remember(text, lote);
+  return true;
+}
+
+/** Appends flocks and returns the position of the first, or null when nothing was stored. */
+export function appendLoteRecords(novos: Lote[]): number | null {
+  const flocks = records();
+  const first = flocks.count();
+  if (novos.length === 0) return first;
+  if (!writeRecords(() => flocks.setAll([...allTexts(flocks), ...novos.map(serialize)]))) return null;
+  // The browser may evict a site's data under pressure unless asked not to; the first flock is the
+  // moment there is something worth keeping.
+  if (first === 0)
+    void getPlatform()
+      .store.persist?.()
+      .catch(() => false);
+  return first;
+}
+
+/** Removes the flock at a position; only the order is rewritten. */
+export function removeLoteRecord(indice: number): boolean {
+  const flocks = records();
+  if (indice < 0 || indice >= flocks.count()) return false;
+  const texts = allTexts(flocks);
+  texts.splice(indice, 1);
+  return replaceRecords(flocks, texts);
+}
+
+/**
+ * Resolves once every write so far has reached durable storage: true when it has, false when the device
+ * refused one (the keeper has been told). Nothing should tell the service the phone holds a change
+ * before this says it does.
+ */
+export function whenDurable(): Promise<boolean> {
+  return getPlatform().store.durable();
+}
+
+/** How much the app's data takes on the device, where the platform can tell. */
+export async function usoDoArmazenamento(): Promise<StorageUsage | null> {
+  return (
+    (await getPlatform()
+      .store.usage?.()
+      .catch(() => null)) ?? null
+  );
 }

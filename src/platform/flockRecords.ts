@@ -46,6 +46,8 @@ export interface RecordStore extends KeyValueStore {
   usage(): Promise<StorageUsage>;
   /** Resolves once every change made so far has reached the backend (or failed and been reported). */
   flush(): Promise<void>;
+  /** After flush: true when memory and the backend hold the same records, false while a write failed. */
+  durable(): Promise<boolean>;
 }
 
 /**
@@ -99,8 +101,15 @@ function fromEntries(entries: Map<string, string>): Loaded {
 
 /** Loads the records (moving a legacy document into them first) and returns the store over them. */
 export async function createRecordStore(deps: RecordStoreDeps): Promise<RecordStore> {
+  const store = recordStoreOver(await deps.backend.load(), deps);
+  // A move or a clean-up found at start-up is done (or has failed and been reported) before the first read.
+  await store.flush();
+  return store;
+}
+
+/** The store over entries already loaded from the backend; a move or clean-up they need starts at once. */
+export function recordStoreOver(entries: Map<string, string>, deps: RecordStoreDeps): RecordStore {
   const { backend, small, legacy } = deps;
-  const entries = await backend.load();
   const { strays, ...found } = fromEntries(entries);
   let { ids, texts } = found;
   const dirty = new Set<string>(strays);
@@ -193,11 +202,12 @@ export async function createRecordStore(deps: RecordStoreDeps): Promise<RecordSt
     }
     running = null;
   };
-  const schedule = (key: string) => {
+  /** Queues a key (none: only the failed ones again) for the next batch. */
+  const schedule = (key?: string) => {
     for (const k of failed) dirty.add(k);
     failed.clear();
-    dirty.add(key);
-    running ??= drain();
+    if (key !== undefined) dirty.add(key);
+    if (dirty.size > 0) running ??= drain();
   };
 
   const flocks: FlockRecords = {
@@ -209,7 +219,8 @@ export async function createRecordStore(deps: RecordStoreDeps): Promise<RecordSt
     setAt(position, text) {
       const id = ids[position];
       if (id === undefined) throw new RangeError(`no flock at position ${position}`);
-      if (texts.get(id) === text) return;
+      // The same text again is still a write to retry when an earlier one of it failed.
+      if (texts.get(id) === text && !failed.has(recordKey(id))) return;
       texts.set(id, text);
       schedule(recordKey(id));
     },
@@ -238,18 +249,14 @@ export async function createRecordStore(deps: RecordStoreDeps): Promise<RecordSt
       }
       const changed = newIds.length !== ids.length || newIds.some((id, i) => id !== ids[i]);
       ids = newIds;
-      if (changed) schedule(ORDER_KEY);
+      schedule(changed ? ORDER_KEY : undefined);
     },
   };
 
   const documentText = (): string | null =>
     ids.length === 0 ? null : `[${ids.map((id) => texts.get(id)).join(',')}]`;
 
-  // A move or a clean-up found at start-up is done (or has failed and been reported) before the first read.
-  if (dirty.size > 0) {
-    running = drain();
-    await running;
-  }
+  if (dirty.size > 0) running = drain();
 
   return {
     flocks,
@@ -274,6 +281,10 @@ export async function createRecordStore(deps: RecordStoreDeps): Promise<RecordSt
     },
     async flush() {
       while (running) await running;
+    },
+    async durable() {
+      while (running) await running;
+      return failed.size === 0;
     },
   };
 }

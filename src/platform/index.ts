@@ -10,6 +10,7 @@ export function getPlatform(): Platform {
   return current;
 }
 
-export function setPlatform(platform: Platform): void {
+/** Installs the platform; `undefined` leaves none installed (for tests of code that must survive that). */
+export function setPlatform(platform: Platform | undefined): void {
   current = platform;
 }

@@ -78,17 +78,23 @@ export interface KeyValueStore {
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
   keys(): string[];
-  /**
-   * Present where the flock document is kept as one record per flock plus their order: `lotes` is then
-   * built from the records when read, and a flock can be read or written alone.
-   */
-  readonly flocks?: FlockRecords;
   /** Asks the platform not to evict the stored data under storage pressure (browsers); true if granted. */
   persist?(): Promise<boolean>;
   /** How much the stored data takes, and the ceiling where the platform tells it. */
   usage?(): Promise<StorageUsage>;
-  /** Where writes reach durable storage after setItem returns: resolves once all so far have. */
-  flush?(): Promise<void>;
+}
+
+/**
+ * The app's store: the small keys, and the flock document kept as one record per flock plus their order
+ * (`lotes` is built from the records when read; a flock can be read or written alone). Flock writes
+ * reach durable storage after they return.
+ */
+export interface AppStore extends KeyValueStore {
+  readonly flocks: FlockRecords;
+  /** Resolves once every write made so far has reached durable storage or failed (and been reported). */
+  flush(): Promise<void>;
+  /** After flush: true when durable storage holds everything memory holds, false while a write failed. */
+  durable(): Promise<boolean>;
 }
 
 /**
@@ -288,7 +294,7 @@ export interface Browser {
 export interface Platform {
   dialogs: Dialogs;
   pickers: Pickers;
-  store: KeyValueStore;
+  store: AppStore;
   secure: SecureStore;
   http: HttpClient;
   device: Device;

@@ -3,13 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Lote } from '../core/types';
 import { setPlatform } from '../platform';
-import {
-  type DeviceInfo,
-  type HttpClient,
-  HttpError,
-  type HttpRequest,
-  type Platform,
-} from '../platform/types';
+import { fakePlatformWith } from '../platform/fake';
+import { type DeviceInfo, type HttpClient, HttpError, type HttpRequest } from '../platform/types';
 import {
   autenticarLogin,
   autenticarRecheck,
@@ -493,10 +488,7 @@ beforeEach(() => {
   reply = () => ({ body: '{"status":"success"}' });
   deviceInfo = async () => ({ platform: 'Android', model: 'Moto G', osVersion: '14' });
   deviceId = async () => ({ identifier: 'dev-1' });
-  setPlatform({
-    http,
-    device: { getId: () => deviceId(), getInfo: () => deviceInfo() },
-  } as unknown as Platform);
+  setPlatform(fakePlatformWith({ http, device: { getId: () => deviceId(), getInfo: () => deviceInfo() } }));
 });
 
 function fieldsOf(body: string): Array<[string, string]> {
@@ -772,20 +764,27 @@ describe('connection failures', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    setPlatform({
-      http: {
-        request: (r: HttpRequest) => fetchClient.request({ ...r, url: `http://127.0.0.1:${port}${r.url}` }),
-      },
-      device: { getId: async () => ({ identifier: 'dev-1' }) },
-    } as unknown as Platform);
+    setPlatform(
+      fakePlatformWith(
+        {
+          http: {
+            request: (r: HttpRequest) =>
+              fetchClient.request({ ...r, url: `http://127.0.0.1:${port}${r.url}` }),
+          },
+        },
+        { identifier: 'dev-1' },
+      ),
+    );
     expect((await failure(getUpdates({ lote_id: 1, current_version: 1 }))).kind).toBe('network');
   });
 
   it('treats any other rejection of the client as no connection, without the request in the message', async () => {
-    setPlatform({
-      http: { request: () => Promise.reject(new TypeError('Failed to fetch')) },
-      device: { getId: async () => ({ identifier: 'dev-1' }) },
-    } as unknown as Platform);
+    setPlatform(
+      fakePlatformWith(
+        { http: { request: () => Promise.reject(new TypeError('Failed to fetch')) } },
+        { identifier: 'dev-1' },
+      ),
+    );
     const err = await failure(autenticarLogin(CRED));
     expect(err.kind).toBe('network');
     expect(err.message).not.toContain(CRED.senha);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
-import type { HttpRequest, HttpResponse, Platform } from '../platform/types';
+import { createFakePlatform } from '../platform/fake';
+import type { HttpRequest, HttpResponse } from '../platform/types';
 import { reportFailure, resetReportState } from './errorReport';
 
 let requests: HttpRequest[];
@@ -12,15 +13,13 @@ beforeEach(() => {
   requests = [];
   respond = async () => ({ status: 200, body: '{}' });
   password = async () => ({ value: null });
-  setPlatform({
-    http: {
-      request: (r: HttpRequest) => {
-        requests.push(r);
-        return respond(r);
-      },
-    },
-    secure: { get: () => password() },
-  } as unknown as Platform);
+  const platform = createFakePlatform();
+  platform.http.handler = (r: HttpRequest) => {
+    requests.push(r);
+    return respond(r);
+  };
+  platform.secure.get = () => password();
+  setPlatform(platform);
 });
 
 const sentFields = (i = 0) => [...new URLSearchParams(requests[i]?.body ?? '')];
@@ -58,7 +57,7 @@ describe('reportFailure', () => {
     ['the service answers an error status', () => (respond = async () => ({ status: 500, body: 'oops' }))],
     ['the reply is not JSON', () => (respond = async () => ({ status: 200, body: '<html>' }))],
     ['the secure store fails', () => (password = () => Promise.reject(new Error('locked')))],
-    ['no platform is installed', () => setPlatform(undefined as unknown as Platform)],
+    ['no platform is installed', () => setPlatform(undefined)],
   ])('resolves quietly when %s', async (_name, arrange) => {
     arrange();
     await expect(reportFailure({ message: 'boom', file: 'a.js' })).resolves.toBeUndefined();

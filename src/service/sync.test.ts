@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { KEY_SEM_INTERNET, KEY_SEM_INTERNET_LOTES } from '../core/keys';
 import { getLoteObj, salvarLoteObj } from '../core/lote';
+import { installMemoryStore, type StoredTexts } from '../core/testkit';
 import { LISTAS, type Lote, tipoDaLista, type UpdateKind } from '../core/types';
-import { setPlatform } from '../platform';
-import type { AlertOptions, HttpRequest, HttpResponse, Platform } from '../platform/types';
-import { createSync, MSG_ATUALIZADO, registrarLoteSeNecessario, type Sync } from './sync';
+import type { FakePlatform } from '../platform/fake';
+import type { AlertOptions, HttpRequest, HttpResponse } from '../platform/types';
+import { createSync, MSG_ATUALIZADO, type Sync } from './sync';
 
 // ---- A phone on fakes: store, dialogs, device, push, and a service answered per path ---------------
 
@@ -17,8 +18,9 @@ type Answer = HttpResponse | 'offline';
 type Handler = (sent: Sent) => Answer | Promise<Answer>;
 
 interface Phone {
-  map: Map<string, string>;
-  alerts: AlertOptions[];
+  platform: FakePlatform;
+  map: StoredTexts;
+  readonly alerts: AlertOptions[];
   sent: Sent[];
   reloads: number;
   loaderShown: number;
@@ -36,52 +38,37 @@ const ok = (body: unknown = { status: 'success' }): HttpResponse => ({
 let sync: Sync;
 
 function installPhone(initial: Record<string, string>): Phone {
+  const mem = installMemoryStore(initial);
+  const { platform } = mem;
   const phone: Phone = {
-    map: new Map(Object.entries(initial)),
-    alerts: [],
+    platform,
+    map: mem.map,
+    get alerts() {
+      return platform.dialogs.alerts;
+    },
     sent: [],
     reloads: 0,
     loaderShown: 0,
     screen: 'index',
     answer: {},
   };
-  const secure = new Map<string, string>();
-  const platform = {
-    secure: {
-      get: async ({ key }: { key: string }) => ({ value: secure.get(key) ?? null }),
-      set: async ({ key, value }: { key: string; value: string }) => void secure.set(key, value),
-      remove: async ({ key }: { key: string }) => void secure.delete(key),
-    },
-    store: {
-      getItem: (k: string) => phone.map.get(k) ?? null,
-      setItem: (k: string, v: string) => void phone.map.set(k, String(v)),
-      removeItem: (k: string) => void phone.map.delete(k),
-      keys: () => [...phone.map.keys()],
-    },
-    dialogs: {
-      alert: async (o: AlertOptions) => {
-        phone.onAlert?.();
-        phone.alerts.push(o);
-      },
-    },
-    device: {
-      getId: async () => ({ identifier: 'dev-A' }),
-      getInfo: async () => ({ platform: 'Android', model: 'Moto G', osVersion: '14' }),
-    },
-    push: { getToken: async () => ({ token: 'tok-1' }) },
-    http: {
-      async request(req: HttpRequest): Promise<HttpResponse> {
-        const path = new URL(req.url, 'http://127.0.0.1').pathname;
-        const sent = { path, fields: [...new URLSearchParams(req.body ?? '')] };
-        phone.sent.push(sent);
-        const handler = phone.answer[path];
-        const a = handler ? await handler(sent) : ok();
-        if (a === 'offline') throw new Error('offline');
-        return a;
-      },
-    },
+  platform.device.identifier = 'dev-A';
+  platform.device.info = { platform: 'Android', model: 'Moto G', osVersion: '14' };
+  platform.push.token = 'tok-1';
+  const alert = platform.dialogs.alert.bind(platform.dialogs);
+  platform.dialogs.alert = (o) => {
+    phone.onAlert?.();
+    return alert(o);
   };
-  setPlatform(platform as unknown as Platform);
+  platform.http.handler = async (req: HttpRequest): Promise<HttpResponse> => {
+    const path = new URL(req.url, 'http://127.0.0.1').pathname;
+    const sent = { path, fields: [...new URLSearchParams(req.body ?? '')] };
+    phone.sent.push(sent);
+    const handler = phone.answer[path];
+    const a = handler ? await handler(sent) : ok();
+    if (a === 'offline') throw new Error('offline');
+    return a;
+  };
   sync = createSync({
     showLoader: () => void phone.loaderShown++,
     reload: () => void phone.reloads++,
@@ -213,10 +200,8 @@ describe('the push behind a stored change', () => {
     for (const n of absent) expect(names(push)).not.toContain(n);
     if (present[0]?.startsWith('truncate')) expect(field(push, present[0])).toBe('true');
     if (kind !== 'update_descartes') expect(names(push)).not.toContain('quantidade_aves');
-    // Stored with the version sent and, for a truncated kind, an empty list instead of an absent one.
-    const [rec] = stored(p);
-    expect(rec?.versao).toBe(4);
-    expect(Array.isArray(rec?.[kind.slice(7) as 'ovos'])).toBe(true);
+    // Stored with the version sent.
+    expect(stored(p)[0]?.versao).toBe(4);
     expect(p.loaderShown).toBe(1);
     await settle();
     expect(p.map.has(KEY_SEM_INTERNET)).toBe(false);
@@ -238,6 +223,27 @@ describe('the push behind a stored change', () => {
     expect(stored(p)[0]?.versao).toBe(3);
     expect(stored(p)[0]?.ovos).toHaveLength(1);
     expect(p.map.get(KEY_SEM_INTERNET)).toBe('update_pesos|');
+  });
+
+  it('pushes only once the device holds the change: a refused write sends nothing and queues the kind', async () => {
+    const p = seed([lote({ id: 7, ovos: [OVO] })]);
+    const mem = {
+      set full(v: boolean) {
+        p.platform.store.backend.fail = v ? new DOMException('full', 'QuotaExceededError') : null;
+      },
+    };
+    mem.full = true;
+    await save((l) => l.ovos?.push({ ...OVO, data: '2026-3-3 08:00' }), 'update_ovos');
+    await settle();
+    expect(sentTo(p, '/api/updateLote')).toEqual([]);
+    expect(queueMap(p)).toEqual({ 7: ['update_ovos'] });
+    // With room again, the next start sends what the device now holds.
+    mem.full = false;
+    await sync.quandoDispositivoPronto();
+    const [push] = sentTo(p, '/api/updateLote');
+    expect(field(push, 'ovos[1][data]')).toBe('2026-3-3 08:00');
+    expect([...p.platform.store.backend.map.values()].join()).toContain('2026-3-3 08:00');
+    expect(queueMap(p)).toEqual({});
   });
 
   it('queued kinds follow the kind saved, in their fixed order, and success clears them', async () => {
@@ -632,7 +638,7 @@ describe('registration of a new flock', () => {
   it('sends the flock, stores its id with version 1 and empty lists, and pushes nothing', async () => {
     const p = seed([lote({ versao: 1, ovos: [OVO] })]);
     p.answer['/api/cadastrarLote'] = () => ok({ status: 'success', lote_id: 41 });
-    await registrarLoteSeNecessario();
+    await sync.registrarLote();
     const [req] = sentTo(p, '/api/cadastrarLote');
     expect(field(req, 'lote_versao')).toBe('1');
     expect(field(req, 'lote_chave')).toBe(stored(p)[0]?.chave_cadastro);
@@ -661,13 +667,13 @@ describe('registration of a new flock', () => {
     const before = [lote({ versao: 1, ovos: [OVO] })];
     const p = seed(before);
     p.answer['/api/cadastrarLote'] = answer;
-    await registrarLoteSeNecessario();
+    await sync.registrarLote();
     // Only the registration key is new, kept for the next attempt.
     const [kept] = stored(p);
     expect(kept).toEqual({ ...before[0], chave_cadastro: expect.stringMatching(/^[0-9a-f-]{36}$/) });
     expect(p.alerts).toEqual([]);
     p.answer['/api/cadastrarLote'] = () => ok({ lote_id: 5 });
-    await registrarLoteSeNecessario();
+    await sync.registrarLote();
     expect(stored(p)[0]?.id).toBe(5);
     const keys = sentTo(p, '/api/cadastrarLote').map((req) => field(req, 'lote_chave'));
     expect(keys.at(-1)).toBe(kept?.chave_cadastro);
@@ -679,10 +685,10 @@ describe('registration of a new flock', () => {
     const p = seed([lote({ id: 2, nome: 'Antigo' }), lote({ versao: 1, pesos: [PESO] })], 1);
     const reply = deferred();
     p.answer['/api/cadastrarLote'] = () => reply.promise;
-    const registering = registrarLoteSeNecessario();
+    const registering = sync.registrarLote();
     await settle();
     // A second dashboard start while the first registration is out does not register it twice.
-    await registrarLoteSeNecessario();
+    await sync.registrarLote();
     expect(sentTo(p, '/api/cadastrarLote')).toHaveLength(1);
     await save((l) => (l.ovos = [OVO]), 'update_ovos');
     await save((l) => {
@@ -722,13 +728,13 @@ describe('registration of a new flock', () => {
 
   it('does nothing for a registered flock or when the flock is gone when the reply comes', async () => {
     const p = seed([lote({ id: 3 })]);
-    await registrarLoteSeNecessario();
+    await sync.registrarLote();
     expect(p.sent).toEqual([]);
 
     const q = seed([lote({ versao: 1 })]);
     const reply = deferred();
     q.answer['/api/cadastrarLote'] = () => reply.promise;
-    const registering = registrarLoteSeNecessario();
+    const registering = sync.registrarLote();
     await settle();
     q.map.set('lotes', JSON.stringify([lote({ nome: 'Outro', versao: 1 })]));
     reply.resolve(ok({ lote_id: 41 }));

@@ -3,7 +3,7 @@
 // other phones at the start of a screen. Everything here fails silently; the queue remembers pushes.
 import { reagendarLembretesVacinas } from '../core/lembretes';
 import { getLoteObj, type ServiceHalf, salvarLoteObj, temId } from '../core/lote';
-import { getIndiceLote, hasLotes, readLotes, writeLotes } from '../core/store';
+import { getIndiceLote, hasLotes, readLotes, whenDurable, writeLotes } from '../core/store';
 import { LISTAS, type Lista, type Lote, listaDoTipo, tipoDaLista, type UpdateKind } from '../core/types';
 import { randomUuid } from '../core/uuid';
 import { getPlatform } from '../platform';
@@ -51,24 +51,30 @@ function versaoOf(lote: Lote): number {
   return typeof lote.versao === 'number' && Number.isFinite(lote.versao) ? lote.versao : 1;
 }
 
+/** What one synchronisation instance keeps between calls (createSync makes one per app). */
+interface SyncState {
+  hooks: SyncHooks;
+  /** Kinds being pushed right now, per flock: a pull must not overwrite them before their outcome is known. */
+  inFlight: Map<string, UpdateKind[]>;
+  /** Counts pushes started; per flock and kind, the number of the latest push that carried it. */
+  pushCount: number;
+  lastPushed: Map<string, number>;
+  /** Flocks whose registration is out, by what they are. */
+  registering: Set<string>;
+}
+
 // ---- Push ----------------------------------------------------------------------------------------
 
-/** Kinds being pushed right now, per flock: a pull must not overwrite them before their outcome is known. */
-const inFlight = new Map<string, UpdateKind[]>();
-
-/** Counts pushes started; per flock and kind, the number of the latest push that carried it. */
-let pushCount = 0;
-const lastPushed = new Map<string, number>();
 const pushKey = (loteId: string, kind: UpdateKind) => `${loteId}|${kind}`;
 
-function markInFlight(loteId: string, kinds: readonly UpdateKind[]): () => void {
-  pushCount += 1;
-  for (const kind of kinds) lastPushed.set(pushKey(loteId, kind), pushCount);
-  inFlight.set(loteId, [...(inFlight.get(loteId) ?? []), ...kinds]);
+function markInFlight(s: SyncState, loteId: string, kinds: readonly UpdateKind[]): () => void {
+  s.pushCount += 1;
+  for (const kind of kinds) s.lastPushed.set(pushKey(loteId, kind), s.pushCount);
+  s.inFlight.set(loteId, [...(s.inFlight.get(loteId) ?? []), ...kinds]);
   return () => {
-    const left = withoutEach(inFlight.get(loteId) ?? [], kinds);
-    if (left.length > 0) inFlight.set(loteId, left);
-    else inFlight.delete(loteId);
+    const left = withoutEach(s.inFlight.get(loteId) ?? [], kinds);
+    if (left.length > 0) s.inFlight.set(loteId, left);
+    else s.inFlight.delete(loteId);
   };
 }
 
@@ -85,28 +91,26 @@ export interface PushPlan {
 
 /**
  * The kind's list as it goes out, copied now so that later changes in memory cannot alter what is sent.
- * An absent list is set to an empty one on the record (it goes out as a truncate flag).
+ * An absent list goes out empty (as a truncate flag).
  */
 function listFor(lote: Lote, lista: Lista): UpdateList {
-  if (!lote[lista]) lote[lista] = [];
   const part = updateListFor(lote, lista);
   return { ...part, registros: JSON.parse(JSON.stringify(part.registros ?? [])) } as UpdateList;
 }
 
 /**
- * Increments the flock's version on the record and builds the push of `kind` (null: queued kinds only)
- * together with every kind still queued for this flock.
+ * Builds the push of `kind` (null: queued kinds only) together with every kind still queued for this
+ * flock, from the record as stored with its new version.
  */
-export function planPush(lote: Lote, kind: UpdateKind | null): PushPlan {
+function planPush(lote: Lote, kind: UpdateKind | null): PushPlan {
   const loteId = lote.id as number | string;
-  lote.versao = versaoOf(lote) + 1;
   const carried = entriesFor(readFila(), idText(loteId));
   const queued = kindsOf(carried);
   const kinds: UpdateKind[] = kind ? [kind] : [];
   for (const k of QUEUE_ORDER) if (queued.has(k) && !kinds.includes(k)) kinds.push(k);
   return {
     lote_id: loteId,
-    lote_versao: lote.versao,
+    lote_versao: versaoOf(lote),
     listas: kinds.map((k) => listFor(lote, listaDoTipo(k))),
     kinds,
     carried,
@@ -114,14 +118,17 @@ export function planPush(lote: Lote, kind: UpdateKind | null): PushPlan {
 }
 
 /**
- * Sends a push and applies its outcome to the queue, also after the screen that started it was left:
- * success clears the entries it carried; failure queues `kind` once more for this flock (the carried
- * entries are still queued). Resolves true on success; never rejects.
+ * Sends a push once the store holds its record durably, and applies its outcome to the queue, also after
+ * the screen that started it was left: success clears the entries it carried; failure, or a store that
+ * refused the record, queues `kind` once more for this flock (the carried entries are still queued), so
+ * the phone never tells the service it holds what it has not stored. Resolves true on success; never
+ * rejects.
  */
-export async function updateLoteAPI(plan: PushPlan, kind: UpdateKind | null): Promise<boolean> {
+async function updateLoteAPI(s: SyncState, plan: PushPlan, kind: UpdateKind | null): Promise<boolean> {
   const loteId = idText(plan.lote_id);
-  const done = markInFlight(loteId, plan.kinds);
+  const done = markInFlight(s, loteId, plan.kinds);
   try {
+    if (!(await whenDurable())) throw new Error('the flock was not stored');
     const { identifier } = await getPlatform().device.getId();
     await updateLote({
       device_uuid: identifier,
@@ -133,7 +140,7 @@ export async function updateLoteAPI(plan: PushPlan, kind: UpdateKind | null): Pr
     return true;
   } catch (err) {
     const recusa = err instanceof ServiceError && err.status === 400 ? lerRecusa(err.reply) : null;
-    if (recusa && plan.listas.some((l) => l.lista === recusa.lista)) return semARecusada(plan, kind, recusa);
+    if (recusa && plan.listas.some((l) => l.lista === recusa.lista)) return semARecusada(s, plan, kind, recusa);
     avisarSeCotaCheia(err);
     if (kind) queueKinds(loteId, [kind]);
     return false;
@@ -146,7 +153,12 @@ export async function updateLoteAPI(plan: PushPlan, kind: UpdateKind | null): Pr
  * A list the service refused is not queued again (it would be refused for ever): the keeper is told
  * which record to correct, and the push goes out again with the flock's other lists.
  */
-function semARecusada(plan: PushPlan, kind: UpdateKind | null, recusa: Recusa): Promise<boolean> {
+function semARecusada(
+  s: SyncState,
+  plan: PushPlan,
+  kind: UpdateKind | null,
+  recusa: Recusa,
+): Promise<boolean> {
   const loteId = idText(plan.lote_id);
   const recusado = tipoDaLista(recusa.lista);
   const parte = plan.listas.find((l) => l.lista === recusa.lista);
@@ -163,31 +175,33 @@ function semARecusada(plan: PushPlan, kind: UpdateKind | null, recusa: Recusa): 
     carried: { [loteId]: withoutEach(plan.carried[loteId] ?? [], queued) },
   };
   if (resto.listas.length === 0) return Promise.resolve(false);
-  return updateLoteAPI(resto, kind === recusado ? null : kind);
+  return updateLoteAPI(s, resto, kind === recusado ? null : kind);
 }
 
 /**
- * The service half of salvarLoteObj: runs before the flock is written, so it stores the version sent.
- * salvarLoteObj calls it only for a flock the service knows.
+ * The service half of salvarLoteObj, handed the record as stored with its new version. salvarLoteObj
+ * calls it only for a flock the service knows.
  */
-function enviarAlteracao(hooks: SyncHooks, lote: Lote, kind: UpdateKind): void {
+function enviarAlteracao(s: SyncState, lote: Lote, kind: UpdateKind | null): Promise<boolean> {
   const plan = planPush(lote, kind);
   // Left up on purpose: the screen that saved moves on or reloads itself shortly.
-  hooks.showLoader();
-  void updateLoteAPI(plan, kind);
+  if (kind) s.hooks.showLoader();
+  return updateLoteAPI(s, plan, kind);
 }
 
 /**
  * Sends the current flock's queued kinds without waiting for the keeper's next change. Resolves when
- * the outcome is known (false also when nothing was queued).
+ * the outcome is known (false also when nothing was queued or the flock could not be stored).
  */
-export async function reenviarPendentes(): Promise<boolean> {
+async function reenviarPendentes(s: SyncState): Promise<boolean> {
   const lote = getLoteObj();
   if (!lote || !temId(lote)) return false;
   if (kindsOf(entriesFor(readFila(), idText(lote.id))).size === 0) return false;
-  const plan = planPush(lote, null);
-  salvarLoteObj(lote);
-  return updateLoteAPI(plan, null);
+  let sent = Promise.resolve(false);
+  salvarLoteObj(lote, null, (stored) => {
+    sent = enviarAlteracao(s, stored, null);
+  });
+  return sent;
 }
 
 // ---- Registration --------------------------------------------------------------------------------
@@ -230,8 +244,6 @@ function storeAt(lotes: Lote[], indice: number, lote: Lote): boolean {
   return writeLotes(lotes);
 }
 
-const registering = new Set<string>();
-
 /**
  * Registers the current flock with the service when it has no id yet (the dashboard calls this at its
  * device ready). Each attempt carries the flock's registration key, stored before the first one goes
@@ -241,7 +253,7 @@ const registering = new Set<string>();
  * the service with the next push. After a repeated attempt every list is queued: the service kept what
  * an earlier attempt carried, which may be less than this one did. A failure shows nothing.
  */
-export async function registrarLoteSeNecessario(): Promise<void> {
+async function registrarLoteSeNecessario(s: SyncState): Promise<void> {
   const indice = getIndiceLote();
   const lote = getLoteObj();
   if (indice === null || !lote || temId(lote)) return;
@@ -253,12 +265,14 @@ export async function registrarLoteSeNecessario(): Promise<void> {
   }
   const chave = identidade(lote);
   // A second start of the dashboard while the first registration is out would register it twice.
-  if (registering.has(chave)) return;
+  if (s.registering.has(chave)) return;
   fillLists(lote);
   const enviado = retrato(lote);
-  registering.add(chave);
+  s.registering.add(chave);
   let loteId: number | string;
   try {
+    // The service must not get a flock the phone could not keep.
+    if (!(await whenDurable())) return;
     const reply = await cadastrarLote(lote);
     if (!validId(reply.lote_id)) return;
     loteId = reply.lote_id;
@@ -275,7 +289,7 @@ export async function registrarLoteSeNecessario(): Promise<void> {
     avisarSeCotaCheia(err);
     return;
   } finally {
-    registering.delete(chave);
+    s.registering.delete(chave);
   }
 
   const lotes = readLotes();
@@ -312,10 +326,10 @@ async function registrarToken(): Promise<void> {
  * Kinds of this flock whose local list the pull's reply may not hold: queued, being pushed, or pushed
  * after the pull went out (its reply can arrive after the push's and would undo it here).
  */
-function pendingKinds(loteId: string, pushesBeforePull: number): Set<UpdateKind> {
-  const pending = new Set([...kindsOf(entriesFor(readFila(), loteId)), ...(inFlight.get(loteId) ?? [])]);
+function pendingKinds(s: SyncState, loteId: string, pushesBeforePull: number): Set<UpdateKind> {
+  const pending = new Set([...kindsOf(entriesFor(readFila(), loteId)), ...(s.inFlight.get(loteId) ?? [])]);
   for (const kind of QUEUE_ORDER)
-    if ((lastPushed.get(pushKey(loteId, kind)) ?? 0) > pushesBeforePull) pending.add(kind);
+    if ((s.lastPushed.get(pushKey(loteId, kind)) ?? 0) > pushesBeforePull) pending.add(kind);
   return pending;
 }
 
@@ -334,12 +348,12 @@ function sameList(
  * Merges a pull reply into the flock with this id, wherever it now stands. Lists whose local changes
  * are still pending are kept, and then the local version too. True when anything local changed.
  */
-export function mergePull(loteId: string, reply: GetUpdatesReply, pushesBeforePull = pushCount): boolean {
+function mergePull(s: SyncState, loteId: string, reply: GetUpdatesReply, pushesBeforePull: number): boolean {
   const lotes = readLotes();
   const indice = lotes.findIndex((l) => temId(l) && idText(l.id) === loteId);
   const lote = lotes[indice];
   if (!lote) return false;
-  const pending = pendingKinds(loteId, pushesBeforePull);
+  const pending = pendingKinds(s, loteId, pushesBeforePull);
   let kept = false;
   let changed = false;
   let vacinasMudaram = false;
@@ -379,11 +393,13 @@ export function mergePull(loteId: string, reply: GetUpdatesReply, pushesBeforePu
   return changed;
 }
 
-async function puxar(hooks: SyncHooks, lote: Lote): Promise<void> {
+async function puxar(s: SyncState, lote: Lote): Promise<void> {
   const loteId = idText(lote.id);
-  const pushesBeforePull = pushCount;
+  const pushesBeforePull = s.pushCount;
   let reply: GetUpdatesReply;
   try {
+    // The version sent says what the phone holds: only once the store holds it.
+    if (!(await whenDurable())) return;
     reply = await getUpdates({ lote_id: lote.id as number | string, current_version: versaoOf(lote) });
   } catch {
     return;
@@ -396,18 +412,18 @@ async function puxar(hooks: SyncHooks, lote: Lote): Promise<void> {
       await dialogs.alert({ message: texto }).catch(() => {});
     return;
   }
-  if (!mergePull(loteId, reply, pushesBeforePull)) return;
+  if (!mergePull(s, loteId, reply, pushesBeforePull)) return;
   await dialogs.alert({ title: 'Parabéns', message: MSG_ATUALIZADO }).catch(() => {});
-  hooks.reload();
+  s.hooks.reload();
 }
 
 /**
  * The synchronisation step of a screen's start-up, last at device ready: push-token registration, the
  * current flock's queued changes, then the pull of changes made elsewhere.
  */
-async function quandoDispositivoPronto(hooks: SyncHooks): Promise<void> {
+async function quandoDispositivoPronto(s: SyncState): Promise<void> {
   if (!hasLotes()) return;
-  const tela = hooks.screenId();
+  const tela = s.hooks.screenId();
   if (tela === 'lotes' || tela === 'cad_lote') return;
   void registrarToken();
   if (tela === 'cad_usuario' || tela === 'importar_lote') return;
@@ -422,20 +438,32 @@ async function quandoDispositivoPronto(hooks: SyncHooks): Promise<void> {
   );
   // Changes queued while offline would otherwise wait for the keeper's next change; sent before the
   // pull, so the pull's lists already hold them.
-  await reenviarPendentes();
+  await reenviarPendentes(s);
   const atual = getLoteObj();
-  if (atual && temId(atual) && idText(atual.id) === idText(lote.id)) await puxar(hooks, atual);
+  if (atual && temId(atual) && idText(atual.id) === idText(lote.id)) await puxar(s, atual);
 }
 
-/** Synchronisation as the app uses it: the service half of every save and the start-up step. */
+/**
+ * Synchronisation as the app uses it: the service half of every save, the start-up step, and the first
+ * registration of the current flock. Each instance keeps its own pushes in flight.
+ */
 export interface Sync {
   enviarAlteracao: ServiceHalf;
   quandoDispositivoPronto(): Promise<void>;
+  registrarLote(): Promise<void>;
 }
 
 export function createSync(hooks: SyncHooks): Sync {
+  const s: SyncState = {
+    hooks,
+    inFlight: new Map(),
+    pushCount: 0,
+    lastPushed: new Map(),
+    registering: new Set(),
+  };
   return {
-    enviarAlteracao: (lote, kind) => enviarAlteracao(hooks, lote, kind),
-    quandoDispositivoPronto: () => quandoDispositivoPronto(hooks),
+    enviarAlteracao: (lote, kind) => void enviarAlteracao(s, lote, kind),
+    quandoDispositivoPronto: () => quandoDispositivoPronto(s),
+    registrarLote: () => registrarLoteSeNecessario(s),
   };
 }

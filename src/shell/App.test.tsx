@@ -57,6 +57,8 @@ beforeAll(() => {
     serviceHalf: () => {},
     syncStep: () => void log.push('sync step'),
     accountStep: () => void log.push('account step'),
+    registrarLote: () => undefined,
+    accountPanel: () => null,
   };
   render(<App deviceReady={Promise.resolve()} services={services} />, root);
 });

@@ -2,6 +2,7 @@ import { Component, type ComponentChildren, type JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { avisarAlertas } from '../core/avisosLote';
 import { lerSnapshot, salvarLoteObj } from '../core/lote';
+import { whenDurable } from '../core/store';
 import { getPlatform } from '../platform';
 import { armFullscreenCards } from './cards';
 import type { ScreenContext, ScreenModule, ShellServices, Step } from './contract';
@@ -49,6 +50,8 @@ function ScreenHost(props: {
   const root = useRef<HTMLDivElement>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const left = useRef(false);
+  // Device-ready steps the view registered (useDeviceReady).
+  const viewSteps = useRef(new Set<Step>());
   // What document ready set up, for device ready to go on with.
   const started = useRef<{ env: StartupEnv; armedSync: Step | null } | null>(null);
   // The placeholder stands in for screens not built yet; it then takes that screen's id, menu and rules.
@@ -70,6 +73,12 @@ function ScreenHost(props: {
         // A record just saved may start or end a warning about the flock.
         if (ok && changed) void avisarAlertas([changed]);
         return ok;
+      },
+      durable: whenDurable,
+      registrarLote: () => Promise.resolve(props.services.registrarLote()),
+      whenDeviceReady(fn) {
+        viewSteps.current.add(fn);
+        return () => viewSteps.current.delete(fn);
       },
       setTimeout(fn, ms) {
         if (left.current) return;
@@ -96,6 +105,7 @@ function ScreenHost(props: {
       platform: ctx.platform,
       loader: { hide: hideLoader, fadeOut: fadeOutLoader },
       steps: props.services,
+      viewSteps: () => [...viewSteps.current],
       bindShell() {
         cleanups.push(armFullscreenCards(el));
         if (!hasFlock) cleanups.push(installNoFlockGuard(document));
@@ -123,7 +133,7 @@ function ScreenHost(props: {
 
   const View = screen.View;
   return (
-    <Frame screen={screen} menu={menu} highlight={highlight}>
+    <Frame screen={screen} menu={menu} highlight={highlight} accountPanel={props.services.accountPanel}>
       <div class="screen-root" ref={root}>
         <ScreenBoundary>
           <ScreenContextProvider.Provider value={ctx}>

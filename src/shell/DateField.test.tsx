@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PickerOptions, PickerResult, Platform } from '../platform/types';
+import { fakePlatformWith } from '../platform/fake';
+import type { PickerOptions, PickerResult } from '../platform/types';
 import type { ScreenContext } from './contract';
 import { DateField, DateTimeField, useCampoData } from './DateField';
 import type { FieldKind } from './datePickers';
@@ -35,7 +36,7 @@ function Tela(props: { kind: FieldKind; future?: boolean }) {
 }
 
 function mount(kind: FieldKind, p: ReturnType<typeof pickers>, future?: boolean): HTMLInputElement {
-  const ctx = { platform: { pickers: p.pickers } as unknown as Platform } as ScreenContext;
+  const ctx = { platform: fakePlatformWith({ pickers: p.pickers }) } as ScreenContext;
   const root = document.createElement('div');
   document.body.appendChild(root);
   render(

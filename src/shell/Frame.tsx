@@ -1,4 +1,4 @@
-import type { ComponentChildren, JSX } from 'preact';
+import type { ComponentChildren, ComponentType, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { registrarSobreposicao } from '../platform/overlays';
 import type { ScreenModule } from './contract';
@@ -24,6 +24,8 @@ export function Frame(props: {
   screen: ScreenModule;
   menu: Menu;
   highlight: Highlight | null;
+  /** What the header's user picture opens; without one it opens nothing. */
+  accountPanel?: ComponentType | null;
   children: ComponentChildren;
 }): JSX.Element {
   const { screen } = props;
@@ -37,6 +39,7 @@ export function Frame(props: {
         <>
           <Header
             withAccount={screen.frame === 'full'}
+            accountPanel={props.accountPanel ?? null}
             menuOpen={menuOpen}
             onToggleMenu={() => setMenuOpen(!menuOpen)}
           />

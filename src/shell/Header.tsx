@@ -1,10 +1,9 @@
-import type { JSX } from 'preact';
+import type { ComponentType, JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { getAccountPanel } from './accountPanel';
 import { Icon } from './Icon';
 
-function AccountButton(): JSX.Element {
-  const Panel = getAccountPanel();
+/** Until a panel is given the picture shows but opens nothing, rather than an empty box. */
+function AccountButton({ Panel }: { Panel: ComponentType | null }): JSX.Element {
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
 
@@ -41,6 +40,7 @@ function AccountButton(): JSX.Element {
 
 export function Header(props: {
   withAccount: boolean;
+  accountPanel: ComponentType | null;
   menuOpen: boolean;
   onToggleMenu: () => void;
 }): JSX.Element {
@@ -57,7 +57,7 @@ export function Header(props: {
         <Icon name="menu" size={28} />
       </button>
       <div class="app-header-title">Galdrin</div>
-      {props.withAccount ? <AccountButton /> : <div class="account" />}
+      {props.withAccount ? <AccountButton Panel={props.accountPanel} /> : <div class="account" />}
     </header>
   );
 }

@@ -59,6 +59,10 @@ export interface ShellServices {
   syncStep: Step;
   /** At every screen start once the platform name is stored (signed-in check, panel face). */
   accountStep: Step;
+  /** Registers the current flock with the service when it has no id yet (the dashboard's device ready). */
+  registrarLote: Step;
+  /** The panel that drops down from the header's user picture. */
+  accountPanel: ComponentType;
 }
 
 /** What the shell hands to a screen's view and hooks, once per opening. */
@@ -81,6 +85,18 @@ export interface ScreenContext {
    * pushed to the service too. False when nothing was stored; the keeper has then been told why.
    */
   save(kind?: UpdateKind, lote?: Lote): boolean;
+  /**
+   * Resolves once everything saved so far is on durable storage: false when the device refused a write
+   * (the keeper has been told), and what was saved then is not kept.
+   */
+  durable(): Promise<boolean>;
+  /** Registers the current flock with the service when it has no id yet. */
+  registrarLote(): Promise<void>;
+  /**
+   * Runs `fn` at this opening's device ready, with the screen's own step, unless the screen was left
+   * first. Views call it through `useDeviceReady` (shell/screenContext).
+   */
+  whenDeviceReady(fn: () => void | Promise<void>): () => void;
   /**
    * A timer that the shell cancels when the screen is left (the 300/400/750/1500 ms waits).
    * Outcomes of service calls are not tied to the screen and must not use this.
@@ -107,6 +123,9 @@ export interface ScreenModule {
    * useLayoutEffect for start-up logic, it runs before the shell has bound the screen.
    */
   onDocumentReady?: (ctx: ScreenContext) => void;
-  /** The screen's own device-ready logic, run after the shell's steps and before synchronisation. */
+  /**
+   * The screen's own device-ready logic, run after the shell's steps and before synchronisation. A view
+   * whose device-ready logic needs its own state uses `useDeviceReady` instead.
+   */
   onDeviceReady?: (ctx: ScreenContext) => void | Promise<void>;
 }

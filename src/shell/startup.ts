@@ -1,7 +1,7 @@
 // The start-up of one screen opening: document-ready steps, then device-ready steps, in a fixed order.
 // Everything a step needs comes in through StartupEnv so the order can be checked with fakes.
 import { KEY_PLATAFORMA } from '../core/keys';
-import type { Platform } from '../platform/types';
+import type { KeyValueStore, Platform } from '../platform/types';
 import type { ScreenContext, ScreenModule, ShellServices, Step } from './contract';
 import { isolated } from './failureHook';
 import { subscribeFirstRun } from './pushSubscription';
@@ -11,10 +11,12 @@ export const UNKNOWN_PLATFORM = 'desconhecida';
 export interface StartupEnv {
   screen: ScreenModule;
   ctx: ScreenContext;
-  platform: Pick<Platform, 'store' | 'push' | 'device' | 'scanner'>;
+  platform: Pick<Platform, 'push' | 'device' | 'scanner'> & { store: KeyValueStore };
   loader: { hide(): void; fadeOut(ms: number): void };
   /** The steps that later features plug in, from the composition root. */
   steps: Pick<ShellServices, 'syncStep' | 'accountStep'>;
+  /** The view's own device-ready steps (useDeviceReady), run right after the screen's. */
+  viewSteps?: () => Step[];
   /** Document ready: menu, highlight, accordion, card toggle, guards, Enter chain. (Date fields open their
    * pickers themselves.) */
   bindShell(): void;
@@ -79,5 +81,6 @@ export function runDeviceReady(env: StartupEnv, armedSync: Step | null): void {
   isolated(() => subscribeFirstRun(platform, platformName));
   const own = env.screen.onDeviceReady;
   if (own) isolated(() => own(ctx));
+  for (const step of env.viewSteps?.() ?? []) isolated(step);
   if (armedSync) isolated(armedSync);
 }

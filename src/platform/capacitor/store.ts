@@ -6,7 +6,7 @@
 
 import { createRecordStore, LOTES, ORDER_KEY, type RecordBackend } from '../flockRecords';
 import { reportStoreWriteFailure } from '../storeEvents';
-import type { FlockRecords, KeyValueStore } from '../types';
+import type { AppStore, KeyValueStore } from '../types';
 
 /** The parts of @capacitor/preferences the store uses. */
 export interface PreferencesLike {
@@ -31,11 +31,7 @@ export interface CapacitorStoreDeps {
   files: FilesystemLike;
 }
 
-export interface CapacitorStore extends KeyValueStore {
-  readonly flocks: FlockRecords;
-  /** Resolves once every write made so far has reached durable storage (or failed and been reported). */
-  flush(): Promise<void>;
-}
+export type CapacitorStore = AppStore;
 
 export const fileNameOf = (name: string) => `${name}.kv`;
 const tempNameOf = (name: string) => `${name}.kv.tmp`;
@@ -206,11 +202,16 @@ export async function createCapacitorStore(deps: CapacitorStoreDeps): Promise<Ca
     },
   });
 
+  const flush = async () => {
+    await store.flush();
+    while (running.size > 0) await Promise.all([...running.values()]);
+  };
   return {
     ...store,
-    async flush() {
-      await store.flush();
-      while (running.size > 0) await Promise.all([...running.values()]);
+    flush,
+    async durable() {
+      await flush();
+      return store.durable();
     },
   };
 }

@@ -40,9 +40,9 @@ import {
   type FakeQrImage,
 } from './misc';
 import {
+  createFakeAppStore,
   createFakeSecureStore,
-  createFakeStore,
-  type FakeKeyValueStore,
+  type FakeAppStore,
   type FakeSecureStore,
   type FakeStoreOptions,
 } from './store';
@@ -50,6 +50,7 @@ import {
 export * from './devices';
 export * from './dialogs';
 export * from './misc';
+export * from './recordBackend';
 export * from './store';
 
 export interface FakePlatformOptions {
@@ -76,7 +77,7 @@ export interface FakePlatformOptions {
 export interface FakePlatform extends Platform {
   dialogs: FakeDialogs;
   pickers: FakePickers;
-  store: FakeKeyValueStore;
+  store: FakeAppStore;
   secure: FakeSecureStore;
   http: FakeHttp;
   device: FakeDevice;
@@ -103,7 +104,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       available: options.pickers?.available ?? true,
       twoStepDateTime: options.pickers?.twoStepDateTime ?? platform === 'Android',
     }),
-    store: createFakeStore(options.store),
+    store: createFakeAppStore(options.store),
     secure: createFakeSecureStore(options.secure),
     http: createFakeHttp(options.http),
     device: createFakeDevice(
@@ -119,4 +120,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     files: createFakeFiles(),
     browser: createFakeBrowser(),
   };
+}
+
+/** A fake platform with some kinds replaced by a test's own, typed as the platform they stand in. */
+export function fakePlatformWith(kinds: Partial<Platform>, options: FakePlatformOptions = {}): Platform {
+  return { ...createFakePlatform(options), ...kinds };
 }

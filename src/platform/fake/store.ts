@@ -1,4 +1,13 @@
-import type { KeyValueStore, SecureStore } from '../types';
+import {
+  LOTES,
+  ORDER_KEY,
+  type RecordStore,
+  recordKey,
+  recordStoreOver,
+  splitDocument,
+} from '../flockRecords';
+import type { FlockRecords, KeyValueStore, SecureStore } from '../types';
+import { createFakeRecordBackend, type FakeRecordBackend } from './recordBackend';
 
 export interface FakeStoreOptions {
   /** Texts present before the test starts. */
@@ -59,6 +68,66 @@ export function createFakeStore(options: FakeStoreOptions = {}): FakeKeyValueSto
     usedBytes: used,
   };
   return store;
+}
+
+export interface FakeAppStore extends RecordStore {
+  /** The small keys, kept as localStorage keeps them. */
+  readonly small: FakeKeyValueStore;
+  /** Where the flock records are durable; `fail` makes it refuse the way a full IndexedDB does. */
+  readonly backend: FakeRecordBackend;
+  /** Every text now held, `lotes` as the app reads it, for assertions. */
+  dump(): Record<string, string>;
+  /** Keys written through the store, in order, refused writes included; a flock write counts as `lotes`. */
+  readonly writes: string[];
+}
+
+/**
+ * The store as web and phones have it: small keys apart, and the flocks as one record per flock over a
+ * backend in memory. An initial `lotes` text is laid out as records, the way a move at start-up would.
+ */
+export function createFakeAppStore(options: FakeStoreOptions = {}): FakeAppStore {
+  const { [LOTES]: document, ...smallInitial } = options.initial ?? {};
+  const parts = document === undefined ? [] : splitDocument(document);
+  const backend = createFakeRecordBackend(
+    parts.length === 0
+      ? {}
+      : {
+          ...Object.fromEntries(parts.map((text, i) => [recordKey(i), text])),
+          [ORDER_KEY]: JSON.stringify(parts.map((_, i) => i)),
+        },
+  );
+  const small = createFakeStore({ ...options, initial: smallInitial });
+  const store = recordStoreOver(new Map(backend.map), { backend, small });
+  const writes: string[] = [];
+  const flocks: FlockRecords = {
+    count: () => store.flocks.count(),
+    text: (position) => store.flocks.text(position),
+    setAt(position, text) {
+      writes.push(LOTES);
+      store.flocks.setAt(position, text);
+    },
+    setAll(texts) {
+      writes.push(LOTES);
+      store.flocks.setAll(texts);
+    },
+  };
+  return {
+    ...store,
+    flocks,
+    small,
+    backend,
+    writes,
+    setItem(key, value) {
+      writes.push(key);
+      store.setItem(key, value);
+    },
+    dump() {
+      const out = small.dump();
+      const lotes = store.getItem(LOTES);
+      if (lotes !== null) out[LOTES] = lotes;
+      return out;
+    },
+  };
 }
 
 export interface FakeSecureStore extends SecureStore {

@@ -1,6 +1,6 @@
 // The platform as a browser offers it. Kinds a browser lacks report themselves unavailable.
 import { NOME_CONTROLADOR, UUID_CONTROLADOR } from '../../core/controlador';
-import type { KeyValueStore, Platform } from '../types';
+import type { Platform } from '../types';
 import { avisoNaPagina, tomarAba } from './abaUnica';
 import { createWebBluetooth } from './bluetooth';
 import { createWebBrowser } from './browser';
@@ -14,7 +14,7 @@ import { createIonicPickers } from './pickers';
 import { createQrImage } from './qr';
 import { createWebScanner } from './scanner';
 import { createWebSecureStore, indexedDbKeyProvider } from './secure';
-import { createWebStore, openWebStore } from './store';
+import { openLocalStorageStore, openWebStore } from './store';
 import { createWebPush } from './unavailable';
 
 /**
@@ -30,16 +30,12 @@ export async function createWebPlatform(): Promise<Platform> {
     // (and waits, while the other holds the app).
     aoPerder: () => void guardarPendentes().finally(() => window.location.reload()),
   });
-  const store: KeyValueStore = await openWebStore()
-    .then((records) => {
-      guardarPendentes = () => records.flush();
-      return records;
-    })
-    .catch((error: unknown) => {
-      // A browser without a usable IndexedDB (some private modes) still runs the app, within localStorage.
-      console.error('store: IndexedDB is not available; the flocks stay in localStorage', error);
-      return createWebStore(window.localStorage);
-    });
+  const store = await openWebStore().catch((error: unknown) => {
+    // A browser without a usable IndexedDB (some private modes) still runs the app, within localStorage.
+    console.error('store: IndexedDB is not available; the flocks stay in localStorage', error);
+    return openLocalStorageStore(window.localStorage);
+  });
+  guardarPendentes = () => store.flush();
   return {
     dialogs: createIonicDialogs(),
     pickers: createIonicPickers({ twoStepDateTime: false }),

@@ -2,7 +2,15 @@
 // they can be read and seeded by hand; localStorage throws QuotaExceededError and keeps the old value
 // when a write does not fit. The flock document outgrows localStorage's ~5 MiB within a few years of
 // records, so it lives in IndexedDB, one record per flock (src/platform/flockRecords.ts).
-import { createRecordStore, LOTES, type RecordBackend, type RecordStore } from '../flockRecords';
+import {
+  createRecordStore,
+  LOTES,
+  ORDER_KEY,
+  type RecordBackend,
+  type RecordStore,
+  recordKey,
+  splitDocument,
+} from '../flockRecords';
 import type { KeyValueStore } from '../types';
 
 /** Keys the platform layer keeps for itself in the same storage; hidden from `keys()`. */
@@ -94,4 +102,39 @@ export function openWebStore(deps: WebStoreDeps = {}): Promise<RecordStore> {
         }
       : undefined,
   });
+}
+
+/**
+ * Where IndexedDB cannot be opened (some private modes) the records are kept as the one `lotes` text in
+ * localStorage, as older versions kept it, so a later start with IndexedDB moves them over as usual. A
+ * write that does not fit throws QuotaExceededError and leaves the old text.
+ */
+export function localStorageBackend(storage: Storage): RecordBackend {
+  let held = new Map<string, string>();
+  return {
+    async load() {
+      held = new Map();
+      const text = storage.getItem(LOTES);
+      if (text !== null) {
+        const parts = splitDocument(text);
+        for (const [i, part] of parts.entries()) held.set(recordKey(i), part);
+        held.set(ORDER_KEY, JSON.stringify(parts.map((_, i) => i)));
+      }
+      return new Map(held);
+    },
+    async commit(puts, deletes) {
+      const next = new Map(held);
+      for (const [key, value] of puts) next.set(key, value);
+      for (const key of deletes) next.delete(key);
+      const order = JSON.parse(next.get(ORDER_KEY) ?? '[]') as number[];
+      if (order.length === 0) storage.removeItem(LOTES);
+      else storage.setItem(LOTES, `[${order.map((id) => next.get(recordKey(id))).join(',')}]`);
+      held = next;
+    },
+  };
+}
+
+/** The web store kept in localStorage alone. */
+export function openLocalStorageStore(storage: Storage = window.localStorage): Promise<RecordStore> {
+  return createRecordStore({ backend: localStorageBackend(storage), small: createWebStore(storage) });
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { whenDurable } from '../../core/store';
 import { installMemoryStore, type MemoryPlatform } from '../../core/testkit';
 import type { Lote } from '../../core/types';
 import {
@@ -67,16 +68,16 @@ describe('storing the new flock', () => {
     expect(mem.map.has('notificacaoVacinasOK')).toBe(false);
   });
 
-  it('keeps everything as it was when the store refuses the flock', () => {
+  it('tells the keeper and keeps the device as it was when it refuses the flock', async () => {
     const antes = JSON.stringify([velho('A')]);
     mem.map.set('lotes', antes);
+    await whenDurable();
     mem.full = true;
-    expect(cadastrarLote(novoLote(DADOS))).toBeNull();
-    expect(mem.map.get('lotes')).toBe(antes);
+    cadastrarLote(novoLote(DADOS));
+    expect(await whenDurable()).toBe(false);
+    expect([...mem.platform.store.backend.map.values()]).toEqual([JSON.stringify(velho('A')), '[0]']);
     expect(mem.map.get('indice_lote')).toBe('0');
-    expect(mem.map.get('notificacaoVacinasOK')).toBe('true');
-    expect(mem.alerts).toHaveLength(1);
-    expect(mem.alerts[0]?.title).toBe('Atenção');
+    expect(mem.alerts.map((a) => a.title)).toContain('Atenção');
   });
 });
 
@@ -133,7 +134,7 @@ describe('opening the wizard', () => {
 describe('leaving from the first step', () => {
   it.each([
     ['no lotes key', {}, 'index'],
-    ['an empty list stored', { lotes: '[]' }, 'lotes'],
+    ['an empty list stored, which is no flock', { lotes: '[]' }, 'index'],
     ['flocks stored', { lotes: JSON.stringify([velho('A')]) }, 'lotes'],
   ])('with %s opens %s', (_caso, valores: Record<string, string>, tela) => {
     installMemoryStore(valores);

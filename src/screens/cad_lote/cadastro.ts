@@ -2,9 +2,9 @@
 
 import { lerPreco } from '../../core/dinheiro';
 import { type DadosFixo, getRacas } from '../../core/fixo';
-import { KEY_CRIAR_NOVO_LOTE, KEY_LOTES } from '../../core/keys';
+import { KEY_CRIAR_NOVO_LOTE } from '../../core/keys';
 import { appendLotes } from '../../core/lote';
-import { getFlag, getText, setFlag, setIndiceLote } from '../../core/store';
+import { getFlag, hasLotes, setFlag, setIndiceLote } from '../../core/store';
 import type { DateValue, Lote } from '../../core/types';
 import { lerQuantidade } from './leitura';
 
@@ -91,7 +91,7 @@ export function cadastrarLote(lote: Lote): number | null {
 
 /** Where the first step's left button leads: the dashboard while the phone has no `lotes` key at all. */
 export function telaAoSair(): 'index' | 'lotes' {
-  return getText(KEY_LOTES) === null ? 'index' : 'lotes';
+  return hasLotes() ? 'lotes' : 'index';
 }
 
 /** The wizard only clears a pending new-flock request; the list is the one that acts on it. */

@@ -4,7 +4,6 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakeGeolocationOptions } from '../../platform/fake';
-import type { ScreenContext } from '../../shell/contract';
 import { ScreenContextProvider } from '../../shell/screenContext';
 import { screenContextFor } from '../../shell/testkit';
 import { screen } from './index';
@@ -24,7 +23,7 @@ async function abrir(
   const platform = createFakePlatform({ geolocation: geo });
   ajustar?.(platform);
   setPlatform(platform);
-  const ctx: ScreenContext = screenContextFor('iluminacao', { platform, lote: undefined, temLotes: true });
+  const ctx = screenContextFor('iluminacao', { platform, lote: undefined, temLotes: true });
   root = document.createElement('div');
   document.body.appendChild(root);
   const View = screen.View;
@@ -39,7 +38,7 @@ async function abrir(
     );
   });
   await act(async () => {
-    await screen.onDeviceReady?.(ctx);
+    await ctx.deviceReady(screen);
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
   });
   const achar = (id: string) => root?.querySelector(`[data-testid="${id}"]`) ?? null;

@@ -1,6 +1,6 @@
 import './iluminacao.css';
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { KEY_USUARIO_EMAIL, SECURE_KEY_USUARIO_SENHA } from '../../core/keys';
 import { getCodigoAutomacao } from '../../service/api';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
@@ -8,6 +8,7 @@ import { Grafico } from '../../shell/Grafico';
 import { avisar } from '../../shell/gravacao';
 import { COMPRA_APARELHO_URL, LinkExterno } from '../../shell/LinkExterno';
 import { hideLoader, showLoader } from '../../shell/loader';
+import { useDeviceReady } from '../../shell/screenContext';
 import { type BlocoAutomacao, criarAutomacao } from './automacao';
 import { type Calculo, calcularDia } from './calculo';
 import { CORES, configuracaoIluminacao, LARGURA_GRAFICO } from './grafico';
@@ -29,9 +30,6 @@ const LINHA_FALHA =
 
 /** The calculation card: waiting, asking for the permission, the result, or empty after a refusal. */
 type Bloco = 'inicial' | 'permissao' | 'calculo' | 'vazio';
-
-// The view's device-ready step, per opening: the shell runs device ready after the view has mounted.
-const aoDispositivoPronto = new WeakMap<ScreenContext, () => void>();
 
 function Lampada(): JSX.Element {
   return (
@@ -217,28 +215,25 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
       );
   }
 
-  useEffect(() => {
-    aoDispositivoPronto.set(ctx, () => {
-      geo.isLocationEnabled().then(
-        ({ enabled }) => setLinhaInicial(enabled ? LINHA_LIGADA : LINHA_DESLIGADA),
-        () => setLinhaInicial(LINHA_FALHA),
-      );
-      geo.checkPermission().then(
-        ({ state }) => {
-          if (state === 'granted') calcularHorario(0);
-          else setBloco('permissao');
-        },
-        () => {
-          ctx.platform.dialogs
-            .alert({ title: TITULO_PERMISSAO, message: 'Não conseguimos concluir o procedimento.' })
-            .catch(() => undefined)
-            .then(() => geo.requestPermission())
-            .catch(() => undefined);
-        },
-      );
-    });
-    return () => aoDispositivoPronto.delete(ctx);
-  }, []);
+  useDeviceReady(ctx, () => {
+    geo.isLocationEnabled().then(
+      ({ enabled }) => setLinhaInicial(enabled ? LINHA_LIGADA : LINHA_DESLIGADA),
+      () => setLinhaInicial(LINHA_FALHA),
+    );
+    geo.checkPermission().then(
+      ({ state }) => {
+        if (state === 'granted') calcularHorario(0);
+        else setBloco('permissao');
+      },
+      () => {
+        ctx.platform.dialogs
+          .alert({ title: TITULO_PERMISSAO, message: 'Não conseguimos concluir o procedimento.' })
+          .catch(() => undefined)
+          .then(() => geo.requestPermission())
+          .catch(() => undefined);
+      },
+    );
+  });
 
   const configuracao = useMemo(() => (calculo ? configuracaoIluminacao(calculo.grafico) : null), [calculo]);
   const recomendacao = calculo ? TEXTO_RECOMENDACAO(calculo.requisito) : null;
@@ -339,5 +334,4 @@ export const screen: ScreenModule = {
   synchronises: true,
   title: 'Iluminação',
   View,
-  onDeviceReady: (ctx) => aoDispositivoPronto.get(ctx)?.(),
 };

@@ -1,31 +1,38 @@
 import './importar_lote.css';
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { appendLotes } from '../../core/lote';
 import { getInfoLoteByShareCode } from '../../service/api';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { hideLoader, showLoader } from '../../shell/loader';
 import { voltar } from '../../shell/navigation';
+import { useDeviceReady } from '../../shell/screenContext';
 import { type Fase, importarLote } from './importacao';
-
-/** What device ready needs of the mounted view: whether it is still shown, and how to show a phase. */
-interface Tela {
-  ativa: boolean;
-  setFase(f: Fase): void;
-}
-const telas = new WeakMap<ScreenContext, Tela>();
 
 function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const [fase, setFase] = useState<Fase>('parado');
-  useEffect(() => {
-    const tela: Tela = { ativa: true, setFase };
-    telas.set(ctx, tela);
-    return () => {
-      tela.ativa = false;
+  const ativa = useRef(true);
+  useEffect(
+    () => () => {
+      ativa.current = false;
       // The camera view must not outlive the screen.
       ctx.platform.scanner.stop().catch(() => undefined);
-    };
-  }, []);
+    },
+    [],
+  );
+  useDeviceReady(ctx, () =>
+    importarLote({
+      scanner: ctx.platform.scanner,
+      dialogs: ctx.platform.dialogs,
+      buscar: getInfoLoteByShareCode,
+      guardar: (lote) => appendLotes([lote]) !== null,
+      showLoader,
+      hideLoader,
+      voltar,
+      ativo: () => ativa.current,
+      fase: (f) => ativa.current && setFase(f),
+    }),
+  );
   return (
     <div class={`importar fase-${fase}`} data-testid="importar" data-fase={fase}>
       <div class="page-title importar-titulo" data-testid="page-title">
@@ -56,19 +63,4 @@ export const screen: ScreenModule = {
   frame: 'bare',
   synchronises: true,
   View,
-  onDeviceReady(ctx) {
-    const tela = telas.get(ctx);
-    if (!tela) return;
-    return importarLote({
-      scanner: ctx.platform.scanner,
-      dialogs: ctx.platform.dialogs,
-      buscar: getInfoLoteByShareCode,
-      guardar: (lote) => appendLotes([lote]) !== null,
-      showLoader,
-      hideLoader,
-      voltar,
-      ativo: () => tela.ativa,
-      fase: (f) => tela.ativa && tela.setFase(f),
-    });
-  },
 };

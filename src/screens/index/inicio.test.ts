@@ -4,10 +4,14 @@ import type { Lote } from '../../core/types';
 import { getPlatform, setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { HttpRequest, HttpResponse, PermissionState } from '../../platform/types';
+import { createSync } from '../../service/sync';
 import { aoDispositivoPronto, MENSAGEM_LOCALIZACAO, TITULO_LOCALIZACAO } from './inicio';
 
 /** What an opening of the dashboard reads: the current flock as stored now, and the platform. */
-const abertura = () => ({ lote: getLoteObj(), platform: getPlatform() });
+const abertura = () => {
+  const sync = createSync({ showLoader: () => undefined, reload: () => undefined, screenId: () => 'index' });
+  return { lote: getLoteObj(), platform: getPlatform(), registrarLote: sync.registrarLote };
+};
 
 const NOW = new Date(2026, 2, 10, 9, 0);
 
@@ -108,16 +112,14 @@ describe('device ready on the dashboard', () => {
         : { status: 200, body: '{"status":"success"}' },
     );
     await aoDispositivoPronto(abertura(), NOW);
-    // The registration is started first (it asks for the device id), then the location step goes on
-    // without waiting for it; when its request leaves is no concern of the order.
-    expect(log.filter((call) => call !== 'http /api/cadastrarLote')).toEqual([
+    // The registration is started first, then the location step goes on without waiting for it; when
+    // its request leaves (once the flock is on the device's disk) is no concern of the order.
+    expect(semId(log.filter((call) => call !== 'http /api/cadastrarLote'))).toEqual([
       'notifications.schedule',
-      'device.getId',
       'geolocation.checkPermission',
       'dialogs.alert',
       'geolocation.requestPermission',
       'geolocation.getCurrentPosition',
-      'device.getId',
       'http /api/setUserLocalization',
     ]);
     expect(log).toContain('http /api/cadastrarLote');

@@ -4,10 +4,9 @@ import { KEY_RECUSOU_LOCALIZACAO } from '../../core/keys';
 import { etapaInicialLembretes } from '../../core/lembretes';
 import { temId } from '../../core/lote';
 import { getText, setText } from '../../core/store';
-import type { Lote } from '../../core/types';
 import type { Platform } from '../../platform/types';
 import { setUserLocalization } from '../../service/api';
-import { registrarLoteSeNecessario } from '../../service/sync';
+import type { ScreenContext } from '../../shell/contract';
 
 export const TITULO_LOCALIZACAO = 'Permitir acesso a sua localização';
 export const MENSAGEM_LOCALIZACAO = [
@@ -76,7 +75,7 @@ export async function perguntarLocalizacao(
  * want everything settled.
  */
 export async function aoDispositivoPronto(
-  ctx: { lote: Lote | undefined; platform: Platform },
+  ctx: Pick<ScreenContext, 'lote' | 'platform' | 'registrarLote'>,
   now: Date = new Date(),
 ): Promise<void> {
   if ((await etapaInicialLembretes(now)) === 'parar') return;
@@ -84,7 +83,7 @@ export async function aoDispositivoPronto(
   if (!lote) return;
   const registro = temId(lote)
     ? Promise.resolve()
-    : registrarLoteSeNecessario().catch((error: unknown) => registrarFalha('registration', error));
+    : ctx.registrarLote().catch((error: unknown) => registrarFalha('registration', error));
   await perguntarLocalizacao(ctx.platform);
   await registro;
 }

@@ -3,23 +3,13 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Alternar } from '../../shell/Alternar';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
+import { useDeviceReady } from '../../shell/screenContext';
 import { type Controle, criarControle } from './controle';
 import { LINHAS } from './preferencias';
 
-// One controller per opening, shared by the view and the device-ready step of that opening.
-const controles = new WeakMap<ScreenContext, Controle>();
-
-export function controleDe(ctx: ScreenContext): Controle {
-  let c = controles.get(ctx);
-  if (!c) {
-    c = criarControle(ctx.platform);
-    controles.set(ctx, c);
-  }
-  return c;
-}
-
-function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
-  const controle = controleDe(ctx);
+/** The rows over one controller, shared by the view and its device-ready step. */
+export function Notificacoes({ ctx, controle }: { ctx: ScreenContext; controle: Controle }): JSX.Element {
+  useDeviceReady(ctx, () => controle.aoDispositivoPronto());
   const [estado, setEstado] = useState(controle.estado);
   useEffect(() => {
     setEstado(controle.estado());
@@ -44,6 +34,11 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   );
 }
 
+function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
+  const [controle] = useState(() => criarControle(ctx.platform));
+  return <Notificacoes ctx={ctx} controle={controle} />;
+}
+
 export const screen: ScreenModule = {
   id: 'notificacoes',
   frame: 'full',
@@ -51,5 +46,4 @@ export const screen: ScreenModule = {
   title: 'Notificações',
   subtitle: 'Algumas notificações podem precisar de conexão a internet',
   View,
-  onDeviceReady: (ctx) => controleDe(ctx).aoDispositivoPronto(),
 };

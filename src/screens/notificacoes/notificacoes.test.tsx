@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../platform/fake';
 import { screenContextFor } from '../../shell/testkit';
-import { controleDe, screen } from './index';
+import { criarControle } from './controle';
+import { Notificacoes } from './index';
 import { LINHAS, MENSAGEM_FALHA } from './preferencias';
 
 const ATENCAO = { title: 'Atenção', message: MENSAGEM_FALHA };
@@ -44,10 +45,10 @@ async function abrir(initial: Record<string, string>, options: FakePlatformOptio
   const root = document.createElement('div');
   document.body.appendChild(root);
   const ctx = screenContextFor('notificacoes');
-  const controle = controleDe(ctx);
-  await act(() => render(<screen.View ctx={ctx} />, root));
+  const controle = criarControle(platform);
+  await act(() => render(<Notificacoes ctx={ctx} controle={controle} />, root));
   await act(async () => {
-    await screen.onDeviceReady?.(ctx);
+    await ctx.deviceReady();
     await controle.ocioso();
   });
   const alternador = (id: string) =>

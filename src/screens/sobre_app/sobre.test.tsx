@@ -16,6 +16,8 @@ function mount(plataforma: string | null): { root: HTMLElement; platform: FakePl
   const platform = createFakePlatform({
     store: { initial: plataforma === null ? {} : { plataforma } },
   });
+  // A platform that cannot measure its storage.
+  platform.store.usage = () => Promise.reject(new Error('no estimate'));
   setPlatform(platform);
   const root = document.createElement('div');
   document.body.appendChild(root);
@@ -73,7 +75,7 @@ describe('about screen', () => {
 
   it('tells how much room the data takes once the platform has measured it, and nothing where it cannot', async () => {
     const { root, platform } = mount('web');
-    // The screen asked first, so its answer (none: the fake store cannot measure) is in by then.
+    // The screen asked first, so its answer (none: this store cannot measure) is in by then.
     await act(async () => void (await usoDoArmazenamento()));
     expect(root.querySelector('[data-testid="armazenamento"]')).toBeNull();
     platform.store.usage = async () => ({ usedBytes: 14_630_000, quotaBytes: 2_147_483_648 });
