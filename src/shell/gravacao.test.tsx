@@ -6,7 +6,7 @@ import type { Lote } from '../core/types';
 import type { ScreenContext } from './contract';
 import { type Gravacao, useGravacao } from './gravacao';
 
-function mount(saved: boolean) {
+function mount(saved: boolean, durable = true) {
   const saves: string[] = [];
   const timers: Array<[() => void, number]> = [];
   const ctx = {
@@ -14,6 +14,7 @@ function mount(saved: boolean) {
       saves.push(kind);
       return saved;
     },
+    durable: async () => durable,
     setTimeout: (fn: () => void, ms: number) => void timers.push([fn, ms]),
   } as unknown as ScreenContext;
   let g: Gravacao | undefined;
@@ -28,7 +29,7 @@ function mount(saved: boolean) {
 const lote = { nome: 'L' } as Lote;
 
 describe('saving an entry', () => {
-  it('stores once and leaves 750 ms later; further presses store nothing', () => {
+  it('stores once and leaves 750 ms later; further presses store nothing', async () => {
     const t = mount(true);
     const saiu: string[] = [];
     expect(t.g.gravar('update_ovos', lote, () => saiu.push('saiu'))).toBe(true);
@@ -36,6 +37,8 @@ describe('saving an entry', () => {
     expect(t.saves).toEqual(['update_ovos']);
     expect(t.timers.map(([, ms]) => ms)).toEqual([750]);
     t.timers[0]?.[0]();
+    await Promise.resolve();
+    await Promise.resolve();
     expect(saiu).toEqual(['saiu']);
     expect(t.g.feita).toBe(true);
   });
@@ -47,5 +50,19 @@ describe('saving an entry', () => {
     expect(t.saves).toEqual(['update_ovos', 'update_ovos']);
     expect(t.timers).toEqual([]);
     expect(t.g.feita).toBe(false);
+  });
+
+  it('a save the device did not keep stays on the screen and lets the keeper press again', async () => {
+    const t = mount(true, false);
+    const saiu: string[] = [];
+    expect(t.g.gravar('update_ovos', lote, () => saiu.push('saiu'))).toBe(true);
+    await Promise.resolve();
+    t.timers[0]?.[0]();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(saiu).toEqual([]);
+    expect(t.g.feita).toBe(false);
+    expect(t.g.gravar('update_ovos', lote, () => saiu.push('de novo'))).toBe(true);
+    expect(t.saves).toEqual(['update_ovos', 'update_ovos']);
   });
 });

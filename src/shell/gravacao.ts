@@ -15,8 +15,8 @@ export interface Gravacao {
   /** Whether a save was made and the screen is on its way out. */
   readonly feita: boolean;
   /**
-   * Stores the flock with the kind and, when it was stored, runs `sair` after the screen's wait. Does
-   * nothing after a first save. False when nothing was stored.
+   * Stores the flock with the kind and, once the device holds it, runs `sair` after the screen's wait.
+   * Does nothing after a first save, unless the device refused it. False when nothing was stored.
    */
   gravar(kind: UpdateKind, lote: Lote, sair: () => void): boolean;
 }
@@ -31,7 +31,13 @@ export function useGravacao(ctx: ScreenContext, esperaMs = ESPERA_SAIDA_MS): Gra
       if (feita.current) return false;
       if (!ctx.save(kind, lote)) return false;
       feita.current = true;
-      ctx.setTimeout(sair, esperaMs);
+      // The screen leaves only once the device holds the record. When it refuses (the keeper is told the
+      // record was not saved), the screen stays with the typed values, and "Salvar" works again.
+      const guardado = ctx.durable().then((ok) => {
+        if (!ok) feita.current = false;
+        return ok;
+      });
+      ctx.setTimeout(() => void guardado.then((ok) => ok && sair()), esperaMs);
       return true;
     },
   };
