@@ -1,5 +1,5 @@
 // The flock facade over a store that keeps each flock as its own record (the web and phone stores).
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { fakePlatformWith } from '../platform/fake';
 import {
@@ -7,12 +7,18 @@ import {
   type FakeRecordBackend,
   quotaExceeded,
 } from '../platform/fake/recordBackend';
-import { createRecordStore, ORDER_KEY, type RecordStore, recordKey } from '../platform/flockRecords';
+import {
+  createRecordStore,
+  ORDER_KEY,
+  type RecordStore,
+  recordKey,
+  SUMMARY_KEY,
+} from '../platform/flockRecords';
 import type { AlertOptions } from '../platform/types';
 import { memoryStorage } from '../platform/web/memoryStorage';
 import { createWebStore } from '../platform/web/store';
 import { appendLotes, getLoteObj, removeLoteAt, salvarLoteObj } from './lote';
-import { alertDurableWriteFailures, hasLotes, readLotes, STORAGE_FULL_MESSAGE } from './store';
+import { alertDurableWriteFailures, hasLotes, idsDosLotes, readLotes, STORAGE_FULL_MESSAGE } from './store';
 import type { Lote } from './types';
 
 const lote = (nome: string, more: Partial<Lote> = {}) => ({ nome, ...more }) as Lote;
@@ -79,7 +85,7 @@ describe('flocks kept as records', () => {
     atual.quantidade_aves = 9;
     expect(salvarLoteObj(atual)).toBe(true);
     await phone.store.flush();
-    expect(phone.backend.commits).toEqual([{ puts: [recordKey(1)], deletes: [] }]);
+    expect(phone.backend.commits).toEqual([{ puts: [recordKey(1), SUMMARY_KEY], deletes: [] }]);
     expect(readLotes().map((l) => l.nome)).toEqual(['A', 'B', 'C']);
     expect(readLotes()[1]).toMatchObject({ nome: 'B', versao: 1, quantidade_aves: 9 });
   });
@@ -93,6 +99,25 @@ describe('flocks kept as records', () => {
     await phone.store.flush();
     expect(phone.alerts).toEqual([{ title: 'Atenção', message: STORAGE_FULL_MESSAGE }]);
     expect(phone.backend.map.get(recordKey(0))).toBe('{"nome":"A","quantidade_aves":5}');
+  });
+
+  it('a start finds the service id of every flock in the summaries kept beside the records, reading none', async () => {
+    const flocks = ['{"nome":"A","id":7}', '{"nome":"B"}', '{"nome":"C","id":"9"}'];
+    const first = await install(flocks, { indice_lote: '0' });
+    expect(idsDosLotes()).toEqual(['7', null, '9']);
+    await first.store.flush();
+    // The next start, over what the device holds.
+    const again = await createRecordStore({ backend: first.backend, small: createWebStore(first.small) });
+    setPlatform(fakePlatformWith({ store: again }));
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(idsDosLotes()).toEqual(['7', null, '9']);
+    expect(parse.mock.calls.filter(([text]) => flocks.includes(String(text)))).toEqual([]);
+    parse.mockRestore();
+    // A flock registered since: its changed record gets a new summary.
+    const b = readLotes()[1] as Lote;
+    first.small.setItem('indice_lote', '1');
+    salvarLoteObj({ ...b, id: 12 });
+    expect(idsDosLotes()).toEqual(['7', '12', '9']);
   });
 
   it('appending and removing keep the order; the first flock asks for storage the browser keeps', async () => {

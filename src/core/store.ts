@@ -203,7 +203,11 @@ export function countLotes(): number {
  * knows there is no flock. False when nothing was written; the keeper has then been told why.
  */
 export function writeLotes(lotes: Lote[]): boolean {
-  return replaceRecords(records(), lotes.map(serialize));
+  const flocks = records();
+  const texts = lotes.map(serialize);
+  if (!replaceRecords(flocks, texts)) return false;
+  for (const [i, lote] of lotes.entries()) flocks.setSummary(i, resumo(lote, texts[i] as string));
+  return true;
 }
 
 /** Removes the flock document (after the last flock is deleted). */
@@ -243,7 +247,57 @@ export function writeLoteAt(indice: number, lote: Lote): boolean {
   const text = serialize(lote);
   if (!writeRecords(() => flocks.setAt(indice, text))) return false;
   remember(text, lote);
+  flocks.setSummary(indice, resumo(lote, text));
   return true;
+}
+
+// What every start needs of every flock (the service ids, for the offline queue) is kept as a summary
+// beside each record, so a start reads the current flock only. A summary names the length of the text
+// it was made from: one that does not match is made again.
+
+interface Resumo {
+  /** The service id as text; null while the service does not know the flock. */
+  id: string | null;
+  n: number;
+}
+
+function resumo(lote: Lote, text: string): string {
+  const id = lote.id === undefined || lote.id === null || lote.id === '' ? null : String(lote.id);
+  return JSON.stringify({ id, n: text.length } satisfies Resumo);
+}
+
+function lerResumo(texto: string | undefined, n: number): Resumo | undefined {
+  if (texto === undefined) return undefined;
+  try {
+    const r = JSON.parse(texto) as Resumo;
+    return r.n === n && (r.id === null || typeof r.id === 'string') ? r : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The service id of every flock, by position (null for a flock the service does not know or that cannot
+ * be read), from the summaries; a flock without a sound summary is read once and gets one.
+ */
+export function idsDosLotes(): Array<string | null> {
+  const flocks = records();
+  const ids: Array<string | null> = [];
+  for (let i = 0; i < flocks.count(); i++) {
+    const text = flocks.text(i) as string;
+    const known = lerResumo(flocks.summary(i), text.length);
+    if (known) {
+      ids.push(known.id);
+      continue;
+    }
+    const lote = parseRecord(text);
+    if (lote) {
+      const made = resumo(lote, text);
+      flocks.setSummary(i, made);
+      ids.push(JSON.parse(made).id);
+    } else ids.push(null);
+  }
+  return ids;
 }
 
 /** Appends flocks and returns the position of the first, or null when nothing was stored. */
@@ -251,7 +305,9 @@ export function appendLoteRecords(novos: Lote[]): number | null {
   const flocks = records();
   const first = flocks.count();
   if (novos.length === 0) return first;
-  if (!writeRecords(() => flocks.setAll([...allTexts(flocks), ...novos.map(serialize)]))) return null;
+  const texts = novos.map(serialize);
+  if (!writeRecords(() => flocks.setAll([...allTexts(flocks), ...texts]))) return null;
+  for (const [i, lote] of novos.entries()) flocks.setSummary(first + i, resumo(lote, texts[i] as string));
   // The browser may evict a site's data under pressure unless asked not to; the first flock is the
   // moment there is something worth keeping.
   if (first === 0)

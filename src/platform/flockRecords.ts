@@ -11,6 +11,11 @@ import type { FlockRecords, KeyValueStore, StorageUsage } from './types';
 export const LOTES = 'lotes';
 /** Backend key of the order: a JSON array of record numbers. */
 export const ORDER_KEY = 'lotes/ordem';
+/**
+ * Backend key of the records' summaries: a JSON object from record number to a short text the app keeps
+ * beside each record (what it needs of every flock at each start), so that needs no parse of the records.
+ */
+export const SUMMARY_KEY = 'lotes/resumos';
 export const recordKey = (id: number) => `lotes/${id}`;
 const RECORD_KEY = /^lotes\/(\d+)$/;
 const idOf = (key: string) => Number(key.slice(LOTES.length + 1));
@@ -78,6 +83,7 @@ function parseOrder(raw: string | undefined): number[] | null {
 interface Loaded {
   ids: number[];
   texts: Map<number, string>;
+  summaries: Map<number, string>;
   /** Records found that the order does not name (a batch cut short), removed on the next write. */
   strays: string[];
 }
@@ -96,21 +102,29 @@ function fromEntries(entries: Map<string, string>): Loaded {
   const named = new Set(ids);
   const strays = [...texts.keys()].filter((id) => !named.has(id)).map(recordKey);
   for (const key of strays) texts.delete(idOf(key));
-  return { ids, texts, strays };
+  const summaries = new Map<number, string>();
+  try {
+    const raw: unknown = JSON.parse(entries.get(SUMMARY_KEY) ?? '{}');
+    if (typeof raw === 'object' && raw !== null)
+      for (const [id, summary] of Object.entries(raw))
+        if (typeof summary === 'string' && named.has(Number(id))) summaries.set(Number(id), summary);
+  } catch {
+    // Summaries are made again from the records when needed.
+  }
+  return { ids, texts, summaries, strays };
 }
 
 /** Loads the records (moving a legacy document into them first) and returns the store over them. */
 export async function createRecordStore(deps: RecordStoreDeps): Promise<RecordStore> {
-  const store = recordStoreOver(await deps.backend.load(), deps);
-  // A move or a clean-up found at start-up is done (or has failed and been reported) before the first read.
-  await store.flush();
-  return store;
+  // A move or a clean-up found at start-up goes on after this returns: memory already holds its outcome,
+  // and the older text is removed only once the records are read back (so a start cut short moves again).
+  return recordStoreOver(await deps.backend.load(), deps);
 }
 
 /** The store over entries already loaded from the backend; a move or clean-up they need starts at once. */
 export function recordStoreOver(entries: Map<string, string>, deps: RecordStoreDeps): RecordStore {
   const { backend, small, legacy } = deps;
-  const { strays, ...found } = fromEntries(entries);
+  const { strays, summaries, ...found } = fromEntries(entries);
   let { ids, texts } = found;
   const dirty = new Set<string>(strays);
   let legacyPending = false;
@@ -146,8 +160,16 @@ export function recordStoreOver(entries: Map<string, string>, deps: RecordStoreD
   }
   const failed = new Set<string>();
 
-  const storedValue = (key: string): string | undefined =>
-    key === ORDER_KEY ? (ids.length > 0 ? JSON.stringify(ids) : undefined) : texts.get(idOf(key));
+  const storedValue = (key: string): string | undefined => {
+    if (key === ORDER_KEY) return ids.length > 0 ? JSON.stringify(ids) : undefined;
+    if (key === SUMMARY_KEY)
+      return summaries.size > 0 ? JSON.stringify(Object.fromEntries(summaries)) : undefined;
+    return texts.get(idOf(key));
+  };
+  /** A record's text changed: its summary no longer says anything of it. */
+  const forget = (id: number) => {
+    if (summaries.delete(id)) dirty.add(SUMMARY_KEY);
+  };
 
   /** Compares the backend with what memory holds for the keys just written. */
   const readBackMatches = async (keys: string[]): Promise<boolean> => {
@@ -222,6 +244,7 @@ export function recordStoreOver(entries: Map<string, string>, deps: RecordStoreD
       // The same text again is still a write to retry when an earlier one of it failed.
       if (texts.get(id) === text && !failed.has(recordKey(id))) return;
       texts.set(id, text);
+      forget(id);
       schedule(recordKey(id));
     },
     setAll(next) {
@@ -244,12 +267,23 @@ export function recordStoreOver(entries: Map<string, string>, deps: RecordStoreD
       for (const left of byText.values()) {
         for (const id of left) {
           texts.delete(id);
+          forget(id);
           schedule(recordKey(id));
         }
       }
       const changed = newIds.length !== ids.length || newIds.some((id, i) => id !== ids[i]);
       ids = newIds;
       schedule(changed ? ORDER_KEY : undefined);
+    },
+    summary(position) {
+      const id = ids[position];
+      return id === undefined ? undefined : summaries.get(id);
+    },
+    setSummary(position, summary) {
+      const id = ids[position];
+      if (id === undefined || summaries.get(id) === summary) return;
+      summaries.set(id, summary);
+      schedule(SUMMARY_KEY);
     },
   };
 

@@ -110,6 +110,13 @@ export interface FlockRecords {
   setAt(position: number, text: string): void;
   /** Replaces the whole list; records whose text is unchanged are not written again. Empty removes it. */
   setAll(texts: readonly string[]): void;
+  /**
+   * The short text kept beside the record at a position (what the app needs of every flock at each start,
+   * without reading them); undefined when none is kept, as after the record's text changed.
+   */
+  summary(position: number): string | undefined;
+  /** Keeps a summary beside the record at a position; it goes when the record's text changes. */
+  setSummary(position: number, summary: string): void;
 }
 
 export interface StorageUsage {

@@ -3,7 +3,15 @@
 // other phones at the start of a screen. Everything here fails silently; the queue remembers pushes.
 import { reagendarLembretesVacinas } from '../core/lembretes';
 import { getLoteObj, type ServiceHalf, salvarLoteObj, temId } from '../core/lote';
-import { getIndiceLote, hasLotes, readLotes, whenDurable, writeLotes } from '../core/store';
+import {
+  getIndiceLote,
+  hasLotes,
+  idsDosLotes,
+  readLoteAt,
+  readLotes,
+  whenDurable,
+  writeLoteAt,
+} from '../core/store';
 import { LISTAS, type Lista, type Lote, listaDoTipo, tipoDaLista, type UpdateKind } from '../core/types';
 import { randomUuid } from '../core/uuid';
 import { getPlatform } from '../platform';
@@ -238,10 +246,9 @@ function fillLists(lote: Lote): void {
 }
 
 /** Stores a record at a position: through salvarLoteObj when it is the current flock. */
-function storeAt(lotes: Lote[], indice: number, lote: Lote): boolean {
-  lotes[indice] = lote;
+function storeAt(indice: number, lote: Lote): boolean {
   if (indice === getIndiceLote()) return salvarLoteObj(lote);
-  return writeLotes(lotes);
+  return writeLoteAt(indice, lote);
 }
 
 /**
@@ -304,7 +311,7 @@ async function registrarLoteSeNecessario(s: SyncState): Promise<void> {
   const mudou = repetida ? [...LISTAS] : LISTAS.filter((lista) => agora[lista] !== enviado[lista]);
   if (agora.quantidade_aves !== enviado.quantidade_aves && !mudou.includes('descartes'))
     mudou.push('descartes');
-  if (!storeAt(lotes, alvo, fresh)) return;
+  if (!storeAt(alvo, fresh)) return;
   queueKinds(idText(loteId), mudou.map(tipoDaLista));
 }
 
@@ -349,10 +356,10 @@ function sameList(
  * are still pending are kept, and then the local version too. True when anything local changed.
  */
 function mergePull(s: SyncState, loteId: string, reply: GetUpdatesReply, pushesBeforePull: number): boolean {
-  const lotes = readLotes();
-  const indice = lotes.findIndex((l) => temId(l) && idText(l.id) === loteId);
-  const lote = lotes[indice];
-  if (!lote) return false;
+  // Found by the summaries' ids: only this flock is read.
+  const indice = idsDosLotes().indexOf(loteId);
+  const lote = indice < 0 ? undefined : readLoteAt(indice);
+  if (!lote || !temId(lote) || idText(lote.id) !== loteId) return false;
   const pending = pendingKinds(s, loteId, pushesBeforePull);
   let kept = false;
   let changed = false;
@@ -387,7 +394,7 @@ function mergePull(s: SyncState, loteId: string, reply: GetUpdatesReply, pushesB
   if (kept) lote.versao = versaoOf(lote);
   else if (versao === undefined) delete lote.versao;
   else lote.versao = versao;
-  if (!storeAt(lotes, indice, lote)) return false;
+  if (!storeAt(indice, lote)) return false;
   // A vaccine marked as given on another phone takes its reminder away here too.
   if (vacinasMudaram) void reagendarLembretesVacinas();
   return changed;
@@ -429,13 +436,8 @@ async function quandoDispositivoPronto(s: SyncState): Promise<void> {
   if (tela === 'cad_usuario' || tela === 'importar_lote') return;
   const lote = getLoteObj();
   if (!lote || !temId(lote)) return;
-  pruneFila(
-    new Set(
-      readLotes()
-        .filter(temId)
-        .map((l) => idText(l.id)),
-    ),
-  );
+  // From the summaries kept beside the records: no other flock is read at a start.
+  pruneFila(new Set(idsDosLotes().filter((id) => id !== null)));
   // Changes queued while offline would otherwise wait for the keeper's next change; sent before the
   // pull, so the pull's lists already hold them.
   await reenviarPendentes(s);

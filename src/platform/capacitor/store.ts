@@ -4,7 +4,7 @@
 // file of its own in the app's data directory, beside a file of their order (src/platform/flockRecords.ts);
 // every file is replaced atomically: the new text goes to a temporary file renamed over the old one.
 
-import { createRecordStore, LOTES, ORDER_KEY, type RecordBackend } from '../flockRecords';
+import { createRecordStore, LOTES, ORDER_KEY, type RecordBackend, SUMMARY_KEY } from '../flockRecords';
 import { reportStoreWriteFailure } from '../storeEvents';
 import type { AppStore, KeyValueStore } from '../types';
 
@@ -38,9 +38,14 @@ const tempNameOf = (name: string) => `${name}.kv.tmp`;
 
 /** File of a flock record or of the order: "lote-3", "lotes-ordem". */
 export const recordFileName = (key: string) =>
-  key === ORDER_KEY ? 'lotes-ordem' : key.replace('lotes/', 'lote-');
-const RECORD_FILE = /^(lote-\d+|lotes-ordem)\.kv(\.tmp)?$/;
-const keyOfFile = (name: string) => (name === 'lotes-ordem' ? ORDER_KEY : name.replace('lote-', 'lotes/'));
+  key === ORDER_KEY ? 'lotes-ordem' : key === SUMMARY_KEY ? 'lotes-resumos' : key.replace('lotes/', 'lote-');
+const RECORD_FILE = /^(lote-\d+|lotes-ordem|lotes-resumos)\.kv(\.tmp)?$/;
+const keyOfFile = (name: string) =>
+  name === 'lotes-ordem'
+    ? ORDER_KEY
+    : name === 'lotes-resumos'
+      ? SUMMARY_KEY
+      : name.replace('lote-', 'lotes/');
 
 // A file starts with a header naming the text's length, so a file cut short by a crash or a full disk
 // is recognised as such and never taken for the whole text.

@@ -110,6 +110,8 @@ export function createFakeAppStore(options: FakeStoreOptions = {}): FakeAppStore
       writes.push(LOTES);
       store.flocks.setAll(texts);
     },
+    summary: (position) => store.flocks.summary(position),
+    setSummary: (position, summary) => store.flocks.setSummary(position, summary),
   };
   return {
     ...store,
