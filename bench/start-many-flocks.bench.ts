@@ -137,16 +137,13 @@ const stats = (xs: number[]) => {
 const show = (label: string, unit: string, f: (r: Round) => number, digits = 0) => {
   const a = stats((one as Phone).rounds.map(f));
   const b = stats((many as Phone).rounds.map(f));
-  const ratios = (many as Phone).rounds.map(
-    (r, i) => f(r) / Math.max(1e-9, f((one as Phone).rounds[i] as Round)),
-  );
-  const q = stats(ratios);
   const fmt = (x: { min: number; med: number; max: number }) =>
     `${x.min.toFixed(digits)} / ${x.med.toFixed(digits)} / ${x.max.toFixed(digits)} ${unit}`;
   console.log(`${label}`);
   console.log(`  1 flock:    ${fmt(a)}`);
   console.log(`  ${flocks} flocks: ${fmt(b)}`);
-  console.log(`  ratio:      ${q.min.toFixed(2)} / ${q.med.toFixed(2)} / ${q.max.toFixed(2)}×`);
+  // Medians compared: a side with no long task at all has no per-round ratio.
+  console.log(`  ratio of medians: ${(b.med / Math.max(a.med, 1)).toFixed(2)}×`);
 };
 console.log(
   `dashboard start, 4x CPU slow-down, 390x844 at 3x, ${rounds} interleaved rounds (min / median / max)`,
