@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeRecordBackend } from '../fake/recordBackend';
 import { createWebDevice, DEVICE_ID_KEY, describeUserAgent } from './device';
 import { memoryStorage } from './memoryStorage';
-import { createWebStore, openWebStore } from './store';
+import { createWebStore, openLocalStorageStore, openWebStore } from './store';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -34,6 +34,25 @@ describe('web store and device', () => {
     const bare = await openWebStore({ storage, backend, storageManager: undefined });
     expect(bare.persist).toBeUndefined();
     expect((await bare.usage()).usedBytes).toBe('{"nome":"A"}'.length + 'indice_lote0'.length);
+  });
+
+  it('without IndexedDB keeps the records as the one lotes text in localStorage, refused when it is full', async () => {
+    const storage = memoryStorage({ lotes: '[{"nome":"A"},{"nome":"B"}]' });
+    const store = await openLocalStorageStore(storage);
+    store.flocks.setAt(1, '{"nome":"B2"}');
+    expect(await store.durable()).toBe(true);
+    expect(storage.getItem('lotes')).toBe('[{"nome":"A"},{"nome":"B2"}]');
+    const setItem = storage.setItem;
+    storage.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    store.flocks.setAll(['{"nome":"A"}']);
+    expect(await store.durable()).toBe(false);
+    expect(storage.getItem('lotes')).toBe('[{"nome":"A"},{"nome":"B2"}]');
+    storage.setItem = setItem;
+    store.flocks.setAll([]);
+    expect(await store.durable()).toBe(true);
+    expect(storage.getItem('lotes')).toBeNull();
   });
 
   it('makes the device id once and keeps it', async () => {
