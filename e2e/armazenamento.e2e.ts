@@ -55,7 +55,8 @@ describe('a store of years', () => {
     await reload(a);
 
     const durable = await durableRecords(a);
-    expect(durable.keys).toHaveLength(31);
+    // Thirty flock records and their order (and the summaries kept beside them, once made).
+    expect(durable.keys.filter((k) => k !== 'lotes/resumos')).toHaveLength(31);
     expect(durable.chars).toBeGreaterThan(10 * 1024 * 1024);
     expect(await a.page.evaluate(() => localStorage.getItem('lotes'))).toBeNull();
 
@@ -106,8 +107,10 @@ describe('a store of years', () => {
     const dash = new DashboardPage(a);
     await dash.open();
     expect(await dash.linhaLote.innerText()).toContain('Velho 2');
-    expect(await a.page.evaluate(() => localStorage.getItem('lotes'))).toBeNull();
-    expect((await durableRecords(a)).keys.sort()).toEqual(['lotes/0', 'lotes/1', 'lotes/ordem']);
+    // The move finishes after the dashboard is up: the old key goes once the records read back.
+    await eventually(() => a.page.evaluate(() => localStorage.getItem('lotes'))).toBeNull();
+    const keys = (await durableRecords(a)).keys.filter((k) => k !== 'lotes/resumos');
+    expect(keys.sort()).toEqual(['lotes/0', 'lotes/1', 'lotes/ordem']);
     await reload(a);
     expect((await a.storedLotes()).map((l) => l.nome)).toEqual(['Velho 1', 'Velho 2']);
   });
