@@ -85,7 +85,9 @@ describe('flocks kept as records', () => {
     atual.quantidade_aves = 9;
     expect(salvarLoteObj(atual)).toBe(true);
     await phone.store.flush();
-    expect(phone.backend.commits).toEqual([{ puts: [recordKey(1), SUMMARY_KEY], deletes: [] }]);
+    expect(phone.backend.commits.map((c) => ({ ...c, puts: c.puts.sort() }))).toEqual([
+      { puts: [recordKey(1), SUMMARY_KEY].sort(), deletes: [] },
+    ]);
     expect(readLotes().map((l) => l.nome)).toEqual(['A', 'B', 'C']);
     expect(readLotes()[1]).toMatchObject({ nome: 'B', versao: 1, quantidade_aves: 9 });
   });

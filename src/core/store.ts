@@ -122,16 +122,16 @@ function backUp(raw: string): boolean {
   }
 }
 
-/** The text and version of the flock last read or written, so a save need not parse it again. */
-let known: { text: string; versao: unknown } | undefined;
-
-function remember(text: string, lote: Lote): void {
-  known = { text, versao: lote.versao };
-}
-
-/** A record may be replaced or dropped once it is readable or has its copy. */
-function safeToDrop(text: string): boolean {
-  return text === known?.text || parseRecord(text) !== undefined || backUp(text);
+/**
+ * The record at a position may be replaced or dropped once it is readable (its summary was made from it
+ * as it is, or it parses) or has its copy.
+ */
+function safeToDrop(flocks: FlockRecords, position: number, text: string): boolean {
+  return (
+    lerResumo(flocks.summary(position), text.length) !== undefined ||
+    parseRecord(text) !== undefined ||
+    backUp(text)
+  );
 }
 
 /** Runs a change of the records; a refusal is told to the keeper like any other write. */
@@ -152,7 +152,8 @@ function allTexts(flocks: FlockRecords): string[] {
 /** Replaces every record; a record that goes away must first be readable or have its copy. */
 function replaceRecords(flocks: FlockRecords, texts: string[]): boolean {
   const kept = new Set(texts);
-  for (const old of allTexts(flocks)) if (!kept.has(old) && !safeToDrop(old)) return false;
+  for (const [i, old] of allTexts(flocks).entries())
+    if (!kept.has(old) && !safeToDrop(flocks, i, old)) return false;
   return writeRecords(() => flocks.setAll(texts));
 }
 
@@ -227,43 +228,51 @@ export function readLoteAt(indice: number): Lote | undefined {
     readLotes();
     return undefined;
   }
-  remember(text, lote);
+  keepSummary(indice, lote, text);
   return lote;
 }
 
 /** The version stored for the flock at a position (undefined when it has none, or there is none). */
 export function versaoGravada(indice: number): unknown {
-  const text = records().text(indice);
+  const flocks = records();
+  const text = flocks.text(indice);
   if (text === undefined) return undefined;
-  if (text === known?.text) return known.versao;
-  return parseRecord(text)?.versao;
+  const known = lerResumo(flocks.summary(indice), text.length);
+  return known ? known.versao : parseRecord(text)?.versao;
 }
 
 /** Replaces the flock at an existing position; only that flock is written. */
 export function writeLoteAt(indice: number, lote: Lote): boolean {
   const flocks = records();
   const old = flocks.text(indice);
-  if (old === undefined || !safeToDrop(old)) return false;
+  if (old === undefined || !safeToDrop(flocks, indice, old)) return false;
   const text = serialize(lote);
   if (!writeRecords(() => flocks.setAt(indice, text))) return false;
-  remember(text, lote);
   flocks.setSummary(indice, resumo(lote, text));
   return true;
 }
 
-// What every start needs of every flock (the service ids, for the offline queue) is kept as a summary
-// beside each record, so a start reads the current flock only. A summary names the length of the text
-// it was made from: one that does not match is made again.
+// What every start needs of every flock (the service ids, for the offline queue) and what a save needs
+// of the stored one (its version) is kept as a summary beside each record, so a start reads the current
+// flock only and a save parses nothing. A summary names the length of the text it was made from: one
+// that does not match is made again.
 
 interface Resumo {
   /** The service id as text; null while the service does not know the flock. */
   id: string | null;
+  versao: unknown;
   n: number;
 }
 
 function resumo(lote: Lote, text: string): string {
   const id = lote.id === undefined || lote.id === null || lote.id === '' ? null : String(lote.id);
-  return JSON.stringify({ id, n: text.length } satisfies Resumo);
+  return JSON.stringify({ id, versao: lote.versao ?? null, n: text.length } satisfies Resumo);
+}
+
+/** Gives the record at a position its summary when it has no sound one. */
+function keepSummary(indice: number, lote: Lote, text: string): void {
+  const flocks = records();
+  if (!lerResumo(flocks.summary(indice), text.length)) flocks.setSummary(indice, resumo(lote, text));
 }
 
 function lerResumo(texto: string | undefined, n: number): Resumo | undefined {
@@ -292,9 +301,8 @@ export function idsDosLotes(): Array<string | null> {
     }
     const lote = parseRecord(text);
     if (lote) {
-      const made = resumo(lote, text);
-      flocks.setSummary(i, made);
-      ids.push(JSON.parse(made).id);
+      keepSummary(i, lote, text);
+      ids.push((lerResumo(flocks.summary(i), text.length) as Resumo).id);
     } else ids.push(null);
   }
   return ids;
