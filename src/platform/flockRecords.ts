@@ -149,6 +149,7 @@ export function recordStoreOver(entries: Map<string, string>, deps: RecordStoreD
       // Nothing moved yet, or a move cut short before its order was written: made again from the old text.
       for (const id of ids) dirty.add(recordKey(id));
       texts = new Map();
+      summaries.clear();
       ids = moved.map((text) => {
         texts.set(nextId, text);
         dirty.add(recordKey(nextId));
