@@ -24,6 +24,7 @@ export function createServices(): ShellServices {
     syncStep: sync.quandoDispositivoPronto,
     accountStep: () => conta.carregarContentUsuario(true),
     registrarLote: sync.registrarLote,
+    enviarPendentes: sync.reenviarPendentes,
     accountPanel: painelDaConta(conta),
   };
 }

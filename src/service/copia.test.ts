@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { lerCopia, montarCopia } from '../core/copiaSeguranca';
 import type { Lote } from '../core/types';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { restaurarCopia, textoDaCopia } from './copia';
+import { createSync } from './sync';
 
 const lote = (over: Partial<Lote> = {}): Lote => ({
   nome: 'Galpão',
@@ -27,14 +28,20 @@ const ovo = (data: string, ovos: number) => ({
   ovosSujos: 0,
 });
 
+let sync = createSync({ showLoader: () => undefined, reload: () => undefined, screenId: () => 'sobre_app' });
+
 function phone(initial: Record<string, string>) {
   const p = createFakePlatform({
     store: { initial },
     http: () => ({ status: 200, body: '{"status":"success"}' }),
   });
   setPlatform(p);
+  sync = createSync({ showLoader: () => undefined, reload: () => undefined, screenId: () => 'sobre_app' });
   return p;
 }
+
+const restaurar = (copia: Parameters<typeof restaurarCopia>[0]) =>
+  restaurarCopia(copia, sync.reenviarPendentes);
 
 async function copiaDe(
   lotes: Lote[],
@@ -59,7 +66,7 @@ describe('restoring on the phone', () => {
       ],
       { preferencias: { notificacaoVacinas: 'false', notify_dicas: 'true' } },
     );
-    const feito = restaurarCopia(copia);
+    const feito = restaurar(copia);
     expect(feito.ok && feito.resumo).toMatchObject({ novos: 1, registrosRecuperados: 1 });
     const lotes = JSON.parse(p.store.getItem('lotes') ?? '[]') as Lote[];
     expect(lotes.map((l) => [l.nome, l.ovos?.length ?? 0])).toEqual([
@@ -67,7 +74,7 @@ describe('restoring on the phone', () => {
       ['Novo', 0],
     ]);
     // Only the grown list of flock 7 is queued, and its push is under way.
-    await Promise.resolve();
+    await vi.waitFor(() => expect(p.http.requests.some((r) => r.url.endsWith('/api/updateLote'))).toBe(true));
     const push = p.http.requests.find((r) => r.url.endsWith('/api/updateLote'));
     expect(new URLSearchParams(push?.body ?? '').get('lote_id')).toBe('7');
     expect(push?.body).toContain('ovos');
@@ -80,7 +87,7 @@ describe('restoring on the phone', () => {
   it('writes nothing when the phone already holds everything', async () => {
     const lotes = JSON.stringify([lote({ id: 7, ovos: [ovo('2026-11-1 08:00', 80)] })]);
     const p = phone({ lotes, indice_lote: '0' });
-    const feito = restaurarCopia(await copiaDe(JSON.parse(lotes)));
+    const feito = restaurar(await copiaDe(JSON.parse(lotes)));
     expect(feito.ok && feito.resumo.alterados).toEqual([]);
     expect(p.store.getItem('lotes')).toBe(lotes);
     expect(p.http.requests).toEqual([]);
@@ -88,7 +95,7 @@ describe('restoring on the phone', () => {
 
   it('makes the copy current flock current on a phone without one, and round-trips through the file', async () => {
     phone({ recusouLocalizacao: 'yes' });
-    restaurarCopia(await copiaDe([lote({ nome: 'A' }), lote({ nome: 'B' })], { indice_lote: '1' }));
+    restaurar(await copiaDe([lote({ nome: 'A' }), lote({ nome: 'B' })], { indice_lote: '1' }));
     const lida = await lerCopia(await textoDaCopia(new Date()));
     expect(lida.ok && lida.copia.conteudo.lotes.map((l) => l.nome)).toEqual(['A', 'B']);
     expect(lida.ok && lida.copia.conteudo.indice_lote).toBe('1');

@@ -26,7 +26,6 @@ import {
 } from '../core/store';
 import { LISTAS, type Lote, tipoDaLista } from '../core/types';
 import { queueKinds } from './queue';
-import { reenviarPendentes } from './sync';
 
 /** The keeper's preferences a backup carries; the account and its password never go into it. */
 const PREFERENCIAS = [KEY_NOTIFICACAO_VACINAS, ...PUSH_TOPICS.map(notifyKey)];
@@ -60,8 +59,12 @@ const temId = (l: Lote) => l.id !== undefined && l.id !== null && String(l.id).t
  * Restores a backup already read and checked. Every list the file added to is queued for its flock, so
  * the service gets it with the flock's next push; flocks the service does not know yet are registered
  * as any new flock is. False (nothing changed, the keeper told by the store) when the store refused.
+ * `enviarPendentes` sends the current flock's queued lists (the synchronisation's).
  */
-export function restaurarCopia(copia: CopiaSeguranca): ResultadoRestauracao {
+export function restaurarCopia(
+  copia: CopiaSeguranca,
+  enviarPendentes: () => Promise<unknown>,
+): ResultadoRestauracao {
   const antes = readLotes();
   const resumo = mesclarCopia(antes, copia.conteudo.lotes);
   if (resumo.alterados.length === 0) return { ok: true, resumo };
@@ -84,6 +87,6 @@ export function restaurarCopia(copia: CopiaSeguranca): ResultadoRestauracao {
   if (resumo.novos > 0) removeKey(KEY_NOTIFICACAO_VACINAS_OK);
   // A phone without a current flock takes the one that was current when the copy was saved.
   if (getIndiceLote() === null) setIndiceLote(resumo.destino[Number(copia.conteudo.indice_lote)] ?? 0);
-  void reenviarPendentes();
+  void enviarPendentes();
   return { ok: true, resumo };
 }

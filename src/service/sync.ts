@@ -453,6 +453,8 @@ export interface Sync {
   enviarAlteracao: ServiceHalf;
   quandoDispositivoPronto(): Promise<void>;
   registrarLote(): Promise<void>;
+  /** Sends the current flock's queued lists without waiting for the next change; true on success. */
+  reenviarPendentes(): Promise<boolean>;
 }
 
 export function createSync(hooks: SyncHooks): Sync {
@@ -467,5 +469,6 @@ export function createSync(hooks: SyncHooks): Sync {
     enviarAlteracao: (lote, kind) => void enviarAlteracao(s, lote, kind),
     quandoDispositivoPronto: () => quandoDispositivoPronto(s),
     registrarLote: () => registrarLoteSeNecessario(s),
+    reenviarPendentes: () => reenviarPendentes(s),
   };
 }

@@ -58,6 +58,7 @@ beforeAll(() => {
     syncStep: () => void log.push('sync step'),
     accountStep: () => void log.push('account step'),
     registrarLote: () => undefined,
+    enviarPendentes: async () => false,
     accountPanel: () => null,
   };
   render(<App deviceReady={Promise.resolve()} services={services} />, root);

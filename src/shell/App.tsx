@@ -76,6 +76,7 @@ function ScreenHost(props: {
       },
       durable: whenDurable,
       registrarLote: () => Promise.resolve(props.services.registrarLote()),
+      enviarPendentes: () => props.services.enviarPendentes(),
       whenDeviceReady(fn) {
         viewSteps.current.add(fn);
         return () => viewSteps.current.delete(fn);

@@ -61,6 +61,8 @@ export interface ShellServices {
   accountStep: Step;
   /** Registers the current flock with the service when it has no id yet (the dashboard's device ready). */
   registrarLote: Step;
+  /** Sends the current flock's queued lists now; true when they reached the service. */
+  enviarPendentes(): Promise<boolean>;
   /** The panel that drops down from the header's user picture. */
   accountPanel: ComponentType;
 }
@@ -92,6 +94,8 @@ export interface ScreenContext {
   durable(): Promise<boolean>;
   /** Registers the current flock with the service when it has no id yet. */
   registrarLote(): Promise<void>;
+  /** Sends the current flock's queued lists now; true when they reached the service. */
+  enviarPendentes(): Promise<boolean>;
   /**
    * Runs `fn` at this opening's device ready, with the screen's own step, unless the screen was left
    * first. Views call it through `useDeviceReady` (shell/screenContext).

@@ -25,6 +25,7 @@ export function screenContextFor(id: ScreenId, over: Partial<ScreenContext> = {}
     save: (kind, changed = lote) => changed !== undefined && salvarLoteObj(changed, kind),
     durable: whenDurable,
     registrarLote: async () => undefined,
+    enviarPendentes: async () => false,
     whenDeviceReady(fn) {
       viewSteps.add(fn);
       return () => viewSteps.delete(fn);

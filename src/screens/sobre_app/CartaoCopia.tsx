@@ -80,7 +80,7 @@ async function restaurarArquivo(ctx: ScreenContext, arquivo: File): Promise<void
     cancelButtonTitle: 'Cancelar',
   });
   if (!value) return;
-  const feito = restaurarCopia(lida.copia);
+  const feito = restaurarCopia(lida.copia, ctx.enviarPendentes);
   if (!feito.ok) return;
   avisar(ctx, mensagemRestaurada(feito.resumo.novos, feito.resumo.registrosRecuperados), 'Sucesso');
 }
