@@ -17,7 +17,11 @@ import { flocoDeTresAnos } from './pages/fixture';
 const flocks = numberArg('flocks', 100);
 const rounds = numberArg('rounds', 5);
 let baseUrl = '';
-const stop = await setup({ provide: (_k: string, v: string) => (baseUrl = v) } as unknown as TestProject);
+const stop = await setup({
+  provide: (key: string, v: string) => {
+    if (key === 'baseUrl') baseUrl = v;
+  },
+} as unknown as TestProject);
 
 interface Round {
   numbers: number;
