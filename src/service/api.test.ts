@@ -488,7 +488,10 @@ beforeEach(() => {
   reply = () => ({ body: '{"status":"success"}' });
   deviceInfo = async () => ({ platform: 'Android', model: 'Moto G', osVersion: '14' });
   deviceId = async () => ({ identifier: 'dev-1' });
-  setPlatform(fakePlatformWith({ http, device: { getId: () => deviceId(), getInfo: () => deviceInfo() } }));
+  const p = fakePlatformWith({ http, device: { getId: () => deviceId(), getInfo: () => deviceInfo() } });
+  // A secure store that cannot keep the device secret, so these forms carry none (it has tests of its own).
+  p.secure.set = () => Promise.reject(new Error('secure store unavailable'));
+  setPlatform(p);
 });
 
 function fieldsOf(body: string): Array<[string, string]> {

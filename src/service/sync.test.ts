@@ -627,12 +627,13 @@ describe('registration of a new flock', () => {
   it('sends the same device secret with every registration, kept out of sight in the secure store', async () => {
     const p = seed([lote({ versao: 1 })]);
     p.answer['/api/cadastrarLote'] = () => 'offline';
-    await registrarLoteSeNecessario();
-    await registrarLoteSeNecessario();
+    await sync.registrarLote();
+    await sync.registrarLote();
     const [a, b] = sentTo(p, '/api/cadastrarLote');
     expect(field(a, 'segredo')).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(field(b, 'segredo')).toBe(field(a, 'segredo'));
-    expect([...p.map.values()].some((v) => v.includes(field(a, 'segredo') as string))).toBe(false);
+    const held = Object.values(p.platform.store.dump());
+    expect(held.some((v) => v.includes(field(a, 'segredo') as string))).toBe(false);
   });
 
   it('sends the flock, stores its id with version 1 and empty lists, and pushes nothing', async () => {
@@ -808,7 +809,7 @@ describe('a registration the service refuses', () => {
       status: 400,
       body: JSON.stringify({ status: 'fail', msg: 'campo inválido: lote_descarte[1][vendas]' }),
     });
-    await registrarLoteSeNecessario();
+    await sync.registrarLote();
     await settle();
     expect(p.alerts.map((a) => a.message)).toEqual([
       'O registro de saída de aves de 09/03 não pôde ser enviado: valor inválido. Corrija-o na tabela.',

@@ -148,7 +148,8 @@ async function updateLoteAPI(s: SyncState, plan: PushPlan, kind: UpdateKind | nu
     return true;
   } catch (err) {
     const recusa = err instanceof ServiceError && err.status === 400 ? lerRecusa(err.reply) : null;
-    if (recusa && plan.listas.some((l) => l.lista === recusa.lista)) return semARecusada(s, plan, kind, recusa);
+    if (recusa && plan.listas.some((l) => l.lista === recusa.lista))
+      return semARecusada(s, plan, kind, recusa);
     avisarSeCotaCheia(err);
     if (kind) queueKinds(loteId, [kind]);
     return false;
