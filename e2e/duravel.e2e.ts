@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { flockRecord, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { RegistrosPage } from './pages/registros';
-import { segundoAparelho } from './servico';
+import { aparelhoDoPedido, segundoAparelho } from './servico';
 import { eventually } from './wait';
 
 const app = useApp();
@@ -48,7 +48,7 @@ describe('a store that refuses a write', () => {
     });
     const registration = a.page.waitForRequest((r) => r.url().endsWith('/api/cadastrarLote'));
     await a.open('index');
-    const uuid = new URLSearchParams((await registration).postData() ?? '').get('device_uuid') ?? '';
+    const uuid = aparelhoDoPedido((await registration).postData());
     await eventually(async () => typeof (await a.storedLotes())[0]?.id).toBe('number');
     const id = String((await a.storedLotes())[0]?.id);
 
