@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
-import type { LocalNotification, Platform } from '../platform/types';
+import { createFakePlatform } from '../platform/fake';
+import type { LocalNotification } from '../platform/types';
 import type { Alerta, Regra } from './alertas';
 import { avisarAlertas, decidirAvisos, type EstadoAlertas, KEY_ALERTAS_AVISADOS } from './avisosLote';
 import { dataDoDia, loteDeTeste, NOW } from './tabela/testkit';
@@ -34,35 +35,25 @@ describe('decidirAvisos', () => {
 });
 
 describe('avisarAlertas', () => {
-  afterEach(() => setPlatform(undefined as unknown as Platform));
+  afterEach(() => setPlatform(undefined));
 
   function instalar(pref: string | null) {
     const lote = loteDeTeste({
       id: 7,
       ovos: [{ data: dataDoDia(-5), ovos: 90, ovosBons: 90, ovosTrincados: 0, ovosCasca: 0, ovosSujos: 0 }],
     });
-    const store = new Map<string, string>([
-      ['lotes', JSON.stringify([lote])],
-      ...(pref === null ? [] : [['notify_avisosAve', pref] as [string, string]]),
-    ]);
-    const agendadas: LocalNotification[] = [];
-    setPlatform({
+    const platform = createFakePlatform({
       store: {
-        getItem: (k: string) => store.get(k) ?? null,
-        setItem: (k: string, v: string) => void store.set(k, v),
-        removeItem: (k: string) => void store.delete(k),
-        keys: () => [...store.keys()],
+        initial: { lotes: JSON.stringify([lote]), ...(pref === null ? {} : { notify_avisosAve: pref }) },
       },
-      dialogs: { alert: async () => undefined },
-      notifications: {
-        requestPermission: async () => ({ granted: true }),
-        schedule: async ({ notifications }: { notifications: LocalNotification[] }) => {
-          agendadas.push(...notifications);
-        },
-        cancelAll: async () => undefined,
-        getPending: async () => ({ notifications: [] }),
-      },
-    } as unknown as Platform);
+    });
+    const agendadas: LocalNotification[] = [];
+    platform.notifications.requestPermission = async () => ({ granted: true });
+    platform.notifications.schedule = async ({ notifications }) => void agendadas.push(...notifications);
+    platform.notifications.cancelAll = async () => undefined;
+    platform.notifications.getPending = async () => ({ notifications: [] });
+    setPlatform(platform);
+    const store = { get: (key: string) => platform.store.getItem(key) ?? undefined };
     return { agendadas, store };
   }
 
