@@ -5,6 +5,7 @@ import { lerSnapshot, salvarLoteObj } from '../core/lote';
 import { getPlatform } from '../platform';
 import { armFullscreenCards } from './cards';
 import type { ScreenContext, ScreenModule, ShellServices, Step } from './contract';
+import { BarraDesfazer } from './desfazer';
 import { armEnterChain } from './enterChain';
 import { Frame } from './Frame';
 import { escapeFailure } from './failureHook';
@@ -131,6 +132,7 @@ function ScreenHost(props: {
           </ScreenContextProvider.Provider>
         </ScreenBoundary>
       </div>
+      <BarraDesfazer ctx={ctx} />
     </Frame>
   );
 }

@@ -4,6 +4,7 @@ import { Fragment } from 'preact';
 import { useState } from 'preact/hooks';
 import { Cartao } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
+import { excluirComDesfazer } from '../../shell/desfazer';
 import { ESPERA_FINANCAS_MS } from '../../shell/gravacao';
 import { Icon } from '../../shell/Icon';
 import { showLoader } from '../../shell/loader';
@@ -118,7 +119,10 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   function excluir(l: LinhaExtrato): void {
     if (!lote || l.indice === null || l.tipo === 'compra') return;
     const kind = l.tipo === 'despesa' ? 'update_despesas' : 'update_receitas';
-    ctx.save(kind, { ...lote, ...excluirLancamento(lote, l.tipo, l.indice) });
+    const { tipo, indice } = l;
+    // The entry shown, found again in the list as stored now: an earlier deletion may have moved it.
+    const mostrado = (tipo === 'despesa' ? lote.despesas : lote.receitas)?.[indice];
+    excluirComDesfazer(ctx, kind, (fresco) => excluirLancamento(fresco, tipo, indice, mostrado));
     setAberta(null);
     showLoader();
     ctx.setTimeout(reloadScreen, ESPERA_FINANCAS_MS);
