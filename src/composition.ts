@@ -1,6 +1,9 @@
 // The composition root: the one place that decides which service code backs the shell. Service code
 // cannot see the shell, so the shell's loader, reload and current screen are handed to it from here.
+
+import { getPlatform } from './platform';
 import { createConta } from './service/conta';
+import { enviarAoReconectar } from './service/estadoEnvio';
 import { createSync } from './service/sync';
 import { painelDaConta } from './shell/AccountPanel';
 import { setAccountPanel } from './shell/accountPanel';
@@ -21,6 +24,8 @@ export function createServices(): ShellServices {
     abrirLotes: () => abrirTela('lotes'),
   });
   setAccountPanel(painelDaConta(conta));
+  // Changes saved offline go out as soon as the phone is back online, on whatever screen it is.
+  getPlatform().network.aoReconectar(() => void enviarAoReconectar());
   return {
     serviceHalf: sync.enviarAlteracao,
     syncStep: sync.quandoDispositivoPronto,

@@ -215,6 +215,13 @@ export interface Geolocation {
   getCurrentPosition(options?: { timeoutMs?: number }): Promise<Position>;
 }
 
+// ---- Network ------------------------------------------------------------------------------------
+
+export interface Network {
+  /** Runs `fn` each time the phone gets a connection back; the returned function stops it. */
+  aoReconectar(fn: () => void): () => void;
+}
+
 // ---- Bluetooth LE central ------------------------------------------------------------------------
 
 export interface BleScanResult {
@@ -295,6 +302,7 @@ export interface Platform {
   push: Push;
   notifications: LocalNotifications;
   geolocation: Geolocation;
+  network: Network;
   bluetooth: Bluetooth;
   scanner: QrScanner;
   qr: QrImage;

@@ -19,6 +19,7 @@ import {
   updateLote,
 } from './api';
 import { avisarSeCotaCheia } from './cota';
+import { avisarMudancaEnvio, marcarEnviado } from './envioEventos';
 import {
   type Carried,
   clearCarried,
@@ -65,11 +66,18 @@ function markInFlight(loteId: string, kinds: readonly UpdateKind[]): () => void 
   pushCount += 1;
   for (const kind of kinds) lastPushed.set(pushKey(loteId, kind), pushCount);
   inFlight.set(loteId, [...(inFlight.get(loteId) ?? []), ...kinds]);
+  avisarMudancaEnvio();
   return () => {
     const left = withoutEach(inFlight.get(loteId) ?? [], kinds);
     if (left.length > 0) inFlight.set(loteId, left);
     else inFlight.delete(loteId);
+    avisarMudancaEnvio();
   };
+}
+
+/** Whether a push of this flock is out now. */
+export function estaEnviando(loteId: string): boolean {
+  return inFlight.has(loteId);
 }
 
 /** One push, built at once from the flock as it is being saved. */
@@ -130,6 +138,7 @@ export async function updateLoteAPI(plan: PushPlan, kind: UpdateKind | null): Pr
       listas: plan.listas,
     });
     clearCarried(plan.carried);
+    marcarEnviado();
     return true;
   } catch (err) {
     const recusa = err instanceof ServiceError && err.status === 400 ? lerRecusa(err.reply) : null;

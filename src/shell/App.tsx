@@ -72,6 +72,9 @@ function ScreenHost(props: {
         if (ok && changed) void avisarAlertas([changed]);
         return ok;
       },
+      sincronizar: async () => {
+        await props.services.syncStep();
+      },
       setTimeout(fn, ms) {
         if (left.current) return;
         const t = setTimeout(() => {

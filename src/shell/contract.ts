@@ -81,6 +81,8 @@ export interface ScreenContext {
    * pushed to the service too. False when nothing was stored; the keeper has then been told why.
    */
   save(kind?: UpdateKind, lote?: Lote): boolean;
+  /** "Sincronizar agora": the synchronisation step of a screen start, run again at the keeper's request. */
+  sincronizar(): Promise<void>;
   /**
    * A timer that the shell cancels when the screen is left (the 300/400/750/1500 ms waits).
    * Outcomes of service calls are not tied to the screen and must not use this.

@@ -16,6 +16,7 @@ export function screenContextFor(id: ScreenId, over: Partial<ScreenContext> = {}
     lote,
     temLotes,
     save: (kind, changed = lote) => changed !== undefined && salvarLoteObj(changed, kind),
+    sincronizar: async () => undefined,
     setTimeout: () => undefined,
     ...over,
   };

@@ -39,6 +39,7 @@ import {
   type FakeHttpHandler,
   type FakeQrImage,
 } from './misc';
+import { createFakeNetwork, type FakeNetwork } from './network';
 import {
   createFakeSecureStore,
   createFakeStore,
@@ -50,6 +51,7 @@ import {
 export * from './devices';
 export * from './dialogs';
 export * from './misc';
+export * from './network';
 export * from './store';
 
 export interface FakePlatformOptions {
@@ -83,6 +85,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   notifications: FakeNotifications;
   geolocation: FakeGeolocation;
+  network: FakeNetwork;
   bluetooth: FakeBluetooth;
   scanner: FakeScanner;
   qr: FakeQrImage;
@@ -113,6 +116,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: createFakePush(options.push),
     notifications: createFakeNotifications(options.notifications),
     geolocation: createFakeGeolocation(options.geolocation),
+    network: createFakeNetwork(),
     bluetooth: createFakeBluetooth(options.bluetooth),
     scanner: createFakeScanner(),
     qr: createFakeQrImage(),

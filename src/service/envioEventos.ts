@@ -1,0 +1,23 @@
+// Who wants to know that the state of sending changed (the queue, a push going out or coming back),
+// and when the service last accepted a push.
+import { KEY_ULTIMO_ENVIO } from '../core/keys';
+import { setText } from '../core/store';
+
+const ouvintes = new Set<() => void>();
+
+export function aoMudarEnvio(fn: () => void): () => void {
+  ouvintes.add(fn);
+  return () => {
+    ouvintes.delete(fn);
+  };
+}
+
+export function avisarMudancaEnvio(): void {
+  for (const fn of [...ouvintes]) fn();
+}
+
+/** A push reached the service. */
+export function marcarEnviado(agora = Date.now()): void {
+  setText(KEY_ULTIMO_ENVIO, String(agora));
+  avisarMudancaEnvio();
+}
