@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { registrarSobreposicao } from '../platform/overlays';
 import { getAccountPanel } from './accountPanel';
 import { Icon } from './Icon';
 
@@ -15,7 +16,12 @@ function AccountButton(): JSX.Element {
       if (box.current && e.target instanceof Node && !box.current.contains(e.target)) setOpen(false);
     };
     document.addEventListener('pointerdown', onDown, true);
-    return () => document.removeEventListener('pointerdown', onDown, true);
+    // Back closes the open panel before it leaves the screen.
+    const esquecer = registrarSobreposicao(() => setOpen(false));
+    return () => {
+      document.removeEventListener('pointerdown', onDown, true);
+      esquecer();
+    };
   }, [open]);
 
   return (

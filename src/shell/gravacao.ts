@@ -4,6 +4,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { Lote, UpdateKind } from '../core/types';
 import type { ScreenContext } from './contract';
+import { liberarSaida } from './navigation';
 
 export const ESPERA_SAIDA_MS = 750;
 /** The wait before a count above its bound is brought back within it (eggs and exits). */
@@ -31,6 +32,8 @@ export function useGravacao(ctx: ScreenContext, esperaMs = ESPERA_SAIDA_MS): Gra
       if (feita.current) return false;
       if (!ctx.save(kind, lote)) return false;
       feita.current = true;
+      // What was typed is stored: the move that follows asks nothing.
+      liberarSaida();
       ctx.setTimeout(sair, esperaMs);
       return true;
     },

@@ -52,7 +52,12 @@ describe('keeping a collection within the head count', () => {
   });
 
   it('refuses to save counts above the head count, naming both', () => {
-    const r = salvarColeta(lote([], { quantidade_aves: 273 }), form({ ovosBons: '270', ovosTrincados: '4' }), undefined, NOVO);
+    const r = salvarColeta(
+      lote([], { quantidade_aves: 273 }),
+      form({ ovosBons: '270', ovosTrincados: '4' }),
+      undefined,
+      NOVO,
+    );
     expect(r).toEqual({
       ok: false,
       mensagem: 'O total de ovos (274) não pode passar do número de aves do lote (273).',

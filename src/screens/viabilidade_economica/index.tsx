@@ -1,7 +1,8 @@
 import './viabilidade_economica.css';
 import type { JSX } from 'preact';
 import { Fragment } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
+import { registrarSobreposicao } from '../../platform/overlays';
 import { Cartao } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { excluirComDesfazer } from '../../shell/desfazer';
@@ -108,6 +109,8 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const lote = ctx.lote;
   const [relatorio] = useState(() => (lote ? montarRelatorio(lote) : VAZIO));
   const [aberta, setAberta] = useState<number | null>(null);
+  // Back closes an open options row before it leaves the screen.
+  useEffect(() => (aberta !== null ? registrarSobreposicao(() => setAberta(null)) : undefined), [aberta]);
   const [resumo, setResumo] = useState<'despesas' | 'receitas' | null>(null);
 
   function editar(l: LinhaExtrato): void {
