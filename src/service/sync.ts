@@ -301,6 +301,7 @@ export async function registrarLoteSeNecessario(): Promise<void> {
     mudou.push('descartes');
   if (!storeAt(lotes, alvo, fresh)) return;
   queueKinds(idText(loteId), mudou.map(tipoDaLista));
+  avisarMudancaEnvio();
 }
 
 // ---- Device-ready step ---------------------------------------------------------------------------
