@@ -262,9 +262,17 @@ export interface Bluetooth {
 
 export type ScanResult = { cancelled: false; text: string } | { cancelled: true };
 
+export interface ScanOptions {
+  /**
+   * Told when the platform must first install its scanner (Android's barcode module, downloaded on
+   * first use); the scan waits for the install and then starts.
+   */
+  aoInstalar?(): void;
+}
+
 export interface QrScanner {
   /** Opens the camera view and resolves with the first code read, or cancelled. */
-  scan(): Promise<ScanResult>;
+  scan(options?: ScanOptions): Promise<ScanResult>;
   /** Closes the camera view if one is shown. */
   stop(): Promise<void>;
 }

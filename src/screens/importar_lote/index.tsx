@@ -1,27 +1,31 @@
 import './importar_lote.css';
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { appendLotes } from '../../core/lote';
 import { getInfoLoteByShareCode } from '../../service/api';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { hideLoader, showLoader } from '../../shell/loader';
 import { voltar } from '../../shell/navigation';
-import { type Fase, importarLote } from './importacao';
+import { criarImportacao, type Fase, type Importacao, MSG_INSTALANDO } from './importacao';
 
 /** What device ready needs of the mounted view: whether it is still shown, and how to show a phase. */
 interface Tela {
   ativa: boolean;
   setFase(f: Fase): void;
+  /** Set at device ready; "Buscar" goes through it. */
+  importacao?: Importacao;
 }
 const telas = new WeakMap<ScreenContext, Tela>();
 
 function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const [fase, setFase] = useState<Fase>('parado');
+  const [codigo, setCodigo] = useState('');
+  const tela = useRef<Tela>({ ativa: true, setFase });
   useEffect(() => {
-    const tela: Tela = { ativa: true, setFase };
-    telas.set(ctx, tela);
+    const t = tela.current;
+    telas.set(ctx, t);
     return () => {
-      tela.ativa = false;
+      t.ativa = false;
       // The camera view must not outlive the screen.
       ctx.platform.scanner.stop().catch(() => undefined);
     };
@@ -46,7 +50,36 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
       </div>
       <div class="importar-area" data-testid="importar-area">
         {fase === 'lendo' && <div class="importar-mira" data-testid="importar-mira" />}
+        {fase === 'instalando' && (
+          <p class="importar-instalando" data-testid="importar-instalando" role="status">
+            {MSG_INSTALANDO}
+          </p>
+        )}
       </div>
+      <form
+        class="importar-digitado"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void tela.current.importacao?.buscarDigitado(codigo);
+        }}
+      >
+        <label class="campo" htmlFor="codigo">
+          <span>Ou digite o código do lote</span>
+          <input
+            id="codigo"
+            type="text"
+            autoComplete="off"
+            autoCapitalize="off"
+            spellcheck={false}
+            data-testid="importar-codigo"
+            value={codigo}
+            onInput={(e) => setCodigo(e.currentTarget.value)}
+          />
+        </label>
+        <button type="submit" class="button" data-testid="importar-buscar">
+          Buscar
+        </button>
+      </form>
     </div>
   );
 }
@@ -59,7 +92,7 @@ export const screen: ScreenModule = {
   onDeviceReady(ctx) {
     const tela = telas.get(ctx);
     if (!tela) return;
-    return importarLote({
+    const importacao = criarImportacao({
       scanner: ctx.platform.scanner,
       dialogs: ctx.platform.dialogs,
       buscar: getInfoLoteByShareCode,
@@ -70,5 +103,7 @@ export const screen: ScreenModule = {
       ativo: () => tela.ativa,
       fase: (f) => tela.ativa && tela.setFase(f),
     });
+    tela.importacao = importacao;
+    return importacao.iniciar();
   },
 };
