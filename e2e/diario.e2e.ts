@@ -212,3 +212,31 @@ describe('Back and unsaved values', () => {
     await a.navigate(() => a.page.goBack(), 'coleta_ovos');
   });
 });
+
+describe('pickers in Portuguese', () => {
+  it('the date-and-time picker reads "Hora", "Cancelar" and "OK", with no English label', async () => {
+    const a = await app.start({ storage: storage({}) });
+    await a.open('coleta_ovos');
+    await a.byTestId('coleta-data').tap();
+    const picker = a.page.locator('ion-datetime[data-testid="picker"]');
+    await picker.locator('.time-body').waitFor();
+    // The text as drawn: a slot shows what is put into it, or its own fallback text when nothing is.
+    const texto = await picker.evaluate((host) => {
+      const ler = (n: Node): string => {
+        if (n.nodeType === Node.TEXT_NODE) return n.textContent ?? '';
+        if (n instanceof HTMLSlotElement) {
+          const dados = n.assignedNodes();
+          return (dados.length > 0 ? dados : [...n.childNodes]).map(ler).join(' ');
+        }
+        if (n instanceof Element && n.shadowRoot) return [...n.shadowRoot.childNodes].map(ler).join(' ');
+        if (n instanceof HTMLStyleElement) return '';
+        return [...n.childNodes].map(ler).join(' ');
+      };
+      return ler(host).replace(/\s+/g, ' ');
+    });
+    expect(texto).toContain('Hora');
+    expect(texto).toContain('Cancelar');
+    expect(texto).toContain('OK');
+    expect(texto).not.toMatch(/\b(Time|Cancel|Done|Clear)\b/);
+  });
+});
