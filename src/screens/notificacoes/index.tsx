@@ -3,6 +3,7 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Alternar } from '../../shell/Alternar';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
+import { inscricaoInicial } from '../../shell/pushSubscription';
 import { type Controle, criarControle } from './controle';
 import { LINHAS } from './preferencias';
 
@@ -51,5 +52,6 @@ export const screen: ScreenModule = {
   title: 'Notificações',
   subtitle: 'Algumas notificações podem precisar de conexão a internet',
   View,
-  onDeviceReady: (ctx) => controleDe(ctx).aoDispositivoPronto(),
+  // On the very first start the shell's first-run subscription is still out; its keys come first.
+  onDeviceReady: (ctx) => inscricaoInicial().then(() => controleDe(ctx).aoDispositivoPronto()),
 };
