@@ -14,7 +14,7 @@ import {
 import { KEY_DESFAZER_EXCLUSAO } from '../core/keys';
 import { getLoteObj } from '../core/lote';
 import { getIndiceLote, getText, removeKey, setText } from '../core/store';
-import type { Lote, UpdateKind } from '../core/types';
+import { listaDoTipo, type Lote, type UpdateKind } from '../core/types';
 import type { ScreenContext } from './contract';
 import { reloadScreen } from './navigation';
 
@@ -44,6 +44,9 @@ export function excluirComDesfazer(
   const antes = JSON.parse(JSON.stringify(lote)) as Lote;
   const novo = { ...lote, ...mudanca };
   if (!ctx.save(kind, novo)) return false;
+  const lista = listaDoTipo(kind);
+  // Nothing went (the weight shown had moved): stored as the screen asks, but nothing to bring back.
+  if ((novo[lista]?.length ?? 0) >= (antes[lista]?.length ?? 0)) return true;
   // The deletion is stored; a full store only costs the way back.
   setText(
     KEY_DESFAZER_EXCLUSAO,
