@@ -14,7 +14,7 @@ import {
 import { KEY_DESFAZER_EXCLUSAO } from '../core/keys';
 import { getLoteObj } from '../core/lote';
 import { getIndiceLote, getText, removeKey, setText } from '../core/store';
-import { listaDoTipo, type Lote, type UpdateKind } from '../core/types';
+import { type Lote, listaDoTipo, type UpdateKind } from '../core/types';
 import type { ScreenContext } from './contract';
 import { reloadScreen } from './navigation';
 
