@@ -4,6 +4,7 @@ import { selecionarZero, semZeroInicial } from '../../shell/campos';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
+import { Escolha as Lista } from '../../shell/Escolha';
 import { FormularioRegistro } from '../../shell/FormularioRegistro';
 import { avisar, dataEditDe, ESPERA_CORRECAO_MS, useEstadoAtual, useGravacao } from '../../shell/gravacao';
 import { abrirTela } from '../../shell/navigation';
@@ -38,7 +39,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     'datetime',
     a ? { value: a.data, display: a.dataFormatada } : null,
   );
-  const [, setEscolha, atual] = useEstadoAtual<Escolha>(a?.escolha ?? { descartes: 0, vendas: 0 });
+  const [escolha, setEscolha, atual] = useEstadoAtual<Escolha>(a?.escolha ?? { descartes: 0, vendas: 0 });
   // What the two fields show; the counts above follow each whole number typed.
   const [textos, setTextos, textosAtuais] = useEstadoAtual<Record<NomeLista, string>>({
     descartes: String(a?.escolha.descartes ?? 0),
@@ -143,21 +144,17 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
           />
         </label>
       ))}
-      <label class="campo" htmlFor="mortes">
-        <span>Destas, quantas morreram?</span>
-        <input
-          id="mortes"
-          type="text"
-          inputMode="numeric"
-          data-testid="saida-mortes"
-          readOnly={a?.encerrado != null}
-          value={String(Math.min(mortes, atual.current.descartes))}
-          onFocus={selecionarZero}
-          onChange={(e) =>
-            setMortes(mortesPermitidas(lerEscolha(e.currentTarget.value) ?? 0, atual.current.descartes))
-          }
-        />
-      </label>
+      <Lista
+        id="mortes"
+        label="Destas, quantas morreram?"
+        testId="saida-mortes"
+        valor={String(Math.min(mortes, escolha.descartes))}
+        opcoes={Array.from({ length: escolha.descartes + 1 }, (_, n) => ({
+          valor: String(n),
+          texto: String(n),
+        }))}
+        onChange={(v) => setMortes(mortesPermitidas(Number(v), atual.current.descartes))}
+      />
       <div class="linhas-saida">
         <p>
           Antigo total de aves: <b data-testid="saida-antigo">{linhas.antigo}</b>
