@@ -76,6 +76,50 @@ describe('lighting programme', () => {
   });
 });
 
+describe('lighting after "Fornecer localização"', () => {
+  it('calculates with the fix that answered the permission request', async () => {
+    const a = await app.start({ storage: storage({ dataNascimento: '2025-11-27' }) });
+    const tela = new IluminacaoPage(a);
+    await a.open('iluminacao');
+    await a.byTestId('ilum-permissao').waitFor();
+    // The keeper allows the position when the browser asks.
+    await darPosicao(a, -19.92, -43.94);
+    await a.byTestId('ilum-fornecer').tap();
+    await a.dismissAlert();
+    await eventually(() => tela.dia.textContent()).toBe('Hoje');
+    expect(await tela.linha(1).textContent()).toMatch(/^- Acenda a luz \d\d:\d\d e apague \d\d:\d\d$/);
+    await tela.automacao.waitFor();
+  });
+
+  it('leaving the screen disconnects the controller', async () => {
+    const a = await app.start({ storage: storage() });
+    await a.page.addInitScript(installGaldrinTestFakes, {
+      bluetooth: {
+        devices: [
+          { deviceId: 'AA:01', name: 'Galdrin', services: [{ uuid: UUID, characteristics: [UUID] }] },
+        ],
+      },
+    });
+    await darPosicao(a, -19.92, -43.94);
+    const tela = new IluminacaoPage(a);
+    await a.open('iluminacao');
+    await tela.automacao.waitFor();
+    await a.byTestId('automacao-automatizar').tap();
+    await a.dismissAlert();
+    await a.byTestId('automacao-formulario').waitFor();
+    await a.open('index');
+    const metodos = () =>
+      a.page.evaluate(() =>
+        (
+          window as unknown as { __GALDRIN_TEST__: { calls: Array<{ kind: string; method: string }> } }
+        ).__GALDRIN_TEST__.calls
+          .filter((c) => c.kind === 'bluetooth')
+          .map((c) => c.method),
+      );
+    await eventually(async () => (await metodos()).slice(-2)).toEqual(['disconnect', 'close']);
+  });
+});
+
 describe('lighting controller', () => {
   it('hands the controller the eight values 2200 ms apart with a code the service accepts', async () => {
     // The spacing is read on the page's clock, which the test runs ahead instead of waiting it out.

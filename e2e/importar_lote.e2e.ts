@@ -89,3 +89,29 @@ describe('flock import', () => {
     expect(await a.storageItem('lotes')).toBeNull();
   });
 });
+
+describe('import by a typed code', () => {
+  it('on a phone without a camera, the code typed under the scanner imports the flock', async () => {
+    const codigo = await codigoDeUmLote();
+    const a = await app.start({ storage: { recusouLocalizacao: 'yes' } });
+    const c = new ContaPage(a);
+    await abrirImportacao(a);
+    // Headless Chromium has no camera: the scanner cannot open, as on such a phone.
+    expect((await a.waitForAlert()).message).toBe(
+      'Não conseguimos abrir o leitor de qr code. Você precisa fornecer as permissões para o app visualizar a câmera.',
+    );
+    await c.responder('OK');
+    await a.byTestId('importar-codigo').fill('nada');
+    await a.byTestId('importar-buscar').tap();
+    expect(await a.waitForAlert()).toEqual({ title: 'Atenção', message: 'Código inválido ou expirado.' });
+    await c.responder('OK');
+
+    await a.byTestId('importar-codigo').fill(` ${codigo} `);
+    await a.byTestId('importar-buscar').tap();
+    expect((await a.alertAsShown()).title).toBe('Lote Encontrado');
+    await c.responder('Importar Lote');
+    expect(await a.waitForAlert()).toEqual({ title: 'Sucesso', message: 'Lote importado com sucesso' });
+    await a.navigate(() => c.responder('OK'), 'lotes');
+    expect((await a.storedLotes()).map((l) => l.nome)).toEqual(['Galpão do vizinho']);
+  });
+});

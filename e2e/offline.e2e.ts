@@ -55,9 +55,10 @@ describe('offline', () => {
     expect(((await stored(a)).ovos as unknown[]).length).toBe(1);
     expect((await stored(a)).id).toBeUndefined();
 
-    // Back on line: the dashboard registers the flock with everything recorded meanwhile.
-    await a.page.context().setOffline(false);
+    // Back on line: the flock is registered with everything recorded meanwhile, at once or at the
+    // dashboard's start, whichever comes first.
     const pedido = a.page.waitForRequest((q) => q.url().endsWith('/api/cadastrarLote'));
+    await a.page.context().setOffline(false);
     await a.open('index');
     const uuid = aparelhoDoPedido((await pedido).postData());
     await eventually(async () => typeof (await stored(a)).id).toBe('number');

@@ -43,8 +43,10 @@ describe('Back with something open', () => {
     await voltarFica(a, 'coleta_ovos');
     await expect.poll(() => a.isMenuOpen()).toBe(false);
 
-    // With nothing open, Back leaves the screen as always.
-    await a.navigate(() => a.page.goBack(), 'doencas');
+    // With nothing open, Back leaves the screen, once the keeper has said to drop what was typed.
+    await a.page.goBack();
+    expect((await a.waitForAlert()).message).toBe('Descartar as alterações?');
+    await a.navigate(() => a.alert.locator('.alert-button', { hasText: 'Descartar' }).tap(), 'doencas');
     await a.navigate(() => a.page.goBack(), 'index');
   });
 });

@@ -1,6 +1,9 @@
 // The composition root: the one place that decides which service code backs the shell. Service code
 // cannot see the shell, so the shell's loader, reload and current screen are handed to it from here.
+
+import { getPlatform } from './platform';
 import { createConta } from './service/conta';
+import { enviarAoReconectar } from './service/estadoEnvio';
 import { createSync } from './service/sync';
 import { painelDaConta } from './shell/AccountPanel';
 import type { ShellServices } from './shell/contract';
@@ -19,6 +22,8 @@ export function createServices(): ShellServices {
     fadeOutLoader,
     abrirLotes: () => abrirTela('lotes'),
   });
+  // Changes saved offline go out as soon as the phone is back online, on whatever screen it is.
+  getPlatform().network.aoReconectar(() => void enviarAoReconectar(sync));
   return {
     serviceHalf: sync.enviarAlteracao,
     syncStep: sync.quandoDispositivoPronto,

@@ -17,6 +17,7 @@ import { showLoader } from './shell/loader';
 import { startNavigation } from './shell/navigation';
 // After Ionic's own styles (imported by the platform), so the app's look wins where both set a rule.
 import './styles/app.css';
+import './styles/leitura.css';
 
 showLoader();
 

@@ -25,8 +25,11 @@ export class RegistrosPage {
   }
 
   // ---- exits ----
+  /** Types a count of birds and commits it, as leaving the field does. */
   async escolher(lista: 'descartes' | 'vendas', n: number): Promise<void> {
-    await this.app.byTestId(`saida-${lista}`).selectOption(String(n));
+    const f = this.app.byTestId(`saida-${lista}`);
+    await f.fill(String(n));
+    await f.dispatchEvent('change');
   }
 
   async linhasSaida(): Promise<string[]> {

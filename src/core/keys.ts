@@ -56,3 +56,10 @@ export function notifyKey(topic: string): string {
 
 /** The account keys, removed together at sign-out (the password is removed from the secure store). */
 export const ACCOUNT_KEYS = [KEY_USUARIO_NOME, KEY_USUARIO_EMAIL, KEY_USUARIO_TELEFONE] as const;
+/**
+ * The last deletion of records, while it can still be undone: JSON with the list before and after, the
+ * flock it was made on and the time its bar closes.
+ */
+export const KEY_DESFAZER_EXCLUSAO = 'desfazerExclusao';
+/** Time (milliseconds since the epoch) of the last push the service accepted. */
+export const KEY_ULTIMO_ENVIO = 'ultimoEnvio';

@@ -228,6 +228,13 @@ export interface Geolocation {
   getCurrentPosition(options?: { timeoutMs?: number }): Promise<Position>;
 }
 
+// ---- Network ------------------------------------------------------------------------------------
+
+export interface Network {
+  /** Runs `fn` each time the phone gets a connection back; the returned function stops it. */
+  aoReconectar(fn: () => void): () => void;
+}
+
 // ---- Bluetooth LE central ------------------------------------------------------------------------
 
 export interface BleScanResult {
@@ -268,9 +275,17 @@ export interface Bluetooth {
 
 export type ScanResult = { cancelled: false; text: string } | { cancelled: true };
 
+export interface ScanOptions {
+  /**
+   * Told when the platform must first install its scanner (Android's barcode module, downloaded on
+   * first use); the scan waits for the install and then starts.
+   */
+  aoInstalar?(): void;
+}
+
 export interface QrScanner {
   /** Opens the camera view and resolves with the first code read, or cancelled. */
-  scan(): Promise<ScanResult>;
+  scan(options?: ScanOptions): Promise<ScanResult>;
   /** Closes the camera view if one is shown. */
   stop(): Promise<void>;
 }
@@ -308,6 +323,7 @@ export interface Platform {
   push: Push;
   notifications: LocalNotifications;
   geolocation: Geolocation;
+  network: Network;
   bluetooth: Bluetooth;
   scanner: QrScanner;
   qr: QrImage;

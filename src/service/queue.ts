@@ -7,6 +7,7 @@ import { temId } from '../core/lote';
 import { getText, isRecord, readLotes, removeKey, setText } from '../core/store';
 import { tipoDaLista, type UpdateKind } from '../core/types';
 import { naOrdem } from '../wire';
+import { avisarMudancaEnvio } from './envioEventos';
 
 /** The order in which queued kinds join a push. */
 export const QUEUE_ORDER: readonly UpdateKind[] = naOrdem([
@@ -60,6 +61,8 @@ function parseMapa(raw: string): Fila | null {
 
 /** Stores the queue in both forms; an empty queue removes both keys. */
 function writeFila(fila: Fila): void {
+  // Told at once, also when the write below fails: what is shown is read back from the store.
+  queueMicrotask(avisarMudancaEnvio);
   const kept: Fila = {};
   for (const [id, kinds] of Object.entries(fila)) if (kinds.length > 0) kept[id] = kinds;
   if (Object.keys(kept).length === 0) {

@@ -27,6 +27,7 @@ import {
   updateLote,
 } from './api';
 import { avisarSeCotaCheia } from './cota';
+import { avisarMudancaEnvio, marcarEnviado, marcarEnviando } from './envioEventos';
 import {
   type Carried,
   clearCarried,
@@ -79,10 +80,12 @@ function markInFlight(s: SyncState, loteId: string, kinds: readonly UpdateKind[]
   s.pushCount += 1;
   for (const kind of kinds) s.lastPushed.set(pushKey(loteId, kind), s.pushCount);
   s.inFlight.set(loteId, [...(s.inFlight.get(loteId) ?? []), ...kinds]);
+  marcarEnviando(loteId, true);
   return () => {
     const left = withoutEach(s.inFlight.get(loteId) ?? [], kinds);
     if (left.length > 0) s.inFlight.set(loteId, left);
     else s.inFlight.delete(loteId);
+    marcarEnviando(loteId, s.inFlight.has(loteId));
   };
 }
 
@@ -145,6 +148,7 @@ async function updateLoteAPI(s: SyncState, plan: PushPlan, kind: UpdateKind | nu
       listas: plan.listas,
     });
     clearCarried(plan.carried);
+    marcarEnviado();
     return true;
   } catch (err) {
     const recusa = err instanceof ServiceError && err.status === 400 ? lerRecusa(err.reply) : null;
@@ -314,6 +318,7 @@ async function registrarLoteSeNecessario(s: SyncState): Promise<void> {
     mudou.push('descartes');
   if (!storeAt(alvo, fresh)) return;
   queueKinds(idText(loteId), mudou.map(tipoDaLista));
+  avisarMudancaEnvio();
 }
 
 // ---- Device-ready step ---------------------------------------------------------------------------

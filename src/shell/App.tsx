@@ -6,6 +6,7 @@ import { whenDurable } from '../core/store';
 import { getPlatform } from '../platform';
 import { armFullscreenCards } from './cards';
 import type { ScreenContext, ScreenModule, ShellServices, Step } from './contract';
+import { BarraDesfazer } from './desfazer';
 import { armEnterChain } from './enterChain';
 import { Frame } from './Frame';
 import { escapeFailure } from './failureHook';
@@ -81,6 +82,9 @@ function ScreenHost(props: {
         viewSteps.current.add(fn);
         return () => viewSteps.current.delete(fn);
       },
+      sincronizar: async () => {
+        await props.services.syncStep();
+      },
       setTimeout(fn, ms) {
         if (left.current) return;
         const t = setTimeout(() => {
@@ -142,6 +146,7 @@ function ScreenHost(props: {
           </ScreenContextProvider.Provider>
         </ScreenBoundary>
       </div>
+      <BarraDesfazer ctx={ctx} />
     </Frame>
   );
 }

@@ -60,20 +60,25 @@ function PickerField(props: FieldProps & { kind: FieldKind }): JSX.Element {
   }
 
   return (
-    <input
-      type="text"
-      readOnly
-      inputMode="none"
-      class={`date-field ${props.class ?? ''}`.trim()}
-      id={props.id}
-      name={props.name}
-      placeholder={props.placeholder}
-      aria-label={props.label}
-      data-testid={props.testId}
-      data-value={props.value?.value ?? ''}
-      value={props.value?.display ?? ''}
-      onClick={open}
-    />
+    <span class="date-field-caixa">
+      <input
+        type="text"
+        readOnly
+        inputMode="none"
+        class={`date-field ${props.class ?? ''}`.trim()}
+        id={props.id}
+        name={props.name}
+        placeholder={props.placeholder}
+        aria-label={props.label}
+        data-testid={props.testId}
+        data-value={props.value?.value ?? ''}
+        value={props.value?.display ?? ''}
+        onClick={open}
+      />
+      <span class="date-field-texto" aria-hidden="true" data-placeholder={props.placeholder ?? ''}>
+        {props.value?.display ?? ''}
+      </span>
+    </span>
   );
 }
 

@@ -1,9 +1,17 @@
+import './FormularioRegistro.css';
 import type { ComponentChildren, JSX } from 'preact';
+import { useRef } from 'preact/hooks';
+import { dataISO, formatarDataBr } from '../core/dates';
 import { DateTimeField, type FieldChange } from './DateField';
+import { dataEditDe } from './gravacao';
+import { useProtegerSaida } from './protegerSaida';
+import { useScreen } from './screenContext';
 
 /**
  * The form of the record entry screens: the "Data" date-and-time field on top, the screen's own fields,
- * and "Salvar" at the foot. Test ids are `<testId>-data` and `<testId>-salvar`.
+ * and "Salvar" at the foot. Test ids are `<testId>-data` and `<testId>-salvar`. Once the keeper has
+ * typed or chosen a value, leaving without "Salvar" asks first. In edit mode a line says which day the
+ * form changes.
  */
 export function FormularioRegistro(props: {
   testId: string;
@@ -12,9 +20,26 @@ export function FormularioRegistro(props: {
   onSalvar(): void;
   children: ComponentChildren;
 }): JSX.Element {
+  const digitado = useRef(false);
+  useProtegerSaida(() => digitado.current);
+  const dataEdit = dataEditDe(useScreen());
+  const dia = dataEdit === null ? null : dataISO(dataEdit);
   return (
     <article class="card">
-      <div class="form-registro">
+      <div
+        class="form-registro"
+        onInputCapture={() => {
+          digitado.current = true;
+        }}
+        onChangeCapture={() => {
+          digitado.current = true;
+        }}
+      >
+        {dia && !Number.isNaN(dia.getTime()) && (
+          <p class="form-editando" data-testid={`${props.testId}-editando`}>
+            Editando os registros do dia {formatarDataBr(dia)}
+          </p>
+        )}
         <label class="campo" htmlFor="data">
           <span>Data</span>
           <DateTimeField

@@ -1,5 +1,6 @@
 import type { ComponentType, JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { registrarSobreposicao } from '../platform/overlays';
 import { Icon } from './Icon';
 
 /** Until a panel is given the picture shows but opens nothing, rather than an empty box. */
@@ -14,7 +15,12 @@ function AccountButton({ Panel }: { Panel: ComponentType | null }): JSX.Element 
       if (box.current && e.target instanceof Node && !box.current.contains(e.target)) setOpen(false);
     };
     document.addEventListener('pointerdown', onDown, true);
-    return () => document.removeEventListener('pointerdown', onDown, true);
+    // Back closes the open panel before it leaves the screen.
+    const esquecer = registrarSobreposicao(() => setOpen(false));
+    return () => {
+      document.removeEventListener('pointerdown', onDown, true);
+      esquecer();
+    };
   }, [open]);
 
   return (

@@ -3,6 +3,7 @@
 // a screen, across all its tables, so the screen holds that state (useAcaoLinha) and hands it to each.
 import { Component, type ComponentChildren, type JSX } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { registrarSobreposicao } from '../platform/overlays';
 
 export interface LinhaTabela {
   /** The row key the actions receive (position, bar, date part or date-time). */
@@ -33,6 +34,8 @@ export function useAcaoLinha(aoFechar?: () => void): AcaoLinha {
     setAberta(null);
     aoFechar?.();
   };
+  // Back closes an open action row before it leaves the screen.
+  useEffect(() => (aberta ? registrarSobreposicao(fechar) : undefined), [aberta]);
   return {
     aberta,
     acao(tabela, chave) {

@@ -87,6 +87,8 @@ export interface ScreenContext {
    * pushed to the service too. False when nothing was stored; the keeper has then been told why.
    */
   save(kind?: UpdateKind, lote?: Lote): boolean;
+  /** "Sincronizar agora": the synchronisation step of a screen start, run again at the keeper's request. */
+  sincronizar(): Promise<void>;
   /**
    * Resolves once everything saved so far is on durable storage: false when the device refused a write
    * (the keeper has been told), and what was saved then is not kept.

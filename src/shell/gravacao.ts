@@ -4,6 +4,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { Lote, UpdateKind } from '../core/types';
 import type { ScreenContext } from './contract';
+import { liberarSaida } from './navigation';
 
 export const ESPERA_SAIDA_MS = 750;
 /** The wait before a count above its bound is brought back within it (eggs and exits). */
@@ -32,9 +33,11 @@ export function useGravacao(ctx: ScreenContext, esperaMs = ESPERA_SAIDA_MS): Gra
       if (!ctx.save(kind, lote)) return false;
       feita.current = true;
       // The screen leaves only once the device holds the record. When it refuses (the keeper is told the
-      // record was not saved), the screen stays with the typed values, and "Salvar" works again.
+      // record was not saved), the screen stays with the typed values, and "Salvar" works again; only a
+      // record the device holds lets the move that follows go without asking.
       const guardado = ctx.durable().then((ok) => {
         if (!ok) feita.current = false;
+        else liberarSaida();
         return ok;
       });
       ctx.setTimeout(() => void guardado.then((ok) => ok && sair()), esperaMs);

@@ -18,6 +18,7 @@ import { valorDoCampo } from './datePickers';
 import { Escolha } from './Escolha';
 import { avisar, ESPERA_FINANCAS_MS, useEstadoAtual, useGravacao } from './gravacao';
 import { abrirTela, voltar } from './navigation';
+import { useProtegerSaida } from './protegerSaida';
 
 type ListaFinanceira = 'despesas' | 'receitas';
 type Entrada<L extends ListaFinanceira> = NonNullable<Lote[L]>[number];
@@ -51,6 +52,7 @@ export function useLancamento<L extends ListaFinanceira, F extends CamposBase>(
   const [quando, setQuando] = useCampoData('datetime', inicio.quando);
   const [form, setForm, atual] = useEstadoAtual<F>(inicio.form);
   const gravacao = useGravacao(ctx, ESPERA_FINANCAS_MS);
+  useProtegerSaida(() => JSON.stringify(atual.current) !== JSON.stringify(inicio.form));
 
   useEffect(() => {
     if (inicio.recusa) avisar(ctx, inicio.recusa, opcoes.tituloEncerrado);

@@ -3,7 +3,7 @@
 // flock exists one interceptor in front of it keeps the flock screens closed.
 import { getPlatform } from '../platform';
 import { GUARDED_SCREENS, NO_FLOCK_MESSAGE, NO_FLOCK_TITLE } from './menu';
-import { abrirTela } from './navigation';
+import { abrirTela, podeSair, saidaProtegida } from './navigation';
 import { isScreenId, parseAddress } from './url';
 
 export interface LinkTarget {
@@ -33,7 +33,8 @@ export function installLinkDelegate(doc: Document = document): () => void {
     const target = linkTargetOf(event.target);
     if (!target) return;
     event.preventDefault();
-    abrirTela(target.screen, target.params);
+    if (!saidaProtegida()) abrirTela(target.screen, target.params);
+    else void podeSair().then((sair) => sair && abrirTela(target.screen, target.params));
   };
   doc.addEventListener('click', onClick);
   return () => doc.removeEventListener('click', onClick);

@@ -1,5 +1,6 @@
 // Moving between screens. The address bar is the truth: `#/<screen id>?<parameters>`; back is the
 // browser's history. Every opening gets a new number so the host mounts the screen afresh.
+import { getPlatform } from '../platform';
 import { fecharTodas, fecharTopo } from '../platform/overlays';
 import { type Address, buildAddress, type Params, parseAddress, START_SCREEN } from './url';
 
@@ -27,6 +28,56 @@ interface NavigationLike {
   addEventListener(type: 'navigate', fn: (e: { navigationType: string }) => void): void;
 }
 
+// ---- Unsaved values -------------------------------------------------------------------------------
+
+export const MSG_DESCARTAR = 'Descartar as alterações?';
+
+/** Whether the screen shown holds typed values not yet saved; set by entry screens while they do. */
+let alterado: (() => boolean) | null = null;
+let perguntando = false;
+
+/** While set, leaving the screen by Back or by a link asks first whether to drop what was typed. */
+export function protegerSaida(temAlteracoes: () => boolean): () => void {
+  alterado = temAlteracoes;
+  return () => {
+    if (alterado === temAlteracoes) alterado = null;
+  };
+}
+
+/** The typed values are stored: leaving asks nothing any more. */
+export function liberarSaida(): void {
+  alterado = null;
+}
+
+/** Whether leaving now would drop typed values (so `podeSair` would ask). */
+export function saidaProtegida(): boolean {
+  return alterado?.() === true;
+}
+
+/**
+ * Resolves true when the screen may be left: nothing typed, or the keeper chose to drop it. A second
+ * call while the question is open resolves false.
+ */
+export async function podeSair(): Promise<boolean> {
+  if (!alterado?.()) return true;
+  if (perguntando) return false;
+  perguntando = true;
+  try {
+    const { value } = await getPlatform().dialogs.confirm({
+      title: 'Atenção',
+      message: MSG_DESCARTAR,
+      okButtonTitle: 'Descartar',
+      cancelButtonTitle: 'Cancelar',
+    });
+    if (value) alterado = null;
+    return value;
+  } catch {
+    return false;
+  } finally {
+    perguntando = false;
+  }
+}
+
 function isBack(): boolean {
   return lastNavigationType === null || lastNavigationType === 'traverse';
 }
@@ -51,6 +102,12 @@ function onHashChange(): void {
   lastNavigationType = null;
   if (!ownMove && back && fecharTopo()) {
     history.pushState(history.state, '', shownHref);
+    return;
+  }
+  if (!ownMove && back && alterado?.()) {
+    // The screen stays until the keeper says to drop what was typed; then Back goes on.
+    history.pushState(history.state, '', shownHref);
+    void podeSair().then((sair) => sair && voltar());
     return;
   }
   fecharTodas();

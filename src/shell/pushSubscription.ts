@@ -6,6 +6,16 @@ export function firstRunTopics(platformName: string): string[] {
   return [updateTopic(platformName), ...PUSH_TOPICS];
 }
 
+let emCurso: Promise<void> = Promise.resolve();
+
+/**
+ * The first-run subscription of this start, while it runs: the preferences screen, when it is the very
+ * first screen ever opened, waits for it so its toggles show what was just subscribed.
+ */
+export function inscricaoInicial(): Promise<void> {
+  return emCurso;
+}
+
 /**
  * Once per installation: ask for permission, then subscribe the four topics without waiting for one
  * another. Each success stores "true" under notify_<topic>; a failure leaves its key absent and is not
@@ -19,7 +29,7 @@ export function subscribeFirstRun(
   if (store.getItem(KEY_NOTIFY) !== null) return undefined;
   const permission = push.requestPermission().catch(() => ({ granted: false }));
   store.setItem(KEY_NOTIFY, 'true');
-  return Promise.all([permission, platformName]).then(async ([, name]) => {
+  const feita = Promise.all([permission, platformName]).then(async ([, name]) => {
     await Promise.all(
       firstRunTopics(name).map((topic) =>
         push.subscribe({ topic }).then(
@@ -29,4 +39,6 @@ export function subscribeFirstRun(
       ),
     );
   });
+  emCurso = feita.catch(() => undefined);
+  return feita;
 }

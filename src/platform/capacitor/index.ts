@@ -19,6 +19,7 @@ import {
   createNativeScanner,
   createNativeSecureStore,
 } from './kinds';
+import { createNativeNetwork } from './network';
 import { createCapacitorStore } from './store';
 import { instalarBotaoVoltar } from './voltar';
 
@@ -35,6 +36,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     { SecureStoragePlugin },
     { Share },
     { Browser },
+    { Network },
   ] = await Promise.all([
     import('@capacitor/preferences'),
     import('@capacitor/filesystem'),
@@ -47,6 +49,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     import('capacitor-secure-storage-plugin'),
     import('@capacitor/share'),
     import('@capacitor/browser'),
+    import('@capacitor/network'),
   ]);
   const platform = Capacitor.getPlatform();
   // The plugin's own module carries a web implementation that needs the Firebase web SDK, which the app
@@ -85,6 +88,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     push: createNativePush(FirebaseMessaging),
     notifications: createNativeNotifications(LocalNotifications),
     geolocation: createNativeGeolocation(Geolocation),
+    network: createNativeNetwork(Network),
     bluetooth: createNativeBluetooth(BleClient),
     scanner: createNativeScanner(BarcodeScanner, platform, BarcodeFormat.QrCode),
     qr: createQrImage(),

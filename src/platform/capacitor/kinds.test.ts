@@ -90,20 +90,37 @@ describe('phone kinds over their plugins', () => {
     expect(await s.scan()).toEqual(expected);
   });
 
-  it('on Android without the scanner module, starts its install and fails the scan', async () => {
-    const install = vi.fn(async () => undefined);
-    const s = createNativeScanner(
-      {
-        scan: async () => ({ barcodes: [] }),
-        isGoogleBarcodeScannerModuleAvailable: async () => ({ available: false }),
-        installGoogleBarcodeScannerModule: install,
-      } as Any,
-      'android',
-      'QR_CODE' as Any,
-    );
-    await expect(s.scan()).rejects.toThrow(/being installed/);
-    expect(install).toHaveBeenCalled();
-  });
+  it.each([
+    ['installed: the scan starts then', [2, 6, 4], { cancelled: false, text: 'abc' }],
+    ['the install fails: so does the scan', [2, 5], null],
+  ] as const)(
+    'on Android without the scanner module, waits for its install; %s',
+    async (_, estados, esperado) => {
+      let progresso: ((e: { state: number }) => void) | undefined;
+      const removido = vi.fn(async () => undefined);
+      const aoInstalar = vi.fn();
+      const s = createNativeScanner(
+        {
+          scan: async () => ({ barcodes: [{ rawValue: 'abc' }] }),
+          isGoogleBarcodeScannerModuleAvailable: async () => ({ available: false }),
+          addListener: async (_evento: string, fn: (e: { state: number }) => void) => {
+            progresso = fn;
+            return { remove: removido };
+          },
+          installGoogleBarcodeScannerModule: async () => {
+            for (const state of estados) queueMicrotask(() => progresso?.({ state }));
+          },
+        } as Any,
+        'android',
+        'QR_CODE' as Any,
+      );
+      const lido = s.scan({ aoInstalar });
+      if (esperado) expect(await lido).toEqual(esperado);
+      else await expect(lido).rejects.toThrow(/not installed/);
+      expect(aoInstalar).toHaveBeenCalledOnce();
+      expect(removido).toHaveBeenCalled();
+    },
+  );
 
   it.each([
     [{ code: 'OS-PLUG-GLOC-0007', message: 'Location services are not enabled.' }, false],

@@ -219,22 +219,53 @@ function isCancelled(err: unknown): boolean {
   return /cancel/i.test(err instanceof Error ? err.message : String(err));
 }
 
+// The plugin's GoogleBarcodeScannerModuleInstallState: completed, cancelled, failed.
+const MODULO_INSTALADO = 4;
+const MODULO_FALHOU = new Set([3, 5]);
+
+/** Android's barcode module, downloaded on first use: resolves once it is installed, rejects if it fails. */
+async function instalarModulo(
+  scanner: Pick<BarcodeScannerPlugin, 'installGoogleBarcodeScannerModule' | 'addListener'>,
+): Promise<void> {
+  let ouvinte: { remove(): Promise<void> } | undefined;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      void scanner
+        .addListener('googleBarcodeScannerModuleInstallProgress', ({ state }) => {
+          if (state === MODULO_INSTALADO) resolve();
+          else if (MODULO_FALHOU.has(state))
+            reject(new Error('the barcode scanner module was not installed'));
+        })
+        .then((o) => {
+          ouvinte = o;
+          return scanner.installGoogleBarcodeScannerModule();
+        })
+        .catch(reject);
+    });
+  } finally {
+    await ouvinte?.remove().catch(() => undefined);
+  }
+}
+
 export function createNativeScanner(
   scanner: Pick<
     BarcodeScannerPlugin,
-    'scan' | 'stopScan' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule'
+    | 'scan'
+    | 'stopScan'
+    | 'isGoogleBarcodeScannerModuleAvailable'
+    | 'installGoogleBarcodeScannerModule'
+    | 'addListener'
   >,
   platform: string,
   qrFormat: BarcodeFormat,
 ): QrScanner {
   return {
-    async scan() {
+    async scan(options) {
       if (platform === 'android') {
         const { available } = await scanner.isGoogleBarcodeScannerModuleAvailable();
         if (!available) {
-          // The install runs in the background; the next scan finds the module.
-          await scanner.installGoogleBarcodeScannerModule().catch(() => undefined);
-          throw new Error('the barcode scanner module is being installed; try again shortly');
+          options?.aoInstalar?.();
+          await instalarModulo(scanner);
         }
       }
       try {

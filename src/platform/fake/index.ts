@@ -39,6 +39,7 @@ import {
   type FakeHttpHandler,
   type FakeQrImage,
 } from './misc';
+import { createFakeNetwork, type FakeNetwork } from './network';
 import {
   createFakeAppStore,
   createFakeSecureStore,
@@ -50,6 +51,7 @@ import {
 export * from './devices';
 export * from './dialogs';
 export * from './misc';
+export * from './network';
 export * from './recordBackend';
 export * from './store';
 
@@ -84,6 +86,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   notifications: FakeNotifications;
   geolocation: FakeGeolocation;
+  network: FakeNetwork;
   bluetooth: FakeBluetooth;
   scanner: FakeScanner;
   qr: FakeQrImage;
@@ -114,6 +117,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: createFakePush(options.push),
     notifications: createFakeNotifications(options.notifications),
     geolocation: createFakeGeolocation(options.geolocation),
+    network: createFakeNetwork(),
     bluetooth: createFakeBluetooth(options.bluetooth),
     scanner: createFakeScanner(),
     qr: createFakeQrImage(),

@@ -14,12 +14,16 @@ export function createWebFiles(): Files {
     async share({ title, uri, name, mimeType }) {
       const blob = blobs.get(uri);
       if (!blob) throw new Error(`no file at ${uri}`);
+      // Each export writes its file anew: once handed on, this one is let go, not kept for the page's life.
+      blobs.delete(uri);
       const file = new File([blob], name, { type: mimeType });
       if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
         try {
           await navigator.share({ title, files: [file] });
+          URL.revokeObjectURL(uri);
           return;
         } catch (err) {
+          URL.revokeObjectURL(uri);
           // Closing the share sheet is the keeper's choice, not a failure.
           if ((err as Error).name === 'AbortError') return;
           throw err;
@@ -33,6 +37,8 @@ export function createWebFiles(): Files {
       document.body.appendChild(a);
       a.click();
       a.remove();
+      // The download has taken the file by the time the next task runs.
+      setTimeout(() => URL.revokeObjectURL(uri), 0);
     },
   };
 }

@@ -9,6 +9,7 @@ import { createIonicDialogs } from './dialogs';
 import { createWebFiles } from './files';
 import { createWebGeolocation } from './geolocation';
 import { createFetchHttpClient } from './http';
+import { createWebNetwork } from './network';
 import { createWebNotifications } from './notifications';
 import { createIonicPickers } from './pickers';
 import { createQrImage } from './qr';
@@ -46,6 +47,7 @@ export async function createWebPlatform(): Promise<Platform> {
     push: createWebPush(),
     notifications: createWebNotifications(),
     geolocation: createWebGeolocation(),
+    network: createWebNetwork(window),
     bluetooth: createWebBluetooth({ names: [NOME_CONTROLADOR], services: [UUID_CONTROLADOR] }),
     scanner: createWebScanner(),
     qr: createQrImage(),

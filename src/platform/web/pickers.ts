@@ -5,6 +5,8 @@ import type { PickerMode, PickerOptions, PickerResult, Pickers } from '../types'
 import { DEFAULT_CANCEL, DEFAULT_OK } from './dialogs';
 import { ionicOverlays } from './ionic';
 
+export const ROTULO_HORA = 'Hora';
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 function isoDate(d: Date): string {
@@ -58,6 +60,12 @@ export function createIonicPickers(options: { twoStepDateTime: boolean }): Picke
       dt.showDefaultButtons = true;
       dt.doneText = DEFAULT_OK;
       dt.cancelText = DEFAULT_CANCEL;
+      dt.clearText = 'Limpar';
+      // The datetime's own label beside the time is English ("Time"); its slot takes ours.
+      const hora = document.createElement('span');
+      hora.slot = 'time-label';
+      hora.textContent = ROTULO_HORA;
+      dt.appendChild(hora);
       dt.value = toPickerValue(o.initial, o.mode);
       const max = pickerMax(o, new Date());
       if (max !== undefined) dt.max = max;

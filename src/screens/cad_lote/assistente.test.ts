@@ -11,6 +11,7 @@ import {
   MSG_PRECO_INVALIDO,
   MSG_PRECO_VAZIO,
   MSG_QUANTIDADE,
+  MSG_QUANTIDADE_MAXIMA,
   MSG_SEM_RACA,
   recuar,
 } from './assistente';
@@ -83,6 +84,22 @@ describe('wizard checks', () => {
     ['a name the service would refuse', ESTADO_INICIAL, 'R', { nome: 'x'.repeat(201) }, MSG_NOME, undefined],
     ['12,7 birds', ESTADO_INICIAL, 'R', { quantidade: '12,7' }, MSG_QUANTIDADE, undefined],
     ['12.7 birds', ESTADO_INICIAL, 'R', { quantidade: '12.7' }, MSG_QUANTIDADE, undefined],
+    [
+      'five billion birds',
+      ESTADO_INICIAL,
+      'R',
+      { quantidade: '5000000000' },
+      MSG_QUANTIDADE_MAXIMA,
+      'Atenção',
+    ],
+    [
+      'one more than a million',
+      ESTADO_INICIAL,
+      'R',
+      { quantidade: '1.000.001' },
+      MSG_QUANTIDADE_MAXIMA,
+      'Atenção',
+    ],
     ['no breed to choose', ESTADO_INICIAL, 'R', { temRaca: false }, MSG_SEM_RACA, 'Atenção'],
     ['no hatch date', em2, 'R', { dataNascimento: '' }, MSG_NASCIMENTO, undefined],
     [

@@ -2,7 +2,7 @@
 // two footer buttons read afterwards. No DOM here; the view feeds it the fields and acts on the result.
 import { lerPreco } from '../../core/dinheiro';
 import { CAMPOS_LOTE, nascimentoAntesDaEntrada, valorValido } from '../../wire';
-import { quantidadeValida } from './leitura';
+import { quantidadeExcessiva, quantidadeValida } from './leitura';
 
 export type Passo = 1 | 2 | 3;
 
@@ -40,6 +40,7 @@ export interface Resultado {
 
 export const MSG_NOME = 'Escolha um nome para o lote antes de prosseguir';
 export const MSG_QUANTIDADE = 'Escolha uma quantidade válida de áves para prosseguir';
+export const MSG_QUANTIDADE_MAXIMA = 'Um lote pode ter no máximo 1.000.000 de aves.';
 export const MSG_SEM_RACA =
   'As raças ainda não foram baixadas para o aparelho. Verifique sua conexão com a internet e tente novamente.';
 export const MSG_NASCIMENTO = 'Preencha a data de nascimento das aves';
@@ -59,6 +60,8 @@ const VOLTA_1: EstadoAssistente = { passo: 1, esquerda: 'Voltar', direita: 'Prox
 function checarPasso1(c: CamposAssistente): Aviso | undefined {
   // The name is kept as typed; a name of blanks only is no name (the service would refuse it forever).
   if (c.nome.trim() === '' || !valorValido(CAMPOS_LOTE.nome, c.nome.trim())) return { mensagem: MSG_NOME };
+  // A whole number above any keeper's flock is told its bound, before the general refusal.
+  if (quantidadeExcessiva(c.quantidade)) return { titulo: TITULO_ATENCAO, mensagem: MSG_QUANTIDADE_MAXIMA };
   if (!quantidadeValida(c.quantidade)) return { mensagem: MSG_QUANTIDADE };
   // A flock without a breed has no curves anywhere in the app; refuse it rather than create it blind.
   if (!c.temRaca) return { titulo: TITULO_ATENCAO, mensagem: MSG_SEM_RACA };

@@ -7,8 +7,16 @@ export function lerQuantidade(texto: string): number {
   return lerInteiroBr(texto);
 }
 
+/** More birds than the largest laying farm keeps in one flock: a slip of the keyboard, not a flock. */
+export const MAXIMO_AVES = 1_000_000;
+
 /** A head count the wizard accepts: a whole number above zero that the service takes. */
 export function quantidadeValida(texto: string): boolean {
   const n = lerQuantidade(texto);
   return n > 0 && valorValido(CAMPOS_LOTE.quantidade_aves, n);
+}
+
+/** A valid head count above what any keeper has. */
+export function quantidadeExcessiva(texto: string): boolean {
+  return lerQuantidade(texto) > MAXIMO_AVES;
 }

@@ -38,15 +38,31 @@ describe('keeping a collection within the head count', () => {
     ['leading integer parts', form({ ovosBons: '12abc', ovosTrincados: '3.9' }), 15, undefined],
     ['a field without a number makes the total empty', form({ ovosBons: '' }), Number.NaN, undefined],
     [
-      'other fields alone above the bound push the changed one below zero',
+      'other fields alone above the bound take the changed one to 0, not below',
       form({ ovosBons: '120', ovosCasca: '5' }),
       125,
-      { campo: 'ovosCasca', valor: -20 },
+      { campo: 'ovosCasca', valor: 0 },
     ],
+    ['a field already at 0 has nothing to give back', form({ ovosBons: '120' }), 120, undefined],
   ])('%s', (_caso, f, total, correcao) => {
     const r = conferirTotal(f, 'ovosCasca', 100);
     expect(r.total).toBe(total);
     expect(r.correcao).toEqual(correcao);
+    expect(r.acima).toBe(total > 100 ? true : undefined);
+  });
+
+  it('refuses to save counts above the head count, naming both', () => {
+    const r = salvarColeta(
+      lote([], { quantidade_aves: 273 }),
+      form({ ovosBons: '270', ovosTrincados: '4' }),
+      undefined,
+      NOVO,
+    );
+    expect(r).toEqual({
+      ok: false,
+      mensagem: 'O total de ovos (274) não pode passar do número de aves do lote (273).',
+      titulo: 'Atenção',
+    });
   });
 });
 

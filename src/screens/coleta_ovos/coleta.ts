@@ -43,19 +43,33 @@ export function lerInteiro(texto: string): number {
   return Number.parseInt(semMilhares(texto), 10);
 }
 
+/** The four counts added up (NaN when a field holds no number). */
+export function somarCampos(form: Formulario): number {
+  return CAMPOS.reduce((soma, c) => soma + lerInteiro(form[c]), 0);
+}
+
+/** Said when the counts stay above the head count: a field can give back only what it holds. */
+export function mensagemExcesso(total: number, aves: number): string {
+  return `O total de ovos (${total}) não pode passar do número de aves do lote (${aves}).`;
+}
+
 /**
  * What a committed change of `campo` does: the total at once (NaN → shown empty) and, when the four
- * counts exceed the head count, the value the changed field takes after the wait.
+ * counts exceed the head count, the value the changed field takes after the wait. That value is never
+ * below 0; `acima` says that even then the other three fields alone exceed the head count.
  */
 export function conferirTotal(
   form: Formulario,
   campo: Campo,
   aves: number,
-): { total: number; correcao?: Correcao } {
-  const total = CAMPOS.reduce((soma, c) => soma + lerInteiro(form[c]), 0);
+): { total: number; correcao?: Correcao; acima?: true } {
+  const total = somarCampos(form);
   if (!(total > aves)) return { total };
-  const outros = CAMPOS.reduce((soma, c) => (c === campo ? soma : soma + lerInteiro(form[c])), 0);
-  return { total, correcao: { campo, valor: aves - outros } };
+  const outros = total - lerInteiro(form[campo]);
+  const valor = Math.max(0, aves - outros);
+  const acima = outros + valor > aves ? { acima: true as const } : {};
+  if (valor === lerInteiro(form[campo])) return { total, ...acima };
+  return { total, correcao: { campo, valor }, ...acima };
 }
 
 /** The form with a pending correction applied ("Salvar" applies it before saving). */
@@ -123,6 +137,9 @@ export function salvarColeta(
   const form = aplicarCorrecao(formDigitado, pendente);
   const erro = verificarCampos(form);
   if (erro) return { ok: false, mensagem: erro, titulo: 'Atenção' };
+  const total = somarCampos(form);
+  if (total > avesDoLote(lote))
+    return { ok: false, mensagem: mensagemExcesso(total, avesDoLote(lote)), titulo: 'Atenção' };
   const ovos = lote.ovos ?? [];
   if ('dataEdit' in modo) {
     const editados = editarDia(ovos, modo.dataEdit, (p) => montarOvo(form, p.data, dataFormatadaDe(p)));

@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { mensagemLoteEncerrado } from '../../core/tabela/registros';
+import { selecionarZero, semZeroInicial } from '../../shell/campos';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
@@ -17,7 +18,9 @@ import {
   conferirTotal,
   FORMULARIO_INICIAL,
   type Formulario,
+  mensagemExcesso,
   salvarColeta,
+  somarCampos,
 } from './coleta';
 
 const ROTULOS: Record<Campo, string> = {
@@ -60,7 +63,8 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   /** `atualizarCombo`: the total at once, and the changed field brought within the head count later. */
   function atualizarCombo(campo: Campo): void {
     if (!lote || encerrado) return;
-    const r = conferirTotal(atual.current, campo, avesDoLote(lote));
+    const aves = avesDoLote(lote);
+    const r = conferirTotal(atual.current, campo, aves);
     setTotal(r.total);
     pendente.current = r.correcao;
     const correcao = r.correcao;
@@ -68,12 +72,21 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     ctx.setTimeout(() => {
       if (pendente.current !== correcao) return;
       setForm(aplicarCorrecao(atual.current, correcao));
+      // Even at 0 the field cannot bring the collection within the flock: the keeper must see why.
+      if (r.acima) avisar(ctx, mensagemExcesso(r.total, aves), 'Atenção');
       atualizarCombo(correcao.campo);
     }, ESPERA_CORRECAO_MS);
   }
 
+  /** While typing: the field and the total follow each keystroke; the bound waits for the commit. */
+  function digitar(campo: Campo, valor: string): void {
+    const form = { ...atual.current, [campo]: semZeroInicial(atual.current[campo], valor) };
+    setForm(form);
+    setTotal(somarCampos(form));
+  }
+
   function alterar(campo: Campo, valor: string): void {
-    setForm({ ...atual.current, [campo]: valor });
+    setForm({ ...atual.current, [campo]: semZeroInicial(atual.current[campo], valor) });
     atualizarCombo(campo);
   }
 
@@ -107,6 +120,8 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
             inputMode="numeric"
             data-testid={`coleta-${c}`}
             value={form[c]}
+            onFocus={selecionarZero}
+            onInput={(e) => digitar(c, e.currentTarget.value)}
             onChange={(e) => alterar(c, e.currentTarget.value)}
           />
         </label>

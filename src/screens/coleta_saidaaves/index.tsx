@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { selecionarZero, semZeroInicial } from '../../shell/campos';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
@@ -12,9 +13,12 @@ import {
   type CorrecaoSaida,
   conferirSaida,
   type Escolha,
+  lerEscolha,
   mortesPermitidas,
   type Lista as NomeLista,
+  ROTULOS,
   salvarSaida,
+  verificarEscolhas,
 } from './saida';
 
 /** What the screen opens with, read once. */
@@ -36,6 +40,11 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     a ? { value: a.data, display: a.dataFormatada } : null,
   );
   const [escolha, setEscolha, atual] = useEstadoAtual<Escolha>(a?.escolha ?? { descartes: 0, vendas: 0 });
+  // What the two fields show; the counts above follow each whole number typed.
+  const [textos, setTextos, textosAtuais] = useEstadoAtual<Record<NomeLista, string>>({
+    descartes: String(a?.escolha.descartes ?? 0),
+    vendas: String(a?.escolha.vendas ?? 0),
+  });
   const [linhas, setLinhas] = useState(a?.linhas ?? { antigo: 0, decrementadas: 0, novo: 0 });
   const [mortes, setMortes, mortesAtuais] = useEstadoAtual(a?.mortes ?? 0);
   // The correction due 400 ms after an excess; "Salvar" before then applies it first.
@@ -60,13 +69,29 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     ctx.setTimeout(() => {
       if (pendente.current !== correcao) return;
       setEscolha({ ...atual.current, [correcao.lista]: correcao.valor });
+      setTextos({ ...textosAtuais.current, [correcao.lista]: String(correcao.valor) });
       atualizarCombo(correcao.lista);
     }, ESPERA_CORRECAO_MS);
   }
 
-  function alterar(lista: NomeLista, valor: number): void {
-    setEscolha({ ...atual.current, [lista]: valor });
-    if (lista === 'descartes') setMortes(mortesPermitidas(mortesAtuais.current, valor));
+  /** A keystroke: the field shows it; a whole number within the birds updates the lines at once. */
+  function digitar(lista: NomeLista, texto: string): void {
+    const t = semZeroInicial(textosAtuais.current[lista], texto);
+    setTextos({ ...textosAtuais.current, [lista]: t });
+    const n = lerEscolha(t);
+    if (n === null || !a || a.encerrado) return;
+    const escolha = { ...atual.current, [lista]: n };
+    const r = conferirSaida(disponiveis, escolha, lista);
+    if ('linhas' in r) setLinhas(r.linhas);
+  }
+
+  /** The committed value: a whole number becomes the choice and is held within the birds available. */
+  function alterar(lista: NomeLista, texto: string): void {
+    digitar(lista, texto);
+    const n = lerEscolha(textosAtuais.current[lista]);
+    if (n === null) return;
+    setEscolha({ ...atual.current, [lista]: n });
+    if (lista === 'descartes') setMortes(mortesPermitidas(mortesAtuais.current, n));
     atualizarCombo(lista);
   }
 
@@ -77,6 +102,11 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         ? { dataEdit: edicao }
         : quando && { data: quando.value, dataFormatada: quando.display };
     if (!modo) return;
+    const erro = a.encerrado ? null : verificarEscolhas(textosAtuais.current);
+    if (erro) {
+      avisar(ctx, erro, 'Atenção');
+      return;
+    }
     const r = salvarSaida(
       lote,
       a,
@@ -95,32 +125,35 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     );
   }
 
-  const opcoes = (a?.opcoes ?? [0]).map((n) => ({ valor: String(n), texto: String(n) }));
   return (
     <FormularioRegistro testId="saida" quando={quando} onQuando={setQuando} onSalvar={salvar}>
-      <Lista
-        id="descartes"
-        label="Descarte de Aves"
-        testId="saida-descartes"
-        valor={String(escolha.descartes)}
-        opcoes={opcoes}
-        onChange={(v) => alterar('descartes', Number(v))}
-      />
+      {(['descartes', 'vendas'] as const).map((l) => (
+        <label key={l} class="campo" htmlFor={l}>
+          <span>{ROTULOS[l]}</span>
+          <input
+            id={l}
+            type="text"
+            inputMode="numeric"
+            data-testid={`saida-${l}`}
+            data-maximo={a?.maximo ?? 0}
+            readOnly={a?.encerrado != null}
+            value={textos[l]}
+            onFocus={selecionarZero}
+            onInput={(e) => digitar(l, e.currentTarget.value)}
+            onChange={(e) => alterar(l, e.currentTarget.value)}
+          />
+        </label>
+      ))}
       <Lista
         id="mortes"
         label="Destas, quantas morreram?"
         testId="saida-mortes"
         valor={String(Math.min(mortes, escolha.descartes))}
-        opcoes={opcoes.slice(0, escolha.descartes + 1)}
+        opcoes={Array.from({ length: escolha.descartes + 1 }, (_, n) => ({
+          valor: String(n),
+          texto: String(n),
+        }))}
         onChange={(v) => setMortes(mortesPermitidas(Number(v), atual.current.descartes))}
-      />
-      <Lista
-        id="vendas"
-        label="Venda de Aves"
-        testId="saida-vendas"
-        valor={String(escolha.vendas)}
-        opcoes={opcoes}
-        onChange={(v) => alterar('vendas', Number(v))}
       />
       <div class="linhas-saida">
         <p>

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Descarte, Lote } from '../../core/types';
-import { abrirSaida, aplicarCorrecaoSaida, conferirSaida, mortesPermitidas, salvarSaida } from './saida';
+import {
+  abrirSaida,
+  aplicarCorrecaoSaida,
+  conferirSaida,
+  mortesPermitidas,
+  salvarSaida,
+  verificarEscolhas,
+} from './saida';
 
 const AGORA = { data: '2026-3-10 10:00', dataFormatada: '10/03/2026 às 10:00' };
 const HOJE_CEDO: Descarte = {
@@ -34,7 +41,7 @@ describe('bird exits', () => {
       linhas: { antigo: 100, decrementadas: 0, novo: 100 },
       ...AGORA,
     });
-    expect(aberto.opcoes).toEqual(Array.from({ length: 101 }, (_, i) => i));
+    expect(aberto.maximo).toBe(100);
     const escolha = { descartes: 3, vendas: 2 };
     expect(conferirSaida(100, escolha, 'descartes')).toEqual({
       linhas: { antigo: 100, decrementadas: 5, novo: 95 },
@@ -90,7 +97,7 @@ describe('bird exits', () => {
       data: HOJE_CEDO.data,
       dataFormatada: HOJE_CEDO.dataFormatada,
     });
-    expect(aberto.opcoes.at(-1)).toBe(100);
+    expect(aberto.maximo).toBe(100);
     const r = salvarSaida(l, aberto, { vendas: 0, descartes: 1 }, undefined, { dataEdit: '2026-3-10' });
     expect(r).toEqual({
       ok: true,
@@ -105,8 +112,8 @@ describe('bird exits', () => {
   it('a closed flock offers only 0 and stores nothing, with the message titled "Atenção"', () => {
     const l = lote(100, [], { expirado: true });
     const aberto = abrirSaida(l, undefined, AGORA);
-    expect([aberto.opcoes, aberto.encerrado]).toEqual([
-      [0],
+    expect([aberto.maximo, aberto.encerrado]).toEqual([
+      0,
       'O lote Galpão 1 esta encerrado e não é possivel fazer novos apontamentos',
     ]);
     expect(salvarSaida(l, aberto, { vendas: 1, descartes: 0 }, undefined, AGORA)).toMatchObject({
@@ -146,5 +153,20 @@ describe('deaths among the culled birds', () => {
       dataEdit: '2026-3-10',
     });
     expect(r.ok && r.descartes.map((d) => d.mortes)).toEqual([undefined, 3]);
+  });
+});
+
+describe('the two count fields', () => {
+  it.each([
+    [{ descartes: '3', vendas: '0' }, null],
+    [{ descartes: '', vendas: '0' }, 'Campo Descarte de Aves mal inserido'],
+    [{ descartes: '2', vendas: '1.5' }, 'Campo Venda de Aves mal inserido'],
+    [{ descartes: '-1', vendas: 'x' }, 'Campo Descarte de Aves mal inserido'],
+  ])('%j: %s', (textos, mensagem) => {
+    expect(verificarEscolhas(textos)).toBe(mensagem);
+  });
+
+  it('opens at once for any head count: the bound is a number, not a list', () => {
+    expect(abrirSaida(lote(5_000_000_000), undefined, AGORA).maximo).toBe(5_000_000_000);
   });
 });

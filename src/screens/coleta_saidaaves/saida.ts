@@ -29,8 +29,11 @@ export interface AberturaSaida {
   escolha: Escolha;
   /** Of the culled birds, those that died (the day's sum in edit mode). */
   mortes: number;
-  /** 0 to Q + E; only 0 on a closed flock. */
-  opcoes: number[];
+  /**
+   * The greatest count either field takes: Q + E (0 on a closed flock). Fields rather than lists of
+   * every number, so a flock of any size opens at once.
+   */
+  maximo: number;
   /** The date field: now in new mode, the day's first record in edit mode. */
   data: DateTimeValue;
   dataFormatada: string;
@@ -65,7 +68,7 @@ export function abrirSaida(
     linhas: { antigo: Q + E, decrementadas: E, novo: Q },
     escolha: encerrado ? { descartes: 0, vendas: 0 } : { descartes: somas.descartes, vendas: somas.vendas },
     mortes: encerrado ? 0 : mortesPermitidas(somas.mortes, somas.descartes),
-    opcoes: encerrado ? [0] : Array.from({ length: Q + E + 1 }, (_, i) => i),
+    maximo: encerrado ? 0 : Q + E,
     data: primeiro?.data ?? agora.data,
     dataFormatada: primeiro ? dataFormatadaDe(primeiro) : agora.dataFormatada,
     encerrado,
@@ -93,6 +96,20 @@ export function conferirSaida(
     return { correcao: { lista, valor: disponiveis - outra } };
   }
   return { linhas: { antigo: disponiveis, decrementadas: S, novo: disponiveis - S } };
+}
+
+export const ROTULOS: Record<Lista, string> = { descartes: 'Descarte de Aves', vendas: 'Venda de Aves' };
+
+/** A count as typed: a whole number of decimal digits, or null. */
+export function lerEscolha(texto: string): number | null {
+  const t = texto.trim();
+  return /^\d+$/.test(t) ? Number(t) : null;
+}
+
+/** The first of the two fields whose text is not a whole number, as its message; null when both are. */
+export function verificarEscolhas(textos: Record<Lista, string>): string | null {
+  const errada = (['descartes', 'vendas'] as const).find((l) => lerEscolha(textos[l]) === null);
+  return errada ? `Campo ${ROTULOS[errada]} mal inserido` : null;
 }
 
 /** The choices with a pending correction applied, and each kept within 0 to the available birds. */

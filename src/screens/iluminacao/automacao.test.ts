@@ -213,6 +213,9 @@ describe('enviarDadosBluetooth', () => {
     ['x', '1234567', MSG_SSID],
     ['ab', '1234567', MSG_SENHA],
     ['ab', '1'.repeat(33), MSG_SENHA],
+    // Wi-Fi counts bytes: 31 letters and an "é" go out as 33.
+    [`${'a'.repeat(31)}é`, '12345678', MSG_SSID],
+    ['ab', `${'1'.repeat(31)}ç`, MSG_SENHA],
   ])('refuses SSID %j with password %j', async (ssid, senha, mensagem) => {
     const t = await conectado();
     await t.automacao.enviarDadosBluetooth(ssid, senha);
@@ -223,8 +226,9 @@ describe('enviarDadosBluetooth', () => {
   it.each([
     ['ab', '12345678'],
     ['x'.repeat(32), '1'.repeat(32)],
-    // Counted as characters, not bytes.
-    ['çã', 'ação-ção'],
+    // Counted as the bytes sent: one accented letter is two, so it alone is a long enough SSID.
+    ['ç', 'ação-ç'],
+    ['é'.repeat(16), 'ã'.repeat(16)],
   ])('accepts SSID %j with password %j', async (ssid, senha) => {
     const t = await conectado();
     const feito = t.automacao.enviarDadosBluetooth(ssid, senha);

@@ -60,9 +60,12 @@ export interface AutomacaoDeps {
   fusoHoras?: () => number;
 }
 
-/** Characters as the keeper sees them: an accented letter or an emoji counts once. */
-function caracteres(texto: string): number {
-  return [...texto].length;
+/**
+ * Length as the controller receives it: UTF-8 bytes, which is also how Wi-Fi counts its 32-byte SSID
+ * limit ("é" is two). Plain ASCII counts the same as characters.
+ */
+export function tamanhoEnviado(texto: string): number {
+  return new TextEncoder().encode(texto).length;
 }
 
 /** The shortest decimal text that reads back as the number, never in exponent form. */
@@ -92,6 +95,8 @@ export interface Automacao {
   procurarAutomacao(): Promise<void>;
   /** Resolves when the sequence has ended, either way. */
   enviarDadosBluetooth(ssid: string, senha: string): Promise<void>;
+  /** Leaving the screen: the connection to the controller is closed. */
+  encerrar(): Promise<void>;
   readonly btAddress: string;
   readonly btService: string;
   readonly btCharacteristic: string;
@@ -238,12 +243,12 @@ export function criarAutomacao(deps: AutomacaoDeps): Automacao {
   }
 
   async function enviarDadosBluetooth(ssid: string, senha: string): Promise<void> {
-    const nSsid = caracteres(ssid);
+    const nSsid = tamanhoEnviado(ssid);
     if (nSsid < 2 || nSsid > 32) {
       deps.alertar(MSG_SSID);
       return;
     }
-    const nSenha = caracteres(senha);
+    const nSenha = tamanhoEnviado(senha);
     if (nSenha < 8 || nSenha > 32) {
       deps.alertar(MSG_SENHA);
       return;
@@ -289,6 +294,7 @@ export function criarAutomacao(deps: AutomacaoDeps): Automacao {
   return {
     procurarAutomacao,
     enviarDadosBluetooth,
+    encerrar: desconectar,
     get btAddress() {
       return btAddress;
     },

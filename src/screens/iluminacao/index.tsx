@@ -115,6 +115,8 @@ function Automacao(props: {
       }),
     [],
   );
+  // A controller left connected would stay bound to this phone after the keeper moved on.
+  useEffect(() => () => void automacao.encerrar(), []);
 
   return (
     <article class="card" data-testid="automacao">

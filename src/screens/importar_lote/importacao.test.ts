@@ -4,8 +4,8 @@ import { createFakeDialogs, createFakeScanner, type DialogAnswer } from '../../p
 import type { QrScanner } from '../../platform/types';
 import type { LoteCompartilhado, ShareCodeLookupReply } from '../../service/api';
 import {
+  criarImportacao,
   type Fase,
-  importarLote,
   loteParaGuardar,
   MSG_IMPORTADO,
   MSG_LEITURA_FALHOU,
@@ -53,7 +53,7 @@ function tela(opts: {
     voltou: 0,
     ativo: true,
   };
-  const done = importarLote({
+  const imp = criarImportacao({
     scanner: opts.scanner ?? scanner,
     dialogs,
     async buscar(codigo) {
@@ -73,9 +73,10 @@ function tela(opts: {
     ativo: () => log.ativo,
     fase: (f) => log.fases.push(f),
   });
+  const done = imp.iniciar();
   /** Messages of the dialogs shown, with their kind and title. */
   const shown = () => dialogs.shown.map((d) => `${d.kind}|${d.options.title ?? ''}|${d.options.message}`);
-  return { scanner, dialogs, log, done, shown };
+  return { scanner, dialogs, log, done, shown, imp };
 }
 
 /** Lets the loop run until it waits on a scan again. */
@@ -85,6 +86,47 @@ async function untilScanning(s: ReturnType<typeof createFakeScanner>): Promise<v
 }
 
 describe('import by share code', () => {
+  it('a typed code stops the camera, goes through the same lookup and messages, and scanning resumes', async () => {
+    const t = tela({
+      codes: [],
+      replies: [
+        { status: 'fail', msg: 'Código inválido ou expirado.' },
+        { status: 'success', lote: recebido },
+      ],
+      answers: [true],
+    });
+    await untilScanning(t.scanner);
+    await t.imp.buscarDigitado('  nada ');
+    expect(t.scanner.calls).toContain('stop');
+    await untilScanning(t.scanner);
+    await t.imp.buscarDigitado('abc');
+    await t.done;
+    expect(t.log.asked).toEqual(['nada', 'abc']);
+    expect(t.shown()).toEqual([
+      'alert|Atenção|Código inválido ou expirado.',
+      `confirm|Lote Encontrado|${mensagemEncontrado(recebido)}`,
+      `alert|Sucesso|${MSG_IMPORTADO}`,
+    ]);
+    expect([t.log.stored.length, t.log.voltou]).toEqual([1, 1]);
+  });
+
+  it('without a camera, a typed code still imports', async () => {
+    const semCamera: QrScanner = {
+      scan: async () => Promise.reject(new Error('no camera')),
+      stop: async () => undefined,
+    };
+    const t = tela({
+      codes: [],
+      scanner: semCamera,
+      replies: [{ status: 'success', lote: recebido }],
+      answers: [true],
+    });
+    await t.done;
+    expect(t.shown()).toEqual([`alert|Atenção|${MSG_SEM_CAMERA}`]);
+    await t.imp.buscarDigitado('abc');
+    expect([t.log.stored.length, t.log.voltou]).toEqual([1, 1]);
+  });
+
   it('imports the confirmed flock with its breed id as text, says so and goes back', async () => {
     const t = tela({ codes: ['abc'], replies: [{ status: 'success', lote: recebido }], answers: [true] });
     await t.done;

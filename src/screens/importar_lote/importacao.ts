@@ -10,9 +10,11 @@ export const MSG_SEM_CAMERA =
 export const MSG_LEITURA_FALHOU = 'Algo deu errado! Tente novamente mais tarde.';
 export const MSG_SEM_NUVEM = 'Não conseguimos nos comunicar com a núvem. Verifique sua conexão a internet';
 export const MSG_IMPORTADO = 'Lote importado com sucesso';
+/** Android downloads its barcode module on first use; the scan starts once it is in. */
+export const MSG_INSTALANDO = 'Instalando o leitor de QR code. Aguarde um instante...';
 
 /** What the screen shows behind the dialogs: the camera, a white screen, or black behind the question. */
-export type Fase = 'lendo' | 'consultando' | 'confirmando' | 'parado';
+export type Fase = 'lendo' | 'instalando' | 'consultando' | 'confirmando' | 'parado';
 
 export interface ImportDeps {
   scanner: QrScanner;
@@ -53,71 +55,138 @@ export function loteParaGuardar(recebido: LoteCompartilhado): Lote {
   };
 }
 
-/** Device ready: the first scan also asks for the camera; until a code is imported or the keeper leaves. */
-export async function importarLote(d: ImportDeps): Promise<void> {
-  const alertar = async (message: string, title = 'Atenção') => {
-    await d.dialogs.alert({ title, message }).catch(() => undefined);
-  };
-  let primeira = true;
-  while (d.ativo()) {
-    d.fase('lendo');
-    let lido: ScanResult;
+type Desfecho = 'importado' | 'continuar' | 'fim';
+
+/** One code, scanned or typed: the service's answer, the keeper's question and the store. */
+async function consultar(d: ImportDeps, codigo: string): Promise<Desfecho> {
+  const alertar = (message: string, title = 'Atenção') => alertarCom(d, message, title);
+  d.fase('consultando');
+  d.showLoader();
+  let reply: ShareCodeLookupReply;
+  try {
+    reply = await d.buscar(codigo);
+  } catch {
+    d.hideLoader();
+    if (!d.ativo()) return 'fim';
+    await alertar(MSG_SEM_NUVEM);
+    return 'continuar';
+  }
+  d.hideLoader();
+  if (!d.ativo()) return 'fim';
+  if (reply.status === 'fail') {
+    await alertar(String(reply.msg ?? ''));
+    return 'continuar';
+  }
+  const recebido = reply.lote;
+  if (!recebido || typeof recebido !== 'object') {
+    // A success without a flock is as good as no answer.
+    await alertar(MSG_SEM_NUVEM);
+    return 'continuar';
+  }
+
+  d.fase('confirmando');
+  const { value } = await d.dialogs.confirm({
+    title: 'Lote Encontrado',
+    message: mensagemEncontrado(recebido),
+    okButtonTitle: 'Importar Lote',
+    cancelButtonTitle: 'Cancelar',
+  });
+  if (!d.ativo()) return 'fim';
+  if (!value || !d.guardar(loteParaGuardar(recebido))) return 'continuar';
+  await alertar(MSG_IMPORTADO, 'Sucesso');
+  if (d.ativo()) d.voltar();
+  return 'importado';
+}
+
+async function alertarCom(d: ImportDeps, message: string, title: string): Promise<void> {
+  await d.dialogs.alert({ title, message }).catch(() => undefined);
+}
+
+export interface Importacao {
+  /** Device ready: the first scan also asks for the camera; until a code is imported or the keeper leaves. */
+  iniciar(): Promise<void>;
+  /**
+   * A code typed under the scanner ("Buscar"): the camera stops, the code goes through the same lookup
+   * and messages, and scanning starts again after it unless the flock was imported.
+   */
+  buscarDigitado(codigo: string): Promise<void>;
+}
+
+export function criarImportacao(d: ImportDeps): Importacao {
+  let digitado: Promise<Desfecho> | null = null;
+  let lendo = false;
+
+  async function iniciar(): Promise<void> {
+    lendo = true;
     try {
-      lido = await d.scanner.scan();
-    } catch {
+      await ler();
+    } finally {
+      lendo = false;
+    }
+  }
+
+  /** A scan that ended because a typed code is being looked up: go on as that lookup says. */
+  async function depoisDoDigitado(): Promise<boolean> {
+    return digitado !== null && (await digitado) === 'continuar';
+  }
+
+  async function ler(): Promise<void> {
+    let primeira = true;
+    while (d.ativo()) {
+      d.fase('lendo');
+      let lido: ScanResult;
+      try {
+        lido = await d.scanner.scan({ aoInstalar: () => d.fase('instalando') });
+      } catch {
+        if (!d.ativo()) return;
+        if (digitado) {
+          if (await depoisDoDigitado()) continue;
+          return;
+        }
+        if (primeira) {
+          // No permission, or a scanner that could not be prepared: the screen stays without it.
+          d.fase('parado');
+          await alertarCom(d, MSG_SEM_CAMERA, 'Atenção');
+          return;
+        }
+        lido = { cancelled: true };
+      }
+      primeira = false;
       if (!d.ativo()) return;
-      if (primeira) {
-        // No permission, or a scanner that could not be prepared: the screen stays without it.
-        d.fase('parado');
-        await alertar(MSG_SEM_CAMERA);
+      if (digitado) {
+        if (await depoisDoDigitado()) continue;
         return;
       }
-      lido = { cancelled: true };
+      if (lido.cancelled) {
+        d.fase('parado');
+        await alertarCom(d, MSG_LEITURA_FALHOU, 'Atenção');
+        if (d.ativo()) d.voltar();
+        return;
+      }
+      if ((await consultar(d, lido.text)) !== 'continuar') return;
     }
-    primeira = false;
-    if (!d.ativo()) return;
-    if (lido.cancelled) {
-      d.fase('parado');
-      await alertar(MSG_LEITURA_FALHOU);
-      if (d.ativo()) d.voltar();
-      return;
-    }
-
-    d.fase('consultando');
-    d.showLoader();
-    let reply: ShareCodeLookupReply;
-    try {
-      reply = await d.buscar(lido.text);
-    } catch {
-      d.hideLoader();
-      if (!d.ativo()) return;
-      await alertar(MSG_SEM_NUVEM);
-      continue;
-    }
-    d.hideLoader();
-    if (!d.ativo()) return;
-    if (reply.status === 'fail') {
-      await alertar(String(reply.msg ?? ''));
-      continue;
-    }
-    const recebido = reply.lote;
-    if (!recebido || typeof recebido !== 'object') {
-      // A success without a flock is as good as no answer.
-      await alertar(MSG_SEM_NUVEM);
-      continue;
-    }
-
-    d.fase('confirmando');
-    const { value } = await d.dialogs.confirm({
-      title: 'Lote Encontrado',
-      message: mensagemEncontrado(recebido),
-      okButtonTitle: 'Importar Lote',
-      cancelButtonTitle: 'Cancelar',
-    });
-    if (!d.ativo()) return;
-    if (!value || !d.guardar(loteParaGuardar(recebido))) continue;
-    await alertar(MSG_IMPORTADO, 'Sucesso');
-    if (d.ativo()) d.voltar();
-    return;
   }
+
+  async function buscarDigitado(codigo: string): Promise<void> {
+    const texto = codigo.trim();
+    if (texto === '' || digitado || !d.ativo()) return;
+    digitado = (async () => {
+      await d.scanner.stop().catch(() => undefined);
+      return consultar(d, texto);
+    })();
+    try {
+      const desfecho = await digitado;
+      // Without a scan running (no camera) the screen goes back to its still state.
+      if (desfecho === 'continuar' && !lendo && d.ativo()) d.fase('parado');
+    } finally {
+      digitado = null;
+    }
+  }
+
+  return { iniciar, buscarDigitado };
+}
+
+/** Device ready, without a typed code: the scanning loop alone. */
+export function importarLote(d: ImportDeps): Promise<void> {
+  return criarImportacao(d).iniciar();
 }

@@ -7,11 +7,14 @@ import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { hideLoader, showLoader } from '../../shell/loader';
 import { voltar } from '../../shell/navigation';
 import { useDeviceReady } from '../../shell/screenContext';
-import { type Fase, importarLote } from './importacao';
+import { criarImportacao, type Fase, type Importacao, MSG_INSTALANDO } from './importacao';
 
 function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const [fase, setFase] = useState<Fase>('parado');
+  const [codigo, setCodigo] = useState('');
   const ativa = useRef(true);
+  // Made at device ready; "Buscar" goes through it.
+  const importacao = useRef<Importacao | null>(null);
   useEffect(
     () => () => {
       ativa.current = false;
@@ -20,8 +23,8 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     },
     [],
   );
-  useDeviceReady(ctx, () =>
-    importarLote({
+  useDeviceReady(ctx, () => {
+    importacao.current = criarImportacao({
       scanner: ctx.platform.scanner,
       dialogs: ctx.platform.dialogs,
       buscar: getInfoLoteByShareCode,
@@ -31,8 +34,9 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
       voltar,
       ativo: () => ativa.current,
       fase: (f) => ativa.current && setFase(f),
-    }),
-  );
+    });
+    return importacao.current.iniciar();
+  });
   return (
     <div class={`importar fase-${fase}`} data-testid="importar" data-fase={fase}>
       <div class="page-title importar-titulo" data-testid="page-title">
@@ -53,7 +57,36 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
       </div>
       <div class="importar-area" data-testid="importar-area">
         {fase === 'lendo' && <div class="importar-mira" data-testid="importar-mira" />}
+        {fase === 'instalando' && (
+          <p class="importar-instalando" data-testid="importar-instalando" role="status">
+            {MSG_INSTALANDO}
+          </p>
+        )}
       </div>
+      <form
+        class="importar-digitado"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void importacao.current?.buscarDigitado(codigo);
+        }}
+      >
+        <label class="campo" htmlFor="codigo">
+          <span>Ou digite o código do lote</span>
+          <input
+            id="codigo"
+            type="text"
+            autoComplete="off"
+            autoCapitalize="off"
+            spellcheck={false}
+            data-testid="importar-codigo"
+            value={codigo}
+            onInput={(e) => setCodigo(e.currentTarget.value)}
+          />
+        </label>
+        <button type="submit" class="button" data-testid="importar-buscar">
+          Buscar
+        </button>
+      </form>
     </div>
   );
 }

@@ -8,9 +8,11 @@ import { KEY_CRIAR_NOVO_LOTE } from '../../core/keys';
 import { setFlag } from '../../core/store';
 import { atualizarApi } from '../../service/dadosApp';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
+import { EstadoEnvio } from '../../shell/EstadoEnvio';
 import { Icon, type IconName } from '../../shell/Icon';
 import { abrirTela } from '../../shell/navigation';
 import { buildAddress } from '../../shell/url';
+import { Atalhos } from './Atalhos';
 import { aoDispositivoPronto } from './inicio';
 import { type CorResultado, montarPainel, PAINEL_INICIAL, type Painel, TEXTO_SEM_LOTE } from './painel';
 
@@ -255,6 +257,12 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element | null {
             para criar um lote
           </p>
         </div>
+      )}
+      {estado.tipo === 'atual' && (
+        <>
+          <Atalhos />
+          <EstadoEnvio ctx={ctx} />
+        </>
       )}
       {alertas && alertas.length > 0 && <CartaoAlertas alertas={alertas} />}
       {/* Marks that the warnings were looked at, so a test can tell "none" from "not yet". */}

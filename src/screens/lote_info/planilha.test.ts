@@ -197,6 +197,12 @@ describe('export workbook', () => {
     ]);
   });
 
+  it('a column fitted to exactly 9 keeps 9: the sheet default says so', async () => {
+    const ws = (await lida(completo)).getWorksheet('Peso') as ExcelJS.Worksheet;
+    // "Peso (KG)" is the longest text of its column.
+    expect(ws.getColumn(2).width ?? ws.properties.defaultColWidth).toBe(9);
+  });
+
   it('fits each column to its longest value, header included', async () => {
     const ws = (await lida(completo)).getWorksheet('Despesas') as ExcelJS.Worksheet;
     expect([1, 2, 3, 4].map((c) => ws.getColumn(c).width)).toEqual([19, 15, 10, 13]);

@@ -158,6 +158,9 @@ export interface Propriedades {
 }
 
 /** The XLSX file of the sheets. Cells get their values one by one, so a text is never read as a formula. */
+/** The width a spreadsheet writer leaves out of its column list: the sheet default must say it. */
+const LARGURA_PADRAO = 9;
+
 export async function montarPlanilha(
   ExcelJS: typeof ExcelJSModule,
   folhas: readonly Folha[],
@@ -169,7 +172,9 @@ export async function montarPlanilha(
   wb.creator = 'Gerado via app Galdrin';
   wb.created = agora;
   for (const folha of folhas) {
-    const ws = wb.addWorksheet(folha.nome);
+    // A column 9 wide is written as the default width, with no column entry of its own; the sheet then
+    // has to say that its default is 9 too, or the spreadsheet app uses its own.
+    const ws = wb.addWorksheet(folha.nome, { properties: { defaultColWidth: LARGURA_PADRAO } });
     folha.linhas.forEach((linha, r) => {
       const row = ws.getRow(r + 1);
       linha.forEach((v, c) => {

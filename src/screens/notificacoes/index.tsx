@@ -3,13 +3,15 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Alternar } from '../../shell/Alternar';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
+import { inscricaoInicial } from '../../shell/pushSubscription';
 import { useDeviceReady } from '../../shell/screenContext';
 import { type Controle, criarControle } from './controle';
 import { LINHAS } from './preferencias';
 
 /** The rows over one controller, shared by the view and its device-ready step. */
 export function Notificacoes({ ctx, controle }: { ctx: ScreenContext; controle: Controle }): JSX.Element {
-  useDeviceReady(ctx, () => controle.aoDispositivoPronto());
+  // On the very first start the shell's first-run subscription is still out; its keys come first.
+  useDeviceReady(ctx, () => inscricaoInicial().then(() => controle.aoDispositivoPronto()));
   const [estado, setEstado] = useState(controle.estado);
   useEffect(() => {
     setEstado(controle.estado());

@@ -5,6 +5,7 @@ import { getDadosFixo } from '../../core/fixo';
 import { dataDaChave, excluirDia } from '../../core/tabela/registros';
 import { Cartao, CartaoHoje } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
+import { excluirComDesfazer } from '../../shell/desfazer';
 import { Grafico } from '../../shell/Grafico';
 import { ESPERA_SAIDA_MS } from '../../shell/gravacao';
 import { abrirTela, reloadScreen } from '../../shell/navigation';
@@ -19,10 +20,11 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const acoes = useAcaoLinha();
 
   function excluir(chave: string): void {
-    if (!lote) return;
-    const { lista } = excluirDia(lote.alimentacoes ?? [], dataDaChave(chave));
-    ctx.save('update_alimentacoes', { ...lote, alimentacoes: lista });
-    ctx.setTimeout(reloadScreen, ESPERA_SAIDA_MS);
+    const dia = dataDaChave(chave);
+    const excluido = excluirComDesfazer(ctx, 'update_alimentacoes', (l) => ({
+      alimentacoes: excluirDia(l.alimentacoes ?? [], dia).lista,
+    }));
+    if (excluido) ctx.setTimeout(reloadScreen, ESPERA_SAIDA_MS);
   }
 
   return (

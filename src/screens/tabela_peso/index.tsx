@@ -5,6 +5,7 @@ import { getCurvasDoLote } from '../../core/curvaFornecedor';
 import { getDadosFixo } from '../../core/fixo';
 import type { Peso } from '../../core/types';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
+import { excluirComDesfazer } from '../../shell/desfazer';
 import { Grafico } from '../../shell/Grafico';
 import { avisar, ESPERA_SAIDA_MS, useEstadoAtual } from '../../shell/gravacao';
 import { reloadScreen } from '../../shell/navigation';
@@ -55,6 +56,15 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     ctx.setTimeout(reloadScreen, ESPERA_SAIDA_MS);
   }
 
+  /** One record goes, from the list as stored now; a change to it comes back with "Desfazer". */
+  function excluir(chave: string): void {
+    if (gravado.current) return;
+    if (!excluirComDesfazer(ctx, 'update_pesos', (l) => ({ pesos: excluirPeso(l.pesos ?? [], chave) })))
+      return;
+    gravado.current = true;
+    ctx.setTimeout(reloadScreen, ESPERA_SAIDA_MS);
+  }
+
   /** `editarAbrirForm`, then, on the same button now reading "Salvar", `editar`. */
   function aoEditar(tabelaId: string, linha: LinhaPeso): void {
     const e = atual.current;
@@ -101,7 +111,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
           const l = porChave.get(chave);
           if (l) aoEditar(id, l);
         }}
-        onExcluir={(chave) => lote && guardar(excluirPeso(lote.pesos ?? [], chave))}
+        onExcluir={excluir}
       />
     );
   }

@@ -8,6 +8,7 @@ import { Cartao, CartaoHoje } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { DateField, type FieldChange } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
+import { excluirComDesfazer } from '../../shell/desfazer';
 import { Grafico } from '../../shell/Grafico';
 import { ESPERA_SAIDA_MS } from '../../shell/gravacao';
 import { Icon } from '../../shell/Icon';
@@ -49,10 +50,9 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   useLayoutEffect(() => carregarGrafico(inicio, fim), []);
 
   function excluir(chave: string): void {
-    if (!lote) return;
-    const { lista } = excluirDia(lote.ovos ?? [], dataDaChave(chave));
-    ctx.save('update_ovos', { ...lote, ovos: lista });
-    ctx.setTimeout(reloadScreen, ESPERA_SAIDA_MS);
+    const dia = dataDaChave(chave);
+    if (excluirComDesfazer(ctx, 'update_ovos', (l) => ({ ovos: excluirDia(l.ovos ?? [], dia).lista })))
+      ctx.setTimeout(reloadScreen, ESPERA_SAIDA_MS);
   }
 
   const linhas = tabela?.linhas ?? [];

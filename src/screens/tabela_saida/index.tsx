@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { dataDaChave } from '../../core/tabela/registros';
 import { Cartao, CartaoHoje } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
+import { excluirComDesfazer } from '../../shell/desfazer';
 import { Grafico } from '../../shell/Grafico';
 import { ESPERA_SAIDA_MS } from '../../shell/gravacao';
 import { abrirTela, reloadScreen } from '../../shell/navigation';
@@ -16,9 +17,9 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
 
   /** Deleting today's exits gives the birds back to the head count. */
   function excluir(chave: string): void {
-    if (!lote) return;
-    ctx.save('update_descartes', { ...lote, ...excluirSaidasDoDia(lote, dataDaChave(chave)) });
-    ctx.setTimeout(reloadScreen, ESPERA_SAIDA_MS);
+    const dia = dataDaChave(chave);
+    if (excluirComDesfazer(ctx, 'update_descartes', (l) => excluirSaidasDoDia(l, dia)))
+      ctx.setTimeout(reloadScreen, ESPERA_SAIDA_MS);
   }
 
   return (

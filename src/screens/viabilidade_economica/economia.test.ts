@@ -135,3 +135,19 @@ describe('economic report', () => {
     expect(semLista).toEqual({ receitas: [] });
   });
 });
+
+describe('excluirLancamento with the entry shown', () => {
+  const a = despesa('2026-3-2 10:00', 1);
+  const b = despesa('2026-3-2 11:00', 2);
+  const c = despesa('2026-3-2 12:00', 3);
+  it.each([
+    ['still at its position', [a, b, c], [1, 2]],
+    ['moved up by an earlier deletion', [a, c], [1]],
+    ['gone already', [a, b], null],
+  ] as const)('%s', (_, lista, valores) => {
+    const depois = excluirLancamento(lote({ despesas: [...lista] }), 'despesa', 2, c);
+    expect(depois && (depois as Pick<Lote, 'despesas'>).despesas?.map((d) => d.valor)).toEqual(
+      valores === null ? null : [...valores],
+    );
+  });
+});

@@ -131,13 +131,24 @@ export function montarRelatorio(lote: Lote): Relatorio {
   };
 }
 
-/** The list without the entry at `indice`, and the update kind that pushes it. */
+/**
+ * The list without the entry at `indice`. Given the entry the keeper saw there, it is the one removed:
+ * at its position when still there, else its first equal elsewhere (the list changed since), else none
+ * (null).
+ */
 export function excluirLancamento(
   lote: Lote,
   tipo: 'despesa' | 'receita',
   indice: number,
-): Pick<Lote, 'despesas'> | Pick<Lote, 'receitas'> {
-  return tipo === 'despesa'
-    ? { despesas: (lote.despesas ?? []).filter((_, i) => i !== indice) }
-    : { receitas: (lote.receitas ?? []).filter((_, i) => i !== indice) };
+  mostrado?: unknown,
+): Pick<Lote, 'despesas'> | Pick<Lote, 'receitas'> | null {
+  const lista: readonly unknown[] = (tipo === 'despesa' ? lote.despesas : lote.receitas) ?? [];
+  let alvo = indice;
+  if (mostrado !== undefined) {
+    const igual = (e: unknown) => JSON.stringify(e) === JSON.stringify(mostrado);
+    alvo = igual(lista[indice]) ? indice : lista.findIndex(igual);
+    if (alvo < 0) return null;
+  }
+  const sem = <T>(l: readonly T[] | undefined) => (l ?? []).filter((_, i) => i !== alvo);
+  return tipo === 'despesa' ? { despesas: sem(lote.despesas) } : { receitas: sem(lote.receitas) };
 }

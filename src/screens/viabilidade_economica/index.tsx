@@ -1,9 +1,11 @@
 import './viabilidade_economica.css';
 import type { JSX } from 'preact';
 import { Fragment } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
+import { registrarSobreposicao } from '../../platform/overlays';
 import { Cartao } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
+import { excluirComDesfazer } from '../../shell/desfazer';
 import { ESPERA_FINANCAS_MS } from '../../shell/gravacao';
 import { Icon } from '../../shell/Icon';
 import { showLoader } from '../../shell/loader';
@@ -107,6 +109,8 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const lote = ctx.lote;
   const [relatorio] = useState(() => (lote ? montarRelatorio(lote) : VAZIO));
   const [aberta, setAberta] = useState<number | null>(null);
+  // Back closes an open options row before it leaves the screen.
+  useEffect(() => (aberta !== null ? registrarSobreposicao(() => setAberta(null)) : undefined), [aberta]);
   const [resumo, setResumo] = useState<'despesas' | 'receitas' | null>(null);
 
   function editar(l: LinhaExtrato): void {
@@ -118,7 +122,10 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   function excluir(l: LinhaExtrato): void {
     if (!lote || l.indice === null || l.tipo === 'compra') return;
     const kind = l.tipo === 'despesa' ? 'update_despesas' : 'update_receitas';
-    ctx.save(kind, { ...lote, ...excluirLancamento(lote, l.tipo, l.indice) });
+    const { tipo, indice } = l;
+    // The entry shown, found again in the list as stored now: an earlier deletion may have moved it.
+    const mostrado = (tipo === 'despesa' ? lote.despesas : lote.receitas)?.[indice];
+    excluirComDesfazer(ctx, kind, (fresco) => excluirLancamento(fresco, tipo, indice, mostrado));
     setAberta(null);
     showLoader();
     ctx.setTimeout(reloadScreen, ESPERA_FINANCAS_MS);

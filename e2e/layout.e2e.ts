@@ -1,0 +1,169 @@
+// Every screen on a 320 px phone and with the phone's text at 200 %: nothing cut at the right, no field
+// whose text is cut, and no table cell that breaks inside a date, a number or a word.
+import { describe, expect, it } from 'vitest';
+import { SCREEN_IDS } from '../src/shell/contract';
+import { flockRecord, useApp } from './fixtures';
+import type { AppPage } from './pages/app';
+
+const app = useApp();
+
+const hoje = new Date();
+const dia = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+const br = (d: Date) =>
+  `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+const antes = (dias: number) => new Date(hoje.getTime() - dias * 86_400_000);
+const registro = (d: Date) => ({ data: `${dia(d)} 08:00`, dataFormatada: `${br(d)} às 08:00` });
+
+/** A flock of some months with a record of every kind, so each table and chart has rows to lay out. */
+const lote = flockRecord({
+  nome: 'Galpão das Caipiras Vermelhas',
+  quantidade_aves: 1273,
+  quantidade_aves_original: 1300,
+  preco_ave: 12.75,
+  dataNascimento: dia(antes(200)),
+  dataNascimentoFormatada: br(antes(200)),
+  dataEntrada: dia(antes(190)),
+  dataEntradaFormatada: br(antes(190)),
+  ovos: [3, 2, 1, 0].map((n) => ({
+    ...registro(antes(n)),
+    ovos: 1020,
+    ovosBons: 1000,
+    ovosTrincados: 10,
+    ovosCasca: 5,
+    ovosSujos: 5,
+  })),
+  alimentacoes: [2, 1, 0].map((n) => ({ ...registro(antes(n)), racao: 140.5, agua: 300 })),
+  pesos: [9, 2, 0].map((n) => ({ ...registro(antes(n)), peso: 1.85 })),
+  descartes: [{ ...registro(antes(0)), vendas: 20, descartes: 7 }],
+  despesas: [
+    { ...registro(antes(5)), valor: 12345.67, motivo: 'Insumos Desinfecçaõ', identificador: 'NF 123456' },
+  ],
+  receitas: [
+    {
+      ...registro(antes(1)),
+      valor: 98765.43,
+      quantidade: 1200,
+      motivo: 'Ovos para consumo (pente)',
+      identificador: '',
+    },
+  ],
+});
+
+/** The phone's text at 200 %: every font size the app's styles set is doubled, as the phone's setting does. */
+async function textoEm200(a: AppPage): Promise<void> {
+  await a.page.evaluate(() => {
+    const w = window as unknown as { __dobradas?: WeakSet<CSSRule> };
+    w.__dobradas = w.__dobradas ?? new WeakSet();
+    const feitas = w.__dobradas;
+    const dobrar = (regras: CSSRuleList) => {
+      for (const r of Array.from(regras)) {
+        if (feitas.has(r)) continue;
+        feitas.add(r);
+        if (r instanceof CSSStyleRule) {
+          const tamanho = r.style.fontSize;
+          if (tamanho.endsWith('px')) r.style.fontSize = `${Number.parseFloat(tamanho) * 2}px`;
+          else if (tamanho.startsWith('clamp(')) r.style.fontSize = `calc(2 * ${tamanho})`;
+        }
+        if ('cssRules' in r) dobrar((r as CSSGroupingRule).cssRules);
+      }
+    };
+    for (const s of Array.from(document.styleSheets)) dobrar(s.cssRules);
+  });
+}
+
+interface Problema {
+  onde: string;
+  texto: string;
+}
+
+/** What the keeper cannot read whole on the screen shown. */
+async function problemas(a: AppPage): Promise<Problema[]> {
+  return a.page.evaluate(() => {
+    const out: { onde: string; texto: string }[] = [];
+    const largura = document.documentElement.clientWidth;
+    const nome = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''}.${(el.getAttribute('class') ?? '').split(' ')[0]}`;
+    const rolaDeLado = (el: Element | null): boolean => {
+      for (let p = el; p; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if ((s.overflowX === 'auto' || s.overflowX === 'scroll') && p.scrollWidth > p.clientWidth)
+          return true;
+      }
+      return false;
+    };
+    if (document.documentElement.scrollWidth > largura + 1)
+      out.push({ onde: 'página', texto: `rola de lado: ${document.documentElement.scrollWidth}px` });
+    const tela = document.querySelector('[data-testid^="screen-"]') ?? document.body;
+    // Text that runs past the right edge of the screen (where no sideways scroll shows the rest).
+    const andar = document.createTreeWalker(tela, NodeFilter.SHOW_TEXT);
+    for (let n = andar.nextNode(); n; n = andar.nextNode()) {
+      const texto = (n.textContent ?? '').trim();
+      const pai = n.parentElement;
+      if (!texto || !pai || pai.closest('[hidden], .side-menu, svg, canvas')) continue;
+      if (getComputedStyle(pai).visibility === 'hidden') continue;
+      const faixa = document.createRange();
+      faixa.selectNodeContents(n);
+      const caixas = [...faixa.getClientRects()].filter((r) => r.width > 0);
+      if (caixas.some((r) => r.right > largura + 1) && !rolaDeLado(pai))
+        out.push({ onde: nome(pai), texto: `passa da borda: ${texto.slice(0, 40)}` });
+      // A cell of a table: no break inside a word, a number or a date.
+      if (pai.closest('td, th')) {
+        const palavras = texto.matchAll(/\S+/g);
+        const inicio = (n.textContent ?? '').indexOf(texto);
+        for (const p of palavras) {
+          const r = document.createRange();
+          r.setStart(n, inicio + (p.index ?? 0));
+          r.setEnd(n, inicio + (p.index ?? 0) + p[0].length);
+          const linhas = new Set(
+            [...r.getClientRects()].filter((c) => c.width > 0).map((c) => Math.round(c.top)),
+          );
+          if (linhas.size > 1) out.push({ onde: nome(pai), texto: `quebra "${p[0]}"` });
+        }
+      }
+    }
+    // Fields whose text is cut (a date field reading "às 20:1").
+    for (const f of Array.from(tela.querySelectorAll('input:not([type=checkbox]), select'))) {
+      const el = f as HTMLInputElement;
+      if (el.offsetParent === null || el.type === 'hidden') continue;
+      // A date field's own text is drawn by the box over it (it wraps); the input only holds the value.
+      if (getComputedStyle(el).color === 'rgba(0, 0, 0, 0)') continue;
+      if (el.scrollWidth > el.clientWidth + 1)
+        out.push({ onde: nome(el), texto: `campo cortado: ${el.value}` });
+      if (el.getBoundingClientRect().right > largura + 1 && !rolaDeLado(el))
+        out.push({ onde: nome(el), texto: 'campo passa da borda' });
+    }
+    return out;
+  });
+}
+
+const MODOS = [
+  ['a 320 px phone', { width: 320, height: 640 }, false],
+  ['200 % text', { width: 390, height: 844 }, true],
+] as const;
+
+describe('every screen reads whole on a phone', () => {
+  it.each(MODOS)('%s', async (_modo, viewport, dobrar) => {
+    const a = await app.start({
+      viewport,
+      storage: { lotes: JSON.stringify([lote]), indice_lote: '0', recusouLocalizacao: 'yes', notify: 'true' },
+    });
+    const achados: Record<string, Problema[]> = {};
+    for (const tela of SCREEN_IDS) {
+      await a.open(tela);
+      // Alerts a screen opens by itself (no camera, no position) are not its layout.
+      while (await a.alertShown()) await a.dismissAlert().catch(() => undefined);
+      if (dobrar) await textoEm200(a);
+      const p = await problemas(a);
+      // One line per kind of fault and place: a table of a hundred dates breaks the same way a hundred times.
+      const vistos = new Set<string>();
+      const unicos = p.filter((x) => {
+        const chave = `${x.onde}|${x.texto.replace(/".*"|:.*/, '')}`;
+        if (vistos.has(chave)) return false;
+        vistos.add(chave);
+        return true;
+      });
+      if (unicos.length > 0) achados[tela] = unicos;
+    }
+    expect(achados).toEqual({});
+  });
+});

@@ -1,0 +1,56 @@
+// The state of sending for the current flock, where the keeper looks every day: how many changes wait
+// for a connection, when the last one reached the service, and "Sincronizar agora".
+import './EstadoEnvio.css';
+import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { getLoteObj } from '../core/lote';
+import { aoMudarEnvio } from '../service/envioEventos';
+import { lerEstadoEnvio, textosEnvio } from '../service/estadoEnvio';
+import type { ScreenContext } from './contract';
+
+function ler() {
+  const lote = getLoteObj();
+  return lote ? textosEnvio(lerEstadoEnvio(lote), new Date()) : null;
+}
+
+export function EstadoEnvio(props: { ctx: ScreenContext }): JSX.Element | null {
+  const [textos, setTextos] = useState(ler);
+  const [ocupado, setOcupado] = useState(false);
+  useEffect(() => aoMudarEnvio(() => setTextos(ler())), []);
+  if (!textos) return null;
+
+  async function sincronizar(): Promise<void> {
+    setOcupado(true);
+    try {
+      await props.ctx.registrarLote();
+      await props.ctx.sincronizar();
+    } finally {
+      setOcupado(false);
+      setTextos(ler());
+    }
+  }
+
+  return (
+    <div class="estado-envio" data-testid="estado-envio">
+      <div class="estado-envio-textos">
+        <span class="estado-envio-estado" data-testid="estado-envio-estado">
+          {textos.estado}
+        </span>
+        {textos.ultimo && (
+          <span class="estado-envio-ultimo" data-testid="estado-envio-ultimo">
+            {textos.ultimo}
+          </span>
+        )}
+      </div>
+      <button
+        type="button"
+        class="button clear estado-envio-botao"
+        data-testid="sincronizar-agora"
+        disabled={ocupado}
+        onClick={() => void sincronizar()}
+      >
+        Sincronizar agora
+      </button>
+    </div>
+  );
+}
