@@ -55,7 +55,7 @@ try {
       }
     })();
     const t0 = Date.now();
-    await page.locator('[data-testid="copia-arquivo"]').setInputFiles(arquivo);
+    await page.locator('[data-testid="copia-restaurar-arquivo"]').setInputFiles(arquivo);
     const alerta = page.locator('ion-alert').last();
     await alerta.locator('.alert-button', { hasText: 'Restaurar' }).waitFor({ timeout: 300_000 });
     const t1 = Date.now();

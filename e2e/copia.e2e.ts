@@ -30,7 +30,7 @@ const LOTES = [
 ];
 
 async function restaurar(a: AppPage, arquivo: string): Promise<{ title: string | null; message: string }> {
-  await a.byTestId('copia-arquivo').setInputFiles(arquivo);
+  await a.byTestId('copia-restaurar-arquivo').setInputFiles(arquivo);
   return a.waitForAlert();
 }
 

@@ -5,8 +5,8 @@ import { KEY_ULTIMO_ENVIO } from '../core/keys';
 import { getLoteObj, temId } from '../core/lote';
 import { getText } from '../core/store';
 import type { Lote } from '../core/types';
-import { entriesFor, readFila } from './queue';
 import { estaEnviando } from './envioEventos';
+import { entriesFor, readFila } from './queue';
 import type { Sync } from './sync';
 
 export interface EstadoEnvio {
@@ -51,7 +51,9 @@ export function textosEnvio(e: EstadoEnvio, agora: Date): { estado: string; ulti
  * Back online: the current flock is registered if it never was, and its queued changes go out, without
  * waiting for the next screen. Fails silently like every background send.
  */
-export async function enviarAoReconectar(sync: Pick<Sync, 'registrarLote' | 'reenviarPendentes'>): Promise<void> {
+export async function enviarAoReconectar(
+  sync: Pick<Sync, 'registrarLote' | 'reenviarPendentes'>,
+): Promise<void> {
   const lote = getLoteObj();
   if (!lote) return;
   if (!temId(lote)) await sync.registrarLote();

@@ -2,11 +2,12 @@
 // errors by line or a chart of its laying % against the breed's, and saves it as the flock's own curve.
 // "Voltar à curva da raça" removes it.
 import type { JSX } from 'preact';
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import { lerCurvaFornecedor, registrosDaCurva, temCurvaPropria } from '../../core/curvaFornecedor';
 import { getInfoRacaAtual } from '../../core/fixo';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { valorDoCampo } from '../../shell/datePickers';
+import { EscolherArquivo } from '../../shell/EscolherArquivo';
 import { Grafico } from '../../shell/Grafico';
 import { avisar } from '../../shell/gravacao';
 import { abrirTela } from '../../shell/navigation';
@@ -18,7 +19,6 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const lote = ctx.lote;
   const [texto, setTexto] = useState(() => (lote?.curva?.length ? textoDaCurva(lote.curva) : ''));
   const [propria, setPropria] = useState(() => temCurvaPropria(lote));
-  const arquivo = useRef<HTMLInputElement>(null);
   const raca = useMemo(() => getInfoRacaAtual(lote), []);
   const leitura = useMemo(() => (texto.trim() === '' ? null : lerCurvaFornecedor(texto)), [texto]);
   const grafico = useMemo(() => (leitura?.ok ? graficoDaCurva(leitura.semanas, raca) : null), [leitura]);
@@ -69,30 +69,19 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
             onInput={(e) => setTexto(e.currentTarget.value)}
           />
         </label>
-        <button
-          type="button"
+        <EscolherArquivo
+          accept=".csv,.txt,text/csv,text/plain"
           class="button clear"
-          data-testid="curva-escolher"
-          onClick={() => arquivo.current?.click()}
+          testId="curva-escolher"
+          onArquivo={(escolhido) =>
+            escolhido
+              .text()
+              .then(setTexto)
+              .catch(() => avisar(ctx, 'Não foi possível ler o arquivo escolhido.', 'Atenção'))
+          }
         >
           Escolher arquivo CSV
-        </button>
-        <input
-          ref={arquivo}
-          type="file"
-          accept=".csv,.txt,text/csv,text/plain"
-          hidden
-          data-testid="curva-arquivo"
-          onChange={(e) => {
-            const input = e.currentTarget;
-            const escolhido = input.files?.[0];
-            input.value = '';
-            escolhido
-              ?.text()
-              .then(setTexto)
-              .catch(() => avisar(ctx, 'Não foi possível ler o arquivo escolhido.', 'Atenção'));
-          }}
-        />
+        </EscolherArquivo>
         {leitura && !leitura.ok && (
           <ul class="curva-erros" data-testid="curva-erros" role="alert">
             {leitura.erros.map((erro) => (

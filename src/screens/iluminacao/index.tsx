@@ -1,6 +1,6 @@
 import './iluminacao.css';
 import type { JSX } from 'preact';
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { KEY_USUARIO_EMAIL, SECURE_KEY_USUARIO_SENHA } from '../../core/keys';
 import { getCodigoAutomacao } from '../../service/api';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';

@@ -2,10 +2,10 @@
 // hands it to the share sheet (a download on the web); "Restaurar cópia de segurança" reads such a file,
 // says what it holds and, once the keeper confirms, merges it into the phone's flocks.
 import type { JSX } from 'preact';
-import { useRef } from 'preact/hooks';
 import { lerCopia, nomeArquivoCopia, resumoCopia } from '../../core/copiaSeguranca';
 import { restaurarCopia, textoDaCopia } from '../../service/copia';
 import type { ScreenContext } from '../../shell/contract';
+import { EscolherArquivo } from '../../shell/EscolherArquivo';
 import { avisar } from '../../shell/gravacao';
 import { hideLoader, showLoader } from '../../shell/loader';
 
@@ -86,7 +86,6 @@ async function restaurarArquivo(ctx: ScreenContext, arquivo: File): Promise<void
 }
 
 export function CartaoCopia({ ctx }: { ctx: ScreenContext }): JSX.Element {
-  const arquivo = useRef<HTMLInputElement>(null);
   return (
     <article class="card" data-testid="sobre-copia">
       <div class="card-header">
@@ -102,28 +101,14 @@ export function CartaoCopia({ ctx }: { ctx: ScreenContext }): JSX.Element {
         <button type="button" class="button" data-testid="copia-salvar" onClick={() => void salvarCopia(ctx)}>
           Salvar cópia de segurança
         </button>
-        <button
-          type="button"
+        <EscolherArquivo
+          accept=".json,application/json"
           class="button secondary"
-          data-testid="copia-restaurar"
-          onClick={() => arquivo.current?.click()}
+          testId="copia-restaurar"
+          onArquivo={(escolhido) => void restaurarArquivo(ctx, escolhido)}
         >
           Restaurar cópia de segurança
-        </button>
-        <input
-          ref={arquivo}
-          type="file"
-          accept=".json,application/json"
-          hidden
-          data-testid="copia-arquivo"
-          onChange={(e) => {
-            const input = e.currentTarget;
-            const escolhido = input.files?.[0];
-            // Cleared at once, so choosing the same file again still counts as a choice.
-            input.value = '';
-            if (escolhido) void restaurarArquivo(ctx, escolhido);
-          }}
-        />
+        </EscolherArquivo>
       </div>
     </article>
   );
