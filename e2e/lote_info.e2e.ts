@@ -106,6 +106,11 @@ describe('flock details', () => {
     const download = await baixado;
     expect(download.suggestedFilename()).toBe('dados_galdrin.xlsx');
     await a.loader.waitFor({ state: 'hidden' });
+    expect(await a.waitForAlert()).toEqual({
+      title: 'Sucesso',
+      message: 'Planilha salva: dados_galdrin.xlsx.',
+    });
+    await a.dismissAlert();
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.load((await readFile(await download.path())).buffer as ArrayBuffer);
     expect(wb.worksheets.map((w) => [w.name, w.rowCount])).toEqual([

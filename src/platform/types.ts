@@ -300,8 +300,16 @@ export interface QrImage {
 export interface Files {
   /** Writes a file to the app's cache/private directory and returns its address. */
   writeFile(options: { name: string; data: Uint8Array; mimeType: string }): Promise<{ uri: string }>;
-  /** Opens the share sheet with the file (or downloads it where sharing files is not supported). */
-  share(options: { title: string; uri: string; name: string; mimeType: string }): Promise<void>;
+  /**
+   * Opens the share sheet with the file (or downloads it where sharing files is not supported).
+   * `baixado` is true when the platform saved the file itself instead of showing a share sheet.
+   */
+  share(options: {
+    title: string;
+    uri: string;
+    name: string;
+    mimeType: string;
+  }): Promise<{ baixado: boolean }>;
 }
 
 // ---- Opening addresses outside the app -----------------------------------------------------------

@@ -298,9 +298,9 @@ export function createNativeFiles(
         await share.share({ title, files: [uri], dialogTitle: title });
       } catch (err) {
         // Closing the share sheet is the keeper's choice, not a failure.
-        if (isCancelled(err)) return;
-        throw err;
+        if (!isCancelled(err)) throw err;
       }
+      return { baixado: false };
     },
   };
 }

@@ -93,6 +93,8 @@ export interface FakeFiles extends Files {
   readonly shared: Array<{ title: string; uri: string; name: string; mimeType: string }>;
   /** Makes the next share reject, as when the keeper closes the share sheet on some phones. */
   failNextShare: Error | null;
+  /** When true, share saves the file as a browser without file sharing does, instead of a share sheet. */
+  baixa: boolean;
 }
 
 export function createFakeFiles(): FakeFiles {
@@ -100,6 +102,7 @@ export function createFakeFiles(): FakeFiles {
     written: new Map(),
     shared: [],
     failNextShare: null,
+    baixa: false,
     async writeFile({ name, data, mimeType }) {
       const uri = `fake://cache/${encodeURIComponent(name)}`;
       f.written.set(uri, { name, data: new Uint8Array(data), mimeType });
@@ -113,6 +116,7 @@ export function createFakeFiles(): FakeFiles {
         throw failure;
       }
       f.shared.push({ ...o });
+      return { baixado: f.baixa };
     },
   };
   return f;

@@ -21,11 +21,11 @@ export function createWebFiles(): Files {
         try {
           await navigator.share({ title, files: [file] });
           URL.revokeObjectURL(uri);
-          return;
+          return { baixado: false };
         } catch (err) {
           URL.revokeObjectURL(uri);
           // Closing the share sheet is the keeper's choice, not a failure.
-          if ((err as Error).name === 'AbortError') return;
+          if ((err as Error).name === 'AbortError') return { baixado: false };
           throw err;
         }
       }
@@ -39,6 +39,7 @@ export function createWebFiles(): Files {
       a.remove();
       // The download has taken the file by the time the next task runs.
       setTimeout(() => URL.revokeObjectURL(uri), 0);
+      return { baixado: true };
     },
   };
 }

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { screenContextFor } from '../../shell/testkit';
-import { MSG_EXPORTACAO_FALHOU, screen } from './index';
+import { MSG_EXPORTACAO_FALHOU, MSG_PLANILHA_SALVA, screen } from './index';
 import { NOME_ARQUIVO } from './planilha';
 import { loteDeTeste } from './testkit';
 
@@ -38,6 +38,17 @@ describe('export from the details screen', () => {
     expect(p.files.written.size).toBe(1);
     expect(loader()?.hidden).toBe(true);
     expect(p.dialogs.shown).toEqual([]);
+  });
+
+  it('where the platform downloads the file instead, the keeper is told it was saved', async () => {
+    const { p, root } = abrir();
+    p.files.baixa = true;
+    exportar(root);
+    const shown = await p.dialogs.next();
+    expect(shown).toEqual({ kind: 'alert', options: { title: 'Sucesso', message: MSG_PLANILHA_SALVA } });
+    expect(MSG_PLANILHA_SALVA).toBe('Planilha salva: dados_galdrin.xlsx.');
+    expect(p.files.shared).toHaveLength(1);
+    expect(loader()?.hidden).toBe(true);
   });
 
   it('a file that cannot be written hides the loader and tells the keeper; nothing is shared', async () => {

@@ -29,6 +29,7 @@ import {
 import { folhasDoLote, montarPlanilha, NOME_ARQUIVO, TIPO_XLSX } from './planilha';
 
 export const MSG_EXPORTACAO_FALHOU = 'Não foi possível gerar o arquivo do lote. Tente novamente.';
+export const MSG_PLANILHA_SALVA = `Planilha salva: ${NOME_ARQUIVO}.`;
 
 type Compartilhar =
   { tipo: 'esperando' } | { tipo: 'login' } | { tipo: 'qr'; dataUrl: string } | { tipo: 'criador' };
@@ -89,7 +90,7 @@ function AreaCompartilhar({ ctx, lote }: { ctx: ScreenContext; lote: Lote }): JS
   }
 }
 
-/** Builds the workbook, writes it to the app's data directory and hands it to the share sheet. */
+/** Builds the workbook, writes it to the app's data directory and hands it to the share sheet (or downloads it). */
 async function exportarLote(ctx: ScreenContext, lote: Lote, racaNome: string): Promise<void> {
   showLoader();
   let uri: string;
@@ -105,8 +106,15 @@ async function exportarLote(ctx: ScreenContext, lote: Lote, racaNome: string): P
   }
   hideLoader();
   try {
-    await ctx.platform.files.share({ title: '', uri, name: NOME_ARQUIVO, mimeType: TIPO_XLSX });
-    console.info('export shared');
+    const { baixado } = await ctx.platform.files.share({
+      title: '',
+      uri,
+      name: NOME_ARQUIVO,
+      mimeType: TIPO_XLSX,
+    });
+    console.info(baixado ? 'export downloaded' : 'export shared');
+    // A download happens without any sign in the app; a share sheet is the keeper's own doing.
+    if (baixado) avisar(ctx, MSG_PLANILHA_SALVA, 'Sucesso');
   } catch (err) {
     console.info('export not shared', err);
   }
