@@ -285,6 +285,16 @@ describe('camera QR scanner', () => {
     });
     await start(page, 'p.scanner.scan()');
     await page.locator('#galdrin-qr-scanner').waitFor();
+    // The aiming frame shows over the camera view, at its middle.
+    const mira = page.locator('[data-testid="qr-scanner-mira"]');
+    const caixa = await mira.boundingBox();
+    expect(caixa && [caixa.width, caixa.height]).toEqual([200, 200]);
+    const noTopo = await mira.evaluate((m) => {
+      const r = m.getBoundingClientRect();
+      const centro = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return [centro === m, Math.round(r.x + r.width / 2) === Math.round(window.innerWidth / 2)];
+    });
+    expect(noTopo).toEqual([true, true]);
     await close(page);
     expect(await outcome(page)).toEqual({ cancelled: true });
     expect(await page.locator('#galdrin-qr-scanner').count()).toBe(0);

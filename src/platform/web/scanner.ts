@@ -48,7 +48,13 @@ export function createWebScanner(): QrScanner {
       close.style.cssText =
         'position:absolute;top:max(16px,env(safe-area-inset-top));right:16px;width:48px;height:48px;' +
         'border:0;border-radius:50%;background:rgba(0,0,0,.6);color:#fff;font-size:24px';
-      overlay.append(video, close);
+      // The screen's own aiming frame lies under this overlay; the camera view draws one of its own.
+      const mira = document.createElement('div');
+      mira.dataset.testid = 'qr-scanner-mira';
+      mira.style.cssText =
+        'position:absolute;top:50%;left:50%;width:200px;height:200px;transform:translate(-50%,-50%);' +
+        'box-sizing:border-box;border:3px solid #f57c00;border-radius:8px';
+      overlay.append(video, mira, close);
 
       const result = new Promise<ScanResult>((resolve) => {
         session = { overlay, stream: null, frame: 0, finish: resolve };
