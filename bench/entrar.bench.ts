@@ -11,7 +11,7 @@ import { launchBrowser } from '../e2e/browser';
 import setup from '../e2e/globalSetup';
 import { encodeForm } from '../server/test/harness';
 import { LISTAS, type Lote } from '../src/core/types';
-import { numberArg, PHONE, spread } from './lib';
+import { numberArg, PHONE, SLOW_4G, spread } from './lib';
 import { flocoDeTresAnos } from './pages/fixture';
 
 const rounds = numberArg('rounds', 3);
@@ -145,13 +145,7 @@ try {
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Network.enable');
-        if (rede === 'slow 4G')
-          await cdp.send('Network.emulateNetworkConditions', {
-            offline: false,
-            latency: 150,
-            downloadThroughput: (1.6 * 1024 * 1024) / 8,
-            uploadThroughput: (750 * 1024) / 8,
-          });
+        if (rede === 'slow 4G') await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
         (rede === 'local' ? rapida : lenta).push(await entrar(page, cdp, conta));
         await context.close();

@@ -11,6 +11,14 @@ import { serveDir } from '../e2e/serve';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
+/** The slow 4G line of the phone benches: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+export const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+} as const;
+
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);

@@ -9,7 +9,7 @@ import type { TestProject } from 'vitest/node';
 import { launchBrowser } from '../e2e/browser';
 import { flockRecord } from '../e2e/fixtures';
 import setup from '../e2e/globalSetup';
-import { numberArg, PHONE, spread } from './lib';
+import { numberArg, PHONE, SLOW_4G, spread } from './lib';
 
 const rounds = numberArg('rounds', 5);
 let baseUrl = '';
@@ -54,12 +54,7 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // What each script cost on the wire, by address.
     const wire = new Map<string, number>();

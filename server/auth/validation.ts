@@ -37,7 +37,8 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function isEmail(text: string): boolean {
+/** Whether a text (already normalised) is an e-mail address an account may have. */
+export function isEmail(text: string): boolean {
   return text.length <= EMAIL_MAX && EMAIL_RE.test(text);
 }
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { MSG_BUSY } from '../auth/guard.js';
 import { HashQueueFull } from '../auth/password.js';
 import { RESET_TTL_MINUTES, requestReset, resetCodeValid, resetPassword } from '../auth/reset.js';
-import { MSG as MSG_CADASTRO } from '../auth/validation.js';
+import { isEmail, MSG as MSG_CADASTRO, normalizeEmail } from '../auth/validation.js';
 import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
@@ -16,7 +16,6 @@ export const MSG_RESET_ENVIADO =
 export const MSG_SENHAS_DIFERENTES = 'O campo senha e confirmar senha precisam ser iguais.';
 
 const RESET_PATH = '/api/redefinirSenha';
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function formPage(codigo: string, erro?: string): string {
   const aviso = erro ? `<p role="alert" style="color:#b00020">${escapeHtml(erro)}</p>` : '';
@@ -44,8 +43,7 @@ export default async function senha(app: FastifyInstance, deps: ServiceDeps): Pr
 
   app.post('/api/esqueciSenha', { config: perAddress }, async (req) => {
     const email = (text(formOf(req.body), 'email') ?? '').trim();
-    if (email.length > 254 || !EMAIL_RE.test(email))
-      return { status: 'fail', msg: MSG_CADASTRO.emailInvalido };
+    if (!isEmail(normalizeEmail(email))) return { status: 'fail', msg: MSG_CADASTRO.emailInvalido };
     const now = new Date();
     const pedido = await requestReset(db, email, now);
     if (pedido) {

@@ -127,16 +127,20 @@ function contarRegistros(lote: Lote): number {
   return listasDe(lote).reduce((n, k) => n + (campos[k]?.length ?? 0), 0);
 }
 
+/** "1 lote", "2.190 registros": the count with the thousands mark and the word it takes. */
+export function contados(n: number, um: string, varios: string): string {
+  return `${n.toLocaleString('pt-BR')} ${n === 1 ? um : varios}`;
+}
+
 /** "3 lotes, 2.190 registros, salvo em 12/11/2026". */
 export function resumoCopia(copia: CopiaSeguranca): string {
   const lotes = copia.conteudo.lotes;
   const registros = lotes.reduce((n, l) => n + contarRegistros(l), 0);
-  const milhar = (n: number) => n.toLocaleString('pt-BR');
   const quando = new Date(copia.salvo_em);
   const data = Number.isNaN(quando.getTime())
     ? ''
     : `, salvo em ${quando.toLocaleDateString('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' })}`;
-  return `${milhar(lotes.length)} ${lotes.length === 1 ? 'lote' : 'lotes'}, ${milhar(registros)} ${registros === 1 ? 'registro' : 'registros'}${data}`;
+  return `${contados(lotes.length, 'lote', 'lotes')}, ${contados(registros, 'registro', 'registros')}${data}`;
 }
 
 /**

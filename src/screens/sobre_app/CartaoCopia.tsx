@@ -2,7 +2,7 @@
 // hands it to the share sheet (a download on the web); "Restaurar cópia de segurança" reads such a file,
 // says what it holds and, once the keeper confirms, merges it into the phone's flocks.
 import type { JSX } from 'preact';
-import { lerCopia, nomeArquivoCopia, resumoCopia } from '../../core/copiaSeguranca';
+import { contados, lerCopia, nomeArquivoCopia, resumoCopia } from '../../core/copiaSeguranca';
 import { restaurarCopia, textoDaCopia } from '../../service/copia';
 import type { ScreenContext } from '../../shell/contract';
 import { EscolherArquivo } from '../../shell/EscolherArquivo';
@@ -13,15 +13,12 @@ export const TIPO_COPIA = 'application/json';
 export const MSG_COPIA_FALHOU = 'Não foi possível salvar a cópia de segurança. Tente novamente.';
 export const MSG_ARQUIVO_ILEGIVEL = 'Não foi possível ler o arquivo escolhido.';
 
-const plural = (n: number, um: string, varios: string) =>
-  `${n.toLocaleString('pt-BR')} ${n === 1 ? um : varios}`;
-
 /** What the keeper reads once a restore is done. */
 export function mensagemRestaurada(novos: number, registros: number): string {
   if (novos === 0 && registros === 0) return 'Este aparelho já tem tudo o que a cópia contém.';
   const partes: string[] = [];
-  if (novos > 0) partes.push(plural(novos, 'lote novo', 'lotes novos'));
-  if (registros > 0) partes.push(plural(registros, 'registro recuperado', 'registros recuperados'));
+  if (novos > 0) partes.push(contados(novos, 'lote novo', 'lotes novos'));
+  if (registros > 0) partes.push(contados(registros, 'registro recuperado', 'registros recuperados'));
   return `Cópia restaurada: ${partes.join(' e ')}.`;
 }
 
@@ -73,7 +70,7 @@ async function restaurarArquivo(ctx: ScreenContext, arquivo: File): Promise<void
     title: 'Restaurar cópia de segurança',
     message: `Esta cópia tem ${resumoCopia(lida.copia)}. O que faltar neste aparelho será acrescentado; nada será apagado.${
       lida.ilegiveis > 0
-        ? ` ${plural(lida.ilegiveis, 'registro ilegível ficará', 'registros ilegíveis ficarão')} de fora.`
+        ? ` ${contados(lida.ilegiveis, 'registro ilegível ficará', 'registros ilegíveis ficarão')} de fora.`
         : ''
     }`,
     okButtonTitle: 'Restaurar',
