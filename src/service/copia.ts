@@ -15,6 +15,7 @@ import {
   notifyKey,
   PUSH_TOPICS,
 } from '../core/keys';
+import { temId } from '../core/lote';
 import {
   getIndiceLote,
   getText,
@@ -24,7 +25,7 @@ import {
   setText,
   writeLotes,
 } from '../core/store';
-import { LISTAS, type Lote, tipoDaLista } from '../core/types';
+import { LISTAS, tipoDaLista } from '../core/types';
 import { queueKinds } from './queue';
 
 /** The keeper's preferences a backup carries; the account and its password never go into it. */
@@ -52,8 +53,6 @@ export async function textoDaCopia(agora: Date): Promise<string> {
 }
 
 export type ResultadoRestauracao = { ok: true; resumo: Restauracao } | { ok: false };
-
-const temId = (l: Lote) => l.id !== undefined && l.id !== null && String(l.id).trim() !== '';
 
 /**
  * Restores a backup already read and checked. Every list the file added to is queued for its flock, so
