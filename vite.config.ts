@@ -5,6 +5,7 @@ import preact from '@preact/preset-vite';
 import type { ChunkingContext } from 'rolldown';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { isPhoneBuild, phoneContentSecurityPolicy } from './src/platform/capacitor/csp';
+import { WEB_MANIFEST } from './src/webManifest';
 
 /**
  * Brotli and gzip copies of every built text file, written once at build time, so the service sends
@@ -102,23 +103,7 @@ export default defineConfig({
       registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['favicon.svg', 'favicon.ico', 'apple-touch-icon-180x180.png', 'menu-bg.svg'],
-      manifest: {
-        name: 'Galdrin — manejo de galinhas caipiras',
-        short_name: 'Galdrin',
-        description: 'Registros diários, curvas da raça, finanças, vacinas e iluminação do seu lote.',
-        lang: 'pt-BR',
-        start_url: '/#/index',
-        scope: '/',
-        display: 'standalone',
-        background_color: '#fbf5ec',
-        theme_color: '#c25e10',
-        icons: [
-          { src: 'pwa-64x64.png', sizes: '64x64', type: 'image/png' },
-          { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
+      manifest: WEB_MANIFEST,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,ico,json,woff2}'],
         // The spreadsheet writer is large; it is cached too, so an export works offline.

@@ -15,6 +15,16 @@ const data = `${hoje.getFullYear()}-${hoje.getMonth() + 1}-${hoje.getDate()} 08:
 const lote = flockRecord({
   ovos: [{ data, dataFormatada: data, ovos: 50, ovosBons: 48, ovosTrincados: 1, ovosCasca: 0, ovosSujos: 1 }],
   descartes: [{ data, dataFormatada: data, vendas: 1, descartes: 1 }],
+  // A vaccine marked as given, so the vaccination screen shows its mark and "Desmarcar" too.
+  vacinacoes: [
+    {
+      data: '2026-1-5 00:00',
+      dataFormatada: '05/01/2026 às 00:00',
+      vacina: 'Marek',
+      dias_de_vida: 1,
+      partida: '',
+    },
+  ],
 });
 const storage = { lotes: JSON.stringify([lote]), indice_lote: '0', recusouLocalizacao: 'yes' };
 

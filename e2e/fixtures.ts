@@ -6,13 +6,16 @@ import { AppPage } from './pages/app';
 
 /**
  * `defaults` apply to every phone of the file (e.g. `fakeClock` where the loader's wait is not what
- * the file looks at); a phone's own options come on top.
+ * the file looks at); a phone's own options come on top. `browserArgs` go to Chromium (its fake camera).
  */
-export function useApp(defaults: PhoneOptions = {}): { start(options?: PhoneOptions): Promise<AppPage> } {
+export function useApp(
+  defaults: PhoneOptions = {},
+  browserArgs: string[] = [],
+): { start(options?: PhoneOptions): Promise<AppPage> } {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(browserArgs);
   });
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close();

@@ -6,11 +6,16 @@ import { useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { ContaPage } from './pages/conta';
 import { LotesPage } from './pages/lotes';
-import { contaNoServico, loteNoServico, post, segredoDe } from './servico';
+import { codigoDeCompartilhamento, loteNoServico } from './servico';
 import { eventually } from './wait';
 
 // The flock list's loader wait is the shell's to test (shell.e2e.ts); here the page's clock skips it.
 const app = useApp({ fakeClock: true });
+// Chromium's own fake camera: a moving test picture with no code in it, so the scan runs on.
+const comCameraReal = useApp({ fakeClock: true }, [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+]);
 
 const comCamera = (codes: string[]) =>
   `(${installGaldrinTestFakes.toString()})(${JSON.stringify({ scanner: { codes } })})`;
@@ -34,21 +39,8 @@ async function abrirImportacao(a: AppPage): Promise<void> {
 
 /** A share code of a registered flock, as its owner's phone would show it. */
 async function codigoDeUmLote(): Promise<string> {
-  const conta = await contaNoServico();
   const dono = `dono-${Date.now()}`;
-  const loteId = await loteNoServico(dono, 'Galpão do vizinho');
-  await post('/api/Autenticar', {
-    email: conta.email,
-    senha: conta.senha,
-    celular: dono,
-    segredo: segredoDe(dono),
-  });
-  const share = await post('/api/getShareCode', {
-    lote: String(loteId),
-    email: conta.email,
-    senha: conta.senha,
-  });
-  return (share.json as { codigo: string }).codigo;
+  return codigoDeCompartilhamento(dono, await loteNoServico(dono, 'Galpão do vizinho'));
 }
 
 describe('flock import', () => {
@@ -109,6 +101,41 @@ describe('import by a typed code', () => {
     await a.byTestId('importar-codigo').fill(` ${codigo} `);
     await a.byTestId('importar-buscar').tap();
     expect((await a.alertAsShown()).title).toBe('Lote Encontrado');
+    await c.responder('Importar Lote');
+    expect(await a.waitForAlert()).toEqual({ title: 'Sucesso', message: 'Lote importado com sucesso' });
+    await a.navigate(() => c.responder('OK'), 'lotes');
+    expect((await a.storedLotes()).map((l) => l.nome)).toEqual(['Galpão do vizinho']);
+  });
+});
+
+describe('typed code while the camera runs', () => {
+  it('the field and "Buscar" stay on top of the camera view, and a code typed there imports the flock', async () => {
+    const codigo = await codigoDeUmLote();
+    const a = await comCameraReal.start({ storage: { recusouLocalizacao: 'yes' } });
+    const c = new ContaPage(a);
+    await abrirImportacao(a);
+    const vista = a.page.locator('#galdrin-qr-scanner video');
+    await eventually(() => vista.evaluate((v: HTMLVideoElement) => v.srcObject !== null && !v.paused)).toBe(
+      true,
+    );
+    expect(await a.byTestId('importar').getAttribute('data-fase')).toBe('lendo');
+    expect(await a.page.getByText('Ou digite o código do lote').isVisible()).toBe(true);
+    // What a tap at the middle of each control reaches, without scrolling: the control itself.
+    for (const id of ['importar-codigo', 'importar-buscar'])
+      expect(
+        await a.byTestId(id).evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const x = r.x + r.width / 2;
+          const y = r.y + r.height / 2;
+          return [y < window.innerHeight, document.elementFromPoint(x, y) === el];
+        }),
+      ).toEqual([true, true]);
+
+    await a.byTestId('importar-codigo').fill(codigo);
+    await a.byTestId('importar-buscar').tap();
+    expect((await a.alertAsShown()).title).toBe('Lote Encontrado');
+    // The camera stopped for the lookup.
+    expect(await a.page.locator('#galdrin-qr-scanner').count()).toBe(0);
     await c.responder('Importar Lote');
     expect(await a.waitForAlert()).toEqual({ title: 'Sucesso', message: 'Lote importado com sucesso' });
     await a.navigate(() => c.responder('OK'), 'lotes');

@@ -7,9 +7,12 @@ import { describe, expect, it } from 'vitest';
 import { installGaldrinTestFakes } from '../src/platform/testSeam';
 import { phoneDay } from './browser';
 import { useApp } from './fixtures';
-import { hoje, registrar, storage } from './lote';
+import { hoje, registrar, storage, stored } from './lote';
+import type { AppPage } from './pages/app';
+import { ContaPage } from './pages/conta';
+import { LotesPage } from './pages/lotes';
 import { RegistrosPage } from './pages/registros';
-import { segundoAparelho } from './servico';
+import { codigoDeCompartilhamento, segundoAparelho } from './servico';
 import { eventually } from './wait';
 
 const app = useApp();
@@ -78,16 +81,31 @@ describe('vaccines marked as given', () => {
     doencas: [],
     last_update: new Date().toISOString(),
   });
+  const comLembretes = {
+    ...storage({ nome: 'Galpão 1', dataNascimento: dia(-10), dataEntrada: dia(-10) }),
+    fixo,
+    notify: 'true',
+    notificacaoVacinas: 'true',
+  };
+
+  /** The texts of the reminders the phone scheduled last, through the notifications fake. */
+  const agendados = (page: Page) =>
+    page.evaluate(() => {
+      const calls = (window.__GALDRIN_TEST__?.calls ?? []).filter((c) => c.kind === 'notifications');
+      const ultimo = calls.filter((c) => c.method === 'schedule').at(-1);
+      return (ultimo?.args[0] as Array<{ body: string }> | undefined)?.map((n) => n.body) ?? [];
+    });
+
+  /** Saves the open marking dialog (today, the batch given) and waits for the service to take it. */
+  async function salvarMarca(a: AppPage, partida = ''): Promise<void> {
+    if (partida) await a.byTestId('vacina-aplicar-partida').fill(partida);
+    const enviado = pushRespondido(a.page);
+    await a.byTestId('vacina-aplicar-salvar').tap();
+    expect((await enviado).ok()).toBe(true);
+  }
 
   it('a vaccine marked as given shows its day, loses its reminder and reaches a second phone', async () => {
-    const a = await app.start({
-      storage: {
-        ...storage({ nome: 'Galpão 1', dataNascimento: dia(-10), dataEntrada: dia(-10) }),
-        fixo,
-        notify: 'true',
-        notificacaoVacinas: 'true',
-      },
-    });
+    const a = await app.start({ storage: comLembretes });
     await a.page.context().addInitScript(installGaldrinTestFakes, { notifications: {} });
     const { uuid, id } = await registrar(a);
     expect(await a.byTestId('index-vacinas-titulo').innerText()).toBe('2 vácinas próximas');
@@ -97,22 +115,13 @@ describe('vaccines marked as given', () => {
     expect(await a.byTestId('vacina-aplicar').locator('.modal-title, h2').first().innerText()).toBe(
       'Bronquite',
     );
-    await a.byTestId('vacina-aplicar-partida').fill('L-42');
-    const enviado = pushRespondido(a.page);
-    await a.byTestId('vacina-aplicar-salvar').tap();
-    expect((await enviado).ok()).toBe(true);
+    await salvarMarca(a, 'L-42');
     const { br } = await hoje(a);
     expect(await a.byTestId('vacina-aplicada').allInnerTexts()).toEqual([`Aplicada em ${br} (lote L-42)`]);
     expect(await a.byTestId('vacina-marcar').count()).toBe(1);
 
     // The reminders are scheduled again without the given vaccine's.
-    const agendados = () =>
-      a.page.evaluate(() => {
-        const calls = (window.__GALDRIN_TEST__?.calls ?? []).filter((c) => c.kind === 'notifications');
-        const ultimo = calls.filter((c) => c.method === 'schedule').at(-1);
-        return (ultimo?.args[0] as Array<{ body: string }> | undefined)?.map((n) => n.body) ?? [];
-      });
-    await eventually(agendados).toEqual(['Chegou o dia da vacina Gumboro']);
+    await eventually(() => agendados(a.page)).toEqual(['Chegou o dia da vacina Gumboro']);
 
     await a.open('index');
     expect(await a.byTestId('index-vacinas-titulo').innerText()).toBe('1 vácina próxima');
@@ -127,5 +136,76 @@ describe('vaccines marked as given', () => {
         partida: 'L-42',
       }),
     ]);
+  });
+
+  it('a vaccine un-marked is due again, here and on a second phone that imported the flock', async () => {
+    const a = await app.start({ storage: comLembretes });
+    await a.page.context().addInitScript(installGaldrinTestFakes, { notifications: {} });
+    const { uuid, id } = await registrar(a);
+    await a.open('vacinacao');
+    await a.byTestId('vacina-marcar').first().tap();
+    await salvarMarca(a);
+
+    // Phone B imports the flock with the vaccine given: its reminder is not scheduled there.
+    const codigo = await codigoDeCompartilhamento(uuid, id);
+    const b = await app.start({
+      storage: { recusouLocalizacao: 'yes', fixo, notify: 'true', notificacaoVacinas: 'true' },
+      initScript: `(${installGaldrinTestFakes.toString()})(${JSON.stringify({ scanner: { codes: [codigo] }, notifications: {} })})`,
+    });
+    const cb = new ContaPage(b);
+    const lb = new LotesPage(b);
+    await b.open('lotes');
+    await lb.novo.tap();
+    await b.navigate(() => lb.importar.tap(), 'importar_lote');
+    expect((await b.alertAsShown()).title).toBe('Lote Encontrado');
+    await cb.responder('Importar Lote');
+    expect((await b.waitForAlert()).message).toBe('Lote importado com sucesso');
+    await b.navigate(() => b.dismissAlert(), 'lotes');
+    await b.navigate(() => lb.botao('Galpão 1').tap(), 'index');
+    await eventually(() => agendados(b.page)).toEqual(['Chegou o dia da vacina Gumboro']);
+    expect(await b.byTestId('index-vacinas-titulo').innerText()).toBe('1 vácina próxima');
+
+    // On A: "Cancelar" keeps the mark; "Desmarcar" takes it away and pushes the list.
+    const ca = new ContaPage(a);
+    await a.byTestId('vacina-desmarcar').tap();
+    expect(await a.waitForAlert()).toEqual({
+      title: 'Atenção',
+      message: 'Desmarcar esta vacina como aplicada?',
+    });
+    expect(await a.alert.last().locator('.alert-button').allInnerTexts()).toEqual(
+      expect.arrayContaining(['Desmarcar', 'Cancelar']),
+    );
+    await ca.responder('Cancelar');
+    expect(await a.byTestId('vacina-aplicada').count()).toBe(1);
+    expect((await stored(a)).vacinacoes).toHaveLength(1);
+
+    await a.byTestId('vacina-desmarcar').tap();
+    const enviado = pushRespondido(a.page);
+    await ca.responder('Desmarcar');
+    expect((await enviado).ok()).toBe(true);
+    expect(await a.byTestId('vacina-aplicada').count()).toBe(0);
+    expect(await a.byTestId('vacina-marcar').count()).toBe(2);
+    expect((await stored(a)).vacinacoes).toEqual([]);
+    await eventually(() => agendados(a.page)).toEqual([
+      'Chegou o dia da vacina Bronquite',
+      'Chegou o dia da vacina Gumboro',
+    ]);
+    await a.open('index');
+    expect(await a.byTestId('index-vacinas-titulo').innerText()).toBe('2 vácinas próximas');
+
+    // B pulls the change at its next dashboard start and schedules the reminder again.
+    await b.open('vacinacao');
+    expect(await b.byTestId('vacina-aplicada').count()).toBe(1);
+    await b.open('index');
+    expect((await b.waitForAlert()).title).toBe('Parabéns');
+    await eventually(() => agendados(b.page)).toEqual([
+      'Chegou o dia da vacina Bronquite',
+      'Chegou o dia da vacina Gumboro',
+    ]);
+    await b.navigate(() => b.dismissAlert());
+    expect((await stored(b)).vacinacoes).toEqual([]);
+    await b.open('vacinacao');
+    expect(await b.byTestId('vacina-aplicada').count()).toBe(0);
+    expect(await b.byTestId('vacina-marcar').count()).toBe(2);
   });
 });

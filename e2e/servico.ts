@@ -79,14 +79,10 @@ export async function loteNoServico(deviceUuid: string, nome: string): Promise<n
 }
 
 /**
- * A second phone with access to the flock, as the keeper's account hands it over: an account is made
- * for the phone that registered the flock, a share code asked, and the flock fetched with it. Gives the
- * second phone's device id and the flock as the service holds it now.
+ * A share code of the flock registered by phone `uuid`, as its details screen would show it once the
+ * keeper has an account: an account is made for that phone and the code asked with it.
  */
-export async function segundoAparelho(
-  uuid: string,
-  id: number,
-): Promise<{ celular: string; lote: Record<string, unknown> }> {
+export async function codigoDeCompartilhamento(uuid: string, id: number): Promise<string> {
   serial += 1;
   const email = `leitura-${Date.now()}-${serial}@exemplo.com.br`;
   const senha = 'galinha-caipira-42';
@@ -95,8 +91,21 @@ export async function segundoAparelho(
   const share = (await post('/api/getShareCode', { lote: String(id), email, senha })).json as {
     codigo: string;
   };
+  return share.codigo;
+}
+
+/**
+ * A second phone with access to the flock, as the keeper's account hands it over: an account is made
+ * for the phone that registered the flock, a share code asked, and the flock fetched with it. Gives the
+ * second phone's device id and the flock as the service holds it now.
+ */
+export async function segundoAparelho(
+  uuid: string,
+  id: number,
+): Promise<{ celular: string; lote: Record<string, unknown> }> {
+  const codigo = await codigoDeCompartilhamento(uuid, id);
   const celular = `segundo-${Date.now()}-${serial}`;
-  const found = await post('/api/getInfoLoteByShareCode', { codigo: share.codigo, celular });
+  const found = await post('/api/getInfoLoteByShareCode', { codigo, celular });
   return { celular, lote: (found.json as { lote: Record<string, unknown> }).lote };
 }
 

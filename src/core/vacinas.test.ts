@@ -7,6 +7,7 @@ import {
   COR_PROXIMA,
   COR_URGENTE,
   corDaLinha,
+  desmarcarAplicada,
   diaDaVacina,
   horaDoLembrete,
   linhasVacinas,
@@ -209,5 +210,38 @@ describe('vaccines marked as given', () => {
     expect(linhasVacinas(l, programa, agora).map((x) => x.aplicada)).toEqual(aplicadas);
     expect(vacinasProximas(l, programa, agora).map((p) => p.vacina.nome)).toEqual(proximas);
     expect(planejarLembretes([l], programa, agora)).toHaveLength(lembretes);
+  });
+
+  // A vaccine given by mistake, un-marked: its marks leave the list, the others stay.
+  it.each<[string, Lote, Vaccine, string[]]>([
+    ['the one marked', dada('Newcastle', 7), vacina('Newcastle', 7), []],
+    ['same name, other day of life', dada('Newcastle', 28), vacina('Newcastle', 7), ['Newcastle 28']],
+    [
+      'both marks two phones made of it',
+      {
+        ...base,
+        vacinacoes: [
+          ...(dada('Newcastle', 7).vacinacoes ?? []),
+          ...(dada('Marek', 1).vacinacoes ?? []),
+          ...(dada('Newcastle', 7, '2026-3-5').vacinacoes ?? []),
+        ],
+      },
+      vacina('Newcastle', 7),
+      ['Marek 1'],
+    ],
+    ['one never marked', dada('Marek', 1), vacina('Newcastle', 7), ['Marek 1']],
+    ['a flock without marks', base, vacina('Newcastle', 7), []],
+  ])('un-marking %s', (_, l, v, restam) => {
+    expect(desmarcarAplicada(l, v).map((m) => `${m.vacina} ${m.dias_de_vida}`)).toEqual(restam);
+  });
+
+  it('an un-marked vaccine is due again: its row, the dashboard count and its reminder come back', () => {
+    const desfeita = { ...base, vacinacoes: desmarcarAplicada(dada('Newcastle', 7), vacina('Newcastle', 7)) };
+    expect(linhasVacinas(desfeita, programa, agora).map((x) => x.aplicada)).toEqual([null, null, null]);
+    expect(vacinasProximas(desfeita, programa, agora).map((p) => p.vacina.nome)).toEqual(['Newcastle']);
+    expect(planejarLembretes([desfeita], programa, agora).map((n) => n.body)).toEqual([
+      'Chegou o dia da vacina Newcastle',
+      'Chegou o dia da vacina Newcastle',
+    ]);
   });
 });

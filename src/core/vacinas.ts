@@ -95,6 +95,14 @@ export function textoAplicada(m: Vacinacao): string {
   return `Aplicada em ${formatarDataBr(dataISO(m.data))}`;
 }
 
+/**
+ * The flock's marks without the vaccine's: given by mistake, it is due again. Every mark of it goes, as
+ * two phones may each have marked it before their changes met.
+ */
+export function desmarcarAplicada(lote: Pick<Lote, 'vacinacoes'>, vacina: Vaccine): Vacinacao[] {
+  return (lote.vacinacoes ?? []).filter((m) => !(m && mesmaVacina(m, vacina)));
+}
+
 /** The flock's marks with the vaccine marked as given on `dia` (an earlier mark of it is replaced). */
 export function marcarAplicada(
   lote: Pick<Lote, 'vacinacoes'>,
@@ -102,10 +110,9 @@ export function marcarAplicada(
   dia: DateValue,
   partida: string,
 ): Vacinacao[] {
-  const outras = (lote.vacinacoes ?? []).filter((m) => !mesmaVacina(m, vacina));
   const d = dataISO(dia);
   return [
-    ...outras,
+    ...desmarcarAplicada(lote, vacina),
     {
       data: `${dia} 00:00`,
       dataFormatada: `${formatarDataBr(d)} às 00:00`,

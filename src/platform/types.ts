@@ -281,6 +281,12 @@ export interface ScanOptions {
    * first use); the scan waits for the install and then starts.
    */
   aoInstalar?(): void;
+  /**
+   * Where a camera view drawn in the page goes (the web's): it fills this element, so the rest of the
+   * screen (a field for a typed code) stays in reach. Without it the view covers the whole screen.
+   * Phones show the camera behind the web view and ignore it.
+   */
+  vista?: HTMLElement | null;
 }
 
 export interface QrScanner {

@@ -1,10 +1,18 @@
 import type { ComponentChildren, JSX } from 'preact';
 
+/**
+ * Makes a box that scrolls a wide table sideways reachable with Tab and the arrows, named `rotulo`: a
+ * focusable named region is how a scrolling box is offered to keyboards and screen readers.
+ */
+export const rolagem = (rotulo: string) => ({ tabIndex: 0, role: 'region', 'aria-label': rotulo }) as const;
+
 /** A card with its title, an optional control at the title's end (a three-dot menu) and its content. */
 export function Cartao(props: {
   testId: string;
   titulo: ComponentChildren;
   acao?: ComponentChildren;
+  /** The name of the table the content holds, which scrolls sideways when wider than the card. */
+  tabela?: string;
   children: ComponentChildren;
 }): JSX.Element {
   return (
@@ -13,7 +21,9 @@ export function Cartao(props: {
         <h2 class="card-title">{props.titulo}</h2>
         {props.acao}
       </div>
-      <div class="card-content">{props.children}</div>
+      <div class="card-content" {...(props.tabela === undefined ? {} : rolagem(props.tabela))}>
+        {props.children}
+      </div>
     </article>
   );
 }
@@ -25,7 +35,7 @@ export function CartaoHoje(props: {
   celulas: ComponentChildren[];
 }): JSX.Element {
   return (
-    <Cartao testId={`${props.testId}-hoje`} titulo="Hoje">
+    <Cartao testId={`${props.testId}-hoje`} titulo="Hoje" tabela="Hoje">
       <table class="tabela">
         <thead>
           <tr>

@@ -17,6 +17,7 @@ function Tela(props: { log: string[]; fechou: string[]; todas: LinhaTabela[] }) 
   const tabela = (id: string, l: LinhaTabela[]) => (
     <TabelaRegistros
       id={id}
+      rotulo="Todos os dias"
       colunas={['Data', 'Qtde', 'Ações']}
       linhas={l}
       estado={estado}

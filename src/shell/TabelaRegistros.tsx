@@ -4,6 +4,7 @@
 import { Component, type ComponentChildren, type JSX } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { registrarSobreposicao } from '../platform/overlays';
+import { rolagem } from './Cartao';
 
 export interface LinhaTabela {
   /** The row key the actions receive (position, bar, date part or date-time). */
@@ -179,6 +180,8 @@ class Bloco extends Component<PropsBloco> {
  */
 export function TabelaRegistros(props: {
   id: string;
+  /** The table's name (its card's title): a wide table scrolls sideways, reached with Tab and the arrows. */
+  rotulo: string;
   colunas: ComponentChildren[];
   /** A heading row above the columns (the weight table's "Peso (KG)"). */
   cabecalho?: ComponentChildren;
@@ -250,6 +253,7 @@ export function TabelaRegistros(props: {
     // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: one handler for the row buttons below, which keep their own keyboard activation; the wrapper itself does nothing.
     <div
       class="tabela-registros"
+      {...rolagem(props.rotulo)}
       data-testid={`tabela-${props.id}`}
       data-pendente={pendente ? '' : undefined}
       onClick={aoClicar}

@@ -1,5 +1,6 @@
-// The browser's QR scanner: the camera in a full-screen overlay with a close button, each frame
-// handed to the decoder (qrDecoder.ts) until one holds a code. Only one scan runs at a time.
+// The browser's QR scanner: the camera in an overlay with a close button (over the screen, or over the
+// element the screen gives it), each frame handed to the decoder (qrDecoder.ts) until one holds a code.
+// Only one scan runs at a time.
 import { type QrScanner, type ScanResult, UnavailableError } from '../types';
 import { chooseDecoder } from './qrDecoder';
 
@@ -26,16 +27,19 @@ export function createWebScanner(): QrScanner {
   };
 
   return {
-    async scan() {
+    async scan(options) {
       if (!navigator.mediaDevices?.getUserMedia) throw new UnavailableError('camera');
       if (session) end({ cancelled: true });
       const { decode } = await chooseDecoder();
 
+      const vista = options?.vista?.isConnected ? options.vista : null;
       const overlay = document.createElement('div');
       overlay.id = SCANNER_OVERLAY_ID;
-      overlay.setAttribute('role', 'dialog');
+      // In its place on the screen the view is part of the page; over the whole screen, a dialog.
+      if (!vista) overlay.setAttribute('role', 'dialog');
       overlay.style.cssText =
-        'position:fixed;inset:0;z-index:100000;background:#000;display:flex;align-items:center;justify-content:center';
+        `${vista ? 'position:absolute;z-index:1' : 'position:fixed;z-index:100000'};inset:0;` +
+        'background:#000;display:flex;align-items:center;justify-content:center;overflow:hidden';
       const video = document.createElement('video');
       video.setAttribute('playsinline', '');
       video.muted = true;
@@ -46,7 +50,8 @@ export function createWebScanner(): QrScanner {
       close.setAttribute('aria-label', 'Fechar');
       close.dataset.testid = 'qr-scanner-close';
       close.style.cssText =
-        'position:absolute;top:max(16px,env(safe-area-inset-top));right:16px;width:48px;height:48px;' +
+        `position:absolute;top:${vista ? '8px' : 'max(16px,env(safe-area-inset-top))'};right:${vista ? 8 : 16}px;` +
+        'width:48px;height:48px;' +
         'border:0;border-radius:50%;background:rgba(0,0,0,.6);color:#fff;font-size:24px';
       // The screen's own aiming frame lies under this overlay; the camera view draws one of its own.
       const mira = document.createElement('div');
@@ -61,7 +66,7 @@ export function createWebScanner(): QrScanner {
       });
       const mine = session as Session | null;
       close.addEventListener('click', () => end({ cancelled: true }));
-      document.body.appendChild(overlay);
+      (vista ?? document.body).appendChild(overlay);
 
       let stream: MediaStream;
       try {

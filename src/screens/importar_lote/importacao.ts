@@ -29,6 +29,8 @@ export interface ImportDeps {
   /** False once the keeper has left the screen: nothing more is shown or stored. */
   ativo(): boolean;
   fase(f: Fase): void;
+  /** The screen's scanning area, where a camera view drawn in the page goes (the typed code stays in view). */
+  vistaDaCamera?(): HTMLElement | null;
 }
 
 /** The five lines of the "Lote Encontrado" question. */
@@ -136,7 +138,10 @@ export function criarImportacao(d: ImportDeps): Importacao {
       d.fase('lendo');
       let lido: ScanResult;
       try {
-        lido = await d.scanner.scan({ aoInstalar: () => d.fase('instalando') });
+        lido = await d.scanner.scan({
+          aoInstalar: () => d.fase('instalando'),
+          vista: d.vistaDaCamera?.() ?? null,
+        });
       } catch {
         if (!d.ativo()) return;
         if (digitado) {

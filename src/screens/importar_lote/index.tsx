@@ -15,6 +15,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const ativa = useRef(true);
   // Made at device ready; "Buscar" goes through it.
   const importacao = useRef<Importacao | null>(null);
+  const area = useRef<HTMLDivElement>(null);
   useEffect(
     () => () => {
       ativa.current = false;
@@ -34,6 +35,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
       voltar,
       ativo: () => ativa.current,
       fase: (f) => ativa.current && setFase(f),
+      vistaDaCamera: () => area.current,
     });
     return importacao.current.iniciar();
   });
@@ -55,7 +57,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
           lote foi criado.
         </p>
       </div>
-      <div class="importar-area" data-testid="importar-area">
+      <div class="importar-area" data-testid="importar-area" ref={area}>
         {fase === 'lendo' && <div class="importar-mira" data-testid="importar-mira" />}
         {fase === 'instalando' && (
           <p class="importar-instalando" data-testid="importar-instalando" role="status">

@@ -53,6 +53,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
       <Cartao testId="consumo-todos" titulo="Todos os dias">
         <TabelaRegistros
           id="consumo"
+          rotulo="Todos os dias"
           colunas={['Data', 'Qtde. informado', 'Qtde. ideal', 'Ações']}
           linhas={(tabela?.linhas ?? []).map((l, i) =>
             l.tipo === 'dia'

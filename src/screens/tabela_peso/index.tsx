@@ -98,10 +98,16 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     return { chave: l.chave, celulas: [data, ideal, peso], acoes: true };
   }
 
-  function tabelaDePesos(id: string, linhas: LinhaTabela[], porChave: Map<string, LinhaPeso>) {
+  function tabelaDePesos(
+    id: string,
+    rotulo: string,
+    linhas: LinhaTabela[],
+    porChave: Map<string, LinhaPeso>,
+  ) {
     return (
       <TabelaRegistros
         id={id}
+        rotulo={rotulo}
         colunas={COLUNAS}
         cabecalho={CABECALHO}
         linhas={linhas}
@@ -147,7 +153,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         <div class="card-header">
           <h2 class="card-title">Hoje</h2>
         </div>
-        <div class="card-content">{tabelaDePesos('peso-hoje', [linhaHoje], porChave)}</div>
+        <div class="card-content">{tabelaDePesos('peso-hoje', 'Hoje', [linhaHoje], porChave)}</div>
       </article>
       <article class="card" data-testid="peso-todos">
         <div class="card-header">
@@ -156,6 +162,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         <div class="card-content">
           {tabelaDePesos(
             'peso',
+            'Todos os dias',
             [
               ...registros.map((l) => linhaDeRegistro('peso', l)),
               ...(tabela?.projecao ?? []).map(

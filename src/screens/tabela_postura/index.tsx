@@ -105,6 +105,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
       <Cartao testId="postura-todos" titulo="Todos os dias">
         <TabelaRegistros
           id="postura"
+          rotulo="Todos os dias"
           colunas={['Data', 'Qtde. informado', 'Qtde. ideal', 'Ações']}
           linhas={linhas.map((l, i) =>
             l.tipo === 'dia'

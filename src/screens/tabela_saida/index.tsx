@@ -35,6 +35,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
       <Cartao testId="saida-todos" titulo="Todos os dias">
         <TabelaRegistros
           id="saida"
+          rotulo="Todos os dias"
           colunas={['Data', 'Qtde. informado', 'Aves mortas', 'Ações']}
           linhas={(tabela?.linhas ?? []).map((l) => ({
             chave: l.chave,

@@ -3,6 +3,7 @@ import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { KEY_USUARIO_EMAIL } from '../../core/keys';
 import { getTemperatura } from '../../service/api';
+import { rolagem } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { Grafico } from '../../shell/Grafico';
 import { COMPRA_APARELHO_URL, LinkExterno } from '../../shell/LinkExterno';
@@ -125,7 +126,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
             <div class="card-header">
               <h2 class="card-title">Todos os dias</h2>
             </div>
-            <div class="card-content">
+            <div class="card-content" {...rolagem('Todos os dias')}>
               <table class="tabela" data-testid="temp-tabela">
                 <thead>
                   <tr>

@@ -4,15 +4,19 @@ import { useState } from 'preact/hooks';
 import { getVacinas, type Vaccine } from '../../core/fixo';
 import { reagendarLembretesVacinas } from '../../core/lembretes';
 import type { DateValue, Lote } from '../../core/types';
-import { type LinhaVacina, linhasVacinas, marcarAplicada } from '../../core/vacinas';
+import { desmarcarAplicada, type LinhaVacina, linhasVacinas, marcarAplicada } from '../../core/vacinas';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { DateField, type FieldChange } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
+import { ESPERA_SAIDA_MS } from '../../shell/gravacao';
 import { Icon } from '../../shell/Icon';
 import { Modal } from '../../shell/Modal';
+import { reloadScreen } from '../../shell/navigation';
 
 /** Most characters of the batch text: what a vial's label carries. */
 const MAX_PARTIDA = 40;
+
+const PERGUNTA_DESMARCAR = 'Desmarcar esta vacina como aplicada?';
 
 function lerLinhas(lote: Lote | undefined): LinhaVacina[] {
   return linhasVacinas(lote, getVacinas(), new Date());
@@ -90,8 +94,9 @@ function Linha(props: {
   linha: LinhaVacina;
   aberta: boolean;
   onToggle: () => void;
-  /** Absent without a flock that takes marks (none, or a closed one). */
+  /** Both absent without a flock that takes marks (none, or a closed one). */
   onMarcar?: () => void;
+  onDesmarcar?: () => void;
 }): JSX.Element {
   const { linha, aberta } = props;
   const { vacina } = linha;
@@ -141,10 +146,22 @@ function Linha(props: {
         <tr class="vacina-marca" style={fundo} data-testid="vacina-marca">
           <td colSpan={3}>
             {linha.aplicada ? (
-              <span class="vacina-aplicada" data-testid="vacina-aplicada">
-                {linha.aplicada}
-                {linha.partida && ` (lote ${linha.partida})`}
-              </span>
+              <>
+                <span class="vacina-aplicada" data-testid="vacina-aplicada">
+                  {linha.aplicada}
+                  {linha.partida && ` (lote ${linha.partida})`}
+                </span>
+                {props.onDesmarcar && (
+                  <button
+                    type="button"
+                    class="button clear vacina-desmarcar"
+                    data-testid="vacina-desmarcar"
+                    onClick={props.onDesmarcar}
+                  >
+                    Desmarcar
+                  </button>
+                )}
+              </>
             ) : (
               props.onMarcar && (
                 <button
@@ -181,14 +198,31 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const [linhas, setLinhas] = useState(() => lerLinhas(lote));
   const [marcando, setMarcando] = useState<Vaccine | null>(null);
 
-  function salvar(vacina: Vaccine, dia: FieldChange, partida: string): void {
+  /** Stores the flock's new marks, pushes them, and schedules the reminders again to match. */
+  function guardar(vacinacoes: Lote['vacinacoes']): void {
     if (!lote) return;
-    const novo = { ...lote, vacinacoes: marcarAplicada(lote, vacina, dia.value as DateValue, partida) };
-    setMarcando(null);
+    const novo = { ...lote, vacinacoes };
     if (!ctx.save('update_vacinacoes', novo)) return;
     setLote(novo);
     setLinhas(lerLinhas(novo));
     void reagendarLembretesVacinas();
+    // The push covers the screen with the loader; like the tables, the screen opens afresh after it.
+    ctx.setTimeout(reloadScreen, ESPERA_SAIDA_MS);
+  }
+
+  function salvar(vacina: Vaccine, dia: FieldChange, partida: string): void {
+    setMarcando(null);
+    if (lote) guardar(marcarAplicada(lote, vacina, dia.value as DateValue, partida));
+  }
+
+  async function desmarcar(vacina: Vaccine): Promise<void> {
+    const { value } = await ctx.platform.dialogs.confirm({
+      title: 'Atenção',
+      message: PERGUNTA_DESMARCAR,
+      okButtonTitle: 'Desmarcar',
+      cancelButtonTitle: 'Cancelar',
+    });
+    if (value && lote) guardar(desmarcarAplicada(lote, vacina));
   }
   const [abertas, setAbertas] = useState<ReadonlySet<number>>(new Set());
 
@@ -225,6 +259,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
               aberta={abertas.has(i)}
               onToggle={() => alternar(i)}
               onMarcar={lote && !lote.expirado ? () => setMarcando(linha.vacina) : undefined}
+              onDesmarcar={lote && !lote.expirado ? () => void desmarcar(linha.vacina) : undefined}
             />
           ))}
         </tbody>

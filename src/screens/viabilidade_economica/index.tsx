@@ -191,7 +191,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
           onResumo={() => setResumo('receitas')}
         />
       </div>
-      <Cartao testId="extrato" titulo="Extrato">
+      <Cartao testId="extrato" titulo="Extrato" tabela="Extrato">
         <table class="tabela extrato">
           <thead>
             <tr>
