@@ -4,7 +4,6 @@ import { formatarDataBr, formatHour, sameDay } from '../core/dates';
 import { KEY_ULTIMO_ENVIO } from '../core/keys';
 import { getLoteObj, temId } from '../core/lote';
 import { getText } from '../core/store';
-import type { Lote } from '../core/types';
 import { estaEnviando } from './envioEventos';
 import { entriesFor, readFila } from './queue';
 import type { Sync } from './sync';
