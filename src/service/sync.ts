@@ -110,8 +110,6 @@ function listFor(lote: Lote, lista: Lista): UpdateList {
   return { ...part, registros: wireList(part.lista, part.registros) } as UpdateList;
 }
 
-/** Resolves in a task of its own, once the store's write of the save has been handed to the device. */
-const tarefaSeguinte = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Builds the push of `kind` (null: queued kinds only) together with every kind still queued for this
@@ -144,8 +142,8 @@ async function updateLoteAPI(s: SyncState, plan: PushPlan, kind: UpdateKind | nu
   const done = markInFlight(s, loteId, plan.kinds);
   const durable = whenDurable();
   try {
-    // The body is built while the device writes the record, and leaves only once the write is durable.
-    const [{ identifier }] = await Promise.all([getPlatform().device.getId(), tarefaSeguinte()]);
+    // The body is built at once, while the store's write is on its way, and leaves only once it is durable.
+    const { identifier } = await getPlatform().device.getId();
     const corpo = corpoUpdateLote({
       device_uuid: identifier,
       lote_id: plan.lote_id,
