@@ -110,7 +110,6 @@ function listFor(lote: Lote, lista: Lista): UpdateList {
   return { ...part, registros: wireList(part.lista, part.registros) } as UpdateList;
 }
 
-
 /**
  * Builds the push of `kind` (null: queued kinds only) together with every kind still queued for this
  * flock, from the record as stored with its new version.
