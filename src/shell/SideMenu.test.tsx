@@ -32,7 +32,7 @@ describe('side menu', () => {
     expect(window.location.hash).toBe('#/doencas');
   });
 
-  it('is built at its first opening and keeps the group the keeper opened while it is closed again', () => {
+  it('is built at its first opening and keeps the group the keeper opened while it is closed again', async () => {
     setPlatform(createFakePlatform());
     const root = document.createElement('div');
     document.body.appendChild(root);
@@ -51,13 +51,15 @@ describe('side menu', () => {
       );
     const openGroups = () =>
       [...root.querySelectorAll('.menu-group.open')].map((g) => g.getAttribute('data-testid'));
-    draw(false);
+    await draw(false);
     expect(root.querySelector('[data-testid="side-menu"]')?.children.length).toBe(0);
-    draw(true);
+    await draw(true);
     expect(openGroups()).toEqual(['menu-group-saude']);
-    act(() => root.querySelector<HTMLButtonElement>('[data-testid="menu-group-header-dados"]')?.click());
-    draw(false);
-    draw(true);
+    await act(() =>
+      root.querySelector<HTMLButtonElement>('[data-testid="menu-group-header-dados"]')?.click(),
+    );
+    await draw(false);
+    await draw(true);
     expect(openGroups()).toEqual(['menu-group-dados']);
   });
 });
