@@ -1,7 +1,7 @@
 // The cost of opening the dashboard of a three-year flock (about 1,100 days of records in every daily
-// list) on stores of 1, 10, 30 and 100 such flocks, in Chromium over the web store, as a ratio to
-// parsing the current flock's record and the reference data and writing its cards' numbers as plain
-// text. Both are timed in the same page at a phone's viewport and pixel density, round after round, each
+// list), frame and menu included, on stores of 1, 10, 30 and 100 such flocks, in Chromium over the web
+// store, as a ratio to parsing the current flock's record and the reference data and writing its cards'
+// numbers as plain text. Both are timed in the same page at a phone's viewport and pixel density, round after round, each
 // up to a painted frame with the other side's output gone.
 //
 //   npx tsx bench/dashboard.bench.ts [--rounds 20]

@@ -145,6 +145,7 @@ describe('side menu', () => {
     await a.page.waitForFunction(() => window.location.hash === '#/comming_soon');
     // elsewhere it opens the flock viability
     await a.open('doencas');
+    await a.openMenu();
     expect(await a.entry('home-viabilidade').getAttribute('href')).toBe('#/viabilidade');
   });
 
@@ -158,6 +159,7 @@ describe('side menu', () => {
     expect(await a.entry('compras-racao').getAttribute('href')).toBe('#/comming_soon');
     expect(await a.entry('configuracoes-notificacoes').getAttribute('href')).toBe('#/comming_soon');
     await a.open('doencas');
+    await a.openMenu();
     expect(await a.entry('configuracoes-notificacoes').getAttribute('href')).toBe('#/notificacoes');
     expect(await a.group('compras').locator('.menu-entry').allTextContents()).toEqual(['Ovos Férteis']);
   });

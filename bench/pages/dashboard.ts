@@ -1,13 +1,16 @@
-// Page side of the dashboard benchmark: the real screen view over the web store (flocks in IndexedDB,
-// read into memory at start), at each store size, against a floor that parses the current flock's
-// record and the reference data and writes the cards' numbers as plain text. Each side is timed with
-// the other's output gone, up to a painted frame, with the app's stylesheet loaded.
+// Page side of the dashboard benchmark: the real screen view in the shell's frame (header and side menu,
+// as every opening mounts them) over the web store (flocks in IndexedDB, read into memory at start), at
+// each store size, against a floor that parses the current flock's record and the reference data and
+// writes the cards' numbers as plain text. Each side is timed with the other's output gone, up to a
+// painted frame, with the app's stylesheet loaded.
 import '../../src/styles/app.css';
 import { h, render } from 'preact';
 import { dadosFixoIniciais } from '../../src/core/fixoInicial';
 import type { Lote } from '../../src/core/types';
 import type { RecordStore } from '../../src/platform/flockRecords';
 import { screen } from '../../src/screens/index/index';
+import { Frame } from '../../src/shell/Frame';
+import { buildMenu, findHighlight } from '../../src/shell/menu';
 import { screenContextFor } from '../../src/shell/testkit';
 import { lojaCom, SIZES } from './lojaWeb';
 import { pintado } from './medida';
@@ -58,6 +61,18 @@ function baseline(store: RecordStore, out: HTMLElement): void {
   ].join('\n');
 }
 
+/** What the shell mounts for an opening of the dashboard: its frame with the menu, around the view. */
+function aberturaDoPainel() {
+  const ctx = screenContextFor('index');
+  const menu = buildMenu('index', ctx.temLotes);
+  return h(Frame, {
+    screen,
+    menu,
+    highlight: findHighlight(menu, 'index', ''),
+    children: h('div', { class: 'screen-root' }, h(screen.View, { ctx })),
+  });
+}
+
 window.runDashboardBench = async (rounds) => {
   const out: DashboardResult[] = [];
   for (const n of SIZES) {
@@ -78,8 +93,8 @@ window.runDashboardBench = async (rounds) => {
     };
     for (let i = 0; i < rounds; i++) {
       let t = performance.now();
-      // The opening's context reads the store, as the shell does at every opening.
-      render(h(screen.View, { ctx: screenContextFor('index') }), root);
+      // The opening's context reads the store and the frame comes with the view, as at every opening.
+      render(aberturaDoPainel(), root);
       await pintado();
       r.painel.push(performance.now() - t);
       if (i === rounds - 1)

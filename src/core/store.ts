@@ -285,27 +285,34 @@ function lerResumo(texto: string | undefined, n: number): Resumo | undefined {
   }
 }
 
+/** The service id of the flock at a position (null while the service does not know it), from its summary. */
+function idEm(flocks: FlockRecords, indice: number): string | null {
+  const text = flocks.text(indice) as string;
+  const known = lerResumo(flocks.summary(indice), text.length);
+  if (known) return known.id;
+  const lote = parseRecord(text);
+  if (!lote) return null;
+  keepSummary(indice, lote, text);
+  return (lerResumo(flocks.summary(indice), text.length) as Resumo).id;
+}
+
+/**
+ * The current flock's service id, without reading the flock: null while the service does not know it,
+ * undefined when no flock is current.
+ */
+export function idDoLoteAtual(): string | null | undefined {
+  const indice = getIndiceLote();
+  if (indice === null || indice >= countLotes()) return undefined;
+  return idEm(records(), indice);
+}
+
 /**
  * The service id of every flock, by position (null for a flock the service does not know or that cannot
  * be read), from the summaries; a flock without a sound summary is read once and gets one.
  */
 export function idsDosLotes(): Array<string | null> {
   const flocks = records();
-  const ids: Array<string | null> = [];
-  for (let i = 0; i < flocks.count(); i++) {
-    const text = flocks.text(i) as string;
-    const known = lerResumo(flocks.summary(i), text.length);
-    if (known) {
-      ids.push(known.id);
-      continue;
-    }
-    const lote = parseRecord(text);
-    if (lote) {
-      keepSummary(i, lote, text);
-      ids.push((lerResumo(flocks.summary(i), text.length) as Resumo).id);
-    } else ids.push(null);
-  }
-  return ids;
+  return Array.from({ length: flocks.count() }, (_, i) => idEm(flocks, i));
 }
 
 /** Appends flocks and returns the position of the first, or null when nothing was stored. */

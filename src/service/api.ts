@@ -9,7 +9,7 @@ import { HttpError, type Position } from '../platform/types';
 import { LISTAS, LISTAS_WIRE, ORDEM_CADASTRO } from '../wire';
 import { type Descartados, totalDescartados } from '../wire/restaurar';
 import { reportFailure } from './errorReport';
-import { encodeForm, type FormEntry, type FormFields, formFields } from './form';
+import { encodeEntries, encodeForm, type FormEntry, type FormFields, formFields } from './form';
 import {
   parseReviving,
   type Reviver,
@@ -63,6 +63,8 @@ export interface ServiceCall {
   method: 'GET' | 'POST';
   path: string;
   fields?: FormFields;
+  /** A form body already encoded, sent in place of `fields`. */
+  body?: string;
   reading: Reading;
   /** Absent: the platform's own limit. */
   timeoutMs?: number;
@@ -123,7 +125,7 @@ export async function callService(call: ServiceCall): Promise<unknown> {
   let body: string | undefined;
   if (call.method === 'POST') {
     headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
-    body = encodeForm(call.fields ?? []);
+    body = call.body ?? encodeForm(call.fields ?? []);
   }
   let reply: { status: number; body: string };
   try {
@@ -302,7 +304,7 @@ export function updateListFor(lote: Lote, lista: Lista): UpdateList {
   return { lista, registros: lote[lista] } as UpdateList;
 }
 
-export function buildUpdateLoteFields(payload: UpdatePayload): FormFields {
+function updateLoteEntries(payload: UpdatePayload): FormEntry[] {
   const entries: FormEntry[] = [
     ['device_uuid', payload.device_uuid],
     ['lote_id', payload.lote_id],
@@ -317,13 +319,26 @@ export function buildUpdateLoteFields(payload: UpdatePayload): FormFields {
     entries.push(wire.length > 0 ? [part.lista, wire] : [LISTAS_WIRE[part.lista].truncar, true]);
     if (part.lista === 'descartes') entries.push(['quantidade_aves', part.quantidade_aves]);
   }
-  return formFields(entries);
+  return entries;
+}
+
+export function buildUpdateLoteFields(payload: UpdatePayload): FormFields {
+  return formFields(updateLoteEntries(payload));
+}
+
+/** The encoded body of a push, built apart from its sending so it can be made while the store writes. */
+export function corpoUpdateLote(payload: UpdatePayload): string {
+  return encodeEntries(updateLoteEntries(payload));
+}
+
+/** Sends a push body; resolves when the service accepted it (the reply's content is not used). */
+export async function enviarUpdateLote(body: string): Promise<void> {
+  await callService({ method: 'POST', path: '/api/updateLote', body, reading: 'strict' });
 }
 
 /** Pushes changed lists; resolves when the service accepted them (the reply's content is not used). */
 export async function updateLote(payload: UpdatePayload): Promise<void> {
-  const path = '/api/updateLote';
-  await callService({ method: 'POST', path, fields: buildUpdateLoteFields(payload), reading: 'strict' });
+  await enviarUpdateLote(corpoUpdateLote(payload));
 }
 
 // ---- Push token and pull -------------------------------------------------------------------------

@@ -4,7 +4,6 @@ import { formatarDataBr, formatHour, sameDay } from '../core/dates';
 import { KEY_ULTIMO_ENVIO } from '../core/keys';
 import { getLoteObj, temId } from '../core/lote';
 import { getText } from '../core/store';
-import type { Lote } from '../core/types';
 import { estaEnviando } from './envioEventos';
 import { entriesFor, readFila } from './queue';
 import type { Sync } from './sync';
@@ -19,14 +18,13 @@ export interface EstadoEnvio {
   ultimoEnvio: number | null;
 }
 
-export function lerEstadoEnvio(lote: Lote): EstadoEnvio {
-  const id = String(lote.id);
-  const registrado = temId(lote);
+/** The state of the flock with this service id (null: the service does not know it yet). */
+export function lerEstadoEnvio(id: string | null): EstadoEnvio {
   const ultimo = Number(getText(KEY_ULTIMO_ENVIO));
   return {
-    registrado,
-    pendentes: registrado ? (entriesFor(readFila(), id)[id]?.length ?? 0) : 0,
-    enviando: registrado && estaEnviando(id),
+    registrado: id !== null,
+    pendentes: id !== null ? (entriesFor(readFila(), id)[id]?.length ?? 0) : 0,
+    enviando: id !== null && estaEnviando(id),
     ultimoEnvio: Number.isFinite(ultimo) && ultimo > 0 ? ultimo : null,
   };
 }

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { encodeForm, formatNumber, formatValue, formFields } from './form';
+import { encodeEntries, encodeForm, type FormEntry, formatNumber, formatValue, formFields } from './form';
 
 describe('formatNumber', () => {
   it.each([
@@ -112,5 +112,32 @@ describe('encodeForm', () => {
 
   it('does not fail on a lone surrogate in typed text', () => {
     expect(encodeForm([['identificador', 'a\uD800b']])).toBe('identificador=a%EF%BF%BDb');
+  });
+});
+
+describe('encodeEntries', () => {
+  // Any text, lone surrogates included; numbers of every size, and the ones with no decimal form.
+  const text = fc.string({ unit: 'binary', maxLength: 8 });
+  const scalar = fc.oneof(
+    text,
+    fc.double(),
+    fc.integer(),
+    fc.constantFrom(1e21, 1e-7, -0, Number.NaN, Number.POSITIVE_INFINITY),
+    fc.boolean(),
+    fc.constant(null),
+    fc.constant(undefined),
+  );
+  const record = fc.dictionary(text, scalar, { maxKeys: 4 });
+  const entry: fc.Arbitrary<FormEntry> = fc.oneof(
+    fc.tuple(text, scalar),
+    fc.tuple(text, fc.array(record, { maxLength: 4 })),
+  );
+
+  it('writes the same body as encoding the expanded fields', () => {
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 5 }), (entries) => {
+        expect(encodeEntries(entries)).toBe(encodeForm(formFields(entries)));
+      }),
+    );
   });
 });

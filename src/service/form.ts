@@ -22,6 +22,7 @@ export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
 export function formatNumber(n: number): string {
   if (!Number.isFinite(n)) return '';
   const text = String(n);
+  if (!text.includes('e')) return text;
   const exp = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
   if (!exp) return text;
   const [, sign = '', lead = '', rest = '', power = '0'] = exp;
@@ -64,10 +65,51 @@ export function formFields(entries: readonly FormEntry[]): FormFields {
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 function encodePart(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+  // Nearly every text is sound; the repair pass is only worth its cost when the plain one refuses.
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+  }
+}
+
+/** A scalar as encoded form text; a number's text (digits, sign, point) needs no escaping. */
+function encodeValue(value: Scalar): string {
+  return typeof value === 'number' ? formatNumber(value) : encodePart(formatValue(value));
 }
 
 /** The request body: `name=value` pairs joined by "&", percent-encoded as UTF-8 with spaces as "%20". */
 export function encodeForm(fields: FormFields): string {
   return fields.map(([name, value]) => `${encodePart(name)}=${encodePart(value)}`).join('&');
+}
+
+/**
+ * The body that `encodeForm(formFields(entries))` gives, written straight from the entries: a list's name
+ * and its field names are encoded once rather than once per record, which counts in a push of years of
+ * records.
+ */
+export function encodeEntries(entries: readonly FormEntry[]): string {
+  const out: string[] = [];
+  for (const [name, value] of entries) {
+    const encodedName = encodePart(name);
+    if (!Array.isArray(value)) {
+      out.push(`${encodedName}=${encodeValue(value as Scalar)}`);
+      continue;
+    }
+    const fieldNames = new Map<string, string>();
+    const records = value as readonly WireRecord[];
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i] as WireRecord;
+      const prefix = `${encodedName}%5B${i}%5D%5B`;
+      for (const field of Object.keys(record)) {
+        let encodedField = fieldNames.get(field);
+        if (encodedField === undefined) {
+          encodedField = `${encodePart(field)}%5D=`;
+          fieldNames.set(field, encodedField);
+        }
+        out.push(prefix + encodedField + encodeValue(record[field]));
+      }
+    }
+  }
+  return out.join('&');
 }

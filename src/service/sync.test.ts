@@ -213,6 +213,23 @@ describe('the push behind a stored change', () => {
     expect(field(sentTo(p, '/api/updateLote')[0], 'quantidade_aves')).toBe('47');
   });
 
+  it('sends the list as stored, whatever the screen does to its copy before the push leaves', async () => {
+    const p = seed([lote({ id: 7, ovos: [OVO] })]);
+    const l = getLoteObj() as Lote;
+    l.ovos?.push({ ...OVO, data: '2026-3-3 08:00' });
+    salvarLoteObj(l, 'update_ovos', sync.enviarAlteracao);
+    // The same copy changed again at once, as a second press would before saving again.
+    l.ovos?.push({ ...OVO, data: '2026-3-4 08:00' });
+    const primeiro = l.ovos?.[0];
+    if (primeiro) primeiro.ovosBons = 999;
+    await settle();
+    await settle();
+    const [push] = sentTo(p, '/api/updateLote');
+    expect(names(push).filter((n) => n.endsWith('[data]'))).toEqual(['ovos[0][data]', 'ovos[1][data]']);
+    expect(field(push, 'ovos[1][data]')).toBe('2026-3-3 08:00');
+    expect(field(push, 'ovos[0][ovosBons]')).toBe(String(OVO.ovosBons));
+  });
+
   it('a flock without id sends nothing and keeps its version and the queue', async () => {
     const p = seed([lote()], 0, { [KEY_SEM_INTERNET]: 'update_pesos|' });
     await save((l) => {

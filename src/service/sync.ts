@@ -18,13 +18,14 @@ import { getPlatform } from '../platform';
 import { naOrdem } from '../wire';
 import {
   cadastrarLote,
+  corpoUpdateLote,
+  enviarUpdateLote,
   type GetUpdatesReply,
   getUpdates,
   ServiceError,
   setFirebaseToken,
   type UpdateList,
   updateListFor,
-  updateLote,
 } from './api';
 import { avisarSeCotaCheia } from './cota';
 import { avisarMudancaEnvio, marcarEnviado, marcarEnviando } from './envioEventos';
@@ -101,12 +102,12 @@ export interface PushPlan {
 }
 
 /**
- * The kind's list as it goes out, copied now so that later changes in memory cannot alter what is sent.
- * An absent list goes out empty (as a truncate flag).
+ * The kind's list as it goes out, taken now in its wire form (fresh records of plain values), so that
+ * later changes in memory cannot alter what is sent. An absent list goes out empty (as a truncate flag).
  */
 function listFor(lote: Lote, lista: Lista): UpdateList {
   const part = updateListFor(lote, lista);
-  return { ...part, registros: JSON.parse(JSON.stringify(part.registros ?? [])) } as UpdateList;
+  return { ...part, registros: wireList(part.lista, part.registros) } as UpdateList;
 }
 
 /**
@@ -138,15 +139,18 @@ function planPush(lote: Lote, kind: UpdateKind | null): PushPlan {
 async function updateLoteAPI(s: SyncState, plan: PushPlan, kind: UpdateKind | null): Promise<boolean> {
   const loteId = idText(plan.lote_id);
   const done = markInFlight(s, loteId, plan.kinds);
+  const durable = whenDurable();
   try {
-    if (!(await whenDurable())) throw new Error('the flock was not stored');
+    // The body is built at once, while the store's write is on its way, and leaves only once it is durable.
     const { identifier } = await getPlatform().device.getId();
-    await updateLote({
+    const corpo = corpoUpdateLote({
       device_uuid: identifier,
       lote_id: plan.lote_id,
       lote_versao: plan.lote_versao,
       listas: plan.listas,
     });
+    if (!(await durable)) throw new Error('the flock was not stored');
+    await enviarUpdateLote(corpo);
     clearCarried(plan.carried);
     marcarEnviado();
     return true;

@@ -1,7 +1,7 @@
 // The reduced record forms sent to the service, as the wire module defines them. The display date and
 // the egg total stay on the phone; the service rebuilds what it needs from `data` and the counts.
 import type { Lista, RegistroDe } from '../core/types';
-import { camposDoWire, dataDoWire } from '../wire';
+import { camposDoWire, dataDoWire, type RegistroWire } from '../wire';
 import type { Scalar, WireRecord } from './form';
 
 export type { RegistroDe } from '../core/types';
@@ -16,10 +16,13 @@ export function wireRecord<L extends Lista>(lista: L, record: RegistroDe[L]): Wi
   return camposDoWire(lista, record) as WireRecord;
 }
 
-/** The wire form of a whole list, in list order; an absent list is an empty one. */
+/**
+ * The wire form of a whole list, in list order; an absent list is an empty one. Fresh records of plain
+ * values: a push takes its lists this way when it is planned, so later changes in memory cannot reach it.
+ */
 export function wireList<L extends Lista>(
   lista: L,
   records: readonly RegistroDe[L][] | undefined,
-): WireRecord[] {
-  return (records ?? []).map((r) => camposDoWire(lista, r) as WireRecord);
+): RegistroWire<L>[] {
+  return (records ?? []).map((r) => camposDoWire(lista, r) as RegistroWire<L>);
 }

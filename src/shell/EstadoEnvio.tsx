@@ -3,14 +3,16 @@
 import './EstadoEnvio.css';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { getLoteObj } from '../core/lote';
+import { idDoLoteAtual } from '../core/store';
 import { aoMudarEnvio } from '../service/envioEventos';
 import { lerEstadoEnvio, textosEnvio } from '../service/estadoEnvio';
 import type { ScreenContext } from './contract';
 
+// Read from the stored summary of the current flock: the block redraws at every change of the queue, and
+// reading the flock itself each time would parse its whole history.
 function ler() {
-  const lote = getLoteObj();
-  return lote ? textosEnvio(lerEstadoEnvio(lote), new Date()) : null;
+  const id = idDoLoteAtual();
+  return id === undefined ? null : textosEnvio(lerEstadoEnvio(id), new Date());
 }
 
 export function EstadoEnvio(props: { ctx: ScreenContext }): JSX.Element | null {

@@ -65,18 +65,30 @@ const ICONS = {
 export type IconName = keyof typeof ICONS;
 
 const PREFIX = 'data:image/svg+xml;utf8,';
-const markup = new Map<IconName, string>();
+const parsed = new Map<IconName, SVGElement | null>();
 
-// The icons are fixed pictures shipped with Ionic, never outside text, so they are inlined as markup;
-// their outline strokes are styled by the classes Ionic puts on the paths (see app.css).
-function svgOf(name: IconName): string {
-  let svg = markup.get(name);
+// The icons are fixed pictures shipped with Ionic, never outside text, so they are drawn as markup;
+// their outline strokes are styled by the classes Ionic puts on the paths (see app.css). Each is parsed
+// once and cloned at every drawing: parsing markup again at every opening of a screen showed in its
+// first frame.
+function svgOf(name: IconName): SVGElement | null {
+  let svg = parsed.get(name);
   if (svg === undefined) {
     const url: string = ICONS[name];
-    svg = url.startsWith(PREFIX) ? decodeURIComponent(url.slice(PREFIX.length)) : '';
-    markup.set(name, svg);
+    const template = document.createElement('template');
+    template.innerHTML = url.startsWith(PREFIX) ? decodeURIComponent(url.slice(PREFIX.length)) : '';
+    svg = template.content.querySelector('svg');
+    parsed.set(name, svg);
   }
   return svg;
+}
+
+/** Puts the picture of `name` in the icon's box, unless it already shows it. */
+function draw(box: HTMLSpanElement | null, name: IconName): void {
+  if (!box || box.dataset.icone === name) return;
+  const svg = svgOf(name);
+  box.replaceChildren(...(svg ? [svg.cloneNode(true)] : []));
+  box.dataset.icone = name;
 }
 
 export function Icon(props: { name: IconName; class?: string; size?: number }): JSX.Element {
@@ -86,7 +98,7 @@ export function Icon(props: { name: IconName; class?: string; size?: number }): 
       aria-hidden="true"
       class={`icon ${props.class ?? ''}`.trim()}
       style={{ width: `${size}px`, height: `${size}px` }}
-      dangerouslySetInnerHTML={{ __html: svgOf(props.name) }}
+      ref={(box) => draw(box, props.name)}
     />
   );
 }

@@ -31,4 +31,35 @@ describe('side menu', () => {
     expect(platform.browser.opened).toEqual([{ url: config.fertileEggsShopUrl, inApp: false }]);
     expect(window.location.hash).toBe('#/doencas');
   });
+
+  it('is built at its first opening and keeps the group the keeper opened while it is closed again', async () => {
+    setPlatform(createFakePlatform());
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const menu = buildMenu('doencas', true);
+    const draw = (open: boolean) =>
+      act(() =>
+        render(
+          <SideMenu
+            menu={menu}
+            highlight={findHighlight(menu, 'doencas', '')}
+            open={open}
+            onClose={() => {}}
+          />,
+          root,
+        ),
+      );
+    const openGroups = () =>
+      [...root.querySelectorAll('.menu-group.open')].map((g) => g.getAttribute('data-testid'));
+    await draw(false);
+    expect(root.querySelector('[data-testid="side-menu"]')?.children.length).toBe(0);
+    await draw(true);
+    expect(openGroups()).toEqual(['menu-group-saude']);
+    await act(() =>
+      root.querySelector<HTMLButtonElement>('[data-testid="menu-group-header-dados"]')?.click(),
+    );
+    await draw(false);
+    await draw(true);
+    expect(openGroups()).toEqual(['menu-group-dados']);
+  });
 });
