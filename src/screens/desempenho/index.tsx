@@ -102,11 +102,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         <Grafico dados={null} configuracao={configuracao} testId="desempenho-grafico" />
       </Cartao>
       <Cartao testId="desempenho-semanas" titulo="Por semana de vida">
-        <div
-          class="desempenho-rolagem"
-          {...ROLAGEM}
-          data-pendente={prontos < blocos.length ? '' : undefined}
-        >
+        <div class="desempenho-rolagem" {...ROLAGEM} data-pendente={prontos < blocos.length ? '' : undefined}>
           <table class="tabela desempenho-tabela">
             {colunas}
             <thead>
