@@ -2,10 +2,11 @@
 // weighings, weekly exits and expenses) in Chromium at a phone's viewport and density, built and painted
 // with its chart, as a ratio to parsing the same document and printing the same weekly rows as plain
 // text. Both are timed in the same page, round after round, each up to the next painted frame; the screen
-// is unmounted while the floor runs.
+// is unmounted while the floor runs. "first paint" is the first frame with the first weeks and the chart;
+// "all rows" the frame once every week is in the document.
 //
 //   npx tsx bench/desempenho.bench.ts [--rounds 30]
-import { median, numberArg, withBenchPage } from './lib';
+import { comparison, median, numberArg, withBenchPage } from './lib';
 
 const rounds = numberArg('rounds', 30);
 const GOAL = 1.5;
@@ -22,7 +23,10 @@ await withBenchPage('desempenho', async (page) => {
   console.log(
     `flock: ${r.records} records; ${r.rows} weeks on the screen, ${r.baseRows} printed by the floor`,
   );
-  console.log(`performance screen built and painted: ${fmt(r.tela)} over ${rounds} rounds`);
-  console.log(`parse + plain text rows:              ${fmt(r.baseline)}`);
-  console.log(`ratio screen / floor (medians): ${ratio.toFixed(2)} (goal ≤ ${GOAL})`);
+  console.log(`performance screen, first paint: ${fmt(r.tela)} over ${rounds} rounds`);
+  console.log(`performance screen, all rows:    ${fmt(r.todas)}`);
+  console.log(`parse + plain text rows:         ${fmt(r.baseline)}`);
+  console.log(`ratio first paint / floor (medians): ${ratio.toFixed(2)} (goal ≤ ${GOAL})`);
+  console.log(`  per round: ${comparison('first paint', r.tela, r.baseline)}`);
+  console.log(`  per round: ${comparison('all rows   ', r.todas, r.baseline)}`);
 });

@@ -139,6 +139,16 @@ describe('performance screen', () => {
     });
     await a.byTestId('desempenho-grafico').and(a.page.locator('[data-desenhado]')).waitFor();
   });
+
+  it('lists every week since a hatching-day entry in order once its later weeks are drawn', async () => {
+    // 21 weeks: more than the screen draws with its first paint, the rest come right after.
+    const lote = { dataEntrada: dia(NASCIMENTO), dataEntradaFormatada: br(NASCIMENTO) };
+    const a = await app.start({ storage: semeadura(lote, { '20': 80 }) });
+    await a.open('desempenho');
+    const semanas = async () => (await celulas(a.page, 'desempenho-semana')).map((r) => r[0]);
+    await eventually(semanas).toEqual(Array.from({ length: 21 }, (_, i) => `${i + 1}ª`));
+    expect(await a.byTestId('desempenho-semanas').locator('[data-pendente]').count()).toBe(0);
+  });
 });
 
 describe('dashboard warnings', () => {

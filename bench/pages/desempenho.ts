@@ -13,7 +13,10 @@ import { pintado, quando, tick } from './medida';
 
 export interface DesempenhoResult {
   records: number;
+  /** Render to the first painted frame with the first weeks and the chart. */
   tela: number[];
+  /** Render to the painted frame with every week in the document. */
+  todas: number[];
   baseline: number[];
   rows: number;
   baseRows: number;
@@ -116,8 +119,10 @@ window.runDesempenhoBench = async (rounds) => {
   const { screen } = await import('../../src/screens/desempenho/index');
   const root = document.getElementById('tela') as HTMLElement;
   const saida = document.getElementById('base') as HTMLElement;
-  const r: DesempenhoResult = { records: 0, tela: [], baseline: [], rows: 0, baseRows: 0 };
+  const r: DesempenhoResult = { records: 0, tela: [], todas: [], baseline: [], rows: 0, baseRows: 0 };
   const rowsNow = () => root.querySelectorAll('[data-testid="desempenho-semana"]').length;
+  // A table still appending its later blocks marks itself.
+  const pendente = () => root.querySelector('[data-pendente]') !== null;
   for (let i = 0; i < rounds; i++) {
     // Both sides start from an empty page: the screen unmounted, the floor's text gone.
     render(null, root);
@@ -128,6 +133,9 @@ window.runDesempenhoBench = async (rounds) => {
     while (rowsNow() === 0 || !root.querySelector('[data-desenhado]')) await tick();
     await pintado();
     r.tela.push(performance.now() - t0);
+    while (pendente()) await tick();
+    await pintado();
+    r.todas.push(performance.now() - t0);
     r.rows = rowsNow();
     render(null, root);
     await pintado();

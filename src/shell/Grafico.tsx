@@ -91,32 +91,36 @@ export function configuracaoGrafico(dados: DadosGrafico): ChartConfiguration<'ba
 }
 
 /**
- * A plugin copying the value axis of the drawn chart onto `eixo`, which stays put while the chart
- * scrolls. The copy is made in the frame after the drawing: the chart opens scrolled to today, with
- * its own axis out of view, so the first paint does not wait for it.
+ * A plugin drawing the chart's value axis a second time, onto `eixo`, which stays put while the chart
+ * scrolls. The axis scales draw themselves on `eixo`'s context, so nothing is read back from the chart's
+ * canvas: a pixel copy of a wide canvas cost more than drawing the whole chart.
  */
 function eixoFixo(eixo: HTMLCanvasElement): Plugin<'bar' | 'line'> {
-  let quadro = 0;
-  const copiar = (chart: ChartType<'bar' | 'line'>) => {
-    const dpr = chart.currentDevicePixelRatio;
-    const largura = Math.ceil(chart.chartArea.left);
-    const altura = chart.height;
-    const ctx = eixo.getContext('2d');
-    if (!ctx || largura <= 0) return;
-    eixo.width = Math.round(largura * dpr);
-    eixo.height = Math.round(altura * dpr);
-    eixo.style.width = `${largura}px`;
-    eixo.style.height = `${altura}px`;
-    ctx.drawImage(chart.canvas, 0, 0, eixo.width, eixo.height, 0, 0, eixo.width, eixo.height);
-  };
   return {
     id: 'eixoFixo',
     afterDraw(chart) {
-      cancelAnimationFrame(quadro);
-      quadro = requestAnimationFrame(() => copiar(chart));
-    },
-    afterDestroy() {
-      cancelAnimationFrame(quadro);
+      const dpr = chart.currentDevicePixelRatio;
+      const largura = Math.ceil(chart.chartArea.left);
+      const altura = chart.height;
+      const ctx = eixo.getContext('2d');
+      if (!ctx || largura <= 0) return;
+      eixo.width = Math.round(largura * dpr);
+      eixo.height = Math.round(altura * dpr);
+      eixo.style.width = `${largura}px`;
+      eixo.style.height = `${altura}px`;
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      for (const escala of Object.values(chart.scales)) {
+        if (escala.position !== 'left') continue;
+        // A scale draws on its `ctx` (typed read-only, a plain field in Chart.js); lent for one draw.
+        const alvo = escala as unknown as { ctx: CanvasRenderingContext2D };
+        const proprio = alvo.ctx;
+        alvo.ctx = ctx;
+        try {
+          escala.draw(chart.chartArea);
+        } finally {
+          alvo.ctx = proprio;
+        }
+      }
     },
   };
 }

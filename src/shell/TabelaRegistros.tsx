@@ -82,6 +82,20 @@ function emTarefa(fn: () => void, aposPintura: boolean): () => void {
   };
 }
 
+/**
+ * How many of a table's `total` blocks to draw: the first with the screen, the others a few per
+ * background task, starting right after the first paint.
+ */
+export function useBlocosProntos(total: number): number {
+  const [prontos, setProntos] = useState(1);
+  const pendente = prontos < total;
+  useEffect(() => {
+    if (!pendente) return;
+    return emTarefa(() => setProntos((n) => n + BLOCOS_POR_TAREFA), prontos === 1);
+  }, [prontos, pendente]);
+  return Math.min(prontos, total);
+}
+
 interface PropsBloco {
   id: string;
   linhas: LinhaTabela[];
@@ -203,12 +217,8 @@ export function TabelaRegistros(props: {
     }
     return b;
   }, [props.linhas]);
-  const [prontos, setProntos] = useState(1);
+  const prontos = useBlocosProntos(blocos.length);
   const pendente = prontos < blocos.length;
-  useEffect(() => {
-    if (!pendente) return;
-    return emTarefa(() => setProntos((n) => n + BLOCOS_POR_TAREFA), prontos === 1);
-  }, [prontos, pendente]);
 
   function aoClicar(ev: MouseEvent): void {
     const botao = (ev.target as Element | null)?.closest?.('button[data-acao]');

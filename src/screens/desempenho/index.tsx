@@ -8,6 +8,7 @@ import type { DadosGrafico } from '../../core/tabela/grafico';
 import { Cartao } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { configuracaoGrafico, Grafico } from '../../shell/Grafico';
+import { useBlocosProntos } from '../../shell/TabelaRegistros';
 import { type Celula, COLUNAS, type LinhaSemana, montarDesempenho } from './desempenho';
 
 /** The record chart over years of weeks: a few labels only, each read once (measuring 150 is slow). */
@@ -31,9 +32,12 @@ const ROLAGEM = {
   'aria-label': 'Tabela por semana (role para os lados)',
 } as const;
 
-// Years of weeks: the rows come in blocks the browser lays out only once they scroll into view, and the
-// columns have fixed widths, so no row is measured to place the others.
+// Years of weeks: the first block of rows is drawn with the screen and the others follow in background
+// tasks; later blocks are laid out only once they scroll into view, and the columns have fixed widths,
+// so no row is measured to place the others.
 const SEMANAS_POR_BLOCO = 26;
+/** Weeks drawn with the screen: the table starts under the chart, so a phone shows only a few at first. */
+const SEMANAS_PRIMEIRO_BLOCO = 12;
 const ALTURA_LINHA_PX = 52;
 const colunas = (
   <colgroup>
@@ -69,9 +73,13 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   );
   const blocos: LinhaSemana[][] = [];
   const todas = tela?.linhas ?? [];
-  for (let i = 0; i < todas.length; i += SEMANAS_POR_BLOCO)
-    blocos.push(todas.slice(i, i + SEMANAS_POR_BLOCO));
+  for (let i = 0; i < todas.length; ) {
+    const n = i === 0 ? SEMANAS_PRIMEIRO_BLOCO : SEMANAS_POR_BLOCO;
+    blocos.push(todas.slice(i, i + n));
+    i += n;
+  }
   const [primeiro = [], ...resto] = blocos;
+  const prontos = useBlocosProntos(blocos.length);
   const [configuracao] = useState(() => (tela ? configuracaoSemanal(tela.grafico) : null));
   return (
     <>
@@ -94,7 +102,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         <Grafico dados={null} configuracao={configuracao} testId="desempenho-grafico" />
       </Cartao>
       <Cartao testId="desempenho-semanas" titulo="Por semana de vida">
-        <div class="desempenho-rolagem" {...ROLAGEM}>
+        <div class="desempenho-rolagem" {...ROLAGEM} data-pendente={prontos < blocos.length ? '' : undefined}>
           <table class="tabela desempenho-tabela">
             {colunas}
             <thead>
@@ -106,7 +114,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
             </thead>
             <tbody>{primeiro.map(linha)}</tbody>
           </table>
-          {resto.map((bloco, b) => (
+          {resto.slice(0, prontos - 1).map((bloco, b) => (
             <div
               key={b}
               class="tabela-bloco"
