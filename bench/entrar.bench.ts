@@ -69,6 +69,8 @@ async function contaCom(n: number): Promise<{ email: string; senha: string }> {
   const email = `bench-${n}-${Date.now()}@exemplo.com.br`;
   const senha = 'galinha-caipira-42';
   const celular = `bench-outro-${n}-${Date.now()}`;
+  // Only a phone showing its device secret gives its flocks to the account it signs in to.
+  const segredo = `segredo-do-outro-aparelho-${n}-${Date.now()}`;
   await post('/api/cadastroUsuario', form({ nome: 'Ana', email, senha, telefone: '' }));
   for (let i = 0; i < n; i++) {
     const lote = comVariacao(flocoDeTresAnos(i), i);
@@ -76,6 +78,7 @@ async function contaCom(n: number): Promise<{ email: string; senha: string }> {
       '/api/cadastrarLote',
       form({
         device_uuid: celular,
+        segredo,
         lote_nome: lote.nome,
         lote_dataEntrada: lote.dataEntrada,
         lote_dataNascimento: lote.dataNascimento,
@@ -103,7 +106,10 @@ async function contaCom(n: number): Promise<{ email: string; senha: string }> {
       );
     }
   }
-  await post('/api/Autenticar', form({ email, senha, celular }));
+  const conferida = (await post('/api/Autenticar', form({ email, senha, celular, segredo }))) as {
+    status?: string;
+  };
+  if (conferida.status !== 'success') throw new Error(`account not linked: ${JSON.stringify(conferida)}`);
   return { email, senha };
 }
 
@@ -150,7 +156,7 @@ async function entrar(
   await page.getByTestId('conta-senha').fill(conta.senha);
   const t0 = await page.evaluate(() => performance.now());
   await page.getByTestId('conta-login').tap();
-  const alert = page.locator('ion-alert').last();
+  const alert = page.locator('ion-alert', { has: page.locator('.alert-title') }).last();
   await alert.locator('.alert-title').waitFor({ timeout: 120_000 });
   const t1 = await page.evaluate(() => performance.now());
   const titulo = (await alert.locator('.alert-title').innerText()).trim();
@@ -175,7 +181,9 @@ try {
     const rapida: Medida[] = [];
     const lenta: Medida[] = [];
     for (let r = 0; r < rounds; r++) {
-      for (const rede of ['local', 'slow 4G'] as const) {
+      // Each line goes first in every other round, so neither pays alone for a cold start.
+      const redes = r % 2 === 0 ? (['local', 'slow 4G'] as const) : (['slow 4G', 'local'] as const);
+      for (const rede of redes) {
         const context = await browser.newContext({
           ...PHONE,
           isMobile: true,

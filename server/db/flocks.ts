@@ -288,7 +288,10 @@ export async function deliverFlock(
   const state: FlockState = {
     flock: { ...flock, versao: Number(flock.versao), used: 0 },
     lists: new Map(
-      [...lists].map(([lista, l]) => [lista, { hash: l.hash, tamanho: l.itens.length, versao: l.versao }]),
+      [...lists].map(([lista, l]) => [
+        lista,
+        { hash: l.hash, tamanho: l.itens.length, versao: Number(l.versao) },
+      ]),
     ),
     // What the device held before does not matter: the phone takes this copy whole.
     held: new Map(),
