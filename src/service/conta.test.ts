@@ -198,8 +198,10 @@ describe('the account flocks in pages', () => {
     (JSON.parse(h.p.store.getItem('lotes') ?? '[]') as Lote[]).map((l) => l.nome);
 
   /** An account of flocks 1..n; each page holds one flock, as the service pages large flocks. */
-  function servico(n: number, falhas: { paginas: number } = { paginas: 0 }) {
+  /** `perdidas`: the pages (counted from 1) that do not arrive. */
+  function servico(n: number, perdidas: readonly number[] = []) {
     const pedidos: string[] = [];
+    let paginas = 0;
     return {
       pedidos,
       answer(f: URLSearchParams): unknown {
@@ -219,10 +221,8 @@ describe('the account flocks in pages', () => {
         const lotes = f.get('lotes');
         if (lotes === null) return { status: 'success' };
         pedidos.push(`pagina ${lotes}`);
-        if (falhas.paginas > 0) {
-          falhas.paginas -= 1;
-          return 'offline';
-        }
+        paginas += 1;
+        if (perdidas.includes(paginas)) return 'offline';
         const [primeiro, ...resto] = lotes.split(',').map(Number);
         return { status: 'success', lotes: [daConta(primeiro as number, 1)], lotes_pendentes: resto };
       },
@@ -242,25 +242,30 @@ describe('the account flocks in pages', () => {
     expect(h.abertos.filter((a) => a === 'lotes (recarregada)')).toHaveLength(2);
   });
 
-  it('keeps the ids of a page that fails, and asks again at the next screen start without duplicates', async () => {
-    const falhas = { paginas: 1 };
-    const s = servico(3, falhas);
-    const h = phone((f) => s.answer(f));
-    const c = conta(h);
-    await c.login('ana@exemplo.com', 'x');
-    await c.receberLotes();
-    expect(nomes(h)).toEqual(['conta 1']);
-    expect(JSON.parse(h.p.store.getItem('lotesAReceber') ?? '{}')).toEqual({
-      email: 'ana@exemplo.com',
-      ids: [2, 3],
-    });
-    // The app starts again: a new account step finds the ids left and goes on.
-    const depois = conta(h);
-    await depois.carregarContentUsuario();
-    await depois.receberLotes();
-    expect(nomes(h)).toEqual(['conta 1', 'conta 2', 'conta 3']);
-    expect(h.p.store.getItem('lotesAReceber')).toBeNull();
-  });
+  it.each([
+    ['the first page', [1], ['conta 1'], [2, 3]],
+    ['a page asked for while the one before was stored', [2], ['conta 1', 'conta 2'], [3]],
+  ])(
+    'keeps the ids when %s fails, and asks again at the next start without duplicates',
+    async (_, perdidas, antes, ids) => {
+      const s = servico(3, perdidas);
+      const h = phone((f) => s.answer(f));
+      const c = conta(h);
+      await c.login('ana@exemplo.com', 'x');
+      await c.receberLotes();
+      expect(nomes(h)).toEqual(antes);
+      expect(JSON.parse(h.p.store.getItem('lotesAReceber') ?? '{}')).toEqual({
+        email: 'ana@exemplo.com',
+        ids,
+      });
+      // The app starts again: a new account step finds the ids left and goes on.
+      const depois = conta(h);
+      await depois.carregarContentUsuario();
+      await depois.receberLotes();
+      expect(nomes(h)).toEqual(['conta 1', 'conta 2', 'conta 3']);
+      expect(h.p.store.getItem('lotesAReceber')).toBeNull();
+    },
+  );
 
   it('skips a flock a page brings again that the phone already stored', async () => {
     const h = phone(

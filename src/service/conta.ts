@@ -11,7 +11,7 @@ import {
   SECURE_KEY_USUARIO_SENHA,
 } from '../core/keys';
 import { appendLotes } from '../core/lote';
-import { getText, readLotes, removeKey, setText, WRITE_FAILED_MESSAGE, whenDurable } from '../core/store';
+import { getText, idsDosLotes, removeKey, setText, WRITE_FAILED_MESSAGE, whenDurable } from '../core/store';
 import type { Lote } from '../core/types';
 import { getPlatform } from '../platform';
 import {
@@ -39,28 +39,34 @@ function idInteiro(value: unknown): number {
   return Number.parseInt(String(value ?? '').trim(), 10);
 }
 
+/** Service ids as whole numbers; those that are none (absent, empty) are left out. */
+export function idsInteiros(ids: Iterable<unknown>): Set<number> {
+  const out = new Set<number>();
+  for (const id of ids) {
+    const n = idInteiro(id);
+    if (Number.isFinite(n)) out.add(n);
+  }
+  return out;
+}
+
 /**
  * The flocks of the account that are new to the phone, in the reply's order, each with its breed as the
  * phone's reference data name it. Flocks already on the phone (by id) and flocks of unknown breed are left
  * out. Closed flocks arrive as 1/0 (the reviving reader cannot keep true/false) and are stored as booleans.
  */
-/** The service ids of the phone's flocks, as whole numbers. */
-export function idsDosLotes(locais: readonly Lote[]): Set<number> {
-  const ids = new Set<number>();
-  for (const l of locais) {
-    if (l.id === undefined || l.id === null || l.id === '') continue;
-    const n = idInteiro(l.id);
-    if (Number.isFinite(n)) ids.add(n);
-  }
-  return ids;
-}
-
 export function lotesNovosDaConta(
   locais: readonly Lote[],
   daConta: readonly LoteDaConta[],
   racas: readonly Breed[],
 ): Lote[] {
-  const conhecidos = idsDosLotes(locais);
+  return lotesNovos(idsInteiros(locais.map((l) => l.id)), daConta, racas);
+}
+
+function lotesNovos(
+  conhecidos: ReadonlySet<number>,
+  daConta: readonly LoteDaConta[],
+  racas: readonly Breed[],
+): Lote[] {
   const novos: Lote[] = [];
   for (const recebido of daConta) {
     if (conhecidos.has(idInteiro(recebido.id))) continue;
@@ -246,7 +252,7 @@ export function createConta(hooks: ContaHooks): Conta {
 
   /** Stores the account's flocks new to the phone; `aCaminho` more are on their way and count too. */
   const mesclar = (daConta: readonly LoteDaConta[], aCaminho: number) => {
-    const novos = lotesNovosDaConta(readLotes(), daConta, getRacas());
+    const novos = lotesNovos(idsInteiros(idsDosLotes()), daConta, getRacas());
     if (novos.length + aCaminho === 0) return;
     if (novos.length > 0 && appendLotes(novos) === null) return;
     alertar(mensagemLotesEncontrados(novos.length + aCaminho), 'Sucesso').then(
@@ -258,31 +264,33 @@ export function createConta(hooks: ContaHooks): Conta {
   let recebendo: Promise<void> | null = null;
   /** One page after another until none is left, or one fails and waits for the next call. */
   async function receberPaginas(): Promise<void> {
+    let pendentes: AReceber | null = lerAReceber();
+    if (!pendentes || pendentes.ids.length === 0) return;
+    const cred = await credenciaisGuardadas();
+    if (!cred || cred.email !== pendentes.email) return;
+    const pedir = (ids: readonly number[]) => getLotesConta(cred, ids).catch(() => null);
+    let proxima = pedir(pendentes.ids);
     for (;;) {
-      const pendentes = lerAReceber();
-      if (!pendentes || pendentes.ids.length === 0) return;
-      const cred = await credenciaisGuardadas();
-      if (!cred || cred.email !== pendentes.email) return;
-      let reply: Awaited<ReturnType<typeof getLotesConta>>;
-      try {
-        reply = await getLotesConta(cred, pendentes.ids);
-      } catch {
-        return;
-      }
-      // A refused account is the re-check's to sign out; the ids wait for it.
-      if (reply.status !== 'success') return;
-      const novos = lotesNovosDaConta(readLotes(), Array.isArray(reply.lotes) ? reply.lotes : [], getRacas());
+      const reply = await proxima;
+      // A refused account is the re-check's to sign out; the ids wait for it, as after a failed page.
+      if (reply?.status !== 'success') return;
+      const pedidos = new Set<number>(pendentes.ids);
+      const resto: number[] = idsAReceber(reply.lotes_pendentes).filter((id) => pedidos.has(id));
+      // A page that brought nothing and left every id would only be asked again at once.
+      const avancou = resto.length < pendentes.ids.length;
+      // The next page travels while this one is stored.
+      if (avancou && resto.length > 0) proxima = pedir(resto);
+      const recebidos = Array.isArray(reply.lotes) ? reply.lotes : [];
+      const novos = lotesNovos(idsInteiros(idsDosLotes()), recebidos, getRacas());
       if (novos.length > 0 && appendLotes(novos) === null) return;
       // The ids leave the list only once their flocks are kept; a crash before asks for them again,
       // and the copies already stored are skipped by id.
       if (!(await whenDurable())) return;
-      const pedidos = new Set(pendentes.ids);
-      const resto = idsAReceber(reply.lotes_pendentes).filter((id) => pedidos.has(id));
       if (getText(KEY_USUARIO_EMAIL) !== pendentes.email) return;
       if (!guardarAReceber(pendentes.email, resto)) return;
       if (novos.length > 0 || resto.length === 0) hooks.lotesChegaram();
-      // A page that brought nothing and left every id would only be asked again at once.
-      if (resto.length >= pendentes.ids.length) return;
+      if (!avancou || resto.length === 0) return;
+      pendentes = { email: pendentes.email, ids: resto };
     }
   }
 
@@ -297,7 +305,7 @@ export function createConta(hooks: ContaHooks): Conta {
       hooks.showLoader();
       let reply: Awaited<ReturnType<typeof autenticarLogin>>;
       try {
-        reply = await autenticarLogin({ email, senha }, [...idsDosLotes(readLotes())]);
+        reply = await autenticarLogin({ email, senha }, [...idsInteiros(idsDosLotes())]);
       } catch {
         hooks.hideLoader();
         await alertar(MSG_LOGIN_SEM_CONEXAO).catch(() => undefined);
