@@ -1,8 +1,10 @@
 // Sign-in of an account that holds 1, 10, 30 and 100 three-year flocks, in the built app served by the
 // reference service, at a phone's viewport and pixel density with the CPU slowed four times. Prints the
-// sign-in reply's bytes as sent (compressed where the service compresses), the time from the tap on
-// "Entrar" to the keeper's "Sucesso" with the flocks stored, and whether sign-in succeeds on slow 4G
-// (150 ms round trip, 1.6 Mbps down, 750 kbps up) within the app's own limit.
+// bytes as sent (compressed where the service compresses) of the sign-in reply and of everything that
+// brings the account's flocks (the sign-in and any pages after it), the time from the tap on "Entrar"
+// to the keeper's "Sucesso", the time from that tap to the flock list painted with every flock of the
+// account (the keeper closes the message at once, which opens the list), and whether sign-in succeeds
+// on slow 4G (150 ms round trip, 1.6 Mbps down, 750 kbps up) within the app's own limit.
 //
 //   npx tsx bench/entrar.bench.ts [--rounds 3] [--sizes 1,10,30,100]
 import type { CDPSession, Page } from 'playwright-core';
@@ -19,7 +21,12 @@ const sizesArg = process.argv.indexOf('--sizes');
 const sizes = sizesArg >= 0 ? (process.argv[sizesArg + 1] ?? '').split(',').map(Number) : [1, 10, 30, 100];
 
 let baseUrl = '';
-const stop = await setup({ provide: (_k: string, v: string) => (baseUrl = v) } as unknown as TestProject);
+const stop = await setup({
+  // The setup also provides the database's path; only the address is ours.
+  provide: (k: string, v: string) => {
+    if (k === 'baseUrl') baseUrl = v;
+  },
+} as unknown as TestProject);
 
 async function post(path: string, body: string): Promise<unknown> {
   const r = await fetch(`${baseUrl}${path}`, {
@@ -62,6 +69,8 @@ async function contaCom(n: number): Promise<{ email: string; senha: string }> {
   const email = `bench-${n}-${Date.now()}@exemplo.com.br`;
   const senha = 'galinha-caipira-42';
   const celular = `bench-outro-${n}-${Date.now()}`;
+  // Only a phone showing its device secret gives its flocks to the account it signs in to.
+  const segredo = `segredo-do-outro-aparelho-${n}-${Date.now()}`;
   await post('/api/cadastroUsuario', form({ nome: 'Ana', email, senha, telefone: '' }));
   for (let i = 0; i < n; i++) {
     const lote = comVariacao(flocoDeTresAnos(i), i);
@@ -69,6 +78,7 @@ async function contaCom(n: number): Promise<{ email: string; senha: string }> {
       '/api/cadastrarLote',
       form({
         device_uuid: celular,
+        segredo,
         lote_nome: lote.nome,
         lote_dataEntrada: lote.dataEntrada,
         lote_dataNascimento: lote.dataNascimento,
@@ -96,23 +106,49 @@ async function contaCom(n: number): Promise<{ email: string; senha: string }> {
       );
     }
   }
-  await post('/api/Autenticar', form({ email, senha, celular }));
+  const conferida = (await post('/api/Autenticar', form({ email, senha, celular, segredo }))) as {
+    status?: string;
+  };
+  if (conferida.status !== 'success') throw new Error(`account not linked: ${JSON.stringify(conferida)}`);
   return { email, senha };
 }
 
 interface Medida {
+  /** The sign-in reply as sent. */
   bytes: number;
+  /** Every reply that carried flocks: the sign-in and the pages after it. */
+  total: number;
+  /** Tap -> the message shown. */
   ms: number;
+  /** Tap -> the flock list painted with every flock; NaN when sign-in failed. */
+  todos: number;
   titulo: string;
 }
 
-async function entrar(page: Page, cdp: CDPSession, conta: { email: string; senha: string }): Promise<Medida> {
+/** Resolves after the next frame is painted (the second animation frame starts after the paint). */
+const pintado = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))),
+      ),
+  );
+
+async function entrar(
+  page: Page,
+  cdp: CDPSession,
+  conta: { email: string; senha: string },
+  n: number,
+): Promise<Medida> {
   let bytes = 0;
+  let paginas = 0;
   const urls = new Map<string, string>();
   cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
   cdp.on('Network.loadingFinished', (e) => {
+    const url = urls.get(e.requestId) ?? '';
     // The sign-in's own reply, not the re-check at the next screen start.
-    if (urls.get(e.requestId)?.includes('/api/Autenticar')) bytes = Math.max(bytes, e.encodedDataLength);
+    if (url.includes('/api/Autenticar')) bytes = Math.max(bytes, e.encodedDataLength);
+    if (url.includes('/api/getLotesConta')) paginas += e.encodedDataLength;
   });
   await page.goto(`${baseUrl}/#/index`);
   await page.getByTestId('account-button').tap();
@@ -120,10 +156,21 @@ async function entrar(page: Page, cdp: CDPSession, conta: { email: string; senha
   await page.getByTestId('conta-senha').fill(conta.senha);
   const t0 = await page.evaluate(() => performance.now());
   await page.getByTestId('conta-login').tap();
-  const alert = page.locator('ion-alert .alert-title').last();
-  await alert.waitFor({ timeout: 120_000 });
+  const alert = page.locator('ion-alert', { has: page.locator('.alert-title') }).last();
+  await alert.locator('.alert-title').waitFor({ timeout: 120_000 });
   const t1 = await page.evaluate(() => performance.now());
-  return { bytes, ms: t1 - t0, titulo: (await alert.innerText()).trim() };
+  const titulo = (await alert.locator('.alert-title').innerText()).trim();
+  let todos = Number.NaN;
+  if (titulo === 'Sucesso') {
+    await alert.locator('.alert-button').first().tap();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="lote-botao"]').length >= n,
+      n,
+      { timeout: 600_000, polling: 50 },
+    );
+    todos = (await pintado(page)) - t0;
+  }
+  return { bytes, total: bytes + paginas, ms: t1 - t0, todos, titulo };
 }
 
 const browser = await launchBrowser();
@@ -134,7 +181,9 @@ try {
     const rapida: Medida[] = [];
     const lenta: Medida[] = [];
     for (let r = 0; r < rounds; r++) {
-      for (const rede of ['local', 'slow 4G'] as const) {
+      // Each line goes first in every other round, so neither pays alone for a cold start.
+      const redes = r % 2 === 0 ? (['local', 'slow 4G'] as const) : (['slow 4G', 'local'] as const);
+      for (const rede of redes) {
         const context = await browser.newContext({
           ...PHONE,
           isMobile: true,
@@ -147,21 +196,37 @@ try {
         await cdp.send('Network.enable');
         if (rede === 'slow 4G') await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        (rede === 'local' ? rapida : lenta).push(await entrar(page, cdp, conta));
+        (rede === 'local' ? rapida : lenta).push(await entrar(page, cdp, conta, n));
         await context.close();
       }
     }
     const ok = lenta.filter((m) => m.titulo === 'Sucesso').length;
+    const kib = (xs: Medida[], f: (m: Medida) => number) =>
+      spread(
+        xs.map((m) => f(m) / 1024),
+        0,
+      );
     console.log(
-      `${String(n).padStart(3)} flocks: reply ${((rapida[0]?.bytes ?? 0) / 1024).toFixed(0)} KiB as sent;` +
-        ` tap -> "Sucesso" ${spread(
+      `${String(n).padStart(3)} flocks: sign-in reply ${kib(rapida, (m) => m.bytes)} KiB, all replies ` +
+        `${kib(rapida, (m) => m.total)} KiB as sent\n` +
+        `      local: tap -> "Sucesso" ${spread(
           rapida.map((m) => m.ms),
           0,
-        )} ms (min / median / max);` +
-        ` slow 4G: ${ok}/${lenta.length} succeeded, ${spread(
+        )} ms; ` +
+        `tap -> all flocks shown ${spread(
+          rapida.map((m) => m.todos),
+          0,
+        )} ms\n` +
+        `    slow 4G: ${ok}/${lenta.length} succeeded [${[...new Set(lenta.map((m) => m.titulo))].join(', ')}]; ` +
+        `tap -> message ${spread(
           lenta.map((m) => m.ms),
           0,
-        )} ms [${[...new Set(lenta.map((m) => m.titulo))].join(', ')}]`,
+        )} ms; ` +
+        `tap -> all flocks shown ${spread(
+          lenta.filter((m) => m.titulo === 'Sucesso').map((m) => m.todos),
+          0,
+        )} ms` +
+        '  (min / median / max)',
     );
   }
 } finally {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { flockRecord, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { ContaPage } from './pages/conta';
+import { LotesPage } from './pages/lotes';
 import { contaNoServico, loteNoServico, novaConta, post, segredoDe } from './servico';
 import { eventually } from './wait';
 
@@ -133,6 +134,56 @@ describe('account', () => {
     await recheck;
     expect(await a.alertShown()).toBe(false);
     expect(await nomesDosLotes(a)).toEqual(['Meu lote', 'Galpão da conta']);
+  });
+
+  it('sign-in brings a large account in pages: one flock at once, the rest as they arrive, a lost page asked again after a restart', async () => {
+    const conta = await contaNoServico();
+    const outro = `outro-paginas-${Date.now()}`;
+    for (const nome of ['Galpão A', 'Galpão B', 'Galpão C', 'Galpão D']) await loteNoServico(outro, nome);
+    await post('/api/Autenticar', {
+      email: conta.email,
+      senha: conta.senha,
+      celular: outro,
+      segredo: segredoDe(outro),
+    });
+
+    const a = await app.start({ storage: storage([flockRecord({ nome: 'Meu lote' })]) });
+    const c = new ContaPage(a);
+    const lotes = new LotesPage(a);
+    const paginas = pedidos(a, '/api/getLotesConta');
+    // The first page after the sign-in is lost on the way.
+    let perdidas = 0;
+    await a.page.route('**/api/getLotesConta', (route) =>
+      perdidas++ === 0 ? route.abort('connectionreset') : route.continue(),
+    );
+    const entrada = a.page.waitForResponse(
+      (r) =>
+        r.url().endsWith('/api/Autenticar') &&
+        new URLSearchParams(r.request().postData() ?? '').get('login') === 'yes',
+    );
+    await a.open('index');
+    await c.login(conta.email, conta.senha);
+    const primeira = (await (await entrada).json()) as { lotes: unknown[]; lotes_pendentes: unknown[] };
+    expect([primeira.lotes.length, primeira.lotes_pendentes.length]).toEqual([1, 3]);
+    expect(await a.waitForAlert()).toEqual({
+      title: 'Sucesso',
+      message:
+        'Encontramos 4 lotes disponiveis na sua conta na núvem, e você já pode acessar na sua lista de lotes.',
+    });
+    await a.navigate(() => a.dismissAlert(), 'lotes');
+    await eventually(() => perdidas).toBe(1);
+    expect(await nomesDosLotes(a)).toEqual(['Meu lote', 'Galpão D']);
+    expect(await lotes.aReceber.innerText()).toBe('Recebendo mais 3 lotes da sua conta na núvem…');
+
+    // The app starts again on the flock list; the flocks still to come are asked for again and shown.
+    await a.navigate(() => a.page.reload(), 'lotes');
+    await eventually(() => lotes.botoes.count()).toBe(5);
+    expect(await nomesDosLotes(a)).toEqual(['Meu lote', 'Galpão D', 'Galpão C', 'Galpão B', 'Galpão A']);
+    expect(await lotes.aReceber.count()).toBe(0);
+    expect(paginas.map((f) => f.get('lotes'))).toEqual([
+      primeira.lotes_pendentes.join(','),
+      primeira.lotes_pendentes.join(','),
+    ]);
   });
 
   it('a re-check that the service answers "fail" signs out at the next screen start', async () => {

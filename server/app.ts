@@ -22,6 +22,7 @@ import { parseForm } from './form.js';
 import { scheduleHousekeeping } from './housekeeping.js';
 import { type Mailer, startMailSender } from './mail.js';
 import { preparedBody } from './push-body.js';
+import accountPages from './routes/account-pages.js';
 import accounts from './routes/accounts.js';
 import flocks from './routes/flocks.js';
 import misc from './routes/misc.js';
@@ -380,7 +381,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   scheduleHousekeeping(app, db, settings);
   if (options.mail !== false) startMailSender(app, db, settings, options.mail);
   const deps: ServiceDeps = { db, settings };
-  for (const routes of [flocks, misc, accounts, senha, sharing, temperature])
+  for (const routes of [flocks, misc, accounts, accountPages, senha, sharing, temperature])
     await app.register(routes, deps);
   await app.register(receitas, deps);
 

@@ -60,6 +60,11 @@ export interface Settings {
   bodiesInFlightBytes: number;
   /** Large bodies waiting for a parsing worker; past it 503 as well. */
   workerQueueLength: number;
+  /**
+   * Characters of stored records one page of an account's flocks may carry (the pages after the
+   * sign-in reply, which carries one flock); a flock larger than this still goes alone.
+   */
+  signInPageChars: number;
   /** smtp:// or smtps:// address of the mail server (with user and password); empty: mail is logged. */
   smtpUrl: string;
   /** Sender of the service's mail. */
@@ -207,6 +212,7 @@ export function loadSettings(env: Env = process.env): Settings {
     unclaimedQuotaTotalBytes: int(env, 'GALDRIN_UNCLAIMED_QUOTA_TOTAL_BYTES', 4 * 1024 * 1024 * 1024, 1024),
     bodiesInFlightBytes: int(env, 'GALDRIN_BODIES_IN_FLIGHT_BYTES', 96 * 1024 * 1024, 1024),
     workerQueueLength: int(env, 'GALDRIN_WORKER_QUEUE', 16, 0),
+    signInPageChars: int(env, 'GALDRIN_SIGNIN_PAGE_CHARS', 4 * 1024 * 1024, 1),
     smtpUrl: env.GALDRIN_SMTP_URL?.trim() ?? '',
     mailFrom: env.GALDRIN_MAIL_FROM?.trim() || 'Galdrin <nao-responda@localhost>',
     retentionDays: {

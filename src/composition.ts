@@ -21,9 +21,17 @@ export function createServices(): ShellServices {
     hideLoader,
     fadeOutLoader,
     abrirLotes: () => abrirTela('lotes'),
+    // The flock list read the store when it opened; flocks that arrived since need a fresh one.
+    lotesChegaram: () => {
+      if (currentOpening()?.address.screen === 'lotes') reloadScreen();
+    },
   });
-  // Changes saved offline go out as soon as the phone is back online, on whatever screen it is.
-  getPlatform().network.aoReconectar(() => void enviarAoReconectar(sync));
+  // Changes saved offline go out as soon as the phone is back online, on whatever screen it is; so do
+  // the requests for the account's flocks still to come.
+  getPlatform().network.aoReconectar(() => {
+    void enviarAoReconectar(sync);
+    void conta.receberLotes();
+  });
   return {
     serviceHalf: sync.enviarAlteracao,
     syncStep: sync.quandoDispositivoPronto,

@@ -27,6 +27,15 @@ export class LotesPage {
     return this.app.byTestId('lotes-criar-link');
   }
 
+  /** Every flock's button, in both groups. */
+  get botoes(): Locator {
+    return this.app.byTestId('lote-botao');
+  }
+  /** The line shown while the account's flocks are still arriving. */
+  get aReceber(): Locator {
+    return this.app.byTestId('lotes-a-receber');
+  }
+
   nomes(grupo: Locator): Promise<string[]> {
     return grupo.locator('[data-testid="lote-botao"]').allTextContents();
   }

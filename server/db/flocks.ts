@@ -4,9 +4,11 @@ import { dataBrDoTexto } from '../../src/wire/datas.js';
 import { EMPTY_LIST_HASH, parseList } from '../list-text.js';
 import { NO_PENDING } from '../receipt.js';
 import { recordForm, type WireRecord } from '../records.js';
+import { decidePull, type FlockState } from '../sync-core.js';
 import { storeTexts } from './blobs.js';
 import { type Db, dialectOf, inTransaction, isMissingParent, nowIso } from './index.js';
 import { type Flock, LIST_NAMES, type ListName } from './schema.js';
+import { writePull } from './sync.js';
 
 export type { WireRecord, WireValue } from '../records.js';
 export { dataFormatada, recordForm, recordsFromForm } from '../records.js';
@@ -244,8 +246,14 @@ async function noteHolding(db: Db, flockId: number, deviceUuid: string, lists: L
     .values([...lists].map(([lista, l]) => heldList(flockId, deviceUuid, lista, l.hash, l.versao)))
     .onConflict((oc) => oc.columns(['flock_id', 'device_uuid', 'lista']).doNothing())
     .execute();
-  // A push since the snapshot may have dropped a text that only the flock pointed at; now that this
-  // device points at it, put back any that went.
+  await restoreTexts(db, flockId, lists);
+}
+
+/**
+ * A push since the snapshot may have dropped a text that only the flock pointed at; once a device
+ * row points at the snapshot's texts, put back any that went.
+ */
+async function restoreTexts(db: Db, flockId: number, lists: ListSnapshot): Promise<void> {
   const stored = await db
     .selectFrom('list_blobs')
     .select('hash')
@@ -259,6 +267,44 @@ async function noteHolding(db: Db, flockId: number, deviceUuid: string, lists: L
   const have = new Set(stored.map((r) => r.hash));
   const missing = [...lists.values()].filter((l) => !have.has(l.hash)).map((l) => l.itens);
   if (missing.length > 0) await storeTexts(db, flockId, missing);
+}
+
+/**
+ * Hands a whole flock to a device that asked for the account's flocks in pages, as a pull reply that
+ * carries every list would: each list is a delivery awaiting its proof of receipt (server/receipt.ts),
+ * over a base of nothing, under a fresh version T that the record carries. Until the phone pulls or
+ * pushes at T it is recorded as holding nothing of the flock, so a page lost on the way leaves no
+ * trace but the pending delivery, which the next page asked for replaces. Undefined when the flock is
+ * gone.
+ */
+export async function deliverFlock(
+  db: Db,
+  flockId: number,
+  deviceUuid: string,
+): Promise<{ flock: Flock; lists: ListSnapshot } | undefined> {
+  const stored = await flockStored(db, flockId);
+  if (!stored) return undefined;
+  const { flock, lists } = stored;
+  const state: FlockState = {
+    flock: { ...flock, versao: Number(flock.versao), used: 0 },
+    lists: new Map(
+      [...lists].map(([lista, l]) => [
+        lista,
+        { hash: l.hash, tamanho: l.itens.length, versao: Number(l.versao) },
+      ]),
+    ),
+    // What the device held before does not matter: the phone takes this copy whole.
+    held: new Map(),
+  };
+  const decided = decidePull(state, 0);
+  try {
+    await writePull(db, flockId, deviceUuid, decided);
+    await restoreTexts(db, flockId, lists);
+  } catch (err) {
+    if (isMissingParent(err)) return undefined;
+    throw err;
+  }
+  return { flock: { ...flock, versao: decided.versao }, lists };
 }
 
 /**

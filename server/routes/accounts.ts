@@ -11,10 +11,12 @@ import { HashQueueFull } from '../auth/password.js';
 import { checkCadastro, MSG } from '../auth/validation.js';
 import { upsertDevice } from '../db/devices.js';
 import { flockStored, noteFlockDelivered } from '../db/flocks.js';
+import type { Account } from '../db/schema.js';
 import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
-import { text } from '../form.js';
+import { type FormBody, text } from '../form.js';
 import { enqueueEmail } from '../mail.js';
+import { accountFlocks, deliveredLotes, idsOf, pendingTail } from './account-pages.js';
 import { messagePage, serviceLink } from './html-page.js';
 
 export const MSG_LOGIN_FAIL = 'E-mail ou senha inválidos.';
@@ -127,6 +129,22 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
     },
   );
 
+  /** A sign-in answered with the flock changed last and the ids of the rest (routes/account-pages.ts). */
+  async function pagedSignIn(reply: FastifyReply, account: Account, celular: string, body: FormBody) {
+    const known = new Set(idsOf(body, 'lotes_conhecidos'));
+    const ids = (await accountFlocks(db, account.id)).map((f) => f.id).filter((id) => !known.has(id));
+    const head = JSON.stringify({
+      status: 'success',
+      usuario: { nome: account.nome, telefone: account.telefone, email: account.email },
+    });
+    async function* firstPage(): AsyncGenerator<string> {
+      yield `${head.slice(0, -1)},"lotes":[`;
+      yield* deliveredLotes(db, app.workers, ids.slice(0, 1), celular);
+      yield pendingTail(ids.slice(1));
+    }
+    return reply.type('application/json; charset=utf-8').send(Readable.from(firstPage()));
+  }
+
   app.post(
     '/api/Autenticar',
     {
@@ -171,6 +189,7 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
         new Date(),
       );
       if (!login) return { status: 'success' };
+      if (text(body, 'paginar') === 'yes') return pagedSignIn(reply, account, celular, body);
 
       // The phone keeps its own copy of flocks it already has (the app skips known ids), so only the
       // others count as received; a skipped copy noted as received would become a wrong merge base.

@@ -63,3 +63,8 @@ export const ACCOUNT_KEYS = [KEY_USUARIO_NOME, KEY_USUARIO_EMAIL, KEY_USUARIO_TE
 export const KEY_DESFAZER_EXCLUSAO = 'desfazerExclusao';
 /** Time (milliseconds since the epoch) of the last push the service accepted. */
 export const KEY_ULTIMO_ENVIO = 'ultimoEnvio';
+/**
+ * The account's flocks that sign-in listed and the phone has not received yet: JSON with the account's
+ * e-mail and the ids, fetched a page at a time in the background until none is left.
+ */
+export const KEY_LOTES_A_RECEBER = 'lotesAReceber';

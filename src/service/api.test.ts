@@ -15,6 +15,7 @@ import {
   buildDeleteLoteFields,
   buildGetCodigoAutomacaoFields,
   buildGetInfoLoteByShareCodeFields,
+  buildGetLotesContaFields,
   buildGetShareCodeFields,
   buildGetTemperaturaFields,
   buildGetUpdatesFields,
@@ -259,6 +260,28 @@ describe('fields of each endpoint', () => {
         ['senha', CRED.senha],
         ['celular', 'dev-1'],
         ['login', 'yes'],
+      ],
+    ],
+    [
+      'Autenticar sign-in asking for pages, with the ids the phone holds',
+      () => buildAutenticarLoginFields(CRED, 'dev-1', undefined, [12, 7]),
+      [
+        ['email', CRED.email],
+        ['senha', CRED.senha],
+        ['celular', 'dev-1'],
+        ['login', 'yes'],
+        ['paginar', 'yes'],
+        ['lotes_conhecidos', '12,7'],
+      ],
+    ],
+    [
+      'getLotesConta for the ids still to come',
+      () => buildGetLotesContaFields(CRED, 'dev-1', [3, 4]),
+      [
+        ['email', CRED.email],
+        ['senha', CRED.senha],
+        ['celular', 'dev-1'],
+        ['lotes', '3,4'],
       ],
     ],
     [

@@ -211,6 +211,8 @@ export interface LoginReply extends StatusReply {
   /** Kept exactly as sent: names and telephones are texts, and "0119..." must keep its zero. */
   usuario?: { nome?: string; telefone?: string; email?: string };
   lotes?: LoteDaConta[];
+  /** Ids of the account's flocks still to be asked for, a page at a time (`getLotesConta`). */
+  lotes_pendentes?: unknown;
 }
 
 export interface CodigoReply extends StatusReply {
@@ -386,10 +388,15 @@ export interface Credenciais {
   senha: string;
 }
 
+/**
+ * The sign-in form. With `conhecidos` (the ids of the flocks the phone holds, possibly none) it asks
+ * for the account's flocks in pages: the reply brings one and lists the others, minus those.
+ */
 export function buildAutenticarLoginFields(
   cred: Credenciais,
   deviceUuid: string,
   secret?: string,
+  conhecidos?: readonly number[],
 ): FormFields {
   return formFields([
     ['email', cred.email],
@@ -397,18 +404,65 @@ export function buildAutenticarLoginFields(
     ['celular', deviceUuid],
     ['login', 'yes'],
     ...(secret ? [['segredo', secret] as const] : []),
+    ...(conhecidos
+      ? ([
+          ['paginar', 'yes'],
+          ['lotes_conhecidos', conhecidos.join(',')],
+        ] as const)
+      : []),
   ]);
 }
 
-export async function autenticarLogin(cred: Credenciais): Promise<LoginReply> {
+export async function autenticarLogin(
+  cred: Credenciais,
+  conhecidos?: readonly number[],
+): Promise<LoginReply> {
   const path = '/api/Autenticar';
-  const fields = buildAutenticarLoginFields(cred, await deviceId(path), await segredoDoAparelho());
+  const fields = buildAutenticarLoginFields(
+    cred,
+    await deviceId(path),
+    await segredoDoAparelho(),
+    conhecidos,
+  );
   const reply = await callService({
     method: 'POST',
     path,
     fields,
     reading: 'reviving',
     timeoutMs: SIGN_IN_TIMEOUT_MS,
+    revive: reviverLogin,
+  });
+  return asObject(path, reply);
+}
+
+/** A page of the account's flocks lasts at most this long; one that does not arrive is asked again later. */
+export const PAGE_TIMEOUT_MS = 60_000;
+
+export function buildGetLotesContaFields(
+  cred: Credenciais,
+  deviceUuid: string,
+  lotes: readonly number[],
+  secret?: string,
+): FormFields {
+  return formFields([
+    ['email', cred.email],
+    ['senha', cred.senha],
+    ['celular', deviceUuid],
+    ...(secret ? [['segredo', secret] as const] : []),
+    ['lotes', lotes.join(',')],
+  ]);
+}
+
+/** The next page of the account's flocks among `lotes`; the reply lists those still to come. */
+export async function getLotesConta(cred: Credenciais, lotes: readonly number[]): Promise<LoginReply> {
+  const path = '/api/getLotesConta';
+  const fields = buildGetLotesContaFields(cred, await deviceId(path), lotes, await segredoDoAparelho());
+  const reply = await callService({
+    method: 'POST',
+    path,
+    fields,
+    reading: 'reviving',
+    timeoutMs: PAGE_TIMEOUT_MS,
     revive: reviverLogin,
   });
   return asObject(path, reply);

@@ -113,6 +113,7 @@ function conta(h: { abertos: string[]; loader: string[] }) {
     hideLoader: () => h.loader.push('hide'),
     fadeOutLoader: (ms) => h.loader.push(`fade ${ms}`),
     abrirLotes: () => h.abertos.push('lotes'),
+    lotesChegaram: () => h.abertos.push('lotes (recarregada)'),
   });
 }
 
@@ -189,6 +190,117 @@ describe('sign-in', () => {
     expect(h.p.store.getItem('usuario_email')).toBeNull();
     expect(h.p.secure.values.has('usuario_senha')).toBe(false);
     expect(h.loader).toEqual(['show', 'hide']);
+  });
+});
+
+describe('the account flocks in pages', () => {
+  const nomes = (h: { p: FakePlatform }) =>
+    (JSON.parse(h.p.store.getItem('lotes') ?? '[]') as Lote[]).map((l) => l.nome);
+
+  /** An account of flocks 1..n; each page holds one flock, as the service pages large flocks. */
+  /** `perdidas`: the pages (counted from 1) that do not arrive. */
+  function servico(n: number, perdidas: readonly number[] = []) {
+    const pedidos: string[] = [];
+    let paginas = 0;
+    return {
+      pedidos,
+      answer(f: URLSearchParams): unknown {
+        if (f.get('login') === 'yes') {
+          const conhecidos = new Set(
+            (f.get('lotes_conhecidos') ?? '').split(',').filter(Boolean).map(Number),
+          );
+          const ids = Array.from({ length: n }, (_, i) => i + 1).filter((id) => !conhecidos.has(id));
+          pedidos.push(`login paginar=${f.get('paginar')} conhecidos=${f.get('lotes_conhecidos')}`);
+          return {
+            status: 'success',
+            usuario,
+            lotes: ids.slice(0, 1).map((id) => daConta(id, 1)),
+            lotes_pendentes: ids.slice(1),
+          };
+        }
+        const lotes = f.get('lotes');
+        if (lotes === null) return { status: 'success' };
+        pedidos.push(`pagina ${lotes}`);
+        paginas += 1;
+        if (perdidas.includes(paginas)) return 'offline';
+        const [primeiro, ...resto] = lotes.split(',').map(Number);
+        return { status: 'success', lotes: [daConta(primeiro as number, 1)], lotes_pendentes: resto };
+      },
+    };
+  }
+
+  it('announces every flock of the account after the first reply, then stores the rest page by page', async () => {
+    const s = servico(3);
+    const h = phone((f) => s.answer(f), { lotes: JSON.stringify([lote({ id: 9, nome: 'meu' })]) });
+    const c = conta(h);
+    await c.login('ana@exemplo.com', 'x');
+    expect(h.p.dialogs.alerts[0]).toEqual({ title: 'Sucesso', message: mensagemLotesEncontrados(3) });
+    await c.receberLotes();
+    expect(s.pedidos).toEqual(['login paginar=yes conhecidos=9', 'pagina 2,3', 'pagina 3']);
+    expect(nomes(h)).toEqual(['meu', 'conta 1', 'conta 2', 'conta 3']);
+    expect(h.p.store.getItem('lotesAReceber')).toBeNull();
+    expect(h.abertos.filter((a) => a === 'lotes (recarregada)')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the first page', [1], ['conta 1'], [2, 3]],
+    ['a page asked for while the one before was stored', [2], ['conta 1', 'conta 2'], [3]],
+  ])(
+    'keeps the ids when %s fails, and asks again at the next start without duplicates',
+    async (_, perdidas, antes, ids) => {
+      const s = servico(3, perdidas);
+      const h = phone((f) => s.answer(f));
+      const c = conta(h);
+      await c.login('ana@exemplo.com', 'x');
+      await c.receberLotes();
+      expect(nomes(h)).toEqual(antes);
+      expect(JSON.parse(h.p.store.getItem('lotesAReceber') ?? '{}')).toEqual({
+        email: 'ana@exemplo.com',
+        ids,
+      });
+      // The app starts again: a new account step finds the ids left and goes on.
+      const depois = conta(h);
+      await depois.carregarContentUsuario();
+      await depois.receberLotes();
+      expect(nomes(h)).toEqual(['conta 1', 'conta 2', 'conta 3']);
+      expect(h.p.store.getItem('lotesAReceber')).toBeNull();
+    },
+  );
+
+  it('skips a flock a page brings again that the phone already stored', async () => {
+    const h = phone(
+      (f) =>
+        f.get('lotes') === null
+          ? { status: 'success' }
+          : { status: 'success', lotes: [daConta(2, 1), daConta(3, 1)], lotes_pendentes: [] },
+      {
+        ...{ usuario_nome: 'Ana', usuario_email: 'ana@exemplo.com', usuario_telefone: '' },
+        lotes: JSON.stringify([lote({ id: 2, nome: 'conta 2' })]),
+        lotesAReceber: JSON.stringify({ email: 'ana@exemplo.com', ids: [2, 3] }),
+      },
+      { usuario_senha: 'x' },
+    );
+    await conta(h).receberLotes();
+    expect(nomes(h)).toEqual(['conta 2', 'conta 3']);
+  });
+
+  it.each([
+    ['sign-out', async (c: ReturnType<typeof conta>) => c.logout()],
+    ['a re-check answered "fail"', async (c: ReturnType<typeof conta>) => c.carregarContentUsuario()],
+  ])('%s drops the flocks still to come, asking for none of them', async (_, fim) => {
+    const h = phone(
+      (f) => (f.get('lotes') === null ? { status: 'fail' } : { status: 'success', lotes: [] }),
+      {
+        ...{ usuario_nome: 'Ana', usuario_email: 'ana@exemplo.com', usuario_telefone: '' },
+        lotesAReceber: JSON.stringify({ email: 'ana@exemplo.com', ids: [2] }),
+      },
+      { usuario_senha: 'x' },
+    );
+    const c = conta(h);
+    await fim(c);
+    await c.receberLotes();
+    expect(h.p.store.getItem('lotesAReceber')).toBeNull();
+    expect(h.p.http.requests.filter((r) => r.body?.includes('lotes='))).toEqual([]);
   });
 });
 

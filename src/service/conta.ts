@@ -4,16 +4,24 @@
 import { type Breed, getRacas } from '../core/fixo';
 import {
   ACCOUNT_KEYS,
+  KEY_LOTES_A_RECEBER,
   KEY_USUARIO_EMAIL,
   KEY_USUARIO_NOME,
   KEY_USUARIO_TELEFONE,
   SECURE_KEY_USUARIO_SENHA,
 } from '../core/keys';
 import { appendLotes } from '../core/lote';
-import { getText, readLotes, removeKey, setText, WRITE_FAILED_MESSAGE } from '../core/store';
+import { getText, idsDosLotes, removeKey, setText, WRITE_FAILED_MESSAGE, whenDurable } from '../core/store';
 import type { Lote } from '../core/types';
 import { getPlatform } from '../platform';
-import { autenticarLogin, autenticarRecheck, type Credenciais, esqueciSenha, type LoteDaConta } from './api';
+import {
+  autenticarLogin,
+  autenticarRecheck,
+  type Credenciais,
+  esqueciSenha,
+  getLotesConta,
+  type LoteDaConta,
+} from './api';
 
 export const MSG_LOGIN_SEM_CONEXAO =
   'Não foi possível se conectar ao servidor. Verifique sua internet e tente novamente mais tarde.';
@@ -31,6 +39,16 @@ function idInteiro(value: unknown): number {
   return Number.parseInt(String(value ?? '').trim(), 10);
 }
 
+/** Service ids as whole numbers; those that are none (absent, empty) are left out. */
+export function idsInteiros(ids: Iterable<unknown>): Set<number> {
+  const out = new Set<number>();
+  for (const id of ids) {
+    const n = idInteiro(id);
+    if (Number.isFinite(n)) out.add(n);
+  }
+  return out;
+}
+
 /**
  * The flocks of the account that are new to the phone, in the reply's order, each with its breed as the
  * phone's reference data name it. Flocks already on the phone (by id) and flocks of unknown breed are left
@@ -41,12 +59,14 @@ export function lotesNovosDaConta(
   daConta: readonly LoteDaConta[],
   racas: readonly Breed[],
 ): Lote[] {
-  const conhecidos = new Set<number>();
-  for (const l of locais) {
-    if (l.id === undefined || l.id === null || l.id === '') continue;
-    const n = idInteiro(l.id);
-    if (Number.isFinite(n)) conhecidos.add(n);
-  }
+  return lotesNovos(idsInteiros(locais.map((l) => l.id)), daConta, racas);
+}
+
+function lotesNovos(
+  conhecidos: ReadonlySet<number>,
+  daConta: readonly LoteDaConta[],
+  racas: readonly Breed[],
+): Lote[] {
   const novos: Lote[] = [];
   for (const recebido of daConta) {
     if (conhecidos.has(idInteiro(recebido.id))) continue;
@@ -68,6 +88,57 @@ export function lotesNovosDaConta(
 export function mensagemLotesEncontrados(quantos: number): string {
   const meio = quantos === 1 ? ' um lote disponivel ' : `${quantos} lotes disponiveis `;
   return `Encontramos ${meio}na sua conta na núvem, e você já pode acessar na sua lista de lotes.`;
+}
+
+/** The flock ids a reply lists as still to come; anything that is not an id is dropped. */
+export function idsAReceber(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  const ids: number[] = [];
+  for (const v of value) {
+    const n = idInteiro(v);
+    if (Number.isInteger(n) && n > 0 && !ids.includes(n)) ids.push(n);
+  }
+  return ids;
+}
+
+// ---- Flocks still to come ------------------------------------------------------------------------
+
+interface AReceber {
+  email: string;
+  ids: number[];
+}
+
+function lerAReceber(): AReceber | null {
+  const raw = getText(KEY_LOTES_A_RECEBER);
+  if (raw === null) return null;
+  try {
+    const doc = JSON.parse(raw) as { email?: unknown; ids?: unknown };
+    if (typeof doc.email !== 'string') return null;
+    return { email: doc.email, ids: idsAReceber(doc.ids) };
+  } catch {
+    return null;
+  }
+}
+
+function guardarAReceber(email: string, ids: readonly number[]): boolean {
+  if (ids.length === 0) {
+    removeKey(KEY_LOTES_A_RECEBER);
+    return true;
+  }
+  return setText(KEY_LOTES_A_RECEBER, JSON.stringify({ email, ids }));
+}
+
+/** How many flocks of the signed-in account are still on their way to the phone. */
+export function lotesAReceber(): number {
+  const pendentes = lerAReceber();
+  return pendentes !== null && pendentes.email === getText(KEY_USUARIO_EMAIL) ? pendentes.ids.length : 0;
+}
+
+/** The flock list's line while the account's flocks are still arriving. */
+export function textoLotesAReceber(quantos: number): string {
+  return quantos === 1
+    ? 'Recebendo mais 1 lote da sua conta na núvem…'
+    : `Recebendo mais ${quantos} lotes da sua conta na núvem…`;
 }
 
 // ---- Stored account --------------------------------------------------------------------------------
@@ -127,6 +198,8 @@ export async function guardarConta(dados: DadosConta): Promise<boolean> {
 
 async function apagarConta(): Promise<void> {
   for (const key of ACCOUNT_KEYS) removeKey(key);
+  // The rest of the account's flocks can only be asked for with its password.
+  removeKey(KEY_LOTES_A_RECEBER);
   await getPlatform()
     .secure.remove({ key: SECURE_KEY_USUARIO_SENHA })
     .catch(() => undefined);
@@ -141,6 +214,8 @@ export interface ContaHooks {
   fadeOutLoader(ms: number): void;
   /** Opens the flock list. */
   abrirLotes(): void;
+  /** Flocks of the account arrived after sign-in and are stored: a flock list on the screen shows them. */
+  lotesChegaram(): void;
 }
 
 export interface Conta {
@@ -152,6 +227,11 @@ export interface Conta {
   /** Sets the face from the store and, when an account is stored, asks the service whether it still holds. */
   carregarContentUsuario(triggers?: boolean): Promise<void>;
   logout(): Promise<void>;
+  /**
+   * Fetches the account's flocks that sign-in listed and the phone lacks, a page at a time, each stored
+   * as it arrives. A page that fails is left for the next call (the next screen start, back online).
+   */
+  receberLotes(): Promise<void>;
   /** "Esqueci minha senha": asks for the account's e-mail (starting from `email`) and requests a reset link. */
   esqueciSenha(email: string): Promise<void>;
 }
@@ -170,12 +250,49 @@ export function createConta(hooks: ContaHooks): Conta {
   };
   const alertar = (message: string, title = 'Atenção') => getPlatform().dialogs.alert({ title, message });
 
-  const mesclar = (daConta: readonly LoteDaConta[]) => {
-    const novos = lotesNovosDaConta(readLotes(), daConta, getRacas());
-    if (novos.length === 0) return;
-    if (appendLotes(novos) === null) return;
-    alertar(mensagemLotesEncontrados(novos.length), 'Sucesso').then(hooks.abrirLotes, () => undefined);
+  /** Stores the account's flocks new to the phone; `aCaminho` more are on their way and count too. */
+  const mesclar = (daConta: readonly LoteDaConta[], aCaminho: number) => {
+    const novos = lotesNovos(idsInteiros(idsDosLotes()), daConta, getRacas());
+    if (novos.length + aCaminho === 0) return;
+    if (novos.length > 0 && appendLotes(novos) === null) return;
+    alertar(mensagemLotesEncontrados(novos.length + aCaminho), 'Sucesso').then(
+      hooks.abrirLotes,
+      () => undefined,
+    );
   };
+
+  let recebendo: Promise<void> | null = null;
+  /** One page after another until none is left, or one fails and waits for the next call. */
+  async function receberPaginas(): Promise<void> {
+    let pendentes: AReceber | null = lerAReceber();
+    if (!pendentes || pendentes.ids.length === 0) return;
+    const cred = await credenciaisGuardadas();
+    if (!cred || cred.email !== pendentes.email) return;
+    const pedir = (ids: readonly number[]) => getLotesConta(cred, ids).catch(() => null);
+    let proxima = pedir(pendentes.ids);
+    for (;;) {
+      const reply = await proxima;
+      // A refused account is the re-check's to sign out; the ids wait for it, as after a failed page.
+      if (reply?.status !== 'success') return;
+      const pedidos = new Set<number>(pendentes.ids);
+      const resto: number[] = idsAReceber(reply.lotes_pendentes).filter((id) => pedidos.has(id));
+      // A page that brought nothing and left every id would only be asked again at once.
+      const avancou = resto.length < pendentes.ids.length;
+      // The next page travels while this one is stored.
+      if (avancou && resto.length > 0) proxima = pedir(resto);
+      const recebidos = Array.isArray(reply.lotes) ? reply.lotes : [];
+      const novos = lotesNovos(idsInteiros(idsDosLotes()), recebidos, getRacas());
+      if (novos.length > 0 && appendLotes(novos) === null) return;
+      // The ids leave the list only once their flocks are kept; a crash before asks for them again,
+      // and the copies already stored are skipped by id.
+      if (!(await whenDurable())) return;
+      if (getText(KEY_USUARIO_EMAIL) !== pendentes.email) return;
+      if (!guardarAReceber(pendentes.email, resto)) return;
+      if (novos.length > 0 || resto.length === 0) hooks.lotesChegaram();
+      if (!avancou || resto.length === 0) return;
+      pendentes = { email: pendentes.email, ids: resto };
+    }
+  }
 
   const conta: Conta = {
     face: () => atual,
@@ -188,7 +305,7 @@ export function createConta(hooks: ContaHooks): Conta {
       hooks.showLoader();
       let reply: Awaited<ReturnType<typeof autenticarLogin>>;
       try {
-        reply = await autenticarLogin({ email, senha });
+        reply = await autenticarLogin({ email, senha }, [...idsInteiros(idsDosLotes())]);
       } catch {
         hooks.hideLoader();
         await alertar(MSG_LOGIN_SEM_CONEXAO).catch(() => undefined);
@@ -207,7 +324,11 @@ export function createConta(hooks: ContaHooks): Conta {
         senha,
       });
       if (!guardada) return;
-      if (Array.isArray(reply.lotes) && reply.lotes.length > 0) mesclar(reply.lotes);
+      // Kept before the first flock is stored, so that the others still come after a crash right then.
+      const aCaminho = idsAReceber(reply.lotes_pendentes);
+      const contaGuardada = getText(KEY_USUARIO_EMAIL) ?? email;
+      const listados = guardarAReceber(contaGuardada, aCaminho);
+      mesclar(Array.isArray(reply.lotes) ? reply.lotes : [], listados ? aCaminho.length : 0);
       await conta.carregarContentUsuario(false);
     },
 
@@ -229,7 +350,17 @@ export function createConta(hooks: ContaHooks): Conta {
       if (reply.status === 'fail' && getText(KEY_USUARIO_EMAIL) === cred.email) {
         await apagarConta();
         mostrar(null);
+        return;
       }
+      void conta.receberLotes();
+    },
+
+    receberLotes() {
+      if (recebendo) return recebendo;
+      recebendo = receberPaginas().finally(() => {
+        recebendo = null;
+      });
+      return recebendo;
     },
 
     async logout() {

@@ -22,6 +22,7 @@ describe('account panel', () => {
       hideLoader: () => undefined,
       fadeOutLoader: () => undefined,
       abrirLotes: () => undefined,
+      lotesChegaram: () => undefined,
     });
     const Painel = painelDaConta(conta);
     const root = document.createElement('div');

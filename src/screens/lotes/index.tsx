@@ -2,6 +2,7 @@ import './lotes.css';
 import type { JSX } from 'preact';
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import { readLotes } from '../../core/store';
+import { lotesAReceber, textoLotesAReceber } from '../../service/conta';
 import { atualizarApi } from '../../service/dadosApp';
 import type { ScreenModule } from '../../shell/contract';
 import { Icon } from '../../shell/Icon';
@@ -54,6 +55,8 @@ function View(): JSX.Element {
     const lotes = readLotes();
     return lotes.length === 0 ? null : agruparLotes(lotes);
   });
+  // Read with the screen: each page of the account's flocks that arrives reopens it.
+  const [aReceber] = useState(lotesAReceber);
   const [escolha, setEscolha] = useState(false);
   const abrirEscolha = useCallback(() => setEscolha(true), []);
   const fecharEscolha = useCallback(() => setEscolha(false), []);
@@ -82,6 +85,11 @@ function View(): JSX.Element {
           <span class="lotes-novo-legenda">Transfer</span>
         </button>
       </div>
+      {aReceber > 0 && (
+        <p class="lotes-a-receber" data-testid="lotes-a-receber" role="status">
+          {textoLotesAReceber(aReceber)}
+        </p>
+      )}
       {grupos === null ? (
         <div class="lotes-conteudo lotes-vazio" data-testid="lotes-vazio">
           <p>{TEXTO_SEM_LOTES}</p>
