@@ -2,7 +2,7 @@
 // cannot see the shell, so the shell's loader, reload and current screen are handed to it from here.
 
 import { getPlatform } from './platform';
-import { createConta } from './service/conta';
+import { avisarChegadaLotes, createConta } from './service/conta';
 import { enviarAoReconectar } from './service/estadoEnvio';
 import { createSync } from './service/sync';
 import { painelDaConta } from './shell/AccountPanel';
@@ -21,10 +21,7 @@ export function createServices(): ShellServices {
     hideLoader,
     fadeOutLoader,
     abrirLotes: () => abrirTela('lotes'),
-    // The flock list read the store when it opened; flocks that arrived since need a fresh one.
-    lotesChegaram: () => {
-      if (currentOpening()?.address.screen === 'lotes') reloadScreen();
-    },
+    lotesChegaram: avisarChegadaLotes,
   });
   // Changes saved offline go out as soon as the phone is back online, on whatever screen it is; so do
   // the requests for the account's flocks still to come.

@@ -205,6 +205,25 @@ async function apagarConta(): Promise<void> {
     .catch(() => undefined);
 }
 
+// ---- Flocks arriving after sign-in ------------------------------------------------------------------
+
+const chegadas = new Set<() => void>();
+
+/**
+ * Follows the account's flocks as their pages are stored. The flock list redraws itself in place instead
+ * of reopening, so a dialog the keeper has open there (the new-flock wizard) keeps what was typed.
+ */
+export function aoChegaremLotes(fn: () => void): () => void {
+  chegadas.add(fn);
+  return () => {
+    chegadas.delete(fn);
+  };
+}
+
+export function avisarChegadaLotes(): void {
+  for (const fn of [...chegadas]) fn();
+}
+
 // ---- The account as the shell runs it ------------------------------------------------------------
 
 /** What the account needs from the shell; service code cannot import it, so the shell hands it in. */

@@ -2,7 +2,7 @@ import './lotes.css';
 import type { JSX } from 'preact';
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import { readLotes } from '../../core/store';
-import { lotesAReceber, textoLotesAReceber } from '../../service/conta';
+import { aoChegaremLotes, lotesAReceber, textoLotesAReceber } from '../../service/conta';
 import { atualizarApi } from '../../service/dadosApp';
 import type { ScreenModule } from '../../shell/contract';
 import { Icon } from '../../shell/Icon';
@@ -50,13 +50,23 @@ function Botoes(props: { botoes: BotaoLote[]; classe: string }): JSX.Element {
   );
 }
 
+function lerGrupos(): ReturnType<typeof agruparLotes> | null {
+  const lotes = readLotes();
+  return lotes.length === 0 ? null : agruparLotes(lotes);
+}
+
 function View(): JSX.Element {
-  const [grupos] = useState(() => {
-    const lotes = readLotes();
-    return lotes.length === 0 ? null : agruparLotes(lotes);
-  });
-  // Read with the screen: each page of the account's flocks that arrives reopens it.
-  const [aReceber] = useState(lotesAReceber);
+  const [grupos, setGrupos] = useState(lerGrupos);
+  const [aReceber, setAReceber] = useState(lotesAReceber);
+  // Pages of the account's flocks that arrive while the list is open are drawn in place.
+  useEffect(
+    () =>
+      aoChegaremLotes(() => {
+        setGrupos(lerGrupos());
+        setAReceber(lotesAReceber());
+      }),
+    [],
+  );
   const [escolha, setEscolha] = useState(false);
   const abrirEscolha = useCallback(() => setEscolha(true), []);
   const fecharEscolha = useCallback(() => setEscolha(false), []);
