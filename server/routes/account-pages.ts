@@ -24,14 +24,14 @@ const MAX_IDS = 10_000;
 
 /** Flock ids in a comma-separated field; anything else in it is ignored. */
 export function idsOf(body: FormBody, name: string): number[] {
-  const out: number[] = [];
-  for (const part of (text(body, name) ?? '').split(',').slice(0, MAX_IDS)) {
+  const out = new Set<number>();
+  for (const part of (text(body, name) ?? '').split(',', MAX_IDS)) {
     const v = part.trim();
     if (!/^\d{1,10}$/.test(v)) continue;
     const n = Number(v);
-    if (n > 0 && n <= INT_COLUMN_MAX && !out.includes(n)) out.push(n);
+    if (n > 0 && n <= INT_COLUMN_MAX) out.add(n);
   }
-  return out;
+  return [...out];
 }
 
 /** The account's flocks, most recently changed first, with the size of their stored records. */
