@@ -6,14 +6,21 @@
 // - getUpdates, N devices pulling one flock that they are behind on (the reply carries the year).
 //
 //   npx tsx bench/service.bench.ts [--seconds 3] [--rounds 5] [--connections 16] [--cores 2,3]
+//                                  [--cpu-prof <dir>]
 //
 // The service and the bare route live in one process pinned to the same cores (taskset), so both
 // sides have the same CPUs, worker threads included; the load comes from a second process pinned to
 // other cores. Rounds alternate which side goes first; each case prints requests per second of both
 // sides and their ratio as min / median / max over the rounds. On SQLite, and on PostgreSQL when
 // GALDRIN_TEST_PG_URL is set.
+//
+// --cpu-prof writes a CPU profile of the pinned server per dialect and case, taken over the service's
+// first round only (the figures of a profiled run are not comparable with others).
 import { type ChildProcess, execFileSync, fork } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { parseForm } from '../server/form.js';
@@ -221,7 +228,24 @@ async function serve(dialect: Dialect, connections: number): Promise<void> {
   });
 
   process.send?.(cases);
-  process.once('message', async () => {
+  let profiler: Session | undefined;
+  process.on('message', async (m: { profile?: 'start' | string } | 'stop') => {
+    if (m !== 'stop') {
+      // Start, or stop and write to the path given; answered when done, so the load waits for it.
+      if (m.profile === 'start') {
+        profiler = new Session();
+        profiler.connect();
+        await profiler.post('Profiler.enable');
+        await profiler.post('Profiler.start');
+      } else if (profiler && m.profile) {
+        const { profile } = await profiler.post('Profiler.stop');
+        writeFileSync(m.profile, JSON.stringify(profile));
+        profiler.disconnect();
+        profiler = undefined;
+      }
+      process.send?.('profiled');
+      return;
+    }
     await bare.close();
     await t.close();
     process.exit(0);
@@ -239,7 +263,14 @@ const spread = (xs: number[], digits: number) =>
 
 async function benchDialect(
   dialect: Dialect,
-  opts: { seconds: number; rounds: number; connections: number; cores: string; loadCores: string },
+  opts: {
+    seconds: number;
+    rounds: number;
+    connections: number;
+    cores: string;
+    loadCores: string;
+    cpuProf: string | undefined;
+  },
 ) {
   const server = child('--serve', opts.cores, [dialect, String(opts.connections)]);
   const cases = await new Promise<Case[]>((resolve, reject) => {
@@ -247,13 +278,26 @@ async function benchDialect(
     server.once('error', reject);
     server.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
+  const profile = (m: { profile: string }) =>
+    new Promise((resolve) => {
+      server.once('message', resolve);
+      server.send(m);
+    });
   try {
     for (const c of cases) {
       const svc: LoadResult[] = [];
       const bare: LoadResult[] = [];
       for (let round = 0; round < opts.rounds; round++) {
-        const run = (url: string) =>
-          runLoad({ url, bodies: c.bodies, seconds: opts.seconds }, opts.loadCores);
+        const run = async (url: string) => {
+          const profiled = opts.cpuProf !== undefined && round === 0 && url === c.service;
+          if (profiled) await profile({ profile: 'start' });
+          const r = await runLoad({ url, bodies: c.bodies, seconds: opts.seconds }, opts.loadCores);
+          if (profiled && opts.cpuProf !== undefined) {
+            const name = `${dialect}-${c.label.replace(/[^a-z]+/gi, '-')}.cpuprofile`;
+            await profile({ profile: join(opts.cpuProf, name) });
+          }
+          return r;
+        };
         // Alternate which side goes first, so neither always meets a warmer or a busier machine.
         if (round % 2 === 0) {
           bare.push(await run(c.bare));
@@ -299,6 +343,7 @@ if (role === '--load') {
     connections: Number(arg('connections', '16')),
     cores: arg('cores', '2,3'),
     loadCores: arg('load-cores', '4-7'),
+    cpuProf: process.argv.includes('--cpu-prof') ? arg('cpu-prof', '.') : undefined,
   };
   console.log(
     `one-year flock, ${opts.connections} connections, ${opts.rounds} interleaved rounds of ${opts.seconds} s, ` +

@@ -184,10 +184,35 @@ export async function writePull(db: Db, flockId: number, deviceUuid: string, d: 
     await retrying(() => statement.execute(db));
     return;
   }
-  await inTransaction(db, async (trx) => {
-    // A pull writes only its own bookkeeping (what it handed out, its proof of receipt); losing that
-    // to a crash makes the phone receive the lists once more, no record is lost. So its commit need
-    // not wait for the disk (the setting lasts to the end of the transaction). Pushes keep waiting.
+  // A pull writes only its own bookkeeping (what it handed out, its proof of receipt); losing that
+  // to a crash makes the phone receive the lists once more, no record is lost. So its commit need
+  // not wait for the disk. Pushes keep waiting.
+  if (!pg) {
+    // SQLite takes the setting only outside a transaction and per connection: it is lowered for this
+    // transaction alone, with the connection held, so no other write commits under it. In WAL mode
+    // the next full commit puts these pages on the disk too.
+    await db.connection().execute(async (conn) => {
+      await sql`pragma synchronous = normal`.execute(conn);
+      try {
+        await pullTransaction(conn, flockId, rows, d, false);
+      } finally {
+        await sql`pragma synchronous = full`.execute(conn);
+      }
+    });
+    return;
+  }
+  await retrying(() => pullTransaction(db, flockId, rows, d, true));
+}
+
+function pullTransaction(
+  db: Db,
+  flockId: number,
+  rows: ReadonlyArray<[string, ListName, Held]>,
+  d: PullDecision,
+  pg: boolean,
+): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    // The setting lasts to the end of the transaction.
     if (pg) await sql`select set_config('synchronous_commit', 'off', true)`.execute(trx);
     await writeHeld(trx, flockId, rows);
     // Texts the device no longer points at are dropped only while no push is under way (a push may
