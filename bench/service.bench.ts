@@ -6,7 +6,7 @@
 // - getUpdates, N devices pulling one flock that they are behind on (the reply carries the year).
 //
 //   npx tsx bench/service.bench.ts [--seconds 3] [--rounds 5] [--connections 16] [--cores 2,3]
-//                                  [--cpu-prof <dir>]
+//                                  [--cpu-prof <dir>] [--only <words of a case's label>]
 //
 // The service and the bare route live in one process pinned to the same cores (taskset), so both
 // sides have the same CPUs, worker threads included; the load comes from a second process pinned to
@@ -270,6 +270,7 @@ async function benchDialect(
     cores: string;
     loadCores: string;
     cpuProf: string | undefined;
+    only: string | undefined;
   },
 ) {
   const server = child('--serve', opts.cores, [dialect, String(opts.connections)]);
@@ -285,6 +286,7 @@ async function benchDialect(
     });
   try {
     for (const c of cases) {
+      if (opts.only && !c.label.includes(opts.only)) continue;
       const svc: LoadResult[] = [];
       const bare: LoadResult[] = [];
       for (let round = 0; round < opts.rounds; round++) {
@@ -344,6 +346,7 @@ if (role === '--load') {
     cores: arg('cores', '2,3'),
     loadCores: arg('load-cores', '4-7'),
     cpuProf: process.argv.includes('--cpu-prof') ? arg('cpu-prof', '.') : undefined,
+    only: process.argv.includes('--only') ? arg('only', '') : undefined,
   };
   console.log(
     `one-year flock, ${opts.connections} connections, ${opts.rounds} interleaved rounds of ${opts.seconds} s, ` +

@@ -12,7 +12,10 @@ describe('gzipJoin', () => {
   it.each<[string, Array<string | Deflated>]>([
     ['texts only', ['{"a":', '1}']],
     ['an empty text at the end', [deflatePiece('[1,2]'), '']],
-    ['pieces between texts', ['{"v":7,"ovos":', deflatePiece(records), ',"descartes":', deflatePiece('[]'), '}']],
+    [
+      'pieces between texts',
+      ['{"v":7,"ovos":', deflatePiece(records), ',"descartes":', deflatePiece('[]'), '}'],
+    ],
     ['two pieces in a row', [deflatePiece(records), deflatePiece('ção'), ']']],
     ['a text longer than one stored block', ['[', deflatePiece(records), `,"${'x'.repeat(70_000)}"]`]],
   ])('makes one gzip member of %s', (_label, parts) => {

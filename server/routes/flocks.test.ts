@@ -566,41 +566,47 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
       ['br;q=1, *;q=0.5', 'gzip'],
       ['gzip;q=0, br', undefined],
       ['identity', undefined],
-    ])('sends a pull reply to a client that takes "%s" as %s, the same reply either way', async (accept, enc) => {
-      const id = await registerFlock(t, `gz-a-${accept}`, {
-        ovos: [ovo('2025-3-5 08:00', 100, 2, 1, 0), ovo('2025-3-6 08:00', 101, 0, 0, 0)],
-        descartes: [descarte('2025-3-5 08:00', 2, 1)],
-        quantidade_aves: 97,
-        quantidade_aves_original: 100,
-      });
-      await grant(t, id, `gz-b-${accept}`);
-      await grant(t, id, `gz-c-${accept}`);
-      const plain = await pull(`gz-b-${accept}`, id, 1);
-      const res = await t.app.inject({
-        method: 'POST',
-        url: '/api/getUpdates',
-        payload: `device_uuid=gz-c-${encodeURIComponent(accept)}&lote_id=${id}&current_version=1`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': accept },
-      });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['content-encoding']).toBe(enc);
-      const text = enc ? gunzipSync(res.rawPayload).toString('utf8') : res.body;
-      if (enc) expect(String(res.headers.vary)).toContain('Accept-Encoding');
-      const { versao, ...rest } = JSON.parse(text);
-      const { versao: plainVersao, ...plainRest } = plain.json;
-      expect(rest).toEqual(plainRest);
-      expect(plainRest.ovos).toHaveLength(2);
-      expect(plainRest.quantidade_aves).toBe(97);
-      expect(versao).toBeGreaterThan(plainVersao);
-    });
+    ])(
+      'sends a pull reply to a client that takes "%s" as %s, the same reply either way',
+      async (accept, enc) => {
+        const id = await registerFlock(t, `gz-a-${accept}`, {
+          ovos: [ovo('2025-3-5 08:00', 100, 2, 1, 0), ovo('2025-3-6 08:00', 101, 0, 0, 0)],
+          descartes: [descarte('2025-3-5 08:00', 2, 1)],
+          quantidade_aves: 97,
+          quantidade_aves_original: 100,
+        });
+        await grant(t, id, `gz-b-${accept}`);
+        await grant(t, id, `gz-c-${accept}`);
+        const plain = await pull(`gz-b-${accept}`, id, 1);
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/getUpdates',
+          payload: `device_uuid=gz-c-${encodeURIComponent(accept)}&lote_id=${id}&current_version=1`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': accept },
+        });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-encoding']).toBe(enc);
+        const text = enc ? gunzipSync(res.rawPayload).toString('utf8') : res.body;
+        if (enc) expect(String(res.headers.vary)).toContain('Accept-Encoding');
+        const { versao, ...rest } = JSON.parse(text);
+        const { versao: plainVersao, ...plainRest } = plain.json;
+        expect(rest).toEqual(plainRest);
+        expect(plainRest.ovos).toHaveLength(2);
+        expect(plainRest.quantidade_aves).toBe(97);
+        expect(versao).toBeGreaterThan(plainVersao);
+      },
+    );
 
-    it.runIf(dialect === 'sqlite')('leaves every later commit waiting for the disk after a pull', async () => {
-      const id = await registerFlock(t, 'sync-a', { ovos: [ovo('2025-3-5 08:00', 100, 2, 1, 0)] });
-      await grant(t, id, 'sync-b');
-      expect((await pull('sync-b', id, 1)).json.atualizar).toBe(1);
-      const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(t.db);
-      expect(rows[0]?.synchronous).toBe(2);
-    });
+    it.runIf(dialect === 'sqlite')(
+      'leaves every later commit waiting for the disk after a pull',
+      async () => {
+        const id = await registerFlock(t, 'sync-a', { ovos: [ovo('2025-3-5 08:00', 100, 2, 1, 0)] });
+        await grant(t, id, 'sync-b');
+        expect((await pull('sync-b', id, 1)).json.atualizar).toBe(1);
+        const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(t.db);
+        expect(rows[0]?.synchronous).toBe(2);
+      },
+    );
 
     it('empties a list on a truncate flag and passes the empty list on', async () => {
       const id = await registerFlock(t, 'a5', { pesos: [{ data: '2025-3-5 08:00', peso: 1.25 }] });
