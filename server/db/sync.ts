@@ -21,6 +21,7 @@ import {
   type ListRow,
 } from '../sync-core.js';
 import { dropUnused, loadTexts } from './blobs.js';
+import { runCompiled, type Slot } from './compiled.js';
 import { type Db, dialectOf, inTransaction, nowIso, retrying } from './index.js';
 import type { Database, ListName } from './schema.js';
 
@@ -34,7 +35,20 @@ export async function deviceState(
   flockId: number,
   deviceUuid: string,
 ): Promise<FlockState | undefined> {
-  const rows = await db
+  const { rows } = await runCompiled(db, 'deviceState', deviceStateQuery, [flockId, deviceUuid]);
+  const first = rows[0];
+  if (!first) return undefined;
+  const held = new Map<ListName, Held>();
+  for (const r of rows) {
+    const h = heldOf(r);
+    if (h) held.set(r.lista, h);
+  }
+  return { flock: flockOf(first), lists: listsOf(rows), held };
+}
+
+function deviceStateQuery(db: Db, value: Slot) {
+  const deviceUuid = value<string>(1);
+  return db
     .selectFrom('flocks')
     .innerJoin('flock_access', (j) =>
       j.onRef('flock_access.flock_id', '=', 'flocks.id').on('flock_access.device_uuid', '=', deviceUuid),
@@ -55,16 +69,7 @@ export async function deviceState(
       'device_lists.pending_versao',
       'device_lists.pending_flock_versao',
     ])
-    .where('flocks.id', '=', flockId)
-    .execute();
-  const first = rows[0];
-  if (!first) return undefined;
-  const held = new Map<ListName, Held>();
-  for (const r of rows) {
-    const h = heldOf(r);
-    if (h) held.set(r.lista, h);
-  }
-  return { flock: flockOf(first), lists: listsOf(rows), held };
+    .where('flocks.id', '=', value<number>(0));
 }
 
 /** The storage already used by the flock's creator device and by its account (for the quota). */
@@ -162,9 +167,49 @@ function upsertHeld(
     );
 }
 
+type HeldRow = [string, ListName, Held];
+
+/** `upsertHeld` of `n` rows with its values in slots, and those values. */
+function heldSlots(n: number, value: Slot): HeldRow[] {
+  return Array.from({ length: n }, (_, r): HeldRow => {
+    const at = 1 + r * 7;
+    return [
+      value(at),
+      value(at + 1),
+      {
+        itens_hash: value(at + 2),
+        versao: value(at + 3),
+        pending_hash: value(at + 4),
+        pending_versao: value(at + 5),
+        pending_flock_versao: value(at + 6),
+      },
+    ];
+  });
+}
+function heldValues(flockId: number, rows: readonly HeldRow[]): unknown[] {
+  return [
+    flockId,
+    ...rows.flatMap(([device, lista, h]) => [
+      device,
+      lista,
+      h.itens_hash,
+      h.versao,
+      h.pending_hash,
+      h.pending_versao,
+      h.pending_flock_versao,
+    ]),
+  ];
+}
+
 /** Upserts whole device rows, as the core decided them. */
-async function writeHeld(db: Db, flockId: number, rows: ReadonlyArray<[string, ListName, Held]>) {
-  if (rows.length > 0) await upsertHeld(db, flockId, rows).execute();
+async function writeHeld(db: Db, flockId: number, rows: readonly HeldRow[]) {
+  if (rows.length === 0) return;
+  await runCompiled(
+    db,
+    `upsertHeld:${rows.length}`,
+    (q, value) => upsertHeld(q, value(0), heldSlots(rows.length, value)),
+    heldValues(flockId, rows),
+  );
 }
 
 /**
@@ -177,11 +222,16 @@ export async function writePull(db: Db, flockId: number, deviceUuid: string, d: 
   const pg = dialectOf(db) === 'postgres';
   if (pg && d.replaced.length === 0 && rows.length > 0 && d.raiseTo !== undefined) {
     // The usual delivery in one statement, so one round trip: the rows in a CTE, the raise last.
-    const statement = sql`with off as (select set_config('synchronous_commit', 'off', true)),
-      held as (${upsertHeld(db, flockId, rows).returning('lista')})
-      update flocks set versao = ${d.raiseTo} from off where flocks.id = ${flockId} and flocks.versao < ${d.raiseTo}`;
+    const n = rows.length;
+    const statement = (q: Db, value: Slot) => {
+      const [flock, to] = [value<number>(0), value<number>(1 + n * 7)];
+      return sql`with off as (select set_config('synchronous_commit', 'off', true)),
+      held as (${upsertHeld(q, flock, heldSlots(n, value)).returning('lista')})
+      update flocks set versao = ${to} from off where flocks.id = ${flock} and flocks.versao < ${to}`;
+    };
+    const values = [...heldValues(flockId, rows), d.raiseTo];
     // A deletion of the flock at that moment may deadlock with it; run again, it finds the flock gone.
-    await retrying(() => statement.execute(db));
+    await retrying(() => runCompiled(db, `pullWrite:${n}`, statement, values));
     return;
   }
   // A pull writes only its own bookkeeping (what it handed out, its proof of receipt); losing that
@@ -231,7 +281,8 @@ function pullTransaction(
         ).length > 0;
       if (free) await dropUnused(trx, flockId, d.replaced);
     }
-    if (d.raiseTo !== undefined) await raiseTo(trx, flockId, d.raiseTo).execute();
+    if (d.raiseTo !== undefined)
+      await runCompiled(trx, 'raiseTo', (q, value) => raiseTo(q, value(0), value(1)), [flockId, d.raiseTo]);
   });
 }
 
