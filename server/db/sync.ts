@@ -308,6 +308,13 @@ interface Job {
 /** Pushes waiting per flock; one batch per flock runs at a time in this process. */
 export function pushQueue(db: Db, quota: QuotaSettings, batchLimit = 32) {
   const waiting = new Map<number, Job[]>();
+  const settle = (batch: readonly Job[], outcomes: ReadonlyArray<PushOutcome | Error> | Error) => {
+    batch.forEach((job, i) => {
+      const o = outcomes instanceof Error ? outcomes : (outcomes[i] as PushOutcome | Error);
+      if (o instanceof Error) job.reject(o);
+      else job.resolve(o);
+    });
+  };
 
   async function drain(flockId: number) {
     for (;;) {
@@ -318,18 +325,67 @@ export function pushQueue(db: Db, quota: QuotaSettings, batchLimit = 32) {
       }
       const batch = queue.splice(0, batchLimit);
       try {
-        const outcomes = await inTransaction(db, (trx) => pushBatch(trx, flockId, batch, quota));
-        batch.forEach((job, i) => {
-          const o = outcomes[i] as PushOutcome | Error;
-          if (o instanceof Error) job.reject(o);
-          else job.resolve(o);
-        });
+        settle(batch, await inTransaction(db, (trx) => pushBatch(trx, flockId, batch, quota)));
       } catch (err) {
-        for (const job of batch) job.reject(err);
+        settle(batch, err instanceof Error ? err : new Error(String(err)));
       }
     }
   }
 
+  // SQLite has one writer, and each commit waits for the disk: the pushes waiting for any flock are
+  // written in one transaction, each flock's under a savepoint, so that a failure undoes only its own.
+  let draining = false;
+  function takeRound(): Array<[number, Job[]]> {
+    const round: Array<[number, Job[]]> = [];
+    let taken = 0;
+    for (const [flockId, queue] of waiting) {
+      if (taken >= batchLimit) break;
+      const batch = queue.splice(0, batchLimit - taken);
+      taken += batch.length;
+      round.push([flockId, batch]);
+      // A flock with pushes left waits behind the others.
+      waiting.delete(flockId);
+      if (queue.length > 0) waiting.set(flockId, queue);
+    }
+    return round;
+  }
+  async function drainAll() {
+    draining = true;
+    try {
+      while (waiting.size > 0) {
+        let round: Array<[number, Job[]]> | undefined;
+        try {
+          const results = await inTransaction(db, async (trx) => {
+            // Taken once the connection is ours, so that every push that came meanwhile joins in.
+            round = takeRound();
+            const out: Array<Array<PushOutcome | Error> | Error> = [];
+            for (const [flockId, batch] of round) {
+              await sql`savepoint flock_push`.execute(trx);
+              try {
+                out.push(await pushBatch(trx, flockId, batch, quota));
+              } catch (err) {
+                await sql`rollback to flock_push`.execute(trx);
+                out.push(err instanceof Error ? err : new Error(String(err)));
+              }
+              await sql`release flock_push`.execute(trx);
+            }
+            return out;
+          });
+          (round ?? []).forEach(([, batch], i) => {
+            settle(batch, results[i] as Array<PushOutcome | Error> | Error);
+          });
+        } catch (err) {
+          // The transaction failed as a whole (or never began): its pushes fail with it.
+          for (const [, batch] of round ?? takeRound())
+            settle(batch, err instanceof Error ? err : new Error(String(err)));
+        }
+      }
+    } finally {
+      draining = false;
+    }
+  }
+
+  const sqlite = dialectOf(db) === 'sqlite';
   return {
     push(flockId: number, deviceUuid: string, push: Push): Promise<PushOutcome> {
       return new Promise((resolve, reject) => {
@@ -340,7 +396,8 @@ export function pushQueue(db: Db, quota: QuotaSettings, batchLimit = 32) {
           return;
         }
         waiting.set(flockId, [job]);
-        void drain(flockId);
+        if (!sqlite) void drain(flockId);
+        else if (!draining) void drainAll();
       });
     },
   };

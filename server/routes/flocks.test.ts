@@ -608,6 +608,53 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
       },
     );
 
+    it.runIf(dialect === 'sqlite')(
+      'writes pushes to several flocks that came together, a failing one undone alone',
+      async () => {
+        const ids = [];
+        for (const d of ['many-a', 'many-b', 'many-c']) ids.push(await registerFlock(t, d));
+        const [a, b, c] = ids as [number, number, number];
+        // A fault that hits only flock b's write.
+        await sql
+          .raw(
+            `create trigger fail_b before update on flocks when new.id = ${b} begin select raise(abort, 'falha'); end`,
+          )
+          .execute(t.db);
+        try {
+          // The pushes queue while the connection is busy, and are then written together.
+          let release = () => {};
+          const held = t.db.connection().execute(() => new Promise<void>((r) => (release = r)));
+          const replies = Promise.all(
+            [
+              ['many-a', a],
+              ['many-b', b],
+              ['many-c', c],
+            ].map(([d, id]) =>
+              push(d as string, id as number, 2, { ovos: [ovo('2025-4-1 08:00', 50, 0, 0, 0)] }),
+            ),
+          );
+          await new Promise((r) => setTimeout(r, 300));
+          release();
+          await held;
+          expect((await replies).map((r) => r.status)).toEqual([200, 500, 200]);
+          for (const id of [a, c]) expect(await storedList(t, id, 'ovos')).toHaveLength(1);
+          expect(await storedList(t, b, 'ovos')).toHaveLength(0);
+          const versions = await t.db
+            .selectFrom('flocks')
+            .select(['id', 'versao'])
+            .where('id', 'in', ids)
+            .execute();
+          expect(Object.fromEntries(versions.map((v) => [v.id, v.versao]))).toEqual({
+            [a]: 2,
+            [b]: 1,
+            [c]: 2,
+          });
+        } finally {
+          await sql`drop trigger fail_b`.execute(t.db);
+        }
+      },
+    );
+
     it('empties a list on a truncate flag and passes the empty list on', async () => {
       const id = await registerFlock(t, 'a5', { pesos: [{ data: '2025-3-5 08:00', peso: 1.25 }] });
       await grant(t, id, 'b5');
