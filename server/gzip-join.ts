@@ -11,12 +11,60 @@ export interface Deflated {
   /** Its length in UTF-8. */
   bytes: number;
   deflated: Buffer;
+  crc: number;
+  /** What appending the text does to a CRC-32 of what came before it (see `appendCrc`). */
+  shift: Uint32Array;
 }
 
 export function deflatePiece(text: string): Deflated {
   const raw = Buffer.from(text, 'utf8');
-  return { text, bytes: raw.length, deflated: deflateRawSync(raw, { finishFlush: constants.Z_SYNC_FLUSH }) };
+  return {
+    text,
+    bytes: raw.length,
+    deflated: deflateRawSync(raw, { finishFlush: constants.Z_SYNC_FLUSH }),
+    crc: crc32(raw),
+    shift: zerosOperator(raw.length),
+  };
 }
+
+// CRC-32 of joined texts from the CRC of each (zlib's crc32_combine): appending n bytes acts on the
+// CRC before them as a fixed linear map over GF(2), a 32x32 bit matrix kept with each piece, so a
+// reply's CRC costs a few dozen operations instead of a pass over the whole list again.
+function times(mat: Uint32Array, vec: number): number {
+  let sum = 0;
+  for (let i = 0; vec !== 0; i++, vec >>>= 1) if (vec & 1) sum ^= mat[i] as number;
+  return sum >>> 0;
+}
+function square(mat: Uint32Array): Uint32Array {
+  const out = new Uint32Array(32);
+  for (let n = 0; n < 32; n++) out[n] = times(mat, mat[n] as number);
+  return out;
+}
+function multiply(a: Uint32Array, b: Uint32Array): Uint32Array {
+  const out = new Uint32Array(32);
+  for (let n = 0; n < 32; n++) out[n] = times(a, b[n] as number);
+  return out;
+}
+
+/** The map that appending `n` zero bytes makes of a CRC-32 register. */
+function zerosOperator(n: number): Uint32Array {
+  // One zero bit: the reflected polynomial's step.
+  let power = new Uint32Array(32);
+  power[0] = 0xedb88320;
+  for (let i = 1; i < 32; i++) power[i] = 1 << (i - 1);
+  for (let i = 0; i < 3; i++) power = square(power); // one zero byte
+  let result: Uint32Array | undefined;
+  for (let left = n; left > 0; left = Math.floor(left / 2)) {
+    if (left % 2 === 1) result = result ? multiply(power, result) : power;
+    if (left > 1) power = square(power);
+  }
+  const identity = new Uint32Array(32);
+  for (let i = 0; i < 32; i++) identity[i] = (1 << i) >>> 0;
+  return result ?? identity;
+}
+
+/** The CRC-32 of A followed by the piece, from the CRC-32 of A. */
+const appendCrc = (before: number, p: Deflated) => (times(p.shift, before) ^ p.crc) >>> 0;
 
 // Member header: deflate, no name or comment, no time, unknown system.
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff]);
@@ -56,7 +104,7 @@ export function gzipJoin(parts: ReadonlyArray<string | Deflated>): Buffer {
       out.push(...stored(raw, last));
     } else {
       if (last) throw new Error('gzipJoin: a deflated piece cannot end the stream');
-      crc = crc32(p.text, crc);
+      crc = appendCrc(crc, p);
       size += p.bytes;
       out.push(p.deflated);
     }
