@@ -49,7 +49,7 @@ function multiply(a: Uint32Array, b: Uint32Array): Uint32Array {
 /** The map that appending `n` zero bytes makes of a CRC-32 register. */
 function zerosOperator(n: number): Uint32Array {
   // One zero bit: the reflected polynomial's step.
-  let power = new Uint32Array(32);
+  let power: Uint32Array = new Uint32Array(32);
   power[0] = 0xedb88320;
   for (let i = 1; i < 32; i++) power[i] = 1 << (i - 1);
   for (let i = 0; i < 3; i++) power = square(power); // one zero byte
