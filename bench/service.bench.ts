@@ -6,14 +6,21 @@
 // - getUpdates, N devices pulling one flock that they are behind on (the reply carries the year).
 //
 //   npx tsx bench/service.bench.ts [--seconds 3] [--rounds 5] [--connections 16] [--cores 2,3]
+//                                  [--cpu-prof <dir>] [--only <words of a case's label>]
 //
 // The service and the bare route live in one process pinned to the same cores (taskset), so both
-// sides have the same CPUs, worker threads included; the load comes from a second process pinned to
-// other cores. Rounds alternate which side goes first; each case prints requests per second of both
+// sides have the same CPUs, worker threads included; the load comes from other processes, one
+// pinned to each of the other cores, the connections shared out among them. Rounds alternate which side goes first; each case prints requests per second of both
 // sides and their ratio as min / median / max over the rounds. On SQLite, and on PostgreSQL when
 // GALDRIN_TEST_PG_URL is set.
+//
+// --cpu-prof writes a CPU profile of the pinned server per dialect and case, taken over the service's
+// first round only (the figures of a profiled run are not comparable with others).
 import { type ChildProcess, execFileSync, fork } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { parseForm } from '../server/form.js';
@@ -33,6 +40,16 @@ interface LoadJob {
   url: string;
   /** One body per connection; `__I__` is replaced by a running number, `__M__` by it modulo 60. */
   bodies: string[];
+  seconds: number;
+  /** This process's share of the running numbers: offset, offset + stride, ... */
+  offset: number;
+  stride: number;
+}
+
+/** What one load process measured: its requests' latencies, sorted. */
+interface LoadPart {
+  latencies: number[];
+  errors: number;
   seconds: number;
 }
 
@@ -67,7 +84,7 @@ function oneYearOfEggs(): Array<Record<string, number | string>> {
   return out;
 }
 
-async function loadChild(job: LoadJob): Promise<LoadResult> {
+async function loadChild(job: LoadJob): Promise<LoadPart> {
   const latencies: number[] = [];
   let errors = 0;
   let n = 0;
@@ -76,7 +93,7 @@ async function loadChild(job: LoadJob): Promise<LoadResult> {
   await Promise.all(
     job.bodies.map(async (template) => {
       while (Date.now() < end) {
-        const i = ++n;
+        const i = job.offset + job.stride * ++n;
         const body = template
           .replaceAll('__I__', String(i))
           .replaceAll('__M__', String(i % 60).padStart(2, '0'));
@@ -96,12 +113,16 @@ async function loadChild(job: LoadJob): Promise<LoadResult> {
       }
     }),
   );
-  latencies.sort((a, b) => a - b);
+  return { latencies, errors, seconds: (Date.now() - started) / 1000 };
+}
+
+function summary(parts: readonly LoadPart[]): LoadResult {
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
   return {
     requests: latencies.length,
-    errors,
-    seconds: (Date.now() - started) / 1000,
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    seconds: Math.max(...parts.map((p) => p.seconds)),
     p50: at(0.5),
     p99: at(0.99),
   };
@@ -134,16 +155,38 @@ function hasTaskset(): boolean {
   return taskset;
 }
 
-function runLoad(job: LoadJob, cores: string): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const c = child('--load', cores);
-    c.once('message', (m) => {
-      resolve(m as LoadResult);
-      c.kill();
-    });
-    c.once('error', reject);
-    c.send(job);
+/** The cores of a taskset list ("4-7", "4,6,8"). */
+function coreList(cores: string): string[] {
+  return cores.split(',').flatMap((part) => {
+    const [a, b] = part.split('-').map(Number) as [number, number | undefined];
+    return b === undefined ? [String(a)] : Array.from({ length: b - a + 1 }, (_, i) => String(a + i));
   });
+}
+
+/**
+ * The connections spread over one load process per load core: one process alone (one JavaScript
+ * thread making, sending and reading every request) ran out before the faster side did.
+ */
+async function runLoad(job: Pick<LoadJob, 'url' | 'bodies' | 'seconds'>, cores: string): Promise<LoadResult> {
+  const list = coreList(cores);
+  const k = Math.max(1, Math.min(list.length, job.bodies.length));
+  const parts = await Promise.all(
+    Array.from(
+      { length: k },
+      (_, p) =>
+        new Promise<LoadPart>((resolve, reject) => {
+          const c = child('--load', list[p] as string);
+          c.once('message', (m) => {
+            resolve(m as LoadPart);
+            c.kill();
+          });
+          c.once('error', reject);
+          const bodies = job.bodies.filter((_, i) => i % k === p);
+          c.send({ ...job, bodies, offset: p, stride: k } satisfies LoadJob);
+        }),
+    ),
+  );
+  return summary(parts);
 }
 
 /** Each push is the whole year plus one new collection, as the app sends after a save. */
@@ -221,7 +264,24 @@ async function serve(dialect: Dialect, connections: number): Promise<void> {
   });
 
   process.send?.(cases);
-  process.once('message', async () => {
+  let profiler: Session | undefined;
+  process.on('message', async (m: { profile?: 'start' | string } | 'stop') => {
+    if (m !== 'stop') {
+      // Start, or stop and write to the path given; answered when done, so the load waits for it.
+      if (m.profile === 'start') {
+        profiler = new Session();
+        profiler.connect();
+        await profiler.post('Profiler.enable');
+        await profiler.post('Profiler.start');
+      } else if (profiler && m.profile) {
+        const { profile } = await profiler.post('Profiler.stop');
+        writeFileSync(m.profile, JSON.stringify(profile));
+        profiler.disconnect();
+        profiler = undefined;
+      }
+      process.send?.('profiled');
+      return;
+    }
     await bare.close();
     await t.close();
     process.exit(0);
@@ -239,7 +299,15 @@ const spread = (xs: number[], digits: number) =>
 
 async function benchDialect(
   dialect: Dialect,
-  opts: { seconds: number; rounds: number; connections: number; cores: string; loadCores: string },
+  opts: {
+    seconds: number;
+    rounds: number;
+    connections: number;
+    cores: string;
+    loadCores: string;
+    cpuProf: string | undefined;
+    only: string | undefined;
+  },
 ) {
   const server = child('--serve', opts.cores, [dialect, String(opts.connections)]);
   const cases = await new Promise<Case[]>((resolve, reject) => {
@@ -247,13 +315,27 @@ async function benchDialect(
     server.once('error', reject);
     server.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
+  const profile = (m: { profile: string }) =>
+    new Promise((resolve) => {
+      server.once('message', resolve);
+      server.send(m);
+    });
   try {
     for (const c of cases) {
+      if (opts.only && !c.label.includes(opts.only)) continue;
       const svc: LoadResult[] = [];
       const bare: LoadResult[] = [];
       for (let round = 0; round < opts.rounds; round++) {
-        const run = (url: string) =>
-          runLoad({ url, bodies: c.bodies, seconds: opts.seconds }, opts.loadCores);
+        const run = async (url: string) => {
+          const profiled = opts.cpuProf !== undefined && round === 0 && url === c.service;
+          if (profiled) await profile({ profile: 'start' });
+          const r = await runLoad({ url, bodies: c.bodies, seconds: opts.seconds }, opts.loadCores);
+          if (profiled && opts.cpuProf !== undefined) {
+            const name = `${dialect}-${c.label.replace(/[^a-z]+/gi, '-')}.cpuprofile`;
+            await profile({ profile: join(opts.cpuProf, name) });
+          }
+          return r;
+        };
         // Alternate which side goes first, so neither always meets a warmer or a busier machine.
         if (round % 2 === 0) {
           bare.push(await run(c.bare));
@@ -299,6 +381,8 @@ if (role === '--load') {
     connections: Number(arg('connections', '16')),
     cores: arg('cores', '2,3'),
     loadCores: arg('load-cores', '4-7'),
+    cpuProf: process.argv.includes('--cpu-prof') ? arg('cpu-prof', '.') : undefined,
+    only: process.argv.includes('--only') ? arg('only', '') : undefined,
   };
   console.log(
     `one-year flock, ${opts.connections} connections, ${opts.rounds} interleaved rounds of ${opts.seconds} s, ` +

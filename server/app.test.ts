@@ -224,6 +224,26 @@ describe('headers, CORS and the served app', () => {
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 
+  it.each(['/api/getDataApp', '/api/naoExiste', '/assets/app-abc123.js', '/'])(
+    'sends %s the same security headers as every other reply',
+    async (path) => {
+      const security = (h: Record<string, unknown>) =>
+        Object.fromEntries(
+          [
+            'content-security-policy',
+            'x-content-type-options',
+            'x-frame-options',
+            'strict-transport-security',
+            'referrer-policy',
+            'cross-origin-opener-policy',
+          ].map((k) => [k, h[k]]),
+        );
+      const first = security((await t.get('/lotes')).headers);
+      expect(first['referrer-policy']).toBe('no-referrer');
+      expect(security((await t.get(path)).headers)).toEqual(first);
+    },
+  );
+
   it.each([
     ['/', 200, 'Galdrin'],
     ['/index.html', 200, 'Galdrin'],

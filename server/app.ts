@@ -288,6 +288,25 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     // The QR import screen opens the camera from this origin.
     crossOriginEmbedderPolicy: false,
+    // Applied below: the plugin builds helmet's whole middleware anew for every request.
+    global: false,
+  });
+  // The headers never depend on the request (no nonces), so those helmet sets on the first reply
+  // are set as they are on every later one.
+  let securityHeaders: Array<[string, number | string | string[]]> | undefined;
+  app.addHook('onRequest', (_req, reply, done) => {
+    const res = reply.raw;
+    if (securityHeaders === undefined) {
+      const before = new Set(res.getHeaderNames());
+      reply.helmet();
+      securityHeaders = res
+        .getHeaderNames()
+        .filter((name) => !before.has(name))
+        .map((name) => [name, res.getHeader(name) as number | string | string[]]);
+    } else {
+      for (const [name, value] of securityHeaders) res.setHeader(name, value);
+    }
+    done();
   });
 
   const allowed = new Set(settings.allowedOrigins);

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { createDatabase } from './index.js';
+import { createTestDatabase, testDialects } from '../test/harness.js';
+import { createDatabase, dialectOf } from './index.js';
 
 describe('the SQLite file at start', () => {
   const dir = mkdtempSync(join(tmpdir(), 'galdrin-sqlite-'));
@@ -65,6 +66,28 @@ describe.skipIf(!PG_URL)('the PostgreSQL pool', () => {
       console.error = log;
       await made.db.destroy();
       await made.cleanup();
+    }
+  });
+});
+
+describe.each(testDialects())('the engine a query runs on, on %s', (dialect) => {
+  it('is known to the database, its transactions and its held connections alike', async () => {
+    const { db, cleanup } = await createTestDatabase(dialect);
+    try {
+      const seen = [dialectOf(db)];
+      await db.transaction().execute(async (trx) => {
+        seen.push(dialectOf(trx));
+      });
+      await db.connection().execute(async (conn) => {
+        seen.push(dialectOf(conn));
+        await conn.transaction().execute(async (trx) => {
+          seen.push(dialectOf(trx));
+        });
+      });
+      expect(seen).toEqual([dialect, dialect, dialect, dialect]);
+    } finally {
+      await db.destroy();
+      await cleanup();
     }
   });
 });

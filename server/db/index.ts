@@ -26,10 +26,16 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 // Kysely does not tell a migration which engine it runs on; the few DDL differences need to know.
+// Kept by the engine's adapter, which a database shares with its transactions and connections.
 const dialects = new WeakMap<object, DialectName>();
 
 export function dialectOf(db: object): DialectName {
-  return dialects.get(db) ?? 'sqlite';
+  const executor = (db as Partial<Pick<Db, 'getExecutor'>>).getExecutor?.();
+  return dialects.get(executor?.adapter ?? db) ?? 'sqlite';
+}
+
+function noteDialect(db: Db, dialect: DialectName): void {
+  dialects.set(db.getExecutor().adapter, dialect);
 }
 
 export interface DatabaseOptions {
@@ -54,7 +60,7 @@ export function createDatabase(settings: DatabaseOptions): Db {
       console.error(`PostgreSQL: idle connection lost: ${err.message}`);
     });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    dialects.set(db, 'postgres');
+    noteDialect(db, 'postgres');
   } else {
     if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
     const sqlite = new SqliteDatabase(url);
@@ -66,7 +72,7 @@ export function createDatabase(settings: DatabaseOptions): Db {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
-    dialects.set(db, 'sqlite');
+    noteDialect(db, 'sqlite');
   }
   return db;
 }

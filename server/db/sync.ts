@@ -21,6 +21,7 @@ import {
   type ListRow,
 } from '../sync-core.js';
 import { dropUnused, loadTexts } from './blobs.js';
+import { runCompiled, type Slot } from './compiled.js';
 import { type Db, dialectOf, inTransaction, nowIso, retrying } from './index.js';
 import type { Database, ListName } from './schema.js';
 
@@ -34,7 +35,20 @@ export async function deviceState(
   flockId: number,
   deviceUuid: string,
 ): Promise<FlockState | undefined> {
-  const rows = await db
+  const { rows } = await runCompiled(db, 'deviceState', deviceStateQuery, [flockId, deviceUuid]);
+  const first = rows[0];
+  if (!first) return undefined;
+  const held = new Map<ListName, Held>();
+  for (const r of rows) {
+    const h = heldOf(r);
+    if (h) held.set(r.lista, h);
+  }
+  return { flock: flockOf(first), lists: listsOf(rows), held };
+}
+
+function deviceStateQuery(db: Db, value: Slot) {
+  const deviceUuid = value<string>(1);
+  return db
     .selectFrom('flocks')
     .innerJoin('flock_access', (j) =>
       j.onRef('flock_access.flock_id', '=', 'flocks.id').on('flock_access.device_uuid', '=', deviceUuid),
@@ -55,16 +69,7 @@ export async function deviceState(
       'device_lists.pending_versao',
       'device_lists.pending_flock_versao',
     ])
-    .where('flocks.id', '=', flockId)
-    .execute();
-  const first = rows[0];
-  if (!first) return undefined;
-  const held = new Map<ListName, Held>();
-  for (const r of rows) {
-    const h = heldOf(r);
-    if (h) held.set(r.lista, h);
-  }
-  return { flock: flockOf(first), lists: listsOf(rows), held };
+    .where('flocks.id', '=', value<number>(0));
 }
 
 /** The storage already used by the flock's creator device and by its account (for the quota). */
@@ -162,9 +167,49 @@ function upsertHeld(
     );
 }
 
+type HeldRow = [string, ListName, Held];
+
+/** `upsertHeld` of `n` rows with its values in slots, and those values. */
+function heldSlots(n: number, value: Slot): HeldRow[] {
+  return Array.from({ length: n }, (_, r): HeldRow => {
+    const at = 1 + r * 7;
+    return [
+      value(at),
+      value(at + 1),
+      {
+        itens_hash: value(at + 2),
+        versao: value(at + 3),
+        pending_hash: value(at + 4),
+        pending_versao: value(at + 5),
+        pending_flock_versao: value(at + 6),
+      },
+    ];
+  });
+}
+function heldValues(flockId: number, rows: readonly HeldRow[]): unknown[] {
+  return [
+    flockId,
+    ...rows.flatMap(([device, lista, h]) => [
+      device,
+      lista,
+      h.itens_hash,
+      h.versao,
+      h.pending_hash,
+      h.pending_versao,
+      h.pending_flock_versao,
+    ]),
+  ];
+}
+
 /** Upserts whole device rows, as the core decided them. */
-async function writeHeld(db: Db, flockId: number, rows: ReadonlyArray<[string, ListName, Held]>) {
-  if (rows.length > 0) await upsertHeld(db, flockId, rows).execute();
+async function writeHeld(db: Db, flockId: number, rows: readonly HeldRow[]) {
+  if (rows.length === 0) return;
+  await runCompiled(
+    db,
+    `upsertHeld:${rows.length}`,
+    (q, value) => upsertHeld(q, value(0), heldSlots(rows.length, value)),
+    heldValues(flockId, rows),
+  );
 }
 
 /**
@@ -177,17 +222,47 @@ export async function writePull(db: Db, flockId: number, deviceUuid: string, d: 
   const pg = dialectOf(db) === 'postgres';
   if (pg && d.replaced.length === 0 && rows.length > 0 && d.raiseTo !== undefined) {
     // The usual delivery in one statement, so one round trip: the rows in a CTE, the raise last.
-    const statement = sql`with off as (select set_config('synchronous_commit', 'off', true)),
-      held as (${upsertHeld(db, flockId, rows).returning('lista')})
-      update flocks set versao = ${d.raiseTo} from off where flocks.id = ${flockId} and flocks.versao < ${d.raiseTo}`;
+    const n = rows.length;
+    const statement = (q: Db, value: Slot) => {
+      const [flock, to] = [value<number>(0), value<number>(1 + n * 7)];
+      return sql`with off as (select set_config('synchronous_commit', 'off', true)),
+      held as (${upsertHeld(q, flock, heldSlots(n, value)).returning('lista')})
+      update flocks set versao = ${to} from off where flocks.id = ${flock} and flocks.versao < ${to}`;
+    };
+    const values = [...heldValues(flockId, rows), d.raiseTo];
     // A deletion of the flock at that moment may deadlock with it; run again, it finds the flock gone.
-    await retrying(() => statement.execute(db));
+    await retrying(() => runCompiled(db, `pullWrite:${n}`, statement, values));
     return;
   }
-  await inTransaction(db, async (trx) => {
-    // A pull writes only its own bookkeeping (what it handed out, its proof of receipt); losing that
-    // to a crash makes the phone receive the lists once more, no record is lost. So its commit need
-    // not wait for the disk (the setting lasts to the end of the transaction). Pushes keep waiting.
+  // A pull writes only its own bookkeeping (what it handed out, its proof of receipt); losing that
+  // to a crash makes the phone receive the lists once more, no record is lost. So its commit need
+  // not wait for the disk. Pushes keep waiting.
+  if (!pg) {
+    // SQLite takes the setting only outside a transaction and per connection: it is lowered for this
+    // transaction alone, with the connection held, so no other write commits under it. In WAL mode
+    // the next full commit puts these pages on the disk too.
+    await db.connection().execute(async (conn) => {
+      await sql`pragma synchronous = normal`.execute(conn);
+      try {
+        await pullTransaction(conn, flockId, rows, d, false);
+      } finally {
+        await sql`pragma synchronous = full`.execute(conn);
+      }
+    });
+    return;
+  }
+  await retrying(() => pullTransaction(db, flockId, rows, d, true));
+}
+
+function pullTransaction(
+  db: Db,
+  flockId: number,
+  rows: ReadonlyArray<[string, ListName, Held]>,
+  d: PullDecision,
+  pg: boolean,
+): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    // The setting lasts to the end of the transaction.
     if (pg) await sql`select set_config('synchronous_commit', 'off', true)`.execute(trx);
     await writeHeld(trx, flockId, rows);
     // Texts the device no longer points at are dropped only while no push is under way (a push may
@@ -206,7 +281,8 @@ export async function writePull(db: Db, flockId: number, deviceUuid: string, d: 
         ).length > 0;
       if (free) await dropUnused(trx, flockId, d.replaced);
     }
-    if (d.raiseTo !== undefined) await raiseTo(trx, flockId, d.raiseTo).execute();
+    if (d.raiseTo !== undefined)
+      await runCompiled(trx, 'raiseTo', (q, value) => raiseTo(q, value(0), value(1)), [flockId, d.raiseTo]);
   });
 }
 
@@ -232,6 +308,13 @@ interface Job {
 /** Pushes waiting per flock; one batch per flock runs at a time in this process. */
 export function pushQueue(db: Db, quota: QuotaSettings, batchLimit = 32) {
   const waiting = new Map<number, Job[]>();
+  const settle = (batch: readonly Job[], outcomes: ReadonlyArray<PushOutcome | Error> | Error) => {
+    batch.forEach((job, i) => {
+      const o = outcomes instanceof Error ? outcomes : (outcomes[i] as PushOutcome | Error);
+      if (o instanceof Error) job.reject(o);
+      else job.resolve(o);
+    });
+  };
 
   async function drain(flockId: number) {
     for (;;) {
@@ -242,18 +325,67 @@ export function pushQueue(db: Db, quota: QuotaSettings, batchLimit = 32) {
       }
       const batch = queue.splice(0, batchLimit);
       try {
-        const outcomes = await inTransaction(db, (trx) => pushBatch(trx, flockId, batch, quota));
-        batch.forEach((job, i) => {
-          const o = outcomes[i] as PushOutcome | Error;
-          if (o instanceof Error) job.reject(o);
-          else job.resolve(o);
-        });
+        settle(batch, await inTransaction(db, (trx) => pushBatch(trx, flockId, batch, quota)));
       } catch (err) {
-        for (const job of batch) job.reject(err);
+        settle(batch, err instanceof Error ? err : new Error(String(err)));
       }
     }
   }
 
+  // SQLite has one writer, and each commit waits for the disk: the pushes waiting for any flock are
+  // written in one transaction, each flock's under a savepoint, so that a failure undoes only its own.
+  let draining = false;
+  function takeRound(): Array<[number, Job[]]> {
+    const round: Array<[number, Job[]]> = [];
+    let taken = 0;
+    for (const [flockId, queue] of waiting) {
+      if (taken >= batchLimit) break;
+      const batch = queue.splice(0, batchLimit - taken);
+      taken += batch.length;
+      round.push([flockId, batch]);
+      // A flock with pushes left waits behind the others.
+      waiting.delete(flockId);
+      if (queue.length > 0) waiting.set(flockId, queue);
+    }
+    return round;
+  }
+  async function drainAll() {
+    draining = true;
+    try {
+      while (waiting.size > 0) {
+        let round: Array<[number, Job[]]> | undefined;
+        try {
+          const results = await inTransaction(db, async (trx) => {
+            // Taken once the connection is ours, so that every push that came meanwhile joins in.
+            round = takeRound();
+            const out: Array<Array<PushOutcome | Error> | Error> = [];
+            for (const [flockId, batch] of round) {
+              await sql`savepoint flock_push`.execute(trx);
+              try {
+                out.push(await pushBatch(trx, flockId, batch, quota));
+              } catch (err) {
+                await sql`rollback to flock_push`.execute(trx);
+                out.push(err instanceof Error ? err : new Error(String(err)));
+              }
+              await sql`release flock_push`.execute(trx);
+            }
+            return out;
+          });
+          (round ?? []).forEach(([, batch], i) => {
+            settle(batch, results[i] as Array<PushOutcome | Error> | Error);
+          });
+        } catch (err) {
+          // The transaction failed as a whole (or never began): its pushes fail with it.
+          for (const [, batch] of round ?? takeRound())
+            settle(batch, err instanceof Error ? err : new Error(String(err)));
+        }
+      }
+    } finally {
+      draining = false;
+    }
+  }
+
+  const sqlite = dialectOf(db) === 'sqlite';
   return {
     push(flockId: number, deviceUuid: string, push: Push): Promise<PushOutcome> {
       return new Promise((resolve, reject) => {
@@ -264,7 +396,8 @@ export function pushQueue(db: Db, quota: QuotaSettings, batchLimit = 32) {
           return;
         }
         waiting.set(flockId, [job]);
-        void drain(flockId);
+        if (!sqlite) void drain(flockId);
+        else if (!draining) void drainAll();
       });
     },
   };

@@ -1,3 +1,5 @@
+import { gunzipSync } from 'node:zlib';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LISTAS } from '../../src/wire/index.js';
 import { hashPassword } from '../auth/password.js';
@@ -558,6 +560,100 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
       expect(forA.json.quantidade_aves).toBe(482);
       expect((await pull('b4', id, vb + 1)).json.quantidade_aves).toBe(482);
     });
+
+    it.each([
+      ['gzip, deflate, br', 'gzip'],
+      ['br;q=1, *;q=0.5', 'gzip'],
+      ['gzip;q=0, br', undefined],
+      ['identity', undefined],
+    ])(
+      'sends a pull reply to a client that takes "%s" as %s, the same reply either way',
+      async (accept, enc) => {
+        const id = await registerFlock(t, `gz-a-${accept}`, {
+          ovos: [ovo('2025-3-5 08:00', 100, 2, 1, 0), ovo('2025-3-6 08:00', 101, 0, 0, 0)],
+          descartes: [descarte('2025-3-5 08:00', 2, 1)],
+          quantidade_aves: 97,
+          quantidade_aves_original: 100,
+        });
+        await grant(t, id, `gz-b-${accept}`);
+        await grant(t, id, `gz-c-${accept}`);
+        const plain = await pull(`gz-b-${accept}`, id, 1);
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/getUpdates',
+          payload: `device_uuid=gz-c-${encodeURIComponent(accept)}&lote_id=${id}&current_version=1`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': accept },
+        });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-encoding']).toBe(enc);
+        const text = enc ? gunzipSync(res.rawPayload).toString('utf8') : res.body;
+        if (enc) expect(String(res.headers.vary)).toContain('Accept-Encoding');
+        const { versao, ...rest } = JSON.parse(text);
+        const { versao: plainVersao, ...plainRest } = plain.json;
+        expect(rest).toEqual(plainRest);
+        expect(plainRest.ovos).toHaveLength(2);
+        expect(plainRest.quantidade_aves).toBe(97);
+        expect(versao).toBeGreaterThan(plainVersao);
+      },
+    );
+
+    it.runIf(dialect === 'sqlite')(
+      'leaves every later commit waiting for the disk after a pull',
+      async () => {
+        const id = await registerFlock(t, 'sync-a', { ovos: [ovo('2025-3-5 08:00', 100, 2, 1, 0)] });
+        await grant(t, id, 'sync-b');
+        expect((await pull('sync-b', id, 1)).json.atualizar).toBe(1);
+        const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(t.db);
+        expect(rows[0]?.synchronous).toBe(2);
+      },
+    );
+
+    it.runIf(dialect === 'sqlite')(
+      'writes pushes to several flocks that came together, a failing one undone alone',
+      async () => {
+        const ids = [];
+        for (const d of ['many-a', 'many-b', 'many-c']) ids.push(await registerFlock(t, d));
+        const [a, b, c] = ids as [number, number, number];
+        // A fault that hits only flock b's write.
+        await sql
+          .raw(
+            `create trigger fail_b before update on flocks when new.id = ${b} begin select raise(abort, 'falha'); end`,
+          )
+          .execute(t.db);
+        try {
+          // The pushes queue while the connection is busy, and are then written together.
+          let release = () => {};
+          const held = t.db.connection().execute(() => new Promise<void>((r) => (release = r)));
+          const replies = Promise.all(
+            [
+              ['many-a', a],
+              ['many-b', b],
+              ['many-c', c],
+            ].map(([d, id]) =>
+              push(d as string, id as number, 2, { ovos: [ovo('2025-4-1 08:00', 50, 0, 0, 0)] }),
+            ),
+          );
+          await new Promise((r) => setTimeout(r, 300));
+          release();
+          await held;
+          expect((await replies).map((r) => r.status)).toEqual([200, 500, 200]);
+          for (const id of [a, c]) expect(await storedList(t, id, 'ovos')).toHaveLength(1);
+          expect(await storedList(t, b, 'ovos')).toHaveLength(0);
+          const versions = await t.db
+            .selectFrom('flocks')
+            .select(['id', 'versao'])
+            .where('id', 'in', ids)
+            .execute();
+          expect(Object.fromEntries(versions.map((v) => [v.id, v.versao]))).toEqual({
+            [a]: 2,
+            [b]: 1,
+            [c]: 2,
+          });
+        } finally {
+          await sql`drop trigger fail_b`.execute(t.db);
+        }
+      },
+    );
 
     it('empties a list on a truncate flag and passes the empty list on', async () => {
       const id = await registerFlock(t, 'a5', { pesos: [{ data: '2025-3-5 08:00', peso: 1.25 }] });

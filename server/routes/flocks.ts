@@ -37,6 +37,7 @@ import {
   requiredText,
 } from '../fields.js';
 import { type FormBody, text } from '../form.js';
+import { type Deflated, deflatePiece, gzipJoin, takesGzip } from '../gzip-join.js';
 import { bodyOf } from '../push-body.js';
 import { noteRegistration, registrationFits } from '../quota.js';
 import { checkExits, checkNewFlock, knownBreeds } from '../records.js';
@@ -61,15 +62,20 @@ function registrationKeyOf(body: FormBody): string | undefined {
   return key === '' ? undefined : key;
 }
 
+/** A list's record form as a pull sends it, and that text deflated once it was sent compressed. */
+type ListForm = { form: string; piece?: Deflated };
+
 /**
  * The record form of lists (what a pull sends), as JSON text by flock, list and digest, kept by
  * recency up to a total size: the same list goes to every phone that is behind. A digest names one
- * content, so an entry never goes stale; it only ages out.
+ * content, so an entry never goes stale; it only ages out. Its deflated form is made on the first
+ * reply that is sent compressed.
  */
 function recordFormCache(db: Db, maxChars: number) {
-  const cache = new LRUCache<string, string>({
+  const cache = new LRUCache<string, ListForm>({
     maxSize: maxChars,
-    sizeCalculation: (v) => Math.max(1, v.length),
+    // The deflated copy is a small fraction of the text.
+    sizeCalculation: (v) => Math.max(1, Math.ceil(v.form.length * 1.25)),
   });
   const key = (flockId: number, l: { lista: ListName; hash: string }) => `${flockId}:${l.lista}:${l.hash}`;
   return {
@@ -80,28 +86,50 @@ function recordFormCache(db: Db, maxChars: number) {
         flockId,
         lists.filter((l) => !cache.has(key(flockId, l))).map((l) => l.hash),
       );
-      const out: string[] = [];
+      const out: ListForm[] = [];
       for (const l of lists) {
-        let form = cache.get(key(flockId, l));
-        if (form === undefined) {
+        let entry = cache.get(key(flockId, l));
+        if (entry === undefined) {
           const text = l.hash === EMPTY_LIST_HASH ? '[]' : texts.get(l.hash);
           if (text === undefined) return undefined;
-          form = JSON.stringify(parseList(text).map((r) => recordForm(l.lista, r)));
-          if (form.length <= maxChars) cache.set(key(flockId, l), form);
+          entry = { form: JSON.stringify(parseList(text).map((r) => recordForm(l.lista, r))) };
+          if (entry.form.length <= maxChars) cache.set(key(flockId, l), entry);
         }
-        out.push(form);
+        out.push(entry);
       }
       return out;
     },
   };
 }
 
-/** A pull reply with lists, spliced from their cached JSON texts. */
-function pullReply(d: PullDecision, forms: readonly string[], quantidadeAves: number): string {
-  const head = JSON.stringify({ atualizar: 1, versao: d.versao });
-  const parts = d.send.map((l, i) => `${JSON.stringify(l.lista)}:${forms[i]}`);
-  if (d.withHeadCount) parts.push(`"quantidade_aves":${JSON.stringify(quantidadeAves)}`);
-  return `${head.slice(0, -1)},${parts.join(',')}}`;
+/**
+ * A pull reply with lists: the lists' record forms and the texts around them (one more than the
+ * forms: before the first, between each two, after the last).
+ */
+function pullReplyParts(d: PullDecision, forms: readonly ListForm[], quantidadeAves: number) {
+  const glue = d.send.map((l, i) => `${i === 0 ? '' : ','}${JSON.stringify(l.lista)}:`);
+  glue[0] = `{"atualizar":1,"versao":${JSON.stringify(d.versao)},${glue[0]}`;
+  glue.push(`${d.withHeadCount ? `,"quantidade_aves":${JSON.stringify(quantidadeAves)}` : ''}}`);
+  return { glue, forms };
+}
+
+/** The reply as one text. */
+function pullReply(parts: ReturnType<typeof pullReplyParts>): string {
+  let out = parts.glue[0] as string;
+  parts.forms.forEach((f, i) => {
+    out += f.form + (parts.glue[i + 1] as string);
+  });
+  return out;
+}
+
+/** The reply gzipped, the lists' parts deflated once per list. */
+function pullReplyGzip(parts: ReturnType<typeof pullReplyParts>): Buffer {
+  const pieces: Array<string | Deflated> = [parts.glue[0] as string];
+  parts.forms.forEach((f, i) => {
+    f.piece ??= deflatePiece(f.form);
+    pieces.push(f.piece, parts.glue[i + 1] as string);
+  });
+  return gzipJoin(pieces);
 }
 
 export default async function flocks(app: FastifyInstance, { db, settings }: ServiceDeps): Promise<void> {
@@ -211,9 +239,14 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
         throw err;
       }
       if (decided.send.length === 0) return reply.send({ atualizar: 0, versao: decided.versao });
+      const parts = pullReplyParts(decided, forms, state.flock.quantidade_aves);
+      reply.type('application/json; charset=utf-8');
+      if (!takesGzip(req.headers['accept-encoding'])) return reply.send(pullReply(parts));
+      const vary = reply.getHeader('vary');
       return reply
-        .type('application/json; charset=utf-8')
-        .send(pullReply(decided, forms, state.flock.quantidade_aves));
+        .header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
+        .header('Content-Encoding', 'gzip')
+        .send(pullReplyGzip(parts));
     }
   });
 
