@@ -5,6 +5,9 @@
 // - updateLote, N devices all pushing one flock (many phones on one flock);
 // - getUpdates, N devices pulling one flock that they are behind on (the reply carries the year).
 //
+// The load asks for gzip, as the app does, and reads the replies as they come; the bare pull reply
+// is the very bytes the service sent for the same request.
+//
 //   npx tsx bench/service.bench.ts [--seconds 3] [--rounds 5] [--connections 16] [--cores 2,3]
 //                                  [--cpu-prof <dir>] [--only <words of a case's label>]
 //
@@ -18,6 +21,7 @@
 // first round only (the figures of a profiled run are not comparable with others).
 import { type ChildProcess, execFileSync, fork } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
+import { Agent, type IncomingHttpHeaders, request } from 'node:http';
 import { Session } from 'node:inspector/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -34,6 +38,8 @@ interface LoadResult {
   seconds: number;
   p50: number;
   p99: number;
+  /** The busiest load process's CPU share. */
+  loadBusy: number;
 }
 
 interface LoadJob {
@@ -51,6 +57,8 @@ interface LoadPart {
   latencies: number[];
   errors: number;
   seconds: number;
+  /** Its CPU time over the run's: near 1 means the load, not the server, set the pace. */
+  busy: number;
 }
 
 /** One comparison as the pinned server sets it up. */
@@ -84,12 +92,47 @@ function oneYearOfEggs(): Array<Record<string, number | string>> {
   return out;
 }
 
+/** The keep-alive sockets of one load process: as many as it has connections. */
+const agent = new Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
+
+/**
+ * One POST, as a phone's HTTP stack sends it (taking gzip), its reply read as it came: both sides
+ * send the same bytes, and fetch's decompression alone made a load process run out first.
+ */
+function post(
+  url: string,
+  body: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, {
+      method: 'POST',
+      agent,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'content-length': Buffer.byteLength(body),
+        'accept-encoding': 'gzip',
+      },
+    });
+    req.once('error', reject);
+    req.once('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.once('error', reject);
+      res.once('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.end(body);
+  });
+}
+
 async function loadChild(job: LoadJob): Promise<LoadPart> {
   const latencies: number[] = [];
   let errors = 0;
   let n = 0;
   const end = Date.now() + job.seconds * 1000;
   const started = Date.now();
+  const cpu = process.cpuUsage();
   await Promise.all(
     job.bodies.map(async (template) => {
       while (Date.now() < end) {
@@ -99,13 +142,7 @@ async function loadChild(job: LoadJob): Promise<LoadPart> {
           .replaceAll('__M__', String(i % 60).padStart(2, '0'));
         const t0 = performance.now();
         try {
-          const res = await fetch(job.url, {
-            method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            body,
-          });
-          await res.arrayBuffer();
-          if (res.status !== 200) errors++;
+          if ((await post(job.url, body)).status !== 200) errors++;
         } catch {
           errors++;
         }
@@ -113,7 +150,10 @@ async function loadChild(job: LoadJob): Promise<LoadPart> {
       }
     }),
   );
-  return { latencies, errors, seconds: (Date.now() - started) / 1000 };
+  agent.destroy();
+  const used = process.cpuUsage(cpu);
+  const seconds = (Date.now() - started) / 1000;
+  return { latencies, errors, seconds, busy: (used.user + used.system) / 1e6 / seconds };
 }
 
 function summary(parts: readonly LoadPart[]): LoadResult {
@@ -125,6 +165,7 @@ function summary(parts: readonly LoadPart[]): LoadResult {
     seconds: Math.max(...parts.map((p) => p.seconds)),
     p50: at(0.5),
     p99: at(0.99),
+    loadBusy: Math.max(...parts.map((p) => p.busy)),
   };
 }
 
@@ -201,6 +242,14 @@ async function register(t: TestApp, device: string, eggs: Array<Record<string, n
   return res.json.lote_id as number;
 }
 
+/** A reply of the service as it went out: its bytes and their encoding. */
+async function sample(url: string, body: string): Promise<{ body: Buffer; encoding: string | undefined }> {
+  const res = await post(url, body);
+  if (res.status !== 200) throw new Error(`sample reply ${res.status}`);
+  const encoding = res.headers['content-encoding'];
+  return { body: res.body, encoding: typeof encoding === 'string' ? encoding : undefined };
+}
+
 /** The pinned server: the service on a fresh database and, beside it, one bare route per case. */
 async function serve(dialect: Dialect, connections: number): Promise<void> {
   const base = loadSettings({});
@@ -217,17 +266,23 @@ async function serve(dialect: Dialect, connections: number): Promise<void> {
   bare.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, body, done) => {
     done(null, parseForm(body as string, { maxFields: t.settings.maxFormFields }));
   });
-  const replies = new Map<string, string>();
-  bare.post('/bare/:name', async (req, res) =>
-    res.type('application/json').send(replies.get((req.params as { name: string }).name)),
-  );
+  // Each bare reply is the bytes the service sent for the same request, gzip and all.
+  const replies = new Map<string, { body: Buffer; encoding: string | undefined }>();
+  bare.post('/bare/:name', async (req, res) => {
+    const reply = replies.get((req.params as { name: string }).name);
+    if (reply?.encoding) res.header('content-encoding', reply.encoding);
+    return res.type('application/json').send(reply?.body);
+  });
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const addr = bare.server.address();
   const bareUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/bare`;
 
   const eggs = oneYearOfEggs();
   const devices = Array.from({ length: connections }, (_, i) => `bench-${i}`);
-  replies.set('push', JSON.stringify({ status: 'success', versao: 1 }));
+  replies.set('push', {
+    body: Buffer.from(JSON.stringify({ status: 'success', versao: 1 })),
+    encoding: undefined,
+  });
   const cases: Case[] = [];
 
   const own = [];
@@ -255,7 +310,7 @@ async function serve(dialect: Dialect, connections: number): Promise<void> {
 
   // Pulls at version 1 never prove receipt, so every one carries the whole list again.
   const pulls = devices.map((d) => encodeForm({ device_uuid: d, lote_id: shared, current_version: 1 }));
-  replies.set('pull', (await t.post('/api/getUpdates', pulls[0] as string)).body);
+  replies.set('pull', await sample(`${t.url}/api/getUpdates`, pulls[0] as string));
   cases.push({
     label: 'getUpdates, list behind',
     service: `${t.url}/api/getUpdates`,
@@ -352,7 +407,13 @@ async function benchDialect(
         `${dialect.padEnd(8)} ${c.label.padEnd(24)} service ${spread(svc.map(rps), 0)} req/s (p99 ${spread(
           svc.map((r) => r.p99),
           0,
-        )} ms, ${errors} errors) | bare ${spread(bare.map(rps), 0)} req/s | ratio ${spread(ratios, 2)}`,
+        )} ms, ${errors} errors) | bare ${spread(bare.map(rps), 0)} req/s | ratio ${spread(ratios, 2)} | load busy ${spread(
+          svc.map((r) => r.loadBusy),
+          2,
+        )} / ${spread(
+          bare.map((r) => r.loadBusy),
+          2,
+        )}`,
       );
     }
   } finally {
