@@ -9,7 +9,7 @@ import type { RecordStore } from '../../src/platform/flockRecords';
 import { screenContextFor } from '../../src/shell/testkit';
 import { flocoDeTresAnos } from './fixture';
 import { lojaCom } from './lojaWeb';
-import { pintado, quando, tick } from './medida';
+import { medirAbertura, pintado, quando } from './medida';
 
 export interface DesempenhoResult {
   records: number;
@@ -121,25 +121,22 @@ window.runDesempenhoBench = async (rounds) => {
   const saida = document.getElementById('base') as HTMLElement;
   const r: DesempenhoResult = { records: 0, tela: [], todas: [], baseline: [], rows: 0, baseRows: 0 };
   const rowsNow = () => root.querySelectorAll('[data-testid="desempenho-semana"]').length;
-  // A table still appending its later blocks marks itself.
-  const pendente = () => root.querySelector('[data-pendente]') !== null;
   for (let i = 0; i < rounds; i++) {
     // Both sides start from an empty page: the screen unmounted, the floor's text gone.
     render(null, root);
     saida.textContent = '';
     await pintado();
-    let t0 = performance.now();
-    render(h(screen.View, { ctx: screenContextFor('desempenho') }), root);
-    while (rowsNow() === 0 || !root.querySelector('[data-desenhado]')) await tick();
-    await pintado();
-    r.tela.push(performance.now() - t0);
-    while (pendente()) await tick();
-    await pintado();
-    r.todas.push(performance.now() - t0);
+    const aberta = await medirAbertura(
+      root,
+      () => render(h(screen.View, { ctx: screenContextFor('desempenho') }), root),
+      rowsNow,
+    );
+    r.tela.push(aberta.primeira);
+    r.todas.push(aberta.todas);
     r.rows = rowsNow();
     render(null, root);
     await pintado();
-    t0 = performance.now();
+    const t0 = performance.now();
     r.baseRows = base(store, saida);
     await pintado();
     r.baseline.push(performance.now() - t0);

@@ -22,6 +22,26 @@ export const tick = () =>
     ch.port2.postMessage(null);
   });
 
+/**
+ * Opens a screen (`montar` renders it into `root`) and times it, in ms: up to the painted frame that
+ * first shows its rows and its chart (`primeira`), and up to the one with every row (`todas`). A table
+ * still appending its later blocks marks itself with `data-pendente`.
+ */
+export async function medirAbertura(
+  root: HTMLElement,
+  montar: () => void,
+  linhas: () => number,
+): Promise<{ primeira: number; todas: number }> {
+  const t0 = performance.now();
+  montar();
+  while (linhas() === 0 || !root.querySelector('[data-desenhado]')) await tick();
+  await pintado();
+  const primeira = performance.now() - t0;
+  while (root.querySelector('[data-pendente]') !== null) await tick();
+  await pintado();
+  return { primeira, todas: performance.now() - t0 };
+}
+
 export const p2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** "2026-3-5 08:30" as a local time, the plainest way. */

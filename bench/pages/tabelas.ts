@@ -10,7 +10,7 @@ import type { ScreenId, ScreenModule } from '../../src/shell/contract';
 import { screenContextFor } from '../../src/shell/testkit';
 import { flocoDeColetas } from './fixture';
 import { lojaCom } from './lojaWeb';
-import { p2, pintado, quando, tick } from './medida';
+import { medirAbertura, p2, pintado, quando } from './medida';
 
 export interface TabelaResult {
   tela: string;
@@ -184,24 +184,21 @@ window.runTabelasBench = async (rounds) => {
       baseRows: 0,
     };
     const rowsNow = () => root.querySelectorAll(`[data-testid="${t.linha}"]`).length;
-    // A table still appending its later blocks marks itself; one that renders all at once never does.
-    const pendente = () => root.querySelector('[data-pendente]') !== null;
     for (let i = 0; i < rounds; i++) {
-      let t0 = performance.now();
       // A screen's own pause (the 300 ms of some tables) is not work: here every wait runs at once.
-      render(h(screen.View, { ctx: screenContextFor(t.id, { setTimeout: (fn) => fn() }) }), root);
-      while (rowsNow() === 0 || !root.querySelector('[data-desenhado]')) await tick();
-      await pintado();
-      r.primeira.push(performance.now() - t0);
-      while (pendente()) await tick();
-      await pintado();
-      r.todas.push(performance.now() - t0);
+      const aberta = await medirAbertura(
+        root,
+        () => render(h(screen.View, { ctx: screenContextFor(t.id, { setTimeout: (fn) => fn() }) }), root),
+        rowsNow,
+      );
+      r.primeira.push(aberta.primeira);
+      r.todas.push(aberta.todas);
       r.rows = rowsNow();
       // The floor runs with the screen gone, so nothing the screen left for later is charged to it.
       render(null, root);
       await pintado();
 
-      t0 = performance.now();
+      const t0 = performance.now();
       r.baseRows = t.base(lerLote(store), base);
       await pintado();
       r.baseline.push(performance.now() - t0);

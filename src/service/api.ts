@@ -388,6 +388,16 @@ export interface Credenciais {
   senha: string;
 }
 
+/** The account and the phone that speaks for it, as every request after the sign-in names them. */
+function camposDaConta(cred: Credenciais, deviceUuid: string, secret?: string): FormEntry[] {
+  return [
+    ['email', cred.email],
+    ['senha', cred.senha],
+    ['celular', deviceUuid],
+    ...(secret ? [['segredo', secret] as const] : []),
+  ];
+}
+
 /**
  * The sign-in form. With `conhecidos` (the ids of the flocks the phone holds, possibly none) it asks
  * for the account's flocks in pages: the reply brings one and lists the others, minus those.
@@ -444,13 +454,7 @@ export function buildGetLotesContaFields(
   lotes: readonly number[],
   secret?: string,
 ): FormFields {
-  return formFields([
-    ['email', cred.email],
-    ['senha', cred.senha],
-    ['celular', deviceUuid],
-    ...(secret ? [['segredo', secret] as const] : []),
-    ['lotes', lotes.join(',')],
-  ]);
+  return formFields([...camposDaConta(cred, deviceUuid, secret), ['lotes', lotes.join(',')]]);
 }
 
 /** The next page of the account's flocks among `lotes`; the reply lists those still to come. */
@@ -473,12 +477,7 @@ export function buildAutenticarRecheckFields(
   deviceUuid: string,
   secret?: string,
 ): FormFields {
-  return formFields([
-    ['email', cred.email],
-    ['senha', cred.senha],
-    ['celular', deviceUuid],
-    ...(secret ? [['segredo', secret] as const] : []),
-  ]);
+  return formFields(camposDaConta(cred, deviceUuid, secret));
 }
 
 /** Re-check of a stored sign-in; `status` "fail" means the account is no longer valid. */

@@ -1,6 +1,7 @@
 // The keeper's account: sign-in with the merge of the account's flocks, the re-check of a stored sign-in
 // at every screen start, sign-out, and the keys a registration stores. The password lives only in the
 // platform's secure store; the other three account texts in the key-value store.
+import { criarAviso } from '../core/aviso';
 import { type Breed, getRacas } from '../core/fixo';
 import {
   ACCOUNT_KEYS,
@@ -207,22 +208,14 @@ async function apagarConta(): Promise<void> {
 
 // ---- Flocks arriving after sign-in ------------------------------------------------------------------
 
-const chegadas = new Set<() => void>();
+const chegadas = criarAviso();
 
 /**
  * Follows the account's flocks as their pages are stored. The flock list redraws itself in place instead
- * of reopening, so a dialog the keeper has open there (the new-flock wizard) keeps what was typed.
+ * of reopening, so a dialog the keeper has open there (the new-flock choice) stays open.
  */
-export function aoChegaremLotes(fn: () => void): () => void {
-  chegadas.add(fn);
-  return () => {
-    chegadas.delete(fn);
-  };
-}
-
-export function avisarChegadaLotes(): void {
-  for (const fn of [...chegadas]) fn();
-}
+export const aoChegaremLotes = chegadas.ouvir;
+export const avisarChegadaLotes = chegadas.avisar;
 
 // ---- The account as the shell runs it ------------------------------------------------------------
 

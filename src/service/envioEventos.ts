@@ -1,22 +1,15 @@
 // Who wants to know that the state of sending changed (the queue, a push going out or coming back),
 // and when the service last accepted a push.
+import { criarAviso } from '../core/aviso';
 import { KEY_ULTIMO_ENVIO } from '../core/keys';
 import { setText } from '../core/store';
 
-const ouvintes = new Set<() => void>();
+const mudou = criarAviso();
 /** Flocks with a push out now, as the dashboard shows it ("Enviando alterações..."). */
 const enviando = new Set<string>();
 
-export function aoMudarEnvio(fn: () => void): () => void {
-  ouvintes.add(fn);
-  return () => {
-    ouvintes.delete(fn);
-  };
-}
-
-export function avisarMudancaEnvio(): void {
-  for (const fn of [...ouvintes]) fn();
-}
+export const aoMudarEnvio = mudou.ouvir;
+export const avisarMudancaEnvio = mudou.avisar;
 
 /** A push reached the service. */
 export function marcarEnviado(agora = Date.now()): void {

@@ -4,6 +4,7 @@ import './desfazer.css';
 // excluído" with "Desfazer" stays for a few seconds, also across the reload that follows.
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { criarAviso } from '../core/aviso';
 import {
   desfazerExclusao,
   type Exclusao,
@@ -18,10 +19,7 @@ import { type Lote, listaDoTipo, type UpdateKind } from '../core/types';
 import type { ScreenContext } from './contract';
 import { reloadScreen } from './navigation';
 
-const ouvintes = new Set<() => void>();
-const avisar = () => {
-  for (const o of ouvintes) o();
-};
+const mudou = criarAviso();
 
 function lerGuardada(): Exclusao | null {
   return lerExclusao(getText(KEY_DESFAZER_EXCLUSAO));
@@ -52,7 +50,7 @@ export function excluirComDesfazer(
     KEY_DESFAZER_EXCLUSAO,
     JSON.stringify(registrarExclusao(lerGuardada(), kind, indice, antes, novo, Date.now())),
   );
-  avisar();
+  mudou.avisar();
   return true;
 }
 
@@ -60,7 +58,7 @@ export function excluirComDesfazer(
 export function desfazerUltima(ctx: ScreenContext, agora = Date.now()): boolean {
   const ex = lerGuardada();
   removeKey(KEY_DESFAZER_EXCLUSAO);
-  avisar();
+  mudou.avisar();
   const lote = getLoteObj();
   if (!ex || !lote || !podeDesfazer(ex, getIndiceLote(), lote, agora)) return false;
   if (!ctx.save(ex.kind, desfazerExclusao(lote, ex))) return false;
@@ -71,13 +69,7 @@ export function desfazerUltima(ctx: ScreenContext, agora = Date.now()): boolean 
 /** The bar, on every screen while the last deletion can be undone. */
 export function BarraDesfazer(props: { ctx: ScreenContext }): JSX.Element | null {
   const [ex, setEx] = useState<Exclusao | null>(lerGuardada);
-  useEffect(() => {
-    const ler = () => setEx(lerGuardada());
-    ouvintes.add(ler);
-    return () => {
-      ouvintes.delete(ler);
-    };
-  }, []);
+  useEffect(() => mudou.ouvir(() => setEx(lerGuardada())), []);
   const resta = ex ? ex.ate - Date.now() : 0;
   useEffect(() => {
     if (!ex) return;
