@@ -87,6 +87,17 @@ describe.each(testDialects())('account flocks in pages on %s', (dialect) => {
       segredo: secretOf(celular),
       lotes: lotes.join(','),
     });
+  /** A flock the first phone registers and the account then owns (that phone proves the account). */
+  const flockOfTheAccount = async (nome: string, ...ovos: ReturnType<typeof ovo>[]) => {
+    const flockId = await registerFlock(t, 'phone-origem', { nome, ovos });
+    await t.post('/api/Autenticar', {
+      email: 'paginas@exemplo.com',
+      senha: SENHA,
+      celular: 'phone-origem',
+      segredo: secretOf('phone-origem'),
+    });
+    return flockId;
+  };
   const heldBy = (celular: string, flockId: number) =>
     t.db
       .selectFrom('device_lists')
@@ -166,16 +177,7 @@ describe.each(testDialects())('account flocks in pages on %s', (dialect) => {
   });
 
   it('records a page lost on the way as holding nothing, and one asked again as the one that counts', async () => {
-    const flockId = await registerFlock(t, 'phone-origem', {
-      nome: 'Perdido',
-      ovos: [ovo('2025-5-1 08:00', 1)],
-    });
-    await t.post('/api/Autenticar', {
-      email: 'paginas@exemplo.com',
-      senha: SENHA,
-      celular: 'phone-origem',
-      segredo: secretOf('phone-origem'),
-    });
+    const flockId = await flockOfTheAccount('Perdido', ovo('2025-5-1 08:00', 1));
     // The first page with this flock never reaches phone B.
     const lost = (await page('phone-b', [flockId])).json.lotes[0] as Lote;
     const afterLoss = await heldBy('phone-b', flockId);
@@ -208,16 +210,7 @@ describe.each(testDialects())('account flocks in pages on %s', (dialect) => {
   });
 
   it("never takes another phone's records for deletions when a page arrives after it was asked again", async () => {
-    const flockId = await registerFlock(t, 'phone-origem', {
-      nome: 'Atrasado',
-      ovos: [ovo('2025-6-1 08:00', 1)],
-    });
-    await t.post('/api/Autenticar', {
-      email: 'paginas@exemplo.com',
-      senha: SENHA,
-      celular: 'phone-origem',
-      segredo: secretOf('phone-origem'),
-    });
+    const flockId = await flockOfTheAccount('Atrasado', ovo('2025-6-1 08:00', 1));
     // The page seems lost and is asked again after the first phone added a record; then the first
     // reply arrives after all and the phone keeps that copy (it skips a flock it already holds).
     const late = (await page('phone-c', [flockId])).json.lotes[0] as Lote;
