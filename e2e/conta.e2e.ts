@@ -5,7 +5,7 @@ import { flockRecord, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { ContaPage } from './pages/conta';
 import { LotesPage } from './pages/lotes';
-import { contaNoServico, loteNoServico, novaConta, post, segredoDe } from './servico';
+import { contaNoServico, loteNoServico, novaConta, provarConta } from './servico';
 import { eventually } from './wait';
 
 // The flock list's loader wait is the shell's to test (shell.e2e.ts); here the page's clock skips it.
@@ -101,12 +101,7 @@ describe('account', () => {
     // Another phone of the keeper registered a flock and proved the account.
     const outro = `outro-${Date.now()}`;
     await loteNoServico(outro, 'Galpão da conta');
-    await post('/api/Autenticar', {
-      email: conta.email,
-      senha: conta.senha,
-      celular: outro,
-      segredo: segredoDe(outro),
-    });
+    await provarConta(conta, outro);
 
     const a = await app.start({ storage: storage([flockRecord({ nome: 'Meu lote' })]) });
     const c = new ContaPage(a);
@@ -140,12 +135,7 @@ describe('account', () => {
     const conta = await contaNoServico();
     const outro = `outro-paginas-${Date.now()}`;
     for (const nome of ['Galpão A', 'Galpão B', 'Galpão C', 'Galpão D']) await loteNoServico(outro, nome);
-    await post('/api/Autenticar', {
-      email: conta.email,
-      senha: conta.senha,
-      celular: outro,
-      segredo: segredoDe(outro),
-    });
+    await provarConta(conta, outro);
 
     const a = await app.start({ storage: storage([flockRecord({ nome: 'Meu lote' })]) });
     const c = new ContaPage(a);

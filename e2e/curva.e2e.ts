@@ -9,7 +9,7 @@ import { registrar } from './lote';
 import type { AppPage } from './pages/app';
 import { ContaPage } from './pages/conta';
 import { RegistrosPage } from './pages/registros';
-import { contaNoServico, post, segredoDe } from './servico';
+import { contaNoServico, post, provarConta } from './servico';
 import { eventually } from './wait';
 
 // The flock list's loader wait is the shell's to test (shell.e2e.ts); here the page's clock skips it.
@@ -46,12 +46,7 @@ describe('supplier curve', () => {
       },
     });
     const { uuid, id } = await registrar(a);
-    await post('/api/Autenticar', {
-      email: conta.email,
-      senha: conta.senha,
-      celular: uuid,
-      segredo: segredoDe(uuid),
-    });
+    await provarConta(conta, uuid);
     const daRaca = await racao(a);
     expect(daRaca).not.toContain('150 g por ave');
 

@@ -78,6 +78,16 @@ export async function loteNoServico(deviceUuid: string, nome: string): Promise<n
   return id;
 }
 
+/** Phone `uuid` proves the account, which from then on owns the flocks that phone registered. */
+export async function provarConta(conta: { email: string; senha: string }, uuid: string): Promise<void> {
+  await post('/api/Autenticar', {
+    email: conta.email,
+    senha: conta.senha,
+    celular: uuid,
+    segredo: segredoDe(uuid),
+  });
+}
+
 /**
  * A share code of the flock registered by phone `uuid`, as its details screen would show it once the
  * keeper has an account: an account is made for that phone and the code asked with it.
@@ -87,7 +97,7 @@ export async function codigoDeCompartilhamento(uuid: string, id: number): Promis
   const email = `leitura-${Date.now()}-${serial}@exemplo.com.br`;
   const senha = 'galinha-caipira-42';
   await post('/api/cadastroUsuario', { nome: 'Ana', email, senha, telefone: '' });
-  await post('/api/Autenticar', { email, senha, celular: uuid, segredo: segredoDe(uuid) });
+  await provarConta({ email, senha }, uuid);
   const share = (await post('/api/getShareCode', { lote: String(id), email, senha })).json as {
     codigo: string;
   };
