@@ -1,3 +1,4 @@
+import { criarAviso } from '../../core/aviso';
 import type { Network } from '../types';
 
 export interface FakeNetwork extends Network {
@@ -6,14 +7,6 @@ export interface FakeNetwork extends Network {
 }
 
 export function createFakeNetwork(): FakeNetwork {
-  const ouvintes = new Set<() => void>();
-  return {
-    aoReconectar(fn) {
-      ouvintes.add(fn);
-      return () => ouvintes.delete(fn);
-    },
-    reconectar() {
-      for (const fn of [...ouvintes]) fn();
-    },
-  };
+  const reconexao = criarAviso();
+  return { aoReconectar: reconexao.ouvir, reconectar: reconexao.avisar };
 }
