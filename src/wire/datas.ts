@@ -80,8 +80,18 @@ export function lerDataHora(s: string, soDia = false): number {
 
 /** The parts of a number from `lerDataHora`: [year, month, day, hour, minute, second]. */
 export function partesDe(t: number): [number, number, number, number, number, number] {
-  const p = (div: number) => Math.floor(t / div) % 100;
-  return [Math.floor(t / 1e10), p(1e8), p(1e6), p(1e4), p(100), p(1)];
+  // Split into the day (YYYYMMDD) and the time (hhmmss) first: each half is a small integer, and
+  // integer division and remainder on those are much cheaper than on the 14-digit whole.
+  const dia = Math.floor(t / 1e6);
+  const hora = t - dia * 1e6;
+  return [
+    Math.floor(dia / 10_000),
+    Math.floor(dia / 100) % 100,
+    dia % 100,
+    Math.floor(hora / 10_000),
+    Math.floor(hora / 100) % 100,
+    hora % 100,
+  ];
 }
 
 export function diasNoMes(year: number, month: number): number {
