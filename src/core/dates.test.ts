@@ -20,6 +20,7 @@ import {
   MESES,
   pad,
   sameDay,
+  semanaDeVidaEm,
   WEEK_MS,
 } from './dates';
 import { installMemoryStore } from './testkit';
@@ -185,6 +186,17 @@ describe('week of life', () => {
     expect(getSemanaData(local(2026, 3, 5), hatch)).toBe(1);
     expect(getSemanaData(local(2026, 3, 1), hatch)).toBe(1);
     expect(getSemanaData('2026-3-20 08:00', hatch)).toBe(3);
+  });
+
+  it.each([
+    [local(2026, 3, 1), 1],
+    [local(2026, 3, 5), 1],
+    // The midnight that ends day 7 still belongs to it.
+    [local(2026, 3, 12), 1],
+    [local(2026, 3, 12, 0, 1), 2],
+    [local(2026, 3, 20, 8), 3],
+  ])('semanaDeVidaEm: at %s the flock is in week %d', (t, semana) => {
+    expect(semanaDeVidaEm(hatch)(t)).toBe(semana);
   });
 
   it('a hatch date ten days ahead gives week -1', () => {

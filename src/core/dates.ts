@@ -96,12 +96,21 @@ function wallClock(t: Date): number {
  * a week holding a daylight-saving change; elsewhere it is the plain difference.
  */
 export function diasEntre(a: Date, b: Date): number {
-  return noNegativeZero(Math.ceil((wallClock(b) - wallClock(a)) / DAY_MS));
+  return daysOnWallClock(wallClock(a), b);
+}
+
+function daysOnWallClock(a: number, b: Date): number {
+  return noNegativeZero(Math.ceil((wallClock(b) - a) / DAY_MS));
 }
 
 /** Week of life at a point in time, with the hatch day as day 1 of week 1; no lower bound. */
 function weekOfLife(dataNascimento: string | undefined, at: Date): number {
-  return noNegativeZero(Math.ceil(diasEntre(dataISO(dataNascimento), at) / 7));
+  return weeksSince(wallClock(dataISO(dataNascimento)), at);
+}
+
+/** Weeks of life at `at` of a flock hatched at `nascimento`, read on the wall clock. */
+function weeksSince(nascimento: number, at: Date): number {
+  return noNegativeZero(Math.ceil(daysOnWallClock(nascimento, at) / 7));
 }
 
 function currentHatchDate(): string | undefined {
@@ -124,8 +133,19 @@ export function getSemanaData(
   t: Date | string,
   dataNascimento: string | undefined = currentHatchDate(),
 ): number {
-  const week = weekOfLife(dataNascimento, dataHoraISO(t));
-  return week <= 0 ? 1 : week;
+  return semanaDeVidaEm(dataNascimento)(dataHoraISO(t));
+}
+
+/**
+ * `getSemanaData` for many instants of one flock: the hatch date is read once, and each call gives the
+ * week of life at `t` (never below 1).
+ */
+export function semanaDeVidaEm(dataNascimento: string | undefined): (t: Date) => number {
+  const nascimento = wallClock(dataISO(dataNascimento));
+  return (t) => {
+    const week = weeksSince(nascimento, t);
+    return week <= 0 ? 1 : week;
+  };
 }
 
 /** Now moved by whole weeks of seven 24-hour days, as far as week w lies from the current week. */

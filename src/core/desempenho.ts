@@ -4,7 +4,7 @@
 // the birds is left out of the cost per dozen: it is a one-off outlay, and spreading it over the weeks since
 // entry would change every past week's figure each time a new week starts.
 
-import { dataISO, getSemanaAtual, getSemanaData } from './dates';
+import { dataISO, getSemanaAtual, semanaDeVidaEm } from './dates';
 import { centavos } from './dinheiro';
 import type { Breed } from './fixo';
 import { semRuido, valorDaSemana } from './tabela/curva';
@@ -159,31 +159,29 @@ export const DIAS_POSTURA_RECENTE = 7;
 const porDuzia = (valor: number, ovos: number) => (ovos > 0 ? valor / (ovos / 12) : Number.NaN);
 const centavosPorDuzia = (c: number, ovos: number) => (ovos > 0 ? Math.round(c / (ovos / 12)) : null);
 
-/** Week of life of an instant (never below 1), or NaN for an unreadable one. */
-function semanaDe(t: number, nascimento: string): number {
-  return Number.isNaN(t) ? Number.NaN : getSemanaData(new Date(t), nascimento);
-}
-
 /**
  * Week rows from the flock's entry (or its earliest record) to the current week (or its latest record),
  * oldest first, and the summary since entry.
  */
 export function calcularDesempenho(lote: Lote, raca: Breed | undefined, now: Date): Desempenho {
   const nascimento = lote.dataNascimento;
+  const semanaEm = semanaDeVidaEm(nascimento);
+  // Week of life of an instant (never below 1), or NaN for an unreadable one.
+  const semanaDe = (t: number) => (Number.isNaN(t) ? Number.NaN : semanaEm(new Date(t)));
   const original = lerContagem(lote.quantidade_aves_original);
   const coletas = diasDePostura(lote);
   const racoes = diasDeRacao(lote);
   const pesos = ordenarComInstantes(lote.pesos ?? []).map((p) => ({
-    semana: semanaDe(p.t, nascimento),
+    semana: semanaDe(p.t),
     peso: lerDecimal(p.registro.peso),
   }));
   const saidas = ordenarComInstantes(lote.descartes ?? []).map((s) => ({
-    semana: semanaDe(s.t, nascimento),
+    semana: semanaDe(s.t),
     saiu: lerContagem(s.registro.vendas) + lerContagem(s.registro.descartes),
     mortes: mortesDaSaida(s.registro),
   }));
   const despesas = ordenarComInstantes(lote.despesas ?? []).map((d) => ({
-    semana: semanaDe(d.t, nascimento),
+    semana: semanaDe(d.t),
     c: centavos(lerContagem(d.registro.valor)),
   }));
 
@@ -199,7 +197,7 @@ export function calcularDesempenho(lote: Lote, raca: Breed | undefined, now: Dat
   // Midday of the entry day: its midnight still belongs to the week before.
   let primeira = Number.isNaN(entrada.getTime())
     ? atual
-    : getSemanaData(new Date(entrada.getTime() + 12 * 3_600_000), nascimento);
+    : semanaEm(new Date(entrada.getTime() + 12 * 3_600_000));
   let ultima = atual;
   for (const s of semanasVistas) {
     if (s < primeira) primeira = s;

@@ -1,5 +1,5 @@
 // Day rows: the records of a list grouped by calendar day, and the head count on each of those days.
-import { getSemanaData, sameDay } from '../dates';
+import { sameDay, semanaDeVidaEm } from '../dates';
 import type { Descarte, Lote } from '../types';
 import { lerContagem, ordenarComInstantes, type Registro, somarCampo } from './registros';
 
@@ -80,9 +80,10 @@ export function diasDoLote<T extends Registro>(
 ): DiaDoLote<T>[] {
   const dias = agruparDias(lista);
   const aves = avesNosDias(lerContagem(lote.quantidade_aves_original), lote.descartes ?? [], dias);
+  const semanaEm = semanaDeVidaEm(lote.dataNascimento);
   return dias.map((dia, i) => ({
     dia,
-    semana: getSemanaData(dia.inicio, lote.dataNascimento),
+    semana: semanaEm(dia.inicio),
     aves: aves[i] ?? 0,
   }));
 }
