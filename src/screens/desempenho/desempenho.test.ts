@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dataDoDia, loteDeTeste, NOW } from '../../core/tabela/testkit';
-import { decimal, montarDesempenho } from './desempenho';
+import { decimal, linhaDaSemana, montarDesempenho } from './desempenho';
 
 describe('decimal', () => {
   it.each<[number, number, string]>([
@@ -17,7 +17,7 @@ describe('decimal', () => {
 describe('montarDesempenho', () => {
   it('a flock with no records: a row per week since entry with "-" where nothing was measured', () => {
     const tela = montarDesempenho(loteDeTeste({ dataEntrada: '2026-3-3' }), undefined, NOW);
-    expect(tela.linhas.map((l) => l.celulas.map((c) => c.valor))).toEqual([
+    expect(tela.semanas.map((s) => linhaDaSemana(s).celulas.map((c) => c.valor))).toEqual([
       ['20ª', '-', '-', '0,0', '-', '-', '0,00', '-', '-'],
       ['21ª', '-', '-', '0,0', '-', '-', '0,00', '-', '-'],
     ]);

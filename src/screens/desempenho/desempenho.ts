@@ -38,7 +38,8 @@ export interface LinhaResumo {
 
 export interface TelaDesempenho {
   resumo: LinhaResumo[];
-  linhas: LinhaSemana[];
+  /** The weeks, oldest first; `linhaDaSemana` gives a week's row texts when it is drawn. */
+  semanas: SemanaDesempenho[];
   grafico: DadosGrafico;
 }
 
@@ -55,7 +56,8 @@ const inteiro = (x: number) => decimal(x, 0);
 const custo = (c: number | null) => (c === null ? '-' : dinheiro(c));
 const padrao = (valor: string) => ({ rotulo: 'padrão', valor });
 
-function linha(s: SemanaDesempenho): LinhaSemana {
+/** A week's row of the table. */
+export function linhaDaSemana(s: SemanaDesempenho): LinhaSemana {
   return {
     semana: s.semana,
     celulas: [
@@ -103,7 +105,7 @@ export function montarDesempenho(lote: Lote, raca: Breed | undefined, now: Date)
   const { semanas, resumo: r } = calcularDesempenho(lote, raca, now);
   return {
     resumo: resumo(r),
-    linhas: semanas.map(linha),
+    semanas,
     grafico: montarGrafico(
       semanas.map((s) => ({ rotulo: `${s.semana}ª`, barra: semRuido(s.postura), linha: s.padrao })),
       'Postura',

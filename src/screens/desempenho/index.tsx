@@ -1,15 +1,16 @@
 import './desempenho.css';
 import type { ChartConfiguration } from 'chart.js';
-import type { JSX } from 'preact';
+import { Component, type JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { curvasDoLote } from '../../core/curvaFornecedor';
+import type { SemanaDesempenho } from '../../core/desempenho';
 import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
 import type { DadosGrafico } from '../../core/tabela/grafico';
 import { Cartao } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { configuracaoGrafico, Grafico } from '../../shell/Grafico';
 import { useBlocosProntos } from '../../shell/TabelaRegistros';
-import { type Celula, COLUNAS, type LinhaSemana, montarDesempenho } from './desempenho';
+import { type Celula, COLUNAS, linhaDaSemana, montarDesempenho } from './desempenho';
 
 /** The record chart over years of weeks: a few labels only, each read once (measuring 150 is slow). */
 function configuracaoSemanal(dados: DadosGrafico): ChartConfiguration<'bar' | 'line'> {
@@ -36,8 +37,11 @@ const ROLAGEM = {
 // tasks; later blocks are laid out only once they scroll into view, and the columns have fixed widths,
 // so no row is measured to place the others.
 const SEMANAS_POR_BLOCO = 26;
-/** Weeks drawn with the screen: the table starts under the chart, so a phone shows only a few at first. */
-const SEMANAS_PRIMEIRO_BLOCO = 12;
+/**
+ * Weeks drawn with the screen: the table starts under the summary and the chart, so a phone's first
+ * screen shows its head and two or three weeks.
+ */
+const SEMANAS_PRIMEIRO_BLOCO = 4;
 const ALTURA_LINHA_PX = 52;
 const colunas = (
   <colgroup>
@@ -47,9 +51,9 @@ const colunas = (
   </colgroup>
 );
 
-const linha = (l: LinhaSemana) => (
-  <tr key={l.semana} data-testid="desempenho-semana">
-    {l.celulas.map((c, i) => (
+const linha = (s: SemanaDesempenho) => (
+  <tr key={s.semana} data-testid="desempenho-semana">
+    {linhaDaSemana(s).celulas.map((c, i) => (
       <CelulaSemana key={i} c={c} />
     ))}
   </tr>
@@ -64,6 +68,27 @@ function CelulaSemana({ c }: { c: Celula }): JSX.Element {
   );
 }
 
+function emBlocos(semanas: SemanaDesempenho[]): SemanaDesempenho[][] {
+  const blocos: SemanaDesempenho[][] = [];
+  for (let i = 0; i < semanas.length; ) {
+    const n = i === 0 ? SEMANAS_PRIMEIRO_BLOCO : SEMANAS_POR_BLOCO;
+    blocos.push(semanas.slice(i, i + n));
+    i += n;
+  }
+  return blocos;
+}
+
+/** A block's rows, formatted and drawn once: appending the later blocks leaves the drawn ones alone. */
+class Semanas extends Component<{ semanas: SemanaDesempenho[] }> {
+  override shouldComponentUpdate(next: { semanas: SemanaDesempenho[] }): boolean {
+    return next.semanas !== this.props.semanas;
+  }
+
+  override render(): JSX.Element {
+    return <tbody>{this.props.semanas.map(linha)}</tbody>;
+  }
+}
+
 function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const lote = ctx.lote;
   const [tela] = useState(() =>
@@ -71,13 +96,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
       ? montarDesempenho(lote, curvasDoLote(getInfoRacaAtual(lote, getDadosFixo()), lote.curva), new Date())
       : null,
   );
-  const blocos: LinhaSemana[][] = [];
-  const todas = tela?.linhas ?? [];
-  for (let i = 0; i < todas.length; ) {
-    const n = i === 0 ? SEMANAS_PRIMEIRO_BLOCO : SEMANAS_POR_BLOCO;
-    blocos.push(todas.slice(i, i + n));
-    i += n;
-  }
+  const [blocos] = useState(() => emBlocos(tela?.semanas ?? []));
   const [primeiro = [], ...resto] = blocos;
   const prontos = useBlocosProntos(blocos.length);
   const [configuracao] = useState(() => (tela ? configuracaoSemanal(tela.grafico) : null));
@@ -99,7 +118,9 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         </dl>
       </Cartao>
       <Cartao testId="desempenho-grafico-card" titulo="Postura semanal / Padrão">
-        <Grafico dados={null} configuracao={configuracao} testId="desempenho-grafico" />
+        <div class="desempenho-grafico">
+          <Grafico dados={null} configuracao={configuracao} testId="desempenho-grafico" />
+        </div>
       </Cartao>
       <Cartao testId="desempenho-semanas" titulo="Por semana de vida">
         <div class="desempenho-rolagem" {...ROLAGEM} data-pendente={prontos < blocos.length ? '' : undefined}>
@@ -112,7 +133,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
                 ))}
               </tr>
             </thead>
-            <tbody>{primeiro.map(linha)}</tbody>
+            <Semanas semanas={primeiro} />
           </table>
           {resto.slice(0, prontos - 1).map((bloco, b) => (
             <div
@@ -122,7 +143,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
             >
               <table class="tabela desempenho-tabela">
                 {colunas}
-                <tbody>{bloco.map(linha)}</tbody>
+                <Semanas semanas={bloco} />
               </table>
             </div>
           ))}
