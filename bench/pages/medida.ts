@@ -34,8 +34,10 @@ export async function medirAbertura(
 ): Promise<{ primeira: number; todas: number }> {
   const t0 = performance.now();
   montar();
-  while (linhas() === 0 || !root.querySelector('[data-desenhado]')) await tick();
-  await pintado();
+  // The frame after the mount is the first that can show the screen. A chart drawn later (Chart.js still
+  // loading) moves the first paint to the frame that shows it.
+  do await pintado();
+  while (linhas() === 0 || !root.querySelector('[data-desenhado]'));
   const primeira = performance.now() - t0;
   while (root.querySelector('[data-pendente]') !== null) await tick();
   await pintado();
