@@ -9,7 +9,7 @@ import type { RecordStore } from '../../src/platform/flockRecords';
 import { screenContextFor } from '../../src/shell/testkit';
 import { flocoDeTresAnos } from './fixture';
 import { lojaCom } from './lojaWeb';
-import { medirAbertura, pintado, quando } from './medida';
+import { medirAbertura, pintado, quando, racaDoFixo } from './medida';
 
 export interface DesempenhoResult {
   records: number;
@@ -34,8 +34,7 @@ const f2 = (x: number) => (Number.isFinite(x) ? x.toFixed(2).replace('.', ',') :
 /** The floor: the weekly sums from one pass over each list, and one text line per week. */
 function base(store: RecordStore, out: HTMLElement): number {
   const lote = JSON.parse(store.flocks.text(Number(localStorage.getItem('indice_lote'))) ?? '{}') as Lote;
-  const fixo = JSON.parse(localStorage.getItem('fixo') ?? '{}');
-  const raca = fixo.racas.find((r: { id: string }) => r.id === lote.raca.id) ?? {};
+  const raca = racaDoFixo(lote.raca.id) as { postura?: Record<string, unknown> };
   const [y = 0, m = 1, d = 1] = lote.dataNascimento.split('-').map(Number);
   const nascimento = new Date(y, m - 1, d).getTime();
   const semana = (t: Date) => Math.max(1, Math.ceil(Math.ceil((t.getTime() - nascimento) / 86_400_000) / 7));

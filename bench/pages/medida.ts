@@ -44,6 +44,18 @@ export async function medirAbertura(
   return { primeira, todas: performance.now() - t0 };
 }
 
+type Raca = { id: string } & Record<string, unknown>;
+let racas: Raca[] | null = null;
+
+/**
+ * A breed of the stored reference data, which is parsed once: the app keeps that data in memory too,
+ * so a floor parsing it every round would be charged work the screens never do.
+ */
+export function racaDoFixo(id: string): Record<string, unknown> {
+  racas ??= (JSON.parse(localStorage.getItem('fixo') ?? '{}') as { racas?: Raca[] }).racas ?? [];
+  return racas.find((r) => r.id === id) ?? {};
+}
+
 export const p2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** "2026-3-5 08:30" as a local time, the plainest way. */

@@ -10,7 +10,7 @@ import type { ScreenId, ScreenModule } from '../../src/shell/contract';
 import { screenContextFor } from '../../src/shell/testkit';
 import { flocoDeColetas } from './fixture';
 import { lojaCom } from './lojaWeb';
-import { medirAbertura, p2, pintado, quando } from './medida';
+import { medirAbertura, p2, pintado, quando, racaDoFixo } from './medida';
 
 export interface TabelaResult {
   tela: string;
@@ -38,8 +38,7 @@ interface Leitura {
 
 function lerLote(store: RecordStore): Leitura {
   const lote = JSON.parse(store.flocks.text(Number(localStorage.getItem('indice_lote'))) ?? '{}') as Lote;
-  const fixo = JSON.parse(localStorage.getItem('fixo') ?? '{}');
-  const curva = fixo.racas.find((r: { id: string }) => r.id === lote.raca.id) ?? {};
+  const curva = racaDoFixo(lote.raca.id) as Leitura['curva'];
   const [y = 0, m = 1, d = 1] = lote.dataNascimento.split('-').map(Number);
   const nascimento = new Date(y, m - 1, d).getTime();
   return { lote, curva, semana: (t) => Math.ceil(Math.ceil((t - nascimento) / 86_400_000) / 7) };
