@@ -1,10 +1,10 @@
 import type { ComponentChildren, ComponentType, JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
-import { registrarSobreposicao } from '../platform/overlays';
+import { useState } from 'preact/hooks';
 import type { ScreenModule } from './contract';
 import { Header } from './Header';
 import type { Highlight, Menu } from './menu';
 import { SideMenu } from './SideMenu';
+import { useFechaComVoltar } from './voltar';
 
 function TitleBlock(props: {
   title?: string | undefined;
@@ -31,7 +31,7 @@ export function Frame(props: {
   const { screen } = props;
   const [menuOpen, setMenuOpen] = useState(false);
   // An open side menu is closed by Back like any overlay.
-  useEffect(() => (menuOpen ? registrarSobreposicao(() => setMenuOpen(false)) : undefined), [menuOpen]);
+  useFechaComVoltar(() => setMenuOpen(false), menuOpen);
   const withMenu = screen.frame !== 'bare';
   return (
     <div class={`frame frame-${screen.frame}`} data-frame={screen.frame} data-screen-id={screen.id}>

@@ -1,7 +1,7 @@
 import type { ComponentType, JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { registrarSobreposicao } from '../platform/overlays';
 import { Icon } from './Icon';
+import { useFechaComVoltar } from './voltar';
 
 /** Until a panel is given the picture shows but opens nothing, rather than an empty box. */
 function AccountButton({ Panel }: { Panel: ComponentType | null }): JSX.Element {
@@ -15,13 +15,10 @@ function AccountButton({ Panel }: { Panel: ComponentType | null }): JSX.Element 
       if (box.current && e.target instanceof Node && !box.current.contains(e.target)) setOpen(false);
     };
     document.addEventListener('pointerdown', onDown, true);
-    // Back closes the open panel before it leaves the screen.
-    const esquecer = registrarSobreposicao(() => setOpen(false));
-    return () => {
-      document.removeEventListener('pointerdown', onDown, true);
-      esquecer();
-    };
+    return () => document.removeEventListener('pointerdown', onDown, true);
   }, [open]);
+  // Back closes the open panel before it leaves the screen.
+  useFechaComVoltar(() => setOpen(false), open);
 
   return (
     <div class="account" ref={box}>

@@ -3,8 +3,8 @@
 // a screen, across all its tables, so the screen holds that state (useAcaoLinha) and hands it to each.
 import { Component, type ComponentChildren, type JSX } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { registrarSobreposicao } from '../platform/overlays';
 import { rolagem } from './Cartao';
+import { useFechaComVoltar } from './voltar';
 
 export interface LinhaTabela {
   /** The row key the actions receive (position, bar, date part or date-time). */
@@ -36,7 +36,7 @@ export function useAcaoLinha(aoFechar?: () => void): AcaoLinha {
     aoFechar?.();
   };
   // Back closes an open action row before it leaves the screen.
-  useEffect(() => (aberta ? registrarSobreposicao(fechar) : undefined), [aberta]);
+  useFechaComVoltar(fechar, aberta !== null);
   return {
     aberta,
     acao(tabela, chave) {

@@ -1,8 +1,7 @@
 import './viabilidade_economica.css';
 import type { JSX } from 'preact';
 import { Fragment } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
-import { registrarSobreposicao } from '../../platform/overlays';
+import { useState } from 'preact/hooks';
 import { Cartao } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { excluirComDesfazer } from '../../shell/desfazer';
@@ -11,6 +10,7 @@ import { Icon } from '../../shell/Icon';
 import { showLoader } from '../../shell/loader';
 import { Modal } from '../../shell/Modal';
 import { abrirTela, reloadScreen } from '../../shell/navigation';
+import { useFechaComVoltar } from '../../shell/voltar';
 import {
   excluirLancamento,
   type LinhaExtrato,
@@ -110,7 +110,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const [relatorio] = useState(() => (lote ? montarRelatorio(lote) : VAZIO));
   const [aberta, setAberta] = useState<number | null>(null);
   // Back closes an open options row before it leaves the screen.
-  useEffect(() => (aberta !== null ? registrarSobreposicao(() => setAberta(null)) : undefined), [aberta]);
+  useFechaComVoltar(() => setAberta(null), aberta !== null);
   const [resumo, setResumo] = useState<'despesas' | 'receitas' | null>(null);
 
   function editar(l: LinhaExtrato): void {
