@@ -141,11 +141,15 @@ describe('account', () => {
     const c = new ContaPage(a);
     const lotes = new LotesPage(a);
     const paginas = pedidos(a, '/api/getLotesConta');
-    // The first page after the sign-in is lost on the way.
+    // Every page is lost on the way until the app starts again. A screen start asks again too, so how
+    // many are lost before the restart depends on timing.
+    let cortar = true;
     let perdidas = 0;
-    await a.page.route('**/api/getLotesConta', (route) =>
-      perdidas++ === 0 ? route.abort('connectionreset') : route.continue(),
-    );
+    await a.page.route('**/api/getLotesConta', (route) => {
+      if (!cortar) return route.continue();
+      perdidas++;
+      return route.abort('connectionreset');
+    });
     const entrada = a.page.waitForResponse(
       (r) =>
         r.url().endsWith('/api/Autenticar') &&
@@ -161,19 +165,21 @@ describe('account', () => {
         'Encontramos 4 lotes disponiveis na sua conta na núvem, e você já pode acessar na sua lista de lotes.',
     });
     await a.navigate(() => a.dismissAlert(), 'lotes');
-    await eventually(() => perdidas).toBe(1);
+    await eventually(() => perdidas).toBeGreaterThan(0);
     expect(await nomesDosLotes(a)).toEqual(['Meu lote', 'Galpão D']);
     expect(await lotes.aReceber.innerText()).toBe('Recebendo mais 3 lotes da sua conta na núvem…');
 
     // The app starts again on the flock list; the flocks still to come are asked for again and shown.
+    cortar = false;
     await a.navigate(() => a.page.reload(), 'lotes');
     await eventually(() => lotes.botoes.count()).toBe(5);
     expect(await nomesDosLotes(a)).toEqual(['Meu lote', 'Galpão D', 'Galpão C', 'Galpão B', 'Galpão A']);
     expect(await lotes.aReceber.count()).toBe(0);
-    expect(paginas.map((f) => f.get('lotes'))).toEqual([
-      primeira.lotes_pendentes.join(','),
-      primeira.lotes_pendentes.join(','),
-    ]);
+    // Each request, lost or not, named the same three flocks; the one after the restart brought them.
+    expect(paginas.length).toBe(perdidas + 1);
+    expect(new Set(paginas.map((f) => f.get('lotes')))).toEqual(
+      new Set([primeira.lotes_pendentes.join(',')]),
+    );
   });
 
   it('a re-check that the service answers "fail" signs out at the next screen start', async () => {
