@@ -5,6 +5,7 @@ import type { ChartConfiguration, Chart as ChartType, Plugin } from 'chart.js';
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { DadosGrafico } from '../core/tabela/grafico';
+import { rolagem } from './Cartao';
 
 const LARANJA = (alpha: number) => `rgba(229, 118, 28, ${alpha})`;
 const VERDE = 'rgb(93, 127, 42)';
@@ -207,9 +208,7 @@ export function Grafico(props: {
         data-testid={props.testId}
         ref={area}
         // A chart wider than the screen scrolls sideways; the keyboard can scroll it once it has the focus.
-        {...(props.largura
-          ? { tabIndex: 0, role: 'region', 'aria-label': 'Gráfico (role para os lados)' }
-          : {})}
+        {...(props.largura ? rolagem('Gráfico (role para os lados)') : {})}
       >
         <div class="grafico" ref={caixa} style={props.largura ? { width: `${props.largura}px` } : undefined}>
           <canvas ref={canvas} role="img" aria-label="Gráfico" />

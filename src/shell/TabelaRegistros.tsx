@@ -82,6 +82,17 @@ function emTarefa(fn: () => void, aposPintura: boolean): () => void {
   };
 }
 
+/** `lista` in blocks for drawing: `primeiro` items in the first, `porBloco` in each of the others. */
+export function emBlocos<T>(lista: readonly T[], primeiro: number, porBloco: number): T[][] {
+  const blocos: T[][] = [];
+  for (let i = 0; i < lista.length; ) {
+    const n = i === 0 ? primeiro : porBloco;
+    blocos.push(lista.slice(i, i + n));
+    i += n;
+  }
+  return blocos;
+}
+
 /**
  * How many of a table's `total` blocks to draw: the first with the screen, the others a few per
  * background task, starting right after the first paint.
@@ -209,13 +220,12 @@ export function TabelaRegistros(props: {
   const { estado } = props;
   const largura = props.colunas.length;
   const blocos = useMemo(() => {
-    const b: Array<{ inicio: number; linhas: LinhaTabela[] }> = [];
-    for (let i = 0; i < props.linhas.length; ) {
-      const n = i === 0 ? LINHAS_PRIMEIRO_BLOCO : LINHAS_POR_BLOCO;
-      b.push({ inicio: i, linhas: props.linhas.slice(i, i + n) });
-      i += n;
-    }
-    return b;
+    let inicio = 0;
+    return emBlocos(props.linhas, LINHAS_PRIMEIRO_BLOCO, LINHAS_POR_BLOCO).map((linhas) => {
+      const bloco = { inicio, linhas };
+      inicio += linhas.length;
+      return bloco;
+    });
   }, [props.linhas]);
   const prontos = useBlocosProntos(blocos.length);
   const pendente = prontos < blocos.length;

@@ -6,10 +6,10 @@ import { curvasDoLote } from '../../core/curvaFornecedor';
 import type { SemanaDesempenho } from '../../core/desempenho';
 import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
 import type { DadosGrafico } from '../../core/tabela/grafico';
-import { Cartao } from '../../shell/Cartao';
+import { Cartao, rolagem } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { configuracaoGrafico, Grafico } from '../../shell/Grafico';
-import { useBlocosProntos } from '../../shell/TabelaRegistros';
+import { emBlocos, useBlocosProntos } from '../../shell/TabelaRegistros';
 import { type Celula, COLUNAS, linhaDaSemana, montarDesempenho } from './desempenho';
 
 /** The record chart over years of weeks: a few labels only, each read once (measuring 150 is slow). */
@@ -27,11 +27,7 @@ function configuracaoSemanal(dados: DadosGrafico): ChartConfiguration<'bar' | 'l
 }
 
 // Wider than a phone: the table scrolls sideways, by touch or, once it has the focus, by the keyboard.
-const ROLAGEM = {
-  tabIndex: 0,
-  role: 'region',
-  'aria-label': 'Tabela por semana (role para os lados)',
-} as const;
+const ROLAGEM = rolagem('Tabela por semana (role para os lados)');
 
 // Years of weeks: the first block of rows is drawn with the screen and the others follow in background
 // tasks; later blocks are laid out only once they scroll into view, and the columns have fixed widths,
@@ -68,16 +64,6 @@ function CelulaSemana({ c }: { c: Celula }): JSX.Element {
   );
 }
 
-function emBlocos(semanas: SemanaDesempenho[]): SemanaDesempenho[][] {
-  const blocos: SemanaDesempenho[][] = [];
-  for (let i = 0; i < semanas.length; ) {
-    const n = i === 0 ? SEMANAS_PRIMEIRO_BLOCO : SEMANAS_POR_BLOCO;
-    blocos.push(semanas.slice(i, i + n));
-    i += n;
-  }
-  return blocos;
-}
-
 /** A block's rows, formatted and drawn once: appending the later blocks leaves the drawn ones alone. */
 class Semanas extends Component<{ semanas: SemanaDesempenho[] }> {
   override shouldComponentUpdate(next: { semanas: SemanaDesempenho[] }): boolean {
@@ -96,7 +82,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
       ? montarDesempenho(lote, curvasDoLote(getInfoRacaAtual(lote, getDadosFixo()), lote.curva), new Date())
       : null,
   );
-  const [blocos] = useState(() => emBlocos(tela?.semanas ?? []));
+  const [blocos] = useState(() => emBlocos(tela?.semanas ?? [], SEMANAS_PRIMEIRO_BLOCO, SEMANAS_POR_BLOCO));
   const [primeiro = [], ...resto] = blocos;
   const prontos = useBlocosProntos(blocos.length);
   const [configuracao] = useState(() => (tela ? configuracaoSemanal(tela.grafico) : null));
