@@ -17,7 +17,7 @@
 // the account's delay, like anyone's.
 //
 // Addresses are counted by their group (server/address.ts): an IPv6 /64 is one address.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from '../address.js';
 import type { Db } from '../db/index.js';
 import type { ServiceDeps } from '../deps.js';
@@ -137,3 +137,19 @@ export function credentialGuard(app: FastifyInstance, deps: ServiceDeps): Creden
 
 export const MSG_LIMITED = 'Muitas tentativas em pouco tempo. Aguarde alguns minutos e tente novamente.';
 export const MSG_BUSY = 'O servidor está muito ocupado agora. Tente novamente em alguns instantes.';
+
+/** Too many attempts: 429, with when to try again. */
+export function replyLimited(reply: FastifyReply, retryAfterSeconds: number): FastifyReply {
+  return reply
+    .code(429)
+    .header('Retry-After', String(retryAfterSeconds))
+    .send({ status: 'fail', msg: MSG_LIMITED });
+}
+
+/**
+ * A request the phone makes unseen (a re-check, a page of flocks) that the service is too busy to
+ * take: 503 and "busy", which the phone asks again later; "fail" would sign the keeper out.
+ */
+export function replyBusy(reply: FastifyReply): FastifyReply {
+  return reply.code(503).header('Retry-After', '5').send({ status: 'busy', msg: MSG_BUSY });
+}

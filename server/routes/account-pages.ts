@@ -9,9 +9,9 @@
 // server/db/flocks.ts): a page lost on the way records nothing as held, and the same page asked
 // again replaces the unproven delivery.
 import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { grantAccess } from '../access.js';
-import { credentialGuard, MSG_BUSY, MSG_LIMITED } from '../auth/guard.js';
+import { credentialGuard, replyBusy, replyLimited } from '../auth/guard.js';
 import type { BodyPool } from '../body-pool.js';
 import { deliverFlock } from '../db/flocks.js';
 import type { Db } from '../db/index.js';
@@ -89,28 +89,16 @@ export default async function accountPages(app: FastifyInstance, deps: ServiceDe
   const { db, settings } = deps;
   const guard = credentialGuard(app, deps);
 
-  const refuse = (reply: FastifyReply, reason: string, retryAfter?: number) => {
-    if (reason === 'limited')
-      return reply
-        .code(429)
-        .header('Retry-After', String(retryAfter ?? 60))
-        .send({ status: 'fail', msg: MSG_LIMITED });
-    // The phone asks again later; "fail" is kept for credentials the service no longer takes.
-    if (reason === 'busy')
-      return reply.code(503).header('Retry-After', '5').send({ status: 'busy', msg: MSG_BUSY });
-    return reply.send({ status: 'fail' });
-  };
-
   app.post('/api/getLotesConta', async (req, reply) => {
     const body = formOf(req.body);
     const celular = (text(body, 'celular') ?? '').trim().slice(0, 200);
     const result = await guard.check(req, 'background');
-    if (!result.ok)
-      return refuse(
-        reply,
-        result.reason,
-        'retryAfterSeconds' in result ? result.retryAfterSeconds : undefined,
-      );
+    if (!result.ok) {
+      if (result.reason === 'limited') return replyLimited(reply, result.retryAfterSeconds);
+      if (result.reason === 'busy') return replyBusy(reply);
+      // "fail" is kept for credentials the service no longer takes.
+      return reply.send({ status: 'fail' });
+    }
     if (celular === '') return reply.send({ status: 'fail' });
     const wanted = new Set(idsOf(body, 'lotes'));
     // Only the account's own flocks; ids of others' flocks and of deleted ones are dropped alike,

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from '../address.js';
 import { confirmEmail, createAccount, linkDevice } from '../auth/accounts.js';
 import { secretHashOf } from '../auth/device-secret.js';
-import { credentialGuard, MSG_BUSY, MSG_LIMITED } from '../auth/guard.js';
+import { credentialGuard, MSG_BUSY, replyBusy, replyLimited } from '../auth/guard.js';
 import { HashQueueFull } from '../auth/password.js';
 import { checkCadastro, MSG } from '../auth/validation.js';
 import { upsertDevice } from '../db/devices.js';
@@ -45,10 +45,7 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
   const byUse = async (req: FastifyRequest, reply: FastifyReply) => {
     const r = await useLimit(req);
     if (r.isAllowed || !r.isExceeded) return;
-    await reply
-      .code(429)
-      .header('Retry-After', String(r.ttlInSeconds))
-      .send({ status: 'fail', msg: MSG_LIMITED });
+    await replyLimited(reply, r.ttlInSeconds);
   };
 
   app.post(
@@ -165,17 +162,10 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
       // The keeper waits for a sign-in; a re-check runs unseen and can give way.
       const result = await guard.check(req, login ? 'urgent' : 'background');
       if (!result.ok) {
-        if (result.reason === 'limited') {
-          return reply
-            .code(429)
-            .header('Retry-After', String(result.retryAfterSeconds))
-            .send({ status: 'fail', msg: MSG_LIMITED });
-        }
+        if (result.reason === 'limited') return replyLimited(reply, result.retryAfterSeconds);
         // A re-check answered "fail" would sign the keeper out; one that cannot be done changes nothing.
         if (result.reason === 'busy') {
-          return login
-            ? { status: 'fail', msg: MSG_BUSY }
-            : reply.code(503).header('Retry-After', '5').send({ status: 'busy', msg: MSG_BUSY });
+          return login ? { status: 'fail', msg: MSG_BUSY } : replyBusy(reply);
         }
         return { status: 'fail', msg: result.reason === 'unconfirmed' ? MSG_UNCONFIRMED : MSG_LOGIN_FAIL };
       }
