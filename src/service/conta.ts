@@ -94,12 +94,12 @@ export function mensagemLotesEncontrados(quantos: number): string {
 /** The flock ids a reply lists as still to come; anything that is not an id is dropped. */
 export function idsAReceber(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
-  const ids: number[] = [];
+  const ids = new Set<number>();
   for (const v of value) {
     const n = idInteiro(v);
-    if (Number.isInteger(n) && n > 0 && !ids.includes(n)) ids.push(n);
+    if (Number.isInteger(n) && n > 0) ids.add(n);
   }
-  return ids;
+  return [...ids];
 }
 
 // ---- Flocks still to come ------------------------------------------------------------------------
