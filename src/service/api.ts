@@ -388,7 +388,7 @@ export interface Credenciais {
   senha: string;
 }
 
-/** The account and the phone that speaks for it, as every request after the sign-in names them. */
+/** The account and the phone that speaks for it, as the sign-in and every request after it name them. */
 function camposDaConta(cred: Credenciais, deviceUuid: string, secret?: string): FormEntry[] {
   return [
     ['email', cred.email],
@@ -409,11 +409,8 @@ export function buildAutenticarLoginFields(
   conhecidos?: readonly number[],
 ): FormFields {
   return formFields([
-    ['email', cred.email],
-    ['senha', cred.senha],
-    ['celular', deviceUuid],
+    ...camposDaConta(cred, deviceUuid, secret),
     ['login', 'yes'],
-    ...(secret ? [['segredo', secret] as const] : []),
     ...(conhecidos
       ? ([
           ['paginar', 'yes'],
