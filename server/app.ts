@@ -15,6 +15,7 @@ import Fastify, {
 } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { addressKey } from './address.js';
+import { boundBodies, MSG_SHEDDING } from './body-bounds.js';
 import { type BodyPool, bodyPool, OFF_LOOP_BYTES } from './body-pool.js';
 import { databaseRateStore } from './db/rate-store.js';
 import type { ServiceDeps } from './deps.js';
@@ -161,45 +162,9 @@ class RequestLog extends LogController {
 const LARGE_BODY_ROUTES = new Set(['/api/updateLote', '/api/cadastrarLote']);
 const SMALL_BODY_LIMIT = 64 * 1024;
 
-const MSG_SHEDDING = 'O servidor está muito ocupado agora. Tente novamente em alguns instantes.';
-
 /** Calls of the service API and the error report, as opposed to the served app's files. */
 function isServiceCall(url: string): boolean {
   return url.startsWith('/api/') || url.startsWith('/ErrorDebug/');
-}
-
-/**
- * Bounds the memory held by request bodies: each request reserves its declared length (the route's
- * limit when it declares none) before its body is read, and gives it back when answered. A request
- * that would go past the bound is answered 503 at once, its body unread.
- */
-function bodiesInFlight(app: FastifyInstance, maxBytes: number, bodyLimit: number): void {
-  let inFlight = 0;
-  const held = new WeakMap<FastifyRequest, number>();
-  const release = async (req: FastifyRequest) => {
-    const n = held.get(req);
-    if (n === undefined) return;
-    held.delete(req);
-    inFlight -= n;
-  };
-  app.addHook('preParsing', async (req, reply, payload) => {
-    const length = req.headers['content-length'];
-    if (length === undefined && req.headers['transfer-encoding'] === undefined) return payload;
-    const declared = Number(length);
-    const limit = req.routeOptions.bodyLimit ?? bodyLimit;
-    const bytes = length !== undefined && declared >= 0 ? Math.min(declared, limit + 1) : limit;
-    if (!(bytes > 0)) return payload;
-    if (inFlight + bytes > maxBytes) {
-      reply.code(503).header('Retry-After', '5').header('Connection', 'close');
-      await reply.send({ status: 'fail', msg: MSG_SHEDDING });
-      return payload;
-    }
-    inFlight += bytes;
-    held.set(req, bytes);
-    return payload;
-  });
-  app.addHook('onResponse', release);
-  app.addHook('onRequestAbort', release);
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -233,7 +198,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (route.bodyLimit === undefined && !LARGE_BODY_ROUTES.has(route.url))
       route.bodyLimit = Math.min(SMALL_BODY_LIMIT, settings.bodyLimit);
   });
-  bodiesInFlight(app, settings.bodiesInFlightBytes, settings.bodyLimit);
+  boundBodies(app, settings.bodiesInFlightBytes, settings.bodyLimit);
 
   const bodies = bodyPool(settings.workerQueueLength);
   app.addHook('onClose', async () => bodies.close());
