@@ -238,7 +238,7 @@ describe('headers, CORS and the served app', () => {
             'cross-origin-opener-policy',
           ].map((k) => [k, h[k]]),
         );
-      const first = security((await t.get('/lotes')).headers);
+      const first = security((await t.get('/lotes', { accept: 'text/html' })).headers);
       expect(first['referrer-policy']).toBe('no-referrer');
       expect(security((await t.get(path)).headers)).toEqual(first);
     },
@@ -250,7 +250,7 @@ describe('headers, CORS and the served app', () => {
     ['/lotes', 200, 'Galdrin'],
     ['/assets/app-abc123.js', 200, 'console.log'],
   ])('serves %s', async (path, status, content) => {
-    const res = await t.get(path);
+    const res = await t.get(path, { accept: 'text/html,*/*' });
     expect(res.status).toBe(status);
     expect(res.body).toContain(content);
   });
@@ -272,7 +272,7 @@ describe('headers, CORS and the served app', () => {
       for (let i = 0; i < 4; i++) calls.push((await limited.get('/api/getDataApp')).status);
       expect(calls.slice(0, 3).every((s) => s !== 429)).toBe(true);
       expect(calls[3]).toBe(429);
-      expect((await limited.get('/lotes')).status).toBe(200);
+      expect((await limited.get('/lotes', { accept: 'text/html' })).status).toBe(200);
       expect((await limited.get('/assets/app-abc123.js')).status).toBe(200);
       expect((await limited.get('/nada-aqui')).status).toBe(429);
     } finally {

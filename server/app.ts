@@ -20,6 +20,7 @@ import { type BodyPool, bodyPool, OFF_LOOP_BYTES } from './body-pool.js';
 import { databaseRateStore } from './db/rate-store.js';
 import type { ServiceDeps } from './deps.js';
 import { parseForm } from './form.js';
+import health from './health.js';
 import { scheduleHousekeeping } from './housekeeping.js';
 import { type Mailer, startMailSender } from './mail.js';
 import { preparedBody } from './push-body.js';
@@ -365,6 +366,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   scheduleHousekeeping(app, db, settings);
   if (options.mail !== false) startMailSender(app, db, settings, options.mail);
   const deps: ServiceDeps = { db, settings };
+  await app.register(health, deps);
   for (const routes of [flocks, misc, accounts, accountPages, senha, sharing, temperature])
     await app.register(routes, deps);
   await app.register(receitas, deps);
@@ -378,8 +380,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const wantsPage = req.method === 'GET' && !isServiceCall(req.url) && !/\.[a-z0-9]+($|\?)/i.test(req.url);
-    if (hasApp && wantsPage) {
+    // Only a browser opening a page of the app gets the app (its screens are addressed after the #);
+    // a probe, a script or a mistyped file gets a plain 404.
+    const navigation =
+      req.method === 'GET' &&
+      /\btext\/html\b/.test(req.headers.accept ?? '') &&
+      !isServiceCall(req.url) &&
+      !/\.[a-z0-9]+($|\?)/i.test(req.url);
+    if (hasApp && navigation) {
       reply.header('Cache-Control', 'no-cache');
       return reply.sendFile('index.html');
     }

@@ -133,6 +133,12 @@ class InCodeProvider implements MigrationProvider {
   }
 }
 
+/** Names of the migrations this build knows that the database has not applied yet. */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: new InCodeProvider(dialectOf(db)) });
+  return (await migrator.getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
 /** Brings the schema up to date, or up to the named migration (tests of a migration start there). */
 export async function migrate(db: Db, upTo?: string): Promise<void> {
   const migrator = new Migrator({ db, provider: new InCodeProvider(dialectOf(db)) });
