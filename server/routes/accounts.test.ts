@@ -525,8 +525,7 @@ describe.each(testDialects())('sign-in limits shared by two services on one %s d
         statuses.push((await signIn(service, 'duas@exemplo.com', 'errada-123', 'p-duas', '10.9.0.1')).status);
       expect(statuses).toEqual(expected);
     } finally {
-      await b.app.close();
-      await b.db.destroy();
+      await b.close();
       await a.close();
     }
   });

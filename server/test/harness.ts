@@ -172,22 +172,37 @@ export async function startTestApp(options: StartOptions = {}): Promise<TestApp>
   }
   await migrate(db);
 
+  // The service keeps earlier builds' assets here; each test app gets its own and removes it on close.
+  let assetArchiveDir = options.settings?.assetArchiveDir;
+  if (!assetArchiveDir) {
+    const dir = mkdtempSync(join(tmpdir(), 'galdrin-assets-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    assetArchiveDir = dir;
+  }
   const settings: Settings = {
     // Production hash cost only where a test asks for it: sign-ins elsewhere would spend their time hashing.
     ...loadSettings({ GALDRIN_TEST_PASSWORD_HASH: 'true' }),
     databaseUrl,
     staticDir: join(tmpdir(), 'galdrin-no-static-dir'),
-    assetArchiveDir: mkdtempSync(join(tmpdir(), 'galdrin-assets-')),
+    assetArchiveDir,
     ...options.settings,
   };
   const app = await buildApp({ db, settings, logger: options.logger ?? false });
   let url: string | undefined;
-  if (options.listen) {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const addr = app.server.address();
-    if (addr && typeof addr === 'object') url = `http://127.0.0.1:${addr.port}`;
-  } else {
-    await app.ready();
+  try {
+    if (options.listen) {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const addr = app.server.address();
+      if (addr && typeof addr === 'object') url = `http://127.0.0.1:${addr.port}`;
+    } else {
+      await app.ready();
+    }
+  } catch (err) {
+    // A service that did not start leaves neither its database nor its folder behind.
+    await app.close();
+    await db.destroy();
+    for (const c of cleanups.reverse()) await c();
+    throw err;
   }
 
   const toReply = (res: { statusCode: number; body: string; headers: Reply['headers'] }): Reply => ({

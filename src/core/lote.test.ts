@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { expectStoreWriteFailures } from '../platform/fake/console';
 import { appendLotes, getLoteObj, removeLoteAt, salvarLoteObj } from './lote';
 import { whenDurable } from './store';
 import { installMemoryStore, type MemoryPlatform } from './testkit';
@@ -88,6 +89,7 @@ describe('salvarLoteObj', () => {
   });
 
   it('reports a write that the full device refused, says it is not durable and keeps the old record there', async () => {
+    expectStoreWriteFailures();
     const text = JSON.stringify([lote({})]);
     const mem = installMemoryStore({ lotes: text, indice_lote: '0' });
     mem.full = true;
@@ -121,6 +123,7 @@ describe('appendLotes and removeLoteAt', () => {
   });
 
   it('says the append is not durable when the device refuses it', async () => {
+    expectStoreWriteFailures();
     const mem = installMemoryStore({ notificacaoVacinasOK: 'true' });
     mem.full = true;
     appendLotes([lote({})]);

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { fakePlatformWith } from '../platform/fake';
+import { expectStoreWriteFailures } from '../platform/fake/console';
 import {
   createFakeRecordBackend,
   type FakeRecordBackend,
@@ -93,6 +94,7 @@ describe('flocks kept as records', () => {
   });
 
   it('a save the device refuses alerts the keeper and leaves the old flock stored', async () => {
+    expectStoreWriteFailures();
     const phone = await install(['{"nome":"A","quantidade_aves":5}'], { indice_lote: '0' });
     phone.backend.fail = quotaExceeded();
     const atual = getLoteObj() as Lote;

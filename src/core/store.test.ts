@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
+import { expectStoreWriteFailures } from '../platform/fake/console';
 import { reportStoreWriteFailure } from '../platform/storeEvents';
 import {
   alertDurableWriteFailures,
@@ -145,6 +146,7 @@ describe('writes', () => {
   });
 
   it('that the full device refuses are told to the keeper once and leave the old values stored', async () => {
+    expectStoreWriteFailures();
     const old = JSON.stringify(loteA);
     const mem = installMemoryStore({ lotes: `[${old}]`, usuario_nome: 'Ana' });
     mem.full = true;
@@ -172,6 +174,7 @@ describe('writes', () => {
   });
 
   it('that a phone saves after setItem returned are told to the keeper when they fail', async () => {
+    expectStoreWriteFailures();
     stopAlertingFailures();
     const platform = createFakePlatform();
     setPlatform(platform);

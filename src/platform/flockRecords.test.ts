@@ -1,4 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { expectStoreWriteFailures } from './fake/console';
 import { createFakeRecordBackend, type FakeRecordBackend, quotaExceeded } from './fake/recordBackend';
 import { createRecordStore, ORDER_KEY, recordKey, splitDocument } from './flockRecords';
 import { onStoreWriteFailure, type StoreWriteFailure } from './storeEvents';
@@ -47,6 +48,7 @@ describe('moving a lotes left in localStorage', () => {
   });
 
   it('keeps the old key when the copy does not read back equal, and moves again at the next start', async () => {
+    expectStoreWriteFailures();
     const storage = memoryStorage({ lotes: `[${A}]` });
     const backend = createFakeRecordBackend();
     backend.lose = true;
@@ -62,6 +64,7 @@ describe('moving a lotes left in localStorage', () => {
   });
 
   it('a move whose write was refused is made whole by the next change, then the old key goes', async () => {
+    expectStoreWriteFailures();
     const storage = memoryStorage({ lotes: `[${A},${B}]` });
     const backend = createFakeRecordBackend();
     backend.fail = quotaExceeded();
@@ -144,6 +147,7 @@ describe('flock records', () => {
   });
 
   it('a refused write keeps the old record durable, is reported, and is retried by the next change', async () => {
+    expectStoreWriteFailures();
     const backend = createFakeRecordBackend();
     const store = await open(backend);
     store.flocks.setAll([A, B]);

@@ -4,6 +4,7 @@ import { getLoteObj, salvarLoteObj } from '../core/lote';
 import { installMemoryStore, type StoredTexts } from '../core/testkit';
 import { LISTAS, type Lote, tipoDaLista, type UpdateKind } from '../core/types';
 import type { FakePlatform } from '../platform/fake';
+import { expectStoreWriteFailures } from '../platform/fake/console';
 import type { AlertOptions, HttpRequest, HttpResponse } from '../platform/types';
 import { createSync, MSG_ATUALIZADO, type Sync } from './sync';
 
@@ -243,6 +244,7 @@ describe('the push behind a stored change', () => {
   });
 
   it('pushes only once the device holds the change: a refused write sends nothing and queues the kind', async () => {
+    expectStoreWriteFailures();
     const p = seed([lote({ id: 7, ovos: [OVO] })]);
     const mem = {
       set full(v: boolean) {

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { expectStoreWriteFailures } from '../fake/console';
 import { ORDER_KEY, recordKey } from '../flockRecords';
 import { onStoreWriteFailure, type StoreWriteFailure } from '../storeEvents';
 import {
@@ -161,6 +162,7 @@ describe('phone store', () => {
   });
 
   it('a move cut short by a full disk keeps the old file and is made again at the next start', async () => {
+    expectStoreWriteFailures();
     const files = fakeFiles({ [OLD_FILE]: encodeFile('[{"v":0}]') });
     files.failWrites = true;
     const first = await createCapacitorStore({ preferences: fakePreferences(), files });
@@ -175,6 +177,7 @@ describe('phone store', () => {
   });
 
   it('a failed durable write keeps the value in memory and the old file intact, reports it, and is retried by the next write', async () => {
+    expectStoreWriteFailures();
     const files = fakeFiles({ [FLOCK_0]: encodeFile('{"v":1}'), [ORDER_FILE]: encodeFile('[0]') });
     const store = await createCapacitorStore({ preferences: fakePreferences(), files });
     files.failWrites = true;
@@ -194,7 +197,8 @@ describe('phone store', () => {
     expect(files.map.has(FLOCK_0)).toBe(false);
   });
 
-  it('reports a Preferences failure the same way', async () => {
+  it('reports a Preferences failure the same way, and logs it', async () => {
+    const logged = expectStoreWriteFailures();
     const preferences = fakePreferences();
     const store = await createCapacitorStore({ preferences, files: fakeFiles() });
     preferences.fail = true;
@@ -202,6 +206,9 @@ describe('phone store', () => {
     await store.flush();
     expect(store.getItem('notify')).toBe('true');
     expect(failures).toEqual([{ key: 'notify', error: expect.any(Error) }]);
+    expect(logged).toEqual([
+      expect.stringMatching(/^store: the durable write of "notify" failed Error: preferences refused\n/),
+    ]);
   });
 
   it('quick successive changes end in the last one, in order', async () => {

@@ -1,5 +1,6 @@
 import { webcrypto } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { expectLogs } from '../fake/console';
 import { memoryStorage } from './memoryStorage';
 import { createWebSecureStore, SECURE_PREFIX } from './secure';
 
@@ -50,17 +51,20 @@ describe('web secure store', () => {
       null,
     ],
   ])('reads an entry that is %s as null', async (_n, mangle, expected) => {
+    expectLogs('warn', /^secure store: the entry b cannot be read$/);
     const { storage, secure } = await setup();
     await secure.set({ key: 'a', value: 'segredo' });
     mangle(storage);
     expect(await secure.get({ key: 'b' })).toEqual({ value: expected });
   });
 
-  it('cannot read the entry with another key (site data partly cleared)', async () => {
+  it('cannot read the entry with another key (site data partly cleared), and logs it', async () => {
+    const logged = expectLogs('warn', /^secure store: /);
     const { storage, secure } = await setup();
     await secure.set({ key: 'usuario_senha', value: 'segredo' });
     const other = createWebSecureStore({ storage, getKey: newKey, subtle });
     expect(await other.get({ key: 'usuario_senha' })).toEqual({ value: null });
+    expect(logged).toEqual(['secure store: the entry usuario_senha cannot be read']);
   });
 
   it('removes the entry', async () => {

@@ -1,5 +1,6 @@
 import { webcrypto } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectStoreWriteFailures } from '../fake/console';
 import { createFakeRecordBackend } from '../fake/recordBackend';
 import { createWebDevice, DEVICE_ID_KEY, describeUserAgent } from './device';
 import { memoryStorage } from './memoryStorage';
@@ -37,6 +38,7 @@ describe('web store and device', () => {
   });
 
   it('without IndexedDB keeps the records as the one lotes text in localStorage, refused when it is full', async () => {
+    expectStoreWriteFailures();
     const storage = memoryStorage({ lotes: '[{"nome":"A"},{"nome":"B"}]' });
     const store = await openLocalStorageStore(storage);
     store.flocks.setAt(1, '{"nome":"B2"}');

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { whenDurable } from '../../core/store';
 import { installMemoryStore, type MemoryPlatform } from '../../core/testkit';
 import type { Lote } from '../../core/types';
+import { expectStoreWriteFailures } from '../../platform/fake/console';
 import {
   cadastrarLote,
   type DadosNovoLote,
@@ -69,6 +70,7 @@ describe('storing the new flock', () => {
   });
 
   it('tells the keeper and keeps the device as it was when it refuses the flock', async () => {
+    expectStoreWriteFailures();
     const antes = JSON.stringify([velho('A')]);
     mem.map.set('lotes', antes);
     await whenDurable();

@@ -4,6 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
+import { expectLogs } from '../../platform/fake/console';
 import { screenContextFor } from '../../shell/testkit';
 import { MSG_EXPORTACAO_FALHOU, MSG_PLANILHA_SALVA, screen } from './index';
 import { NOME_ARQUIVO } from './planilha';
@@ -52,6 +53,7 @@ describe('export from the details screen', () => {
   });
 
   it('a file that cannot be written hides the loader and tells the keeper; nothing is shared', async () => {
+    expectLogs('warn', /^export failed Error: no space left on device/);
     const { p, root } = abrir();
     p.files.writeFile = async () => {
       throw new Error('no space left on device');
@@ -64,6 +66,7 @@ describe('export from the details screen', () => {
   });
 
   it('a share sheet that fails is only logged', async () => {
+    const logged = expectLogs('info', /^export not shared /);
     const { p, root } = abrir();
     p.files.failNextShare = new Error('share sheet closed');
     exportar(root);
@@ -71,5 +74,6 @@ describe('export from the details screen', () => {
     await expect.poll(() => p.files.failNextShare, { timeout: 10_000 }).toBeNull();
     expect(p.dialogs.shown).toEqual([]);
     expect(loader()?.hidden).toBe(true);
+    expect(logged).toEqual([expect.stringMatching(/^export not shared Error: share sheet closed\n/)]);
   });
 });
