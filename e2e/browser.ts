@@ -1,4 +1,5 @@
 // Debian's Chromium through playwright-core (never a downloaded browser), at a phone-sized viewport.
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -18,6 +19,14 @@ function chromiumPath(): string {
     }
   }
   return '/usr/bin/chromium';
+}
+
+/** What the browser tests run, as its own version line says ("Chromium 156.0.8078.159 ..."), and where. */
+export function describeChromium(): string {
+  const path = chromiumPath();
+  const r = spawnSync(path, ['--version'], { encoding: 'utf8', timeout: 30_000 });
+  const version = r.stdout?.trim();
+  return version ? `${version} (${path})` : `${path}, which did not say its version: ${r.error ?? r.stderr}`;
 }
 
 /** `extraArgs` are added to the usual flags (e.g. Chromium's fake camera for the scanner tests). */

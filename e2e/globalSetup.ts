@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { describeChromium } from './browser';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -62,6 +63,8 @@ async function waitUntilUp(child: ChildProcess, log: () => string): Promise<stri
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Layout and rendering differ between versions: a failure is read against the browser that ran.
+  console.log(`browser: ${describeChromium()}`);
   // A service already running (started by hand, serving a fresh build) can be named instead.
   const given = process.env.GALDRIN_E2E_BASE_URL;
   if (given) {

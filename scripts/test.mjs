@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// `npm test`: the one gate. Installs what a fresh machine lacks (npm packages; Debian's Chromium when
-// running as root), then runs the type checker, the linter, the unit and service tests and the browser
+// `npm test`: the one gate. Installs what a fresh machine lacks (npm packages; Debian's current Chromium
+// when running as root), then runs the type checker, the linter, the unit and service tests and the browser
 // tests, stopping at the first stage that fails.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
@@ -31,21 +31,44 @@ if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);
 }
 
-if (!process.env.CHROMIUM_PATH && !onPath('chromium') && !onPath('chromium-browser')) {
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log("Installing Debian's chromium for the browser tests...");
+/** Installed and candidate versions of a Debian package, from the package lists this machine holds. */
+function aptVersions(name) {
+  const r = spawnSync('apt-cache', ['policy', name], { encoding: 'utf8' });
+  const field = (label) => new RegExp(`^\\s*${label}:\\s*(\\S+)`, 'm').exec(r.stdout ?? '')?.[1];
+  const installed = field('Installed');
+  return { installed: installed === '(none)' ? undefined : installed, candidate: field('Candidate') };
+}
+
+// The browser tests run Debian's current Chromium: a keeper's phone may have any recent WebView, and a
+// layout that holds only on an old rendering is a fault the tests must see. As root on Debian the
+// package is installed, or upgraded to the candidate the package lists name (.ci/run refreshes them).
+if (!process.env.CHROMIUM_PATH) {
+  const asRoot = process.getuid?.() === 0 && onPath('apt-get') && onPath('apt-cache');
+  const { installed, candidate } = onPath('apt-cache') ? aptVersions('chromium') : {};
+  const present = onPath('chromium') || onPath('chromium-browser');
+  const behind = installed && candidate && candidate !== '(none)' && candidate !== installed;
+  if (asRoot && (!installed || behind)) {
+    console.log(
+      installed
+        ? `Upgrading Debian's chromium ${installed} to ${candidate} for the browser tests...`
+        : "Installing Debian's chromium for the browser tests...",
+    );
     const env = { DEBIAN_FRONTEND: 'noninteractive' };
     if (
-      run('apt-get', ['update', '-qq'], env) !== 0 ||
+      (!installed && run('apt-get', ['update', '-qq'], env) !== 0) ||
       run('apt-get', ['install', '-y', '-qq', 'chromium'], env) !== 0
     ) {
       process.exit(1);
     }
-  } else {
+  } else if (!present) {
     console.error(
       'The browser tests need Chromium: install Debian\'s "chromium" package or set CHROMIUM_PATH.',
     );
     process.exit(1);
+  } else if (behind) {
+    console.warn(
+      `Debian's chromium ${candidate} is available (${installed} installed): apt-get install chromium`,
+    );
   }
 }
 
