@@ -6,6 +6,7 @@ import type { Db } from '../db/index.js';
 import type { Account } from '../db/schema.js';
 import { tokenDigest } from './accounts.js';
 import { DEFAULT_SCRYPT, hashPassword, type ScryptParams } from './password.js';
+import { signOutDevices } from './revoke.js';
 import { checkSenha, normalizeEmail } from './validation.js';
 
 /** How long a reset link works. */
@@ -70,9 +71,9 @@ export type ResetResult = { ok: true } | { ok: false; reason: 'invalid' } | { ok
 
 /**
  * Sets a new password with a reset code. The code and every other open code of the account are used up
- * in the same step, so a link works once even when two tabs submit it together. Phones still holding
- * the old password are signed out by their next re-check, which that password no longer passes. Having
- * opened a link sent to the address also confirms it.
+ * in the same step, so a link works once even when two tabs submit it together. Every device of the
+ * account is signed out in the same step (auth/revoke.ts): a phone holding the old password keeps no
+ * access it got with it. Having opened a link sent to the address also confirms it.
  */
 export async function resetPassword(
   db: Db,
@@ -107,6 +108,7 @@ export async function resetPassword(
       .set({ password_hash, confirmed: 1, confirm_token_hash: null })
       .where('id', '=', row.account_id)
       .execute();
+    await signOutDevices(trx, row.account_id);
     return { ok: true } as const;
   });
 }

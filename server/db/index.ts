@@ -16,6 +16,7 @@ import { initial } from './migrations/0001_initial.js';
 import { listBlobs } from './migrations/0002_list_blobs.js';
 import { passwordResets } from './migrations/0003_password_resets.js';
 import { claimsAndOutbox } from './migrations/0004_claims_and_outbox.js';
+import { signedOutDevices } from './migrations/0005_signed_out_devices.js';
 import type { Database, DialectName } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -122,6 +123,7 @@ const MIGRATIONS: Record<string, (dialect: DialectName) => Migration> = {
   '0002_list_blobs': listBlobs,
   '0003_password_resets': passwordResets,
   '0004_claims_and_outbox': claimsAndOutbox,
+  '0005_signed_out_devices': signedOutDevices,
 };
 
 class InCodeProvider implements MigrationProvider {

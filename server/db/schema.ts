@@ -40,6 +40,8 @@ export interface AccountsTable {
   /** Digest of the confirmation token sent by e-mail; null once confirmed. */
   confirm_token_hash: string | null;
   created_at: string;
+  /** Devices a new password signed out (JSON list of descriptions), until the next sign-in tells them. */
+  signed_out_devices: Generated<string | null>;
 }
 
 export interface EmailOutboxTable {

@@ -8,6 +8,7 @@ import { confirmEmail, createAccount, linkDevice } from '../auth/accounts.js';
 import { secretHashOf } from '../auth/device-secret.js';
 import { credentialGuard, MSG_BUSY, replyBusy, replyLimited } from '../auth/guard.js';
 import { HashQueueFull } from '../auth/password.js';
+import { takeSignedOutNotice } from '../auth/revoke.js';
 import { checkCadastro, MSG } from '../auth/validation.js';
 import { upsertDevice } from '../db/devices.js';
 import { flockStored, noteFlockDelivered } from '../db/flocks.js';
@@ -126,14 +127,24 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
     },
   );
 
+  /**
+   * The sign-in reply's opening: the account, and the devices a new password signed out since the
+   * owner last signed in (told once).
+   */
+  async function signInHead(account: Account): Promise<string> {
+    const desconectados = await takeSignedOutNotice(db, account.id);
+    return JSON.stringify({
+      status: 'success',
+      usuario: { nome: account.nome, telefone: account.telefone, email: account.email },
+      ...(desconectados.length > 0 ? { aparelhos_desconectados: desconectados } : {}),
+    });
+  }
+
   /** A sign-in answered with the flock changed last and the ids of the rest (routes/account-pages.ts). */
   async function pagedSignIn(reply: FastifyReply, account: Account, celular: string, body: FormBody) {
     const known = new Set(idsOf(body, 'lotes_conhecidos'));
     const ids = (await accountFlocks(db, account.id)).map((f) => f.id).filter((id) => !known.has(id));
-    const head = JSON.stringify({
-      status: 'success',
-      usuario: { nome: account.nome, telefone: account.telefone, email: account.email },
-    });
+    const head = await signInHead(account);
     async function* firstPage(): AsyncGenerator<string> {
       yield `${head.slice(0, -1)},"lotes":[`;
       yield* deliveredLotes(db, app.workers, ids.slice(0, 1), celular);
@@ -184,10 +195,7 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
       // The phone keeps its own copy of flocks it already has (the app skips known ids), so only the
       // others count as received; a skipped copy noted as received would become a wrong merge base.
       const fresh = new Set(newToDevice);
-      const head = JSON.stringify({
-        status: 'success',
-        usuario: { nome: account.nome, telefone: account.telefone, email: account.email },
-      });
+      const head = await signInHead(account);
       // An account may hold a hundred flocks of years of records: the reply is written one flock at a
       // time, letting other requests in between, instead of being built whole in memory.
       async function* signInReply(): AsyncGenerator<string> {

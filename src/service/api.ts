@@ -213,6 +213,8 @@ export interface LoginReply extends StatusReply {
   lotes?: LoteDaConta[];
   /** Ids of the account's flocks still to be asked for, a page at a time (`getLotesConta`). */
   lotes_pendentes?: unknown;
+  /** Devices a new password signed out since the last sign-in, as the service names them. */
+  aparelhos_desconectados?: unknown;
 }
 
 export interface CodigoReply extends StatusReply {

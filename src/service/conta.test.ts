@@ -10,6 +10,7 @@ import {
   lotesNovosDaConta,
   MSG_EMAIL_AUSENTE,
   MSG_LOGIN_SEM_CONEXAO,
+  mensagemAparelhosDesconectados,
   mensagemLotesEncontrados,
   TITULO_ESQUECI_SENHA,
 } from './conta';
@@ -164,6 +165,28 @@ describe('sign-in', () => {
     const last = h.p.http.requests.at(-1);
     expect(new URLSearchParams(last?.body ?? '').get('login')).toBeNull();
     expect(new URLSearchParams(last?.body ?? '').get('senha')).toBe('s3nha');
+  });
+
+  it('tells which devices a new password signed out, before the flocks found', async () => {
+    const h = phone((f) =>
+      f.get('login') === 'yes'
+        ? {
+            status: 'success',
+            usuario,
+            lotes: [daConta(1, 1)],
+            aparelhos_desconectados: ['Moto G (android)', 'aparelho …a1b2'],
+          }
+        : { status: 'success' },
+    );
+    await conta(h).login('ana@exemplo.com', 'nova-senha');
+    const aviso = mensagemAparelhosDesconectados(['Moto G (android)', 'aparelho …a1b2']);
+    expect(aviso).toContain('• Moto G (android)\n• aparelho …a1b2');
+    expect(h.p.dialogs.alerts).toEqual([
+      { title: 'Atenção', message: aviso },
+      { title: 'Sucesso', message: mensagemLotesEncontrados(1) },
+    ]);
+    expect(mensagemAparelhosDesconectados([])).toBeNull();
+    expect(mensagemAparelhosDesconectados('x')).toBeNull();
   });
 
   it('with every flock already on the phone shows no message', async () => {

@@ -91,6 +91,18 @@ export function mensagemLotesEncontrados(quantos: number): string {
   return `Encontramos ${meio}na sua conta na núvem, e você já pode acessar na sua lista de lotes.`;
 }
 
+/**
+ * The notice of a sign-in after the account's password was changed: the devices that were signed out
+ * then, named as the service describes them. Null when there is nothing to tell.
+ */
+export function mensagemAparelhosDesconectados(value: unknown): string | null {
+  if (!Array.isArray(value)) return null;
+  const nomes = value.filter((v): v is string => typeof v === 'string' && v.trim() !== '').slice(0, 20);
+  if (nomes.length === 0) return null;
+  const lista = nomes.map((n) => `• ${n.trim()}`).join('\n');
+  return `A senha da sua conta foi trocada, e estes aparelhos foram desconectados dela:\n${lista}\nEles só voltam a acessar os lotes da conta entrando com a nova senha. Se não reconhecer algum deles, troque a senha de novo.`;
+}
+
 /** The flock ids a reply lists as still to come; anything that is not an id is dropped. */
 export function idsAReceber(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
@@ -336,6 +348,8 @@ export function createConta(hooks: ContaHooks): Conta {
         senha,
       });
       if (!guardada) return;
+      const desconectados = mensagemAparelhosDesconectados(reply.aparelhos_desconectados);
+      if (desconectados) await alertar(desconectados).catch(() => undefined);
       // Kept before the first flock is stored, so that the others still come after a crash right then.
       const aCaminho = idsAReceber(reply.lotes_pendentes);
       const contaGuardada = getText(KEY_USUARIO_EMAIL) ?? email;
