@@ -85,3 +85,23 @@ export async function withBenchPage<T>(pageName: string, fn: (page: Page) => Pro
     rmSync(out, { recursive: true, force: true });
   }
 }
+
+/**
+ * Builds the app and starts the reference service serving it on a temporary database, as the browser
+ * tests do; resolves to its address and the function that stops it.
+ */
+export async function startService(): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
+  const { default: setup } = await import('../e2e/globalSetup');
+  let baseUrl = '';
+  const stop = await setup({
+    provide: (key: string, value: string) => {
+      if (key === 'baseUrl') baseUrl = value;
+    },
+  } as unknown as Parameters<typeof setup>[0]);
+  return { baseUrl, stop };
+}
+
+/** Round `r`'s order of two sides: alternated, so neither always runs on a warmer machine. */
+export function alternate<T>(r: number, a: T, b: T): [T, T] {
+  return r % 2 === 0 ? [a, b] : [b, a];
+}

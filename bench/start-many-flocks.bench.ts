@@ -1,27 +1,20 @@
 // A start of the dashboard on a phone that holds many flocks against one that holds one: the built app
 // served by the reference service, Chromium at a phone's viewport and density with its CPU slowed four
-// times, the store in IndexedDB as the web app keeps it. Each round reloads both phones, one after the
+// times and a slow 4G line (150 ms round trip, 1.6 Mbps down, 750 kbps up), the store in IndexedDB as the web app keeps it. Each round reloads both phones, one after the
 // other, and times the dashboard's numbers (up to a painted frame), the long tasks of the whole start
 // (its synchronisation step included) and the JavaScript heap once the start is over. The two sides do
 // the same work except for the number of three-year flocks stored; the goal is a ratio near 1.
 //
 //   npx tsx bench/start-many-flocks.bench.ts [--flocks 100] [--rounds 5]
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { TestProject } from 'vitest/node';
 import { launchBrowser } from '../e2e/browser';
-import setup from '../e2e/globalSetup';
 import type { StoreSeam } from '../src/core/storeSeam';
-import { median, numberArg } from './lib';
+import { median, numberArg, SLOW_4G, startService } from './lib';
 import { flocoDeTresAnos } from './pages/fixture';
 
 const flocks = numberArg('flocks', 100);
 const rounds = numberArg('rounds', 5);
-let baseUrl = '';
-const stop = await setup({
-  provide: (key: string, v: string) => {
-    if (key === 'baseUrl') baseUrl = v;
-  },
-} as unknown as TestProject);
+const { baseUrl, stop } = await startService();
 
 interface Round {
   numbers: number;
@@ -81,6 +74,8 @@ async function phone(browser: Awaited<ReturnType<typeof launchBrowser>>, n: numb
   await startOnce(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   return { n, context, page, cdp, rounds: [] };
 }
 
@@ -150,7 +145,7 @@ const show = (label: string, unit: string, f: (r: Round) => number, digits = 0) 
   console.log(`  ratio of medians: ${(b.med / Math.max(a.med, 1)).toFixed(2)}×`);
 };
 console.log(
-  `dashboard start, 4x CPU slow-down, 390x844 at 3x, ${rounds} interleaved rounds (min / median / max)`,
+  `dashboard start, 4x CPU slow-down, slow 4G, 390x844 at 3x, ${rounds} interleaved rounds (min / median / max)`,
 );
 show('numbers painted (from navigation)', 'ms', (r) => r.numbers);
 show('long tasks, total', 'ms', (r) => r.longTasks);

@@ -1,4 +1,5 @@
-// A flock of three years of daily records: feed, eggs and weight every day, exits and finance weekly.
+// A flock of three years of daily records up to today: feed, eggs and weight every day, exits and
+// finance weekly. Ending today, the dashboard's cards of the day have something to add up.
 import type { Lote } from '../../src/core/types';
 
 const DAYS = 3 * 365;
@@ -8,17 +9,20 @@ function pad(n: number): string {
 }
 
 export function flocoDeTresAnos(seed: number): Lote {
-  const start = new Date(2024, 0, 1);
+  const today = new Date();
+  const start = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (DAYS - 1));
+  const nascimento = `${start.getFullYear()}-${start.getMonth() + 1}-${start.getDate()}`;
+  const nascimentoFormatada = `${pad(start.getDate())}/${pad(start.getMonth() + 1)}/${start.getFullYear()}`;
   const lote: Lote = {
     nome: `Lote ${seed + 1}`,
     raca: { id: '1', nome: 'Embrapa 051' },
     quantidade_aves: 480,
     quantidade_aves_original: 500,
     preco_ave: 12.5,
-    dataNascimento: '2024-1-1',
-    dataNascimentoFormatada: '01/01/2024',
-    dataEntrada: '2024-1-1',
-    dataEntradaFormatada: '01/01/2024',
+    dataNascimento: nascimento,
+    dataNascimentoFormatada: nascimentoFormatada,
+    dataEntrada: nascimento,
+    dataEntradaFormatada: nascimentoFormatada,
     versao: 1,
     expirado: false,
     alimentacoes: [],

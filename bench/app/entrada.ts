@@ -1,0 +1,3 @@
+// What the screen benchmark injects into the app's page: its floors and its timing.
+import './pisos';
+import './medir';
