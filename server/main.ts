@@ -4,33 +4,14 @@
 import { buildApp } from './app.js';
 import { createDatabase, migrate } from './db/index.js';
 import { loadSettings } from './settings.js';
+import { closeOnSignal } from './shutdown.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
   const db = createDatabase(settings);
   await migrate(db);
   const app = await buildApp({ db, settings });
-
-  let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    // Finish requests in flight, then release the database.
-    app
-      .close()
-      .then(() => db.destroy())
-      .then(
-        () => process.exit(0),
-        (err: unknown) => {
-          app.log.error({ err }, 'shutdown failed');
-          process.exit(1);
-        },
-      );
-  };
-  process.on('SIGINT', () => shutdown('SIGINT'));
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
-
+  closeOnSignal(app, { deadlineMs: settings.shutdownTimeoutMs, release: () => db.destroy() });
   await app.listen({ host: settings.host, port: settings.port });
 }
 

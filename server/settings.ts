@@ -41,6 +41,8 @@ export interface Settings {
   connectionTimeoutMs: number;
   /** Largest number of open connections; past it new ones are refused until some close. */
   maxConnections: number;
+  /** On SIGTERM or SIGINT, longest wait for requests in flight before their connections are cut. */
+  shutdownTimeoutMs: number;
   /**
    * Stored records (bytes of list text) allowed per account and per registering device. The default
    * holds well over a hundred flocks of three years of daily records.
@@ -202,6 +204,7 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: int(env, 'GALDRIN_REQUEST_TIMEOUT_MS', 30_000, 100),
     connectionTimeoutMs: int(env, 'GALDRIN_CONNECTION_TIMEOUT_MS', 60_000, 100),
     maxConnections: int(env, 'GALDRIN_MAX_CONNECTIONS', 10_000, 1),
+    shutdownTimeoutMs: int(env, 'GALDRIN_SHUTDOWN_TIMEOUT_MS', 10_000, 0),
     storageQuotaBytes: int(env, 'GALDRIN_STORAGE_QUOTA_BYTES', 256 * 1024 * 1024, 1024),
     unclaimedQuotaPerAddressBytes: int(
       env,

@@ -1,0 +1,69 @@
+// The service as its own process, the way an operator runs it: for tests of what only a process
+// shows (signals, start-up, several processes on one database).
+import { type ChildProcess, spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  /** http://127.0.0.1:<port> */
+  url: string;
+  /** Everything written to standard output and error so far. */
+  output(): string;
+  /** Settles when the process has ended. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/** The service run from its TypeScript sources. */
+export const FROM_SOURCE = ['--import', 'tsx', 'server/main.ts'];
+
+/**
+ * Starts `node <args>` in the repository with the environment given on top of a quiet test one (own
+ * port, 127.0.0.1, cheap password hashes) and waits for it to listen.
+ */
+export async function startProcess(
+  args: string[],
+  env: Record<string, string>,
+  command = process.execPath,
+): Promise<ServiceProcess> {
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', GALDRIN_HOST: '127.0.0.1', GALDRIN_TEST_PASSWORD_HASH: 'true', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  const keep = (chunk: Buffer) => {
+    text += chunk.toString();
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${text}`)), 60_000);
+    const look = () => {
+      const m = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on('data', look);
+    child.stderr?.on('data', look);
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`the service ended before listening:\n${text}`));
+    });
+  });
+  return { child, url, output: () => text, exited };
+}
+
+/** Ends a process still running (a test that failed half-way), waiting for it. */
+export async function stopProcess(p: ServiceProcess | undefined): Promise<void> {
+  if (!p || p.child.exitCode !== null || p.child.signalCode !== null) return;
+  p.child.kill('SIGKILL');
+  await p.exited;
+}
