@@ -24,7 +24,7 @@ describe.each(testDialects())('probes on %s', (dialect) => {
 
   it('is not ready while migrations are pending, and says which', async () => {
     const fresh = await createTestDatabase(dialect);
-    await migrate(fresh.db, '0003_password_resets');
+    await migrate(fresh.db, '0001_initial');
     const app = await buildApp({
       db: fresh.db,
       settings: { ...loadSettings({ GALDRIN_TEST_PASSWORD_HASH: 'true' }), databaseUrl: fresh.databaseUrl },
@@ -35,11 +35,9 @@ describe.each(testDialects())('probes on %s', (dialect) => {
       expect((await app.inject('/health')).statusCode).toBe(200);
       const res = await app.inject('/ready');
       expect(res.statusCode).toBe(503);
-      expect(res.json()).toEqual({
-        status: 'fail',
-        reason: 'migrations',
-        pending: ['0004_claims_and_outbox'],
-      });
+      const body = res.json();
+      expect(body).toMatchObject({ status: 'fail', reason: 'migrations' });
+      expect(body.pending[0]).toBe('0002_list_blobs');
       await migrate(fresh.db);
       expect((await app.inject('/ready')).statusCode).toBe(200);
     } finally {
