@@ -137,25 +137,29 @@ describe('one-tap entry from the dashboard', () => {
 
 describe('egg counts at the head count', () => {
   it('never turns a field negative and names the head count when the total stays above it', async () => {
-    const a = await app.start({ storage: storage({ quantidade_aves: 273, quantidade_aves_original: 300 }) });
-    await a.open('coleta_ovos');
+    // A day recorded before exits brought the flock down to 273 birds.
+    const a = await app.start({
+      storage: storage({
+        quantidade_aves: 273,
+        quantidade_aves_original: 300,
+        ovos: [ovo('2026-3-2 08:00', 279)],
+      }),
+    });
+    await a.open('coleta_ovos', 'dataEdit=2026-3-2');
     const r = new RegistrosPage(a);
-    await r.digitar('ovosBons', '270');
-    await r.digitar('ovosTrincados', '4');
     await r.digitar('ovosSujos', '9');
+    await eventually(() => r.contagem('ovosSujos').inputValue()).toBe('0');
+    expect(await a.byTestId('nota-ovosSujos').innerText()).toBe(
+      'Ajustado para 0: o lote tem 273 aves, e os outros campos já somam 280.',
+    );
+    expect(await r.total.inputValue()).toBe('280');
+    await a.byTestId('coleta-salvar').tap();
     expect(await a.waitForAlert()).toEqual({
       title: 'Atenção',
-      message: 'O total de ovos (283) não pode passar do número de aves do lote (273).',
+      message: 'O total de ovos (280) não pode passar do número de aves do lote (273).',
     });
     await a.dismissAlert();
-    expect(await r.contagem('ovosSujos').inputValue()).toBe('0');
-    expect(await r.total.inputValue()).toBe('274');
-    await a.byTestId('coleta-salvar').tap();
-    expect((await a.waitForAlert()).message).toBe(
-      'O total de ovos (274) não pode passar do número de aves do lote (273).',
-    );
-    await a.dismissAlert();
-    expect((await stored(a)).ovos).toBeUndefined();
+    expect((await stored(a)).ovos).toEqual([ovo('2026-3-2 08:00', 279)]);
   });
 
   it('a "0" gives way to the first digit and the total follows the typing', async () => {

@@ -26,12 +26,12 @@ describe('deaths apart from culls', () => {
     const { uuid, id } = await registrar(a);
     const r = new RegistrosPage(a);
     await a.open('coleta_saidaaves');
-    expect(await a.page.locator('label[for="mortes"]').innerText()).toContain('Destas, quantas morreram?');
+    expect(await a.page.locator('label[for="mortes"]').innerText()).toContain(
+      'Dos descartados, quantos morreram?',
+    );
     expect(await a.byTestId('saida-mortes').inputValue()).toBe('0');
     await r.escolher('descartes', 3);
-    // Never more dead than culled birds.
-    expect(await a.byTestId('saida-mortes').locator('option').allInnerTexts()).toEqual(['0', '1', '2', '3']);
-    await a.byTestId('saida-mortes').selectOption('2');
+    await a.byTestId('saida-mortes').fill('2');
     const enviado = pushRespondido(a.page);
     await a.navigate(() => a.byTestId('saida-salvar').tap(), 'tabela_saida');
     expect((await enviado).ok()).toBe(true);

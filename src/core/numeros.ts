@@ -31,6 +31,22 @@ export function lerDecimalBr(texto: string): number {
   return lerDecimal(texto.replace(',', '.'));
 }
 
+/** Whether a text is a number in dot thousands groups, which a phone and a keeper read differently. */
+export function ambiguoMilhares(texto: string): boolean {
+  return MILHARES.test(texto);
+}
+
+/**
+ * Says how to write a number in thousands groups ("1.000") so it reads one way only: without the
+ * points for a whole number, with a comma for decimals.
+ */
+export function mensagemMilhares(campo: string, texto: string): string {
+  const t = texto.trim();
+  const inteiro = t.replace(/\./g, '');
+  if (t.split('.').length > 2) return `${campo}: escreva "${t}" sem os pontos (${inteiro}).`;
+  return `${campo}: escreva "${t}" sem o ponto (${inteiro}), ou com vírgula se for decimal (${t.replace('.', ',')}).`;
+}
+
 /** Whether a value read from a field is one the list's field takes (kind, range), as the service rules. */
 export function aceitoPeloCampo(lista: Lista, campo: string, valor: unknown): boolean {
   return valorValido(campoDe(lista, campo), valor);

@@ -58,3 +58,20 @@ export function FormularioRegistro(props: {
     </article>
   );
 }
+
+/**
+ * Beside a field the screen changed on its own (a count brought within the birds): what it became and
+ * why, until the keeper edits the field again. Screen readers hear it when it appears.
+ */
+export function NotaCampo(props: {
+  id: string;
+  testId: string;
+  nota: string | undefined;
+}): JSX.Element | null {
+  if (!props.nota) return null;
+  return (
+    <p class="nota-campo" id={props.id} role="status" data-testid={props.testId}>
+      {props.nota}
+    </p>
+  );
+}

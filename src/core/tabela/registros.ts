@@ -3,7 +3,7 @@
 
 import { lerDecimal as lerDecimalWire } from '../../wire';
 import { dataHoraISO, datePart, formatarDataTimeBr } from '../dates';
-import { aceitoPeloCampo, lerDecimalBr } from '../numeros';
+import { aceitoPeloCampo, ambiguoMilhares, lerDecimalBr, mensagemMilhares } from '../numeros';
 import type { DateTimeValue, Lista } from '../types';
 
 /** What every record list has in common. */
@@ -112,6 +112,11 @@ export function lerQuantidade(texto: string, lista: Lista, campo: string): numbe
 /** The weight entry and the weight table's edit in the row refuse an empty weight with this text. */
 export const MENSAGEM_PESO_VAZIO = 'Preencha o peso médio das aves';
 
+/** A weight refused: the ambiguity of thousands groups named, anything else as an empty field. */
+export function mensagemPeso(texto: string): string {
+  return ambiguoMilhares(texto) ? mensagemMilhares('Peso', texto) : MENSAGEM_PESO_VAZIO;
+}
+
 /** For sums: what cannot be read counts as nothing. */
 export function lerContagem(value: unknown): number {
   const n = lerDecimal(value);
@@ -133,6 +138,17 @@ export function chaveDaLinha(posicao: number, registro: { data?: unknown }): str
 /** The date part that a row key names; the position before the bar is not used. */
 export function dataDaChave(chave: string): string {
   return chave.slice(chave.indexOf('|') + 1);
+}
+
+/**
+ * Beside a count the screen brought back within the birds: what it became and why, so no number
+ * changes without a word. `outros` is said when the other fields alone already pass the bound.
+ */
+export function notaAjuste(valor: number, aves: number, outros?: number): string {
+  const porque = `o lote tem ${aves} aves`;
+  return outros === undefined
+    ? `Ajustado para ${valor}: ${porque}.`
+    : `Ajustado para ${valor}: ${porque}, e os outros campos já somam ${outros}.`;
 }
 
 /** Entry screens refuse records on a closed flock with this text. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Breed } from '../../core/fixo';
 import { loteDeTeste, NOW } from '../../core/tabela/testkit';
 import type { Alimentacao, Lote } from '../../core/types';
-import { abrirEdicao, dicaIdeal, salvarAlimentacao } from './alimentacao';
+import { abrirEdicao, dicaIdeal, type Formulario, salvarAlimentacao } from './alimentacao';
 
 const raca = (consumo: Breed['consumo_semanal']): Breed => ({
   id: '1',
@@ -52,7 +52,6 @@ describe('saving a feeding', () => {
   it.each([
     ['"2,5" kg and "2,5" litres', { racao: '2,5', agua: '2,5' }, 2.5, 2.5, '2,5'],
     ['water left empty becomes 0 and the field shows it', { racao: '10', agua: '' }, 10, 0, '0'],
-    ['water that is no number becomes 0', { racao: '10', agua: 'muita' }, 10, 0, '0'],
   ])('%s', (_caso, form, racao, agua, campoAgua) => {
     const r = salvarAlimentacao(lote([feed('2026-3-9 08:00', 5)]), form, NOVO);
     if (!r.ok) throw new Error(r.mensagem);
@@ -68,6 +67,22 @@ describe('saving a feeding', () => {
       { racao: '1.000,5', agua: '' },
       'Preencha a quantidade de ração que foi dada para as aves',
     ],
+    [
+      'feed in thousands groups, naming the ambiguity',
+      { racao: '1.000', agua: '' },
+      'Ração: escreva "1.000" sem o ponto (1000), ou com vírgula se for decimal (1,000).',
+    ],
+    // Typed water is never dropped to 0 in silence: it is said, with how to write it.
+    ...['1.000', '4.000'].map((agua): [string, Formulario, string] => [
+      `water "${agua}"`,
+      { racao: '10', agua },
+      `Água: escreva "${agua}" sem o ponto (${agua.replace('.', '')}), ou com vírgula se for decimal (${agua.replace('.', ',')}).`,
+    ]),
+    ...['-2', 'muita'].map((agua): [string, Formulario, string] => [
+      `water "${agua}"`,
+      { racao: '10', agua },
+      'Água: escreva os litros só com algarismos e vírgula para decimais (por exemplo 250 ou 2,5), ou deixe em branco.',
+    ]),
     [
       'a closed flock',
       { racao: '10', agua: '' },

@@ -2,6 +2,7 @@
 // checks and record of "Salvar".
 import { getSemanaAtual } from '../../core/dates';
 import type { Breed } from '../../core/fixo';
+import { ambiguoMilhares, mensagemMilhares } from '../../core/numeros';
 import { duasCasas, semRuido, valorDaSemana } from '../../core/tabela/curva';
 import {
   dataFormatadaDe,
@@ -24,6 +25,12 @@ export const FORMULARIO_VAZIO: Formulario = { racao: '', agua: '' };
 export const MENSAGEM_RACAO = 'Preencha a quantidade de ração que foi dada para as aves';
 export const SEM_ESTIMATIVA =
   'O aplicativo não possui estimativa para a quantidade ideal de ração para esta ave.';
+
+/** Water typed that is no amount the flock can take, with how to write it. */
+export function mensagemAgua(texto: string): string {
+  if (ambiguoMilhares(texto)) return mensagemMilhares('Água', texto);
+  return 'Água: escreva os litros só com algarismos e vírgula para decimais (por exemplo 250 ou 2,5), ou deixe em branco.';
+}
 
 /** The hint under "Ração" in new mode: the flock's ideal feed today, or the text that stands for it. */
 export function dicaIdeal(lote: Lote, raca: Breed | undefined, now: Date): string {
@@ -51,7 +58,8 @@ export type ResultadoSalvar =
   { ok: true; alimentacoes: Alimentacao[]; form: Formulario } | { ok: false; mensagem: string };
 
 /**
- * "Salvar": feed is required; water that is missing or no number becomes 0 (and the field shows it).
+ * "Salvar": feed is required; water left empty becomes 0 (and the field shows it), water typed must
+ * read as one amount.
  * New mode appends a record, edit mode is the day edit of `dataEdit`.
  */
 export function salvarAlimentacao(
@@ -61,14 +69,21 @@ export function salvarAlimentacao(
 ): ResultadoSalvar {
   if (lote.expirado) return { ok: false, mensagem: mensagemLoteEncerrado(lote.nome) };
   const racao = lerQuantidade(form.racao, 'alimentacoes', 'racao');
-  if (racao === null) return { ok: false, mensagem: MENSAGEM_RACAO };
-  const agua = lerQuantidade(form.agua, 'alimentacoes', 'agua');
-  const lido = agua === null ? { ...form, agua: '0' } : form;
+  if (racao === null)
+    return {
+      ok: false,
+      mensagem: ambiguoMilhares(form.racao) ? mensagemMilhares('Ração', form.racao) : MENSAGEM_RACAO,
+    };
+  // Water left empty is none; water typed but unreadable ("1.000", "-2") is said, never taken as 0.
+  const vazia = form.agua.trim() === '';
+  const agua = vazia ? 0 : lerQuantidade(form.agua, 'alimentacoes', 'agua');
+  if (agua === null) return { ok: false, mensagem: mensagemAgua(form.agua) };
+  const lido = vazia ? { ...form, agua: '0' } : form;
   const registro = (data: DateTimeValue, dataFormatada: string): Alimentacao => ({
     data,
     dataFormatada,
     racao,
-    agua: agua ?? 0,
+    agua,
   });
   const lista = lote.alimentacoes ?? [];
   const alimentacoes =

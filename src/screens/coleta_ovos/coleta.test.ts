@@ -28,7 +28,10 @@ describe('keeping a collection within the head count', () => {
   it('shows 110 at once and corrects "Ovos Sujos" to 10, after which the total is 100', () => {
     const digitado = form({ ovosBons: '90', ovosSujos: '20' });
     const primeira = conferirTotal(digitado, 'ovosSujos', 100);
-    expect(primeira).toEqual({ total: 110, correcao: { campo: 'ovosSujos', valor: 10 } });
+    expect(primeira).toEqual({
+      total: 110,
+      correcao: { campo: 'ovosSujos', valor: 10, nota: 'Ajustado para 10: o lote tem 100 aves.' },
+    });
     const corrigido = aplicarCorrecao(digitado, primeira.correcao);
     expect(corrigido.ovosSujos).toBe('10');
     expect(conferirTotal(corrigido, 'ovosSujos', 100)).toEqual({ total: 100 });
@@ -41,7 +44,11 @@ describe('keeping a collection within the head count', () => {
       'other fields alone above the bound take the changed one to 0, not below',
       form({ ovosBons: '120', ovosCasca: '5' }),
       125,
-      { campo: 'ovosCasca', valor: 0 },
+      {
+        campo: 'ovosCasca',
+        valor: 0,
+        nota: 'Ajustado para 0: o lote tem 100 aves, e os outros campos já somam 120.',
+      },
     ],
     ['a field already at 0 has nothing to give back', form({ ovosBons: '120' }), 120, undefined],
   ])('%s', (_caso, f, total, correcao) => {
@@ -89,24 +96,19 @@ describe('saving', () => {
     });
   });
 
-  it('applies a pending correction first, so the stored collection respects the head count', () => {
+  it('refuses while a correction is pending, naming the head count, so nothing unseen is stored', () => {
+    const pendente = { campo: 'ovosBons', valor: 290, nota: '' } as const;
     const r = salvarColeta(
-      lote([]),
-      form({ ovosBons: '90', ovosSujos: '20' }),
-      { campo: 'ovosSujos', valor: 10 },
+      lote([], { quantidade_aves: 300 }),
+      form({ ovosBons: '310', ovosSujos: '10' }),
+      pendente,
       NOVO,
     );
-    expect(r.ok && r.ovos[0]).toMatchObject({ ovos: 100, ovosSujos: 10 });
-  });
-
-  it('refuses a correction below zero with that field’s message', () => {
-    const r = salvarColeta(
-      lote([]),
-      form({ ovosBons: '120', ovosCasca: '5' }),
-      { campo: 'ovosCasca', valor: -20 },
-      NOVO,
-    );
-    expect(r).toEqual({ ok: false, mensagem: 'Campo Ovos com casca mal inserido', titulo: 'Atenção' });
+    expect(r).toEqual({
+      ok: false,
+      mensagem: 'O total de ovos (320) não pode passar do número de aves do lote (300).',
+      titulo: 'Atenção',
+    });
   });
 
   it('edits a day: one record at the first one’s position and time, neighbours untouched', () => {

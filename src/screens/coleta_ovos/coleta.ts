@@ -6,6 +6,7 @@ import {
   editarDia,
   lerContagem,
   mensagemLoteEncerrado,
+  notaAjuste,
   somasDoDia,
 } from '../../core/tabela/registros';
 import type { DateTimeValue, Lote, Ovo } from '../../core/types';
@@ -33,6 +34,8 @@ export const MENSAGENS: Record<Campo, string> = {
 export interface Correcao {
   campo: Campo;
   valor: number;
+  /** The note shown beside the field once the correction is made. */
+  nota: string;
 }
 
 /**
@@ -69,10 +72,11 @@ export function conferirTotal(
   const valor = Math.max(0, aves - outros);
   const acima = outros + valor > aves ? { acima: true as const } : {};
   if (valor === lerInteiro(form[campo])) return { total, ...acima };
-  return { total, correcao: { campo, valor }, ...acima };
+  const nota = notaAjuste(valor, aves, 'acima' in acima ? outros : undefined);
+  return { total, correcao: { campo, valor, nota }, ...acima };
 }
 
-/** The form with a pending correction applied ("Salvar" applies it before saving). */
+/** The form with a correction applied. */
 export function aplicarCorrecao(form: Formulario, correcao: Correcao | undefined): Formulario {
   return correcao ? { ...form, [correcao.campo]: String(correcao.valor) } : form;
 }
@@ -124,22 +128,23 @@ export type ResultadoSalvar =
   { ok: true; ovos: Ovo[]; form: Formulario } | { ok: false; mensagem: string; titulo?: 'Atenção' };
 
 /**
- * "Salvar": the pending correction first, so no stored collection exceeds the head count; then the
- * checks; then a new record appended (new mode) or the day edit of `dataEdit`.
+ * "Salvar": refused while a correction is still pending (the keeper has not seen the counts that
+ * would be stored) or while the counts exceed the head count; then the checks; then a new record
+ * appended (new mode) or the day edit of `dataEdit`.
  */
 export function salvarColeta(
   lote: Lote,
-  formDigitado: Formulario,
+  form: Formulario,
   pendente: Correcao | undefined,
   modo: { dataEdit: string } | { data: DateTimeValue; dataFormatada: string },
 ): ResultadoSalvar {
   if (lote.expirado) return { ok: false, mensagem: mensagemLoteEncerrado(lote.nome) };
-  const form = aplicarCorrecao(formDigitado, pendente);
+  const aves = avesDoLote(lote);
+  if (pendente) return { ok: false, mensagem: mensagemExcesso(somarCampos(form), aves), titulo: 'Atenção' };
   const erro = verificarCampos(form);
   if (erro) return { ok: false, mensagem: erro, titulo: 'Atenção' };
   const total = somarCampos(form);
-  if (total > avesDoLote(lote))
-    return { ok: false, mensagem: mensagemExcesso(total, avesDoLote(lote)), titulo: 'Atenção' };
+  if (total > aves) return { ok: false, mensagem: mensagemExcesso(total, aves), titulo: 'Atenção' };
   const ovos = lote.ovos ?? [];
   if ('dataEdit' in modo) {
     const editados = editarDia(ovos, modo.dataEdit, (p) => montarOvo(form, p.data, dataFormatadaDe(p)));

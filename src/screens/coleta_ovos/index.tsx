@@ -1,11 +1,11 @@
-import type { JSX } from 'preact';
+import { Fragment, type JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { mensagemLoteEncerrado } from '../../core/tabela/registros';
 import { selecionarZero, semZeroInicial } from '../../shell/campos';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
-import { FormularioRegistro } from '../../shell/FormularioRegistro';
+import { FormularioRegistro, NotaCampo } from '../../shell/FormularioRegistro';
 import { avisar, dataEditDe, ESPERA_CORRECAO_MS, useEstadoAtual, useGravacao } from '../../shell/gravacao';
 import { abrirTela, voltar } from '../../shell/navigation';
 import {
@@ -18,7 +18,6 @@ import {
   conferirTotal,
   FORMULARIO_INICIAL,
   type Formulario,
-  mensagemExcesso,
   salvarColeta,
   somarCampos,
 } from './coleta';
@@ -52,29 +51,40 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   );
   const [form, setForm, atual] = useEstadoAtual<Formulario>(dia?.form ?? FORMULARIO_INICIAL);
   const [total, setTotal] = useState<number>(dia?.total ?? 0);
-  // The correction due 400 ms after an excess; "Salvar" before then applies it first.
+  // The correction due 400 ms after an excess; "Salvar" before then is refused and makes it at once.
   const pendente = useRef<Correcao | undefined>(undefined);
+  // Per field, what the screen changed and why, until the keeper edits that field again.
+  const [notas, setNotas, notasAtuais] = useEstadoAtual<Partial<Record<Campo, string>>>({});
   const gravacao = useGravacao(ctx);
 
   useEffect(() => {
     if (lote && encerrado) avisar(ctx, mensagemLoteEncerrado(lote.nome), 'Atenção');
   }, []);
 
+  /** Makes a correction: only its own field changes, and it says so beside it. */
+  function corrigir(correcao: Correcao): void {
+    if (pendente.current === correcao) pendente.current = undefined;
+    const form = aplicarCorrecao(atual.current, correcao);
+    setForm(form);
+    setNotas({ ...notasAtuais.current, [correcao.campo]: correcao.nota });
+    // The second run of the handling: the corrected field is within the bound, only the total follows.
+    setTotal(somarCampos(form));
+  }
+
   /** `atualizarCombo`: the total at once, and the changed field brought within the head count later. */
   function atualizarCombo(campo: Campo): void {
     if (!lote || encerrado) return;
-    const aves = avesDoLote(lote);
-    const r = conferirTotal(atual.current, campo, aves);
+    // A correction still waiting belongs to the field committed before: made now, before this one is
+    // weighed, so neither field's value is judged against the other's excess.
+    const anterior = pendente.current;
+    if (anterior && anterior.campo !== campo) corrigir(anterior);
+    const r = conferirTotal(atual.current, campo, avesDoLote(lote));
     setTotal(r.total);
     pendente.current = r.correcao;
     const correcao = r.correcao;
     if (!correcao) return;
     ctx.setTimeout(() => {
-      if (pendente.current !== correcao) return;
-      setForm(aplicarCorrecao(atual.current, correcao));
-      // Even at 0 the field cannot bring the collection within the flock: the keeper must see why.
-      if (r.acima) avisar(ctx, mensagemExcesso(r.total, aves), 'Atenção');
-      atualizarCombo(correcao.campo);
+      if (pendente.current === correcao) corrigir(correcao);
     }, ESPERA_CORRECAO_MS);
   }
 
@@ -83,6 +93,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     const form = { ...atual.current, [campo]: semZeroInicial(atual.current[campo], valor) };
     setForm(form);
     setTotal(somarCampos(form));
+    if (notasAtuais.current[campo]) setNotas({ ...notasAtuais.current, [campo]: undefined });
   }
 
   function alterar(campo: Campo, valor: string): void {
@@ -99,10 +110,11 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     if (!modo) return;
     const r = salvarColeta(lote, atual.current, pendente.current, modo);
     if (!r.ok) {
+      // The correction the keeper has not seen yet is made at once, under the alert naming the bound.
+      if (pendente.current) corrigir(pendente.current);
       avisar(ctx, r.mensagem, r.titulo);
       return;
     }
-    pendente.current = undefined;
     setForm(r.form);
     gravacao.gravar('update_ovos', { ...lote, ovos: r.ovos }, () =>
       edicao === null ? abrirTela('tabela_postura') : voltar(),
@@ -112,19 +124,23 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   return (
     <FormularioRegistro testId="coleta" quando={quando} onQuando={setQuando} onSalvar={salvar}>
       {CAMPOS.map((c) => (
-        <label key={c} class="campo" htmlFor={c}>
-          <span>{ROTULOS[c]}</span>
-          <input
-            id={c}
-            type="text"
-            inputMode="numeric"
-            data-testid={`coleta-${c}`}
-            value={form[c]}
-            onFocus={selecionarZero}
-            onInput={(e) => digitar(c, e.currentTarget.value)}
-            onChange={(e) => alterar(c, e.currentTarget.value)}
-          />
-        </label>
+        <Fragment key={c}>
+          <label class="campo" htmlFor={c}>
+            <span>{ROTULOS[c]}</span>
+            <input
+              id={c}
+              type="text"
+              inputMode="numeric"
+              data-testid={`coleta-${c}`}
+              value={form[c]}
+              onFocus={selecionarZero}
+              onInput={(e) => digitar(c, e.currentTarget.value)}
+              onChange={(e) => alterar(c, e.currentTarget.value)}
+              aria-describedby={notas[c] ? `nota-${c}` : undefined}
+            />
+          </label>
+          <NotaCampo id={`nota-${c}`} testId={`nota-${c}`} nota={notas[c]} />
+        </Fragment>
       ))}
       <label class="campo" htmlFor="total">
         <span>Total de Ovos</span>

@@ -1,7 +1,7 @@
 // The bird weight form as pure steps: the ideal weight line and the checks and record of "Salvar".
 import { getSemanaAtual } from '../../core/dates';
 import { type Breed, getValorIdeal } from '../../core/fixo';
-import { lerQuantidade, MENSAGEM_PESO_VAZIO, mensagemLoteEncerrado } from '../../core/tabela/registros';
+import { lerQuantidade, mensagemLoteEncerrado, mensagemPeso } from '../../core/tabela/registros';
 import type { DateTimeValue, Lote, Peso } from '../../core/types';
 
 export const SEM_PESO_IDEAL = 'O aplicativo não contém o peso ideal para esta ave.';
@@ -22,6 +22,6 @@ export function salvarPeso(
 ): ResultadoSalvar {
   if (lote.expirado) return { ok: false, mensagem: mensagemLoteEncerrado(lote.nome) };
   const peso = lerQuantidade(texto, 'pesos', 'peso');
-  if (peso === null) return { ok: false, mensagem: MENSAGEM_PESO_VAZIO };
+  if (peso === null) return { ok: false, mensagem: mensagemPeso(texto) };
   return { ok: true, pesos: [...(lote.pesos ?? []), { ...quando, peso }] };
 }

@@ -55,31 +55,36 @@ describe('bird exits', () => {
 
   it('80 sold then 30 culled: culled corrected to 20, lines 100, 100, 0', () => {
     const r = conferirSaida(100, { vendas: 80, descartes: 30 }, 'descartes');
-    expect(r).toEqual({ correcao: { lista: 'descartes', valor: 20 } });
-    const corrigida = aplicarCorrecaoSaida(
-      { vendas: 80, descartes: 30 },
-      { lista: 'descartes', valor: 20 },
-      100,
-    );
+    const correcao = {
+      lista: 'descartes',
+      valor: 20,
+      nota: 'Ajustado para 20: o lote tem 100 aves.',
+    } as const;
+    expect(r).toEqual({ correcao });
+    const corrigida = aplicarCorrecaoSaida({ vendas: 80, descartes: 30 }, correcao, 100);
     expect(conferirSaida(100, corrigida, 'descartes')).toEqual({
       linhas: { antigo: 100, decrementadas: 100, novo: 0 },
     });
   });
 
-  it('"Salvar" before the correction applies it, so the head count stays at zero, not below', () => {
-    const l = lote(100);
+  it('"Salvar" before the correction is refused, naming the head count; without one the count holds at 0', () => {
+    const l = lote(300);
     const r = salvarSaida(
       l,
       abrirSaida(l, undefined, AGORA),
-      { vendas: 80, descartes: 30 },
-      { lista: 'descartes', valor: 20 },
+      { vendas: 20, descartes: 350 },
+      { lista: 'descartes', valor: 280, nota: '' },
       AGORA,
     );
-    expect(r.ok && [r.quantidade_aves, r.descartes[0]?.descartes]).toEqual([0, 20]);
+    expect(r).toEqual({
+      ok: false,
+      mensagem: 'O total de saídas (370) não pode passar do número de aves do lote (300).',
+      titulo: 'Atenção',
+    });
     const semPendente = salvarSaida(
       l,
       abrirSaida(l, undefined, AGORA),
-      { vendas: 80, descartes: 30 },
+      { vendas: 80, descartes: 300 },
       undefined,
       AGORA,
     );
@@ -162,6 +167,7 @@ describe('the two count fields', () => {
     [{ descartes: '', vendas: '0' }, 'Campo Descarte de Aves mal inserido'],
     [{ descartes: '2', vendas: '1.5' }, 'Campo Venda de Aves mal inserido'],
     [{ descartes: '-1', vendas: 'x' }, 'Campo Descarte de Aves mal inserido'],
+    [{ descartes: '20.000', vendas: '0' }, null],
   ])('%j: %s', (textos, mensagem) => {
     expect(verificarEscolhas(textos)).toBe(mensagem);
   });

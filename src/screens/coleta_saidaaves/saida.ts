@@ -1,10 +1,13 @@
 // The bird exits form as pure steps: the birds available to the day's exits, the choice lists, the three
 // lines, the excess correction and the save that keeps the head count in step with the list.
+
+import { lerInteiroBr } from '../../core/numeros';
 import {
   dataFormatadaDe,
   editarDia,
   lerContagem,
   mensagemLoteEncerrado,
+  notaAjuste,
   somasDoDia,
 } from '../../core/tabela/registros';
 import type { DateTimeValue, Descarte, Lote } from '../../core/types';
@@ -43,6 +46,8 @@ export interface AberturaSaida {
 export interface CorrecaoSaida {
   lista: Lista;
   valor: number;
+  /** The note shown beside the field once the correction is made. */
+  nota: string;
 }
 
 function avesAtuais(lote: Lote): number {
@@ -93,17 +98,36 @@ export function conferirSaida(
   const S = escolha.descartes + escolha.vendas;
   if (S > disponiveis) {
     const outra = lista === 'descartes' ? escolha.vendas : escolha.descartes;
-    return { correcao: { lista, valor: disponiveis - outra } };
+    const valor = Math.max(0, disponiveis - outra);
+    return { correcao: { lista, valor, nota: notaAjuste(valor, disponiveis) } };
   }
   return { linhas: { antigo: disponiveis, decrementadas: S, novo: disponiveis - S } };
 }
 
 export const ROTULOS: Record<Lista, string> = { descartes: 'Descarte de Aves', vendas: 'Venda de Aves' };
 
-/** A count as typed: a whole number of decimal digits, or null. */
+/** The deaths question, asked under the culled birds it counts among. */
+export const ROTULO_MORTES = 'Dos descartados, quantos morreram?';
+
+/** Beside the deaths when they had to come down to the culled birds. */
+export function notaMortes(descartes: number): string {
+  return `Ajustado para ${descartes}: ${descartes === 1 ? 'foi descartada 1 ave' : `foram descartadas ${descartes} aves`}.`;
+}
+
+/** Deaths that are no whole number, or more than the culled birds, at "Salvar". */
+export function mensagemMortes(descartes: number): string {
+  return `Informe quantas das aves descartadas morreram: um número inteiro de 0 a ${descartes}.`;
+}
+
+/** A count as typed: a whole number, in dot thousands groups too ("20.000"), or null. */
 export function lerEscolha(texto: string): number | null {
-  const t = texto.trim();
-  return /^\d+$/.test(t) ? Number(t) : null;
+  const n = lerInteiroBr(texto);
+  return Number.isNaN(n) ? null : n;
+}
+
+/** Said when "Salvar" comes while an excess still waits for its correction. */
+export function mensagemExcessoSaida(total: number, aves: number): string {
+  return `O total de saídas (${total}) não pode passar do número de aves do lote (${aves}).`;
 }
 
 /** The first of the two fields whose text is not a whole number, as its message; null when both are. */
@@ -130,7 +154,8 @@ export type ResultadoSaida =
 
 /**
  * "Salvar": head count Q − (V + D) and a new record, or for an edited day Q + E − (V + D) and the day
- * edit. The pending correction is applied first, so the head count never falls below zero.
+ * edit. Refused while a correction is pending (the keeper has not seen the counts yet); the counts are
+ * held within the birds all the same, so the head count never falls below zero.
  */
 export function salvarSaida(
   lote: Lote,
@@ -141,7 +166,11 @@ export function salvarSaida(
 ): ResultadoSaida {
   if (lote.expirado) return { ok: false, mensagem: mensagemLoteEncerrado(lote.nome), titulo: 'Atenção' };
   const disponiveis = abertura.Q + abertura.E;
-  const { vendas, descartes } = aplicarCorrecaoSaida(escolhaFeita, pendente, disponiveis);
+  if (pendente) {
+    const total = escolhaFeita.descartes + escolhaFeita.vendas;
+    return { ok: false, mensagem: mensagemExcessoSaida(total, disponiveis), titulo: 'Atenção' };
+  }
+  const { vendas, descartes } = aplicarCorrecaoSaida(escolhaFeita, undefined, disponiveis);
   const quantidade_aves = disponiveis - (vendas + descartes);
   const mortes = mortesPermitidas(escolhaFeita.mortes ?? 0, descartes);
   const lista = lote.descartes ?? [];

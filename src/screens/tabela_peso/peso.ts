@@ -16,7 +16,7 @@ import {
   dataFormatadaDe,
   lerDecimal,
   lerQuantidade,
-  MENSAGEM_PESO_VAZIO,
+  mensagemPeso,
   ordenarComInstantes,
   ordenarPorDataHora,
 } from '../../core/tabela/registros';
@@ -144,7 +144,7 @@ export type ResultadoEdicao = { ok: true; pesos: Peso[] } | { ok: false; mensage
  */
 export function editarPeso(pesos: readonly Peso[], chave: string, texto: string): ResultadoEdicao {
   const peso = lerQuantidade(texto, 'pesos', 'peso');
-  if (peso === null) return { ok: false, mensagem: MENSAGEM_PESO_VAZIO };
+  if (peso === null) return { ok: false, mensagem: mensagemPeso(texto) };
   const ordenados = ordenarPorDataHora(pesos);
   const posicao = posicaoDaChave(chave);
   const alvo = ordenados[posicao];
