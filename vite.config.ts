@@ -97,8 +97,9 @@ export default defineConfig({
   plugins: [
     preact(),
     // Installable and offline from the first visit: the worker precaches the app shell, every screen's
-    // chunk and the bundled reference data. A new version waits for the next start (the app says so),
-    // and nothing under /api is ever answered by the worker.
+    // chunk and the bundled reference data, and takes charge of the page that installed it, so a screen
+    // opened off line on the first day comes from its cache. A new version waits for the next start
+    // (the app says so, src/shell/atualizacao.ts), and nothing under /api is answered by the worker.
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -112,6 +113,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/ErrorDebug/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        clientsClaim: true,
       },
     }),
     phoneCsp(),

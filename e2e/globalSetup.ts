@@ -3,7 +3,7 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { describeChromium } from './browser';
 
@@ -14,6 +14,8 @@ declare module 'vitest' {
     baseUrl: string;
     /** The service's SQLite file, for the few tests that read what it sent by e-mail; empty when unknown. */
     databasePath: string;
+    /** The build the service serves, for tests that publish a changed copy; empty when unknown. */
+    distDir: string;
   }
 }
 
@@ -22,13 +24,13 @@ declare module 'vitest' {
  * shared dist would be rebuilt under a running service's feet. The machine allows one Vite build at a
  * time, so a build that finds another one running waits and tries again.
  */
-async function build(outDir: string): Promise<void> {
+export async function buildApp(outDir: string, env: Record<string, string> = {}): Promise<void> {
   const deadline = Date.now() + 300_000;
   for (;;) {
     const r = spawnSync(
       join(ROOT, 'node_modules/.bin/vite'),
       ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-      { cwd: ROOT, encoding: 'utf8' },
+      { cwd: ROOT, encoding: 'utf8', env: { ...process.env, ...env } },
     );
     if (r.status === 0) return;
     const output = `${r.stdout}${r.stderr}`;
@@ -62,25 +64,11 @@ async function waitUntilUp(child: ChildProcess, log: () => string): Promise<stri
   throw new Error(`service did not answer${url ? ` at ${url}` : ''}:\n${log()}`);
 }
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  // Layout and rendering differ between versions: a failure is read against the browser that ran.
-  console.log(`browser: ${describeChromium()}`);
-  // A service already running (started by hand, serving a fresh build) can be named instead.
-  const given = process.env.GALDRIN_E2E_BASE_URL;
-  if (given) {
-    project.provide('baseUrl', given.replace(/\/$/, ''));
-    project.provide('databasePath', process.env.GALDRIN_E2E_DATABASE ?? '');
-    return async () => {};
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'galdrin-e2e-'));
-  const dist = join(dir, 'dist');
-  try {
-    await build(dist);
-  } catch (error) {
-    rmSync(dir, { recursive: true, force: true });
-    throw error;
-  }
-  const databasePath = join(dir, 'galdrin.sqlite');
+/** The reference service on a loopback port of its own, serving `staticDir` on the SQLite file named. */
+export async function startService(
+  staticDir: string,
+  databasePath: string,
+): Promise<{ baseUrl: string; stop(): Promise<void> }> {
   let output = '';
   const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: ROOT,
@@ -89,7 +77,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       PORT: '0',
       GALDRIN_HOST: '127.0.0.1',
       DATABASE_URL: databasePath,
-      GALDRIN_STATIC_DIR: dist,
+      GALDRIN_STATIC_DIR: staticDir,
+      GALDRIN_ASSET_ARCHIVE_DIR: join(dirname(databasePath), 'assets-anteriores'),
       // Every phone of every test calls the service from 127.0.0.1: the general per-address limit
       // would cut a long run short. So would the per-address limits of registration and sign-in, which
       // the account tests of all files spend together; the other route limits stay.
@@ -106,24 +95,49 @@ export default async function setup(project: TestProject): Promise<() => Promise
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
-  let baseUrl: string;
-  try {
-    baseUrl = await waitUntilUp(child, () => output);
-  } catch (error) {
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    if (child.exitCode === null) child.kill('SIGKILL');
+  };
+  try {
+    return { baseUrl: await waitUntilUp(child, () => output), stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Layout and rendering differ between versions: a failure is read against the browser that ran.
+  console.log(`browser: ${describeChromium()}`);
+  // A service already running (started by hand, serving a fresh build) can be named instead.
+  const given = process.env.GALDRIN_E2E_BASE_URL;
+  if (given) {
+    project.provide('baseUrl', given.replace(/\/$/, ''));
+    project.provide('databasePath', process.env.GALDRIN_E2E_DATABASE ?? '');
+    project.provide('distDir', process.env.GALDRIN_E2E_DIST ?? '');
+    return async () => {};
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'galdrin-e2e-'));
+  const dist = join(dir, 'dist');
+  const databasePath = join(dir, 'galdrin.sqlite');
+  let service: Awaited<ReturnType<typeof startService>>;
+  try {
+    await buildApp(dist);
+    service = await startService(dist, databasePath);
+  } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
-  project.provide('baseUrl', baseUrl);
+  project.provide('baseUrl', service.baseUrl);
   project.provide('databasePath', databasePath);
+  project.provide('distDir', dist);
 
   return async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (child.exitCode === null) child.kill('SIGKILL');
-    }
+    await service.stop();
     rmSync(dir, { recursive: true, force: true });
   };
 }

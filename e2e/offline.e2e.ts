@@ -1,8 +1,9 @@
-// The web build offline: after one visit on line every screen opens and a reload starts the app with no
-// network at all; a flock created and a collection recorded meanwhile reach the service once back.
+// The web build offline: on the first visit, once the worker has its files, every screen opens with no
+// network, before any reload; a reload starts the app with no network at all; a flock created and a
+// collection recorded meanwhile reach the service once back.
 import { describe, expect, it } from 'vitest';
 import { SCREEN_IDS as TELAS } from '../src/shell/contract';
-import { useApp } from './fixtures';
+import { flockRecord, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { CadLotePage } from './pages/lotes';
 import { RegistrosPage } from './pages/registros';
@@ -15,14 +16,43 @@ async function stored(a: AppPage): Promise<Record<string, unknown>> {
   return (JSON.parse((await a.storageItem('lotes')) ?? '[]') as Record<string, unknown>[])[0] ?? {};
 }
 
+/** Waits until the worker installed by this visit has its files and answers this very page. */
+async function workerInCharge(a: AppPage): Promise<boolean> {
+  return a.page.evaluate(async () => {
+    const sw = navigator.serviceWorker;
+    await sw.ready;
+    if (!sw.controller) {
+      await new Promise((ok) => {
+        sw.addEventListener('controllerchange', ok, { once: true });
+        setTimeout(ok, 10_000);
+      });
+    }
+    return sw.controller !== null;
+  });
+}
+
 describe('offline', () => {
+  it('on the first visit, before any reload, opens every screen off line from the worker’s files', async () => {
+    const a = await app.start({
+      serviceWorkers: 'allow',
+      storage: { recusouLocalizacao: 'yes', lotes: JSON.stringify([flockRecord()]), indice_lote: '0' },
+    });
+    await a.open('index');
+    expect(await workerInCharge(a)).toBe(true);
+    await a.page.evaluate(() => Object.assign(window, { __primeiraVisita: true }));
+    await a.page.context().setOffline(true);
+    for (const tela of TELAS) {
+      await a.open(tela);
+      expect(await a.mountedScreen(), tela).toBe(tela);
+    }
+    // Still the page of the first visit: nothing above reloaded it.
+    expect(await a.page.evaluate(() => '__primeiraVisita' in window)).toBe(true);
+  });
+
   it('after one visit on line, starts and opens every screen with no network, and sends what was made once back', async () => {
     const a = await app.start({ serviceWorkers: 'allow', storage: { recusouLocalizacao: 'yes' } });
     await a.open('index');
-    // The worker has every file once it is ready.
-    await a.page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    expect(await workerInCharge(a)).toBe(true);
 
     await a.page.context().setOffline(true);
     await a.page.reload();

@@ -3,6 +3,9 @@
 import type { ManifestOptions } from 'vite-plugin-pwa';
 
 export const WEB_MANIFEST: Partial<ManifestOptions> = {
+  // The installed app's identity, kept if the start address ever changes. '/' is what browsers took
+  // for it until now (the start address without its fragment), so apps already installed stay the same.
+  id: '/',
   name: 'Galdrin — manejo de galinhas caipiras',
   short_name: 'Galdrin',
   description: 'Registros diários, curvas da raça, finanças, vacinas e iluminação do seu lote.',
