@@ -38,7 +38,7 @@ const alerta = (l: Lote, regra: Regra, now = NOW): Alerta | undefined =>
 
 describe('avaliarAlertas', () => {
   it('the laying warning reads the rate, the gap and the curve', () => {
-    const l = lote({ ovos: coletas(faixa(-6, 0), 784) });
+    const l = lote({ ovos: coletas(faixa(-7, -1), 784) });
     expect(alerta(l, 'postura')).toEqual({
       regra: 'postura',
       texto: 'A postura dos últimos 7 dias (78,4%) está 8,1 pontos abaixo do esperado para a raça (86,5%).',
@@ -47,36 +47,36 @@ describe('avaliarAlertas', () => {
   });
 
   it.each<[string, Lote, Regra, boolean]>([
-    ['laying on the curve', lote({ ovos: coletas(faixa(-6, 0), 865) }), 'postura', false],
-    ['laying 10 points under the curve', lote({ ovos: coletas(faixa(-6, 0), 765) }), 'postura', true],
-    ['laying exactly 5 points under', lote({ ovos: coletas(faixa(-6, 0), 815) }), 'postura', true],
-    ['laying 4.9 points under', lote({ ovos: coletas(faixa(-6, 0), 816) }), 'postura', false],
+    ['laying on the curve', lote({ ovos: coletas(faixa(-7, -1), 865) }), 'postura', false],
+    ['laying 10 points under the curve', lote({ ovos: coletas(faixa(-7, -1), 765) }), 'postura', true],
+    ['laying exactly 5 points under', lote({ ovos: coletas(faixa(-7, -1), 815) }), 'postura', true],
+    ['laying 4.9 points under', lote({ ovos: coletas(faixa(-7, -1), 816) }), 'postura', false],
     [
       'under the curve on only 4 of the last 7 days',
-      lote({ ovos: coletas([-6, -4, -2, 0], 700) }),
+      lote({ ovos: coletas([-7, -5, -3, -1], 700) }),
       'postura',
       false,
     ],
     [
       'under the curve on 5 of the last 7 days',
-      lote({ ovos: coletas([-6, -4, -2, -1, 0], 700) }),
+      lote({ ovos: coletas([-7, -5, -3, -2, -1], 700) }),
       'postura',
       true,
     ],
-    ['under the curve, but weeks ago', lote({ ovos: coletas(faixa(-20, -14), 700) }), 'postura', false],
+    ['under the curve, but weeks ago', lote({ ovos: coletas(faixa(-21, -15), 700) }), 'postura', false],
     [
       'the last 3 days 11 % under the 7 before',
-      lote({ ovos: [...coletas(faixa(-9, -3), 900), ...coletas(faixa(-2, 0), 800)] }),
+      lote({ ovos: [...coletas(faixa(-10, -4), 900), ...coletas(faixa(-3, -1), 800)] }),
       'queda',
       true,
     ],
     [
       'the last 3 days 9 % under the 7 before',
-      lote({ ovos: [...coletas(faixa(-9, -3), 900), ...coletas(faixa(-2, 0), 820)] }),
+      lote({ ovos: [...coletas(faixa(-10, -4), 900), ...coletas(faixa(-3, -1), 820)] }),
       'queda',
       false,
     ],
-    ['fewer than 10 days of collections', lote({ ovos: coletas(faixa(-8, 0), 500) }), 'queda', false],
+    ['fewer than 10 days of collections', lote({ ovos: coletas(faixa(-9, -1), 500) }), 'queda', false],
     [
       '6 of 1000 birds dead this week',
       lote({ descartes: [morte(-6, 2), morte(-1, 4)] }),
@@ -94,7 +94,10 @@ describe('avaliarAlertas', () => {
     [
       'feed of the last 3 days 18 % under the 7 before',
       lote({
-        alimentacoes: [...faixa(-9, -3).map((o) => racao(o, 110)), ...faixa(-2, 0).map((o) => racao(o, 90))],
+        alimentacoes: [
+          ...faixa(-10, -4).map((o) => racao(o, 110)),
+          ...faixa(-3, -1).map((o) => racao(o, 90)),
+        ],
       }),
       'racao',
       true,
@@ -102,7 +105,10 @@ describe('avaliarAlertas', () => {
     [
       'feed of the last 3 days 9 % under the 7 before',
       lote({
-        alimentacoes: [...faixa(-9, -3).map((o) => racao(o, 110)), ...faixa(-2, 0).map((o) => racao(o, 100))],
+        alimentacoes: [
+          ...faixa(-10, -4).map((o) => racao(o, 110)),
+          ...faixa(-3, -1).map((o) => racao(o, 100)),
+        ],
       }),
       'racao',
       false,
@@ -110,8 +116,37 @@ describe('avaliarAlertas', () => {
     ['last collection 3 days ago', lote({ ovos: coletas([-3], 865) }), 'semColeta', true],
     ['last collection 2 days ago', lote({ ovos: coletas([-2], 865) }), 'semColeta', false],
     ['a flock that never laid', lote({}), 'semColeta', false],
+    [
+      'all birds sold, no collection for days',
+      lote({ quantidade_aves: 0, ovos: coletas([-5], 865) }),
+      'semColeta',
+      false,
+    ],
+    [
+      'a bag every three days, then the same feed daily',
+      lote({
+        alimentacoes: [
+          ...[-17, -14, -11, -8].map((o) => racao(o, 330)),
+          ...faixa(-7, -1).map((o) => racao(o, 110)),
+        ],
+      }),
+      'racao',
+      false,
+    ],
   ])('%s', (_, l, regra, dispara) => {
     expect(regras(l).includes(regra)).toBe(dispara);
+  });
+
+  it('a day that is not over is not read as a whole day', () => {
+    // On the curve with two collections a day: today's morning, and a past day whose afternoon is missing.
+    const duas = (o: number) => [ovo(o, 433), { ...ovo(o, 432), data: dataDoDia(o, 16) }];
+    const dias = faixa(-12, -1).flatMap((o) => (o === -3 ? [ovo(o, 433)] : duas(o)));
+    expect(regras(lote({ ovos: [...dias, ovo(0, 433)] }))).toEqual([]);
+    // The same days read as whole days once the rate really falls.
+    const caiu = faixa(-12, -1).flatMap((o) =>
+      o >= -3 ? [ovo(o, 350), { ...ovo(o, 350), data: dataDoDia(o, 16) }] : duas(o),
+    );
+    expect(regras(lote({ ovos: caiu }))).toEqual(['postura', 'queda']);
   });
 
   it('no collection since the 21st, on the 24th', () => {
@@ -130,7 +165,7 @@ describe('avaliarAlertas', () => {
     const l = lote({
       ovos: [...coletas(faixa(-12, -6), 860), ...coletas(faixa(-5, -1), 600)],
       descartes: [morte(-1, 10)],
-      alimentacoes: [...faixa(-9, -3).map((o) => racao(o, 110)), ...faixa(-2, 0).map((o) => racao(o, 80))],
+      alimentacoes: [...faixa(-10, -4).map((o) => racao(o, 110)), ...faixa(-3, -1).map((o) => racao(o, 80))],
     });
     expect(avaliarAlertas(l, RACA, NOW).map((a) => [a.regra, a.tela])).toEqual([
       ['postura', 'desempenho'],
@@ -145,7 +180,7 @@ describe('avaliarAlertas', () => {
   });
 
   it('without a breed curve there is no laying warning', () => {
-    const l = lote({ ovos: coletas(faixa(-6, 0), 100) });
+    const l = lote({ ovos: coletas(faixa(-7, -1), 100) });
     expect(avaliarAlertas(l, undefined, NOW).map((a) => a.regra)).not.toContain('postura');
   });
 });

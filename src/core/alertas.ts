@@ -4,11 +4,14 @@
 import { dateDiffDays, formatarDataBr } from './dates';
 import {
   type DiaPostura,
+  diasCompletos,
   diasDePostura,
   diasDeRacao,
   diasRecentes,
   mortesDaSaida,
+  ontem,
   posturaEsperada,
+  racaoPorAveDia,
   taxaDePostura,
 } from './desempenho';
 import type { Breed } from './fixo';
@@ -49,7 +52,7 @@ function meiaNoite(t: Date): Date {
 
 function regraPostura(coletas: readonly DiaPostura[], raca: Breed | undefined, now: Date): Alerta | null {
   const { dias, minimoDias, pontosAbaixo } = LIMIARES.postura;
-  const ultimos = diasRecentes(coletas, now, dias);
+  const ultimos = diasRecentes(coletas, ontem(now), dias);
   if (ultimos.length < minimoDias) return null;
   // Compared as shown, so the gap in the text is the difference of the two figures beside it.
   const taxa = arred1(taxaDePostura(ultimos));
@@ -101,21 +104,14 @@ function regraMortalidade(lote: Lote, now: Date): Alerta | null {
   };
 }
 
-function regraRacao(lote: Lote): Alerta | null {
+function regraRacao(lote: Lote, now: Date): Alerta | null {
   const { recentes, anteriores, quedaMinima } = LIMIARES.racao;
-  const dias = diasDeRacao(lote);
+  // Today's feed may still be on its way.
+  const hoje = meiaNoite(now).getTime();
+  const dias = diasDeRacao(lote).filter((d) => d.dia.getTime() < hoje);
   if (dias.length < recentes + anteriores) return null;
-  const porAve = (lista: typeof dias) => {
-    let racao = 0;
-    let aves = 0;
-    for (const d of lista) {
-      racao += d.racao;
-      aves += d.aves;
-    }
-    return aves > 0 ? (racao / aves) * 1000 : Number.NaN;
-  };
-  const agora = porAve(dias.slice(-recentes));
-  const base = porAve(dias.slice(-(recentes + anteriores), -recentes));
+  const agora = racaoPorAveDia(dias.slice(-recentes));
+  const base = racaoPorAveDia(dias.slice(-(recentes + anteriores), -recentes));
   if (!(base > 0) || !Number.isFinite(agora)) return null;
   const queda = 1 - agora / base;
   if (semRuido(queda) < quedaMinima) return null;
@@ -139,15 +135,20 @@ function regraSemColeta(lote: Lote, dias: readonly DiaPostura[], now: Date): Ale
   };
 }
 
-/** The warnings that fire for the flock now, in rule order. A closed flock has none. */
+/**
+ * The warnings that fire for the flock now, in rule order. A closed flock has none; a flock without birds
+ * (all sold) has nothing to collect or feed. Laying is read over whole days only (see `diasCompletos`).
+ */
 export function avaliarAlertas(lote: Lote, raca: Breed | undefined, now: Date): Alerta[] {
   if (lote.expirado) return [];
   const coletas = diasDePostura(lote);
+  const completos = diasCompletos(coletas, now);
+  const comAves = lerContagem(lote.quantidade_aves) > 0;
   return [
-    regraPostura(coletas, raca, now),
-    regraQueda(coletas),
+    comAves ? regraPostura(completos, raca, now) : null,
+    comAves ? regraQueda(completos) : null,
     regraMortalidade(lote, now),
-    regraRacao(lote),
-    regraSemColeta(lote, coletas, now),
+    comAves ? regraRacao(lote, now) : null,
+    comAves ? regraSemColeta(lote, coletas, now) : null,
   ].filter((a): a is Alerta => a !== null);
 }

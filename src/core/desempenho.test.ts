@@ -46,11 +46,8 @@ const TODOS_DIAS_20 = [-7, -6, -5, -4, -3, -2, -1];
 const lote = (extra: Partial<Lote>): Lote =>
   loteDeTeste({ dataEntrada: '2026-2-24', dataEntradaFormatada: '24/02/2026', ...extra });
 
-const semana = (l: Lote, w: number): SemanaDesempenho | undefined =>
-  calcularDesempenho(l, RACA, NOW).semanas.find((s) => s.semana === w);
-
 describe('calcularDesempenho, week rows', () => {
-  it.each<[string, Lote, number, Partial<SemanaDesempenho>]>([
+  it.each<[string, Lote, number, Partial<SemanaDesempenho>, Date?]>([
     [
       'a flock with no records: blank week',
       lote({}),
@@ -94,6 +91,12 @@ describe('calcularDesempenho, week rows', () => {
       { racao: 77, racaoPorAve: 110, racaoPorAvePadrao: 110, racaoPorDuzia: 77 / (560 / 12) },
     ],
     [
+      'a bag every three days is spread over the days it lasted',
+      lote({ alimentacoes: [-9, -6, -3].map((o) => racao(o, 33)) }),
+      20,
+      { racao: 66, racaoPorAve: 110 },
+    ],
+    [
       "the week's latest weight against the curve",
       lote({ pesos: [peso(-2, 1.7, 18), peso(-6, 1.5), peso(-2, 1.65, 8)] }),
       20,
@@ -112,13 +115,20 @@ describe('calcularDesempenho, week rows', () => {
       { despesas: 10000, custoPorDuzia: null, racaoPorDuzia: Number.NaN },
     ],
     [
-      "the curve's eggs per hen add up from the first week with collections",
+      "the curve's eggs per hen add up from the first week with collections, to the last week that is over",
       lote({ ovos: [ovo(-3, 80), ovo(0, 90)] }),
       21,
-      { ovosPorAve: 1.7, ovosPorAvePadrao: 5.6 + 6.3 },
+      { ovosPorAve: 1.7, ovosPorAvePadrao: 5.6 },
     ],
-  ])('%s', (_, l, w, esperado) => {
-    const s = semana(l, w);
+    [
+      'on the fourth day of the week, three of its days count on the curve',
+      lote({ ovos: [ovo(-3, 80), ovo(0, 90)] }),
+      21,
+      { ovosPorAvePadrao: 5.6 + (6.3 * 3) / 7 },
+      new Date(2026, 2, 13, 10),
+    ],
+  ])('%s', (_, l, w, esperado, now = NOW) => {
+    const s = calcularDesempenho(l, RACA, now).semanas.find((x) => x.semana === w);
     expect(s).toBeDefined();
     for (const [campo, valor] of Object.entries(esperado)) {
       const real = s?.[campo as keyof SemanaDesempenho];
@@ -148,6 +158,12 @@ describe('calcularDesempenho, summary', () => {
     expect(resumo.postura7).toBeNaN();
   });
 
+  it("today's morning collection and a day missing its afternoon are left out of the recent rate", () => {
+    const duas = (o: number) => [ovo(o, 45, 8), ovo(o, 45, 16)];
+    const l = lote({ ovos: [...[-7, -6, -5, -4, -3, -1].flatMap(duas), ovo(-2, 45), ovo(0, 45)] });
+    expect(calcularDesempenho(l, RACA, NOW).resumo.postura7).toBeCloseTo(90);
+  });
+
   it('sums since entry, the last seven days with collections and livability', () => {
     const l = lote({
       ovos: [ovo(-12, 70), ...semana20(TODOS_DIAS_20, 80)],
@@ -158,10 +174,10 @@ describe('calcularDesempenho, summary', () => {
     const { resumo } = calcularDesempenho(l, RACA, NOW);
     expect(resumo.ovos).toBe(630);
     expect(resumo.ovosPorAve).toBeCloseTo(6.3);
-    // Weeks 19 and 20 of the curve, from the week of the first collection.
-    expect(resumo.ovosPorAvePadrao).toBeCloseTo(4.9 + 5.6 + 6.3);
-    // Today and the six days before it: six days of week 20, at 96 birds after the exit of week 19.
-    expect(resumo.postura7).toBeCloseTo((480 / 576) * 100);
+    // Weeks 19 and 20 of the curve, from the week of the first collection; today is the first of week 21.
+    expect(resumo.ovosPorAvePadrao).toBeCloseTo(4.9 + 5.6);
+    // The seven days before today, all of week 20, at 96 birds after the exit of week 19.
+    expect(resumo.postura7).toBeCloseTo((560 / 672) * 100);
     expect(resumo.postura7Padrao).toBe(80);
     expect(resumo.racaoPorDuzia).toBeCloseTo(12 / (630 / 12));
     expect(resumo.custoPorDuzia).toBe(69);

@@ -4,7 +4,7 @@
 // the birds is left out of the cost per dozen: it is a one-off outlay, and spreading it over the weeks since
 // entry would change every past week's figure each time a new week starts.
 
-import { dataISO, getSemanaAtual, semanaDeVidaEm } from './dates';
+import { dataISO, dateDiffDays, getSemanaAtual, semanaDeVidaEm } from './dates';
 import { centavos } from './dinheiro';
 import type { Breed } from './fixo';
 import { semRuido, valorDaSemana } from './tabela/curva';
@@ -35,6 +35,8 @@ export interface DiaPostura {
   semana: number;
   ovos: number;
   aves: number;
+  /** How many collections the day holds. */
+  coletas: number;
 }
 
 /** The days with collections, earliest first, each with the head count of that day (as the tables count it). */
@@ -44,7 +46,38 @@ export function diasDePostura(lote: Lote): DiaPostura[] {
     semana: d.semana,
     ovos: somar(d.dia.registros, ovosDaColeta),
     aves: d.aves,
+    coletas: d.dia.registros.length,
   }));
+}
+
+/** Days before today looked at for the flock's usual number of collections a day. */
+const DIAS_COLETAS_HABITUAIS = 14;
+
+/**
+ * The days that can be read as whole days: before today, and with at least the flock's usual number of
+ * collections (the median over the two weeks before today). A morning collection entered alone, today or
+ * on a day whose afternoon was never entered, would otherwise read as a fall in laying.
+ */
+export function diasCompletos(dias: readonly DiaPostura[], now: Date): DiaPostura[] {
+  const hoje = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const passados = dias.filter((d) => d.dia.getTime() < hoje);
+  const inicio = new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate() - DIAS_COLETAS_HABITUAIS,
+  ).getTime();
+  const contagens = passados
+    .filter((d) => d.dia.getTime() >= inicio)
+    .map((d) => d.coletas)
+    .sort((a, b) => a - b);
+  if (contagens.length === 0) return passados;
+  const habitual = contagens[Math.floor((contagens.length - 1) / 2)] ?? 1;
+  return passados.filter((d) => d.coletas >= habitual);
+}
+
+/** The day before `now`, at the same hour: the last day that is over. */
+export function ontem(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, now.getHours(), now.getMinutes());
 }
 
 /** A day with feedings: its feed in kilograms and its head count. */
@@ -52,16 +85,39 @@ export interface DiaRacao {
   dia: Date;
   semana: number;
   racao: number;
+  /** Water in litres (0 where none was recorded). */
+  agua: number;
   aves: number;
+  /**
+   * The days the day's feed stands for: those since the previous day with feed (1 for daily feedings,
+   * 3 for a bag every three days), at most `MAX_DIAS_POR_RACAO`; 1 for the first day.
+   */
+  dias: number;
 }
 
+/** A gap longer than this is taken for days left unrecorded, not for one feeding that lasted. */
+export const MAX_DIAS_POR_RACAO = 7;
+
 export function diasDeRacao(lote: Lote): DiaRacao[] {
-  return diasDoLote(lote, lote.alimentacoes ?? []).map((d) => ({
-    dia: d.dia.dia,
-    semana: d.semana,
-    racao: somar(d.dia.registros, (r) => lerContagem(r.racao)),
-    aves: d.aves,
-  }));
+  let anterior: Date | undefined;
+  return diasDoLote(lote, lote.alimentacoes ?? []).map((d) => {
+    const dias = anterior ? Math.min(MAX_DIAS_POR_RACAO, Math.max(1, dateDiffDays(anterior, d.dia.dia))) : 1;
+    anterior = d.dia.dia;
+    return {
+      dia: d.dia.dia,
+      semana: d.semana,
+      racao: somar(d.dia.registros, (r) => lerContagem(r.racao)),
+      agua: somar(d.dia.registros, (r) => lerDecimal(r.agua) || 0),
+      aves: d.aves,
+      dias,
+    };
+  });
+}
+
+/** Grams of feed per bird and day over some days with feed, each spread over the days it stands for. */
+export function racaoPorAveDia(dias: readonly Pick<DiaRacao, 'racao' | 'aves' | 'dias'>[]): number {
+  const avesDia = somar(dias, (d) => d.aves * d.dias);
+  return avesDia > 0 ? (somar(dias, (d) => d.racao) / avesDia) * 1000 : Number.NaN;
 }
 
 function somar<T>(lista: readonly T[], valor: (x: T) => number): number {
@@ -113,7 +169,7 @@ export interface SemanaDesempenho {
   ovosPorAvePadrao: number;
   /** Feed in kilograms. */
   racao: number;
-  /** Grams per bird and day over the days with feedings. */
+  /** Grams per bird and day, each feeding spread over the days since the one before. */
   racaoPorAve: number;
   racaoPorAvePadrao: number;
   /** The week's latest weight, kilograms. */
@@ -138,7 +194,7 @@ export interface ResumoDesempenho {
   ovos: number;
   ovosPorAve: number;
   ovosPorAvePadrao: number;
-  /** The last 7 days with collections. */
+  /** The 7 days before today, whole days only. */
   postura7: number;
   postura7Padrao: number;
   racaoPorDuzia: number;
@@ -225,7 +281,7 @@ export function calcularDesempenho(lote: Lote, raca: Breed | undefined, now: Dat
   for (const d of racoes) {
     const i = d.semana - primeira;
     racao[i] = (racao[i] ?? 0) + d.racao;
-    avesRacao[i] = (avesRacao[i] ?? 0) + d.aves;
+    avesRacao[i] = (avesRacao[i] ?? 0) + d.aves * d.dias;
   }
   // In time order, so the week keeps its latest readable weight.
   for (const p of pesos)
@@ -247,13 +303,18 @@ export function calcularDesempenho(lote: Lote, raca: Breed | undefined, now: Dat
   let padraoAcum = Number.NaN;
   let saiuAntes = 0;
   let mortesAcum = 0;
+  // The curve counts only the days of the current week that are over: on its first day, none of it.
+  const hoje = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const diaDaSemana = dateDiffDays(dataISO(nascimento), hoje) - 7 * (atual - 1) + 1;
+  const diasPassados = Number.isFinite(diaDaSemana) ? Math.min(7, Math.max(0, diaDaSemana - 1)) : 7;
   for (let i = 0; i < n; i++) {
     const semana = primeira + i;
     const ovosSemana = ovos[i] ?? 0;
     const padrao = valorDaSemana(raca?.postura, semana);
     ovosAcum += ovosSemana;
     if (coletou[i] && Number.isNaN(padraoAcum) && raca?.postura) padraoAcum = 0;
-    if (!Number.isNaN(padraoAcum)) padraoAcum += Number.isFinite(padrao) ? (padrao * 7) / 100 : 0;
+    const diasDaCurva = semana === atual ? diasPassados : semana > atual ? 0 : 7;
+    if (!Number.isNaN(padraoAcum)) padraoAcum += Number.isFinite(padrao) ? (padrao * diasDaCurva) / 100 : 0;
     const avesInicio = original - saiuAntes;
     saiuAntes += saiu[i] ?? 0;
     const mortesSemana = mortes[i] ?? 0;
@@ -284,7 +345,8 @@ export function calcularDesempenho(lote: Lote, raca: Breed | undefined, now: Dat
   }
 
   const ultimaSemana = semanas[semanas.length - 1];
-  const recentes = diasRecentes(coletas, now, DIAS_POSTURA_RECENTE);
+  // The seven days before today, each read only when it is a whole day.
+  const recentes = diasRecentes(diasCompletos(coletas, now), ontem(now), DIAS_POSTURA_RECENTE);
   const racaoTotal = semRuido(somar(racoes, (d) => d.racao));
   const gastoTotal = somar(despesas, (d) => d.c);
   return {
