@@ -112,7 +112,8 @@ describe('performance screen', () => {
       'Custo/dúzia (R$)',
     ]);
     // Week 20: 560 eggs over 4 × 100 + 3 × 90 head-count days; 77 kg over the same 670; 560 eggs are
-    // 46⅔ dozen. Week 21 starts with 90 birds and nothing recorded yet.
+    // 46⅔ dozen. Week 21 starts with 90 birds and nothing recorded yet; today is its first day, so the
+    // curve's eggs per hen stop at the end of week 20.
     expect(await celulas(a.page, 'desempenho-semana')).toEqual([
       ['19ª', '-', '70,0', '0,0 padrão -', '- padrão -', '- padrão -', '0,00 acum. 0,00', '-', '-'],
       [
@@ -126,13 +127,13 @@ describe('performance screen', () => {
         '1,65',
         'R$2,57',
       ],
-      ['21ª', '-', '90,0', '5,6 padrão 11,9', '- padrão -', '- padrão -', '0,00 acum. 5,00', '-', '-'],
+      ['21ª', '-', '90,0', '5,6 padrão 5,6', '- padrão -', '- padrão -', '0,00 acum. 5,00', '-', '-'],
     ]);
-    // The last seven days are today and days -6 to -1: 480 eggs over 3 × 100 + 3 × 90.
+    // The last seven days are the seven before today, days -7 to -1: all of week 20.
     expect(await resumo(a)).toEqual({
       'Ovos desde a entrada': '560',
-      'Ovos por ave alojada': '5,6 (padrão 11,9)',
-      'Postura dos últimos 7 dias': '84,2% (padrão 80,0%)',
+      'Ovos por ave alojada': '5,6 (padrão 5,6)',
+      'Postura dos últimos 7 dias': '83,6% (padrão 80,0%)',
       'Ração por dúzia': '1,65 kg',
       'Custo por dúzia (sem a compra das aves)': 'R$2,57',
       Viabilidade: '95,0%',
@@ -156,7 +157,7 @@ describe('dashboard warnings', () => {
   const curva = { '20': 86.5, '21': 86.5 };
 
   it('warns of laying 10 points under the curve, links to the performance screen and notifies once', async () => {
-    // Days -6 to -1 of the last seven: 765 eggs of 1000 birds each.
+    // The seven days before today: 765 eggs of 1000 birds each.
     const a = await app.start({
       storage: {
         ...semeadura({ ...mil, ovos: SEMANA_20.map((k) => coleta(k, 765)) }, curva),
@@ -175,12 +176,17 @@ describe('dashboard warnings', () => {
     const topo = (id: string) => a.byTestId(id).evaluate((e) => e.getBoundingClientRect().top);
     expect(await topo('index-alertas')).toBeLessThan(await topo('index-semana'));
 
+    // By id: the reminders' rescheduling puts a warning still waiting back under the same id.
     const notificadas = () =>
-      a.page.evaluate(() =>
-        (window.__GALDRIN_TEST__?.calls ?? [])
-          .filter((c) => c.kind === 'notifications' && c.method === 'schedule')
-          .flatMap((c) => (c.args[0] as Array<{ body: string }>).map((n) => n.body)),
-      );
+      a.page.evaluate(() => [
+        ...new Map(
+          (window.__GALDRIN_TEST__?.calls ?? [])
+            .filter((c) => c.kind === 'notifications' && c.method === 'schedule')
+            .flatMap((c) =>
+              (c.args[0] as Array<{ id: number; body: string }>).map((n) => [n.id, n.body] as const),
+            ),
+        ).values(),
+      ]);
     await eventually(notificadas).toEqual([
       'A postura dos últimos 7 dias (76,5%) está 10,0 pontos abaixo do esperado para a raça (86,5%).',
     ]);

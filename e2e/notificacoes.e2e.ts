@@ -137,4 +137,30 @@ describe('notification preferences', () => {
     await p.a.navigate(() => p.a.page.goBack(), 'notificacoes');
     expect(await p.ligados()).toEqual([false, false, false, false, false]);
   });
+
+  it.each([
+    ['allows', true],
+    ['blocks', false],
+  ])('in the web build "Alertas sobre aves" asks the browser, which %s notifications', async (_, permite) => {
+    // The real web kinds: no push topics in a browser, the warnings come as its own notifications.
+    const a = await app.start({ storage: comLote });
+    await a.page.context().clearPermissions();
+    if (permite) await a.page.context().grantPermissions(['notifications']);
+    await a.open('notificacoes');
+    const p = new Preferencias(a);
+    await p.alternador('avisosAve').tap();
+    if (permite) {
+      await eventually(() => a.storageItem('notify_avisosAve')).toBe('true');
+      expect(await p.alternador('avisosAve').isChecked()).toBe(true);
+    } else {
+      expect(await a.waitForAlert()).toEqual({
+        title: 'Atenção',
+        message:
+          'Este navegador não permite notificações do Galdrin: elas não existem nele ou foram bloqueadas nas configurações do site. Os alertas continuam no Dashboard.',
+      });
+      await a.dismissAlert();
+      expect(await p.alternador('avisosAve').isChecked()).toBe(false);
+      expect(await a.storageItem('notify_avisosAve')).toBeNull();
+    }
+  });
 });

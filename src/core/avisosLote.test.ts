@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
-import { createFakePlatform } from '../platform/fake';
+import { createFakeNotifications, createFakePlatform } from '../platform/fake';
 import type { LocalNotification } from '../platform/types';
 import type { Alerta, Regra } from './alertas';
 import { avisarAlertas, decidirAvisos, type EstadoAlertas, KEY_ALERTAS_AVISADOS } from './avisosLote';
+import { agendarLembretesVacinas, setStatusNotificacaoVacina } from './lembretes';
 import { dataDoDia, loteDeTeste, NOW } from './tabela/testkit';
 
 const alerta = (regra: Regra): Alerta => ({ regra, texto: `texto ${regra}`, tela: 'desempenho' });
@@ -77,5 +78,46 @@ describe('avisarAlertas', () => {
     const { agendadas } = instalar(pref);
     expect(await avisarAlertas(undefined, NOW)).toBe(0);
     expect(agendadas).toEqual([]);
+  });
+
+  /** A flock that misses its collections, with the real fake's pending list and a vaccine still to come. */
+  function comLembretes(granted = true) {
+    const lote = loteDeTeste({
+      id: 7,
+      ovos: [{ data: dataDoDia(-5), ovos: 90, ovosBons: 90, ovosTrincados: 0, ovosCasca: 0, ovosSujos: 0 }],
+    });
+    const vacinas = [{ nome: 'Bouba', dias_de_vida: 200, produto: 'P', aplicacao: 'A' }];
+    const platform = createFakePlatform({
+      store: {
+        initial: {
+          lotes: JSON.stringify([lote]),
+          notify_avisosAve: 'true',
+          fixo: JSON.stringify({ racas: [], vacinas, doencas: [], last_update: NOW.toISOString() }),
+        },
+      },
+    });
+    const notif = createFakeNotifications({ granted });
+    setPlatform({ ...platform, notifications: notif });
+    return { notif, store: platform.store };
+  }
+
+  it.each([
+    ['rescheduled', () => agendarLembretesVacinas(NOW)],
+    ['switched off', () => setStatusNotificacaoVacina(false, NOW)],
+  ])('a warning on its way survives the vaccine reminders being %s', async (_, reminders) => {
+    const { notif } = comLembretes();
+    expect(await avisarAlertas(undefined, NOW)).toBe(1);
+    await reminders();
+    const corpos = [...notif.pending.values()].map((n) => n.body);
+    expect(corpos).toContain('Nenhuma coleta registrada desde 05/03.');
+  });
+
+  it('a warning that could not be scheduled is not taken as notified', async () => {
+    const { notif, store } = comLembretes(false);
+    expect(await avisarAlertas(undefined, NOW)).toBe(0);
+    expect(store.getItem(KEY_ALERTAS_AVISADOS)).not.toContain('semColeta');
+    notif.granted = true;
+    expect(await avisarAlertas(undefined, new Date(NOW.getTime() + 60_000))).toBe(1);
+    expect(await avisarAlertas(undefined, new Date(NOW.getTime() + 120_000))).toBe(0);
   });
 });

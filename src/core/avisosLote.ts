@@ -1,10 +1,12 @@
 // Local notifications for the flock warnings: a rule that starts to fire raises one notification, at
 // most one per rule and flock a day, while the keeper has "Alertas sobre aves" on. Which rules fired at
-// the last evaluation, and the day each was last notified, are kept per flock under one key.
+// the last evaluation, and the day each was last notified, are kept per flock under one key; a rule
+// counts as notified only once its notification is scheduled.
 import { getPlatform } from '../platform';
 import { type Alerta, avaliarAlertas, REGRAS, type Regra } from './alertas';
 import { curvasDoLote } from './curvaFornecedor';
 import { formatDate } from './dates';
+import { emSerie, ID_BASE_AVISOS } from './filaNotificacoes';
 import { getDadosFixo, getInfoRacaAtual } from './fixo';
 import { notifyKey } from './keys';
 import { getText, isRecord, readLotes, setText } from './store';
@@ -12,8 +14,6 @@ import type { Lote } from './types';
 
 export const KEY_ALERTAS_AVISADOS = 'alertasAvisados';
 const ICONE = 'notify_transparent';
-/** Ids of these notifications start here, far above the vaccine reminders' 1, 2, 3... */
-const ID_BASE = 1_000_000;
 
 export interface EstadoAlertas {
   /** The rules that fired at the last evaluation. */
@@ -37,6 +37,25 @@ export function decidirAvisos(
 }
 
 /**
+ * The state to keep when the notifications of `avisar` could not be scheduled: those rules are neither
+ * active nor notified, so the next evaluation tries them again.
+ */
+export function semOsAvisos(
+  anterior: EstadoAlertas | undefined,
+  estado: EstadoAlertas,
+  avisar: readonly Alerta[],
+): EstadoAlertas {
+  const falhou = new Set(avisar.map((a) => a.regra));
+  const avisados = { ...estado.avisados };
+  for (const regra of falhou) {
+    const antes = anterior?.avisados[regra];
+    if (antes === undefined) delete avisados[regra];
+    else avisados[regra] = antes;
+  }
+  return { ativos: estado.ativos.filter((r) => !falhou.has(r)), avisados };
+}
+
+/**
  * Who a flock is for its warnings: fields that never change once it is created. Not the service id,
  * which a flock only gets at its registration, often right after the first evaluation.
  */
@@ -56,19 +75,17 @@ function lerEstados(): Record<string, EstadoAlertas> {
 function idDoAviso(chave: string, regra: Regra): number {
   let h = 0;
   for (let i = 0; i < chave.length; i++) h = (h * 31 + chave.charCodeAt(i)) % 100_000;
-  return ID_BASE + h * REGRAS.length + REGRAS.indexOf(regra);
+  return ID_BASE_AVISOS + h * REGRAS.length + REGRAS.indexOf(regra);
 }
-
-// Evaluations do not overlap: two in a row (a save, then the return to the foreground) would each see
-// the old state and notify twice.
-let fila: Promise<unknown> = Promise.resolve();
 
 /**
  * Evaluates the warnings of the given flocks (every open flock on the phone unless given) and notifies
  * those that start to fire. Failures of the platform are swallowed: a warning is never worth an error.
  */
 export function avisarAlertas(lotes?: readonly Lote[], now: Date = new Date()): Promise<number> {
-  const run = async (): Promise<number> => {
+  // Evaluations do not overlap, with each other or with the reminders: two in a row (a save, then the
+  // return to the foreground) would each see the old state and notify twice.
+  return emSerie(async (): Promise<number> => {
     const alvo = (lotes ?? readLotes()).filter((l) => isRecord(l) && !l.expirado);
     if (alvo.length === 0) return 0;
     const dados = getDadosFixo();
@@ -76,12 +93,15 @@ export function avisarAlertas(lotes?: readonly Lote[], now: Date = new Date()): 
     const estados = lerEstados();
     const hoje = formatDate(now);
     const notificacoes = [];
+    const decisoes = [];
     for (const lote of alvo) {
       const chave = chaveDoLote(lote);
       // The keeper's own curve from the supplier, where the flock has one, stands for the breed's.
       const alertas = avaliarAlertas(lote, curvasDoLote(getInfoRacaAtual(lote, dados), lote.curva), now);
-      const { avisar, estado } = decidirAvisos(estados[chave], alertas, hoje, ligado);
+      const anterior = estados[chave];
+      const { avisar, estado } = decidirAvisos(anterior, alertas, hoje, ligado);
       estados[chave] = estado;
+      decisoes.push({ chave, anterior, estado, avisar });
       for (const a of avisar)
         notificacoes.push({
           id: idDoAviso(chave, a.regra),
@@ -92,20 +112,23 @@ export function avisarAlertas(lotes?: readonly Lote[], now: Date = new Date()): 
           foreground: true,
         });
     }
-    setText(KEY_ALERTAS_AVISADOS, JSON.stringify(estados));
-    if (notificacoes.length === 0) return 0;
-    try {
-      const n = getPlatform().notifications;
-      if (!(await n.requestPermission()).granted) return 0;
-      await n.schedule({ notifications: notificacoes });
-      return notificacoes.length;
-    } catch {
-      return 0;
+    let agendadas = 0;
+    if (notificacoes.length > 0) {
+      try {
+        const n = getPlatform().notifications;
+        if ((await n.requestPermission()).granted) {
+          await n.schedule({ notifications: notificacoes });
+          agendadas = notificacoes.length;
+        }
+      } catch {
+        // A warning is never worth an error; it is tried again at the next evaluation.
+      }
+      if (agendadas === 0)
+        for (const d of decisoes) estados[d.chave] = semOsAvisos(d.anterior, d.estado, d.avisar);
     }
-  };
-  const result = fila.then(run, run);
-  fila = result.catch(() => undefined);
-  return result;
+    setText(KEY_ALERTAS_AVISADOS, JSON.stringify(estados));
+    return agendadas;
+  });
 }
 
 /** Evaluated again whenever the app comes back to the foreground. */

@@ -3,6 +3,7 @@
 // and talks to the notifications kind.
 
 import { getPlatform } from '../platform';
+import { cancelarLembretes, emSerie } from './filaNotificacoes';
 import { getDadosFixo, getVacinas } from './fixo';
 import { KEY_NOTIFICACAO_VACINAS, KEY_NOTIFICACAO_VACINAS_OK } from './keys';
 import { countLotes, getText, hasLotes, readLotes, setFlag, setText } from './store';
@@ -20,15 +21,8 @@ export type ResultadoLembretes =
   /** The platform or the store failed. */
   | 'falhou';
 
-// One operation at a time: a toggle switched off while an earlier scheduling waits for the permission
-// answer must not end with reminders scheduled after the cancel.
-let fila: Promise<unknown> = Promise.resolve();
-
-function emSerie<T>(op: () => Promise<T>): Promise<T> {
-  const result = fila.then(op, op);
-  fila = result.catch(() => undefined);
-  return result;
-}
+// One operation at a time (`emSerie`, shared with the flock warnings): a toggle switched off while an
+// earlier scheduling waits for the permission answer must not end with reminders scheduled after the cancel.
 
 async function agendar(now: Date): Promise<ResultadoLembretes> {
   const dados = getDadosFixo();
@@ -41,7 +35,7 @@ async function agendar(now: Date): Promise<ResultadoLembretes> {
   try {
     // Each scheduling numbers from 1 again; without this, ids not reused (a deleted flock's, past
     // triggers' shifted ids) would keep reminders that no longer belong to any flock.
-    await notifications.cancelAll();
+    await cancelarLembretes(notifications);
     if (lembretes.length === 0) return 'agendados';
     const { granted } = await notifications.requestPermission();
     if (!granted) return 'sem_permissao';
@@ -54,7 +48,7 @@ async function agendar(now: Date): Promise<ResultadoLembretes> {
 
 async function cancelar(): Promise<ResultadoLembretes> {
   try {
-    await getPlatform().notifications.cancelAll();
+    await cancelarLembretes(getPlatform().notifications);
     return 'cancelados';
   } catch {
     return 'falhou';

@@ -61,4 +61,16 @@ describe('web local notifications', () => {
       granted: false,
     });
   });
+
+  it("shows through the page's service worker where it has one", async () => {
+    const viaSw: Array<[string, NotificationOptions | undefined]> = [];
+    const n = createWebNotifications({
+      Notification: api,
+      registro: async () => ({ showNotification: async (t, o) => void viaSw.push([t, o]) }),
+    });
+    await n.schedule({ notifications: [{ id: 1_000_003, title: 'Galpão 1', body: 'caiu', at: at(0) }] });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(viaSw).toEqual([['Galpão 1', { body: 'caiu', tag: '1000003' }]]);
+    expect(shown).toEqual([]);
+  });
 });

@@ -6,24 +6,38 @@ import type { LocalNotification, LocalNotifications } from '../types';
 // setTimeout counts in a signed 32-bit number of milliseconds (about 24.8 days); longer waits are chained.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
+/** What shows a notification through the page's service worker. */
+export type MostradorSw = Pick<ServiceWorkerRegistration, 'showNotification'>;
+
 export interface WebNotificationsDeps {
   /** The Notification constructor, or undefined where the API is missing. */
   Notification?: typeof Notification;
+  /** The page's service worker registration, when it has one. */
+  registro?: () => Promise<MostradorSw | undefined>;
   now?: () => number;
+}
+
+function registroDaPagina(): Promise<MostradorSw | undefined> {
+  const sw = globalThis.navigator?.serviceWorker;
+  return sw ? sw.getRegistration().catch(() => undefined) : Promise.resolve(undefined);
 }
 
 export function createWebNotifications(deps: WebNotificationsDeps = {}): LocalNotifications {
   const Api = 'Notification' in deps ? deps.Notification : globalThis.Notification;
   const now = deps.now ?? Date.now;
+  const registro = deps.registro ?? registroDaPagina;
   const pending = new Map<number, { item: LocalNotification; timer: ReturnType<typeof setTimeout> }>();
 
-  const show = (item: LocalNotification) => {
+  const show = async (item: LocalNotification) => {
     pending.delete(item.id);
     if (Api?.permission !== 'granted') return;
+    const opcoes = { body: item.body, tag: String(item.id) };
     try {
-      new Api(item.title, { body: item.body, tag: String(item.id) });
+      // Chrome on Android shows notifications only through a service worker; elsewhere either works.
+      const sw = await registro();
+      if (sw) await sw.showNotification(item.title, opcoes);
+      else new Api(item.title, opcoes);
     } catch (err) {
-      // Chrome on Android allows notifications only from a service worker.
       console.warn('notification could not be shown', err);
     }
   };
@@ -31,7 +45,7 @@ export function createWebNotifications(deps: WebNotificationsDeps = {}): LocalNo
   const arm = (item: LocalNotification) => {
     const wait = item.at.getTime() - now();
     const timer = setTimeout(
-      () => (wait > MAX_TIMER_MS ? arm(item) : show(item)),
+      () => (wait > MAX_TIMER_MS ? arm(item) : void show(item)),
       Math.max(0, Math.min(wait, MAX_TIMER_MS)),
     );
     pending.set(item.id, { item, timer });

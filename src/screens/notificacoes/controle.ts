@@ -4,7 +4,15 @@
 import { setStatusNotificacaoVacina } from '../../core/lembretes';
 import { setFlag } from '../../core/store';
 import type { Platform } from '../../platform/types';
-import { type IdLinha, LINHAS, ligadasNoInicio, MENSAGEM_FALHA, setStatusNotificacao } from './preferencias';
+import {
+  type IdLinha,
+  LINHAS,
+  ligadasNoInicio,
+  MENSAGEM_FALHA,
+  MENSAGEM_SEM_NOTIFICACOES,
+  setStatusAlertasAves,
+  setStatusNotificacao,
+} from './preferencias';
 
 export type Estado = Readonly<Record<IdLinha, boolean>>;
 
@@ -21,7 +29,9 @@ export interface Controle {
   ocioso(): Promise<void>;
 }
 
-export function criarControle(platform: Pick<Platform, 'push' | 'store' | 'device' | 'dialogs'>): Controle {
+export function criarControle(
+  platform: Pick<Platform, 'push' | 'notifications' | 'store' | 'device' | 'dialogs'>,
+): Controle {
   let estado: Estado = Object.fromEntries(LINHAS.map((l) => [l.id, false])) as Record<IdLinha, boolean>;
   const observadores = new Set<(e: Estado) => void>();
   // The update topic is named by the platform the device reports.
@@ -36,9 +46,29 @@ export function criarControle(platform: Pick<Platform, 'push' | 'store' | 'devic
   // One row's changes run one after another: on, then off quickly, must end unsubscribed and "false".
   const filas = new Map<IdLinha, Promise<void>>();
 
+  const mostrar = (novo: Estado) => {
+    estado = novo;
+    for (const fn of observadores) fn(estado);
+  };
+
   const acao = async (id: IdLinha, ligado: boolean): Promise<void> => {
     if (id === 'vacinas') {
       await setStatusNotificacaoVacina(ligado);
+      return;
+    }
+    if (id === 'avisosAve') {
+      const gravar = (chave: string, valor: boolean) => setFlag(chave, valor);
+      const r = await setStatusAlertasAves(
+        { push: platform.push, notifications: platform.notifications, gravar },
+        ligado,
+      );
+      if (r === 'ok') return;
+      // A browser that will not show notifications leaves nothing to switch on.
+      if (r === 'sem_notificacoes') mostrar({ ...estado, avisosAve: false });
+      await platform.dialogs.alert({
+        title: 'Atenção',
+        message: r === 'sem_notificacoes' ? MENSAGEM_SEM_NOTIFICACOES : MENSAGEM_FALHA,
+      });
       return;
     }
     const ok = await setStatusNotificacao(
@@ -58,8 +88,7 @@ export function criarControle(platform: Pick<Platform, 'push' | 'store' | 'devic
     },
     alternar(id, ligado) {
       // After a failure the toggle stays where the keeper put it; the key tells the truth next time.
-      estado = { ...estado, [id]: ligado };
-      for (const fn of observadores) fn(estado);
+      mostrar({ ...estado, [id]: ligado });
       const anterior = filas.get(id) ?? Promise.resolve();
       filas.set(
         id,

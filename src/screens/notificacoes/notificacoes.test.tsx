@@ -7,7 +7,7 @@ import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from 
 import { screenContextFor } from '../../shell/testkit';
 import { criarControle } from './controle';
 import { Notificacoes } from './index';
-import { LINHAS, MENSAGEM_FALHA } from './preferencias';
+import { LINHAS, MENSAGEM_FALHA, MENSAGEM_SEM_NOTIFICACOES } from './preferencias';
 
 const ATENCAO = { title: 'Atenção', message: MENSAGEM_FALHA };
 const ROTULOS = ['Atualizações', 'Alerta de vacinação', 'Alertas sobre aves', 'Dicas', 'Anúncios'];
@@ -171,6 +171,24 @@ describe('notification preferences', () => {
     expect(a.platform.store.getItem('notify_update_web')).toBeNull();
     expect(a.platform.dialogs.alerts).toEqual([ATENCAO]);
   });
+
+  it.each([
+    [true, 'true', true, []],
+    [false, null, false, [{ title: 'Atenção', message: MENSAGEM_SEM_NOTIFICACOES }]],
+  ])(
+    'on a browser, "Alertas sobre aves" stands for its notifications (allowed: %s)',
+    async (granted, chave, ligado, alertas) => {
+      const a = await abrir({}, { platform: 'web', push: { available: false }, notifications: { granted } });
+      await a.tocar('avisosAve');
+      expect(a.platform.store.getItem('notify_avisosAve')).toBe(chave);
+      expect(a.alternador('avisosAve').checked).toBe(ligado);
+      expect(a.platform.dialogs.alerts).toEqual(alertas);
+      if (!granted) return;
+      await a.tocar('avisosAve');
+      expect(a.platform.store.getItem('notify_avisosAve')).toBe('false');
+      expect(a.platform.dialogs.alerts).toEqual([]);
+    },
+  );
 
   it('without device information the update row uses the topic update_desconhecida', async () => {
     const a = await abrir({ notify_update_desconhecida: 'true' }, { deviceInfoUnavailable: true });

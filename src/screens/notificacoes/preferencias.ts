@@ -1,7 +1,12 @@
 // The five notification rows: which key each one reads, which topic it moves, and the topic toggle's
 // operation. The vaccination row's operation lives with the reminders (core/lembretes).
 import { KEY_NOTIFICACAO_VACINAS, notifyKey, updateTopic } from '../../core/keys';
-import type { KeyValueStore, Push } from '../../platform/types';
+import {
+  type KeyValueStore,
+  type LocalNotifications,
+  type Push,
+  UnavailableError,
+} from '../../platform/types';
 
 /** The kinds `setStatusNotificacao` takes; "update_" is completed with the platform name. */
 export type TipoTopico = 'update_' | 'avisosAve' | 'dicas' | 'anuncios';
@@ -26,6 +31,10 @@ export const ORDEM_AO_INICIAR: readonly IdLinha[] = ['update_', 'avisosAve', 'di
 
 export const MENSAGEM_FALHA =
   'Por algum motivo desconhecido não conseguimos atualizar as configurações. Por favor, reporte esse erro na loja do galdrin.';
+
+/** Where the flock warnings can reach the keeper only as the browser's own notifications, and it will not. */
+export const MENSAGEM_SEM_NOTIFICACOES =
+  'Este navegador não permite notificações do Galdrin: elas não existem nele ou foram bloqueadas nas configurações do site. Os alertas continuam no Dashboard.';
 
 /** The push topic of a topic row; the update topic carries the platform name in lower case. */
 export function topicoDe(tipo: TipoTopico, plataforma: string): string {
@@ -63,4 +72,34 @@ export async function setStatusNotificacao(
   // A refused write has been reported to the keeper by the store already.
   deps.gravar(notifyKey(topic), ligado);
   return true;
+}
+
+/** The outcome of the "Alertas sobre aves" row. */
+export type ResultadoAlertas = 'ok' | 'falhou' | 'sem_notificacoes';
+
+/**
+ * The "Alertas sobre aves" row: the push topic where the platform has topics, as the other rows. A browser
+ * has none, but the flock warnings are worked out on the phone and shown as local notifications: there the
+ * row stands for the browser's permission to show them, and says plainly when it cannot.
+ */
+export async function setStatusAlertasAves(
+  deps: { push: Push; notifications: LocalNotifications; gravar(chave: string, ligado: boolean): boolean },
+  ligado: boolean,
+): Promise<ResultadoAlertas> {
+  const topic = topicoDe('avisosAve', '');
+  try {
+    if (ligado) await deps.push.subscribe({ topic });
+    else await deps.push.unsubscribe({ topic });
+  } catch (err) {
+    if (!(err instanceof UnavailableError)) return 'falhou';
+    if (ligado) {
+      const permitido = await deps.notifications.requestPermission().then(
+        (r) => r.granted,
+        () => false,
+      );
+      if (!permitido) return 'sem_notificacoes';
+    }
+  }
+  deps.gravar(notifyKey(topic), ligado);
+  return 'ok';
 }
