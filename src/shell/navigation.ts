@@ -19,6 +19,10 @@ let started = false;
 
 // Whether the next change of address is the app's own (a link, a move after saving) rather than Back.
 let deliberate = false;
+// Whether that own move adds a history entry on top of the screen shown (a link), and the screen the
+// current one was so opened on top of: Back from it returns there.
+let empilhando = false;
+let abertaSobre: Address | null = null;
 let shownHref = '';
 // How the last change of address came, where the browser says (its Navigation API): only a step back or
 // forward through the history is taken for Back; an address typed or opened goes where it says.
@@ -111,7 +115,10 @@ function onHashChange(): void {
     return;
   }
   fecharTodas();
+  const sobre = ownMove && empilhando ? (current?.address ?? null) : null;
+  empilhando = false;
   open();
+  abertaSobre = sobre;
 }
 
 /** Starts listening to the address bar; an empty address becomes the start screen without a history entry. */
@@ -150,7 +157,18 @@ export function abrirTela(screen: string, params?: Params): void {
     return;
   }
   deliberate = true;
+  empilhando = true;
   window.location.hash = target;
+}
+
+/**
+ * Where an entry screen goes once its record is stored: the table, in the entry's place in the
+ * history, so Back never shows the filled form again. Opened from that very table, it goes back to it,
+ * so the table is not in the history twice.
+ */
+export function seguirPara(screen: string): void {
+  if (abertaSobre?.screen === screen && abertaSobre.params === '') voltar();
+  else substituirTela(screen);
 }
 
 /**

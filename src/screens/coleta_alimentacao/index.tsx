@@ -9,7 +9,7 @@ import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
 import { FormularioRegistro } from '../../shell/FormularioRegistro';
 import { avisar, dataEditDe, useEstadoAtual, useGravacao } from '../../shell/gravacao';
-import { abrirTela } from '../../shell/navigation';
+import { seguirPara } from '../../shell/navigation';
 import { abrirEdicao, dicaIdeal, FORMULARIO_VAZIO, type Formulario, salvarAlimentacao } from './alimentacao';
 
 /** What the screen opens with, read once: the mode, the day's sums in edit mode, the hint in new mode. */
@@ -55,7 +55,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     }
     setForm(r.form);
     gravacao.gravar('update_alimentacoes', { ...lote, alimentacoes: r.alimentacoes }, () =>
-      abrirTela('tabela_consumo_racao'),
+      seguirPara('tabela_consumo_racao'),
     );
   }
 

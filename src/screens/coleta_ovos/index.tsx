@@ -7,7 +7,7 @@ import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
 import { FormularioRegistro, NotaCampo } from '../../shell/FormularioRegistro';
 import { avisar, dataEditDe, ESPERA_CORRECAO_MS, useEstadoAtual, useGravacao } from '../../shell/gravacao';
-import { abrirTela, voltar } from '../../shell/navigation';
+import { seguirPara, voltar } from '../../shell/navigation';
 import {
   abrirEdicao,
   aplicarCorrecao,
@@ -117,7 +117,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     }
     setForm(r.form);
     gravacao.gravar('update_ovos', { ...lote, ovos: r.ovos }, () =>
-      edicao === null ? abrirTela('tabela_postura') : voltar(),
+      edicao === null ? seguirPara('tabela_postura') : voltar(),
     );
   }
 

@@ -9,7 +9,7 @@ import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
 import { FormularioRegistro } from '../../shell/FormularioRegistro';
 import { avisar, useEstadoAtual, useGravacao } from '../../shell/gravacao';
-import { abrirTela } from '../../shell/navigation';
+import { seguirPara } from '../../shell/navigation';
 import { linhaPesoIdeal, salvarPeso } from './peso';
 
 function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
@@ -32,7 +32,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
       avisar(ctx, r.mensagem, 'Atenção');
       return;
     }
-    gravacao.gravar('update_pesos', { ...lote, pesos: r.pesos }, () => abrirTela('tabela_peso'));
+    gravacao.gravar('update_pesos', { ...lote, pesos: r.pesos }, () => seguirPara('tabela_peso'));
   }
 
   return (

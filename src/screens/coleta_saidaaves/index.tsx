@@ -6,7 +6,7 @@ import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
 import { FormularioRegistro, NotaCampo } from '../../shell/FormularioRegistro';
 import { avisar, dataEditDe, ESPERA_CORRECAO_MS, useEstadoAtual, useGravacao } from '../../shell/gravacao';
-import { abrirTela } from '../../shell/navigation';
+import { seguirPara } from '../../shell/navigation';
 import {
   abrirSaida,
   type CorrecaoSaida,
@@ -159,7 +159,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     gravacao.gravar(
       'update_descartes',
       { ...lote, descartes: r.descartes, quantidade_aves: r.quantidade_aves },
-      () => abrirTela('tabela_saida'),
+      () => seguirPara('tabela_saida'),
     );
   }
 
