@@ -17,6 +17,9 @@ const comCameraReal = useApp({ fakeClock: true }, [
   '--use-fake-device-for-media-stream',
 ]);
 
+// A camera whose permission is refused (headless Chromium answers the question with no).
+const comCameraNegada = useApp({ fakeClock: true }, ['--use-fake-device-for-media-stream']);
+
 const comCamera = (codes: string[]) =>
   `(${installGaldrinTestFakes.toString()})(${JSON.stringify({ scanner: { codes } })})`;
 
@@ -88,11 +91,11 @@ describe('import by a typed code', () => {
     const a = await app.start({ storage: { recusouLocalizacao: 'yes' } });
     const c = new ContaPage(a);
     await abrirImportacao(a);
-    // Headless Chromium has no camera: the scanner cannot open, as on such a phone.
-    expect((await a.waitForAlert()).message).toBe(
-      'Não conseguimos abrir o leitor de qr code. Você precisa fornecer as permissões para o app visualizar a câmera.',
-    );
-    await c.responder('OK');
+    // Headless Chromium has no camera, as such a phone: the screen opens on the typed code, no error.
+    await eventually(() => a.byTestId('importar').getAttribute('data-fase')).toBe('digitar');
+    expect(await a.byTestId('importar-sem-camera').isVisible()).toBe(true);
+    expect(await a.alertShown()).toBe(false);
+    expect(await a.byTestId('importar-codigo').evaluate((el) => el === document.activeElement)).toBe(true);
     await a.byTestId('importar-codigo').fill('nada');
     await a.byTestId('importar-buscar').tap();
     expect(await a.waitForAlert()).toEqual({ title: 'Atenção', message: 'Código inválido ou expirado.' });
@@ -105,6 +108,21 @@ describe('import by a typed code', () => {
     expect(await a.waitForAlert()).toEqual({ title: 'Sucesso', message: 'Lote importado com sucesso' });
     await a.navigate(() => c.responder('OK'), 'lotes');
     expect((await a.storedLotes()).map((l) => l.nome)).toEqual(['Galpão do vizinho']);
+  });
+});
+
+describe('a camera the keeper did not allow', () => {
+  it('says the app needs the permission, and the typed code stays', async () => {
+    const a = await comCameraNegada.start({ storage: { recusouLocalizacao: 'yes' } });
+    await abrirImportacao(a);
+    expect(await a.waitForAlert()).toEqual({
+      title: 'Atenção',
+      message:
+        'Não conseguimos abrir o leitor de qr code. Você precisa fornecer as permissões para o app visualizar a câmera.',
+    });
+    await a.dismissAlert();
+    expect(await a.byTestId('importar').getAttribute('data-fase')).toBe('parado');
+    expect(await a.byTestId('importar-codigo').isVisible()).toBe(true);
   });
 });
 

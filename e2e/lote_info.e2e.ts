@@ -154,6 +154,12 @@ describe('sharing a flock by QR code', () => {
     );
     const codigo = jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? '';
     expect(codigo.length).toBeGreaterThan(10);
+    // The same code as text, in groups of four to read aloud, and on the clipboard with "Copiar".
+    expect(await a.byTestId('lote-info-codigo').innerText()).toBe(codigo.match(/.{1,4}/g)?.join(' '));
+    await a.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: a.baseUrl });
+    await a.byTestId('lote-info-copiar').tap();
+    await eventually(() => a.byTestId('lote-info-codigo-aviso').innerText()).toBe('Código copiado.');
+    expect(await a.page.evaluate(() => navigator.clipboard.readText())).toBe(codigo);
 
     // Phone B: its camera reads that code through the scanner's test seam.
     const b = await app.start({

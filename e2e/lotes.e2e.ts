@@ -1,6 +1,5 @@
 // The flock list and the new-flock wizard in Chromium, served by the reference service.
 import { describe, expect, it } from 'vitest';
-import { MSG_SEM_CAMERA } from '../src/screens/importar_lote/importacao';
 import { useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { CadLotePage, LotesPage } from './pages/lotes';
@@ -117,10 +116,8 @@ describe('flock list', () => {
     await lotes.novo.tap();
     await lotes.importar.tap();
     await waitForHash(a, '#/importar_lote');
-    // This browser has no camera: the scanner screen says so. Back would close that alert first, so it
-    // is answered before going back.
-    expect((await a.waitForAlert()).message).toBe(MSG_SEM_CAMERA);
-    await a.dismissAlert();
+    // This browser has no camera: the screen opens on the typed code.
+    await a.page.locator('[data-testid="importar"][data-fase="digitar"]').waitFor();
 
     // Back may come before the app has left the list: only a list mounted afresh counts.
     await a.navigate(() => a.page.goBack(), 'lotes');

@@ -316,6 +316,12 @@ export interface Files {
     name: string;
     mimeType: string;
   }): Promise<{ baixado: boolean }>;
+  /** Whether the platform has a share sheet for a text (most desktop browsers have none). */
+  podeCompartilharTexto(): boolean;
+  /** Opens the share sheet with a text; closing it is no failure. */
+  shareText(options: { title: string; text: string }): Promise<void>;
+  /** Puts a text on the clipboard. */
+  copyText(text: string): Promise<void>;
 }
 
 // ---- Opening addresses outside the app -----------------------------------------------------------

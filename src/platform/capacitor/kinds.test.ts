@@ -82,6 +82,7 @@ describe('phone kinds over their plugins', () => {
       {
         scan,
         stopScan: async () => undefined,
+        isSupported: async () => ({ supported: true }),
         isGoogleBarcodeScannerModuleAvailable: async () => ({ available: true }),
       } as Any,
       'ios',
@@ -102,6 +103,7 @@ describe('phone kinds over their plugins', () => {
       const s = createNativeScanner(
         {
           scan: async () => ({ barcodes: [{ rawValue: 'abc' }] }),
+          isSupported: async () => ({ supported: true }),
           isGoogleBarcodeScannerModuleAvailable: async () => ({ available: false }),
           addListener: async (_evento: string, fn: (e: { state: number }) => void) => {
             progresso = fn;

@@ -13,6 +13,7 @@ import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { BarcodeFormat, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import { toBase64 } from '../base64';
+import { copiarTexto } from '../clipboard';
 import type {
   Browser,
   Device,
@@ -26,6 +27,7 @@ import type {
   QrScanner,
   SecureStore,
 } from '../types';
+import { UnavailableError } from '../types';
 import { DEFAULT_CANCEL, DEFAULT_OK } from '../web/dialogs';
 import { POSITION_TIMEOUT_MS, toPosition } from '../web/geolocation';
 
@@ -252,6 +254,7 @@ export function createNativeScanner(
     BarcodeScannerPlugin,
     | 'scan'
     | 'stopScan'
+    | 'isSupported'
     | 'isGoogleBarcodeScannerModuleAvailable'
     | 'installGoogleBarcodeScannerModule'
     | 'addListener'
@@ -261,6 +264,8 @@ export function createNativeScanner(
 ): QrScanner {
   return {
     async scan(options) {
+      // A phone without a usable camera: no scanner at all, which the screen tells apart from a refusal.
+      if (!(await scanner.isSupported()).supported) throw new UnavailableError('camera');
       if (platform === 'android') {
         const { available } = await scanner.isGoogleBarcodeScannerModuleAvailable();
         if (!available) {
@@ -302,6 +307,15 @@ export function createNativeFiles(
       }
       return { baixado: false };
     },
+    podeCompartilharTexto: () => true,
+    async shareText({ title, text }) {
+      try {
+        await share.share({ title, text, dialogTitle: title });
+      } catch (err) {
+        if (!isCancelled(err)) throw err;
+      }
+    },
+    copyText: copiarTexto,
   };
 }
 

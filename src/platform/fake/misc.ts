@@ -95,6 +95,8 @@ export interface FakeFiles extends Files {
   failNextShare: Error | null;
   /** When true, share saves the file as a browser without file sharing does, instead of a share sheet. */
   baixa: boolean;
+  readonly textosCompartilhados: Array<{ title: string; text: string }>;
+  readonly copiados: string[];
 }
 
 export function createFakeFiles(): FakeFiles {
@@ -117,6 +119,15 @@ export function createFakeFiles(): FakeFiles {
       }
       f.shared.push({ ...o });
       return { baixado: f.baixa };
+    },
+    textosCompartilhados: [],
+    copiados: [],
+    podeCompartilharTexto: () => true,
+    async shareText(o) {
+      f.textosCompartilhados.push({ ...o });
+    },
+    async copyText(text) {
+      f.copiados.push(text);
     },
   };
   return f;

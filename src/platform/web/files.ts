@@ -1,5 +1,6 @@
 // Browser files live as blobs behind object URLs for the life of the page. Sharing uses the Web Share
 // API where it takes files (phones' browsers); elsewhere the file is downloaded.
+import { copiarTexto } from '../clipboard';
 import type { Files } from '../types';
 
 export function createWebFiles(): Files {
@@ -41,5 +42,14 @@ export function createWebFiles(): Files {
       setTimeout(() => URL.revokeObjectURL(uri), 0);
       return { baixado: true };
     },
+    podeCompartilharTexto: () => typeof navigator.share === 'function',
+    async shareText({ title, text }) {
+      try {
+        await navigator.share({ title, text });
+      } catch (err) {
+        if ((err as Error).name !== 'AbortError') throw err;
+      }
+    },
+    copyText: copiarTexto,
   };
 }

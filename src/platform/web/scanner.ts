@@ -29,6 +29,9 @@ export function createWebScanner(): QrScanner {
   return {
     async scan(options) {
       if (!navigator.mediaDevices?.getUserMedia) throw new UnavailableError('camera');
+      // A device without any camera has no scanner; the screen offers the typed code instead.
+      const devices = await navigator.mediaDevices.enumerateDevices?.().catch(() => null);
+      if (devices && !devices.some((d) => d.kind === 'videoinput')) throw new UnavailableError('camera');
       if (session) end({ cancelled: true });
       const { decode } = await chooseDecoder();
 
@@ -76,6 +79,8 @@ export function createWebScanner(): QrScanner {
         });
       } catch (err) {
         if (session === mine) end({ cancelled: true });
+        const nome = (err as { name?: unknown } | null)?.name;
+        if (nome === 'NotFoundError' || nome === 'OverconstrainedError') throw new UnavailableError('camera');
         throw err;
       }
       if (session !== mine || !mine) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Lote } from '../../core/types';
 import { createFakeDialogs, createFakeScanner, type DialogAnswer } from '../../platform/fake';
-import type { QrScanner } from '../../platform/types';
+import { type QrScanner, UnavailableError } from '../../platform/types';
 import type { LoteCompartilhado, ShareCodeLookupReply } from '../../service/api';
 import {
   criarImportacao,
@@ -125,6 +125,23 @@ describe('import by share code', () => {
     expect(t.shown()).toEqual([`alert|Atenção|${MSG_SEM_CAMERA}`]);
     await t.imp.buscarDigitado('abc');
     expect([t.log.stored.length, t.log.voltou]).toEqual([1, 1]);
+  });
+
+  it('a device with no camera at all opens on the typed code, without the camera error', async () => {
+    const semCamera: QrScanner = {
+      scan: async () => Promise.reject(new UnavailableError('camera')),
+      stop: async () => undefined,
+    };
+    const t = tela({
+      codes: [],
+      scanner: semCamera,
+      replies: [{ status: 'fail', msg: 'Código inválido ou expirado.' }],
+    });
+    await t.done;
+    expect(t.shown()).toEqual([]);
+    expect(t.log.fases.at(-1)).toBe('digitar');
+    await t.imp.buscarDigitado('abc');
+    expect(t.log.fases.at(-1)).toBe('digitar');
   });
 
   it('imports the confirmed flock with its breed id as text, says so and goes back', async () => {

@@ -2,7 +2,7 @@
 // answers. Everything it touches comes in through ImportDeps, so each row of the failure table is
 // driven with fakes. One code is handled at a time: the scanner never runs while a dialog is open.
 import type { Lote } from '../../core/types';
-import type { Dialogs, QrScanner, ScanResult } from '../../platform/types';
+import { type Dialogs, type QrScanner, type ScanResult, UnavailableError } from '../../platform/types';
 import type { LoteCompartilhado, ShareCodeLookupReply } from '../../service/api';
 
 export const MSG_SEM_CAMERA =
@@ -13,8 +13,11 @@ export const MSG_IMPORTADO = 'Lote importado com sucesso';
 /** Android downloads its barcode module on first use; the scan starts once it is in. */
 export const MSG_INSTALANDO = 'Instalando o leitor de QR code. Aguarde um instante...';
 
-/** What the screen shows behind the dialogs: the camera, a white screen, or black behind the question. */
-export type Fase = 'lendo' | 'instalando' | 'consultando' | 'confirmando' | 'parado';
+/**
+ * What the screen shows behind the dialogs: the camera, a white screen, or black behind the question;
+ * `digitar` on a device that has no camera at all, where the typed code is the way in.
+ */
+export type Fase = 'lendo' | 'instalando' | 'consultando' | 'confirmando' | 'parado' | 'digitar';
 
 export interface ImportDeps {
   scanner: QrScanner;
@@ -117,6 +120,7 @@ export interface Importacao {
 export function criarImportacao(d: ImportDeps): Importacao {
   let digitado: Promise<Desfecho> | null = null;
   let lendo = false;
+  let semCamera = false;
 
   async function iniciar(): Promise<void> {
     lendo = true;
@@ -142,10 +146,16 @@ export function criarImportacao(d: ImportDeps): Importacao {
           aoInstalar: () => d.fase('instalando'),
           vista: d.vistaDaCamera?.() ?? null,
         });
-      } catch {
+      } catch (err) {
         if (!d.ativo()) return;
         if (digitado) {
           if (await depoisDoDigitado()) continue;
+          return;
+        }
+        if (primeira && err instanceof UnavailableError) {
+          // Nothing to give permission to: the screen opens on the typed code, without an error.
+          semCamera = true;
+          d.fase('digitar');
           return;
         }
         if (primeira) {
@@ -182,7 +192,7 @@ export function criarImportacao(d: ImportDeps): Importacao {
     try {
       const desfecho = await digitado;
       // Without a scan running (no camera) the screen goes back to its still state.
-      if (desfecho === 'continuar' && !lendo && d.ativo()) d.fase('parado');
+      if (desfecho === 'continuar' && !lendo && d.ativo()) d.fase(semCamera ? 'digitar' : 'parado');
     } finally {
       digitado = null;
     }

@@ -16,6 +16,11 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   // Made at device ready; "Buscar" goes through it.
   const importacao = useRef<Importacao | null>(null);
   const area = useRef<HTMLDivElement>(null);
+  const campo = useRef<HTMLInputElement>(null);
+  // A device without a camera opens on the typed code.
+  useEffect(() => {
+    if (fase === 'digitar') campo.current?.focus();
+  }, [fase]);
   useEffect(
     () => () => {
       ativa.current = false;
@@ -51,7 +56,14 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         <h1>Importar lote</h1>
       </div>
       <div class="importar-texto">
-        <p>Aponte a câmera do seu celular para o QR CODE do lote que deseja importar</p>
+        {fase === 'digitar' ? (
+          <p data-testid="importar-sem-camera">
+            Este aparelho não tem câmera para ler o QR CODE: digite o código que aparece abaixo do QR CODE, em
+            "Informações do Lote", no celular em que o lote foi criado.
+          </p>
+        ) : (
+          <p>Aponte a câmera do seu celular para o QR CODE do lote que deseja importar</p>
+        )}
         <p>
           Para ver um qr code, selecione o lote e navegue por <b>"Home -&gt; Lote"</b> no celular em que o
           lote foi criado.
@@ -81,6 +93,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
             autoCapitalize="off"
             spellcheck={false}
             data-testid="importar-codigo"
+            ref={campo}
             value={codigo}
             onInput={(e) => setCodigo(e.currentTarget.value)}
           />

@@ -14,10 +14,13 @@ import { avisar } from '../../shell/gravacao';
 import { hideLoader, showLoader } from '../../shell/loader';
 import { abrirTela } from '../../shell/navigation';
 import {
+  codigoEmGrupos,
   confirmaExclusao,
   encerrado,
   fecharLote,
   linhasDoCartao,
+  MSG_CODIGO_COPIADO,
+  MSG_CODIGO_NAO_COPIADO,
   MSG_ENCERRAR,
   MSG_EXCLUIDO,
   MSG_EXCLUIR,
@@ -25,6 +28,7 @@ import {
   MSG_NAO_EXCLUIDO,
   MSG_SOMENTE_CRIADOR,
   MSG_USE_QR,
+  textoDoCodigo,
 } from './info';
 import { folhasDoLote, montarPlanilha, NOME_ARQUIVO, TIPO_XLSX } from './planilha';
 
@@ -32,7 +36,57 @@ export const MSG_EXPORTACAO_FALHOU = 'Não foi possível gerar o arquivo do lote
 export const MSG_PLANILHA_SALVA = `Planilha salva: ${NOME_ARQUIVO}.`;
 
 type Compartilhar =
-  { tipo: 'esperando' } | { tipo: 'login' } | { tipo: 'qr'; dataUrl: string } | { tipo: 'criador' };
+  | { tipo: 'esperando' }
+  | { tipo: 'login' }
+  | { tipo: 'qr'; dataUrl: string; codigo: string }
+  | { tipo: 'criador' };
+
+/** The code as text under the QR code, with "Copiar" and, where the platform has one, its share sheet. */
+function CodigoEscrito({
+  ctx,
+  lote,
+  codigo,
+}: {
+  ctx: ScreenContext;
+  lote: Lote;
+  codigo: string;
+}): JSX.Element {
+  const [aviso, setAviso] = useState('');
+  const copiar = () =>
+    ctx.platform.files.copyText(codigo).then(
+      () => setAviso(MSG_CODIGO_COPIADO),
+      () => setAviso(MSG_CODIGO_NAO_COPIADO),
+    );
+  const compartilhar = () =>
+    ctx.platform.files
+      .shareText({ title: 'Código do lote', text: textoDoCodigo(lote.nome, codigo) })
+      .catch((err) => console.info('share code not shared', err));
+  return (
+    <div class="lote-info-codigo">
+      <p class="lote-info-codigo-texto" data-testid="lote-info-codigo">
+        {codigoEmGrupos(codigo)}
+      </p>
+      <div class="lote-info-codigo-acoes">
+        <button type="button" class="button" data-testid="lote-info-copiar" onClick={() => void copiar()}>
+          Copiar
+        </button>
+        {ctx.platform.files.podeCompartilharTexto() && (
+          <button
+            type="button"
+            class="button"
+            data-testid="lote-info-compartilhar-codigo"
+            onClick={() => void compartilhar()}
+          >
+            Compartilhar
+          </button>
+        )}
+      </div>
+      <p class="lote-info-codigo-aviso" role="status" data-testid="lote-info-codigo-aviso">
+        {aviso}
+      </p>
+    </div>
+  );
+}
 
 function AreaCompartilhar({ ctx, lote }: { ctx: ScreenContext; lote: Lote }): JSX.Element | null {
   const [estado, setEstado] = useState<Compartilhar>(() =>
@@ -50,7 +104,7 @@ function AreaCompartilhar({ ctx, lote }: { ctx: ScreenContext; lote: Lote }): JS
         return;
       }
       const { dataUrl } = await ctx.platform.qr.toDataUrl({ text: reply.codigo, size: 200 });
-      if (vivo) setEstado({ tipo: 'qr', dataUrl });
+      if (vivo) setEstado({ tipo: 'qr', dataUrl, codigo: reply.codigo });
     })().catch(() => {
       // A failed request leaves the area empty.
     });
@@ -85,6 +139,7 @@ function AreaCompartilhar({ ctx, lote }: { ctx: ScreenContext; lote: Lote }): JS
             data-testid="lote-info-qr"
           />
           <p>{MSG_USE_QR}</p>
+          <CodigoEscrito ctx={ctx} lote={lote} codigo={estado.codigo} />
         </div>
       );
   }

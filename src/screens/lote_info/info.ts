@@ -23,6 +23,22 @@ export const MSG_NAO_EXCLUIDO = 'O lote não foi excluido.';
 export const MSG_FACA_LOGIN =
   'Faça login no aplicativo para conseguir compartilhar seu lote com outros dispositivos';
 export const MSG_USE_QR = 'Use esse QR Code para compartilhar este lote com outro dispositivo';
+/**
+ * The share code as a keeper reads it aloud or types it: groups of four, blanks between them. The
+ * service takes it with or without the blanks.
+ */
+export function codigoEmGrupos(codigo: string): string {
+  return (codigo.replace(/\s+/g, '').match(/.{1,4}/g) ?? []).join(' ');
+}
+
+/** The text handed to the share sheet with the code. */
+export function textoDoCodigo(nome: string, codigo: string): string {
+  return `Código do lote ${nome} no Galdrin: ${codigoEmGrupos(codigo)}`;
+}
+
+export const MSG_CODIGO_COPIADO = 'Código copiado.';
+export const MSG_CODIGO_NAO_COPIADO = 'Não foi possível copiar o código: anote-o como aparece acima.';
+
 export const MSG_SOMENTE_CRIADOR = 'Somente o criador do lote pode compartilhar ele com outros dispositivos';
 
 export interface Totais {
