@@ -1,6 +1,6 @@
 // The worker threads that read large push and registration bodies (server/push-body.ts), through Piscina. Started on
-// the first large body and let go when idle; the service's own loader (tsx) is passed on so that the
-// workers run the same TypeScript modules.
+// the first large body and let go when idle. Run from the sources, the service's loader (tsx) is
+// passed on so that the workers run the same TypeScript modules.
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
 import type { ListSnapshot } from './db/flocks.js';
@@ -11,8 +11,10 @@ import { loteJson } from './reply-worker.js';
 /** Bodies from this size up are read off the event loop; below it the hand-off costs more than it saves. */
 export const OFF_LOOP_BYTES = 32 * 1024;
 
-const WORKER = new URL('./push-body.ts', import.meta.url).href;
-const REPLY_WORKER = new URL('./reply-worker.ts', import.meta.url).href;
+// The workers sit beside this module: compiled .js files in the build, .ts sources (through tsx) else.
+const COMPILED = import.meta.url.endsWith('.js');
+const WORKER = new URL(`./push-body.${COMPILED ? 'js' : 'ts'}`, import.meta.url).href;
+const REPLY_WORKER = new URL(`./reply-worker.${COMPILED ? 'js' : 'ts'}`, import.meta.url).href;
 // Flocks waiting to be written for sign-in replies; past it they are written in place.
 const REPLY_QUEUE = 256;
 
@@ -36,7 +38,7 @@ export interface BodyPool {
 export function bodyPool(maxQueue = 16): BodyPool {
   let pool: Piscina | undefined;
   let replies: Piscina | undefined;
-  const loader = process.execArgv.some((a) => a.includes('tsx')) ? [] : ['--import', 'tsx'];
+  const loader = COMPILED || process.execArgv.some((a) => a.includes('tsx')) ? [] : ['--import', 'tsx'];
   const threads = Math.max(1, Math.min(4, availableParallelism() - 1));
   return {
     prepare(body, maxFields, kind) {

@@ -106,12 +106,19 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
-function int(env: Env, name: string, fallback: number, min = 0): number {
+/** A setting the service cannot run with; its message names the setting and what it takes. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
+function int(env: Env, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < min)
-    throw new Error(`${name} must be a whole number >= ${min}, got "${raw}"`);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    const range = max === Number.MAX_SAFE_INTEGER ? `>= ${min}` : `from ${min} to ${max}`;
+    throw new SettingError(`${name} must be a whole number ${range}, got "${raw}"`);
+  }
   return n;
 }
 
@@ -120,7 +127,7 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   if (raw === undefined || raw === '') return fallback;
   if (raw === 'true' || raw === '1' || raw === 'yes') return true;
   if (raw === 'false' || raw === '0' || raw === 'no') return false;
-  throw new Error(`${name} must be "true" or "false", got "${raw}"`);
+  throw new SettingError(`${name} must be "true" or "false", got "${raw}"`);
 }
 
 function list(env: Env, name: string, fallback: string[] = []): string[] {
@@ -132,6 +139,9 @@ function list(env: Env, name: string, fallback: string[] = []): string[] {
     .filter((s) => s !== '');
 }
 
+const notOrigin = (name: string, v: string) =>
+  new SettingError(`${name} takes origins like https://example.com:8443 (comma-separated), got "${v}"`);
+
 function origins(env: Env, name: string, fallback: string[] = []): string[] {
   return list(env, name, fallback).map((v) => {
     // An origin is scheme://host[:port] and nothing more; anything else would widen CORS or CSP by
@@ -140,11 +150,11 @@ function origins(env: Env, name: string, fallback: string[] = []): string[] {
     try {
       u = new URL(v);
     } catch {
-      throw new Error(`${name}: "${v}" is not an origin`);
+      throw notOrigin(name, v);
     }
     const bare =
       (u.pathname === '' || u.pathname === '/') && !u.search && !u.hash && !u.username && u.host !== '';
-    if (!bare) throw new Error(`${name}: "${v}" is not an origin`);
+    if (!bare) throw notOrigin(name, v);
     return `${u.protocol}//${u.host}`;
   });
 }
@@ -161,7 +171,7 @@ function sharedLimits(raw: string | undefined): Settings['sharedLimits'] {
   const v = raw?.trim().toLowerCase() ?? '';
   if (v === '' || v === 'memory') return 'memory';
   if (v === 'database') return 'database';
-  throw new Error(`GALDRIN_SHARED_LIMITS must be "memory" or "database", got "${raw}"`);
+  throw new SettingError(`GALDRIN_SHARED_LIMITS must be "memory" or "database", got "${raw}"`);
 }
 
 function rate(env: Env, prefix: string, max: number, windowMs: number): RateLimit {
@@ -179,7 +189,7 @@ function passwordHash(env: Env): ScryptParams {
   if (bool(env, 'GALDRIN_TEST_PASSWORD_HASH', false)) return TEST_SCRYPT;
   const logN = int(env, 'GALDRIN_PASSWORD_HASH_LOG_N', DEFAULT_SCRYPT.logN, MIN_LOG_N);
   if (logN > MAX_LOG_N)
-    throw new Error(`GALDRIN_PASSWORD_HASH_LOG_N must be ${MAX_LOG_N} or less, got "${logN}"`);
+    throw new SettingError(`GALDRIN_PASSWORD_HASH_LOG_N must be ${MAX_LOG_N} or less, got "${logN}"`);
   return { ...DEFAULT_SCRYPT, logN };
 }
 
@@ -187,7 +197,7 @@ const RECIPE_SERVICE = 'https://receitas.morvanesoftware.com.br';
 
 export function loadSettings(env: Env = process.env): Settings {
   return {
-    port: int(env, 'PORT', 8080),
+    port: int(env, 'PORT', 8080, 0, 65535),
     host: env.GALDRIN_HOST?.trim() || '0.0.0.0',
     databaseUrl: env.DATABASE_URL?.trim() || 'data/galdrin.sqlite',
     pgPoolSize: int(env, 'GALDRIN_PG_POOL_SIZE', 20, 1),

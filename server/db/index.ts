@@ -141,8 +141,13 @@ export async function pendingMigrations(db: Db): Promise<string[]> {
   return (await migrator.getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
 }
 
-/** Brings the schema up to date, or up to the named migration (tests of a migration start there). */
-export async function migrate(db: Db, upTo?: string): Promise<void> {
+/**
+ * Brings the schema up to date, or up to the named migration (tests of a migration start there), and
+ * names the migrations it applied. Processes starting at once on one PostgreSQL do not race: Kysely's
+ * migrator runs under a PostgreSQL advisory lock (SQLite: its lock table and the file's write lock),
+ * so the second waits, then finds nothing left to do.
+ */
+export async function migrate(db: Db, upTo?: string): Promise<string[]> {
   const migrator = new Migrator({ db, provider: new InCodeProvider(dialectOf(db)) });
   const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
@@ -154,6 +159,7 @@ export async function migrate(db: Db, upTo?: string): Promise<void> {
       },
     );
   }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
 
 // PostgreSQL's serialisation failure and deadlock: the transaction was rolled back and may simply
