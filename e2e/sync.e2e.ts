@@ -76,7 +76,7 @@ describe('registration at the dashboard', () => {
   it('registers a new flock at the start of the dashboard; the service knows it for this phone only', async () => {
     const flock = newFlock();
     const a = await app.start({ storage: flock.storage });
-    const { uuid, id } = await openRegistered(a);
+    const { uuid, segredo, id } = await openRegistered(a);
     const rec = await storedFlock(a);
     expect(rec.versao).toBe(1);
     expect(rec.nome).toBe(flock.nome);
@@ -85,6 +85,7 @@ describe('registration at the dashboard', () => {
 
     const mine = await post('/api/getUpdates', {
       device_uuid: uuid,
+      segredo,
       lote_id: String(id),
       current_version: '1',
     });
@@ -96,6 +97,13 @@ describe('registration at the dashboard', () => {
       current_version: '1',
     });
     expect(stranger.status).toBe(403);
+    // The phone's id alone, without its secret, is no key to the flock either.
+    const bare = await post('/api/getUpdates', {
+      device_uuid: uuid,
+      lote_id: String(id),
+      current_version: '1',
+    });
+    expect(bare.status).toBe(403);
   });
 
   it('fails quietly while the service is unreachable and succeeds at the next start', async () => {

@@ -54,16 +54,22 @@ export async function canRead(db: Db, flockId: number, who: Caller): Promise<boo
 
 const RANK: Record<FlockRole, number> = { importer: 0, account: 1, creator: 2 };
 
-/** Gives a device access to a flock; an existing stronger role is kept. */
+/**
+ * Gives a device access to a flock; an existing stronger role is kept. The access is bound to the
+ * secret the device showed (server/device-proof.ts); an existing binding is kept unless `rebind` (the
+ * device has just proved the account's password, which outranks a secret).
+ */
 export async function grantAccess(
   db: Db,
   flockId: number,
   deviceUuid: string,
   role: FlockRole,
+  secretHash: string | null = null,
+  rebind = false,
 ): Promise<void> {
   const existing = await db
     .selectFrom('flock_access')
-    .select('role')
+    .select(['role', 'secret_hash'])
     .where('flock_id', '=', flockId)
     .where('device_uuid', '=', deviceUuid)
     .executeTakeFirst();
@@ -71,21 +77,31 @@ export async function grantAccess(
     try {
       await db
         .insertInto('flock_access')
-        .values({ flock_id: flockId, device_uuid: deviceUuid, role, granted_at: nowIso() })
+        .values({
+          flock_id: flockId,
+          device_uuid: deviceUuid,
+          role,
+          granted_at: nowIso(),
+          secret_hash: secretHash,
+        })
         .onConflict((oc) => oc.columns(['flock_id', 'device_uuid']).doNothing())
         .execute();
     } catch (err) {
       // The flock was deleted meanwhile: there is nothing left to grant, and the caller finds it gone.
       if (!isMissingParent(err)) throw err;
     }
-  } else if (RANK[role] > RANK[existing.role]) {
-    await db
-      .updateTable('flock_access')
-      .set({ role })
-      .where('flock_id', '=', flockId)
-      .where('device_uuid', '=', deviceUuid)
-      .execute();
+    return;
   }
+  const stronger = RANK[role] > RANK[existing.role];
+  const bind =
+    secretHash !== null && existing.secret_hash !== secretHash && (rebind || existing.secret_hash === null);
+  if (!stronger && !bind) return;
+  await db
+    .updateTable('flock_access')
+    .set({ ...(stronger ? { role } : {}), ...(bind ? { secret_hash: secretHash } : {}) })
+    .where('flock_id', '=', flockId)
+    .where('device_uuid', '=', deviceUuid)
+    .execute();
 }
 
 /** Removes one device's access only; the flock and everyone else's access stay. */

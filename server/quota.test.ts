@@ -89,7 +89,7 @@ describe.each(testDialects())('storage bounds on %s', (dialect) => {
     const push = (device: string, versao: number, n: number) =>
       postFrom(
         '/api/updateLote',
-        { device_uuid: device, lote_id: id, lote_versao: versao, ovos: eggs(n) },
+        { device_uuid: device, segredo: secretOf(device), lote_id: id, lote_versao: versao, ovos: eggs(n) },
         '192.0.2.9',
       );
 

@@ -165,4 +165,14 @@ export async function noteRegistration(
     .where('id', '=', flockId)
     .where('created_from', 'is', null)
     .execute();
+  // The registering phone's access is bound to its secret: its id alone no longer reaches the flock.
+  if (secretHash !== null) {
+    await db
+      .updateTable('flock_access')
+      .set({ secret_hash: secretHash })
+      .where('flock_id', '=', flockId)
+      .where('role', '=', 'creator')
+      .where('secret_hash', 'is', null)
+      .execute();
+  }
 }

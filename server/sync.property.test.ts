@@ -17,7 +17,7 @@ import { flockSnapshot, noteFlockDelivered } from './db/flocks.js';
 import type { ListName } from './db/schema.js';
 import { headCount, type MergeRecord } from './merge.js';
 import { loadSettings } from './settings.js';
-import { grant, registerFlock, storedLists } from './test/fixtures.js';
+import { grant, registerFlock, secretOf, storedLists } from './test/fixtures.js';
 import { startTestApp, testDialects } from './test/harness.js';
 import { memoryService } from './test/memory-service.js';
 import {
@@ -142,7 +142,7 @@ describe.each(backends)('three phones syncing one flock on %s', (dialect) => {
       lote_versao: p.versao,
       listas,
     });
-    const res = await t.post('/api/updateLote', encodeForm(fields));
+    const res = await t.post('/api/updateLote', `${encodeForm(fields)}&segredo=${secretOf(p.device)}`);
     expect(res.status, res.body).toBe(200);
     if (net === 'lost') {
       for (const k of kinds) p.queue.add(k);
@@ -160,7 +160,7 @@ describe.each(backends)('three phones syncing one flock on %s', (dialect) => {
     const sent = p.queue.size > 0;
     if (sent) await push(p, flockId, [], resend);
     const fields = buildGetUpdatesFields({ lote_id: flockId, current_version: p.versao }, p.device);
-    const res = await t.post('/api/getUpdates', encodeForm(fields));
+    const res = await t.post('/api/getUpdates', `${encodeForm(fields)}&segredo=${secretOf(p.device)}`);
     expect(res.status, res.body).toBe(200);
     if (net === 'lost') return sent;
     // Revived as the app reads it, then stored as JSON (not-a-number becomes null).

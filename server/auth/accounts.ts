@@ -222,15 +222,29 @@ export async function linkDevice(
       ).map((r) => r.flock_id),
     );
     const newToDevice = flockIds.filter((id) => !held.has(id));
+    // Having proved the password, the device's access to the account's flocks follows the secret it
+    // shows now (a reinstalled app makes a new one).
+    if (secretHash !== null && held.size > 0) {
+      await tx
+        .updateTable('flock_access')
+        .set({ secret_hash: secretHash })
+        .where('device_uuid', '=', deviceUuid)
+        .where('flock_id', 'in', tx.selectFrom('flocks').select('id').where('account_id', '=', accountId))
+        .execute();
+    }
     const granted_at = now.toISOString();
     // Chunked so that an account with thousands of flocks stays under the engines' parameter limits.
     for (let i = 0; i < newToDevice.length; i += 500) {
       await tx
         .insertInto('flock_access')
         .values(
-          newToDevice
-            .slice(i, i + 500)
-            .map((flock_id) => ({ flock_id, device_uuid: deviceUuid, role: 'account' as const, granted_at })),
+          newToDevice.slice(i, i + 500).map((flock_id) => ({
+            flock_id,
+            device_uuid: deviceUuid,
+            role: 'account' as const,
+            granted_at,
+            secret_hash: secretHash,
+          })),
         )
         .onConflict((oc) => oc.columns(['flock_id', 'device_uuid']).doNothing())
         .execute();

@@ -17,6 +17,7 @@ import { listBlobs } from './migrations/0002_list_blobs.js';
 import { passwordResets } from './migrations/0003_password_resets.js';
 import { claimsAndOutbox } from './migrations/0004_claims_and_outbox.js';
 import { signedOutDevices } from './migrations/0005_signed_out_devices.js';
+import { accessSecrets } from './migrations/0006_access_secrets.js';
 import type { Database, DialectName } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -124,6 +125,7 @@ const MIGRATIONS: Record<string, (dialect: DialectName) => Migration> = {
   '0003_password_resets': passwordResets,
   '0004_claims_and_outbox': claimsAndOutbox,
   '0005_signed_out_devices': signedOutDevices,
+  '0006_access_secrets': accessSecrets,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -148,6 +148,8 @@ export interface FlockAccessTable {
   granted_at: string;
   /** What this device's pushes added to the flock while an importer: charged to it, not to the owner. */
   added_bytes: Generated<number>;
+  /** Digest of the device secret this access is bound to; null: the device id alone (older phones). */
+  secret_hash: Generated<string | null>;
 }
 
 export interface ShareCodesTable {

@@ -11,6 +11,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { grantAccess } from '../access.js';
+import { secretHashOf } from '../auth/device-secret.js';
 import { credentialGuard, replyBusy, replyLimited } from '../auth/guard.js';
 import type { BodyPool } from '../body-pool.js';
 import { deliverFlock } from '../db/flocks.js';
@@ -105,7 +106,8 @@ export default async function accountPages(app: FastifyInstance, deps: ServiceDe
     // without telling which exist.
     const available = (await accountFlocks(db, result.account.id)).filter((f) => wanted.has(f.id));
     const page = pageOf(available, settings.signInPageChars);
-    for (const f of page) await grantAccess(db, f.id, celular, 'account');
+    const secretHash = secretHashOf(body);
+    for (const f of page) await grantAccess(db, f.id, celular, 'account', secretHash, true);
     const rest = available.slice(page.length).map((f) => f.id);
     async function* pageReply(): AsyncGenerator<string> {
       yield '{"status":"success","lotes":[';

@@ -475,6 +475,7 @@ describe.each(testDialects())('sign-in of an account with large flocks on %s', (
           read++;
           pulled ??= post('/api/getUpdates', {
             device_uuid: 'p-pequeno',
+            segredo: secretOf('p-pequeno'),
             lote_id: small,
             current_version: 1,
           }).then((r) => {

@@ -24,6 +24,7 @@ import { type Db, isMissingParent } from '../db/index.js';
 import type { ListName } from '../db/schema.js';
 import { deviceState, pushQueue, writePull } from '../db/sync.js';
 import type { ServiceDeps } from '../deps.js';
+import { deviceProves } from '../device-proof.js';
 import {
   fail,
   flag,
@@ -206,6 +207,7 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
         .executeTakeFirst();
       if (flock) checkExits(exits.text, flock.quantidade_aves_original);
     }
+    if (!(await deviceProves(db, flockId, deviceUuid, secretHashOf(body)))) return fail(reply, 403);
     const done = await pushes.push(flockId, deviceUuid, {
       versao: optionalInt(body, 'lote_versao') ?? 0,
       lists: input.lists,
@@ -222,6 +224,7 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
     const flockId = flockIdOf(body, 'lote_id');
     if (flockId === undefined) return fail(reply, 400, 'campo inválido: lote_id');
     const current = Math.max(0, optionalInt(body, 'current_version') ?? 1);
+    if (!(await deviceProves(db, flockId, deviceUuid, secretHashOf(body)))) return fail(reply, 403);
     for (let attempt = 1; ; attempt++) {
       const state = await deviceState(db, flockId, deviceUuid);
       if (!state) return fail(reply, 403);
@@ -258,12 +261,14 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
     if (flockId === undefined) return reply.send({ status: 'ignored' });
     const checked = text(body, 'email') ? await guard.check(req) : null;
     const accountId = checked?.ok ? checked.account.id : null;
-    const access = await accessOf(db, flockId, { deviceUuid, accountId });
+    // A device id whose access is bound to a secret it does not show holds nothing here.
+    const proves = await deviceProves(db, flockId, deviceUuid, secretHashOf(body));
+    const access = await accessOf(db, flockId, { deviceUuid: proves ? deviceUuid : undefined, accountId });
     if (mayDelete(access)) {
       await deleteFlock(db, flockId);
       return reply.send({ status: 'success', deleted: true });
     }
-    if (access.role !== null) {
+    if (access.role !== null && proves) {
       await revokeAccess(db, flockId, deviceUuid);
       return reply.send({ status: 'success', deleted: false });
     }

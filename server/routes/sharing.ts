@@ -11,6 +11,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { grantAccess } from '../access.js';
 import { codeDigest, looksLikeCode, newCode } from '../auth/codes.js';
+import { secretHashOf } from '../auth/device-secret.js';
 import { credentialGuard, MSG_BUSY, MSG_LIMITED } from '../auth/guard.js';
 import { upsertDevice } from '../db/devices.js';
 import { flockSnapshot, noteFlockDelivered } from '../db/flocks.js';
@@ -117,7 +118,7 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
         .executeTakeFirst();
       if (!row || row.expiresAt <= nowIso()) return { status: 'fail', msg: MSG_CODE_INVALID };
       await upsertDevice(db, celular);
-      await grantAccess(db, row.flockId, celular, 'importer');
+      await grantAccess(db, row.flockId, celular, 'importer', secretHashOf(body));
       const snapshot = await flockSnapshot(db, row.flockId);
       if (!snapshot) return { status: 'fail', msg: MSG_CODE_INVALID };
       const { record } = snapshot;

@@ -14,9 +14,11 @@ import type { FastifyInstance } from 'fastify';
 import { type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import { canRead } from '../access.js';
 import { codeDigest, looksLikeCode } from '../auth/codes.js';
+import { secretHashOf } from '../auth/device-secret.js';
 import { type Db, dialectOf } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import type { ServiceDeps } from '../deps.js';
+import { deviceProves } from '../device-proof.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
 import { controllerCodeCutoff } from '../housekeeping.js';
@@ -243,8 +245,12 @@ export default async function temperature(
     const deviceUuid = text(body, 'device_uuid')?.trim() ?? '';
     const flockId = /^\d{1,9}$/.test(raw) ? Number(raw) : 0;
     // Anything but success shows the app's sign-in block, which is what a phone without access should see.
-    if (flockId <= 0 || deviceUuid === '' || !(await canRead(db, flockId, { deviceUuid })))
-      return { status: 'fail' };
+    const readable =
+      flockId > 0 &&
+      deviceUuid !== '' &&
+      (await deviceProves(db, flockId, deviceUuid, secretHashOf(body))) &&
+      (await canRead(db, flockId, { deviceUuid }));
+    if (!readable) return { status: 'fail' };
     const at = Date.now();
     const dados =
       text(body, 'perDia') === 'true'

@@ -10,6 +10,7 @@ import { encodeForm as encodeAppForm, formatValue, type Scalar } from '../../src
 import { type BuildOptions, buildApp } from '../app.js';
 import { createDatabase, type Db, migrate } from '../db/index.js';
 import { loadSettings, type Settings } from '../settings.js';
+import { secretOf } from './fixtures.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -53,6 +54,21 @@ export interface Reply {
   /** The body parsed as JSON (undefined when it is not JSON). */
   // biome-ignore lint/suspicious/noExplicitAny: tests read reply fields freely and assert on them
   json: any;
+}
+
+// The flock requests a test phone makes carry its device secret, as the app's do; a test of an older
+// phone's request says so by giving `segredo` (undefined: none is sent).
+const SECRET_ROUTES = new Set([
+  '/api/updateLote',
+  '/api/getUpdates',
+  '/api/deleteLote',
+  '/api/getTemperatura',
+]);
+
+function withDeviceSecret(path: string, fields: Fields): Fields {
+  if (!SECRET_ROUTES.has(path) || 'segredo' in fields) return fields;
+  const device = fields.device_uuid ?? fields.celular;
+  return typeof device === 'string' && device !== '' ? { ...fields, segredo: secretOf(device) } : fields;
 }
 
 export interface TestApp {
@@ -219,7 +235,7 @@ export async function startTestApp(options: StartOptions = {}): Promise<TestApp>
     dialect,
     ...(url ? { url } : {}),
     async post(path, fields = {}, headers = {}) {
-      const payload = typeof fields === 'string' ? fields : encodeForm(fields);
+      const payload = typeof fields === 'string' ? fields : encodeForm(withDeviceSecret(path, fields));
       const res = await app.inject({
         method: 'POST',
         url: path,

@@ -126,7 +126,14 @@ describe.each(testDialects())('a three-year flock on %s', (dialect) => {
   it('passes a full push of every list from one phone to the other unchanged', async () => {
     const res = await t.post(
       '/api/updateLote',
-      encodeForm({ device_uuid: 'farm-phone', lote_id: id, lote_versao: 2, ...changed, quantidade_aves: 1 }),
+      encodeForm({
+        device_uuid: 'farm-phone',
+        segredo: secretOf('farm-phone'),
+        lote_id: id,
+        lote_versao: 2,
+        ...changed,
+        quantidade_aves: 1,
+      }),
     );
     expect(res.json.status).toBe('success');
 

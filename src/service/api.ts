@@ -161,7 +161,7 @@ export interface DeviceFields {
   platform?: string;
   model?: string;
   osVersion?: string;
-  /** The device secret (./segredo), sent only by the requests that can claim flocks. */
+  /** The device secret (./segredo): sent by the requests that claim flocks or use the phone's access to one. */
   secret?: string;
 }
 
@@ -294,6 +294,8 @@ export type UpdateList = {
 
 export interface UpdatePayload {
   device_uuid: string;
+  /** The device secret: a flock bound to it is pushed only with it. */
+  segredo?: string | undefined;
   lote_id: number | string;
   /** The flock's new version, already incremented. */
   lote_versao: number;
@@ -308,9 +310,15 @@ export function updateListFor(lote: Lote, lista: Lista): UpdateList {
   return { lista, registros: lote[lista] } as UpdateList;
 }
 
+/** The device secret's field, when the phone has one. */
+function comSegredo(secret: string | undefined): FormEntry[] {
+  return secret ? [['segredo', secret]] : [];
+}
+
 function updateLoteEntries(payload: UpdatePayload): FormEntry[] {
   const entries: FormEntry[] = [
     ['device_uuid', payload.device_uuid],
+    ...comSegredo(payload.segredo),
     ['lote_id', payload.lote_id],
     ['lote_versao', payload.lote_versao],
   ];
@@ -369,9 +377,10 @@ export interface GetUpdatesArgs {
   current_version: number;
 }
 
-export function buildGetUpdatesFields(args: GetUpdatesArgs, deviceUuid: string): FormFields {
+export function buildGetUpdatesFields(args: GetUpdatesArgs, deviceUuid: string, secret?: string): FormFields {
   return formFields([
     ['device_uuid', deviceUuid],
+    ...comSegredo(secret),
     ['lote_id', args.lote_id],
     ['current_version', args.current_version],
   ]);
@@ -379,7 +388,7 @@ export function buildGetUpdatesFields(args: GetUpdatesArgs, deviceUuid: string):
 
 export async function getUpdates(args: GetUpdatesArgs): Promise<GetUpdatesReply> {
   const path = '/api/getUpdates';
-  const fields = buildGetUpdatesFields(args, await deviceId(path));
+  const fields = buildGetUpdatesFields(args, await deviceId(path), await segredoDoAparelho());
   return asObject(path, await callService({ method: 'POST', path, fields, reading: 'reviving' }));
 }
 
@@ -582,16 +591,17 @@ export async function getShareCode(args: LoteDaContaArgs): Promise<CodigoReply> 
   return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
 }
 
-export function buildGetInfoLoteByShareCodeFields(codigo: string, deviceUuid: string): FormFields {
-  return formFields([
-    ['codigo', codigo],
-    ['celular', deviceUuid],
-  ]);
+export function buildGetInfoLoteByShareCodeFields(
+  codigo: string,
+  deviceUuid: string,
+  secret?: string,
+): FormFields {
+  return formFields([['codigo', codigo], ['celular', deviceUuid], ...comSegredo(secret)]);
 }
 
 export async function getInfoLoteByShareCode(codigo: string): Promise<ShareCodeLookupReply> {
   const path = '/api/getInfoLoteByShareCode';
-  const fields = buildGetInfoLoteByShareCodeFields(codigo, await deviceId(path));
+  const fields = buildGetInfoLoteByShareCodeFields(codigo, await deviceId(path), await segredoDoAparelho());
   const reply = await callService({
     method: 'POST',
     path,
@@ -612,24 +622,22 @@ export interface DeleteLoteArgs {
   conta?: Credenciais;
 }
 
-export function buildDeleteLoteFields(args: DeleteLoteArgs, deviceUuid: string): FormFields {
+export function buildDeleteLoteFields(args: DeleteLoteArgs, deviceUuid: string, secret?: string): FormFields {
   if (args.conta) {
     return formFields([
       ['celular', deviceUuid],
+      ...comSegredo(secret),
       ['email', args.conta.email],
       ['senha', args.conta.senha],
       ['lote', args.lote],
     ]);
   }
-  return formFields([
-    ['celular', deviceUuid],
-    ['lote', args.lote],
-  ]);
+  return formFields([['celular', deviceUuid], ...comSegredo(secret), ['lote', args.lote]]);
 }
 
 export async function deleteLote(args: DeleteLoteArgs): Promise<void> {
   const path = '/api/deleteLote';
-  const fields = buildDeleteLoteFields(args, await deviceId(path));
+  const fields = buildDeleteLoteFields(args, await deviceId(path), await segredoDoAparelho());
   await callService({ method: 'POST', path, fields, reading: 'ignored' });
 }
 
@@ -641,17 +649,22 @@ export interface GetTemperaturaArgs {
   perDia: boolean;
 }
 
-export function buildGetTemperaturaFields(args: GetTemperaturaArgs, deviceUuid: string): FormFields {
+export function buildGetTemperaturaFields(
+  args: GetTemperaturaArgs,
+  deviceUuid: string,
+  secret?: string,
+): FormFields {
   return formFields([
     ['lote_id', args.lote_id],
     ['device_uuid', deviceUuid],
+    ...comSegredo(secret),
     ['perDia', args.perDia],
   ]);
 }
 
 export async function getTemperatura(args: GetTemperaturaArgs): Promise<TemperaturaReply> {
   const path = '/api/getTemperatura';
-  const fields = buildGetTemperaturaFields(args, await deviceId(path));
+  const fields = buildGetTemperaturaFields(args, await deviceId(path), await segredoDoAparelho());
   return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
 }
 

@@ -1,7 +1,8 @@
 // The device secret: a random text made once per installation and kept in the secure store. It goes
-// (as the field `segredo`) only with the requests that can give this phone's flocks to an account,
-// registration and sign-in, so that another phone that learns this one's device id cannot claim them.
-// It is never shown, never logged and never part of an error report.
+// (as the field `segredo`) with the requests that can give this phone's flocks to an account
+// (registration and sign-in) and with those that use its access to a flock (push, pull, deletion,
+// import, temperatures), so that another phone that learns this one's device id can neither claim nor
+// use them. It is never shown, never logged and never part of an error report.
 import { getPlatform } from '../platform';
 import type { Platform } from '../platform/types';
 

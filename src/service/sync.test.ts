@@ -191,7 +191,9 @@ describe('the push behind a stored change', () => {
     const p = seed([lote({ id: 7, ...lists })]);
     await save(() => {}, kind);
     const [push] = sentTo(p, '/api/updateLote');
-    expect(names(push).slice(0, 3)).toEqual(['device_uuid', 'lote_id', 'lote_versao']);
+    // The device secret goes with the id: a flock bound to it is pushed only with it.
+    expect(names(push).slice(0, 4)).toEqual(['device_uuid', 'segredo', 'lote_id', 'lote_versao']);
+    expect(field(push, 'segredo')).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect([field(push, 'device_uuid'), field(push, 'lote_id'), field(push, 'lote_versao')]).toEqual([
       'dev-A',
       '7',
@@ -278,7 +280,8 @@ describe('the push behind a stored change', () => {
     await save((l) => l.ovos?.push(OVO), 'update_ovos');
     const push = sentTo(p, '/api/updateLote')[2];
     const lists = names(push).filter(
-      (n) => /^\w+(\[0\]\[data\])?$/.test(n) && n !== 'device_uuid' && n !== 'lote_id' && n !== 'lote_versao',
+      (n) =>
+        /^\w+(\[0\]\[data\])?$/.test(n) && !['device_uuid', 'segredo', 'lote_id', 'lote_versao'].includes(n),
     );
     expect(lists).toEqual(['ovos[0][data]', 'truncateAlimentacoes', 'pesos[0][data]']);
     expect(field(push, 'lote_versao')).toBe('6');
@@ -389,13 +392,9 @@ describe('the push behind a stored change', () => {
     p.answer['/api/updateLote'] = () => 'offline';
     await save(() => {}, 'update_descartes');
     const push = sentTo(p, '/api/updateLote')[0];
-    expect(names(push).filter((n) => !n.startsWith('device') && !n.startsWith('lote_'))).toEqual([
-      'truncateDescartes',
-      'quantidade_aves',
-      'truncateOvos',
-      'pesos[0][data]',
-      'pesos[0][peso]',
-    ]);
+    expect(
+      names(push).filter((n) => !n.startsWith('device') && !n.startsWith('lote_') && n !== 'segredo'),
+    ).toEqual(['truncateDescartes', 'quantidade_aves', 'truncateOvos', 'pesos[0][data]', 'pesos[0][peso]']);
     await settle();
     expect(queueMap(p)).toEqual({
       '7': ['update_pesos', 'update_ovos', 'update_descartes'],
@@ -459,6 +458,7 @@ describe('the device-ready step', () => {
     await sync.quandoDispositivoPronto();
     expect(sentTo(p, '/api/getUpdates')[0]?.fields).toEqual([
       ['device_uuid', 'dev-A'],
+      ['segredo', expect.stringMatching(/^[A-Za-z0-9_-]{43}$/)],
       ['lote_id', '7'],
       ['current_version', '9'],
     ]);

@@ -41,6 +41,7 @@ import {
   withoutEach,
 } from './queue';
 import { lerRecusa, mensagemRecusa, type Recusa } from './recusa';
+import { segredoDoAparelho } from './segredo';
 import { wireList } from './wire';
 
 export const MSG_ATUALIZADO =
@@ -145,6 +146,7 @@ async function updateLoteAPI(s: SyncState, plan: PushPlan, kind: UpdateKind | nu
     const { identifier } = await getPlatform().device.getId();
     const corpo = corpoUpdateLote({
       device_uuid: identifier,
+      segredo: await segredoDoAparelho(),
       lote_id: plan.lote_id,
       lote_versao: plan.lote_versao,
       listas: plan.listas,
