@@ -98,6 +98,7 @@ async function contaCom(n: number): Promise<{ email: string; senha: string }> {
         '/api/updateLote',
         encodeForm({
           device_uuid: celular,
+          segredo,
           lote_id,
           lote_versao: versao,
           [lista]: lote[lista],

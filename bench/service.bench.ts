@@ -29,7 +29,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { parseForm } from '../server/form.js';
 import { loadSettings } from '../server/settings.js';
-import { registrationForm } from '../server/test/fixtures.js';
+import { registrationForm, secretOf } from '../server/test/fixtures.js';
 import { type Dialect, encodeForm, startTestApp, type TestApp } from '../server/test/harness.js';
 
 interface LoadResult {
@@ -232,7 +232,13 @@ async function runLoad(job: Pick<LoadJob, 'url' | 'bodies' | 'seconds'>, cores: 
 
 /** Each push is the whole year plus one new collection, as the app sends after a save. */
 function pushBody(device: string, flockId: number, eggs: Array<Record<string, number | string>>): string {
-  const base = encodeForm({ device_uuid: device, lote_id: flockId, lote_versao: '__I__', ovos: eggs });
+  const base = encodeForm({
+    device_uuid: device,
+    segredo: secretOf(device),
+    lote_id: flockId,
+    lote_versao: '__I__',
+    ovos: eggs,
+  });
   const n = eggs.length;
   return `${base}&ovos[${n}][data]=2026-1-1%2008:__M__&ovos[${n}][ovosBons]=__I__&ovos[${n}][ovosSujos]=0&ovos[${n}][ovosTrincados]=0&ovos[${n}][ovosCasca]=0`;
 }
@@ -309,7 +315,9 @@ async function serve(dialect: Dialect, connections: number): Promise<void> {
   });
 
   // Pulls at version 1 never prove receipt, so every one carries the whole list again.
-  const pulls = devices.map((d) => encodeForm({ device_uuid: d, lote_id: shared, current_version: 1 }));
+  const pulls = devices.map((d) =>
+    encodeForm({ device_uuid: d, segredo: secretOf(d), lote_id: shared, current_version: 1 }),
+  );
   replies.set('pull', await sample(`${t.url}/api/getUpdates`, pulls[0] as string));
   cases.push({
     label: 'getUpdates, list behind',
