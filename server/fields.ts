@@ -16,17 +16,28 @@ export function formOf(body: unknown): FormBody {
   return body && typeof body === 'object' ? (body as FormBody) : (Object.create(null) as FormBody);
 }
 
+/**
+ * Whether a text has more than `max` characters (as the keeper counts them). A character is one or
+ * two UTF-16 units, so the length alone answers unless it lies between `max` and twice it: a
+ * megabyte-long text is refused without walking it.
+ */
+export function longerThan(v: string, max: number): boolean {
+  if (v.length <= max) return false;
+  if (v.length > 2 * max) return true;
+  return caracteres(v) > max;
+}
+
 /** A required non-empty text of at most `max` characters (as the keeper counts them). */
 export function requiredText(body: FormBody, name: string, max = 200): string {
   const v = text(body, name)?.trim();
-  if (!v || caracteres(v) > max) throw new FieldError(name);
+  if (!v || longerThan(v, max)) throw new FieldError(name);
   return v;
 }
 
 /** An optional text (absent reads as empty), at most `max` characters. */
 export function optionalText(body: FormBody, name: string, max = 200): string {
   const v = text(body, name) ?? '';
-  if (caracteres(v) > max) throw new FieldError(name);
+  if (longerThan(v, max)) throw new FieldError(name);
   return v;
 }
 

@@ -7,7 +7,7 @@ import { LISTAS_WIRE } from '../src/wire/index.js';
 import { listDigest } from './db/blobs.js';
 import { LIST_NAMES, type ListName } from './db/schema.js';
 import { flag } from './fields.js';
-import { type FormBody, listOf, parseForm } from './form.js';
+import { type FormBody, FormError, listOf, parseForm } from './form.js';
 import { recordsFromForm } from './records.js';
 
 /** One list as the phone sent it: its stored text (JSON of wire records) and that text's digest. */
@@ -27,12 +27,59 @@ export interface PushInput {
 }
 
 /**
+ * The plain fields each route reads: only these are handed back from the worker. A route that comes
+ * to read another field names it here.
+ */
+const PLAIN_FIELDS: Record<BodyKind, ReadonlySet<string>> = {
+  push: new Set(['device_uuid', 'segredo', 'lote_id', 'lote_versao', 'quantidade_aves']),
+  registration: new Set([
+    'device_uuid',
+    'segredo',
+    'device_plataforma',
+    'device_versao',
+    'device_modelo',
+    'lote_nome',
+    'lote_dataEntrada',
+    'lote_dataNascimento',
+    'lote_expirado',
+    'lote_versao',
+    'lote_preco_ave',
+    'lote_quantidade_aves',
+    'lote_quantidade_aves_original',
+    'lote_raca',
+    'lote_chave',
+  ]),
+};
+/** The lists' own fields and truncate flags, by kind of body. */
+const LIST_FIELDS: Record<BodyKind, ReadonlySet<string>> = {
+  push: new Set(LIST_NAMES.flatMap((l) => [l, LISTAS_WIRE[l].truncar])),
+  registration: new Set(LIST_NAMES.map((l) => LISTAS_WIRE[l].cadastro)),
+};
+/** Fields no route reads that a body may still carry (an older or newer app's): past these, refused. */
+export const MAX_UNKNOWN_FIELDS = 32;
+/** No plain field of these routes is longer; a longer one is refused before it leaves the worker. */
+const MAX_PLAIN_CHARS = 1024;
+
+/**
  * A push carries the lists it changes (an empty one as a truncate flag); a registration carries all
- * six under names of its own, an absent one being empty.
+ * six under names of its own, an absent one being empty. Only the plain fields the route reads are
+ * kept; a body carrying many others is refused.
  */
 export function readBody(body: FormBody, kind: BodyKind): PushInput {
   const fields: Record<string, string> = Object.create(null);
-  for (const [k, v] of Object.entries(body)) if (typeof v === 'string') fields[k] = v;
+  const plain = PLAIN_FIELDS[kind];
+  const listed = LIST_FIELDS[kind];
+  let unknown = 0;
+  for (const k in body) {
+    if (plain.has(k)) {
+      const v = body[k];
+      if (typeof v !== 'string') continue;
+      if (v.length > MAX_PLAIN_CHARS) throw new FormError(`campo inválido: ${k}`);
+      fields[k] = v;
+    } else if (!listed.has(k) && ++unknown > MAX_UNKNOWN_FIELDS) {
+      throw new FormError('Campos desconhecidos demais no formulário.');
+    }
+  }
   const lists: SentList[] = [];
   for (const lista of LIST_NAMES) {
     const wire = LISTAS_WIRE[lista];
