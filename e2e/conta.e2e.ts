@@ -1,5 +1,6 @@
 // The keeper's account end to end against the reference service: registration, the panel's faces,
 // sign-in with the account's flocks brought onto the phone, sign-out, and a re-check that signs out.
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { flockRecord, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
@@ -141,8 +142,9 @@ describe('account', () => {
     const c = new ContaPage(a);
     const lotes = new LotesPage(a);
     const paginas = pedidos(a, '/api/getLotesConta');
-    // Every page is lost on the way until the app starts again. A screen start asks again too, so how
-    // many are lost before the restart depends on timing.
+    // Every page the app asks for is lost on the way until it starts again. A screen start asks again
+    // too, so how many are lost before the restart depends on timing; which are lost does not: all those
+    // the page asked for before the new page took its place (its commit ends the cut below).
     let cortar = true;
     let perdidas = 0;
     await a.page.route('**/api/getLotesConta', (route) => {
@@ -170,8 +172,19 @@ describe('account', () => {
     expect(await lotes.aReceber.innerText()).toBe('Recebendo mais 3 lotes da sua conta na núvem…');
 
     // The app starts again on the flock list; the flocks still to come are asked for again and shown.
-    cortar = false;
+    // A request the old page had on its way when the reload began is still cut: the cut ends when the
+    // new page is committed, before it can ask for anything (the route sees requests in that order).
+    const recomecou = new Promise<void>((resolve) => {
+      const noNovoDocumento = (frame: Frame) => {
+        if (frame !== a.page.mainFrame()) return;
+        cortar = false;
+        a.page.off('framenavigated', noNovoDocumento);
+        resolve();
+      };
+      a.page.on('framenavigated', noNovoDocumento);
+    });
     await a.navigate(() => a.page.reload(), 'lotes');
+    await recomecou;
     await eventually(() => lotes.botoes.count()).toBe(5);
     expect(await nomesDosLotes(a)).toEqual(['Meu lote', 'Galpão D', 'Galpão C', 'Galpão B', 'Galpão A']);
     expect(await lotes.aReceber.count()).toBe(0);

@@ -85,6 +85,9 @@ export async function startService(
       GALDRIN_RATE_API_MAX: '1000000',
       GALDRIN_RATE_REGISTER_MAX: '1000',
       GALDRIN_RATE_SIGNIN_MAX: '1000',
+      // The same for share-code lookups: the tests read flocks back as a second phone would, through a
+      // share code, about twenty times a run, and the 20 a minute allowed one address cut some of them.
+      GALDRIN_RATE_SHARECODE_MAX: '1000',
       // The browser tests sign in often; their passwords protect nothing worth a production-cost hash.
       GALDRIN_TEST_PASSWORD_HASH: 'true',
     },

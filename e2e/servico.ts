@@ -21,6 +21,18 @@ export async function post(
   return { status: r.status, json };
 }
 
+/**
+ * A post whose reply must be a success: anything else (a limit reached, a busy service) stops the test
+ * with the reply, rather than handing an absent field to the test's next step.
+ */
+async function postOk(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const r = await post(path, fields);
+  const json = r.json as Record<string, unknown> | null;
+  if (r.status !== 200 || json?.status !== 'success')
+    throw new Error(`${path} answered ${r.status}: ${JSON.stringify(r.json)}`);
+  return json;
+}
+
 let serial = 0;
 
 /** A fresh account's texts, not yet known to the service. */
@@ -36,7 +48,7 @@ export function novaConta(): { nome: string; email: string; senha: string } {
 /** A fresh account registered with the service. */
 export async function contaNoServico(): Promise<{ nome: string; email: string; senha: string }> {
   const conta = novaConta();
-  await post('/api/cadastroUsuario', { ...conta, telefone: '' });
+  await postOk('/api/cadastroUsuario', { ...conta, telefone: '' });
   return conta;
 }
 
@@ -80,7 +92,7 @@ export async function loteNoServico(deviceUuid: string, nome: string): Promise<n
 
 /** Phone `uuid` proves the account, which from then on owns the flocks that phone registered. */
 export async function provarConta(conta: { email: string; senha: string }, uuid: string): Promise<void> {
-  await post('/api/Autenticar', {
+  await postOk('/api/Autenticar', {
     email: conta.email,
     senha: conta.senha,
     celular: uuid,
@@ -96,12 +108,10 @@ export async function codigoDeCompartilhamento(uuid: string, id: number): Promis
   serial += 1;
   const email = `leitura-${Date.now()}-${serial}@exemplo.com.br`;
   const senha = 'galinha-caipira-42';
-  await post('/api/cadastroUsuario', { nome: 'Ana', email, senha, telefone: '' });
+  await postOk('/api/cadastroUsuario', { nome: 'Ana', email, senha, telefone: '' });
   await provarConta({ email, senha }, uuid);
-  const share = (await post('/api/getShareCode', { lote: String(id), email, senha })).json as {
-    codigo: string;
-  };
-  return share.codigo;
+  const share = await postOk('/api/getShareCode', { lote: String(id), email, senha });
+  return share.codigo as string;
 }
 
 /**
@@ -115,8 +125,8 @@ export async function segundoAparelho(
 ): Promise<{ celular: string; lote: Record<string, unknown> }> {
   const codigo = await codigoDeCompartilhamento(uuid, id);
   const celular = `segundo-${Date.now()}-${serial}`;
-  const found = await post('/api/getInfoLoteByShareCode', { codigo, celular });
-  return { celular, lote: (found.json as { lote: Record<string, unknown> }).lote };
+  const found = await postOk('/api/getInfoLoteByShareCode', { codigo, celular });
+  return { celular, lote: found.lote as Record<string, unknown> };
 }
 
 /** The link of the latest e-mail the service queued for an address, read from its outbox. */
