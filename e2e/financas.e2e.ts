@@ -17,7 +17,9 @@ describe('expense and revenue entry', () => {
     const f = new FinancasPage(a);
 
     await a.open('coleta_despesas');
+    expect(await f.motivoVisto('despesa')).toBe('Ração');
     await f.motivo('despesa', 'Maravalha Alojamento');
+    expect(await f.motivoVisto('despesa')).toBe('Maravalha Alojamento');
     await f.digitar('despesa', 'identificador', 'NF 1');
     await f.digitar('despesa', 'valor', '1250');
     expect(await f.campo('despesa', 'valor').inputValue()).toBe('12.50');

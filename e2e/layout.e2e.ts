@@ -125,10 +125,24 @@ async function problemas(a: AppPage): Promise<Problema[]> {
     for (const f of Array.from(tela.querySelectorAll('input:not([type=checkbox]), select'))) {
       const el = f as HTMLInputElement;
       if (el.offsetParent === null || el.type === 'hidden') continue;
-      // A date field's own text is drawn by the box over it (it wraps); the input only holds the value.
+      // A date field's and a choice list's text is drawn by a box of their own (it wraps); the field
+      // only holds the value.
       if (getComputedStyle(el).color === 'rgba(0, 0, 0, 0)') continue;
       if (el.scrollWidth > el.clientWidth + 1)
         out.push({ onde: nome(el), texto: `campo cortado: ${el.value}` });
+      // Some versions clip a select's text without a wider scrollWidth: its chosen text is measured.
+      if (f instanceof HTMLSelectElement) {
+        const escolhida = f.selectedOptions[0]?.text ?? '';
+        const s = getComputedStyle(f);
+        const medida = document.createElement('span');
+        medida.style.cssText = `position:absolute;visibility:hidden;white-space:pre;font:${s.font};letter-spacing:${s.letterSpacing}`;
+        medida.textContent = escolhida;
+        document.body.append(medida);
+        const largura = medida.getBoundingClientRect().width;
+        medida.remove();
+        const espaco = f.clientWidth - Number.parseFloat(s.paddingLeft) - Number.parseFloat(s.paddingRight);
+        if (largura > espaco + 1) out.push({ onde: nome(el), texto: `campo cortado: ${escolhida}` });
+      }
       if (el.getBoundingClientRect().right > largura + 1 && !rolaDeLado(el))
         out.push({ onde: nome(el), texto: 'campo passa da borda' });
     }

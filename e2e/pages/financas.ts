@@ -23,6 +23,13 @@ export class FinancasPage {
     await this.campo(tela, 'motivo').selectOption({ label: rotulo });
   }
 
+  /** The reason as the keeper reads it in the field: drawn by the field's own box, not the select. */
+  motivoVisto(tela: Tela): Promise<string> {
+    return this.app.page
+      .locator(`.escolha-caixa:has([data-testid="${tela}-motivo"]) .escolha-texto`)
+      .innerText();
+  }
+
   // ---- report ----
   async cartoes(): Promise<string[]> {
     return Promise.all(
