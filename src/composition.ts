@@ -35,6 +35,7 @@ export function createServices(): ShellServices {
     accountStep: () => conta.carregarContentUsuario(true),
     registrarLote: sync.registrarLote,
     enviarPendentes: sync.reenviarPendentes,
+    sincronizarAgora: sync.sincronizarAgora,
     accountPanel: painelDaConta(conta),
   };
 }

@@ -6,7 +6,7 @@ import { getLoteObj, temId } from '../core/lote';
 import { getText } from '../core/store';
 import { estaEnviando } from './envioEventos';
 import { entriesFor, readFila } from './queue';
-import type { Sync } from './sync';
+import type { ResultadoSincronizacao, Sync } from './sync';
 
 export interface EstadoEnvio {
   /** The service knows the flock (it has an id); before that, everything of it waits. */
@@ -56,4 +56,24 @@ export async function enviarAoReconectar(
   if (!lote) return;
   if (!temId(lote)) await sync.registrarLote();
   await sync.reenviarPendentes();
+}
+
+const alteracoes = (n: number) => (n === 1 ? 'A alteração guardada' : `As ${n} alterações guardadas`);
+
+/** What "Sincronizar agora" answers on the screen, in every outcome. */
+export function respostaSincronizacao(r: ResultadoSincronizacao): string {
+  const novidades = (nada: string) =>
+    'novidades' in r && r.novidades ? ' O lote recebeu novidades de outro aparelho.' : nada;
+  switch (r.tipo) {
+    case 'enviado':
+      return `Alterações enviadas.${novidades('')}`;
+    case 'nada':
+      return `Nada para enviar: tudo já estava no serviço.${novidades(' Nenhuma novidade de outros aparelhos.')}`;
+    case 'sem-conexao':
+      return r.pendentes > 0
+        ? `Sem conexão com a internet. ${alteracoes(r.pendentes)} no celular ${r.pendentes === 1 ? 'será enviada' : 'serão enviadas'} assim que a conexão voltar.`
+        : 'Sem conexão com a internet. Nada aguarda envio; as novidades de outros aparelhos chegam quando a conexão voltar.';
+    case 'falhou':
+      return `Não foi possível sincronizar: ${r.motivo}.${r.pendentes > 0 ? ` ${alteracoes(r.pendentes)} no celular ${r.pendentes === 1 ? 'será enviada' : 'serão enviadas'} na próxima tentativa.` : ''}`;
+  }
 }

@@ -72,6 +72,8 @@ interface SyncState {
   lastPushed: Map<string, number>;
   /** Flocks whose registration is out, by what they are. */
   registering: Set<string>;
+  /** Why the last push or pull failed ("Sincronizar agora" says it); null after a success. */
+  ultimaFalha: unknown;
 }
 
 // ---- Push ----------------------------------------------------------------------------------------
@@ -155,8 +157,10 @@ async function updateLoteAPI(s: SyncState, plan: PushPlan, kind: UpdateKind | nu
     await enviarUpdateLote(corpo);
     clearCarried(plan.carried);
     marcarEnviado();
+    s.ultimaFalha = null;
     return true;
   } catch (err) {
+    s.ultimaFalha = err;
     const recusa = err instanceof ServiceError && err.status === 400 ? lerRecusa(err.reply) : null;
     if (recusa && plan.listas.some((l) => l.lista === recusa.lista))
       return semARecusada(s, plan, kind, recusa);
@@ -295,6 +299,7 @@ async function registrarLoteSeNecessario(s: SyncState): Promise<void> {
     if (!validId(reply.lote_id)) return;
     loteId = reply.lote_id;
   } catch (err) {
+    s.ultimaFalha = err;
     // A record the service will never take keeps the flock from registering: the keeper must hear which.
     const recusa = err instanceof ServiceError && err.status === 400 ? lerRecusa(err.reply) : null;
     const registro = recusa
@@ -412,16 +417,19 @@ function mergePull(s: SyncState, loteId: string, reply: GetUpdatesReply, pushesB
   return changed;
 }
 
-async function puxar(s: SyncState, lote: Lote): Promise<void> {
+/** What a pull came to: news merged and the screen reloaded, nothing new, or a failure and why. */
+type Puxado = { novidades: boolean } | { falha: unknown };
+
+async function puxar(s: SyncState, lote: Lote): Promise<Puxado> {
   const loteId = idText(lote.id);
   const pushesBeforePull = s.pushCount;
   let reply: GetUpdatesReply;
   try {
     // The version sent says what the phone holds: only once the store holds it.
-    if (!(await whenDurable())) return;
+    if (!(await whenDurable())) return { falha: new Error('the flock was not stored') };
     reply = await getUpdates({ lote_id: lote.id as number | string, current_version: versaoOf(lote) });
-  } catch {
-    return;
+  } catch (err) {
+    return { falha: err };
   }
   const dialogs = getPlatform().dialogs;
   const atualizar = typeof reply.atualizar === 'number' ? reply.atualizar : Number.NaN;
@@ -429,11 +437,12 @@ async function puxar(s: SyncState, lote: Lote): Promise<void> {
     const texto = reply.showMessage;
     if (typeof texto === 'string' && texto.trim() !== '')
       await dialogs.alert({ message: texto }).catch(() => {});
-    return;
+    return { novidades: false };
   }
-  if (!mergePull(s, loteId, reply, pushesBeforePull)) return;
+  if (!mergePull(s, loteId, reply, pushesBeforePull)) return { novidades: false };
   await dialogs.alert({ title: 'Parabéns', message: MSG_ATUALIZADO }).catch(() => {});
   s.hooks.reload();
+  return { novidades: true };
 }
 
 /**
@@ -457,6 +466,54 @@ async function quandoDispositivoPronto(s: SyncState): Promise<void> {
   if (atual && temId(atual) && idText(atual.id) === idText(lote.id)) await puxar(s, atual);
 }
 
+/** What "Sincronizar agora" came to, for the keeper to read on the screen. */
+export type ResultadoSincronizacao =
+  | { tipo: 'enviado' | 'nada'; novidades: boolean }
+  | { tipo: 'sem-conexao'; pendentes: number }
+  | { tipo: 'falhou'; motivo: string; pendentes: number };
+
+/** The reason of a failed call in the keeper's words; null when it was no connection at all. */
+export function motivoDaFalha(err: unknown): string | null {
+  if (!(err instanceof ServiceError)) return 'o celular não conseguiu guardar o lote';
+  if (err.kind === 'network') return null;
+  if (err.kind === 'timeout') return 'o serviço não respondeu a tempo';
+  if (err.msg) return err.msg.replace(/[.\s]+$/, '');
+  if (err.kind === 'status') return `o serviço respondeu com o erro ${err.status}`;
+  return 'o serviço respondeu algo que o aplicativo não entendeu';
+}
+
+const pendentesDe = (loteId: string): number => entriesFor(readFila(), loteId)[loteId]?.length ?? 0;
+
+/**
+ * "Sincronizar agora": the current flock registered if it never was, its queued changes sent, then the
+ * pull of changes made elsewhere, each outcome kept so the screen can say what happened.
+ */
+async function sincronizarAgora(s: SyncState): Promise<ResultadoSincronizacao> {
+  const antes = getLoteObj();
+  if (antes && !temId(antes)) await registrarLoteSeNecessario(s);
+  const lote = getLoteObj();
+  if (!lote || !temId(lote)) {
+    const falha = s.ultimaFalha;
+    return motivoDaFalha(falha) === null
+      ? { tipo: 'sem-conexao', pendentes: 0 }
+      : { tipo: 'falhou', motivo: motivoDaFalha(falha) ?? '', pendentes: 0 };
+  }
+  const loteId = idText(lote.id);
+  const havia = pendentesDe(loteId) > 0;
+  const falhou = (err: unknown): ResultadoSincronizacao => {
+    const motivo = motivoDaFalha(err);
+    const pendentes = pendentesDe(loteId);
+    return motivo === null ? { tipo: 'sem-conexao', pendentes } : { tipo: 'falhou', motivo, pendentes };
+  };
+  if (havia && !(await reenviarPendentes(s))) return falhou(s.ultimaFalha);
+  const atual = getLoteObj();
+  if (!atual || !temId(atual) || idText(atual.id) !== loteId)
+    return { tipo: havia ? 'enviado' : 'nada', novidades: false };
+  const puxado = await puxar(s, atual);
+  if ('falha' in puxado) return falhou(puxado.falha);
+  return { tipo: havia ? 'enviado' : 'nada', novidades: puxado.novidades };
+}
+
 /**
  * Synchronisation as the app uses it: the service half of every save, the start-up step, and the first
  * registration of the current flock. Each instance keeps its own pushes in flight.
@@ -467,6 +524,8 @@ export interface Sync {
   registrarLote(): Promise<void>;
   /** Sends the current flock's queued lists without waiting for the next change; true on success. */
   reenviarPendentes(): Promise<boolean>;
+  /** "Sincronizar agora", with what it came to. */
+  sincronizarAgora(): Promise<ResultadoSincronizacao>;
 }
 
 export function createSync(hooks: SyncHooks): Sync {
@@ -476,11 +535,13 @@ export function createSync(hooks: SyncHooks): Sync {
     pushCount: 0,
     lastPushed: new Map(),
     registering: new Set(),
+    ultimaFalha: null,
   };
   return {
     enviarAlteracao: (lote, kind) => void enviarAlteracao(s, lote, kind),
     quandoDispositivoPronto: () => quandoDispositivoPronto(s),
     registrarLote: () => registrarLoteSeNecessario(s),
     reenviarPendentes: () => reenviarPendentes(s),
+    sincronizarAgora: () => sincronizarAgora(s),
   };
 }

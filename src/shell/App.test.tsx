@@ -59,6 +59,7 @@ beforeAll(() => {
     accountStep: () => void log.push('account step'),
     registrarLote: () => undefined,
     enviarPendentes: async () => false,
+    sincronizarAgora: async () => ({ tipo: 'nada' as const, novidades: false }),
     accountPanel: () => null,
   };
   render(<App deviceReady={Promise.resolve()} services={services} />, root);

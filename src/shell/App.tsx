@@ -82,9 +82,7 @@ function ScreenHost(props: {
         viewSteps.current.add(fn);
         return () => viewSteps.current.delete(fn);
       },
-      sincronizar: async () => {
-        await props.services.syncStep();
-      },
+      sincronizar: () => props.services.sincronizarAgora(),
       setTimeout(fn, ms) {
         if (left.current) return;
         const t = setTimeout(() => {

@@ -5,7 +5,7 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { idDoLoteAtual } from '../core/store';
 import { aoMudarEnvio } from '../service/envioEventos';
-import { lerEstadoEnvio, textosEnvio } from '../service/estadoEnvio';
+import { lerEstadoEnvio, respostaSincronizacao, textosEnvio } from '../service/estadoEnvio';
 import type { ScreenContext } from './contract';
 
 // Read from the stored summary of the current flock: the block redraws at every change of the queue, and
@@ -18,14 +18,19 @@ function ler() {
 export function EstadoEnvio(props: { ctx: ScreenContext }): JSX.Element | null {
   const [textos, setTextos] = useState(ler);
   const [ocupado, setOcupado] = useState(false);
+  // What the last "Sincronizar agora" came to; every press answers on the screen.
+  const [resposta, setResposta] = useState('');
   useEffect(() => aoMudarEnvio(() => setTextos(ler())), []);
   if (!textos) return null;
 
   async function sincronizar(): Promise<void> {
     setOcupado(true);
+    setResposta('Sincronizando...');
     try {
-      await props.ctx.registrarLote();
-      await props.ctx.sincronizar();
+      setResposta(respostaSincronizacao(await props.ctx.sincronizar()));
+    } catch (err) {
+      console.warn('sync now failed', err);
+      setResposta('Não foi possível sincronizar agora. Tente de novo em instantes.');
     } finally {
       setOcupado(false);
       setTextos(ler());
@@ -44,6 +49,9 @@ export function EstadoEnvio(props: { ctx: ScreenContext }): JSX.Element | null {
           </span>
         )}
       </div>
+      <p class="estado-envio-resposta" role="status" data-testid="estado-envio-resposta">
+        {resposta}
+      </p>
       <button
         type="button"
         class="button clear estado-envio-botao"

@@ -2,6 +2,7 @@ import type { ComponentType } from 'preact';
 import type { ServiceHalf } from '../core/lote';
 import type { Lote, UpdateKind } from '../core/types';
 import type { Platform } from '../platform/types';
+import type { ResultadoSincronizacao } from '../service/sync';
 
 export const SCREEN_IDS = [
   'index',
@@ -63,6 +64,8 @@ export interface ShellServices {
   registrarLote: Step;
   /** Sends the current flock's queued lists now; true when they reached the service. */
   enviarPendentes(): Promise<boolean>;
+  /** "Sincronizar agora": registration, queued changes and the pull, with what it came to. */
+  sincronizarAgora(): Promise<ResultadoSincronizacao>;
   /** The panel that drops down from the header's user picture. */
   accountPanel: ComponentType;
 }
@@ -87,8 +90,8 @@ export interface ScreenContext {
    * pushed to the service too. False when nothing was stored; the keeper has then been told why.
    */
   save(kind?: UpdateKind, lote?: Lote): boolean;
-  /** "Sincronizar agora": the synchronisation step of a screen start, run again at the keeper's request. */
-  sincronizar(): Promise<void>;
+  /** "Sincronizar agora": the flock registered, its queued changes sent and news pulled, with the outcome. */
+  sincronizar(): Promise<ResultadoSincronizacao>;
   /**
    * Resolves once everything saved so far is on durable storage: false when the device refused a write
    * (the keeper has been told), and what was saved then is not kept.

@@ -26,7 +26,7 @@ export function screenContextFor(id: ScreenId, over: Partial<ScreenContext> = {}
     durable: whenDurable,
     registrarLote: async () => undefined,
     enviarPendentes: async () => false,
-    sincronizar: async () => undefined,
+    sincronizar: async () => ({ tipo: 'nada', novidades: false }),
     whenDeviceReady(fn) {
       viewSteps.add(fn);
       return () => viewSteps.delete(fn);
