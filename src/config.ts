@@ -1,8 +1,8 @@
 // Build-time settings with defaults. The web build served by the reference service talks to its own origin.
-const env = import.meta.env;
+// The version is package.json's, read when the app is built (only that one value reaches the bundle).
+import { version as APP_VERSION } from '../package.json';
 
-// Kept equal to package.json's version.
-const APP_VERSION = '1.2.7';
+const env = import.meta.env;
 
 export const config = {
   /** Base address of the app's service; empty means the page's own origin. */
@@ -37,6 +37,6 @@ export const config = {
     'https://www.morvanesoftware.com.br/parceiros/recanto-do-ipe',
   /** The app's version, written into backup files. */
   appVersion: APP_VERSION,
-  /** Text sent as `version` with every error report. */
-  errorReportVersion: `${APP_VERSION} Android`,
+  /** The `version` of every error report: this version and the platform's name ("1.2.7 iOS"). */
+  errorReportVersion: (plataforma: string): string => `${APP_VERSION} ${plataforma}`,
 } as const;

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { version } from '../../package.json';
 import type { Lote } from '../core/types';
 import { setPlatform } from '../platform';
 import { fakePlatformWith } from '../platform/fake';
@@ -390,13 +391,16 @@ describe('fields of each endpoint', () => {
     [
       'sendError',
       () =>
-        buildSendErrorFields({ msg: 'x is undefined', file: 'index.js', lineNo: 12, columnNo: undefined }),
+        buildSendErrorFields(
+          { msg: 'x is undefined', file: 'index.js', lineNo: 12, columnNo: undefined },
+          'iOS',
+        ),
       [
         ['msg', 'x is undefined'],
         ['file', 'index.js'],
         ['lineNo', '12'],
         ['columnNo', ''],
-        ['version', '1.2.7 Android'],
+        ['version', `${version} iOS`],
       ],
     ],
   ])('%s', (_name, build, expected) => {
@@ -632,7 +636,7 @@ describe('endpoints over HTTP', () => {
       'sendError',
       () => sendError({ msg: 'boom', file: 'a.js', lineNo: 1, columnNo: 2 }),
       '/ErrorDebug/sendError',
-      buildSendErrorFields({ msg: 'boom', file: 'a.js', lineNo: 1, columnNo: 2 }),
+      buildSendErrorFields({ msg: 'boom', file: 'a.js', lineNo: 1, columnNo: 2 }, 'Android'),
       undefined,
     ],
   ])('%s posts its form to its path', async (_name, call, path, fields, timeoutMs) => {

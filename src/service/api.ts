@@ -185,6 +185,15 @@ async function deviceFields(path: string): Promise<DeviceFields> {
   }
 }
 
+/** The device's platform name, as the shell stores it: "desconhecida" without device information. */
+async function platformName(): Promise<string> {
+  try {
+    return (await getPlatform().device.getInfo()).platform || 'desconhecida';
+  } catch {
+    return 'desconhecida';
+  }
+}
+
 // ---- Replies -------------------------------------------------------------------------------------
 // Shapes the service promises; values are JSON as sent (or as revived) and are not checked one by one.
 
@@ -677,18 +686,25 @@ export interface ErrorReport {
   columnNo: number | undefined;
 }
 
-export function buildSendErrorFields(report: ErrorReport): FormFields {
+/** `plataforma` is the device's platform name ("Android", "iOS", "web"), or "desconhecida". */
+export function buildSendErrorFields(report: ErrorReport, plataforma: string): FormFields {
   return formFields([
     ['msg', report.msg],
     ['file', report.file],
     ['lineNo', report.lineNo],
     ['columnNo', report.columnNo],
-    ['version', config.errorReportVersion],
+    ['version', config.errorReportVersion(plataforma)],
   ]);
 }
 
 /** Sends an error report; the reply's content is not used. Prefer reportFailure, which never fails. */
 export async function sendError(report: ErrorReport): Promise<void> {
   const path = '/ErrorDebug/sendError';
-  await callService({ method: 'POST', path, fields: buildSendErrorFields(report), reading: 'strict' });
+  const plataforma = await platformName();
+  await callService({
+    method: 'POST',
+    path,
+    fields: buildSendErrorFields(report, plataforma),
+    reading: 'strict',
+  });
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { version } from '../../package.json';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import type { HttpRequest, HttpResponse } from '../platform/types';
@@ -13,7 +14,7 @@ beforeEach(() => {
   requests = [];
   respond = async () => ({ status: 200, body: '{}' });
   password = async () => ({ value: null });
-  const platform = createFakePlatform();
+  const platform = createFakePlatform({ platform: 'iOS' });
   platform.http.handler = (r: HttpRequest) => {
     requests.push(r);
     return respond(r);
@@ -25,7 +26,7 @@ beforeEach(() => {
 const sentFields = (i = 0) => [...new URLSearchParams(requests[i]?.body ?? '')];
 
 describe('reportFailure', () => {
-  it('posts the failure with the app version to the report path', async () => {
+  it('posts the failure with the app version and the platform to the report path', async () => {
     await reportFailure({
       message: "Cannot read properties of undefined (reading 'ovos')",
       file: 'index.js',
@@ -39,8 +40,19 @@ describe('reportFailure', () => {
       ['file', 'index.js'],
       ['lineNo', '41'],
       ['columnNo', '7'],
-      ['version', '1.2.7 Android'],
+      ['version', `${version} iOS`],
     ]);
+  });
+
+  it('names the platform "desconhecida" when the device cannot tell', async () => {
+    const platform = createFakePlatform({ deviceInfoUnavailable: true });
+    platform.http.handler = async (r: HttpRequest) => {
+      requests.push(r);
+      return { status: 200, body: '{}' };
+    };
+    setPlatform(platform);
+    await reportFailure({ message: 'boom', file: 'a.js' });
+    expect(Object.fromEntries(sentFields()).version).toBe(`${version} desconhecida`);
   });
 
   it('never carries the stored password', async () => {

@@ -7,6 +7,7 @@ import type { Platform } from '../types';
 import { createFetchHttpClient } from '../web/http';
 import { createIonicPickers } from '../web/pickers';
 import { createQrImage } from '../web/qr';
+import { createWebScanner } from '../web/scanner';
 import { createNativeBluetooth } from './bluetooth';
 import {
   createNativeBrowser,
@@ -90,7 +91,12 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     geolocation: createNativeGeolocation(Geolocation),
     network: createNativeNetwork(Network),
     bluetooth: createNativeBluetooth(BleClient),
-    scanner: createNativeScanner(BarcodeScanner, platform, BarcodeFormat.QrCode),
+    // The ML Kit scanner has no Swift package, so the iOS project goes without it; there the web view's
+    // camera, which Capacitor grants the page, feeds the app's own decoder, as in a browser.
+    scanner:
+      platform === 'ios'
+        ? createWebScanner()
+        : createNativeScanner(BarcodeScanner, platform, BarcodeFormat.QrCode),
     qr: createQrImage(),
     files: createNativeFiles(Filesystem, Share, Directory.Cache),
     browser: createNativeBrowser(Browser, (url) => window.open(url, '_blank')),
