@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { version } from '../package.json';
 import { ONE_FLOCK, RECORDING_PUSH, useApp } from './fixtures';
 import { eventually } from './wait';
 
@@ -327,7 +328,8 @@ describe('start-up', () => {
     const request = await reported;
     const form = new URLSearchParams(request.postData() ?? '');
     expect(form.get('msg')).toContain('push plugin exploded');
-    expect(form.get('version')).toBe('1.2.7 Android');
+    // The web build reports itself as such, with package.json's version.
+    expect(form.get('version')).toBe(`${version} web`);
     expect(Number(form.get('lineNo'))).toBeGreaterThan(0);
     expect(Number(form.get('columnNo'))).toBeGreaterThan(0);
     expect(form.get('file')).not.toBe('');
