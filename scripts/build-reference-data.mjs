@@ -4,7 +4,7 @@
 //
 //   node scripts/build-reference-data.mjs [path/to/figures.json]
 //
-// Without an argument the figures are read from ../shared/reference-data/figures.json beside the repo.
+// Without an argument the figures are read from server/seed/figures.json.
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -14,7 +14,7 @@ import * as textosPadrao from '../server/seed/textos.mjs';
 const DOCUMENT_VERSION = 1;
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const DEFAULT_FIGURES_PATH = resolve(repoRoot, '..', 'shared', 'reference-data', 'figures.json');
+export const DEFAULT_FIGURES_PATH = resolve(repoRoot, 'server', 'seed', 'figures.json');
 const OUTPUT_PATH = resolve(repoRoot, 'server', 'seed', 'dados-app.json');
 
 const sourceIds = (text) =>

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   buildReferenceData,
@@ -167,33 +167,30 @@ describe('reference data document', () => {
   });
 });
 
-const haveFigures = existsSync(DEFAULT_FIGURES_PATH);
-const figures = haveFigures ? (JSON.parse(readFileSync(DEFAULT_FIGURES_PATH, 'utf8')) as Figures) : null;
+// The gathered figures are committed beside the document, so these always run.
+const figures = JSON.parse(readFileSync(DEFAULT_FIGURES_PATH, 'utf8')) as Figures;
 
-describe.skipIf(!figures)(
-  `carried figures${haveFigures ? '' : ` (SKIPPED: ${DEFAULT_FIGURES_PATH} not found)`}`,
-  () => {
-    const f = figures as Figures;
+describe('carried figures', () => {
+  const f = figures;
 
-    it('keeps every breed curve exactly as gathered', () => {
-      expect(doc.racas).toHaveLength(f.breeds.length);
-      doc.racas.forEach((raca, i) => {
-        const breed = f.breeds[i];
-        expect(raca.postura).toEqual(breed?.postura);
-        expect(raca.consumo_semanal).toEqual(breed?.consumo_diario_kg);
-        expect(raca.peso).toEqual(breed?.peso);
-      });
+  it('keeps every breed curve exactly as gathered', () => {
+    expect(doc.racas).toHaveLength(f.breeds.length);
+    doc.racas.forEach((raca, i) => {
+      const breed = f.breeds[i];
+      expect(raca.postura).toEqual(breed?.postura);
+      expect(raca.consumo_semanal).toEqual(breed?.consumo_diario_kg);
+      expect(raca.peso).toEqual(breed?.peso);
     });
+  });
 
-    it('keeps the vaccination days and the diseases in their order', () => {
-      const days = f.vaccines.map((v) => v.dias_de_vida).sort((a, b) => a - b);
-      expect(doc.vacinas.map((v) => v.dias_de_vida)).toEqual(days);
-      const withPlants = f.diseases.map((d) => Boolean(d.facts.tratamento_plantas));
-      expect(doc.doencas.map((d) => d.tratamento_plantas !== '')).toEqual(withPlants);
-    });
+  it('keeps the vaccination days and the diseases in their order', () => {
+    const days = f.vaccines.map((v) => v.dias_de_vida).sort((a, b) => a - b);
+    expect(doc.vacinas.map((v) => v.dias_de_vida)).toEqual(days);
+    const withPlants = f.diseases.map((d) => Boolean(d.facts.tratamento_plantas));
+    expect(doc.doencas.map((d) => d.tratamento_plantas !== '')).toEqual(withPlants);
+  });
 
-    it('matches what the generator builds from the texts, so no edit is left unbuilt', () => {
-      expect(raw).toBe(serialize(buildReferenceData(f)));
-    });
-  },
-);
+  it('matches what the generator builds from the texts, so no edit is left unbuilt', () => {
+    expect(raw).toBe(serialize(buildReferenceData(f)));
+  });
+});
