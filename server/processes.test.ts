@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase } from './db/index.js';
-import { ovo, registrationForm } from './test/fixtures.js';
+import { ovo, registrationForm, secretOf } from './test/fixtures.js';
 import { createTestDatabase, encodeForm, testDialects } from './test/harness.js';
 import { ROOT, type ServiceProcess, startProcess, stopProcess } from './test/process.js';
 
@@ -204,9 +204,20 @@ describe('the service built once and started many times', () => {
         const id = reg.json.lote_id as number;
         await grant(fresh.databaseUrl, id, 'phone-b');
         const push = (url: string, device: string, versao: number, ovos: unknown[]) =>
-          post(url, '/api/updateLote', { device_uuid: device, lote_id: id, lote_versao: versao, ovos });
+          post(url, '/api/updateLote', {
+            device_uuid: device,
+            segredo: secretOf(device),
+            lote_id: id,
+            lote_versao: versao,
+            ovos,
+          });
         const pull = (url: string, device: string, current: number) =>
-          post(url, '/api/getUpdates', { device_uuid: device, lote_id: id, current_version: current });
+          post(url, '/api/getUpdates', {
+            device_uuid: device,
+            segredo: secretOf(device),
+            lote_id: id,
+            current_version: current,
+          });
         const bons = (reply: { json: { ovos?: Array<{ ovosBons: number }> } }) =>
           reply.json.ovos?.map((o) => o.ovosBons);
 
