@@ -6,7 +6,7 @@ import { join } from 'node:path';
 /**
  * Per Capacitor plugin (or package) in use, the Info.plist usage strings iOS asks for before the
  * permission prompt (without them the app is refused or ends at the first use), the Android manifest
- * entries, and what AppDelegate.swift must pass on. A plugin that asks for nothing has an empty entry:
+ * entries, the iOS entitlements, and what AppDelegate.swift must pass on. A plugin that asks for nothing has an empty entry:
  * a plugin missing from this table fails the check, so adding one means deciding what it needs.
  */
 export const PLUGIN_NEEDS = {
@@ -23,6 +23,7 @@ export const PLUGIN_NEEDS = {
   },
   jsqr: { plist: ['NSCameraUsageDescription'] },
   '@capacitor-firebase/messaging': {
+    entitlements: ['aps-environment'],
     appDelegate: [
       'capacitorDidRegisterForRemoteNotifications',
       'capacitorDidFailToRegisterForRemoteNotifications',
@@ -60,7 +61,7 @@ export function plistStrings(xml) {
 }
 
 /** Faults of the phone projects' files against the plugins in use. */
-export function projectFaults({ plugins, plist, manifest, appDelegate }) {
+export function projectFaults({ plugins, plist, manifest, appDelegate, entitlements = '' }) {
   const faults = [];
   const strings = plistStrings(plist);
   if (strings.get('CFBundleDevelopmentRegion') !== 'pt-BR')
@@ -79,6 +80,10 @@ export function projectFaults({ plugins, plist, manifest, appDelegate }) {
     for (const name of needs.manifest ?? []) {
       if (!manifest.includes(`android:name="${name}"`))
         faults.push(`${plugin}: AndroidManifest.xml lacks ${name}`);
+    }
+    for (const key of needs.entitlements ?? []) {
+      if (!plistStrings(entitlements).get(key))
+        faults.push(`${plugin}: ios/App/App/App.entitlements lacks ${key}`);
     }
     for (const hook of needs.appDelegate ?? []) {
       if (!appDelegate.includes(hook)) faults.push(`${plugin}: AppDelegate.swift does not pass on ${hook}`);
@@ -128,6 +133,9 @@ export function checkPhoneProjects(root) {
     plist: read('ios/App/App/Info.plist'),
     manifest: read('android/app/src/main/AndroidManifest.xml'),
     appDelegate: read('ios/App/App/AppDelegate.swift'),
+    entitlements: existsSync(join(root, 'ios/App/App/App.entitlements'))
+      ? read('ios/App/App/App.entitlements')
+      : '',
   });
   const versions = Object.fromEntries(
     PLATFORM_PACKAGES.map((n) => [n, readPackage(n)?.version ?? 'missing']),

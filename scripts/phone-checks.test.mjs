@@ -10,6 +10,7 @@ const committed = {
   plist: read('ios/App/App/Info.plist'),
   manifest: read('android/app/src/main/AndroidManifest.xml'),
   appDelegate: read('ios/App/App/AppDelegate.swift'),
+  entitlements: read('ios/App/App/App.entitlements'),
 };
 const withoutKey = (key) =>
   committed.plist.replace(new RegExp(`<key>${key}</key>\\s*<string>[^<]*</string>`), '');
@@ -34,9 +35,10 @@ describe('the phone projects against the plugins in use', () => {
     const manifest = committed.manifest.replace('com.google.mlkit.vision.DEPENDENCIES', 'x');
     const appDelegate = '';
     const plugins = ['@capacitor-mlkit/barcode-scanning', '@capacitor-firebase/messaging', 'capacitor-novo'];
-    expect(projectFaults({ plugins, plist, manifest, appDelegate })).toEqual([
+    expect(projectFaults({ plugins, plist, manifest, appDelegate, entitlements: '' })).toEqual([
       '@capacitor-mlkit/barcode-scanning: ios/App/App/Info.plist lacks the usage string NSCameraUsageDescription',
       '@capacitor-mlkit/barcode-scanning: AndroidManifest.xml lacks com.google.mlkit.vision.DEPENDENCIES',
+      '@capacitor-firebase/messaging: ios/App/App/App.entitlements lacks aps-environment',
       '@capacitor-firebase/messaging: AppDelegate.swift does not pass on capacitorDidRegisterForRemoteNotifications',
       '@capacitor-firebase/messaging: AppDelegate.swift does not pass on capacitorDidFailToRegisterForRemoteNotifications',
       'capacitor-novo: not in scripts/phone-checks.mjs PLUGIN_NEEDS (say what it asks of the projects)',
