@@ -297,6 +297,7 @@ describe('sign-in limits', () => {
           ...loadSettings({}).rateLimits,
           signIn: { max: 3, windowMs: 60_000 },
           accountFailures: { max: 3, windowMs: 60_000 },
+          register: { max: 100, windowMs: 60_000 },
         },
       },
     });
@@ -310,10 +311,11 @@ describe('sign-in limits', () => {
   });
 
   it('limits sign-ins per address, not for other addresses', async () => {
+    // New phones each time: a phone that proved the account is let past (below).
     for (let i = 0; i < 3; i++)
-      expect((await signIn(t, 'limite@exemplo.com', 'galinhas-felizes', 'p1', '10.1.0.1')).json.status).toBe(
-        'success',
-      );
+      expect(
+        (await signIn(t, 'limite@exemplo.com', 'galinhas-felizes', `p1-${i}`, '10.1.0.1')).json.status,
+      ).toBe('success');
     const limited = await signIn(t, 'limite@exemplo.com', 'galinhas-felizes', 'p1', '10.1.0.1');
     expect(limited.status).toBe(429);
     expect(limited.json.status).toBe('fail');
@@ -322,7 +324,7 @@ describe('sign-in limits', () => {
       'success',
     );
     // The re-checks that every screen start sends are not held to the sign-in allowance.
-    const again = await recheck(t, 'limite@exemplo.com', 'galinhas-felizes', 'p1', '10.1.0.1');
+    const again = await recheck(t, 'limite@exemplo.com', 'galinhas-felizes', 'p1-0', '10.1.0.1');
     expect(again.json).toEqual({ status: 'success' });
   });
 
@@ -361,6 +363,29 @@ describe('sign-in limits', () => {
     );
     // The attacker's wrong guesses from that used-up address are still refused.
     expect((await recheck(t, 'alvo@exemplo.com', 'errada-9-yy', 'p-dono', '10.6.0.99')).status).toBe(429);
+  });
+
+  it("never locks a phone out behind others' successful sign-ins from a shared address", async () => {
+    await register(t, 'vizinha@exemplo.com');
+    await register(t, 'dona-casa@exemplo.com');
+    const shared = '10.8.0.1';
+    expect(
+      (await recheck(t, 'dona-casa@exemplo.com', 'galinhas-felizes', 'p-casa', '10.8.9.9')).json.status,
+    ).toBe('success');
+    // The neighbour uses up the address's sign-in allowance, every sign-in right, to her own account.
+    let used = 0;
+    while (
+      (await signIn(t, 'vizinha@exemplo.com', 'galinhas-felizes', `p-vizinha-${used}`, shared)).status === 200
+    )
+      used++;
+    expect(used).toBeGreaterThan(0);
+    // The keeper's known phone is let in; a phone new to the account is still held to the allowance.
+    expect((await signIn(t, 'dona-casa@exemplo.com', 'galinhas-felizes', 'p-casa', shared)).json.status).toBe(
+      'success',
+    );
+    expect((await signIn(t, 'dona-casa@exemplo.com', 'galinhas-felizes', 'p-outro', shared)).status).toBe(
+      429,
+    );
   });
 
   it("lets a known phone in only with its secret, and slows its wrong guesses like anyone's", async () => {

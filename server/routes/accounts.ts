@@ -4,12 +4,12 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from '../address.js';
-import { confirmEmail, createAccount, linkDevice } from '../auth/accounts.js';
+import { confirmEmail, createAccount, deviceKnown, linkDevice } from '../auth/accounts.js';
 import { secretHashOf } from '../auth/device-secret.js';
 import { credentialGuard, MSG_BUSY, replyBusy, replyLimited } from '../auth/guard.js';
 import { HashQueueFull } from '../auth/password.js';
 import { takeSignedOutNotice } from '../auth/revoke.js';
-import { checkCadastro, MSG } from '../auth/validation.js';
+import { checkCadastro, MSG, normalizeEmail } from '../auth/validation.js';
 import { upsertDevice } from '../db/devices.js';
 import { flockStored, noteFlockDelivered } from '../db/flocks.js';
 import type { Account } from '../db/schema.js';
@@ -43,9 +43,17 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
     keyGenerator: (req) => `${addressKey(req.ip)}:${isSignIn(req) ? 'entrar' : 'conferir'}`,
     max: (_req, key) => (key.endsWith(':entrar') ? signIn.max : RECHECK_PER_WINDOW),
   });
+  // Sign-ins are counted per address, successes too (each answers with a whole account). A phone that
+  // proved this very account with its secret goes past a used-up address to have its password checked,
+  // so others signing in from a shared carrier address never lock the keeper's phone out; the guard
+  // still counts its failures.
   const byUse = async (req: FastifyRequest, reply: FastifyReply) => {
     const r = await useLimit(req);
     if (r.isAllowed || !r.isExceeded) return;
+    const body = formOf(req.body);
+    const email = normalizeEmail(text(body, 'email') ?? '');
+    const celular = (text(body, 'celular') ?? '').trim().slice(0, 200);
+    if (await deviceKnown(db, email, celular, secretHashOf(body))) return;
     await replyLimited(reply, r.ttlInSeconds);
   };
 
