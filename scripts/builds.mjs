@@ -22,9 +22,9 @@ const stamps = join(root, 'node_modules/.cache/galdrin');
 export const SERVICE_DIR = join(root, 'server/build');
 const APP_DIR = join(root, 'dist');
 
-// The service's entry points: the process, the migration command and the two worker threads, each
-// one self-contained file (server/body-pool.ts finds the workers beside itself).
-const SERVICE_ENTRIES = ['main', 'migrate', 'push-body', 'reply-worker'];
+// The service's entry points: the process, the migration command and the worker threads, each one
+// self-contained file (server/body-pool.ts and server/auth/password.ts find the workers beside them).
+const SERVICE_ENTRIES = ['main', 'migrate', 'push-body', 'reply-worker', 'hash-worker'];
 
 function hashFile(path) {
   return createHash('sha256').update(readFileSync(path)).digest('hex');

@@ -1,3 +1,4 @@
+import { stat } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { hashPassword, needsRehash, type ScryptParams, verifyPassword } from './password';
 
@@ -11,6 +12,17 @@ describe('password hashing', () => {
     expect(await verifyPassword('galinha caipira', encoded)).toBe(true);
     expect(await verifyPassword('galinha caipirA', encoded)).toBe(false);
     expect(needsRehash(encoded)).toBe(false);
+  });
+
+  it("leaves libuv's shared threads to file reads while hashes run", async () => {
+    const order: string[] = [];
+    // As many production-cost hashes as may run at once, then a file read behind them.
+    const hashes = Array.from({ length: 4 }, (_, i) =>
+      hashPassword(`senha ${i}`).then(() => order.push('hash')),
+    );
+    const read = stat(import.meta.filename).then(() => order.push('file'));
+    await Promise.all([...hashes, read]);
+    expect(order[0]).toBe('file');
   });
 
   it('salts every hash', async () => {

@@ -1,7 +1,9 @@
 // Account passwords are kept only as slow salted scrypt hashes. The encoded form carries its own
 // parameters, so raising the cost later leaves old hashes verifiable (and `needsRehash` says when to
 // replace them at the next successful sign-in).
-import { randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { Piscina } from 'piscina';
+import type { HashJob } from '../hash-worker.js';
 
 export interface ScryptParams {
   /** log2 of the CPU/memory cost N. */
@@ -67,6 +69,27 @@ async function withSlot<T>(work: () => Promise<T>, urgency: Urgency): Promise<T>
   }
 }
 
+// The hashes run on threads of their own, as many as may run at once: on libuv's shared pool four
+// hashes would hold every thread that static files and compression need.
+// Built, this code sits in the service's bundle beside the worker's file; from the sources, a folder down.
+const COMPILED = import.meta.url.endsWith('.js');
+const HASH_WORKER = new URL(COMPILED ? './hash-worker.js' : '../hash-worker.ts', import.meta.url).href;
+let hashers: Piscina | undefined;
+
+function onHashThread(job: HashJob): Promise<Buffer> {
+  const loader = COMPILED || process.execArgv.some((a) => a.includes('tsx')) ? [] : ['--import', 'tsx'];
+  hashers ??= new Piscina({
+    filename: HASH_WORKER,
+    execArgv: [...process.execArgv, ...loader],
+    minThreads: 0,
+    maxThreads: MAX_CONCURRENT,
+    idleTimeout: 60_000,
+  });
+  return (hashers.run(job) as Promise<Uint8Array>).then((k) =>
+    Buffer.from(k.buffer, k.byteOffset, k.byteLength),
+  );
+}
+
 function derive(
   senha: string,
   salt: Buffer,
@@ -78,14 +101,14 @@ function derive(
   const maxmem = 128 * N * params.r * 2 + 1024 * 1024;
   return withSlot(
     () =>
-      new Promise<Buffer>((resolve, reject) => {
-        scryptCb(
-          senha.normalize('NFC'),
-          salt,
-          params.keyLength,
-          { N, r: params.r, p: params.p, maxmem },
-          (err, key) => (err ? reject(err) : resolve(key)),
-        );
+      onHashThread({
+        senha: senha.normalize('NFC'),
+        salt,
+        keyLength: params.keyLength,
+        N,
+        r: params.r,
+        p: params.p,
+        maxmem,
       }),
     urgency,
   );
