@@ -68,7 +68,9 @@ describe('supplier curve', () => {
     await a.open('tabela_postura');
     const r = new RegistrosPage(a);
     await eventually(() => r.hoje('postura')).toSatisfy((c) => c[2] === '50');
-    expect(await a.byTestId('postura-subtitulo').innerText()).toContain('Curva do fornecedor');
+    expect(await a.byTestId('postura-subtitulo').innerText()).toBe(
+      'Esta é a quantidade ideal de ovos segundo a curva do fornecedor',
+    );
 
     // The other flock on the phone keeps its breed's values.
     await trocarLote(a, 1);
@@ -114,5 +116,42 @@ describe('supplier curve', () => {
     await a.open('index');
     expect(await racao(a)).toBe(daRaca);
     expect((await porCodigo()).curva ?? []).toEqual([]);
+  });
+});
+
+describe('supplier curve files as spreadsheets write them', () => {
+  const CABECALHO = 'Semana;Postura;Ração;Peso';
+  it.each([
+    ['a blank row ";;;"', `${CABECALHO}\r\n20;91,5;110;1,6\r\n;;;\r\n21;92;112;1,62\r\n`, [91.5, 92], null],
+    ['percent cells with either mark', `${CABECALHO}\n20;91,5%;110;1,6\n21;92.0%;112;1,62`, [91.5, 92], null],
+    [
+      '"," between columns and quoted decimals',
+      'Semana,Postura,Ração,Peso\n20,"91,5","110","1,6"\n21,"92.0",112,"1.62"',
+      [91.5, 92],
+      null,
+    ],
+    [
+      'laying as a fraction',
+      `${CABECALHO}\n20;0,915;110;1,6\n21;0.92;112;1,62`,
+      [91.5, 92],
+      'A coluna de postura veio como fração (todos os valores até 1): cada valor foi lido como porcentagem (0,915 é 91,5%).',
+    ],
+  ])('takes %s', async (_caso, texto, posturas, aviso) => {
+    const a = await app.start({
+      storage: { lotes: JSON.stringify([flockRecord()]), indice_lote: '0', recusouLocalizacao: 'yes' },
+    });
+    await abrirCurva(a);
+    await a.byTestId('curva-escolher-arquivo').setInputFiles({
+      name: 'curva.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(texto, 'utf8'),
+    });
+    await eventually(() => a.byTestId('curva-salvar').isEnabled()).toBe(true);
+    expect(await a.byTestId('curva-erros').count()).toBe(0);
+    if (aviso) expect(await a.byTestId('curva-aviso').innerText()).toBe(aviso);
+    else expect(await a.byTestId('curva-aviso').count()).toBe(0);
+    await a.navigate(() => a.byTestId('curva-salvar').tap(), 'lote_info');
+    const [lote] = await a.storedLotes();
+    expect((lote?.curva as Array<{ postura: number }>).map((s) => s.postura)).toEqual(posturas);
   });
 });

@@ -58,4 +58,27 @@ describe('forgotten password', () => {
       status: 'success',
     });
   });
+
+  // Last in this file, the only one that asks for resets: it spends this address's allowance.
+  it('a request refused for too many attempts says so, as the service does, not "no connection"', async () => {
+    const conta = await contaNoServico();
+    let recusa: { status: number; json: unknown } | undefined;
+    for (let i = 0; i < 20 && !recusa; i++) {
+      const r = await post('/api/esqueciSenha', { email: conta.email });
+      if (r.status === 429) recusa = r;
+    }
+    const msg = (recusa?.json as { msg?: string } | undefined)?.msg ?? '';
+    expect(msg).toMatch(/^Muitas tentativas/);
+    const a = await app.start({
+      storage: { lotes: JSON.stringify([flockRecord()]), indice_lote: '0', recusouLocalizacao: 'yes' },
+    });
+    const c = new ContaPage(a);
+    await a.open('index');
+    await c.abrirPainel();
+    await a.byTestId('conta-email').fill(conta.email);
+    await a.byTestId('conta-esqueci').tap();
+    await a.waitForAlert();
+    await c.responder('Enviar');
+    expect(await a.waitForAlert()).toEqual({ title: 'Atenção', message: msg });
+  });
 });

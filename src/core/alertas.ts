@@ -1,6 +1,8 @@
 // Early warnings about a flock: laying under the breed's curve, a sudden drop in laying, deaths, a drop in
 // feed, and collections no longer recorded. Pure rules over the flock's records, the breed and now; each
 // rule that fires gives one line for the dashboard and the screen that shows why.
+
+import { NOME_CURVA_FORNECEDOR } from './curvaFornecedor';
 import { dateDiffDays, formatarDataBr } from './dates';
 import {
   type DiaPostura,
@@ -62,7 +64,7 @@ function regraPostura(coletas: readonly DiaPostura[], raca: Breed | undefined, n
   if (abaixo < pontosAbaixo) return null;
   return {
     regra: 'postura',
-    texto: `A postura dos últimos ${dias} dias (${um(taxa)}%) está ${um(abaixo)} pontos abaixo do esperado para a raça (${um(esperado)}%).`,
+    texto: `A postura dos últimos ${dias} dias (${um(taxa)}%) está ${um(abaixo)} pontos abaixo do esperado ${raca?.nome === NOME_CURVA_FORNECEDOR ? 'pela curva do fornecedor' : 'para a raça'} (${um(esperado)}%).`,
     tela: 'desempenho',
   };
 }

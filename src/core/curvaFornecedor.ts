@@ -18,6 +18,14 @@ export interface SemanaCurva {
 
 export const NOME_CURVA_FORNECEDOR = 'Curva do fornecedor';
 
+/**
+ * Where an ideal comes from, as the subtitles end: "para a raça Embrapa 051", or the supplier's curve
+ * where the flock is compared with its own.
+ */
+export function origemDoIdeal(nome: string): string {
+  return nome === NOME_CURVA_FORNECEDOR ? 'segundo a curva do fornecedor' : `para a raça ${nome}`;
+}
+
 type Coluna = 'postura' | 'racao' | 'peso';
 
 /** The bounds a value must keep, as the wire checks them: beyond them it is a typing slip, not a guide. */
@@ -28,16 +36,44 @@ function limite(nome: 'semana' | Coluna): { min: number; max: number } {
 const COLUNAS: readonly Coluna[] = ['postura', 'racao', 'peso'];
 const NOME_COLUNA: Record<Coluna, string> = { postura: 'postura', racao: 'ração', peso: 'peso' };
 
-export type LeituraCurva = { ok: true; semanas: SemanaCurva[] } | { ok: false; erros: string[] };
+export type LeituraCurva =
+  | {
+      ok: true;
+      semanas: SemanaCurva[] /** What the reading changed, for the keeper to see. */;
+      aviso?: string;
+    }
+  | { ok: false; erros: string[] };
+
+/** Splits a line at the separator, outside double quotes ("91,5" stays one cell); quotes are dropped. */
+function dividir(linha: string, separador: string): string[] {
+  const celulas: string[] = [];
+  let atual = '';
+  let aspas = false;
+  for (let i = 0; i < linha.length; i++) {
+    const c = linha[i];
+    if (c === '"') {
+      // A doubled quote inside quotes is a quote.
+      if (aspas && linha[i + 1] === '"') {
+        atual += '"';
+        i++;
+      } else aspas = !aspas;
+    } else if (c === separador && !aspas) {
+      celulas.push(atual.trim());
+      atual = '';
+    } else atual += c;
+  }
+  celulas.push(atual.trim());
+  return celulas;
+}
 
 /**
  * The separator of the table: a tab where any line has one (a spreadsheet's copy), else ";" where any
- * line has one (a Brazilian spreadsheet's CSV), else ",". With "," between columns the decimals must be
- * written with a point.
+ * line has one outside quotes (a Brazilian spreadsheet's CSV), else ",". With "," between columns a
+ * decimal comma needs quotes ("91,5"), as spreadsheets write it.
  */
 export function separadorDe(linhas: readonly string[]): string {
   if (linhas.some((l) => l.includes('\t'))) return '\t';
-  if (linhas.some((l) => l.includes(';'))) return ';';
+  if (linhas.some((l) => dividir(l, ';').length > 1)) return ';';
   return ',';
 }
 
@@ -52,10 +88,20 @@ function formatar(n: number): string {
   return String(n).replace('.', ',');
 }
 
+/** A laying cell: a decimal, with the percent sign spreadsheets write after a percent cell ("91,5%"). */
+function lerPostura(celula: string): { valor: number | null; porcento: boolean } {
+  const porcento = /%$/.test(celula);
+  return { valor: numero(porcento ? celula.slice(0, -1).trim() : celula), porcento };
+}
+
+export const AVISO_FRACAO =
+  'A coluna de postura veio como fração (todos os valores até 1): cada valor foi lido como porcentagem (0,915 é 91,5%).';
+
 /**
  * Reads the supplier's table. Every line with an error is named ("Linha 12: semana 30 repetida"); a
  * table with any error gives no curve, so nothing half-read is ever saved. A first line that does not
- * start with a week number is taken for a header; blank lines are skipped.
+ * start with a week number is taken for a header; blank lines (";;;" too) are skipped. A laying column
+ * written as a fraction (every value at most 1, no "%") is read as percent, and the reading says so.
  */
 export function lerCurvaFornecedor(texto: string): LeituraCurva {
   const linhas = texto.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/);
@@ -64,21 +110,19 @@ export function lerCurvaFornecedor(texto: string): LeituraCurva {
   const semanas: SemanaCurva[] = [];
   const vistas = new Set<number>();
   let primeiraComDados = true;
+  let algumPorcento = false;
 
   linhas.forEach((bruta, i) => {
-    const linha = bruta.trim();
-    if (linha === '') return;
+    const celulas = dividir(bruta.trim(), separador);
+    // A row a spreadsheet left empty (";;;") is no row.
+    if (celulas.every((c) => c === '')) return;
     const n = i + 1;
-    const celulas = linha.split(separador).map((c) =>
-      c
-        .trim()
-        .replace(/^"(.*)"$/, '$1')
-        .trim(),
-    );
     const ehPrimeira = primeiraComDados;
     primeiraComDados = false;
     const semanaTexto = celulas[0] ?? '';
     if (ehPrimeira && numero(semanaTexto) === null) return; // header
+    // Empty cells a spreadsheet writes after the last column are no columns.
+    while (celulas.length > 4 && celulas.at(-1) === '') celulas.pop();
     if (celulas.length > 4) {
       erros.push(`Linha ${n}: mais de 4 colunas (semana, postura, ração, peso)`);
       return;
@@ -99,7 +143,9 @@ export function lerCurvaFornecedor(texto: string): LeituraCurva {
     COLUNAS.forEach((coluna, j) => {
       const celula = celulas[j + 1] ?? '';
       if (celula === '') return;
-      const valor = numero(celula);
+      const { valor, porcento } =
+        coluna === 'postura' ? lerPostura(celula) : { valor: numero(celula), porcento: false };
+      if (porcento) algumPorcento = true;
       const { min, max } = limite(coluna);
       if (valor === null) {
         erros.push(`Linha ${n}: ${NOME_COLUNA[coluna]} ${celula} não é um número`);
@@ -117,6 +163,14 @@ export function lerCurvaFornecedor(texto: string): LeituraCurva {
   if (erros.length > 0) return { ok: false, erros };
   if (semanas.length === 0) return { ok: false, erros: ['Nenhuma semana encontrada no texto.'] };
   semanas.sort((a, b) => a.semana - b.semana);
+  // Laying as a fraction (0.915): read as 0,915 % it would be a curve of a flock that does not lay.
+  const posturas = semanas.flatMap((s) => (s.postura === undefined ? [] : [s.postura]));
+  if (!algumPorcento && posturas.length > 0 && posturas.every((p) => p <= 1) && posturas.some((p) => p > 0)) {
+    const lidas = semanas.map((s) =>
+      s.postura === undefined ? s : { ...s, postura: Math.round(s.postura * 100_000) / 1000 },
+    );
+    return { ok: true, semanas: lidas, aviso: AVISO_FRACAO };
+  }
   return { ok: true, semanas };
 }
 

@@ -23,6 +23,7 @@ import {
   getLotesConta,
   type LoteDaConta,
 } from './api';
+import { mensagemDaFalha } from './falhas';
 
 export const MSG_LOGIN_SEM_CONEXAO =
   'Não foi possível se conectar ao servidor. Verifique sua internet e tente novamente mais tarde.';
@@ -330,9 +331,9 @@ export function createConta(hooks: ContaHooks): Conta {
       let reply: Awaited<ReturnType<typeof autenticarLogin>>;
       try {
         reply = await autenticarLogin({ email, senha }, [...idsInteiros(idsDosLotes())]);
-      } catch {
+      } catch (err) {
         hooks.hideLoader();
-        await alertar(MSG_LOGIN_SEM_CONEXAO).catch(() => undefined);
+        await alertar(mensagemDaFalha(err, MSG_LOGIN_SEM_CONEXAO)).catch(() => undefined);
         return;
       }
       hooks.hideLoader();
@@ -416,9 +417,9 @@ export function createConta(hooks: ContaHooks): Conta {
       let reply: Awaited<ReturnType<typeof esqueciSenha>>;
       try {
         reply = await esqueciSenha(digitado);
-      } catch {
+      } catch (err) {
         hooks.hideLoader();
-        await alertar(MSG_LOGIN_SEM_CONEXAO).catch(() => undefined);
+        await alertar(mensagemDaFalha(err, MSG_LOGIN_SEM_CONEXAO)).catch(() => undefined);
         return;
       }
       hooks.hideLoader();

@@ -3,6 +3,7 @@ import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { cadastroUsuario } from '../../service/api';
 import { guardarConta } from '../../service/conta';
+import { mensagemDaFalha } from '../../service/falhas';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { avisar } from '../../shell/gravacao';
 import { hideLoader, showLoader } from '../../shell/loader';
@@ -61,9 +62,9 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
       let reply: Awaited<ReturnType<typeof cadastroUsuario>>;
       try {
         reply = await cadastroUsuario({ nome, email, senha, telefone });
-      } catch {
+      } catch (err) {
         hideLoader();
-        avisar(ctx, MSG_SEM_INTERNET, 'Atenção');
+        avisar(ctx, mensagemDaFalha(err, MSG_SEM_INTERNET), 'Atenção');
         return;
       }
       hideLoader();

@@ -56,7 +56,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         <p>
           Cole a tabela do manual do fornecedor, uma semana por linha: semana, postura (%), ração (g por ave
           por dia) e peso (kg). Colunas separadas por ponto e vírgula, vírgula ou tabulação; as três últimas
-          podem ficar vazias.
+          podem ficar vazias. Arquivos CSV salvos por uma planilha são aceitos como estão.
         </p>
         <label class="campo" htmlFor="curva-texto">
           <span>Tabela do fornecedor</span>
@@ -88,6 +88,11 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
               <li key={erro}>{erro}</li>
             ))}
           </ul>
+        )}
+        {leitura?.ok && leitura.aviso && (
+          <p class="nota-campo" role="status" data-testid="curva-aviso">
+            {leitura.aviso}
+          </p>
         )}
         {grafico && (
           <>

@@ -4,6 +4,7 @@
 import type { Lote } from '../../core/types';
 import { type Dialogs, type QrScanner, type ScanResult, UnavailableError } from '../../platform/types';
 import type { LoteCompartilhado, ShareCodeLookupReply } from '../../service/api';
+import { mensagemDaFalha } from '../../service/falhas';
 
 export const MSG_SEM_CAMERA =
   'Não conseguimos abrir o leitor de qr code. Você precisa fornecer as permissões para o app visualizar a câmera.';
@@ -70,10 +71,10 @@ async function consultar(d: ImportDeps, codigo: string): Promise<Desfecho> {
   let reply: ShareCodeLookupReply;
   try {
     reply = await d.buscar(codigo);
-  } catch {
+  } catch (err) {
     d.hideLoader();
     if (!d.ativo()) return 'fim';
-    await alertar(MSG_SEM_NUVEM);
+    await alertar(mensagemDaFalha(err, MSG_SEM_NUVEM));
     return 'continuar';
   }
   d.hideLoader();

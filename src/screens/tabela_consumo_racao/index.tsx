@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { getCurvasDoLote } from '../../core/curvaFornecedor';
+import { getCurvasDoLote, origemDoIdeal } from '../../core/curvaFornecedor';
 import { getDadosFixo } from '../../core/fixo';
 import { dataDaChave, excluirDia } from '../../core/tabela/registros';
 import { Cartao, CartaoHoje } from '../../shell/Cartao';
@@ -32,7 +32,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
       <div class="page-title" data-testid="page-title">
         <h1>Quantidade ideal de ração</h1>
         <p data-testid="consumo-subtitulo">
-          Esta é a quantidade ideal de ração e água para a raça {tabela?.subtitleBreedName ?? ''}
+          Esta é a quantidade ideal de ração e água {origemDoIdeal(tabela?.subtitleBreedName ?? '')}
         </p>
       </div>
       <Cartao

@@ -1,7 +1,7 @@
 import './peso.css';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { getCurvasDoLote } from '../../core/curvaFornecedor';
+import { getCurvasDoLote, origemDoIdeal } from '../../core/curvaFornecedor';
 import { getDadosFixo } from '../../core/fixo';
 import type { Peso } from '../../core/types';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
@@ -133,7 +133,9 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
     <>
       <div class="page-title" data-testid="page-title">
         <h1>Peso</h1>
-        <p data-testid="peso-subtitulo">Este é o peso ideal para a raça {tabela?.subtitleBreedName ?? ''}</p>
+        <p data-testid="peso-subtitulo">
+          Este é o peso ideal {origemDoIdeal(tabela?.subtitleBreedName ?? '')}
+        </p>
       </div>
       <article class="card" data-testid="peso-grafico-card">
         <div class="card-header">

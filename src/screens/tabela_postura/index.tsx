@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { getCurvasDoLote } from '../../core/curvaFornecedor';
+import { getCurvasDoLote, origemDoIdeal } from '../../core/curvaFornecedor';
 import { dataISO } from '../../core/dates';
 import { getDadosFixo } from '../../core/fixo';
 import { dataDaChave, excluirDia } from '../../core/tabela/registros';
@@ -61,7 +61,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
       <div class="page-title" data-testid="page-title">
         <h1>Número de ovos</h1>
         <p data-testid="postura-subtitulo">
-          Esta é a quantidade ideal de ovos para a raça {tabela?.subtitleBreedName ?? raca?.nome ?? ''}
+          Esta é a quantidade ideal de ovos {origemDoIdeal(tabela?.subtitleBreedName ?? raca?.nome ?? '')}
         </p>
       </div>
       <article class="card" data-testid="postura-grafico-card">
