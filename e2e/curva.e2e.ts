@@ -152,6 +152,6 @@ describe('supplier curve files as spreadsheets write them', () => {
     else expect(await a.byTestId('curva-aviso').count()).toBe(0);
     await a.navigate(() => a.byTestId('curva-salvar').tap(), 'lote_info');
     const [lote] = await a.storedLotes();
-    expect((lote?.curva as Array<{ postura: number }>).map((s) => s.postura)).toEqual(posturas);
+    expect(((lote?.curva ?? []) as Array<{ postura: number }>).map((s) => s.postura)).toEqual(posturas);
   });
 });
