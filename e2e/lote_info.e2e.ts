@@ -126,6 +126,16 @@ describe('flock details', () => {
     const motivo = wb.getWorksheet('Despesas')?.getRow(3).getCell(2);
     expect([motivo?.value, motivo?.type]).toEqual(['=HYPERLINK("x")', ExcelJS.ValueType.String]);
     expect(wb.creator).toBe('Gerado via app Galdrin');
+    // Dates are date cells, shown as the app writes them, so the keeper can sort and filter by them.
+    const datas = [2, 3].map((r) => wb.getWorksheet('Despesas')?.getRow(r).getCell(1));
+    expect(datas.map((c) => [c?.type, c?.numFmt])).toEqual([
+      [ExcelJS.ValueType.Date, 'dd/mm/yyyy'],
+      [ExcelJS.ValueType.Date, 'dd/mm/yyyy "às" hh:mm'],
+    ]);
+    expect(datas.map((c) => (c?.value as Date).toISOString())).toEqual([
+      '2026-01-06T00:00:00.000Z',
+      '2026-03-05T07:00:00.000Z',
+    ]);
   });
 });
 

@@ -74,6 +74,9 @@ function grade(ws: ExcelJS.Worksheet): Array<Array<[unknown, ExcelJS.ValueType]>
 }
 
 const T = ExcelJS.ValueType;
+/** A date cell's value: the keeper's local date and time in the sheet's clock. */
+const em = (ano: number, mes: number, dia: number, hora = 0, minuto = 0) =>
+  new Date(Date.UTC(ano, mes - 1, dia, hora, minuto));
 
 describe('export workbook', () => {
   it('has its properties and the eight sheets in order', async () => {
@@ -149,7 +152,7 @@ describe('export workbook', () => {
         T.String,
       ]),
       [
-        ['05/03/2026 às 07:00', T.String],
+        [em(2026, 3, 5, 7), T.Date],
         [40, T.Number],
         [1, T.Number],
         [1, T.Number],
@@ -157,7 +160,7 @@ describe('export workbook', () => {
         [44, T.Number],
       ],
       [
-        ['06/03/2026 às 08:30', T.String],
+        [em(2026, 3, 6, 8, 30), T.Date],
         [10, T.Number],
         [null, T.Null],
         [0, T.Number],
@@ -168,14 +171,18 @@ describe('export workbook', () => {
     const vacinas = grade(wb.getWorksheet('Vacinas') as ExcelJS.Worksheet);
     expect(vacinas.map((l) => l.map(([v]) => v))).toEqual([
       ['Data', 'Vacina', 'Dia de Vida', 'Lote da Vacina'],
-      ['04/03/2026', 'Newcastle', 7, 'L-42'],
+      [em(2026, 3, 4), 'Newcastle', 7, 'L-42'],
     ]);
     const saida = grade(wb.getWorksheet('Saida Aves') as ExcelJS.Worksheet);
     expect(saida.map((l) => l.map(([v]) => v))).toEqual([
       ['Data', 'Aves Descartadas', 'Aves Vendidas', 'Aves Mortas'],
-      ['05/03/2026 às 07:00', 2, 0, 1],
-      ['06/03/2026 às 07:00', 0, 1, null],
+      [em(2026, 3, 5, 7), 2, 0, 1],
+      [em(2026, 3, 6, 7), 0, 1, null],
     ]);
+    // Shown as the app writes them, so they read the same and sort as dates.
+    const ovos = wb.getWorksheet('Ovos') as ExcelJS.Worksheet;
+    expect(ovos.getRow(2).getCell(1).numFmt).toBe('dd/mm/yyyy "às" hh:mm');
+    expect((wb.getWorksheet('Vacinas') as ExcelJS.Worksheet).getRow(2).getCell(1).numFmt).toBe('dd/mm/yyyy');
   });
 
   it('starts the expenses with the purchase of the birds; keeper texts that look like formulas stay texts', async () => {
@@ -183,13 +190,13 @@ describe('export workbook', () => {
     const despesas = grade(wb.getWorksheet('Despesas') as ExcelJS.Worksheet);
     expect(despesas.map((l) => l.map(([v]) => v))).toEqual([
       ['Data', 'Motivo', 'Valor (R$)', 'Identificador'],
-      ['06/01/2026', 'Compra das Aves', 1500, ''],
-      ['05/03/2026 às 07:00', '=1+1', 30, '0042'],
+      [em(2026, 1, 6), 'Compra das Aves', 1500, ''],
+      [em(2026, 3, 5, 7), '=1+1', 30, '0042'],
     ]);
     expect(despesas[2]?.[1]?.[1]).toBe(T.String);
     const receitas = grade(wb.getWorksheet('Receitas') as ExcelJS.Worksheet);
     expect(receitas[1]?.map(([v, t]) => [v, t])).toEqual([
-      ['05/03/2026 às 07:00', T.String],
+      [em(2026, 3, 5, 7), T.Date],
       ['Venda', T.String],
       [30, T.Number],
       [45.5, T.Number],

@@ -12,8 +12,48 @@ import { encerrado, palavraQuantidade, totaisDoLote } from './info';
 export const NOME_ARQUIVO = 'dados_galdrin.xlsx';
 export const TIPO_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-/** A cell: a text cell, a number cell, or an empty cell. */
-export type Celula = string | number | null;
+/**
+ * A date cell: the instant as the sheet's own clock reads it (its UTC fields are the keeper's local
+ * date and time), shown with `formato`, the way the app writes it, so it reads the same and sorts.
+ */
+export interface CelulaData {
+  data: Date;
+  formato: typeof FORMATO_DATA | typeof FORMATO_DATA_HORA;
+  /** The text the keeper sees in the cell (for the column widths). */
+  texto: string;
+}
+
+/** A cell: a text cell, a number cell, a date cell, or an empty cell. */
+export type Celula = string | number | CelulaData | null;
+
+export const FORMATO_DATA = 'dd/mm/yyyy';
+export const FORMATO_DATA_HORA = 'dd/mm/yyyy "às" hh:mm';
+
+const DATA_VALOR = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: (\d{1,2}):(\d{2}))?$/;
+const dois = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A stored date value ("2026-3-5" or "2026-3-5 07:00") as a date cell, with or without its time; null
+ * for a text that is no date, which then stays a text cell.
+ */
+export function celulaData(valor: unknown, comHora: boolean): CelulaData | null {
+  const m = typeof valor === 'string' ? DATA_VALOR.exec(valor.trim()) : null;
+  if (!m) return null;
+  const [ano, mes, dia, hora, minuto] = m.slice(1).map((x) => Number(x ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const data = new Date(Date.UTC(ano, mes - 1, dia, comHora ? hora : 0, comHora ? minuto : 0));
+  // "2026-2-30" is no day: it would roll over to March.
+  if (data.getUTCMonth() !== mes - 1 || data.getUTCDate() !== dia) return null;
+  const texto = `${dois(dia)}/${dois(mes)}/${ano}${comHora ? ` às ${dois(hora)}:${dois(minuto)}` : ''}`;
+  return { data, formato: comHora ? FORMATO_DATA_HORA : FORMATO_DATA, texto };
+}
+
+const ehData = (v: Celula | undefined): v is CelulaData => typeof v === 'object' && v !== null;
 
 export interface Folha {
   nome: string;
@@ -23,6 +63,7 @@ export interface Folha {
 
 /** A stored value as it goes into a cell: numbers stay numbers, texts texts, anything else empty. */
 function celula(value: unknown): Celula {
+  if (typeof value === 'object' && value !== null && 'formato' in value) return value as CelulaData;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string') return value;
   return null;
@@ -47,8 +88,9 @@ const campo =
   (nome: string) =>
   (r: Registro): unknown =>
     r[nome];
-// Records pulled from the service carry only `data`: their display date is derived from it.
-const dataDoRegistro = (r: Registro): string => dataFormatadaDe(r);
+// A record's date and time as a date cell, read from `data` (records pulled from the service carry only
+// it); a `data` that is no date stays the display text.
+const dataDoRegistro = (r: Registro): Celula => celulaData(r.data, true) ?? dataFormatadaDe(r);
 // Nor do they carry the egg total, which is the sum of the four counts.
 const totalDeOvos = (r: Registro): unknown => (typeof r.ovos === 'number' ? r.ovos : somaDosOvos(r));
 
@@ -78,7 +120,12 @@ export function folhasDoLote(lote: Lote, racaNome: string): Folha[] {
     [dataDoRegistro, campo('motivo'), campo('valor'), campo('identificador')],
   );
   // The purchase of the birds always heads the expenses.
-  despesas.linhas.splice(1, 0, [lote.dataEntradaFormatada, 'Compra das Aves', t.precoTotal, '']);
+  despesas.linhas.splice(1, 0, [
+    celulaData(lote.dataEntrada, false) ?? lote.dataEntradaFormatada,
+    'Compra das Aves',
+    t.precoTotal,
+    '',
+  ]);
 
   return [
     { nome: 'Info. Lote', linhas: info },
@@ -128,7 +175,7 @@ export function folhasDoLote(lote: Lote, racaNome: string): Folha[] {
       : []),
     // A vaccine is given on a day; the time the mark carries means nothing.
     folhaDeRegistros('Vacinas', ['Data', 'Vacina', 'Dia de Vida', 'Lote da Vacina'], listas.vacinacoes, [
-      (r) => dataDoRegistro(r).slice(0, 10),
+      (r) => celulaData(String(r.data ?? '').split(' ')[0], false) ?? dataFormatadaDe(r).slice(0, 10),
       campo('vacina'),
       campo('dias_de_vida'),
       campo('partida'),
@@ -146,7 +193,7 @@ export function fitToColumn(linhas: readonly Celula[][]): number[] {
   for (const linha of linhas) {
     for (let i = 0; i < colunas; i++) {
       const v = linha[i];
-      const n = v === null || v === undefined ? 0 : String(v).length;
+      const n = v === null || v === undefined ? 0 : ehData(v) ? v.texto.length : String(v).length;
       if (n > (larguras[i] ?? 0)) larguras[i] = n;
     }
   }
@@ -178,7 +225,12 @@ export async function montarPlanilha(
     folha.linhas.forEach((linha, r) => {
       const row = ws.getRow(r + 1);
       linha.forEach((v, c) => {
-        if (v !== null) row.getCell(c + 1).value = v;
+        if (v === null) return;
+        const cell = row.getCell(c + 1);
+        if (ehData(v)) {
+          cell.value = v.data;
+          cell.numFmt = v.formato;
+        } else cell.value = v;
       });
       row.commit();
     });
