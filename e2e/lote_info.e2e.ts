@@ -132,7 +132,7 @@ describe('flock details', () => {
       [ExcelJS.ValueType.Date, 'dd/mm/yyyy'],
       [ExcelJS.ValueType.Date, 'dd/mm/yyyy "às" hh:mm'],
     ]);
-    expect(datas.map((c) => (c?.value as Date).toISOString())).toEqual([
+    expect(datas.map((c) => String((c?.value as Date | undefined)?.toISOString()))).toEqual([
       '2026-01-06T00:00:00.000Z',
       '2026-03-05T07:00:00.000Z',
     ]);
