@@ -198,6 +198,35 @@ describe('dashboard warnings', () => {
     expect(await notificadas()).toHaveLength(1);
   });
 
+  it('a fall in laying raises one warning, with since when, by how much and what to check, and one notification', async () => {
+    // A month at 865 eggs of 1000 hens, give or take a few, then three days at 765.
+    const dias = Array.from({ length: 30 }, (_, i) => i - 30);
+    const ovos = dias.map((k) => coleta(k, k >= -3 ? 765 : 865 + ([6, -4, 1, -7, 4][(k + 30) % 5] ?? 0)));
+    const plana = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [String(14 + i), 86.5]));
+    const a = await app.start({
+      storage: { ...semeadura({ ...mil, ovos }, plana), notify_avisosAve: 'true' },
+    });
+    await a.page.context().addInitScript(installGaldrinTestFakes, { notifications: {} });
+    await a.open('index');
+    const texto = `Postura em queda desde ${br(-3).slice(0, 5)}: 10,0 pontos abaixo do que o lote vinha fazendo, já descontada a curva. Verifique primeiro a água (bebedouros e linhas), depois a ração, o calor e a iluminação; aves tristes ou com diarreia pedem o veterinário.`;
+    await a.byTestId('index-alertas').waitFor();
+    // The fixed rule sees the same fall (10 % under the week before): still one line.
+    expect(await a.byTestId('index-alertas').locator('li').allInnerTexts()).toEqual([texto]);
+    const notificadas = () =>
+      a.page.evaluate(() => [
+        ...new Set(
+          (window.__GALDRIN_TEST__?.calls ?? [])
+            .filter((c) => c.kind === 'notifications' && c.method === 'schedule')
+            .flatMap((c) => (c.args[0] as Array<{ body: string }>).map((n) => n.body)),
+        ),
+      ]);
+    await eventually(notificadas).toEqual([texto]);
+    await a.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await a.open('index');
+    await a.byTestId('index-alertas').waitFor();
+    expect(await notificadas()).toEqual([texto]);
+  });
+
   it('shows no warnings for a flock on the curve', async () => {
     const a = await app.start({
       storage: semeadura({ ...mil, ovos: SEMANA_20.map((k) => coleta(k, 865)) }, curva),

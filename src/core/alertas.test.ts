@@ -167,10 +167,11 @@ describe('avaliarAlertas', () => {
       descartes: [morte(-1, 10)],
       alimentacoes: [...faixa(-10, -4).map((o) => racao(o, 110)), ...faixa(-3, -1).map((o) => racao(o, 80))],
     });
+    // The deaths are a spike for the chart too: its warning stands for the fixed rule's.
     expect(avaliarAlertas(l, RACA, NOW).map((a) => [a.regra, a.tela])).toEqual([
+      ['cartaMortalidade', 'tabela_saida'],
       ['postura', 'desempenho'],
       ['queda', 'desempenho'],
-      ['mortalidade', 'tabela_saida'],
       ['racao', 'tabela_consumo_racao'],
     ]);
   });

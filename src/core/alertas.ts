@@ -1,7 +1,8 @@
 // Early warnings about a flock: laying under the breed's curve, a sudden drop in laying, deaths, a drop in
-// feed, and collections no longer recorded. Pure rules over the flock's records, the breed and now; each
-// rule that fires gives one line for the dashboard and the screen that shows why.
-
+// feed, and collections no longer recorded, beside the control charts of core/alertasCartas. Pure rules
+// over the flock's records, the breed and now; each rule that fires gives one line for the dashboard and
+// the screen that shows why.
+import { avaliarCartas, type RegraCarta, temBaseDeMortalidade } from './alertasCartas';
 import { NOME_CURVA_FORNECEDOR } from './curvaFornecedor';
 import { dateDiffDays, formatarDataBr } from './dates';
 import {
@@ -25,13 +26,42 @@ import type { Lote } from './types';
 export const LIMIARES = {
   postura: { dias: 7, minimoDias: 5, pontosAbaixo: 5 },
   queda: { recentes: 3, anteriores: 7, quedaMinima: 0.1 },
-  mortalidade: { dias: 7, fracaoDoLote: 0.005 },
+  // At least 3 deaths: in a flock of a few hundred, 0.5 % is one or two birds, a week's ordinary losses.
+  mortalidade: { dias: 7, fracaoDoLote: 0.005, minimoMortes: 3 },
   racao: { recentes: 3, anteriores: 7, quedaMinima: 0.15 },
   semColeta: { dias: 3 },
 } as const;
 
-export type Regra = 'postura' | 'queda' | 'mortalidade' | 'racao' | 'semColeta';
-export const REGRAS: readonly Regra[] = ['postura', 'queda', 'mortalidade', 'racao', 'semColeta'];
+export type Regra = 'postura' | 'queda' | 'mortalidade' | 'racao' | 'semColeta' | RegraCarta;
+export const REGRAS: readonly Regra[] = [
+  'postura',
+  'queda',
+  'mortalidade',
+  'racao',
+  'semColeta',
+  'cartaPostura',
+  'cartaRacao',
+  'cartaAgua',
+  'razaoAguaRacao',
+  'cartaMortalidade',
+];
+
+/**
+ * Rules that read the same thing: while a chart's rule fires, the fixed rules of its family stay quiet
+ * (one episode, one warning), and a rule whose family already fired raises no second notification.
+ */
+export const FAMILIA: Readonly<Record<Regra, string>> = {
+  postura: 'postura',
+  queda: 'postura',
+  cartaPostura: 'postura',
+  racao: 'racao',
+  cartaRacao: 'racao',
+  cartaAgua: 'agua',
+  razaoAguaRacao: 'agua',
+  mortalidade: 'mortalidade',
+  cartaMortalidade: 'mortalidade',
+  semColeta: 'semColeta',
+};
 
 export interface Alerta {
   regra: Regra;
@@ -87,7 +117,7 @@ function regraQueda(dias: readonly DiaPostura[]): Alerta | null {
 }
 
 function regraMortalidade(lote: Lote, now: Date): Alerta | null {
-  const { dias, fracaoDoLote } = LIMIARES.mortalidade;
+  const { dias, fracaoDoLote, minimoMortes } = LIMIARES.mortalidade;
   // The window is today and the six days before it.
   const inicio = meiaNoite(now).getTime() - (dias - 1) * DAY_MS;
   let mortes = 0;
@@ -98,7 +128,7 @@ function regraMortalidade(lote: Lote, now: Date): Alerta | null {
     else mortes += mortesDaSaida(registro);
   }
   const aves = lerContagem(lote.quantidade_aves_original) - saiuAntes;
-  if (aves <= 0 || mortes <= fracaoDoLote * aves) return null;
+  if (aves <= 0 || mortes < minimoMortes || mortes <= fracaoDoLote * aves) return null;
   return {
     regra: 'mortalidade',
     texto: `${mortes} ${mortes === 1 ? 'ave morreu' : 'aves morreram'} nos últimos ${dias} dias (${um((mortes / aves) * 100)}% do lote).`,
@@ -138,10 +168,10 @@ function regraSemColeta(lote: Lote, dias: readonly DiaPostura[], now: Date): Ale
 }
 
 /**
- * The warnings that fire for the flock now, in rule order. A closed flock has none; a flock without birds
- * (all sold) has nothing to collect or feed. Laying is read over whole days only (see `diasCompletos`).
+ * The fixed-threshold rules alone, in rule order. A flock without birds (all sold) has nothing to collect or
+ * feed. Laying is read over whole days only (see `diasCompletos`).
  */
-export function avaliarAlertas(lote: Lote, raca: Breed | undefined, now: Date): Alerta[] {
+export function avaliarRegrasFixas(lote: Lote, raca: Breed | undefined, now: Date): Alerta[] {
   if (lote.expirado) return [];
   const coletas = diasDePostura(lote);
   const completos = diasCompletos(coletas, now);
@@ -153,4 +183,18 @@ export function avaliarAlertas(lote: Lote, raca: Breed | undefined, now: Date): 
     comAves ? regraRacao(lote, now) : null,
     comAves ? regraSemColeta(lote, coletas, now) : null,
   ].filter((a): a is Alerta => a !== null);
+}
+
+/**
+ * The warnings that fire for the flock now: the control charts' first, then the fixed rules whose family
+ * no chart speaks for (the fixed deaths rule only for a flock too new for its own rate). A closed flock
+ * has none.
+ */
+export function avaliarAlertas(lote: Lote, raca: Breed | undefined, now: Date): Alerta[] {
+  if (lote.expirado) return [];
+  const cartas = avaliarCartas(lote, raca, now);
+  const calar = new Set(cartas.map((c) => FAMILIA[c.regra]));
+  // Deaths against the flock's own rate say more than a share of the flock, once that rate can be read.
+  if (temBaseDeMortalidade(lote, now)) calar.add('mortalidade');
+  return [...cartas, ...avaliarRegrasFixas(lote, raca, now).filter((a) => !calar.has(FAMILIA[a.regra]))];
 }

@@ -3,7 +3,7 @@
 // the last evaluation, and the day each was last notified, are kept per flock under one key; a rule
 // counts as notified only once its notification is scheduled.
 import { getPlatform } from '../platform';
-import { type Alerta, avaliarAlertas, REGRAS, type Regra } from './alertas';
+import { type Alerta, avaliarAlertas, FAMILIA, REGRAS, type Regra } from './alertas';
 import { curvasDoLote } from './curvaFornecedor';
 import { formatDate } from './dates';
 import { emSerie, ID_BASE_AVISOS } from './filaNotificacoes';
@@ -29,9 +29,12 @@ export function decidirAvisos(
   hoje: string,
   ligado: boolean,
 ): { avisar: Alerta[]; estado: EstadoAlertas } {
-  const antes = new Set(anterior?.ativos ?? []);
+  // An episode already notified under another rule of its family (a fixed rule, then its chart) is not news.
+  const antes = new Set((anterior?.ativos ?? []).map((r) => FAMILIA[r] ?? r));
   const avisados = { ...(anterior?.avisados ?? {}) };
-  const avisar = ligado ? alertas.filter((a) => !antes.has(a.regra) && avisados[a.regra] !== hoje) : [];
+  const avisar = ligado
+    ? alertas.filter((a) => !antes.has(FAMILIA[a.regra]) && avisados[a.regra] !== hoje)
+    : [];
   for (const a of avisar) avisados[a.regra] = hoje;
   return { avisar, estado: { ativos: alertas.map((a) => a.regra), avisados } };
 }
