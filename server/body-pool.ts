@@ -29,8 +29,8 @@ export class PoolBusy extends Error {
 
 export interface BodyPool {
   prepare(body: string, maxFields: number, kind: BodyKind): Promise<PreparedPush>;
-  /** One flock's JSON for a sign-in reply (server/reply-worker.ts). */
-  loteJson(flock: Flock, lists: ListSnapshot): Promise<string>;
+  /** One flock's JSON for a sign-in or import reply (server/reply-worker.ts). */
+  loteJson(flock: Flock, lists: ListSnapshot, racaNome?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -54,7 +54,7 @@ export function bodyPool(maxQueue = 16): BodyPool {
         throw err.message === 'Task queue is at limit' ? new PoolBusy() : err;
       });
     },
-    loteJson(flock, lists) {
+    loteJson(flock, lists, racaNome) {
       replies ??= new Piscina({
         filename: REPLY_WORKER,
         execArgv: [...process.execArgv, ...loader],
@@ -67,8 +67,8 @@ export function bodyPool(maxQueue = 16): BodyPool {
       let chars = 0;
       for (const l of lists.values()) chars += l.itens.length;
       if (chars < OFF_LOOP_BYTES || replies.queueSize >= REPLY_QUEUE)
-        return Promise.resolve(loteJson(flock, lists));
-      return replies.run({ flock, lists: [...lists] }) as Promise<string>;
+        return Promise.resolve(loteJson(flock, lists, racaNome));
+      return replies.run({ flock, lists: [...lists], racaNome }) as Promise<string>;
     },
     async close() {
       await pool?.destroy();

@@ -117,6 +117,27 @@ describe.each(testDialects())('share codes and controller codes on %s', (dialect
     expect(second.json.lote.id).toBe(flockId);
   });
 
+  it('writes the reply of a large flock on the worker threads, as a sign-in does', async () => {
+    const ovos = Array.from({ length: 3000 }, (_, i) => ovo(`2024-${(i % 12) + 1}-${(i % 28) + 1} 08:00`, i));
+    const big = await registerFlock(t, 'phone-dono', { nome: 'Galpão grande', ovos });
+    const codigo = (await shareCode(big)).json.codigo as string;
+    const written = vi.spyOn(t.app.workers, 'loteJson');
+    try {
+      const found = await t.post('/api/getInfoLoteByShareCode', { codigo, celular: 'phone-grande' });
+      expect(found.json.status).toBe('success');
+      expect(found.json.lote).toMatchObject({
+        id: big,
+        nome: 'Galpão grande',
+        raca: { id: 3, nome: 'Poedeira comercial branca (curva típica)' },
+        expirado: 0,
+      });
+      expect(found.json.lote.ovos).toHaveLength(3000);
+      expect(written).toHaveBeenCalledTimes(1);
+    } finally {
+      written.mockRestore();
+    }
+  });
+
   it('notes as delivered the very lists the reply carried, even when another phone pushes meanwhile', async () => {
     const id = await registerFlock(t, 'phone-dono', { ovos: [ovo('2025-4-1 08:00', 10)] });
     await t.post('/api/Autenticar', {

@@ -14,12 +14,12 @@ import { codeDigest, looksLikeCode, newCode } from '../auth/codes.js';
 import { secretHashOf } from '../auth/device-secret.js';
 import { credentialGuard, MSG_BUSY, MSG_LIMITED } from '../auth/guard.js';
 import { upsertDevice } from '../db/devices.js';
-import { flockSnapshot, noteFlockDelivered } from '../db/flocks.js';
+import { flockStored, noteFlockDelivered } from '../db/flocks.js';
 import { nowIso } from '../db/index.js';
 import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
-import { breedId, MSG_LOGIN_FAIL, MSG_UNCONFIRMED } from './accounts.js';
+import { MSG_LOGIN_FAIL, MSG_UNCONFIRMED } from './accounts.js';
 
 export const MSG_CODE_INVALID = 'Código inválido ou expirado.';
 export const MSG_NOT_REGISTERED =
@@ -105,7 +105,7 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const body = formOf(req.body);
       const codigo = text(body, 'codigo') ?? '';
       const celular = (text(body, 'celular') ?? '').trim().slice(0, 200);
@@ -119,19 +119,13 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
       if (!row || row.expiresAt <= nowIso()) return { status: 'fail', msg: MSG_CODE_INVALID };
       await upsertDevice(db, celular);
       await grantAccess(db, row.flockId, celular, 'importer', secretHashOf(body));
-      const snapshot = await flockSnapshot(db, row.flockId);
-      if (!snapshot) return { status: 'fail', msg: MSG_CODE_INVALID };
-      const { record } = snapshot;
-      await noteFlockDelivered(db, row.flockId, celular, snapshot.lists);
-      return {
-        status: 'success',
-        // Read reviving by the app: 1/0 keep the closed state that true/false would lose.
-        lote: {
-          ...record,
-          expirado: record.expirado ? 1 : 0,
-          raca: { id: breedId(record.raca), nome: names.get(record.raca) ?? '' },
-        },
-      };
+      const stored = await flockStored(db, row.flockId);
+      if (!stored) return { status: 'fail', msg: MSG_CODE_INVALID };
+      await noteFlockDelivered(db, row.flockId, celular, stored.lists);
+      // Written on a worker thread, as a sign-in's flocks are: a flock of years is tens of milliseconds
+      // of work that would otherwise hold up everyone else.
+      const lote = await app.workers.loteJson(stored.flock, stored.lists, names.get(stored.flock.raca) ?? '');
+      return reply.type('application/json; charset=utf-8').send(`{"status":"success","lote":${lote}}`);
     },
   );
 
