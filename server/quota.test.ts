@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG_QUOTA } from './routes/flocks.js';
+import { loadSettings } from './settings.js';
 import { grant, ovo, registrationForm, secretOf } from './test/fixtures.js';
 import { encodeForm, startTestApp, type TestApp, testDialects } from './test/harness.js';
 
@@ -104,5 +105,114 @@ describe.each(testDialects())('storage bounds on %s', (dialect) => {
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
     expect(Number(flock.tamanho)).toBeGreaterThan(7000);
+  });
+});
+
+describe.each(testDialects())('bounds on what accounts and importers store, on %s', (dialect) => {
+  let t: TestApp;
+  const senha = 'galinhas-felizes';
+  beforeAll(async () => {
+    t = await startTestApp({
+      dialect,
+      settings: {
+        storageQuotaBytes: 100_000,
+        unclaimedQuotaPerAddressBytes: 3000,
+        unclaimedQuotaTotalBytes: 1_000_000,
+        unconfirmedQuotaPerAddressBytes: 3000,
+        accountQuotaTotalBytes: 1_000_000,
+        rateLimits: { ...loadSettings({}).rateLimits, register: { max: 100, windowMs: 60_000 } },
+      },
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const postFrom = async (path: string, fields: Record<string, unknown>, ip: string) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: path,
+      payload: encodeForm(fields),
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      remoteAddress: ip,
+    });
+    return { status: res.statusCode, json: JSON.parse(res.body) };
+  };
+  /** An account registered from `ip` whose phone proved it, so that the phone's flocks are its own. */
+  async function accountWithPhone(email: string, ip: string) {
+    await postFrom('/api/cadastroUsuario', { nome: 'Ana', email, senha, telefone: '' }, ip);
+    const phone = `fone-${email}`;
+    await postFrom('/api/Autenticar', { email, senha, celular: phone, segredo: secretOf(phone) }, ip);
+    return (n = 10) => postFrom('/api/cadastrarLote', registrationForm(phone, { ovos: eggs(n) }), ip);
+  }
+
+  it('bounds unconfirmed accounts by the address they were registered from, until confirmed', async () => {
+    const ip = '198.51.100.20';
+    const first = await accountWithPhone('inventada-1@exemplo.com', ip);
+    const second = await accountWithPhone('inventada-2@exemplo.com', ip);
+    const statuses = [];
+    for (const register of [first, second, first, second]) statuses.push((await register()).status);
+    expect(statuses.slice(0, 2)).toEqual([200, 200]);
+    expect(statuses).toContain(507);
+    // An account registered elsewhere is not held back by them.
+    expect((await (await accountWithPhone('vizinha@exemplo.com', '198.51.100.21'))()).status).toBe(200);
+    // A confirmed account is bound by its own allowance only.
+    await t.db
+      .updateTable('accounts')
+      .set({ confirmed: 1 })
+      .where('email_normalized', '=', 'inventada-2@exemplo.com')
+      .execute();
+    expect((await second()).status).toBe(200);
+  });
+
+  it("charges importers' pushes to the address they imported from", async () => {
+    await t.post('/api/cadastroUsuario', {
+      nome: 'Dona',
+      email: 'dona-imp@exemplo.com',
+      senha,
+      telefone: '',
+    });
+    await t.db
+      .updateTable('accounts')
+      .set({ confirmed: 1 })
+      .where('email_normalized', '=', 'dona-imp@exemplo.com')
+      .execute();
+    await t.post('/api/Autenticar', {
+      email: 'dona-imp@exemplo.com',
+      senha,
+      celular: 'fone-dona-imp',
+      segredo: secretOf('fone-dona-imp'),
+    });
+    const reg = await t.post('/api/cadastrarLote', registrationForm('fone-dona-imp', { ovos: eggs(1) }));
+    const id = reg.json.lote_id as number;
+    const codigo = (await t.post('/api/getShareCode', { lote: id, email: 'dona-imp@exemplo.com', senha }))
+      .json.codigo as string;
+    // Each importer sends the list as it got it (the earlier importers' records too) plus twelve new.
+    let kept = 0;
+    const importAndPush = async (device: string, ip: string) => {
+      await postFrom(
+        '/api/getInfoLoteByShareCode',
+        { codigo, celular: device, segredo: secretOf(device) },
+        ip,
+      );
+      const pushed = await postFrom(
+        '/api/updateLote',
+        {
+          device_uuid: device,
+          segredo: secretOf(device),
+          lote_id: id,
+          lote_versao: 2,
+          ovos: [...eggs(1), ...eggs(12 * (kept + 1), 100)],
+        },
+        ip,
+      );
+      if (pushed.status === 200) kept += 1;
+      return pushed.status;
+    };
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push(await importAndPush(`importador-${i}`, '203.0.113.50'));
+    expect(statuses[0]).toBe(200);
+    expect(statuses).toContain(507);
+    expect(await importAndPush('importador-longe', '203.0.113.51')).toBe(200);
   });
 });

@@ -1,10 +1,13 @@
 // Who pays for stored records. Every byte of list text is charged to someone with a bound:
 //
-// - a flock an account owns: that account (GALDRIN_STORAGE_QUOTA_BYTES), except what importers added;
+// - a flock an account owns: that account (GALDRIN_STORAGE_QUOTA_BYTES), except what importers added,
+//   and all accounts together; while the account's e-mail is unconfirmed, also the address group the
+//   account was registered from, since accounts cost no more than an invented e-mail address;
 // - a flock no account owns yet: its creator device (the same figure), and also the address group it
 //   was registered from and all unclaimed flocks together, since device ids cost nothing to invent;
 // - what an importer's pushes add to someone else's flock: the importer (its own flocks plus all it
-//   added elsewhere), and the unclaimed total, since an importer need have no account.
+//   added elsewhere), the address group it imported from and the unclaimed total, since an importer
+//   need have no account.
 //
 // A sign-in stores no records, so it never meets a bound.
 import type { Db } from './db/index.js';
@@ -12,7 +15,11 @@ import type { Settings } from './settings.js';
 
 export type QuotaSettings = Pick<
   Settings,
-  'storageQuotaBytes' | 'unclaimedQuotaPerAddressBytes' | 'unclaimedQuotaTotalBytes'
+  | 'storageQuotaBytes'
+  | 'unclaimedQuotaPerAddressBytes'
+  | 'unclaimedQuotaTotalBytes'
+  | 'accountQuotaTotalBytes'
+  | 'unconfirmedQuotaPerAddressBytes'
 >;
 
 const sumOf = (n: unknown) => Number(n ?? 0);
@@ -60,7 +67,45 @@ async function unclaimedFrom(db: Db, from: string | null): Promise<number> {
     .where('created_from', '=', from)
     .where('account_id', 'is', null)
     .executeTakeFirst();
+  const imported = await db
+    .selectFrom('flock_access')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('added_bytes'), eb.lit(0)).as('n'))
+    .where('granted_from', '=', from)
+    .executeTakeFirst();
+  return sumOf(row?.n) + sumOf(imported?.n);
+}
+
+async function accountsTotal(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('flocks')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('tamanho'), eb.lit(0)).as('n'))
+    .where('account_id', 'is not', null)
+    .executeTakeFirst();
   return sumOf(row?.n);
+}
+
+/** What the flocks of unconfirmed accounts registered from one address group hold. */
+async function unconfirmedFrom(db: Db, from: string): Promise<number> {
+  const row = await db
+    .selectFrom('flocks')
+    .innerJoin('accounts', 'accounts.id', 'flocks.account_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('flocks.tamanho'), eb.lit(0)).as('n'))
+    .where('accounts.created_from', '=', from)
+    .where('accounts.confirmed', '=', 0)
+    .executeTakeFirst();
+  return sumOf(row?.n);
+}
+
+async function accountRoomFor(db: Db, q: QuotaSettings, accountId: number, bytes: number) {
+  if ((await usedByAccount(db, accountId)) + bytes > q.storageQuotaBytes) return false;
+  if ((await accountsTotal(db)) + bytes > q.accountQuotaTotalBytes) return false;
+  const account = await db
+    .selectFrom('accounts')
+    .select(['confirmed', 'created_from'])
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+  if (!account || account.confirmed === 1 || account.created_from === null) return true;
+  return (await unconfirmedFrom(db, account.created_from)) + bytes <= q.unconfirmedQuotaPerAddressBytes;
 }
 
 async function unclaimedTotal(db: Db): Promise<number> {
@@ -92,7 +137,7 @@ export interface NewFlockCharge {
 
 /** Whether a new flock of this size may be stored. */
 export async function registrationFits(db: Db, q: QuotaSettings, c: NewFlockCharge): Promise<boolean> {
-  if (c.accountId !== null) return (await usedByAccount(db, c.accountId)) + c.bytes <= q.storageQuotaBytes;
+  if (c.accountId !== null) return accountRoomFor(db, q, c.accountId, c.bytes);
   if ((await storedByDevice(db, c.deviceUuid)) + c.bytes > q.storageQuotaBytes) return false;
   return unclaimedRoomFor(db, q, c.from, c.bytes);
 }
@@ -104,14 +149,13 @@ export interface PushCharge {
   growth: number;
 }
 
-async function pusherRole(db: Db, flockId: number, deviceUuid: string) {
-  const row = await db
+async function pusherAccess(db: Db, flockId: number, deviceUuid: string) {
+  return db
     .selectFrom('flock_access')
-    .select('role')
+    .select(['role', 'granted_from'])
     .where('flock_id', '=', flockId)
     .where('device_uuid', '=', deviceUuid)
     .executeTakeFirst();
-  return row?.role;
 }
 
 /** Whether a push may grow the flock by `growth`; a push that does not grow it always may. */
@@ -123,20 +167,20 @@ export async function pushFits(db: Db, q: QuotaSettings, c: PushCharge): Promise
     .where('id', '=', c.flockId)
     .executeTakeFirst();
   if (!flock) return true;
-  if ((await pusherRole(db, c.flockId, c.deviceUuid)) === 'importer') {
+  const access = await pusherAccess(db, c.flockId, c.deviceUuid);
+  if (access?.role === 'importer') {
     const used = (await addedByImporter(db, c.deviceUuid)) + (await storedByDevice(db, c.deviceUuid));
     if (used + c.growth > q.storageQuotaBytes) return false;
-    return unclaimedRoomFor(db, q, null, c.growth);
+    return unclaimedRoomFor(db, q, access.granted_from, c.growth);
   }
-  if (flock.account_id !== null)
-    return (await usedByAccount(db, flock.account_id)) + c.growth <= q.storageQuotaBytes;
+  if (flock.account_id !== null) return accountRoomFor(db, q, flock.account_id, c.growth);
   if ((await storedByDevice(db, flock.created_by_device)) + c.growth > q.storageQuotaBytes) return false;
   return unclaimedRoomFor(db, q, flock.created_from, c.growth);
 }
 
 /** After a stored push: what an importer's push changed is booked to it (never below nothing). */
 export async function notePushCharge(db: Db, c: PushCharge): Promise<void> {
-  if (c.growth === 0 || (await pusherRole(db, c.flockId, c.deviceUuid)) !== 'importer') return;
+  if (c.growth === 0 || (await pusherAccess(db, c.flockId, c.deviceUuid))?.role !== 'importer') return;
   const row = await db
     .selectFrom('flock_access')
     .select('added_bytes')
@@ -175,4 +219,21 @@ export async function noteRegistration(
       .where('secret_hash', 'is', null)
       .execute();
   }
+}
+
+/** Notes the address group an importer imported a flock from (its first import counts). */
+export async function noteImportFrom(
+  db: Db,
+  flockId: number,
+  deviceUuid: string,
+  from: string,
+): Promise<void> {
+  await db
+    .updateTable('flock_access')
+    .set({ granted_from: from })
+    .where('flock_id', '=', flockId)
+    .where('device_uuid', '=', deviceUuid)
+    .where('role', '=', 'importer')
+    .where('granted_from', 'is', null)
+    .execute();
 }

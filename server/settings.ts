@@ -56,6 +56,13 @@ export interface Settings {
   unclaimedQuotaPerAddressBytes: number;
   unclaimedQuotaTotalBytes: number;
   /**
+   * Accounts cost no more than an e-mail address to make: all accounts' flocks together are bounded,
+   * and so, per address group they were registered from, are those of accounts whose e-mail is not
+   * confirmed yet.
+   */
+  accountQuotaTotalBytes: number;
+  unconfirmedQuotaPerAddressBytes: number;
+  /**
    * Request bodies being read or parsed at once, in bytes (by their declared length). Past it a new
    * large request is answered 503 at once instead of adding to the memory in use.
    */
@@ -223,6 +230,13 @@ export function loadSettings(env: Env = process.env): Settings {
       1024,
     ),
     unclaimedQuotaTotalBytes: int(env, 'GALDRIN_UNCLAIMED_QUOTA_TOTAL_BYTES', 4 * 1024 * 1024 * 1024, 1024),
+    accountQuotaTotalBytes: int(env, 'GALDRIN_ACCOUNT_QUOTA_TOTAL_BYTES', 64 * 1024 * 1024 * 1024, 1024),
+    unconfirmedQuotaPerAddressBytes: int(
+      env,
+      'GALDRIN_UNCONFIRMED_QUOTA_PER_ADDRESS_BYTES',
+      128 * 1024 * 1024,
+      1024,
+    ),
     bodiesInFlightBytes: int(env, 'GALDRIN_BODIES_IN_FLIGHT_BYTES', 96 * 1024 * 1024, 1024),
     workerQueueLength: int(env, 'GALDRIN_WORKER_QUEUE', 16, 0),
     signInPageChars: int(env, 'GALDRIN_SIGNIN_PAGE_CHARS', 4 * 1024 * 1024, 1),

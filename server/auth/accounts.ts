@@ -92,6 +92,8 @@ export async function createAccount(
   input: CadastroInput,
   now: Date,
   hashCost: ScryptParams = DEFAULT_SCRYPT,
+  /** The address group the registration comes from (server/quota.ts). */
+  from: string | null = null,
 ): Promise<CreateResult> {
   const email_normalized = normalizeEmail(input.email);
   const taken = await emailTaken(db, email_normalized);
@@ -111,6 +113,7 @@ export async function createAccount(
         confirmed: 0,
         confirm_token_hash: tokenDigest(token),
         created_at: now.toISOString(),
+        created_from: from,
       })
       .returningAll()
       .executeTakeFirstOrThrow();

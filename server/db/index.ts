@@ -18,6 +18,7 @@ import { passwordResets } from './migrations/0003_password_resets.js';
 import { claimsAndOutbox } from './migrations/0004_claims_and_outbox.js';
 import { signedOutDevices } from './migrations/0005_signed_out_devices.js';
 import { accessSecrets } from './migrations/0006_access_secrets.js';
+import { storageOrigins } from './migrations/0007_storage_origins.js';
 import type { Database, DialectName } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -126,6 +127,7 @@ const MIGRATIONS: Record<string, (dialect: DialectName) => Migration> = {
   '0004_claims_and_outbox': claimsAndOutbox,
   '0005_signed_out_devices': signedOutDevices,
   '0006_access_secrets': accessSecrets,
+  '0007_storage_origins': storageOrigins,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -42,6 +42,8 @@ export interface AccountsTable {
   created_at: string;
   /** Devices a new password signed out (JSON list of descriptions), until the next sign-in tells them. */
   signed_out_devices: Generated<string | null>;
+  /** Address group the registration came from: bounds what unconfirmed accounts store per address. */
+  created_from: Generated<string | null>;
 }
 
 export interface EmailOutboxTable {
@@ -150,6 +152,8 @@ export interface FlockAccessTable {
   added_bytes: Generated<number>;
   /** Digest of the device secret this access is bound to; null: the device id alone (older phones). */
   secret_hash: Generated<string | null>;
+  /** Address group an importer imported from: what its pushes add counts against it. */
+  granted_from: Generated<string | null>;
 }
 
 export interface ShareCodesTable {

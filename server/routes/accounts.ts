@@ -79,7 +79,7 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
       const at = new Date();
       let created: Awaited<ReturnType<typeof createAccount>>;
       try {
-        created = await createAccount(db, checked.value, at, settings.passwordHash);
+        created = await createAccount(db, checked.value, at, settings.passwordHash, addressKey(req.ip));
       } catch (err) {
         if (err instanceof HashQueueFull) return { status: 'fail', msg: MSG_BUSY };
         throw err;

@@ -10,6 +10,7 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { grantAccess } from '../access.js';
+import { addressKey } from '../address.js';
 import { codeDigest, looksLikeCode, newCode } from '../auth/codes.js';
 import { secretHashOf } from '../auth/device-secret.js';
 import { credentialGuard, MSG_BUSY, MSG_LIMITED } from '../auth/guard.js';
@@ -19,6 +20,7 @@ import { nowIso } from '../db/index.js';
 import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
+import { noteImportFrom } from '../quota.js';
 import { MSG_LOGIN_FAIL, MSG_UNCONFIRMED } from './accounts.js';
 
 export const MSG_CODE_INVALID = 'Código inválido ou expirado.';
@@ -119,6 +121,7 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
       if (!row || row.expiresAt <= nowIso()) return { status: 'fail', msg: MSG_CODE_INVALID };
       await upsertDevice(db, celular);
       await grantAccess(db, row.flockId, celular, 'importer', secretHashOf(body));
+      await noteImportFrom(db, row.flockId, celular, addressKey(req.ip));
       const stored = await flockStored(db, row.flockId);
       if (!stored) return { status: 'fail', msg: MSG_CODE_INVALID };
       await noteFlockDelivered(db, row.flockId, celular, stored.lists);
