@@ -37,6 +37,8 @@ export const PLUGIN_NEEDS = {
   '@capacitor/filesystem': {},
   '@capacitor/network': {},
   '@capacitor/preferences': {},
+  // Spreadsheets and backup files only: an image in the share sheet would offer "Save Image", which
+  // needs NSPhotoLibraryAddUsageDescription.
   '@capacitor/share': {},
   'capacitor-secure-storage-plugin': {},
 };
