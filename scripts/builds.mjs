@@ -39,7 +39,7 @@ function walk(dir, keep) {
   });
 }
 
-/** The app's build reads its sources, public files, configuration and the VITE_ settings. */
+/** The app's build reads its sources, public files, configuration, the VITE_ settings and NODE_ENV. */
 function appInputs() {
   const notTest = (p) => !/\.test\.tsx?$/.test(p);
   const files = [
@@ -53,7 +53,7 @@ function appInputs() {
       .map((f) => join(root, f)),
   ];
   const env = Object.entries(process.env)
-    .filter(([k]) => k.startsWith('VITE_'))
+    .filter(([k]) => k.startsWith('VITE_') || k === 'NODE_ENV')
     .sort(([a], [b]) => a.localeCompare(b));
   return { files: Object.fromEntries(files.map((f) => [relative(root, f), hashFile(f)])), env };
 }

@@ -1,15 +1,22 @@
 // The service as an operator runs it: `npm run build`, `npm start`, `npm run migrate`, the compiled
 // service, several processes on one PostgreSQL. One file, run in order: the later tests start the
 // build the first one makes.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase } from './db/index.js';
 import { ovo, registrationForm, secretOf } from './test/fixtures.js';
 import { createTestDatabase, encodeForm, testDialects } from './test/harness.js';
-import { ROOT, type ServiceProcess, startProcess, stopProcess } from './test/process.js';
+import {
+  descendants,
+  operatorEnv,
+  ROOT,
+  type ServiceProcess,
+  startProcess,
+  stopProcess,
+} from './test/process.js';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const COMPILED = ['server/build/main.js'];
@@ -40,24 +47,6 @@ async function grant(databaseUrl: string, flockId: number, device: string): Prom
   } finally {
     await db.destroy();
   }
-}
-
-/** Every process below `pid`, the way `ps` sees them now. */
-function descendants(pid: number): number[] {
-  const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid='], { encoding: 'utf8' })
-    .trim()
-    .split('\n')
-    .map((l) => l.trim().split(/\s+/).map(Number) as [number, number]);
-  const out: number[] = [];
-  const walk = (p: number) => {
-    for (const [child, parent] of rows)
-      if (parent === p) {
-        out.push(child);
-        walk(child);
-      }
-  };
-  walk(pid);
-  return out;
 }
 
 function alive(pid: number): boolean {
@@ -93,7 +82,7 @@ afterAll(() => {
 
 describe('the service built once and started many times', () => {
   it('`npm run build` builds the app and the service, which plain Node runs', async () => {
-    const r = spawnSync(npm, ['run', 'build'], { cwd: ROOT, encoding: 'utf8' });
+    const r = spawnSync(npm, ['run', 'build'], { cwd: ROOT, encoding: 'utf8', env: operatorEnv() });
     expect(r.status, r.stdout + r.stderr).toBe(0);
     expect(existsSync(join(ROOT, 'dist/index.html'))).toBe(true);
     for (const entry of ['main', 'migrate', 'push-body', 'reply-worker'])
@@ -119,10 +108,19 @@ describe('the service built once and started many times', () => {
     expect(pulled.json.ovos).toHaveLength(800);
   });
 
-  it('`npm start` builds nothing when the build is fresh, and SIGTERM to npm stops all it started', async () => {
+  it('`npm start` builds only what is stale, and SIGTERM to npm stops all it started', async () => {
+    // As if one source file of the service had changed since the build.
+    const stampPath = join(ROOT, 'node_modules/.cache/galdrin/service.json');
+    const stamp = JSON.parse(readFileSync(stampPath, 'utf8')) as { files: Record<string, string> };
+    const [first] = Object.keys(stamp.files);
+    if (!first) throw new Error('the service build recorded no sources');
+    stamp.files[first] = 'changed';
+    writeFileSync(stampPath, JSON.stringify(stamp));
+
     const s = await startProcess(['start'], { DATABASE_URL: join(dir, 'start.sqlite') }, npm);
     started.push(s);
-    expect(s.output()).not.toContain('Building');
+    expect(s.output()).toContain('Building the service');
+    expect(s.output()).not.toContain('Building the app');
     const tree = descendants(s.child.pid as number);
     strays.push(...tree);
     expect(tree.length).toBeGreaterThan(0);
@@ -136,7 +134,7 @@ describe('the service built once and started many times', () => {
     const r = spawnSync(process.execPath, COMPILED, {
       cwd: ROOT,
       encoding: 'utf8',
-      env: { ...process.env, DATABASE_URL: join(dir, 'bad.sqlite'), GALDRIN_SHUTDOWN_TIMEOUT_MS: 'dez' },
+      env: operatorEnv({ DATABASE_URL: join(dir, 'bad.sqlite'), GALDRIN_SHUTDOWN_TIMEOUT_MS: 'dez' }),
     });
     expect(r.status).toBe(1);
     expect(r.stderr).toBe('Galdrin: GALDRIN_SHUTDOWN_TIMEOUT_MS must be a whole number >= 0, got "dez"\n');
@@ -150,7 +148,7 @@ describe('the service built once and started many times', () => {
         new Promise<{ code: number | null; out: string }>((resolve) => {
           const child = spawn(npm, ['run', '--silent', 'migrate'], {
             cwd: ROOT,
-            env: { ...process.env, DATABASE_URL: fresh.databaseUrl },
+            env: operatorEnv({ DATABASE_URL: fresh.databaseUrl }),
           });
           let out = '';
           child.stdout.on('data', (d) => {
@@ -190,13 +188,17 @@ describe('the service built once and started many times', () => {
           GALDRIN_SHARED_LIMITS: 'database',
           GALDRIN_TRUST_PROXY: '1',
         };
-        const [a, b] = await Promise.all([
+        const both = await Promise.allSettled([
           startProcess(['start'], env, npm),
           startProcess(['start'], env, npm),
         ]);
+        for (const r of both) if (r.status === 'fulfilled') started.push(r.value);
+        const [a, b] = both.map((r) => {
+          if (r.status === 'rejected') throw r.reason;
+          return r.value;
+        });
         if (!a || !b) throw new Error('not started');
-        started.push(a, b);
-        for (const s of [a, b]) strays.push(...descendants(s.child.pid as number));
+        for (const s of [a, b]) expect(s.output()).not.toContain('Building');
 
         // One phone on each process, both keeping the same flock.
         const reg = await post(a.url, '/api/cadastrarLote', registrationForm('phone-a'));

@@ -1,6 +1,6 @@
 // The service as its own process, the way an operator runs it: for tests of what only a process
 // shows (signals, start-up, several processes on one database).
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +20,15 @@ export interface ServiceProcess {
 export const FROM_SOURCE = ['--import', 'tsx', 'server/main.ts'];
 
 /**
+ * The environment of a command run the way an operator would: without the test runner's NODE_ENV
+ * (test), which would also make a build of the app the test runs a build unlike the operator's.
+ */
+export function operatorEnv(env: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const { NODE_ENV: _, ...rest } = process.env;
+  return { ...rest, ...env };
+}
+
+/**
  * Starts `node <args>` in the repository with the environment given on top of a quiet test one (own
  * port, 127.0.0.1, cheap password hashes) and waits for it to listen.
  */
@@ -30,7 +39,7 @@ export async function startProcess(
 ): Promise<ServiceProcess> {
   const child = spawn(command, args, {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', GALDRIN_HOST: '127.0.0.1', GALDRIN_TEST_PASSWORD_HASH: 'true', ...env },
+    env: operatorEnv({ PORT: '0', GALDRIN_HOST: '127.0.0.1', GALDRIN_TEST_PASSWORD_HASH: 'true', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
@@ -61,9 +70,33 @@ export async function startProcess(
   return { child, url, output: () => text, exited };
 }
 
-/** Ends a process still running (a test that failed half-way), waiting for it. */
+/** Every process below `pid`, the way `ps` sees them now. */
+export function descendants(pid: number): number[] {
+  const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid='], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map((l) => l.trim().split(/\s+/).map(Number) as [number, number]);
+  const out: number[] = [];
+  const walk = (p: number) => {
+    for (const [child, parent] of rows)
+      if (parent === p) {
+        out.push(child);
+        walk(child);
+      }
+  };
+  walk(pid);
+  return out;
+}
+
+/** Ends a process still running (a test that failed half-way) and all it started, waiting for it. */
 export async function stopProcess(p: ServiceProcess | undefined): Promise<void> {
   if (!p || p.child.exitCode !== null || p.child.signalCode !== null) return;
+  const below = descendants(p.child.pid as number);
   p.child.kill('SIGKILL');
+  for (const pid of below) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {}
+  }
   await p.exited;
 }
