@@ -26,6 +26,7 @@ import { type Mailer, startMailSender } from './mail.js';
 import { preparedBody } from './push-body.js';
 import accountPages from './routes/account-pages.js';
 import accounts from './routes/accounts.js';
+import claim from './routes/claim.js';
 import flocks from './routes/flocks.js';
 import misc from './routes/misc.js';
 import receitas from './routes/receitas.js';
@@ -370,6 +371,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   for (const routes of [flocks, misc, accounts, accountPages, senha, sharing, temperature])
     await app.register(routes, deps);
   await app.register(receitas, deps);
+  await app.register(claim, deps);
 
   const staticRoot = resolve(settings.staticDir);
   const hasApp = existsSync(resolve(staticRoot, 'index.html'));

@@ -326,6 +326,7 @@ export async function deleteFlock(db: Db, flockId: number): Promise<void> {
       'flock_access',
       'share_codes',
       'controller_codes',
+      'claim_codes',
       'temperature_readings',
     ] as const) {
       await trx.deleteFrom(table).where('flock_id', '=', flockId).execute();

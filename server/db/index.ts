@@ -19,6 +19,7 @@ import { claimsAndOutbox } from './migrations/0004_claims_and_outbox.js';
 import { signedOutDevices } from './migrations/0005_signed_out_devices.js';
 import { accessSecrets } from './migrations/0006_access_secrets.js';
 import { storageOrigins } from './migrations/0007_storage_origins.js';
+import { claimCodes } from './migrations/0008_claim_codes.js';
 import type { Database, DialectName } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -128,6 +129,7 @@ const MIGRATIONS: Record<string, (dialect: DialectName) => Migration> = {
   '0005_signed_out_devices': signedOutDevices,
   '0006_access_secrets': accessSecrets,
   '0007_storage_origins': storageOrigins,
+  '0008_claim_codes': claimCodes,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -176,6 +176,19 @@ export interface ControllerCodesTable {
   used_at: string | null;
 }
 
+/** A claim code a backup file carries for one flock (server/routes/claim.ts); only its digest is kept. */
+export interface ClaimCodesTable {
+  id: Generated<number>;
+  code_hash: string;
+  flock_id: number;
+  /** The device the code was issued to: a new code for the same flock and device revokes the older. */
+  issued_to: string;
+  /** The access the code gives, the issuer's. */
+  role: FlockRole;
+  created_at: string;
+  used_at: string | null;
+}
+
 export interface TemperatureReadingsTable {
   id: Generated<number>;
   flock_id: number;
@@ -229,6 +242,7 @@ export interface Database {
   flock_access: FlockAccessTable;
   share_codes: ShareCodesTable;
   controller_codes: ControllerCodesTable;
+  claim_codes: ClaimCodesTable;
   temperature_readings: TemperatureReadingsTable;
   error_reports: ErrorReportsTable;
 }
