@@ -17,8 +17,8 @@ import {
   createNativeGeolocation,
   createNativeNotifications,
   createNativePush,
-  createNativeScanner,
   createNativeSecureStore,
+  createPhoneScanner,
 } from './kinds';
 import { createNativeNetwork } from './network';
 import { createCapacitorStore } from './store';
@@ -91,12 +91,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     geolocation: createNativeGeolocation(Geolocation),
     network: createNativeNetwork(Network),
     bluetooth: createNativeBluetooth(BleClient),
-    // The ML Kit scanner has no Swift package, so the iOS project goes without it; there the web view's
-    // camera, which Capacitor grants the page, feeds the app's own decoder, as in a browser.
-    scanner:
-      platform === 'ios'
-        ? createWebScanner()
-        : createNativeScanner(BarcodeScanner, platform, BarcodeFormat.QrCode),
+    scanner: createPhoneScanner(platform, BarcodeScanner, BarcodeFormat.QrCode, createWebScanner),
     qr: createQrImage(),
     files: createNativeFiles(Filesystem, Share, Directory.Cache),
     browser: createNativeBrowser(Browser, (url) => window.open(url, '_blank')),

@@ -7,6 +7,7 @@ import {
   createNativeNotifications,
   createNativeScanner,
   createNativeSecureStore,
+  createPhoneScanner,
 } from './kinds';
 
 type Any = never;
@@ -89,6 +90,27 @@ describe('phone kinds over their plugins', () => {
       'QR_CODE' as Any,
     );
     expect(await s.scan()).toEqual(expected);
+  });
+
+  it("on iOS scans with the web view's camera, elsewhere with ML Kit", async () => {
+    const mlScan = vi.fn(async () => ({ barcodes: [{ rawValue: 'ML' }] }));
+    const mlkit = {
+      scan: mlScan,
+      stopScan: async () => undefined,
+      isSupported: async () => ({ supported: true }),
+      isGoogleBarcodeScannerModuleAvailable: async () => ({ available: true }),
+    } as Any;
+    const web = { scan: vi.fn(async () => ({ cancelled: false as const, text: 'WEB' })), stop: vi.fn() };
+    expect(await createPhoneScanner('ios', mlkit, 'QR_CODE' as Any, () => web).scan()).toEqual({
+      cancelled: false,
+      text: 'WEB',
+    });
+    expect(mlScan).not.toHaveBeenCalled();
+    expect(await createPhoneScanner('android', mlkit, 'QR_CODE' as Any, () => web).scan()).toEqual({
+      cancelled: false,
+      text: 'ML',
+    });
+    expect(web.scan).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -288,6 +288,19 @@ export function createNativeScanner(
   };
 }
 
+/**
+ * The phone's QR scanner: ML Kit's on Android. That plugin has no Swift package, so the iOS project goes
+ * without it; on iOS the web view's camera, which Capacitor grants the page, feeds the app's own decoder.
+ */
+export function createPhoneScanner(
+  platform: string,
+  mlkit: Parameters<typeof createNativeScanner>[0],
+  qrFormat: BarcodeFormat,
+  webScanner: () => QrScanner,
+): QrScanner {
+  return platform === 'ios' ? webScanner() : createNativeScanner(mlkit, platform, qrFormat);
+}
+
 export function createNativeFiles(
   fs: Pick<FilesystemPlugin, 'writeFile' | 'getUri'>,
   share: Pick<SharePlugin, 'share'>,
