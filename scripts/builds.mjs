@@ -45,7 +45,14 @@ function appInputs() {
   const files = [
     ...walk(join(root, 'src'), notTest),
     ...walk(join(root, 'public'), () => true),
-    ...['index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json']
+    ...[
+      'index.html',
+      'vite.config.ts',
+      'package-lock.json',
+      'tsconfig.json',
+      'tsconfig.app.json',
+      'scripts/builds.mjs',
+    ]
       .map((f) => join(root, f))
       .filter(existsSync),
     ...readdirSync(root)
@@ -121,9 +128,9 @@ export async function buildService() {
     metafile: true,
     logLevel: 'warning',
   });
-  const files = Object.fromEntries(
-    Object.keys(result.metafile.inputs).map((f) => [f, hashFile(join(root, f))]),
-  );
+  // The sources esbuild read, and this file, whose options shape the output too.
+  const inputs = [...Object.keys(result.metafile.inputs), relative(root, fileURLToPath(import.meta.url))];
+  const files = Object.fromEntries(inputs.map((f) => [f, hashFile(join(root, f))]));
   rmSync(SERVICE_DIR, { recursive: true, force: true });
   renameSync(fresh, SERVICE_DIR);
   writeStamp('service', { files });

@@ -1,6 +1,7 @@
 // The service as its own process, the way an operator runs it: for tests of what only a process
 // shows (signals, start-up, several processes on one database).
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -70,12 +71,20 @@ export async function startProcess(
   return { child, url, output: () => text, exited };
 }
 
-/** Every process below `pid`, the way `ps` sees them now. */
+/** Every process below `pid` now, read from /proc (Linux). */
 export function descendants(pid: number): number[] {
-  const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid='], { encoding: 'utf8' })
-    .trim()
-    .split('\n')
-    .map((l) => l.trim().split(/\s+/).map(Number) as [number, number]);
+  const rows: Array<[number, number]> = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // pid (command) state ppid ...: the command may hold spaces and parentheses, so read after the last ")".
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      rows.push([Number(name), ppid]);
+    } catch {
+      // Ended while being read.
+    }
+  }
   const out: number[] = [];
   const walk = (p: number) => {
     for (const [child, parent] of rows)
