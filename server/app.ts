@@ -19,6 +19,7 @@ import { boundBodies, MSG_SHEDDING } from './body-bounds.js';
 import { type BodyPool, bodyPool, OFF_LOOP_BYTES } from './body-pool.js';
 import { databaseRateStore } from './db/rate-store.js';
 import type { ServiceDeps } from './deps.js';
+import { refusedField } from './fields.js';
 import { parseForm } from './form.js';
 import health from './health.js';
 import { scheduleHousekeeping } from './housekeeping.js';
@@ -217,8 +218,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (body.length >= OFF_LOOP_BYTES && kind) {
       bodies.prepare(body, settings.maxFormFields, kind).then(
         (prepared) => {
-          if ('error' in prepared)
-            done(Object.assign(new Error(prepared.error.message), { statusCode: prepared.error.statusCode }));
+          if ('error' in prepared) done(Object.assign(new Error(prepared.error.message), prepared.error));
           else done(null, preparedBody(prepared, kind));
         },
         (err: Error) => done(err),
@@ -341,7 +341,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           : 'Requisição inválida.';
       // A body of a type never read (415) may still be arriving: no point reading the rest.
       if (code === 415) reply.header('Connection', 'close');
-      return reply.code(code).send({ status: 'fail', msg });
+      return reply.code(code).send({ status: 'fail', msg, ...(own ? refusedField(error) : {}) });
     }
     // PostgreSQL's data exceptions (SQLSTATE class 22: a value out of a column's range, a character
     // it cannot store) come from what the request sent; the transaction is already rolled back.

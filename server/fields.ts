@@ -1,14 +1,46 @@
 // Reading single form fields: texts with a length bound, whole numbers, decimals, flags.
 import type { FastifyReply } from 'fastify';
-import { caracteres, dataPlausivel, INT_COLUMN_MAX, lerDecimal } from '../src/wire/index.js';
+import type { Refusal } from '../src/wire/endpoints.js';
+import { caracteres, dataPlausivel, INT_COLUMN_MAX, type Lista, lerDecimal } from '../src/wire/index.js';
 import { type FormBody, text } from './form.js';
+
+/** Where in a request a refused field lies when it belongs to a record of a list. */
+export interface RecordAt {
+  /** The list's own name (`descartes`), whatever the request called it. */
+  lista: Lista;
+  indice: number;
+  /** The list's field in this request when it is not the list's own name (`lote_descarte`). */
+  formName?: string;
+}
+
+/** What a refusal says beside `msg`, so that a program can tell which field and record were at fault. */
+export type RefusedField = Pick<Refusal, 'campo' | 'lista' | 'indice'>;
 
 export class FieldError extends Error {
   readonly statusCode = 400;
-  constructor(readonly field: string) {
-    super(`campo inválido: ${field}`);
+  readonly campo: string;
+  readonly lista: Lista | undefined;
+  readonly indice: number | undefined;
+  /** `field`: the request's field, or the record's field when `at` names the record. */
+  constructor(field: string, at?: RecordAt) {
+    super(`campo inválido: ${at ? `${at.formName ?? at.lista}[${at.indice}][${field}]` : field}`);
     this.name = 'FieldError';
+    this.campo = field;
+    this.lista = at?.lista;
+    this.indice = at?.indice;
   }
+}
+
+/** The refused field an error carries (also one rebuilt from a worker's answer); empty when none. */
+export function refusedField(err: unknown): RefusedField {
+  if (err === null || typeof err !== 'object') return {};
+  const { campo, lista, indice } = err as Record<string, unknown>;
+  if (typeof campo !== 'string') return {};
+  return {
+    campo,
+    ...(typeof lista === 'string' ? { lista } : {}),
+    ...(typeof indice === 'number' ? { indice } : {}),
+  };
 }
 
 /** The body of a form request, or an empty one when nothing was sent. */

@@ -6,7 +6,7 @@
 import { LISTAS_WIRE } from '../src/wire/index.js';
 import { listDigest } from './db/blobs.js';
 import { LIST_NAMES, type ListName } from './db/schema.js';
-import { flag } from './fields.js';
+import { flag, type RefusedField, refusedField } from './fields.js';
 import { type FormBody, FormError, listOf, parseForm } from './form.js';
 import { recordsFromForm } from './records.js';
 
@@ -106,7 +106,7 @@ export function bodyOf(body: FormBody, kind: BodyKind): PushInput {
   return prepared?.kind === kind ? prepared.input : readBody(body, kind);
 }
 
-export type PreparedPush = PushInput | { error: { statusCode: number; message: string } };
+export type PreparedPush = PushInput | { error: { statusCode: number; message: string } & RefusedField };
 
 /** The worker's task: the raw body in, what was read (or the 400 it earns) out. */
 export default function prepareBody(job: { body: string; maxFields: number; kind: BodyKind }): PreparedPush {
@@ -115,7 +115,7 @@ export default function prepareBody(job: { body: string; maxFields: number; kind
   } catch (err) {
     const statusCode = (err as { statusCode?: unknown }).statusCode;
     if (typeof statusCode === 'number' && statusCode < 500)
-      return { error: { statusCode, message: (err as Error).message } };
+      return { error: { statusCode, message: (err as Error).message, ...refusedField(err) } };
     throw err;
   }
 }

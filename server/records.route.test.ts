@@ -14,31 +14,50 @@ describe.each(testDialects())('record checks on %s', (dialect) => {
   });
 
   it.each([
-    ['2.5 eggs', { lote_ovo: [{ ...ovo('2025-3-5 08:00', 1), ovosBons: 2.5 }] }, 'lote_ovo[0][ovosBons]'],
+    [
+      '2.5 eggs',
+      { lote_ovo: [{ ...ovo('2025-3-5 08:00', 1), ovosBons: 2.5 }] },
+      'lote_ovo[0][ovosBons]',
+      { campo: 'ovosBons', lista: 'ovos', indice: 0 },
+    ],
     [
       '100,000 birds sold from a flock of 500',
       { lote_descarte: [descarte('2025-3-5 08:00', 100_000, 0)] },
       'lote_descarte[0][vendas]',
+      { campo: 'vendas', lista: 'descartes', indice: 0 },
     ],
-    ['a weight of 1e12 kg', { lote_peso: [{ data: '2025-3-5 08:00', peso: 1e12 }] }, 'lote_peso[0][peso]'],
+    [
+      'a weight of 1e12 kg',
+      { lote_peso: [{ data: '2025-3-5 08:00', peso: 1e12 }] },
+      'lote_peso[0][peso]',
+      { campo: 'peso', lista: 'pesos', indice: 0 },
+    ],
     [
       'a feed of 1e3 written with an exponent',
       { lote_alimentacao: [{ data: '2025-3-5', racao: '1e3', agua: 0 }] },
       'lote_alimentacao[0][racao]',
+      { campo: 'racao', lista: 'alimentacoes', indice: 0 },
     ],
-    ['a negative bird price', { lote_preco_ave: -1 }, 'lote_preco_ave'],
-    ['a hatch date after the entry date', { lote_dataNascimento: '2025-3-2' }, 'lote_dataNascimento'],
-    ['an unknown breed', { lote_raca: '999' }, 'lote_raca'],
+    ['a negative bird price', { lote_preco_ave: -1 }, 'lote_preco_ave', { campo: 'lote_preco_ave' }],
+    [
+      'a hatch date after the entry date',
+      { lote_dataNascimento: '2025-3-2' },
+      'lote_dataNascimento',
+      { campo: 'lote_dataNascimento' },
+    ],
+    ['an unknown breed', { lote_raca: '999' }, 'lote_raca', { campo: 'lote_raca' }],
     [
       'a 10,000-character identifier',
       { lote_despesa: [{ data: '2025-3-5', motivo: 'Ração', identificador: 'x'.repeat(10_000), valor: 3 }] },
       'lote_despesa[0][identificador]',
+      { campo: 'identificador', lista: 'despesas', indice: 0 },
     ],
-  ])('refuses a registration with %s', async (_label, changes, field) => {
+  ])('refuses a registration with %s', async (_label, changes, field, refused) => {
     const before = await t.db.selectFrom('flocks').select('id').execute();
     const res = await t.post('/api/cadastrarLote', { ...registrationForm('checks-dev'), ...changes });
     expect(res.status).toBe(400);
-    expect(res.json).toEqual({ status: 'fail', msg: `campo inválido: ${field}` });
+    // The field and record at fault, readable without the message.
+    expect(res.json).toEqual({ status: 'fail', msg: `campo inválido: ${field}`, ...refused });
     expect(await t.db.selectFrom('flocks').select('id').execute()).toHaveLength(before.length);
   });
 
@@ -49,7 +68,13 @@ describe.each(testDialects())('record checks on %s', (dialect) => {
       quantidade_aves: 0,
     });
     expect(res.status).toBe(400);
-    expect(res.json.msg).toBe('campo inválido: descartes[1][descartes]');
+    expect(res.json).toEqual({
+      status: 'fail',
+      msg: 'campo inválido: descartes[1][descartes]',
+      campo: 'descartes',
+      lista: 'descartes',
+      indice: 1,
+    });
     expect(await storedList(t, id, 'descartes')).toEqual([descarte('2025-3-5 08:00', 10, 0)]);
 
     const fits = await pushLists(t, 'exits-dev', id, 2, {

@@ -176,10 +176,10 @@ describe('exits within the flock', () => {
   ];
   it.each([
     [6, undefined],
-    [5, 'descartes[1][descartes]'],
-    [3, 'descartes[0][descartes]'],
-    [2, 'descartes[0][vendas]'],
-  ])('with %i birds names %s', (original, field) => {
-    expect(exitBeyondFlock(exits, original)).toBe(field);
+    [5, { campo: 'descartes', lista: 'descartes', indice: 1 }],
+    [3, { campo: 'descartes', lista: 'descartes', indice: 0 }],
+    [2, { campo: 'vendas', lista: 'descartes', indice: 0 }],
+  ])('with %i birds names %o', (original, field) => {
+    expect(exitBeyondFlock(exits, original)).toEqual(field);
   });
 });

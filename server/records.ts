@@ -42,11 +42,11 @@ export function recordsFromForm(lista: Lista, nodes: FormNode[], formName: strin
       const raw = node[campo.nome];
       if (raw === undefined && campo.opcional) continue;
       const value = valorDoFormulario(campo, typeof raw === 'string' ? raw : undefined, now);
-      if (value === undefined) throw new FieldError(`${formName}[${i}][${campo.nome}]`);
+      if (value === undefined) throw new FieldError(campo.nome, { lista, indice: i, formName });
       rec[campo.nome] = value;
     }
     const fora = campoForaDoRegistro(lista, rec);
-    if (fora) throw new FieldError(`${formName}[${i}][${fora.nome}]`);
+    if (fora) throw new FieldError(fora.nome, { lista, indice: i, formName });
     return rec;
   });
 }
@@ -94,8 +94,8 @@ export function checkNewFlock(
   const exits = lists.find((l) => l.lista === 'descartes');
   const original = Number(fields.lote_quantidade_aves_original || fields.lote_quantidade_aves);
   if (exits && Number.isFinite(original)) {
-    const beyond = exitBeyondFlock(JSON.parse(exits.text), original, LISTAS_WIRE.descartes.cadastro);
-    if (beyond) throw new FieldError(beyond);
+    const beyond = exitBeyondFlock(JSON.parse(exits.text), original);
+    if (beyond) throw new FieldError(beyond.campo, { ...beyond, formName: LISTAS_WIRE.descartes.cadastro });
   }
 }
 
@@ -103,7 +103,7 @@ export function checkNewFlock(
 export function checkExits(sentText: string | undefined, original: number): void {
   if (sentText === undefined) return;
   const beyond = exitBeyondFlock(JSON.parse(sentText), original);
-  if (beyond) throw new FieldError(beyond);
+  if (beyond) throw new FieldError(beyond.campo, beyond);
 }
 
 /**
@@ -113,15 +113,14 @@ export function checkExits(sentText: string | undefined, original: number): void
 export function exitBeyondFlock(
   records: readonly WireRecord[],
   original: number,
-  formName = 'descartes',
-): string | undefined {
+): { campo: string; lista: 'descartes'; indice: number } | undefined {
   let out = 0;
   for (let i = 0; i < records.length; i++) {
     const r = records[i] as WireRecord;
     for (const nome of ['vendas', 'descartes'] as const) {
       const v = r[nome];
       out += typeof v === 'number' ? v : 0;
-      if (out > original) return `${formName}[${i}][${campoDe('descartes', nome).nome}]`;
+      if (out > original) return { campo: campoDe('descartes', nome).nome, lista: 'descartes', indice: i };
     }
   }
   return undefined;

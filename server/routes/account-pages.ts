@@ -19,6 +19,7 @@ import type { Db } from '../db/index.js';
 import type { ServiceDeps } from '../deps.js';
 import { formOf, INT_COLUMN_MAX } from '../fields.js';
 import { type FormBody, text } from '../form.js';
+import { route, sendJsonText } from '../route.js';
 
 /** More ids than any account holds flocks are not read. */
 const MAX_IDS = 10_000;
@@ -90,7 +91,7 @@ export default async function accountPages(app: FastifyInstance, deps: ServiceDe
   const { db, settings } = deps;
   const guard = credentialGuard(app, deps);
 
-  app.post('/api/getLotesConta', async (req, reply) => {
+  route(app, 'getLotesConta', {}, async (req, reply) => {
     const body = formOf(req.body);
     const celular = (text(body, 'celular') ?? '').trim().slice(0, 200);
     const result = await guard.check(req, 'background');
@@ -119,6 +120,6 @@ export default async function accountPages(app: FastifyInstance, deps: ServiceDe
       );
       yield pendingTail(rest);
     }
-    return reply.type('application/json; charset=utf-8').send(Readable.from(pageReply()));
+    return sendJsonText(reply, Readable.from(pageReply()));
   });
 }

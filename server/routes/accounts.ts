@@ -17,6 +17,7 @@ import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { type FormBody, text } from '../form.js';
 import { enqueueEmail } from '../mail.js';
+import { route, sendJsonText } from '../route.js';
 import { accountFlocks, deliveredLotes, idsOf, pendingTail } from './account-pages.js';
 import { messagePage, serviceLink } from './html-page.js';
 
@@ -57,8 +58,9 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
     await replyLimited(reply, r.ttlInSeconds);
   };
 
-  app.post(
-    '/api/cadastroUsuario',
+  route(
+    app,
+    'cadastroUsuario',
     {
       config: {
         rateLimit: {
@@ -158,11 +160,12 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
       yield* deliveredLotes(db, app.workers, ids.slice(0, 1), celular);
       yield pendingTail(ids.slice(1));
     }
-    return reply.type('application/json; charset=utf-8').send(Readable.from(firstPage()));
+    return sendJsonText(reply, Readable.from(firstPage()));
   }
 
-  app.post(
-    '/api/Autenticar',
+  route(
+    app,
+    'Autenticar',
     {
       // Counted before the body is read, over both uses; the finer sign-in count needs the body.
       config: {
@@ -222,7 +225,7 @@ export default async function accounts(app: FastifyInstance, deps: ServiceDeps):
         }
         yield ']}';
       }
-      return reply.type('application/json; charset=utf-8').send(Readable.from(signInReply()));
+      return sendJsonText(reply, Readable.from(signInReply()));
     },
   );
 }

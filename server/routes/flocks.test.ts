@@ -186,7 +186,14 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
           ? await push('lp-ruim', await registerFlock(t, 'lp-ruim'), 2, { ovos })
           : await t.post('/api/cadastrarLote', registrationForm('lp-ruim', { ovos }));
       expect(res.status).toBe(400);
-      expect(res.json).toEqual({ status: 'fail', msg: `campo inválido: ${field}` });
+      // Read on a worker: the record at fault still comes back as fields.
+      expect(res.json).toEqual({
+        status: 'fail',
+        msg: `campo inválido: ${field}`,
+        campo: 'data',
+        lista: 'ovos',
+        indice: 1500,
+      });
       expect(await t.db.selectFrom('flocks').select('id').execute()).toHaveLength(
         before.length + (kind === 'push' ? 1 : 0),
       );
@@ -342,7 +349,7 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
     ])('refuses %s of a flock id beyond any column as a bad field', async (_label, call) => {
       const res = await call();
       expect(res.status).toBe(400);
-      expect(res.json).toEqual({ status: 'fail', msg: 'campo inválido: lote_id' });
+      expect(res.json).toEqual({ status: 'fail', msg: 'campo inválido: lote_id', campo: 'lote_id' });
     });
 
     it('refuses a pushed head count beyond any column and keeps the flock as it was', async () => {
@@ -352,7 +359,11 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
         quantidade_aves: 99_999_999_999,
       });
       expect(res.status).toBe(400);
-      expect(res.json).toEqual({ status: 'fail', msg: 'campo inválido: quantidade_aves' });
+      expect(res.json).toEqual({
+        status: 'fail',
+        msg: 'campo inválido: quantidade_aves',
+        campo: 'quantidade_aves',
+      });
       const flock = await t.db
         .selectFrom('flocks')
         .select(['versao', 'quantidade_aves'])

@@ -26,6 +26,7 @@ import { deviceState, pushQueue, writePull } from '../db/sync.js';
 import type { ServiceDeps } from '../deps.js';
 import { deviceProves } from '../device-proof.js';
 import {
+  FieldError,
   fail,
   flag,
   formOf,
@@ -42,6 +43,7 @@ import { type Deflated, deflatePiece, gzipJoin, takesGzip } from '../gzip-join.j
 import { bodyOf } from '../push-body.js';
 import { noteRegistration, registrationFits } from '../quota.js';
 import { checkExits, checkNewFlock, knownBreeds } from '../records.js';
+import { route, sendJsonText } from '../route.js';
 import { decidePull, type PullDecision } from '../sync-core.js';
 
 export const MSG_QUOTA =
@@ -140,14 +142,14 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
   const pushes = pushQueue(db, settings);
   const breeds = knownBreeds(settings.referenceDataPath);
 
-  app.post('/api/cadastrarLote', async (req, reply) => {
+  route(app, 'cadastrarLote', {}, async (req, reply) => {
     const read = bodyOf(formOf(req.body), 'registration');
     const body = read.fields as FormBody;
     const deviceUuid = deviceOf(body);
     const lists = Object.fromEntries(read.lists.map((l) => [l.lista, l.text])) as Record<ListName, string>;
     checkNewFlock(read.fields, read.lists, breeds);
     const quantidadeAves = optionalHeadCount(body, 'lote_quantidade_aves');
-    if (quantidadeAves === undefined) return fail(reply, 400, 'campo inválido: lote_quantidade_aves');
+    if (quantidadeAves === undefined) throw new FieldError('lote_quantidade_aves');
     const original = optionalHeadCount(body, 'lote_quantidade_aves_original') ?? quantidadeAves;
     const input = {
       nome: requiredText(body, 'lote_nome', CAMPOS_LOTE.nome.maxCaracteres),
@@ -191,12 +193,12 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
     return reply.send({ status: 'success', lote_id: loteId });
   });
 
-  app.post('/api/updateLote', async (req, reply) => {
+  route(app, 'updateLote', {}, async (req, reply) => {
     const input = bodyOf(formOf(req.body), 'push');
     const body = input.fields as FormBody;
     const deviceUuid = deviceOf(body);
     const flockId = flockIdOf(body, 'lote_id');
-    if (flockId === undefined) return fail(reply, 400, 'campo inválido: lote_id');
+    if (flockId === undefined) throw new FieldError('lote_id');
     const exits = input.lists.find((l) => l.lista === 'descartes');
     if (exits) {
       // The flock's starting head count never changes, so the exits are checked before the push queues.
@@ -218,11 +220,11 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
     return reply.send({ status: 'success', versao: done.versao });
   });
 
-  app.post('/api/getUpdates', async (req, reply) => {
+  route(app, 'getUpdates', {}, async (req, reply) => {
     const body = formOf(req.body);
     const deviceUuid = deviceOf(body);
     const flockId = flockIdOf(body, 'lote_id');
-    if (flockId === undefined) return fail(reply, 400, 'campo inválido: lote_id');
+    if (flockId === undefined) throw new FieldError('lote_id');
     const current = Math.max(0, optionalInt(body, 'current_version') ?? 1);
     if (!(await deviceProves(db, flockId, deviceUuid, secretHashOf(body)))) return fail(reply, 403);
     for (let attempt = 1; ; attempt++) {
@@ -243,17 +245,16 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
       }
       if (decided.send.length === 0) return reply.send({ atualizar: 0, versao: decided.versao });
       const parts = pullReplyParts(decided, forms, state.flock.quantidade_aves);
-      reply.type('application/json; charset=utf-8');
-      if (!takesGzip(req.headers['accept-encoding'])) return reply.send(pullReply(parts));
+      if (!takesGzip(req.headers['accept-encoding'])) return sendJsonText(reply, pullReply(parts));
       const vary = reply.getHeader('vary');
-      return reply
+      reply
         .header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
-        .header('Content-Encoding', 'gzip')
-        .send(pullReplyGzip(parts));
+        .header('Content-Encoding', 'gzip');
+      return sendJsonText(reply, pullReplyGzip(parts));
     }
   });
 
-  app.post('/api/deleteLote', async (req, reply) => {
+  route(app, 'deleteLote', {}, async (req, reply) => {
     const body = formOf(req.body);
     const deviceUuid = deviceOf(body, 'celular');
     const flockId = flockIdOf(body, 'lote');

@@ -1,12 +1,13 @@
 // Small endpoints: reference data, push token, position and error reports.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { upsertDevice } from '../db/devices.js';
 import { nowIso } from '../db/index.js';
 import type { ServiceDeps } from '../deps.js';
 import { fail, formOf, optionalNumber, optionalText, requiredText } from '../fields.js';
 import { text } from '../form.js';
+import { route, sendJsonText } from '../route.js';
 
 interface ReferenceData {
   body: string;
@@ -37,14 +38,14 @@ export default async function misc(app: FastifyInstance, { db, settings }: Servi
     app.log.error({ err, path: settings.referenceDataPath }, 'reference data unavailable');
   }
 
-  app.get('/api/getDataApp', async (req, reply) => {
+  route(app, 'getDataApp', {}, async (req, reply) => {
     if (!reference) return fail(reply, 503, 'Dados de referência indisponíveis.');
     reply.header('Cache-Control', 'public, max-age=3600').header('ETag', reference.etag);
-    if (req.headers['if-none-match'] === reference.etag) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(reference.body);
+    if (req.headers['if-none-match'] === reference.etag) return (reply as FastifyReply).code(304).send();
+    return sendJsonText(reply, reference.body);
   });
 
-  app.post('/api/setFirebaseToken', async (req, reply) => {
+  route(app, 'setFirebaseToken', {}, async (req, reply) => {
     const body = formOf(req.body);
     const deviceUuid = requiredText(body, 'device_uuid', 200);
     await upsertDevice(db, deviceUuid, {
@@ -56,7 +57,7 @@ export default async function misc(app: FastifyInstance, { db, settings }: Servi
     return reply.send({ status: 'success' });
   });
 
-  app.post('/api/setUserLocalization', async (req, reply) => {
+  route(app, 'setUserLocalization', {}, async (req, reply) => {
     const body = formOf(req.body);
     const deviceUuid = requiredText(body, 'celular', 200);
     const latitude = optionalNumber(body, 'latitude');
@@ -73,8 +74,9 @@ export default async function misc(app: FastifyInstance, { db, settings }: Servi
     return reply.send({ status: 'success' });
   });
 
-  app.post(
-    '/ErrorDebug/sendError',
+  route(
+    app,
+    'sendError',
     {
       bodyLimit: 64 * 1024,
       config: {

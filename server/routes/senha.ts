@@ -9,6 +9,7 @@ import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
 import { enqueueEmail } from '../mail.js';
+import { route } from '../route.js';
 import { escapeHtml, htmlPage, messagePage, serviceLink } from './html-page.js';
 
 export const MSG_RESET_ENVIADO =
@@ -41,7 +42,7 @@ export default async function senha(app: FastifyInstance, deps: ServiceDeps): Pr
     },
   };
 
-  app.post('/api/esqueciSenha', { config: perAddress }, async (req) => {
+  route(app, 'esqueciSenha', { config: perAddress }, async (req) => {
     const email = (text(formOf(req.body), 'email') ?? '').trim();
     if (!isEmail(normalizeEmail(email))) return { status: 'fail', msg: MSG_CADASTRO.emailInvalido };
     const now = new Date();

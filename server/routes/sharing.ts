@@ -21,6 +21,7 @@ import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
 import { noteImportFrom } from '../quota.js';
+import { route, sendJsonText } from '../route.js';
 import { MSG_LOGIN_FAIL, MSG_UNCONFIRMED } from './accounts.js';
 
 export const MSG_CODE_INVALID = 'Código inválido ou expirado.';
@@ -68,7 +69,7 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
     return { flockId, accountId: auth.account.id } as const;
   }
 
-  app.post('/api/getShareCode', async (req, reply) => {
+  route(app, 'getShareCode', {}, async (req, reply) => {
     const owned = await ownedFlock(req);
     if ('error' in owned) {
       if (owned.error === 'limited') return reply.code(429).send({ status: 'fail', msg: MSG_LIMITED });
@@ -97,8 +98,9 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
     return { status: 'success', codigo };
   });
 
-  app.post(
-    '/api/getInfoLoteByShareCode',
+  route(
+    app,
+    'getInfoLoteByShareCode',
     {
       config: {
         rateLimit: {
@@ -128,11 +130,11 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
       // Written on a worker thread, as a sign-in's flocks are: a flock of years is tens of milliseconds
       // of work that would otherwise hold up everyone else.
       const lote = await app.workers.loteJson(stored.flock, stored.lists, names.get(stored.flock.raca) ?? '');
-      return reply.type('application/json; charset=utf-8').send(`{"status":"success","lote":${lote}}`);
+      return sendJsonText(reply, `{"status":"success","lote":${lote}}`);
     },
   );
 
-  app.post('/api/getCodigoAutomacao', async (req, reply) => {
+  route(app, 'getCodigoAutomacao', {}, async (req, reply) => {
     const owned = await ownedFlock(req);
     if ('error' in owned) {
       switch (owned.error) {

@@ -22,6 +22,7 @@ import { deviceProves } from '../device-proof.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
 import { controllerCodeCutoff } from '../housekeeping.js';
+import { route } from '../route.js';
 import {
   assertZone,
   displayDateTime,
@@ -184,7 +185,7 @@ export default async function temperature(
     keyGenerator: (req) => `aparelho:${codeDigest(text(formOf(req.body), 'codigo') ?? '')}`,
   });
 
-  app.post('/api/temperatura/leitura', async (req, reply) => {
+  route(app, 'temperaturaLeitura', {}, async (req, reply) => {
     const body = formOf(req.body);
     const codigo = text(body, 'codigo') ?? '';
     if (!looksLikeCode(codigo)) return reply.code(401).send({ status: 'fail', msg: MSG_DEVICE_CODE });
@@ -239,7 +240,7 @@ export default async function temperature(
     return { status: 'success' };
   });
 
-  app.post('/api/getTemperatura', async (req) => {
+  route(app, 'getTemperatura', {}, async (req) => {
     const body = formOf(req.body);
     const raw = text(body, 'lote_id')?.trim() ?? '';
     const deviceUuid = text(body, 'device_uuid')?.trim() ?? '';

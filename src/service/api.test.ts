@@ -758,6 +758,40 @@ describe('reading replies', () => {
     },
   );
 
+  it.each<[string, string, () => Promise<unknown>]>([
+    [
+      'a code that is a number',
+      '{"status":"success","codigo":12345}',
+      () => getShareCode({ lote: 1, ...CRED }),
+    ],
+    [
+      'a message that is no text',
+      '{"atualizar":0,"versao":3,"showMessage":{"texto":"oi"}}',
+      () => getUpdates({ lote_id: 1, current_version: 1 }),
+    ],
+    ['an account that is a text', '{"status":"success","usuario":"Ana"}', () => autenticarLogin(CRED)],
+    [
+      'readings that are no list',
+      '{"status":"success","dados":"nenhum"}',
+      () => getTemperatura({ lote_id: 1, perDia: true }),
+    ],
+    ['a flock id that is an object', '{"status":"success","lote_id":{}}', () => cadastrarLote(loteBase())],
+  ])('counts a reply with %s as not understood', async (_label, body, call) => {
+    reply = () => ({ body });
+    expect((await failure(call())).kind).toBe('invalid');
+  });
+
+  it('takes members it does not know and blank revived numbers', async () => {
+    reply = () => ({ body: '{"status":"success","codigo":"ABC","novo":[1,2]}' });
+    expect(await getShareCode({ lote: 1, ...CRED })).toEqual({
+      status: 'success',
+      codigo: 'ABC',
+      novo: [1, 2],
+    });
+    reply = () => ({ body: '{"atualizar":"0","versao":""}' });
+    expect((await getUpdates({ lote_id: 1, current_version: 1 })).versao).toBeNaN();
+  });
+
   it('does not read the body of ignored replies', async () => {
     reply = () => ({ body: 'OK' });
     await expect(deleteLote({ lote: 17 })).resolves.toBeUndefined();

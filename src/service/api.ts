@@ -3,13 +3,15 @@
 // the endpoint function, which reads the reply the way that endpoint needs.
 import { config } from '../config';
 import { isRecord } from '../core/store';
-import type { Lista, ListasDoLote, Lote } from '../core/types';
+import type { Lista, Lote } from '../core/types';
 import { getPlatform } from '../platform';
 import { HttpError, type Position } from '../platform/types';
 import { LISTAS, LISTAS_WIRE, ORDEM_CADASTRO } from '../wire';
+import { ENDPOINTS, type EndpointName, type FieldOf, type Reading, type ReplyOf } from '../wire/endpoints';
 import { type Descartados, totalDescartados } from '../wire/restaurar';
+import { temForma } from '../wire/shape';
 import { reportFailure } from './errorReport';
-import { encodeEntries, encodeForm, type FormEntry, type FormFields, formFields } from './form';
+import { encodeEntries, encodeForm, type FormFields, formFields, type Scalar, type WireRecord } from './form';
 import {
   parseReviving,
   type Reviver,
@@ -56,8 +58,7 @@ export class ServiceError extends Error {
 
 // ---- Sending -------------------------------------------------------------------------------------
 
-/** How a reply body is read: see each endpoint. */
-export type Reading = 'strict' | 'reviving' | 'trimmed' | 'ignored';
+export type { Reading };
 
 export interface ServiceCall {
   method: 'GET' | 'POST';
@@ -146,10 +147,29 @@ export async function callService(call: ServiceCall): Promise<unknown> {
   return readBody(call, reply.body);
 }
 
-/** Replies whose members the caller reads must be JSON objects; anything else counts as not understood. */
-function asObject<T>(path: string, value: unknown): T {
-  if (!isRecord(value)) throw new ServiceError('invalid', path, 'reply is not a JSON object');
-  return value as T;
+/** The reply as its endpoint promises it; anything else counts as not understood. */
+function replyOf<N extends EndpointName>(name: N, value: unknown): ReplyOf<N> {
+  const { path, reply } = ENDPOINTS[name];
+  if (value === null || typeof value !== 'object' || Array.isArray(value) || !temForma(reply, value))
+    throw new ServiceError('invalid', path, 'reply is not what the endpoint promises');
+  return value as ReplyOf<N>;
+}
+
+/** One form field of an endpoint, by a name the endpoint takes. */
+type EntryOf<N extends EndpointName> = readonly [name: FieldOf<N>, value: Scalar | readonly WireRecord[]];
+
+/** An endpoint's form fields, named as the endpoint defines them. */
+function fieldsOf<N extends EndpointName>(_name: N, entries: readonly EntryOf<N>[]): FormFields {
+  return formFields(entries);
+}
+
+/** Sends a call to a named endpoint, with its method, path and reading. */
+function call<N extends EndpointName>(
+  name: N,
+  rest: Omit<ServiceCall, 'method' | 'path' | 'reading'> & { reading?: Reading } = {},
+): Promise<unknown> {
+  const { method, path, reading } = ENDPOINTS[name];
+  return callService({ method, path, reading, ...rest });
 }
 
 // ---- Device identity -----------------------------------------------------------------------------
@@ -195,74 +215,29 @@ async function platformName(): Promise<string> {
 }
 
 // ---- Replies -------------------------------------------------------------------------------------
-// Shapes the service promises; values are JSON as sent (or as revived) and are not checked one by one.
+// The shapes the endpoints promise (src/wire/endpoints.ts); every reply is checked against its own.
 
-export interface StatusReply {
-  status?: string;
-  msg?: string;
-}
-
-export interface CadastrarLoteReply {
-  lote_id?: number | string;
-}
-
-export interface GetUpdatesReply extends ListasDoLote {
-  atualizar?: number;
-  versao?: number;
-  quantidade_aves?: number;
-  showMessage?: string;
-}
-
-/** A flock of the account: `raca` is the bare breed id. */
-export type LoteDaConta = Omit<Lote, 'raca'> & { raca: number | string };
-
-export interface LoginReply extends StatusReply {
-  /** Kept exactly as sent: names and telephones are texts, and "0119..." must keep its zero. */
-  usuario?: { nome?: string; telefone?: string; email?: string };
-  lotes?: LoteDaConta[];
-  /** Ids of the account's flocks still to be asked for, a page at a time (`getLotesConta`). */
-  lotes_pendentes?: unknown;
-  /** Devices a new password signed out since the last sign-in, as the service names them. */
-  aparelhos_desconectados?: unknown;
-}
-
-export interface CodigoReply extends StatusReply {
-  codigo?: string;
-}
-
-/** A shared flock: `raca.id` arrives as a number and is turned into text by the caller. */
-export type LoteCompartilhado = Omit<Lote, 'raca'> & { raca: { id: number | string; nome: string } };
-
-export interface ShareCodeLookupReply extends StatusReply {
-  lote?: LoteCompartilhado;
-}
-
-export interface LeituraTemperatura {
-  data_formatada?: string;
-  temperatura?: number | string;
-  umidade?: number | string;
-  min_temperatura?: number | string;
-  max_temperatura?: number | string;
-  media_temperatura?: number | string;
-  max_umidade?: number | string;
-}
-
-export interface TemperaturaReply extends StatusReply {
-  dados?: LeituraTemperatura[];
-}
+export type { LoteCompartilhado, LoteDaConta } from '../wire/lote';
+export type StatusReply = ReplyOf<'cadastroUsuario'>;
+export type CadastrarLoteReply = ReplyOf<'cadastrarLote'>;
+export type GetUpdatesReply = ReplyOf<'getUpdates'>;
+export type LoginReply = ReplyOf<'Autenticar'>;
+export type CodigoReply = ReplyOf<'getCodigoAutomacao'>;
+export type ShareCodeLookupReply = ReplyOf<'getInfoLoteByShareCode'>;
+export type TemperaturaReply = ReplyOf<'getTemperatura'>;
+export type LeituraTemperatura = NonNullable<TemperaturaReply['dados']>[number];
 
 // ---- Reference data ------------------------------------------------------------------------------
 
 /** The reference-data document, stored whole by the caller. */
-export async function getDataApp(): Promise<Record<string, unknown>> {
-  const path = '/api/getDataApp';
-  return asObject(path, await callService({ method: 'GET', path, reading: 'strict' }));
+export async function getDataApp(): Promise<ReplyOf<'getDataApp'>> {
+  return replyOf('getDataApp', await call('getDataApp'));
 }
 
 // ---- Flock registration and updates --------------------------------------------------------------
 
 export function buildCadastrarLoteFields(lote: Lote, device: DeviceFields): FormFields {
-  const entries: FormEntry[] = [
+  const entries: EntryOf<'cadastrarLote'>[] = [
     ['device_uuid', device.uuid],
     ['device_plataforma', device.platform],
     ['device_versao', device.osVersion],
@@ -282,16 +257,15 @@ export function buildCadastrarLoteFields(lote: Lote, device: DeviceFields): Form
   if (device.secret) entries.push(['segredo', device.secret]);
   for (const lista of ORDEM_CADASTRO)
     entries.push([LISTAS_WIRE[lista].cadastro, wireList(lista, lote[lista] as never)]);
-  return formFields(entries);
+  return fieldsOf('cadastrarLote', entries);
 }
 
 /** Registers a flock the service does not know yet; the reply carries its new `lote_id`. */
 export async function cadastrarLote(lote: Lote): Promise<CadastrarLoteReply> {
-  const path = '/api/cadastrarLote';
-  const device = await deviceFields(path);
+  const device = await deviceFields(ENDPOINTS.cadastrarLote.path);
   const secret = await segredoDoAparelho();
   const fields = buildCadastrarLoteFields(lote, { ...device, ...(secret ? { secret } : {}) });
-  return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
+  return replyOf('cadastrarLote', await call('cadastrarLote', { fields }));
 }
 
 /** One kind's list in an update. The head count always travels with the exits. */
@@ -320,12 +294,12 @@ export function updateListFor(lote: Lote, lista: Lista): UpdateList {
 }
 
 /** The device secret's field, when the phone has one. */
-function comSegredo(secret: string | undefined): FormEntry[] {
+function comSegredo(secret: string | undefined): (readonly ['segredo', string])[] {
   return secret ? [['segredo', secret]] : [];
 }
 
-function updateLoteEntries(payload: UpdatePayload): FormEntry[] {
-  const entries: FormEntry[] = [
+function updateLoteEntries(payload: UpdatePayload): EntryOf<'updateLote'>[] {
+  const entries: EntryOf<'updateLote'>[] = [
     ['device_uuid', payload.device_uuid],
     ...comSegredo(payload.segredo),
     ['lote_id', payload.lote_id],
@@ -354,7 +328,8 @@ export function corpoUpdateLote(payload: UpdatePayload): string {
 
 /** Sends a push body; resolves when the service accepted it (the reply's content is not used). */
 export async function enviarUpdateLote(body: string): Promise<void> {
-  await callService({ method: 'POST', path: '/api/updateLote', body, reading: 'strict' });
+  // Any JSON reply is a success: what it says is not used.
+  await call('updateLote', { body });
 }
 
 /** Pushes changed lists; resolves when the service accepted them (the reply's content is not used). */
@@ -365,7 +340,7 @@ export async function updateLote(payload: UpdatePayload): Promise<void> {
 // ---- Push token and pull -------------------------------------------------------------------------
 
 export function buildSetFirebaseTokenFields(device: DeviceFields, token: string): FormFields {
-  return formFields([
+  return fieldsOf('setFirebaseToken', [
     ['device_uuid', device.uuid],
     ['device_platform', device.platform],
     ['device_model', device.model],
@@ -375,9 +350,8 @@ export function buildSetFirebaseTokenFields(device: DeviceFields, token: string)
 }
 
 export async function setFirebaseToken(token: string): Promise<void> {
-  const path = '/api/setFirebaseToken';
-  const fields = buildSetFirebaseTokenFields(await deviceFields(path), token);
-  await callService({ method: 'POST', path, fields, reading: 'ignored' });
+  const fields = buildSetFirebaseTokenFields(await deviceFields(ENDPOINTS.setFirebaseToken.path), token);
+  await call('setFirebaseToken', { fields });
 }
 
 export interface GetUpdatesArgs {
@@ -387,7 +361,7 @@ export interface GetUpdatesArgs {
 }
 
 export function buildGetUpdatesFields(args: GetUpdatesArgs, deviceUuid: string, secret?: string): FormFields {
-  return formFields([
+  return fieldsOf('getUpdates', [
     ['device_uuid', deviceUuid],
     ...comSegredo(secret),
     ['lote_id', args.lote_id],
@@ -396,9 +370,9 @@ export function buildGetUpdatesFields(args: GetUpdatesArgs, deviceUuid: string, 
 }
 
 export async function getUpdates(args: GetUpdatesArgs): Promise<GetUpdatesReply> {
-  const path = '/api/getUpdates';
+  const path = ENDPOINTS.getUpdates.path;
   const fields = buildGetUpdatesFields(args, await deviceId(path), await segredoDoAparelho());
-  return asObject(path, await callService({ method: 'POST', path, fields, reading: 'reviving' }));
+  return replyOf('getUpdates', await call('getUpdates', { fields }));
 }
 
 // ---- Account -------------------------------------------------------------------------------------
@@ -409,7 +383,11 @@ export interface Credenciais {
 }
 
 /** The account and the phone that speaks for it, as the sign-in and every request after it name them. */
-function camposDaConta(cred: Credenciais, deviceUuid: string, secret?: string): FormEntry[] {
+function camposDaConta(
+  cred: Credenciais,
+  deviceUuid: string,
+  secret?: string,
+): EntryOf<'Autenticar' | 'getLotesConta'>[] {
   return [
     ['email', cred.email],
     ['senha', cred.senha],
@@ -428,7 +406,7 @@ export function buildAutenticarLoginFields(
   secret?: string,
   conhecidos?: readonly number[],
 ): FormFields {
-  return formFields([
+  return fieldsOf('Autenticar', [
     ...camposDaConta(cred, deviceUuid, secret),
     ['login', 'yes'],
     ...(conhecidos
@@ -444,22 +422,14 @@ export async function autenticarLogin(
   cred: Credenciais,
   conhecidos?: readonly number[],
 ): Promise<LoginReply> {
-  const path = '/api/Autenticar';
   const fields = buildAutenticarLoginFields(
     cred,
-    await deviceId(path),
+    await deviceId(ENDPOINTS.Autenticar.path),
     await segredoDoAparelho(),
     conhecidos,
   );
-  const reply = await callService({
-    method: 'POST',
-    path,
-    fields,
-    reading: 'reviving',
-    timeoutMs: SIGN_IN_TIMEOUT_MS,
-    revive: reviverLogin,
-  });
-  return asObject(path, reply);
+  const reply = await call('Autenticar', { fields, timeoutMs: SIGN_IN_TIMEOUT_MS, revive: reviverLogin });
+  return replyOf('Autenticar', reply);
 }
 
 /** A page of the account's flocks lasts at most this long; one that does not arrive is asked again later. */
@@ -471,22 +441,15 @@ export function buildGetLotesContaFields(
   lotes: readonly number[],
   secret?: string,
 ): FormFields {
-  return formFields([...camposDaConta(cred, deviceUuid, secret), ['lotes', lotes.join(',')]]);
+  return fieldsOf('getLotesConta', [...camposDaConta(cred, deviceUuid, secret), ['lotes', lotes.join(',')]]);
 }
 
 /** The next page of the account's flocks among `lotes`; the reply lists those still to come. */
 export async function getLotesConta(cred: Credenciais, lotes: readonly number[]): Promise<LoginReply> {
-  const path = '/api/getLotesConta';
-  const fields = buildGetLotesContaFields(cred, await deviceId(path), lotes, await segredoDoAparelho());
-  const reply = await callService({
-    method: 'POST',
-    path,
-    fields,
-    reading: 'reviving',
-    timeoutMs: PAGE_TIMEOUT_MS,
-    revive: reviverLogin,
-  });
-  return asObject(path, reply);
+  const device = await deviceId(ENDPOINTS.getLotesConta.path);
+  const fields = buildGetLotesContaFields(cred, device, lotes, await segredoDoAparelho());
+  const reply = await call('getLotesConta', { fields, timeoutMs: PAGE_TIMEOUT_MS, revive: reviverLogin });
+  return replyOf('getLotesConta', reply);
 }
 
 export function buildAutenticarRecheckFields(
@@ -494,14 +457,15 @@ export function buildAutenticarRecheckFields(
   deviceUuid: string,
   secret?: string,
 ): FormFields {
-  return formFields(camposDaConta(cred, deviceUuid, secret));
+  return fieldsOf('Autenticar', camposDaConta(cred, deviceUuid, secret));
 }
 
 /** Re-check of a stored sign-in; `status` "fail" means the account is no longer valid. */
 export async function autenticarRecheck(cred: Credenciais): Promise<StatusReply> {
-  const path = '/api/Autenticar';
-  const fields = buildAutenticarRecheckFields(cred, await deviceId(path), await segredoDoAparelho());
-  return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
+  const device = await deviceId(ENDPOINTS.Autenticar.path);
+  const fields = buildAutenticarRecheckFields(cred, device, await segredoDoAparelho());
+  // The re-check's reply is small and read as it is: nothing in it needs reviving.
+  return replyOf('Autenticar', await call('Autenticar', { fields, reading: 'strict' }));
 }
 
 export interface CadastroUsuarioArgs {
@@ -513,7 +477,7 @@ export interface CadastroUsuarioArgs {
 }
 
 export function buildCadastroUsuarioFields(args: CadastroUsuarioArgs): FormFields {
-  return formFields([
+  return fieldsOf('cadastroUsuario', [
     ['nome', args.nome],
     ['email', args.email],
     ['senha', args.senha],
@@ -522,34 +486,23 @@ export function buildCadastroUsuarioFields(args: CadastroUsuarioArgs): FormField
 }
 
 export async function cadastroUsuario(args: CadastroUsuarioArgs): Promise<StatusReply> {
-  const path = '/api/cadastroUsuario';
-  const reply = await callService({
-    method: 'POST',
-    path,
-    fields: buildCadastroUsuarioFields(args),
-    reading: 'trimmed',
-    timeoutMs: REGISTRATION_TIMEOUT_MS,
-  });
-  return asObject(path, reply);
+  const fields = buildCadastroUsuarioFields(args);
+  return replyOf(
+    'cadastroUsuario',
+    await call('cadastroUsuario', { fields, timeoutMs: REGISTRATION_TIMEOUT_MS }),
+  );
 }
 
 /** Asks the service to mail a link for a new password; the reply is the same for any e-mail. */
 export async function esqueciSenha(email: string): Promise<StatusReply> {
-  const path = '/api/esqueciSenha';
-  const reply = await callService({
-    method: 'POST',
-    path,
-    fields: formFields([['email', email]]),
-    reading: 'trimmed',
-    timeoutMs: REGISTRATION_TIMEOUT_MS,
-  });
-  return asObject(path, reply);
+  const fields = fieldsOf('esqueciSenha', [['email', email]]);
+  return replyOf('esqueciSenha', await call('esqueciSenha', { fields, timeoutMs: REGISTRATION_TIMEOUT_MS }));
 }
 
 // ---- Position ------------------------------------------------------------------------------------
 
 export function buildSetUserLocalizationFields(position: Position, deviceUuid: string): FormFields {
-  return formFields([
+  return fieldsOf('setUserLocalization', [
     ['celular', deviceUuid],
     ['latitude', position.latitude],
     ['longitude', position.longitude],
@@ -558,9 +511,8 @@ export function buildSetUserLocalizationFields(position: Position, deviceUuid: s
 }
 
 export async function setUserLocalization(position: Position): Promise<void> {
-  const path = '/api/setUserLocalization';
-  const fields = buildSetUserLocalizationFields(position, await deviceId(path));
-  await callService({ method: 'POST', path, fields, reading: 'strict' });
+  const fields = buildSetUserLocalizationFields(position, await deviceId(ENDPOINTS.setUserLocalization.path));
+  await call('setUserLocalization', { fields });
 }
 
 // ---- Codes ---------------------------------------------------------------------------------------
@@ -571,7 +523,7 @@ export interface LoteDaContaArgs extends Credenciais {
 }
 
 export function buildGetCodigoAutomacaoFields(args: LoteDaContaArgs): FormFields {
-  return formFields([
+  return fieldsOf('getCodigoAutomacao', [
     ['lote', args.lote],
     ['email', args.email],
     ['senha', args.senha],
@@ -580,13 +532,12 @@ export function buildGetCodigoAutomacaoFields(args: LoteDaContaArgs): FormFields
 
 /** The lighting controller's code for this flock: `codigo` on "success", else `msg`. */
 export async function getCodigoAutomacao(args: LoteDaContaArgs): Promise<CodigoReply> {
-  const path = '/api/getCodigoAutomacao';
   const fields = buildGetCodigoAutomacaoFields(args);
-  return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
+  return replyOf('getCodigoAutomacao', await call('getCodigoAutomacao', { fields }));
 }
 
 export function buildGetShareCodeFields(args: LoteDaContaArgs): FormFields {
-  return formFields([
+  return fieldsOf('getShareCode', [
     ['lote', args.lote],
     ['email', args.email],
     ['senha', args.senha],
@@ -595,9 +546,8 @@ export function buildGetShareCodeFields(args: LoteDaContaArgs): FormFields {
 
 /** The flock's share code: `codigo` on "success"; any other status means the account did not create it. */
 export async function getShareCode(args: LoteDaContaArgs): Promise<CodigoReply> {
-  const path = '/api/getShareCode';
   const fields = buildGetShareCodeFields(args);
-  return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
+  return replyOf('getShareCode', await call('getShareCode', { fields }));
 }
 
 export function buildGetInfoLoteByShareCodeFields(
@@ -605,21 +555,22 @@ export function buildGetInfoLoteByShareCodeFields(
   deviceUuid: string,
   secret?: string,
 ): FormFields {
-  return formFields([['codigo', codigo], ['celular', deviceUuid], ...comSegredo(secret)]);
+  return fieldsOf('getInfoLoteByShareCode', [
+    ['codigo', codigo],
+    ['celular', deviceUuid],
+    ...comSegredo(secret),
+  ]);
 }
 
 export async function getInfoLoteByShareCode(codigo: string): Promise<ShareCodeLookupReply> {
-  const path = '/api/getInfoLoteByShareCode';
-  const fields = buildGetInfoLoteByShareCodeFields(codigo, await deviceId(path), await segredoDoAparelho());
-  const reply = await callService({
-    method: 'POST',
-    path,
+  const device = await deviceId(ENDPOINTS.getInfoLoteByShareCode.path);
+  const fields = buildGetInfoLoteByShareCodeFields(codigo, device, await segredoDoAparelho());
+  const reply = await call('getInfoLoteByShareCode', {
     fields,
-    reading: 'reviving',
     timeoutMs: SHARE_CODE_TIMEOUT_MS,
     revive: reviverCompartilhado,
   });
-  return asObject(path, reply);
+  return replyOf('getInfoLoteByShareCode', reply);
 }
 
 // ---- Deletion ------------------------------------------------------------------------------------
@@ -633,7 +584,7 @@ export interface DeleteLoteArgs {
 
 export function buildDeleteLoteFields(args: DeleteLoteArgs, deviceUuid: string, secret?: string): FormFields {
   if (args.conta) {
-    return formFields([
+    return fieldsOf('deleteLote', [
       ['celular', deviceUuid],
       ...comSegredo(secret),
       ['email', args.conta.email],
@@ -641,13 +592,13 @@ export function buildDeleteLoteFields(args: DeleteLoteArgs, deviceUuid: string, 
       ['lote', args.lote],
     ]);
   }
-  return formFields([['celular', deviceUuid], ...comSegredo(secret), ['lote', args.lote]]);
+  return fieldsOf('deleteLote', [['celular', deviceUuid], ...comSegredo(secret), ['lote', args.lote]]);
 }
 
 export async function deleteLote(args: DeleteLoteArgs): Promise<void> {
-  const path = '/api/deleteLote';
-  const fields = buildDeleteLoteFields(args, await deviceId(path), await segredoDoAparelho());
-  await callService({ method: 'POST', path, fields, reading: 'ignored' });
+  const device = await deviceId(ENDPOINTS.deleteLote.path);
+  const fields = buildDeleteLoteFields(args, device, await segredoDoAparelho());
+  await call('deleteLote', { fields });
 }
 
 // ---- Temperatures --------------------------------------------------------------------------------
@@ -663,7 +614,7 @@ export function buildGetTemperaturaFields(
   deviceUuid: string,
   secret?: string,
 ): FormFields {
-  return formFields([
+  return fieldsOf('getTemperatura', [
     ['lote_id', args.lote_id],
     ['device_uuid', deviceUuid],
     ...comSegredo(secret),
@@ -672,9 +623,9 @@ export function buildGetTemperaturaFields(
 }
 
 export async function getTemperatura(args: GetTemperaturaArgs): Promise<TemperaturaReply> {
-  const path = '/api/getTemperatura';
+  const path = ENDPOINTS.getTemperatura.path;
   const fields = buildGetTemperaturaFields(args, await deviceId(path), await segredoDoAparelho());
-  return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
+  return replyOf('getTemperatura', await call('getTemperatura', { fields }));
 }
 
 // ---- Error report --------------------------------------------------------------------------------
@@ -688,7 +639,7 @@ export interface ErrorReport {
 
 /** `plataforma` is the device's platform name ("Android", "iOS", "web"), or "desconhecida". */
 export function buildSendErrorFields(report: ErrorReport, plataforma: string): FormFields {
-  return formFields([
+  return fieldsOf('sendError', [
     ['msg', report.msg],
     ['file', report.file],
     ['lineNo', report.lineNo],
@@ -699,12 +650,6 @@ export function buildSendErrorFields(report: ErrorReport, plataforma: string): F
 
 /** Sends an error report; the reply's content is not used. Prefer reportFailure, which never fails. */
 export async function sendError(report: ErrorReport): Promise<void> {
-  const path = '/ErrorDebug/sendError';
   const plataforma = await platformName();
-  await callService({
-    method: 'POST',
-    path,
-    fields: buildSendErrorFields(report, plataforma),
-    reading: 'strict',
-  });
+  await call('sendError', { fields: buildSendErrorFields(report, plataforma) });
 }

@@ -1,6 +1,6 @@
-// A push the service refuses with 400 names the field it could not take ("campo inválido:
-// alimentacoes[0][racao]"). Such a push would be refused again on every retry, so instead the keeper is
-// told which record could not be sent and the flock's other lists go out without it.
+// A push the service refuses with 400 names the record it could not take, in the reply's `campo`,
+// `lista` and `indice` beside the keeper's `msg`. Such a push would be refused again on every retry, so
+// instead the keeper is told which record could not be sent and the flock's other lists go out without it.
 import { datePart } from '../core/dates';
 import { campoDe, LISTAS, LISTAS_WIRE, type Lista } from '../wire';
 import { dataReal, lerDataHora, partesDe } from '../wire/datas';
@@ -12,28 +12,46 @@ export interface Recusa {
   campo: string;
 }
 
-const CAMPO_INVALIDO = /campo inválido: (\w+)\[(\d+)\]\[(\w+)\]/;
+/** A list by its own name or by its registration field (older services named that one). */
+const listaChamada = (nome: unknown): Lista | undefined =>
+  LISTAS.find((l) => l === nome || LISTAS_WIRE[l].cadastro === nome);
 
-/** The record a 400 reply names, when it names a record of one of the lists (`msg` of the reply). */
-export function lerRecusa(resposta: string | undefined): Recusa | null {
-  if (!resposta) return null;
-  let msg: unknown = resposta;
+function recusaDe(lista: unknown, indice: unknown, campo: unknown): Recusa | null {
+  const l = listaChamada(lista);
+  if (
+    !l ||
+    typeof campo !== 'string' ||
+    typeof indice !== 'number' ||
+    !Number.isInteger(indice) ||
+    indice < 0
+  )
+    return null;
   try {
-    msg = (JSON.parse(resposta) as { msg?: unknown }).msg;
-  } catch {
-    // A reply that is not JSON is read as it is.
-  }
-  const m = typeof msg === 'string' ? CAMPO_INVALIDO.exec(msg) : null;
-  if (!m) return null;
-  // A push names the list itself, a registration the list's registration field.
-  const lista = LISTAS.find((l) => l === m[1] || LISTAS_WIRE[l].cadastro === m[1]);
-  if (!lista) return null;
-  try {
-    campoDe(lista, m[3] as string);
+    campoDe(l, campo);
   } catch {
     return null;
   }
-  return { lista, indice: Number(m[2]), campo: m[3] as string };
+  return { lista: l, indice, campo };
+}
+
+/** The request field name that services before the refusal's own fields put at the end of `msg`. */
+const NOME_NA_MENSAGEM = /(\w+)\[(\d+)\]\[(\w+)\]$/;
+
+/** The record a 400 reply names, when it names a record of one of the lists. */
+export function lerRecusa(resposta: string | undefined): Recusa | null {
+  if (!resposta) return null;
+  let doc: unknown;
+  try {
+    doc = JSON.parse(resposta);
+  } catch {
+    // A reply that is not JSON is read as the message itself.
+    doc = { msg: resposta };
+  }
+  if (doc === null || typeof doc !== 'object') return null;
+  const { campo, lista, indice, msg } = doc as Record<string, unknown>;
+  if (campo !== undefined) return recusaDe(lista, indice, campo);
+  const m = typeof msg === 'string' ? NOME_NA_MENSAGEM.exec(msg.trim()) : null;
+  return m ? recusaDe(m[1], Number(m[2]), m[3]) : null;
 }
 
 const dd = (n: number) => (n < 10 ? `0${n}` : String(n));

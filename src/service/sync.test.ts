@@ -765,9 +765,9 @@ describe('registration of a new flock', () => {
 
 describe('a push the service refuses', () => {
   const RACAO = { data: '2026-11-12 07:00', dataFormatada: '12/11/2026 às 07:00', racao: -2, agua: 0 };
-  const recusa = (msg: string): HttpResponse => ({
+  const recusa = (msg: string, at: { campo: string; lista: string; indice: number }): HttpResponse => ({
     status: 400,
-    body: JSON.stringify({ status: 'fail', msg }),
+    body: JSON.stringify({ status: 'fail', msg, ...at }),
   });
 
   it('names the record to the keeper, sends the other lists without it and does not queue it again', async () => {
@@ -775,7 +775,13 @@ describe('a push the service refuses', () => {
       [KEY_SEM_INTERNET_LOTES]: JSON.stringify({ 7: ['update_alimentacoes'] }),
     });
     p.answer['/api/updateLote'] = (s) =>
-      names(s).includes('alimentacoes[0][racao]') ? recusa('campo inválido: alimentacoes[0][racao]') : ok();
+      names(s).includes('alimentacoes[0][racao]')
+        ? recusa('campo inválido: alimentacoes[0][racao]', {
+            campo: 'racao',
+            lista: 'alimentacoes',
+            indice: 0,
+          })
+        : ok();
     await save((l) => {
       l.ovos = [OVO];
     }, 'update_ovos');
@@ -795,7 +801,8 @@ describe('a push the service refuses', () => {
 
   it('queues nothing when the refused list was the only one', async () => {
     const p = seed([lote({ id: 7 })]);
-    p.answer['/api/updateLote'] = () => recusa('campo inválido: pesos[1][data]');
+    p.answer['/api/updateLote'] = () =>
+      recusa('campo inválido: pesos[1][data]', { campo: 'data', lista: 'pesos', indice: 1 });
     await save((l) => {
       l.pesos = [PESO, { ...PESO, data: '2026-3-3 09:00' }];
     }, 'update_pesos');
@@ -822,6 +829,7 @@ describe('a push the service refuses', () => {
 });
 
 describe('a registration the service refuses', () => {
+  // An older service names the record only inside its message.
   it('names the record that keeps the flock from registering', async () => {
     const p = seed([lote({ descartes: [SAIDA, { ...SAIDA, data: '2026-3-9 10:00', vendas: 900 }] })]);
     p.answer['/api/cadastrarLote'] = () => ({
