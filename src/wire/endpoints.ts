@@ -274,6 +274,11 @@ export const ENDPOINTS = {
       lotes_pendentes: opt(
         Type.Array(Type.Integer(), { description: 'ids still to ask for with getLotesConta' }),
       ),
+      aparelhos_desconectados: opt(
+        Type.Array(Type.String(), {
+          description: 'devices a new password signed out since the last sign-in',
+        }),
+      ),
     }),
   }),
   getLotesConta: endpoint({
