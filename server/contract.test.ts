@@ -52,7 +52,12 @@ describe('the endpoint table', () => {
     const zipped = await t.app.inject({
       method: 'POST',
       url: '/api/getUpdates',
-      payload: new URLSearchParams({ ...form, lote_id: String(id), current_version: '0' }).toString(),
+      payload: new URLSearchParams({
+        ...form,
+        lote_id: String(id),
+        current_version: '0',
+        segredo: secretOf('contrato-outro'),
+      }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip' },
     });
     expect(zipped.headers['content-encoding']).toBe('gzip');
