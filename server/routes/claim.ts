@@ -10,8 +10,9 @@ import { upsertDevice } from '../db/devices.js';
 import { inTransaction, nowIso } from '../db/index.js';
 import type { ServiceDeps } from '../deps.js';
 import { deviceProves } from '../device-proof.js';
-import { fail, formOf, INT_COLUMN_MAX, optionalInt, requiredText } from '../fields.js';
+import { FieldError, fail, formOf, INT_COLUMN_MAX, optionalInt, requiredText } from '../fields.js';
 import { text } from '../form.js';
+import { route } from '../route.js';
 
 export const MSG_CLAIM_REFUSED =
   'O código de recuperação deste lote não vale mais. Entre na conta dona do lote ou registre-o de novo.';
@@ -29,11 +30,11 @@ export default async function claim(app: FastifyInstance, { db, settings }: Serv
     },
   };
 
-  app.post('/api/getCodigoResgate', async (req, reply) => {
+  route(app, 'getCodigoResgate', {}, async (req, reply) => {
     const body = formOf(req.body);
     const deviceUuid = requiredText(body, 'device_uuid', 200);
     const flockId = flockIdOf(body);
-    if (flockId === undefined) return fail(reply, 400, 'campo inválido: lote_id');
+    if (flockId === undefined) throw new FieldError('lote_id');
     // Only a device that shows a secret may hand its access on: a bare id proves nothing.
     const secretHash = secretHashOf(body);
     if (secretHash === null || !(await deviceProves(db, flockId, deviceUuid, secretHash)))
@@ -65,7 +66,7 @@ export default async function claim(app: FastifyInstance, { db, settings }: Serv
     return reply.send({ status: 'success', codigo });
   });
 
-  app.post('/api/resgatarLote', { config: perAddress }, async (req, reply) => {
+  route(app, 'resgatarLote', { config: perAddress }, async (req, reply) => {
     const body = formOf(req.body);
     const deviceUuid = requiredText(body, 'device_uuid', 200);
     const flockId = flockIdOf(body);

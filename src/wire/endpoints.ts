@@ -349,6 +349,31 @@ export const ENDPOINTS = {
     fields: Type.Object({ lote: field("the flock's service id"), ...account }),
     reply: Type.Object({ status, msg, codigo: opt(Type.String()) }),
   }),
+  getCodigoResgate: endpoint({
+    method: 'POST',
+    path: '/api/getCodigoResgate',
+    summary: "A claim code a backup file carries, so a phone restoring it takes up this phone's access",
+    reading: 'strict',
+    fields: Type.Object({
+      device_uuid: field('device id'),
+      lote_id: field("the flock's service id"),
+      segredo: field('the device secret'),
+    }),
+    reply: Type.Object({ status, codigo: opt(Type.String()) }),
+  }),
+  resgatarLote: endpoint({
+    method: 'POST',
+    path: '/api/resgatarLote',
+    summary: 'A restored backup takes up the access its claim code was issued for (once)',
+    reading: 'strict',
+    fields: Type.Object({
+      device_uuid: field('device id'),
+      lote_id: field("the flock's service id"),
+      codigo: field('the claim code from the backup file'),
+      segredo: field("the restoring phone's device secret"),
+    }),
+    reply: StatusReply,
+  }),
   getInfoLoteByShareCode: endpoint({
     method: 'POST',
     path: '/api/getInfoLoteByShareCode',
