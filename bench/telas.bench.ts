@@ -20,6 +20,8 @@ import { alternate, numberArg, PHONE, ratios, spread, startService } from './lib
 import { flocoDeColetas } from './pages/fixture';
 
 const rounds = numberArg('rounds', 8);
+// --profile: a CPU profile of each screen's last opening, its heaviest functions printed after the table.
+const profile = process.argv.includes('--profile');
 const onlyAt = process.argv.indexOf('--only');
 const only = onlyAt >= 0 ? process.argv[onlyAt + 1] : undefined;
 
@@ -155,7 +157,95 @@ async function seed(page: Page, baseUrl: string): Promise<string> {
   return texto;
 }
 
+interface CpuProfile {
+  nodes: Array<{
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    hitCount?: number;
+  }>;
+  startTime: number;
+  endTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions that took the most time themselves, in ms of the throttled main thread. */
+function heaviest(p: CpuProfile, top = 14): string[] {
+  const byNode = new Map(p.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  p.samples.forEach((id, i) => {
+    const f = byNode.get(id)?.callFrame;
+    if (!f) return;
+    const file = f.url.split('/').pop() ?? '';
+    const name = `${f.functionName || '(anonymous)'} ${file}${file ? `:${f.lineNumber + 1}` : ''}`;
+    self.set(name, (self.get(name) ?? 0) + (p.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  return [...self.entries()]
+    .filter(([name]) => !name.startsWith('(idle)'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, ms]) => `${ms.toFixed(1).padStart(7)} ms  ${name}`);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string; data?: unknown };
+}
+
+/** Time of the renderer's main thread by kind of work from the opening to its rows' frame, in ms. */
+function mainThread(events: TraceEvent[]): string {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const kinds = [
+    'FunctionCall',
+    'RunMicrotasks',
+    'UpdateLayoutTree',
+    'Layout',
+    'PrePaint',
+    'Paint',
+    'Layerize',
+    'Commit',
+    'HitTest',
+    'MinorGC',
+    'MajorGC',
+  ];
+  const mark = (m: string) =>
+    events.find(
+      (e) => e.name === 'TimeStamp' && (e.args as { data?: { message?: string } })?.data?.message === m,
+    )?.ts;
+  const from = mark('galdrin-abrir') ?? 0;
+  const to = mark('galdrin-linhas') ?? Number.POSITIVE_INFINITY;
+  const sum = new Map<string, number>();
+  for (const e of events)
+    if (
+      e.ph === 'X' &&
+      e.ts >= from &&
+      e.ts <= to &&
+      (!main || (e.tid === main.tid && e.pid === main.pid)) &&
+      kinds.includes(e.name)
+    )
+      sum.set(e.name, (sum.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  if (process.env.GALDRIN_BENCH_TIMELINE)
+    for (const e of events)
+      if (
+        e.ph === 'X' &&
+        e.ts >= from &&
+        e.ts <= to &&
+        (e.dur ?? 0) > 300 &&
+        ['RunTask', 'ThreadControllerImpl::RunTask'].includes(e.name) === false
+      )
+        console.log(
+          `${((e.ts - from) / 1000).toFixed(1).padStart(7)} +${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)} ${e.tid === main?.tid ? 'main' : String(e.tid)} ${e.name}`,
+        );
+  return kinds.map((k) => `${k} ${(sum.get(k) ?? 0).toFixed(1)}`).join(', ');
+}
+
 interface Serie {
+  perfil?: string[];
   tela: Tela;
   app: Abertura[];
   piso: number[];
@@ -163,7 +253,7 @@ interface Serie {
 }
 
 const { baseUrl, stop } = await startService();
-const browser = await launchBrowser();
+const browser = await launchBrowser(['--disable-frame-rate-limit', '--disable-gpu-vsync']);
 const series: Serie[] = TELAS.map((tela) => ({ tela, app: [], piso: [], linhasPiso: 0 }));
 try {
   const context = await browser.newContext({
@@ -179,12 +269,55 @@ try {
   await seed(page, baseUrl);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const metrics = async () =>
+    Object.fromEntries(
+      (
+        (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }
+      ).metrics.map((m) => [m.name, m.value]),
+    );
   const abrir = (alvo: Alvo) => page.evaluate((a) => window.__medir.abrir(a), alvo);
   const daTela = async (s: Serie) => {
     // Every screen is opened from the dashboard, as from its menu; the dashboard from "Sobre".
     await abrir(s.tela.screen === 'index' ? SOBRE : PAINEL);
     await page.evaluate(() => window.__medir.assentar());
+    const last = profile && s.app.length === rounds - 1;
+    if (last) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await cdp.send('Performance.enable');
+    }
+    const before = last ? await metrics() : null;
+    const events: TraceEvent[] = [];
+    const collect = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
+    if (last) {
+      cdp.on('Tracing.dataCollected', collect);
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+        transferMode: 'ReportEvents',
+      });
+    }
     s.app.push(await abrir(s.tela));
+    if (last) {
+      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', collect);
+      s.perfil = [`trace: ${mainThread(events)}`];
+    }
+    if (last && before) {
+      const after = await metrics();
+      const spent = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration']
+        .map(
+          (k) => `${k.replace('Duration', '')} ${(((after[k] ?? 0) - (before[k] ?? 0)) * 1000).toFixed(1)}`,
+        )
+        .join(', ');
+      s.perfil = [
+        ...(s.perfil ?? []),
+        `main thread ms: ${spent}`,
+        ...heaviest(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile),
+      ];
+    }
     await page.evaluate(() => window.__medir.assentar());
   };
   const doPiso = async (s: Serie) => {
@@ -236,4 +369,6 @@ for (const s of series) {
   if (a.some((x) => x.espera > 0)) console.log(`  fixed pause (apart) ${spread(a.map((x) => x.espera))}`);
   console.log(`  loader gone (after the shell's 100 ms pause, apart) ${spread(a.map((x) => x.semCarregar))}`);
   if (s.piso.length) console.log(`  floor             ${spread(s.piso)}`);
+  if (s.perfil)
+    console.log(`  heaviest functions of the last opening (self time):\n    ${s.perfil.join('\n    ')}`);
 }

@@ -52,16 +52,30 @@ const pintado = () =>
     }),
   );
 
+// One observer for every condition waited on, each checked once per batch of changes: the checks run
+// on the page's main thread, so they are kept to a querySelector each.
+const pendentes = new Set<{ ok: () => boolean; resolve: (t: number) => void }>();
+const observador = new MutationObserver(() => {
+  for (const p of pendentes)
+    if (p.ok()) {
+      pendentes.delete(p);
+      void pintado().then(p.resolve);
+    }
+  if (pendentes.size === 0) observador.disconnect();
+});
+
 /** Resolves at the painted frame after the first DOM change that makes `ok` true (or now, if it is). */
 function quando(ok: () => boolean): Promise<number> {
   if (ok()) return pintado();
   return new Promise((resolve) => {
-    const mo = new MutationObserver(() => {
-      if (!ok()) return;
-      mo.disconnect();
-      void pintado().then(resolve);
-    });
-    mo.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    if (pendentes.size === 0)
+      observador.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    pendentes.add({ ok, resolve });
   });
 }
 
@@ -72,11 +86,17 @@ window.__medir = {
   async abrir(alvo) {
     const tela = () => document.querySelector(`[data-screen-id="${alvo.screen}"]`);
     const linhas = () => tela()?.querySelectorAll(alvo.linha) ?? [];
+    const primeira = () => tela()?.querySelector(alvo.linha);
     const esperasAntes = window.__esperas.length;
+    // Marks for a timeline trace, when one is taken: from the change of address to the rows' frame.
+    console.timeStamp('galdrin-abrir');
     const t0 = performance.now();
     window.location.hash = alvo.hash;
     const pQuadro = quando(() => tela() !== null);
-    const pLinhas = quando(() => [...linhas()].some((el) => (el.textContent ?? '') !== ''));
+    const pLinhas = quando(() => (primeira()?.textContent ?? '') !== '').then((t) => {
+      console.timeStamp('galdrin-linhas');
+      return t;
+    });
     // The loader over the screen goes after the shell's own fixed pause at device ready.
     const pSemCarregar = quando(() => tela() !== null && !carregando());
     const pGrafico = alvo.grafico ? quando(() => tela()?.querySelector('[data-desenhado]') != null) : pLinhas;

@@ -7,10 +7,12 @@ import {
   countLotes,
   getIndiceLote,
   hasLotes,
+  loteDoTexto,
   readLoteAt,
   removeIndiceLote,
   removeKey,
   removeLoteRecord,
+  textoDoLoteEm,
   versaoGravada,
   writeLoteAt,
 } from './store';
@@ -44,14 +46,54 @@ export function getLoteObj(): Lote | undefined {
 /** What one opening of a screen knows of the flocks, read from the store once. */
 export interface LoteSnapshot {
   /** The current flock, a copy the screen may change and save; undefined when there is none. */
-  lote: Lote | undefined;
+  readonly lote: Lote | undefined;
   /** Whether any flock is stored at all (a flock may exist while none is current). */
   temLotes: boolean;
 }
 
-/** Reads the flock document once for a screen opening. */
+/** A copy of a parsed JSON value that shares nothing with it. */
+function copiaJson<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copiaJson) as T;
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const key in value) out[key] = copiaJson((value as Record<string, unknown>)[key]);
+  return out as T;
+}
+
+/**
+ * The current flock as last parsed, with the text it was parsed from: parsed once per change of the
+ * flock, not per opening. Never handed out; each opening gets its own copy.
+ */
+let parsed: { indice: number; text: string; lote: Lote | undefined } | undefined;
+
+function loteParseado(indice: number, text: string): Lote | undefined {
+  if (parsed?.indice !== indice || parsed.text !== text) {
+    const lote = loteDoTexto(indice, text);
+    if (lote && (lote.versao === undefined || lote.versao === null)) lote.versao = 1;
+    parsed = { indice, text, lote };
+  }
+  return parsed.lote;
+}
+
+/**
+ * Takes the flock document for a screen opening as it is now. The copy of the current flock is made
+ * when the screen first reads it, from the text stored at this moment, so a screen that never reads
+ * the flock costs nothing and one that does sees it as it was when the screen opened.
+ */
 export function lerSnapshot(): LoteSnapshot {
-  return { lote: getLoteObj(), temLotes: hasLotes() };
+  const indice = getIndiceLote();
+  const text = indice === null ? undefined : textoDoLoteEm(indice);
+  let copia: { lote: Lote | undefined } | undefined;
+  return {
+    temLotes: hasLotes(),
+    get lote() {
+      if (!copia) {
+        const lote = indice === null || text === undefined ? undefined : loteParseado(indice, text);
+        copia = { lote: lote && copiaJson(lote) };
+      }
+      return copia.lote;
+    },
+  };
 }
 
 const versaoDe = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 1);

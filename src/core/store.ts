@@ -232,6 +232,25 @@ export function readLoteAt(indice: number): Lote | undefined {
   return lote;
 }
 
+/** The stored text of the flock at a position, as the store holds it (undefined when there is none). */
+export function textoDoLoteEm(indice: number): string | undefined {
+  return records().text(indice);
+}
+
+/**
+ * The flock at a position read from a text the store held for it (see textoDoLoteEm): undefined when
+ * that text is unreadable, which is then kept aside and the list repaired, as readLoteAt does.
+ */
+export function loteDoTexto(indice: number, text: string): Lote | undefined {
+  const lote = parseRecord(text);
+  if (!lote) {
+    if (records().text(indice) === text) readLotes();
+    return undefined;
+  }
+  if (records().text(indice) === text) keepSummary(indice, lote, text);
+  return lote;
+}
+
 /** The version stored for the flock at a position (undefined when it has none, or there is none). */
 export function versaoGravada(indice: number): unknown {
   const flocks = records();

@@ -1,7 +1,7 @@
 import { Component, type ComponentChildren, type JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { avisarAlertas } from '../core/avisosLote';
-import { lerSnapshot, salvarLoteObj } from '../core/lote';
+import { type LoteSnapshot, lerSnapshot, salvarLoteObj } from '../core/lote';
 import { whenDurable } from '../core/store';
 import { getPlatform } from '../platform';
 import { armFullscreenCards } from './cards';
@@ -17,7 +17,7 @@ import { installMenuTouchTaps } from './menuTouch';
 import { currentOpening, type Opening, onOpening, reloadScreen, voltar } from './navigation';
 import { announcePlatformName } from './platformName';
 import { ScreenContextProvider } from './screenContext';
-import { loadScreen } from './screens';
+import { loadedScreen, loadScreen } from './screens';
 import { runDeviceReady, runDocumentReady, type StartupEnv } from './startup';
 import { isScreenId, readUrlParameter } from './url';
 
@@ -44,10 +44,13 @@ function applyPlatformLook(name: string): void {
 function ScreenHost(props: {
   opening: Opening;
   screen: ScreenModule;
+  /** The screen id the opening stands for (the placeholder takes the id of the screen it stands in for). */
+  id: ScreenModule['id'];
+  snapshot: LoteSnapshot;
   deviceReady: Promise<unknown>;
   services: ShellServices;
 }): JSX.Element {
-  const { opening, screen } = props;
+  const { opening, screen, id, snapshot } = props;
   const root = useRef<HTMLDivElement>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const left = useRef(false);
@@ -55,11 +58,7 @@ function ScreenHost(props: {
   const viewSteps = useRef(new Set<Step>());
   // What document ready set up, for device ready to go on with.
   const started = useRef<{ env: StartupEnv; armedSync: Step | null } | null>(null);
-  // The placeholder stands in for screens not built yet; it then takes that screen's id, menu and rules.
-  const id = isScreenId(opening.address.screen) ? opening.address.screen : screen.id;
   const ctx = useMemo<ScreenContext>(() => {
-    // The flock document is read once per opening; the screen works on this copy.
-    const { lote, temLotes } = lerSnapshot();
     const platform = getPlatform();
     const params = opening.address.params;
     return {
@@ -67,9 +66,12 @@ function ScreenHost(props: {
       params,
       param: (name) => readUrlParameter(params, name),
       platform,
-      lote,
-      temLotes,
-      save: (kind, changed = lote) => {
+      // The flock document is taken once per opening; the screen works on its own copy of it.
+      get lote() {
+        return snapshot.lote;
+      },
+      temLotes: snapshot.temLotes,
+      save: (kind, changed = snapshot.lote) => {
         const ok = changed !== undefined && salvarLoteObj(changed, kind, props.services.serviceHalf);
         // A record just saved may start or end a warning about the flock.
         if (ok && changed) void avisarAlertas([changed]);
@@ -94,8 +96,6 @@ function ScreenHost(props: {
     };
   }, []);
   const hasFlock = ctx.temLotes;
-  const menu = useMemo(() => buildMenu(id, hasFlock), [id, hasFlock]);
-  const highlight = findHighlight(menu, opening.address.screen, opening.address.params);
 
   // Document ready: runs before any view's useEffect, so the shell binds the screen first.
   useLayoutEffect(() => {
@@ -136,7 +136,7 @@ function ScreenHost(props: {
 
   const View = screen.View;
   return (
-    <Frame screen={screen} menu={menu} highlight={highlight} accountPanel={props.services.accountPanel}>
+    <>
       <div class="screen-root" ref={root}>
         <ScreenBoundary>
           <ScreenContextProvider.Provider value={ctx}>
@@ -145,7 +145,7 @@ function ScreenHost(props: {
         </ScreenBoundary>
       </div>
       <BarraDesfazer ctx={ctx} />
-    </Frame>
+    </>
   );
 }
 
@@ -171,21 +171,33 @@ function TelaIndisponivel(): JSX.Element {
   );
 }
 
-type Shown = { opening: Opening; screen: ScreenModule } | { opening: Opening; screen: null };
+type Shown =
+  | { opening: Opening; screen: ScreenModule; snapshot: LoteSnapshot; loading: boolean }
+  | { opening: Opening; screen: null };
 
-/** The screen host: one screen at a time, mounted afresh on every opening. */
+/**
+ * The screen host: one screen at a time, its view mounted afresh on every opening. The frame (header,
+ * side menu) stays from one screen to the next while the kind of frame does; what it shows follows
+ * the opening.
+ */
 export function App(props: { deviceReady: Promise<unknown>; services: ShellServices }): JSX.Element | null {
   const [shown, setShown] = useState<Shown | null>(null);
   useEffect(
     () =>
       onOpening((opening) => {
         showLoader();
-        // Leave the old screen at once: its timers stop while the next one loads.
-        setShown(null);
+        const known = loadedScreen(opening.address.screen);
+        if (known) {
+          setShown({ opening, screen: known, snapshot: lerSnapshot(), loading: false });
+          return;
+        }
+        // Leave the old screen at once: its timers stop while the next one loads. Its frame stays.
+        setShown((old) => (old?.screen ? { ...old, loading: true } : null));
         loadScreen(opening.address.screen).then(
           (screen) => {
             // A later opening may have started while this module loaded; it wins.
-            if (currentOpening()?.seq === opening.seq) setShown({ opening, screen });
+            if (currentOpening()?.seq === opening.seq)
+              setShown({ opening, screen, snapshot: lerSnapshot(), loading: false });
           },
           (error: unknown) => {
             hideLoader();
@@ -198,13 +210,30 @@ export function App(props: { deviceReady: Promise<unknown>; services: ShellServi
   );
   if (!shown) return null;
   if (!shown.screen) return <TelaIndisponivel />;
+  const { opening, screen, snapshot } = shown;
+  // The placeholder stands in for screens not built yet; it then takes that screen's id, menu and rules.
+  const id = isScreenId(opening.address.screen) ? opening.address.screen : screen.id;
+  const menu = buildMenu(id, snapshot.temLotes);
   return (
-    <ScreenHost
-      key={shown.opening.seq}
-      opening={shown.opening}
-      screen={shown.screen}
-      deviceReady={props.deviceReady}
-      services={props.services}
-    />
+    <Frame
+      key={screen.frame}
+      screen={screen}
+      menu={menu}
+      highlight={findHighlight(menu, opening.address.screen, opening.address.params)}
+      accountPanel={props.services.accountPanel}
+      opening={opening.seq}
+    >
+      {!shown.loading && (
+        <ScreenHost
+          key={opening.seq}
+          opening={opening}
+          screen={screen}
+          id={id}
+          snapshot={snapshot}
+          deviceReady={props.deviceReady}
+          services={props.services}
+        />
+      )}
+    </Frame>
   );
 }

@@ -37,13 +37,15 @@ export function SideMenu(props: {
   menu: Menu;
   highlight: Highlight | null;
   open: boolean;
+  /** The screen opening shown: the menu's content is built again, with its group, for each one. */
+  opening?: number;
   onClose: () => void;
 }): JSX.Element {
-  const { menu, highlight } = props;
+  const { menu, highlight, opening = 0 } = props;
   // Built on its first opening: most openings of a screen never show the menu, and its entries were a
   // good part of every screen's first frame.
-  const built = useRef(false);
-  if (props.open) built.current = true;
+  const built = useRef<number | null>(null);
+  if (props.open) built.current = opening;
 
   return (
     <>
@@ -56,7 +58,7 @@ export function SideMenu(props: {
         onClick={props.onClose}
       />
       <nav class={`side-menu${props.open ? ' open' : ''}`} data-testid="side-menu" aria-hidden={!props.open}>
-        {built.current && <MenuContent menu={menu} highlight={highlight} />}
+        {built.current === opening && <MenuContent key={opening} menu={menu} highlight={highlight} />}
       </nav>
     </>
   );

@@ -35,10 +35,26 @@ export const SCREEN_MODULES: Partial<Record<ScreenId, Loader>> = {
   curva_lote: () => import('../screens/curva_lote/index'),
 };
 
-/** The module of a screen id; unknown ids and screens not built yet give the placeholder. */
-export async function loadScreen(id: string): Promise<ScreenModule> {
+const loaded = new Map<Loader, ScreenModule>();
+
+function loaderOf(id: string): Loader {
   const load = (isScreenId(id) ? SCREEN_MODULES[id] : undefined) ?? SCREEN_MODULES.comming_soon;
   if (!load) throw new Error('placeholder screen missing from the registry');
+  return load;
+}
+
+/** The module of a screen id; unknown ids and screens not built yet give the placeholder. */
+export async function loadScreen(id: string): Promise<ScreenModule> {
+  const load = loaderOf(id);
   const mod = await load();
+  loaded.set(load, mod.screen);
   return mod.screen;
+}
+
+/**
+ * The module of a screen id when it was loaded before, at once: a screen opened again is drawn in the
+ * same task as its opening, not a frame later.
+ */
+export function loadedScreen(id: string): ScreenModule | undefined {
+  return loaded.get(loaderOf(id));
 }
