@@ -9,7 +9,7 @@ import { formatDate } from './dates';
 import { emSerie, ID_BASE_AVISOS } from './filaNotificacoes';
 import { getDadosFixo, getInfoRacaAtual } from './fixo';
 import { notifyKey } from './keys';
-import { getText, isRecord, readLotes, setText } from './store';
+import { getText, isRecord, lerLotes, setText } from './store';
 import type { Lote } from './types';
 
 export const KEY_ALERTAS_AVISADOS = 'alertasAvisados';
@@ -89,7 +89,7 @@ export function avisarAlertas(lotes?: readonly Lote[], now: Date = new Date()): 
   // Evaluations do not overlap, with each other or with the reminders: two in a row (a save, then the
   // return to the foreground) would each see the old state and notify twice.
   return emSerie(async (): Promise<number> => {
-    const alvo = (lotes ?? readLotes()).filter((l) => isRecord(l) && !l.expirado);
+    const alvo = (lotes ?? (await lerLotes())).filter((l) => isRecord(l) && !l.expirado);
     if (alvo.length === 0) return 0;
     const dados = getDadosFixo();
     const ligado = getText(notifyKey('avisosAve')) === 'true';

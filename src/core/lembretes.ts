@@ -6,7 +6,7 @@ import { getPlatform } from '../platform';
 import { cancelarLembretes, emSerie } from './filaNotificacoes';
 import { getDadosFixo, getVacinas } from './fixo';
 import { KEY_NOTIFICACAO_VACINAS, KEY_NOTIFICACAO_VACINAS_OK } from './keys';
-import { countLotes, getText, hasLotes, readLotes, setFlag, setText } from './store';
+import { countLotes, getText, hasLotes, lerLotes, setFlag, setText } from './store';
 import { planejarLembretes } from './vacinas';
 
 export type ResultadoLembretes =
@@ -27,7 +27,7 @@ export type ResultadoLembretes =
 async function agendar(now: Date): Promise<ResultadoLembretes> {
   const dados = getDadosFixo();
   if (!dados) return 'sem_dados';
-  const lotes = readLotes();
+  const lotes = await lerLotes();
   // Flocks that are there but read as none cannot be trusted to cancel the reminders of their flocks.
   if (lotes.length === 0 && countLotes() > 0) return 'sem_dados';
   const lembretes = planejarLembretes(lotes, getVacinas(dados), now);

@@ -19,7 +19,14 @@ import type { AlertOptions } from '../platform/types';
 import { memoryStorage } from '../platform/web/memoryStorage';
 import { createWebStore } from '../platform/web/store';
 import { appendLotes, getLoteObj, removeLoteAt, salvarLoteObj } from './lote';
-import { alertDurableWriteFailures, hasLotes, idsDosLotes, readLotes, STORAGE_FULL_MESSAGE } from './store';
+import {
+  alertDurableWriteFailures,
+  hasLotes,
+  idsDosLotes,
+  lerLotes,
+  readLotes,
+  STORAGE_FULL_MESSAGE,
+} from './store';
 import type { Lote } from './types';
 
 const lote = (nome: string, more: Partial<Lote> = {}) => ({ nome, ...more }) as Lote;
@@ -117,8 +124,10 @@ describe('flocks kept as records', () => {
     expect(idsDosLotes()).toEqual(['7', null, '9']);
     expect(parse.mock.calls.filter(([text]) => flocks.includes(String(text)))).toEqual([]);
     parse.mockRestore();
+    // The others stay in durable storage until asked for.
+    expect([0, 1, 2].map((i) => again.flocks.inMemory(i))).toEqual([true, false, false]);
     // A flock registered since: its changed record gets a new summary.
-    const b = readLotes()[1] as Lote;
+    const b = (await lerLotes())[1] as Lote;
     first.small.setItem('indice_lote', '1');
     salvarLoteObj({ ...b, id: 12 });
     expect(idsDosLotes()).toEqual(['7', '12', '9']);

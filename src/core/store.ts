@@ -83,8 +83,9 @@ export function removeIndiceLote(): void {
 
 // ---- The flock document ------------------------------------------------------------------------------
 //
-// The flocks are kept as one record per flock plus their order (src/platform/flockRecords.ts): reads come
-// from memory, and a save writes the one flock it changed.
+// The flocks are kept as one record per flock plus their order (src/platform/flockRecords.ts): the current
+// flock and every flock's summary are read from memory, other flocks from durable storage (lerLotes,
+// carregarLoteEm), and a save writes the one flock it changed.
 
 /** A parsed JSON object: not null and not an array. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -124,9 +125,11 @@ function backUp(raw: string): boolean {
 
 /**
  * The record at a position may be replaced or dropped once it is readable (its summary was made from it
- * as it is, or it parses) or has its copy.
+ * as it is, or it parses) or has its copy. A record memory does not hold is readable when its summary
+ * is sound: the summary is dropped whenever the record's text changes.
  */
-function safeToDrop(flocks: FlockRecords, position: number, text: string): boolean {
+function safeToDrop(flocks: FlockRecords, position: number, text: string | undefined): boolean {
+  if (text === undefined) return lerResumo(flocks.summary(position)) !== undefined;
   return (
     lerResumo(flocks.summary(position), text.length) !== undefined ||
     parseRecord(text) !== undefined ||
@@ -145,48 +148,95 @@ function writeRecords(change: () => void): boolean {
   }
 }
 
-function allTexts(flocks: FlockRecords): string[] {
-  return Array.from({ length: flocks.count() }, (_, i) => flocks.text(i) as string);
-}
-
-/** Replaces every record; a record that goes away must first be readable or have its copy. */
+/**
+ * Replaces every record; a record that goes away must first be readable or have its copy. (A record
+ * memory does not hold has a summary: the store keeps a record's text in memory until it has one.)
+ */
 function replaceRecords(flocks: FlockRecords, texts: string[]): boolean {
   const kept = new Set(texts);
-  for (const [i, old] of allTexts(flocks).entries())
-    if (!kept.has(old) && !safeToDrop(flocks, i, old)) return false;
+  for (let i = 0; i < flocks.count(); i++) {
+    const old = flocks.text(i);
+    if (old !== undefined && kept.has(old)) continue;
+    if (!safeToDrop(flocks, i, old)) return false;
+  }
   return writeRecords(() => flocks.setAll(texts));
 }
 
 /**
- * Every flock, each record parsed on its own: an unreadable record is copied to a backup key and dropped,
- * the others stay, and the current position follows its flock (cleared when it was the dropped one).
- * While a copy cannot be made nothing is dropped and the list reads as empty: its positions would lie.
+ * The flocks of these texts (every record's, in order), each parsed on its own: an unreadable record is
+ * copied to a backup key and dropped, the others stay, and the current position follows its flock
+ * (cleared when it was the dropped one). While a copy cannot be made nothing is dropped and the list
+ * reads as empty: its positions would lie.
  */
-export function readLotes(): Lote[] {
-  const flocks = records();
+function lotesDosTextos(flocks: FlockRecords, all: readonly string[]): Lote[] {
   const lotes: Lote[] = [];
-  const texts: string[] = [];
   const positions: number[] = [];
-  const bad: string[] = [];
-  for (let i = 0; i < flocks.count(); i++) {
-    const text = flocks.text(i) as string;
+  const bad: Array<{ text: string; at: number }> = [];
+  for (const [i, text] of all.entries()) {
     const lote = parseRecord(text);
     if (lote) {
       lotes.push(lote);
-      texts.push(text);
       positions.push(i);
-    } else bad.push(text);
+    } else bad.push({ text, at: i });
   }
   if (bad.length === 0) return lotes;
-  if (!bad.every(backUp)) return [];
+  if (!bad.every((b) => backUp(b.text))) return [];
   const indice = getIndiceLote();
-  if (!writeRecords(() => flocks.setAll(texts))) return [];
+  if (!writeRecords(() => bad.reverse().forEach((b) => flocks.removeAt(b.at)))) return [];
   if (indice !== null) {
     const moved = positions.indexOf(indice);
     if (moved < 0) removeIndiceLote();
     else if (moved !== indice) setIndiceLote(moved);
   }
   return lotes;
+}
+
+/**
+ * Every flock, as lerLotes reads them, while memory holds every flock's text (a phone with few flocks,
+ * tests); throws otherwise: lerLotes reads the others from durable storage.
+ */
+export function readLotes(): Lote[] {
+  const flocks = records();
+  if (!flocks.allInMemory()) throw new Error('not every flock is in memory: read them with lerLotes');
+  return lotesDosTextos(
+    flocks,
+    Array.from({ length: flocks.count() }, (_, i) => flocks.text(i) as string),
+  );
+}
+
+/**
+ * Every flock, each record parsed on its own, reading from durable storage those memory does not hold
+ * (see lotesDosTextos for unreadable records). Empty when the records cannot be read.
+ */
+export async function lerLotes(): Promise<Lote[]> {
+  const flocks = records();
+  for (let tries = 0; tries < 3; tries++) {
+    const all = await flocks.readAll().catch(() => null);
+    if (all === null) return [];
+    // The list changed while it was read (a flock added or removed): read it again.
+    if (all.length === flocks.count()) return lotesDosTextos(flocks, all);
+  }
+  return [];
+}
+
+/** Keeps aside an unreadable record met by a reader: at once while memory holds every flock. */
+function reparar(): void {
+  if (records().allInMemory()) readLotes();
+  else void lerLotes();
+}
+
+/** Whether memory holds every flock's text, so readLotes can answer at once. */
+export function temTodosNaMemoria(): boolean {
+  return records().allInMemory();
+}
+
+/** Makes sure the text of the flock at a position is in memory, so the synchronous readers have it. */
+export async function carregarLoteEm(indice: number): Promise<void> {
+  try {
+    await records().read(indice);
+  } catch {
+    // Not read: the readers then find the flock missing, as for one that is not there.
+  }
 }
 
 /** True when at least one flock is stored; an unreadable one is repaired when a reader meets it. */
@@ -217,15 +267,16 @@ export function removeLotes(): boolean {
 }
 
 /**
- * The flock at a position, reading only that flock; undefined when there is none or it is unreadable (it
- * is then kept aside and the list repaired, as readLotes does).
+ * The flock at a position, reading only that flock, from memory (the current flock's text always is;
+ * carregarLoteEm brings another's); undefined when there is none, memory lacks it, or it is unreadable
+ * (it is then kept aside and the list repaired, as lerLotes does).
  */
 export function readLoteAt(indice: number): Lote | undefined {
   const text = records().text(indice);
   if (text === undefined) return undefined;
   const lote = parseRecord(text);
   if (!lote) {
-    readLotes();
+    reparar();
     return undefined;
   }
   keepSummary(indice, lote, text);
@@ -244,7 +295,7 @@ export function textoDoLoteEm(indice: number): string | undefined {
 export function loteDoTexto(indice: number, text: string): Lote | undefined {
   const lote = parseRecord(text);
   if (!lote) {
-    if (records().text(indice) === text) readLotes();
+    if (records().text(indice) === text) reparar();
     return undefined;
   }
   if (records().text(indice) === text) keepSummary(indice, lote, text);
@@ -254,17 +305,17 @@ export function loteDoTexto(indice: number, text: string): Lote | undefined {
 /** The version stored for the flock at a position (undefined when it has none, or there is none). */
 export function versaoGravada(indice: number): unknown {
   const flocks = records();
+  if (indice < 0 || indice >= flocks.count()) return undefined;
   const text = flocks.text(indice);
-  if (text === undefined) return undefined;
-  const known = lerResumo(flocks.summary(indice), text.length);
-  return known ? known.versao : parseRecord(text)?.versao;
+  const known = lerResumo(flocks.summary(indice), text?.length);
+  return known ? known.versao : text === undefined ? undefined : parseRecord(text)?.versao;
 }
 
 /** Replaces the flock at an existing position; only that flock is written. */
 export function writeLoteAt(indice: number, lote: Lote): boolean {
   const flocks = records();
-  const old = flocks.text(indice);
-  if (old === undefined || !safeToDrop(flocks, indice, old)) return false;
+  if (indice < 0 || indice >= flocks.count()) return false;
+  if (!safeToDrop(flocks, indice, flocks.text(indice))) return false;
   const text = serialize(lote);
   if (!writeRecords(() => flocks.setAt(indice, text))) return false;
   flocks.setSummary(indice, resumo(lote, text));
@@ -294,11 +345,12 @@ function keepSummary(indice: number, lote: Lote, text: string): void {
   if (!lerResumo(flocks.summary(indice), text.length)) flocks.setSummary(indice, resumo(lote, text));
 }
 
-function lerResumo(texto: string | undefined, n: number): Resumo | undefined {
+/** A summary, when sound for a text of length `n` (any length where the text is not in memory). */
+function lerResumo(texto: string | undefined, n?: number): Resumo | undefined {
   if (texto === undefined) return undefined;
   try {
     const r = JSON.parse(texto) as Resumo;
-    return r.n === n && (r.id === null || typeof r.id === 'string') ? r : undefined;
+    return (n === undefined || r.n === n) && (r.id === null || typeof r.id === 'string') ? r : undefined;
   } catch {
     return undefined;
   }
@@ -306,9 +358,11 @@ function lerResumo(texto: string | undefined, n: number): Resumo | undefined {
 
 /** The service id of the flock at a position (null while the service does not know it), from its summary. */
 function idEm(flocks: FlockRecords, indice: number): string | null {
-  const text = flocks.text(indice) as string;
-  const known = lerResumo(flocks.summary(indice), text.length);
+  const text = flocks.text(indice);
+  const known = lerResumo(flocks.summary(indice), text?.length);
   if (known) return known.id;
+  // A record without a sound summary stays in memory until it has one.
+  if (text === undefined) return null;
   const lote = parseRecord(text);
   if (!lote) return null;
   keepSummary(indice, lote, text);
@@ -340,7 +394,7 @@ export function appendLoteRecords(novos: Lote[]): number | null {
   const first = flocks.count();
   if (novos.length === 0) return first;
   const texts = novos.map(serialize);
-  if (!writeRecords(() => flocks.setAll([...allTexts(flocks), ...texts]))) return null;
+  if (!writeRecords(() => flocks.append(texts))) return null;
   for (const [i, lote] of novos.entries()) flocks.setSummary(first + i, resumo(lote, texts[i] as string));
   // The browser may evict a site's data under pressure unless asked not to; the first flock is the
   // moment there is something worth keeping.
@@ -355,9 +409,8 @@ export function appendLoteRecords(novos: Lote[]): number | null {
 export function removeLoteRecord(indice: number): boolean {
   const flocks = records();
   if (indice < 0 || indice >= flocks.count()) return false;
-  const texts = allTexts(flocks);
-  texts.splice(indice, 1);
-  return replaceRecords(flocks, texts);
+  if (!safeToDrop(flocks, indice, flocks.text(indice))) return false;
+  return writeRecords(() => flocks.removeAt(indice));
 }
 
 /**

@@ -21,7 +21,12 @@ export function exposeStoreToTests(serviceHalf: ServiceHalf): void {
   const seam = typeof window === 'undefined' ? undefined : window.__GALDRIN_TEST__;
   if (!seam) return;
   const store: StoreSeam = {
-    getText,
+    // The whole flock document of a phone whose flocks are not all in memory comes as a promise, which
+    // page.evaluate awaits like any other result.
+    getText: ((key: string) =>
+      key === 'lotes' && !getPlatform().store.flocks.allInMemory()
+        ? getPlatform().store.documentText()
+        : getText(key)) as typeof getText,
     setText,
     getLoteObj,
     salvarLoteObj: (lote, kind) => salvarLoteObj(lote, kind, serviceHalf),

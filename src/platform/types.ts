@@ -86,11 +86,13 @@ export interface KeyValueStore {
 
 /**
  * The app's store: the small keys, and the flock document kept as one record per flock plus their order
- * (`lotes` is built from the records when read; a flock can be read or written alone). Flock writes
- * reach durable storage after they return.
+ * (`lotes` is built from the records when read, and getItem answers it only while memory holds every
+ * flock; a flock can be read or written alone). Flock writes reach durable storage after they return.
  */
 export interface AppStore extends KeyValueStore {
   readonly flocks: FlockRecords;
+  /** The whole `lotes` text, flocks memory does not hold read from durable storage. */
+  documentText(): Promise<string | null>;
   /** Resolves once every write made so far has reached durable storage or failed (and been reported). */
   flush(): Promise<void>;
   /** After flush: true when durable storage holds everything memory holds, false while a write failed. */
@@ -98,16 +100,33 @@ export interface AppStore extends KeyValueStore {
 }
 
 /**
- * The flock document as its records: each flock's JSON text at its position. Reads are synchronous from
- * memory; writes reach durable storage afterwards, and a failure is announced (src/platform/storeEvents.ts).
+ * The flock document as its records: each flock's JSON text at its position. Memory holds the current
+ * flock's text, texts not yet durable and a few read last; `text` answers from memory alone and `read`
+ * from durable storage too. Writes reach durable storage afterwards, and a failure is announced
+ * (src/platform/storeEvents.ts).
  */
 export interface FlockRecords {
   /** Number of flocks stored; 0 when the document is absent. */
   count(): number;
-  /** The stored text of the flock at a position; undefined past the end. */
+  /**
+   * The stored text of the flock at a position, from memory; undefined past the end, and for a flock
+   * whose text is not in memory (see `inMemory`): `read` has it.
+   */
   text(position: number): string | undefined;
+  /** Whether the text of the flock at a position is in memory, so `text` has it. */
+  inMemory(position: number): boolean;
+  /** Whether every flock's text is in memory. */
+  allInMemory(): boolean;
+  /** The stored text of the flock at a position, read from durable storage when memory lacks it. */
+  read(position: number): Promise<string | undefined>;
+  /** Every flock's text in order, from memory and durable storage; rejects when one cannot be read. */
+  readAll(): Promise<string[]>;
   /** Replaces the text at an existing position; only that record is written. */
   setAt(position: number, text: string): void;
+  /** Adds flocks after the last one; only their records and the order are written. */
+  append(texts: readonly string[]): void;
+  /** Removes the flock at an existing position; its record goes and the order is rewritten. */
+  removeAt(position: number): void;
   /** Replaces the whole list; records whose text is unchanged are not written again. Empty removes it. */
   setAll(texts: readonly string[]): void;
   /**

@@ -66,7 +66,7 @@ describe('restoring on the phone', () => {
       ],
       { preferencias: { notificacaoVacinas: 'false', notify_dicas: 'true' } },
     );
-    const feito = restaurar(copia);
+    const feito = await restaurar(copia);
     expect(feito.ok && feito.resumo).toMatchObject({ novos: 1, registrosRecuperados: 1 });
     const lotes = JSON.parse(p.store.getItem('lotes') ?? '[]') as Lote[];
     expect(lotes.map((l) => [l.nome, l.ovos?.length ?? 0])).toEqual([
@@ -87,7 +87,7 @@ describe('restoring on the phone', () => {
   it('writes nothing when the phone already holds everything', async () => {
     const lotes = JSON.stringify([lote({ id: 7, ovos: [ovo('2026-11-1 08:00', 80)] })]);
     const p = phone({ lotes, indice_lote: '0' });
-    const feito = restaurar(await copiaDe(JSON.parse(lotes)));
+    const feito = await restaurar(await copiaDe(JSON.parse(lotes)));
     expect(feito.ok && feito.resumo.alterados).toEqual([]);
     expect(p.store.getItem('lotes')).toBe(lotes);
     expect(p.http.requests).toEqual([]);
@@ -95,7 +95,7 @@ describe('restoring on the phone', () => {
 
   it('makes the copy current flock current on a phone without one, and round-trips through the file', async () => {
     phone({ recusouLocalizacao: 'yes' });
-    restaurar(await copiaDe([lote({ nome: 'A' }), lote({ nome: 'B' })], { indice_lote: '1' }));
+    await restaurar(await copiaDe([lote({ nome: 'A' }), lote({ nome: 'B' })], { indice_lote: '1' }));
     const lida = await lerCopia(await textoDaCopia(new Date()));
     expect(lida.ok && lida.copia.conteudo.lotes.map((l) => l.nome)).toEqual(['A', 'B']);
     expect(lida.ok && lida.copia.conteudo.indice_lote).toBe('1');

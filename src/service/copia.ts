@@ -19,7 +19,7 @@ import { temId } from '../core/lote';
 import {
   getIndiceLote,
   getText,
-  readLotes,
+  lerLotes,
   removeKey,
   setIndiceLote,
   setText,
@@ -45,7 +45,7 @@ export async function textoDaCopia(agora: Date): Promise<string> {
   }
   const indice = getText(KEY_INDICE_LOTE);
   const conteudo: ConteudoCopia = {
-    lotes: readLotes(),
+    lotes: await lerLotes(),
     ...(indice === null ? {} : { indice_lote: indice }),
     preferencias,
   };
@@ -60,11 +60,11 @@ export type ResultadoRestauracao = { ok: true; resumo: Restauracao } | { ok: fal
  * as any new flock is. False (nothing changed, the keeper told by the store) when the store refused.
  * `enviarPendentes` sends the current flock's queued lists (the synchronisation's).
  */
-export function restaurarCopia(
+export async function restaurarCopia(
   copia: CopiaSeguranca,
   enviarPendentes: () => Promise<unknown>,
-): ResultadoRestauracao {
-  const antes = readLotes();
+): Promise<ResultadoRestauracao> {
+  const antes = await lerLotes();
   const resumo = mesclarCopia(antes, copia.conteudo.lotes);
   if (resumo.alterados.length === 0) return { ok: true, resumo };
   if (!writeLotes(resumo.lotes)) return { ok: false };

@@ -3,8 +3,7 @@
 // `semInternet` ("update_ovos|update_pesos|") is still written, as the union of every flock's entries,
 // so anything reading it sees what it always saw.
 import { KEY_SEM_INTERNET, KEY_SEM_INTERNET_LOTES } from '../core/keys';
-import { temId } from '../core/lote';
-import { getText, isRecord, readLotes, removeKey, setText } from '../core/store';
+import { getText, idsDosLotes, isRecord, removeKey, setText } from '../core/store';
 import { tipoDaLista, type UpdateKind } from '../core/types';
 import { naOrdem } from '../wire';
 import { avisarMudancaEnvio } from './envioEventos';
@@ -87,7 +86,8 @@ export function readFila(): Fila {
   const texto = getText(KEY_SEM_INTERNET);
   const kinds = texto === null ? [] : parseTexto(texto);
   const fila: Fila = {};
-  if (kinds.length > 0) for (const lote of readLotes()) if (temId(lote)) fila[String(lote.id)] = [...kinds];
+  // Every flock the service knows, from the summaries: no flock is read.
+  if (kinds.length > 0) for (const id of idsDosLotes()) if (id !== null) fila[id] = [...kinds];
   if (raw !== null || texto !== null) writeFila(fila);
   return fila;
 }

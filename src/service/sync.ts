@@ -4,11 +4,12 @@
 import { reagendarLembretesVacinas } from '../core/lembretes';
 import { getLoteObj, type ServiceHalf, salvarLoteObj, temId } from '../core/lote';
 import {
+  carregarLoteEm,
   getIndiceLote,
   hasLotes,
   idsDosLotes,
+  lerLotes,
   readLoteAt,
-  readLotes,
   whenDurable,
   writeLoteAt,
 } from '../core/store';
@@ -315,7 +316,7 @@ async function registrarLoteSeNecessario(s: SyncState): Promise<void> {
     s.registering.delete(chave);
   }
 
-  const lotes = readLotes();
+  const lotes = await lerLotes();
   const matches = (l: Lote | undefined) => l !== undefined && !temId(l) && identidade(l) === chave;
   const alvo = matches(lotes[indice]) ? indice : lotes.findIndex(matches);
   const fresh = lotes[alvo];
@@ -439,6 +440,8 @@ async function puxar(s: SyncState, lote: Lote): Promise<Puxado> {
       await dialogs.alert({ message: texto }).catch(() => {});
     return { novidades: false };
   }
+  // The pulled flock's text in memory first (the keeper may have chosen another meanwhile).
+  await carregarLoteEm(idsDosLotes().indexOf(loteId));
   if (!mergePull(s, loteId, reply, pushesBeforePull)) return { novidades: false };
   await dialogs.alert({ title: 'Parabéns', message: MSG_ATUALIZADO }).catch(() => {});
   s.hooks.reload();

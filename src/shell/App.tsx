@@ -176,9 +176,8 @@ type Shown =
   | { opening: Opening; screen: null };
 
 /**
- * The screen host: one screen at a time, its view mounted afresh on every opening. The frame (header,
- * side menu) stays from one screen to the next while the kind of frame does; what it shows follows
- * the opening.
+ * The screen host: one screen at a time, mounted afresh with its frame on every opening; while the next
+ * screen's code loads, the old frame stays without its view.
  */
 export function App(props: { deviceReady: Promise<unknown>; services: ShellServices }): JSX.Element | null {
   const [shown, setShown] = useState<Shown | null>(null);
@@ -216,12 +215,11 @@ export function App(props: { deviceReady: Promise<unknown>; services: ShellServi
   const menu = buildMenu(id, snapshot.temLotes);
   return (
     <Frame
-      key={screen.frame}
+      key={opening.seq}
       screen={screen}
       menu={menu}
       highlight={findHighlight(menu, opening.address.screen, opening.address.params)}
       accountPanel={props.services.accountPanel}
-      opening={opening.seq}
     >
       {!shown.loading && (
         <ScreenHost

@@ -6,12 +6,6 @@ import type { Highlight, Menu } from './menu';
 import { SideMenu } from './SideMenu';
 import { useFechaComVoltar } from './voltar';
 
-/** A flag that reads false again once another opening is shown. */
-export function usePorAbertura(opening: number): [boolean, (value: boolean) => void] {
-  const [state, setState] = useState({ opening, value: false });
-  return [state.opening === opening && state.value, (value) => setState({ opening, value })];
-}
-
 function TitleBlock(props: {
   title?: string | undefined;
   subtitle?: string | undefined;
@@ -32,15 +26,10 @@ export function Frame(props: {
   highlight: Highlight | null;
   /** What the header's user picture opens; without one it opens nothing. */
   accountPanel?: ComponentType | null;
-  /**
-   * The opening shown. The frame is kept from one opening to the next; what a keeper opened in it (the
-   * menu, the account panel) is closed by the next opening, as a frame built afresh would be.
-   */
-  opening?: number;
   children: ComponentChildren;
 }): JSX.Element {
-  const { screen, opening = 0 } = props;
-  const [menuOpen, setMenuOpen] = usePorAbertura(opening);
+  const { screen } = props;
+  const [menuOpen, setMenuOpen] = useState(false);
   // An open side menu is closed by Back like any overlay.
   useFechaComVoltar(() => setMenuOpen(false), menuOpen);
   const withMenu = screen.frame !== 'bare';
@@ -51,7 +40,6 @@ export function Frame(props: {
           <Header
             withAccount={screen.frame === 'full'}
             accountPanel={props.accountPanel ?? null}
-            opening={opening}
             menuOpen={menuOpen}
             onToggleMenu={() => setMenuOpen(!menuOpen)}
           />
@@ -59,13 +47,11 @@ export function Frame(props: {
             menu={props.menu}
             highlight={props.highlight}
             open={menuOpen}
-            opening={opening}
             onClose={() => setMenuOpen(false)}
           />
         </>
       )}
-      {/* The content area is each opening's own element: what stood for the old screen goes with it. */}
-      <main key={opening} class="screen-content" data-testid={`screen-${screen.id}`}>
+      <main class="screen-content" data-testid={`screen-${screen.id}`}>
         {screen.frame !== 'placeholder' && <TitleBlock title={screen.title} subtitle={screen.subtitle} />}
         {props.children}
       </main>

@@ -1,12 +1,11 @@
 import type { ComponentType, JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
-import { usePorAbertura } from './Frame';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from './Icon';
 import { useFechaComVoltar } from './voltar';
 
 /** Until a panel is given the picture shows but opens nothing, rather than an empty box. */
-function AccountButton({ Panel, opening }: { Panel: ComponentType | null; opening: number }): JSX.Element {
-  const [open, setOpen] = usePorAbertura(opening);
+function AccountButton({ Panel }: { Panel: ComponentType | null }): JSX.Element {
+  const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
 
   // A tap outside closes the panel; taps inside keep it open while the keeper types.
@@ -35,7 +34,7 @@ function AccountButton({ Panel, opening }: { Panel: ComponentType | null; openin
       </button>
       {Panel && (
         <div class="account-panel" data-testid="account-panel" hidden={!open}>
-          <Panel key={opening} />
+          <Panel />
         </div>
       )}
     </div>
@@ -45,8 +44,6 @@ function AccountButton({ Panel, opening }: { Panel: ComponentType | null; openin
 export function Header(props: {
   withAccount: boolean;
   accountPanel: ComponentType | null;
-  /** The screen opening shown: the account panel starts closed and afresh on each one. */
-  opening?: number;
   menuOpen: boolean;
   onToggleMenu: () => void;
 }): JSX.Element {
@@ -63,11 +60,7 @@ export function Header(props: {
         <Icon name="menu" size={28} />
       </button>
       <div class="app-header-title">Galdrin</div>
-      {props.withAccount ? (
-        <AccountButton Panel={props.accountPanel} opening={props.opening ?? 0} />
-      ) : (
-        <div class="account" />
-      )}
+      {props.withAccount ? <AccountButton Panel={props.accountPanel} /> : <div class="account" />}
     </header>
   );
 }

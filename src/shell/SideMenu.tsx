@@ -37,15 +37,13 @@ export function SideMenu(props: {
   menu: Menu;
   highlight: Highlight | null;
   open: boolean;
-  /** The screen opening shown: the menu's content is built again, with its group, for each one. */
-  opening?: number;
   onClose: () => void;
 }): JSX.Element {
-  const { menu, highlight, opening = 0 } = props;
+  const { menu, highlight } = props;
   // Built on its first opening: most openings of a screen never show the menu, and its entries were a
   // good part of every screen's first frame.
-  const built = useRef<number | null>(null);
-  if (props.open) built.current = opening;
+  const built = useRef(false);
+  if (props.open) built.current = true;
 
   return (
     <>
@@ -58,7 +56,7 @@ export function SideMenu(props: {
         onClick={props.onClose}
       />
       <nav class={`side-menu${props.open ? ' open' : ''}`} data-testid="side-menu" aria-hidden={!props.open}>
-        {built.current === opening && <MenuContent key={opening} menu={menu} highlight={highlight} />}
+        {built.current && <MenuContent menu={menu} highlight={highlight} />}
       </nav>
     </>
   );

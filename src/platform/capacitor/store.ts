@@ -117,13 +117,28 @@ async function loadFileKey(files: FilesystemLike, key: string): Promise<string |
 
 /** Flock records as files; a flock's file is always written before an order that names it. */
 function fileBackend(files: FilesystemLike): RecordBackend {
+  const listNames = async (): Promise<Set<string>> => {
+    const names = new Set<string>();
+    for (const file of await files.list().catch(() => [])) {
+      const m = RECORD_FILE.exec(file);
+      if (m?.[1]) names.add(m[1]);
+    }
+    return names;
+  };
   return {
-    async load() {
-      const names = new Set<string>();
-      for (const file of await files.list().catch(() => [])) {
-        const m = RECORD_FILE.exec(file);
-        if (m?.[1]) names.add(m[1]);
+    async keys() {
+      return [...(await listNames())].map(keyOfFile);
+    },
+    async get(keys) {
+      const entries = new Map<string, string>();
+      for (const key of keys) {
+        const text = await loadFileKey(files, recordFileName(key));
+        if (text !== null) entries.set(key, text);
       }
+      return entries;
+    },
+    async load() {
+      const names = await listNames();
       const entries = new Map<string, string>();
       for (const name of names) {
         const text = await loadFileKey(files, name);

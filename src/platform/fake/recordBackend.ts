@@ -19,6 +19,9 @@ export function createFakeRecordBackend(initial: Record<string, string> = {}): F
     fail: null,
     lose: false,
     load: async () => new Map(map),
+    get: async (keys) =>
+      new Map(keys.flatMap((k) => (map.has(k) ? [[k, map.get(k) as string] as const] : []))),
+    keys: async () => [...map.keys()],
     async commit(puts, deletes) {
       backend.commits.push({ puts: puts.map(([k]) => k), deletes: [...deletes] });
       if (backend.fail) throw backend.fail;

@@ -102,9 +102,21 @@ export function createFakeAppStore(options: FakeStoreOptions = {}): FakeAppStore
   const flocks: FlockRecords = {
     count: () => store.flocks.count(),
     text: (position) => store.flocks.text(position),
+    inMemory: (position) => store.flocks.inMemory(position),
+    allInMemory: () => store.flocks.allInMemory(),
+    read: (position) => store.flocks.read(position),
+    readAll: () => store.flocks.readAll(),
     setAt(position, text) {
       writes.push(LOTES);
       store.flocks.setAt(position, text);
+    },
+    append(texts) {
+      writes.push(LOTES);
+      store.flocks.append(texts);
+    },
+    removeAt(position) {
+      writes.push(LOTES);
+      store.flocks.removeAt(position);
     },
     setAll(texts) {
       writes.push(LOTES);

@@ -70,6 +70,17 @@ export function indexedDbBackend(name = FLOCK_DATABASE, factory: IDBFactory = in
       const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
       return new Map(keys.map((k, i) => [String(k), String(values[i])]));
     },
+    async get(wanted) {
+      const store = (await db()).transaction(OBJECT_STORE, 'readonly').objectStore(OBJECT_STORE);
+      const values = await Promise.all(wanted.map((k) => request(store.get(k))));
+      return new Map(
+        wanted.flatMap((k, i) => (values[i] === undefined ? [] : [[k, String(values[i])] as const])),
+      );
+    },
+    async keys() {
+      const store = (await db()).transaction(OBJECT_STORE, 'readonly').objectStore(OBJECT_STORE);
+      return (await request(store.getAllKeys())).map(String);
+    },
     async commit(puts, deletes) {
       const tx = (await db()).transaction(OBJECT_STORE, 'readwrite', { durability: 'strict' });
       const store = tx.objectStore(OBJECT_STORE);

@@ -1,7 +1,8 @@
 import './lotes.css';
 import type { JSX } from 'preact';
 import { useCallback, useEffect, useState } from 'preact/hooks';
-import { readLotes } from '../../core/store';
+import { lerLotes, readLotes, temTodosNaMemoria } from '../../core/store';
+import type { Lote } from '../../core/types';
 import { aoChegaremLotes, lotesAReceber, textoLotesAReceber } from '../../service/conta';
 import { atualizarApi } from '../../service/dadosApp';
 import type { ScreenModule } from '../../shell/contract';
@@ -40,7 +41,7 @@ function Botoes(props: { botoes: BotaoLote[]; classe: string }): JSX.Element {
           data-testid="lote-botao"
           data-indice={String(b.indice)}
           onClick={() => {
-            if (escolherLote(b.indice)) abrirTela('index');
+            void escolherLote(b.indice).then((ok) => ok && abrirTela('index'));
           }}
         >
           {b.nome}
@@ -50,23 +51,37 @@ function Botoes(props: { botoes: BotaoLote[]; classe: string }): JSX.Element {
   );
 }
 
-function lerGrupos(): ReturnType<typeof agruparLotes> | null {
-  const lotes = readLotes();
-  return lotes.length === 0 ? null : agruparLotes(lotes);
+type Grupos = ReturnType<typeof agruparLotes> | null;
+
+const agrupar = (lotes: Lote[]): Grupos => (lotes.length === 0 ? null : agruparLotes(lotes));
+
+/** The groups at once while memory holds every flock; undefined while the others are to be read. */
+function lerGrupos(): Grupos | undefined {
+  return temTodosNaMemoria() ? agrupar(readLotes()) : undefined;
 }
 
 function View(): JSX.Element {
   const [grupos, setGrupos] = useState(lerGrupos);
   const [aReceber, setAReceber] = useState(lotesAReceber);
-  // Pages of the account's flocks that arrive while the list is open are drawn in place.
-  useEffect(
-    () =>
-      aoChegaremLotes(() => {
-        setGrupos(lerGrupos());
-        setAReceber(lotesAReceber());
-      }),
-    [],
-  );
+  useEffect(() => {
+    let vivo = true;
+    const ler = () =>
+      void lerLotes().then((lotes) => {
+        if (vivo) setGrupos(agrupar(lotes));
+      });
+    if (grupos === undefined) ler();
+    // Pages of the account's flocks that arrive while the list is open are drawn in place.
+    const parar = aoChegaremLotes(() => {
+      const agora = lerGrupos();
+      if (agora === undefined) ler();
+      else setGrupos(agora);
+      setAReceber(lotesAReceber());
+    });
+    return () => {
+      vivo = false;
+      parar();
+    };
+  }, []);
   const [escolha, setEscolha] = useState(false);
   const abrirEscolha = useCallback(() => setEscolha(true), []);
   const fecharEscolha = useCallback(() => setEscolha(false), []);
@@ -100,7 +115,7 @@ function View(): JSX.Element {
           {textoLotesAReceber(aReceber)}
         </p>
       )}
-      {grupos === null ? (
+      {grupos === undefined ? null : grupos === null ? (
         <div class="lotes-conteudo lotes-vazio" data-testid="lotes-vazio">
           <p>{TEXTO_SEM_LOTES}</p>
           <ConvitePressione onPress={abrirEscolha} />

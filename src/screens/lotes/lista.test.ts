@@ -48,16 +48,16 @@ describe('the new-flock request', () => {
 });
 
 describe('choosing a flock', () => {
-  it('stores its position as text', () => {
+  it('stores its position as text', async () => {
     const mem = installMemoryStore({ indice_lote: '0' });
-    expect(escolherLote(3)).toBe(true);
+    expect(await escolherLote(3)).toBe(true);
     expect(mem.map.get('indice_lote')).toBe('3');
   });
 
-  it('reports a refused write and keeps the old choice', () => {
+  it('reports a refused write and keeps the old choice', async () => {
     const mem = installMemoryStore({ indice_lote: '0' });
     mem.full = true;
-    expect(escolherLote(3)).toBe(false);
+    expect(await escolherLote(3)).toBe(false);
     expect(mem.map.get('indice_lote')).toBe('0');
   });
 });

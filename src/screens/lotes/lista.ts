@@ -1,7 +1,7 @@
 // The flock list: flocks split into those in progress and the closed ones, and the one-shot request that
 // opens the new-flock choice as soon as the list appears.
 import { KEY_CRIAR_NOVO_LOTE } from '../../core/keys';
-import { getFlag, setFlag, setIndiceLote } from '../../core/store';
+import { carregarLoteEm, getFlag, setFlag, setIndiceLote } from '../../core/store';
 import type { Lote } from '../../core/types';
 
 export const TEXTO_SEM_LOTES = 'Você ainda não possui nenhum lote.';
@@ -36,7 +36,11 @@ export function consumirPedidoNovoLote(): boolean {
   return true;
 }
 
-/** Makes the flock at `indice` the current one; false when the store refused the write. */
-export function escolherLote(indice: number): boolean {
+/**
+ * Makes the flock at `indice` the current one, its text brought into memory first (the current flock's
+ * always is); false when the store refused the write.
+ */
+export async function escolherLote(indice: number): Promise<boolean> {
+  await carregarLoteEm(indice);
   return setIndiceLote(indice);
 }

@@ -77,7 +77,7 @@ async function restaurarArquivo(ctx: ScreenContext, arquivo: File): Promise<void
     cancelButtonTitle: 'Cancelar',
   });
   if (!value) return;
-  const feito = restaurarCopia(lida.copia, ctx.enviarPendentes);
+  const feito = await restaurarCopia(lida.copia, ctx.enviarPendentes);
   if (!feito.ok) return;
   avisar(ctx, mensagemRestaurada(feito.resumo.novos, feito.resumo.registrosRecuperados), 'Sucesso');
 }
