@@ -182,7 +182,10 @@ function lotesDosTextos(flocks: FlockRecords, all: readonly string[]): Lote[] {
   if (bad.length === 0) return lotes;
   if (!bad.every((b) => backUp(b.text))) return [];
   const indice = getIndiceLote();
-  if (!writeRecords(() => bad.reverse().forEach((b) => flocks.removeAt(b.at)))) return [];
+  const remove = () => {
+    for (const b of [...bad].reverse()) flocks.removeAt(b.at);
+  };
+  if (!writeRecords(remove)) return [];
   if (indice !== null) {
     const moved = positions.indexOf(indice);
     if (moved < 0) removeIndiceLote();
