@@ -4,7 +4,7 @@ import { render } from 'preact';
 import { createServices } from './composition';
 import { avisarAlertas, avisarAoVoltar } from './core/avisosLote';
 import { cachedDocument } from './core/fixo';
-import { alertDurableWriteFailures } from './core/store';
+import { alertDurableWriteFailures, completarResumos } from './core/store';
 import { exposeStoreToTests } from './core/storeSeam';
 import { createPlatform } from './platform/create';
 import './platform/web/ionic';
@@ -43,4 +43,6 @@ if (root) render(<App deviceReady={deviceReady} services={services} />, root);
 // The flock warnings are looked at once per start, once the first screen is up, and again whenever the
 // app returns to the foreground.
 setTimeout(() => void avisarAlertas(), 0);
+// Flocks stored without a summary get one, so memory can let their texts go.
+setTimeout(() => void completarResumos(), 0);
 avisarAoVoltar();

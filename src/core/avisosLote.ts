@@ -9,7 +9,7 @@ import { formatDate } from './dates';
 import { emSerie, ID_BASE_AVISOS } from './filaNotificacoes';
 import { getDadosFixo, getInfoRacaAtual } from './fixo';
 import { notifyKey } from './keys';
-import { getText, isRecord, lerLotes, setText } from './store';
+import { getText, isRecord, lotesUmAUm, setText } from './store';
 import type { Lote } from './types';
 
 export const KEY_ALERTAS_AVISADOS = 'alertasAvisados';
@@ -89,15 +89,16 @@ export function avisarAlertas(lotes?: readonly Lote[], now: Date = new Date()): 
   // Evaluations do not overlap, with each other or with the reminders: two in a row (a save, then the
   // return to the foreground) would each see the old state and notify twice.
   return emSerie(async (): Promise<number> => {
-    const alvo = (lotes ?? (await lerLotes())).filter((l) => isRecord(l) && !l.expirado);
-    if (alvo.length === 0) return 0;
+    // Every flock on the phone is read one at a time, not all at once.
+    const fonte: AsyncIterable<Lote> | Iterable<Lote> = lotes ?? lotesUmAUm();
     const dados = getDadosFixo();
     const ligado = getText(notifyKey('avisosAve')) === 'true';
     const estados = lerEstados();
     const hoje = formatDate(now);
     const notificacoes = [];
     const decisoes = [];
-    for (const lote of alvo) {
+    for await (const lote of fonte) {
+      if (!isRecord(lote) || lote.expirado) continue;
       const chave = chaveDoLote(lote);
       // The keeper's own curve from the supplier, where the flock has one, stands for the breed's.
       const alertas = avaliarAlertas(lote, curvasDoLote(getInfoRacaAtual(lote, dados), lote.curva), now);
@@ -115,6 +116,7 @@ export function avisarAlertas(lotes?: readonly Lote[], now: Date = new Date()): 
           foreground: true,
         });
     }
+    if (decisoes.length === 0) return 0;
     let agendadas = 0;
     if (notificacoes.length > 0) {
       try {

@@ -233,6 +233,35 @@ export function temTodosNaMemoria(): boolean {
   return records().allInMemory();
 }
 
+/**
+ * Every readable flock, one at a time, read from durable storage where memory lacks it, with a pause
+ * between two so a phone of many flocks never holds them all parsed nor runs one long task.
+ */
+export async function* lotesUmAUm(): AsyncGenerator<Lote> {
+  const flocks = records();
+  for (let i = 0; i < flocks.count(); i++) {
+    const text = flocks.text(i) ?? (await flocks.read(i).catch(() => undefined));
+    const lote = text === undefined ? undefined : parseRecord(text);
+    if (lote) yield lote;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+/**
+ * Gives each flock held in memory without a sound summary its summary (records stored by an older
+ * version have none), one flock per task: memory keeps a record's text until it has one.
+ */
+export async function completarResumos(): Promise<void> {
+  const flocks = records();
+  for (let i = 0; i < flocks.count(); i++) {
+    const text = flocks.inMemory(i) ? flocks.text(i) : undefined;
+    if (text === undefined || lerResumo(flocks.summary(i), text.length)) continue;
+    const lote = parseRecord(text);
+    if (lote) keepSummary(i, lote, text);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
 /** Makes sure the text of the flock at a position is in memory, so the synchronous readers have it. */
 export async function carregarLoteEm(indice: number): Promise<void> {
   try {
