@@ -33,6 +33,7 @@ export const SCREEN_IDS = [
   'sobre_app',
   'comming_soon',
   'curva_lote',
+  'rotina_dia',
 ] as const;
 
 export type ScreenId = (typeof SCREEN_IDS)[number];

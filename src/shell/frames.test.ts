@@ -30,6 +30,7 @@ describe('frames', () => {
       'quenvar',
       'sobre_app',
       'curva_lote',
+      'rotina_dia',
     ];
     const expected = (id: ScreenId) =>
       full.includes(id) ? 'full' : id === 'comming_soon' ? 'placeholder' : 'bare';

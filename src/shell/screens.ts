@@ -33,6 +33,7 @@ export const SCREEN_MODULES: Partial<Record<ScreenId, Loader>> = {
   sobre_app: () => import('../screens/sobre_app/index'),
   comming_soon: () => import('../screens/comming_soon/index'),
   curva_lote: () => import('../screens/curva_lote/index'),
+  rotina_dia: () => import('../screens/rotina_dia/index'),
 };
 
 const loaded = new Map<Loader, ScreenModule>();

@@ -4,6 +4,7 @@ import { buildAddress } from '../../shell/url';
 
 /** Today's entries, one tap from the dashboard instead of three through the menu. */
 const ATALHOS: { tela: string; rotulo: string; icone: IconName }[] = [
+  { tela: 'rotina_dia', rotulo: 'Rotina do dia', icone: 'calendar' },
   { tela: 'coleta_ovos', rotulo: 'Ovos', icone: 'egg' },
   { tela: 'coleta_alimentacao', rotulo: 'Alimentação', icone: 'feed' },
   { tela: 'coleta_pesoaves', rotulo: 'Peso', icone: 'weight' },
