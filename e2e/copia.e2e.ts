@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { flockRecord, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { ContaPage } from './pages/conta';
+import { eventually } from './wait';
 
 const app = useApp();
 
@@ -82,6 +83,62 @@ describe('backup file', () => {
       message: 'Este aparelho já tem tudo o que a cópia contém.',
     });
     expect(await b.storedLotes()).toEqual(restaurados);
+  });
+
+  it('syncs a restored flock again on a new phone without an account, once; a second phone is told and registers it anew', async () => {
+    const nome = `Galpão da cópia ${Date.now()}`;
+    const lote = flockRecord({ nome, ovos: [ovo('2026-11-1 08:00', 80)] });
+    const a = await app.start({
+      storage: { lotes: JSON.stringify([lote]), indice_lote: '0', recusouLocalizacao: 'yes' },
+    });
+    await a.open('index');
+    await eventually(async () => typeof (await a.storedLotes())[0]?.id).toBe('number');
+    const id = (await a.storedLotes())[0]?.id as number;
+    await a.open('sobre_app');
+    const baixado = a.page.waitForEvent('download');
+    await a.byTestId('copia-salvar').tap();
+    const download = await baixado;
+    expect((await a.waitForAlert()).title).toBe('Sucesso');
+    const arquivo = join(tmpdir(), `e2e-${Date.now()}-resgate.json`);
+    await writeFile(arquivo, await readFile(await download.path()));
+    const doArquivo = JSON.parse(await readFile(arquivo, 'utf8'));
+    expect(doArquivo.conteudo.codigos_resgate[String(id)]).toMatch(/^[A-Z2-7]{26}$/);
+
+    // A new phone, no account: the restore's push is refused, the code takes the flock up, the push goes.
+    const b = await app.start({ storage: { recusouLocalizacao: 'yes' } });
+    await b.open('sobre_app');
+    const resgate = b.page.waitForResponse((r) => r.url().endsWith('/api/resgatarLote'));
+    const enviado = b.page.waitForResponse((r) => r.url().endsWith('/api/updateLote') && r.status() === 200);
+    await restaurar(b, arquivo);
+    await new ContaPage(b).responder('Restaurar');
+    expect(await b.waitForAlert()).toEqual({ title: 'Sucesso', message: 'Cópia restaurada: 1 lote novo.' });
+    await b.dismissAlert();
+    expect(await (await resgate).json()).toEqual({ status: 'success' });
+    await enviado;
+    await eventually(() => b.storageItem('semInternet')).toBe(null);
+    expect(await b.alertShown()).toBe(false);
+
+    // The code is spent: a third phone restoring the same file is told once and may register it anew.
+    const c = await app.start({ storage: { recusouLocalizacao: 'yes' } });
+    await c.open('sobre_app');
+    await restaurar(c, arquivo);
+    await new ContaPage(c).responder('Restaurar');
+    // The notice may open over the restore's own message: each is found by its text.
+    const aviso = c.page.locator('ion-alert', {
+      hasText: `O serviço não reconhece o lote "${nome}" neste celular`,
+    });
+    await aviso.waitFor();
+    await aviso.locator('.alert-button', { hasText: 'Registrar de novo' }).tap();
+    await aviso.waitFor({ state: 'detached' });
+    await eventually(async () => (await c.storedLotes())[0]?.id).toBe(undefined);
+    const sucesso = c.page.locator('ion-alert', { hasText: 'Cópia restaurada: 1 lote novo.' });
+    await sucesso.locator('.alert-button').first().tap();
+    await sucesso.waitFor({ state: 'detached' });
+    await c.open('index');
+    await eventually(async () => typeof (await c.storedLotes())[0]?.id).toBe('number');
+    const novo = (await c.storedLotes())[0];
+    expect(novo?.id).not.toBe(id);
+    expect(novo?.ovos).toEqual(lote.ovos);
   });
 
   it('refuses a damaged file and changes nothing', async () => {

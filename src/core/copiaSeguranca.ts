@@ -21,6 +21,11 @@ export interface ConteudoCopia {
   indice_lote?: string;
   /** Preference keys and their texts (never the account or its password). */
   preferencias: Record<string, string>;
+  /**
+   * Claim codes by flock id (src/service/resgate.ts): a phone the service does not know takes the
+   * flock's access up with them. Absent in files made off line or by older versions.
+   */
+  codigos_resgate?: Record<string, string>;
 }
 
 export interface CopiaSeguranca {
@@ -105,6 +110,7 @@ export async function lerCopia(texto: string): Promise<LeituraCopia> {
         lotes,
         ...(typeof conteudo.indice_lote === 'string' ? { indice_lote: conteudo.indice_lote } : {}),
         preferencias: textos(conteudo.preferencias),
+        ...(isRecord(conteudo.codigos_resgate) ? { codigos_resgate: textos(conteudo.codigos_resgate) } : {}),
       },
     },
   };

@@ -601,6 +601,37 @@ export async function deleteLote(args: DeleteLoteArgs): Promise<void> {
   await call('deleteLote', { fields });
 }
 
+// ---- Claim codes for backups ----------------------------------------------------------------------
+
+/** A backup asks for its codes; a file made off line simply goes without. */
+export const CLAIM_CODE_TIMEOUT_MS = 8000;
+
+/** A single-use code that lets a phone restoring a backup take up this phone's access to the flock. */
+export async function getCodigoResgate(loteId: number | string): Promise<CodigoReply> {
+  const path = '/api/getCodigoResgate';
+  const fields = formFields([
+    ['device_uuid', await deviceId(path)],
+    ...comSegredo(await segredoDoAparelho()),
+    ['lote_id', loteId],
+  ]);
+  return asObject(
+    path,
+    await callService({ method: 'POST', path, fields, reading: 'strict', timeoutMs: CLAIM_CODE_TIMEOUT_MS }),
+  );
+}
+
+/** Takes up a restored flock's access with the code its backup carried. */
+export async function resgatarLote(loteId: number | string, codigo: string): Promise<StatusReply> {
+  const path = '/api/resgatarLote';
+  const fields = formFields([
+    ['device_uuid', await deviceId(path)],
+    ...comSegredo(await segredoDoAparelho()),
+    ['lote_id', loteId],
+    ['codigo', codigo],
+  ]);
+  return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
+}
+
 // ---- Temperatures --------------------------------------------------------------------------------
 
 export interface GetTemperaturaArgs {

@@ -27,6 +27,7 @@ import {
 } from '../core/store';
 import { LISTAS, tipoDaLista } from '../core/types';
 import { queueKinds } from './queue';
+import { codigosParaCopia, guardarCodigos } from './resgate';
 
 /** The keeper's preferences a backup carries; the account and its password never go into it. */
 const PREFERENCIAS = [KEY_NOTIFICACAO_VACINAS, ...PUSH_TOPICS.map(notifyKey)];
@@ -44,10 +45,13 @@ export async function textoDaCopia(agora: Date): Promise<string> {
     if (v !== null) preferencias[key] = v;
   }
   const indice = getText(KEY_INDICE_LOTE);
+  const lotes = await lerLotes();
+  const codigos = await codigosParaCopia(lotes);
   const conteudo: ConteudoCopia = {
-    lotes: await lerLotes(),
+    lotes,
     ...(indice === null ? {} : { indice_lote: indice }),
     preferencias,
+    ...(Object.keys(codigos).length > 0 ? { codigos_resgate: codigos } : {}),
   };
   return montarCopia(conteudo, config.appVersion, agora);
 }
@@ -68,16 +72,20 @@ export async function restaurarCopia(
   const resumo = mesclarCopia(antes, copia.conteudo.lotes);
   if (resumo.alterados.length === 0) return { ok: true, resumo };
   if (!writeLotes(resumo.lotes)) return { ok: false };
+  const codigos: Record<string, string> = {};
   for (const indice of resumo.alterados) {
     const lote = resumo.lotes[indice];
     if (!lote || !temId(lote)) continue;
     // A flock that arrived whole sends every list; one the phone had sends the lists that grew.
     const anterior = antes[indice];
+    const codigo = copia.conteudo.codigos_resgate?.[String(lote.id)];
+    if (!anterior && codigo) codigos[String(lote.id)] = codigo;
     const mudadas = anterior
       ? LISTAS.filter((lista) => (lote[lista]?.length ?? 0) > (anterior[lista]?.length ?? 0))
       : LISTAS;
     queueKinds(String(lote.id), mudadas.map(tipoDaLista));
   }
+  guardarCodigos(codigos);
   for (const key of PREFERENCIAS_RESTAURADAS) {
     const v = copia.conteudo.preferencias[key];
     if (v !== undefined && getText(key) === null) setText(key, v);

@@ -42,6 +42,7 @@ import {
   withoutEach,
 } from './queue';
 import { lerRecusa, mensagemRecusa, type Recusa } from './recusa';
+import { semAcesso } from './resgate';
 import { segredoDoAparelho } from './segredo';
 import { wireList } from './wire';
 
@@ -167,6 +168,11 @@ async function updateLoteAPI(s: SyncState, plan: PushPlan, kind: UpdateKind | nu
       return semARecusada(s, plan, kind, recusa);
     avisarSeCotaCheia(err);
     if (kind) queueKinds(loteId, [kind]);
+    // A flock the service does not know for this phone (a restored backup): its claim code takes the
+    // access up and the queued lists go out; without one the keeper hears it once, never a queue that
+    // waits for ever.
+    if (err instanceof ServiceError && err.status === 403)
+      void semAcesso(loteId).then((ok) => ok && reenviarPendentes(s));
     return false;
   } finally {
     done();
