@@ -410,6 +410,19 @@ describe('logging and rate limits', () => {
     }
   });
 
+  it('writes answered requests at debug, with their URL cut short', async () => {
+    const { lines, stream } = logCollector();
+    const t = await startTestApp({ logger: { level: 'debug', stream } });
+    try {
+      expect((await t.get(`/api/getDataApp?x=${'y'.repeat(14_000)}`)).status).toBe(200);
+    } finally {
+      await t.close();
+    }
+    const line = lines.find((l) => l.includes('/api/getDataApp'));
+    expect(JSON.parse(line ?? '{}').level).toBe(20);
+    expect((line ?? '').length).toBeLessThan(1000);
+  });
+
   it('counts refused requests instead of logging a line for each', async () => {
     const { lines, stream } = logCollector();
     const base = loadSettings({});
@@ -422,8 +435,9 @@ describe('logging and rate limits', () => {
       for (let i = 0; i < 30; i++) statuses.push((await t.get('/api/getDataApp')).status);
       expect(statuses.filter((s) => s === 429)).toHaveLength(28);
       expect(refusedRequests(t.app)?.totals()).toEqual({ 429: 28 });
+      // The two answered ones are written at debug only.
       const requestLines = lines.filter((l) => l.includes('/api/getDataApp'));
-      expect(requestLines).toHaveLength(2);
+      expect(requestLines).toHaveLength(0);
       // Bad requests and unknown paths are refusals too: counted, not written out one by one.
       await t.app.inject({ method: 'GET', url: '/api/nao-existe', remoteAddress: '10.9.9.9' });
       await t.app.inject({

@@ -59,7 +59,11 @@ export interface BuildOptions extends ServiceDeps {
 // Field names whose values never reach a log line, wherever they appear.
 const SECRET_FIELDS = ['senha', 'confirmar', 'codigo', 'segredo'];
 
-function redactUrl(url: string): string {
+/** Longer URLs are cut in the log: a query of kilobytes repeated thousands of times would fill the disk. */
+const LOGGED_URL_CHARS = 200;
+
+function redactUrl(full: string): string {
+  const url = full.length > LOGGED_URL_CHARS ? `${full.slice(0, LOGGED_URL_CHARS)}…` : full;
   const q = url.indexOf('?');
   if (q === -1) return url;
   const params = new URLSearchParams(url.slice(q + 1));
@@ -140,7 +144,10 @@ function refusedCounter(app: FastifyInstance): RefusedCounter {
 
 const isRefusal = (status: number) => (status >= 400 && status < 500) || status === 503;
 
-/** One line per completed request, none for the arrival; refused requests only counted. */
+/**
+ * One line per completed request, none for the arrival: answered ones at debug (at info they would be
+ * a line for every pull of every phone), errors at info; refused requests only counted.
+ */
 class RequestLog extends LogController {
   refused: RefusedCounter | undefined;
   override incomingRequest(): void {}
@@ -157,7 +164,8 @@ class RequestLog extends LogController {
     }
     const line = { req, res: reply, responseTime: reply.elapsedTime, ...metadata };
     if (error) reply.log.info({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    else if (status >= 500) reply.log.info(line, 'request completed');
+    else reply.log.debug(line, 'request completed');
   }
 }
 
