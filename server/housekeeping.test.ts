@@ -83,12 +83,45 @@ describe.each(testDialects())('old rows on %s', (dialect) => {
       .values([report(200 * DAY), report(DAY)])
       .execute();
 
+    const mail = (createdAgo: number, sent: boolean, attempts: number) => ({
+      to_address: 'd@exemplo.com',
+      subject: `s ${createdAgo} ${sent} ${attempts}`,
+      body: 'b',
+      link: null,
+      created_at: iso(createdAgo),
+      sent_at: sent ? iso(createdAgo) : null,
+      attempts,
+      next_attempt_at: null,
+      last_error: null,
+    });
+    // Sent and given up a week ago go; still being tried, or sent yesterday, stay.
+    await t.db.deleteFrom('email_outbox').execute();
+    await t.db
+      .insertInto('email_outbox')
+      .values([mail(8 * DAY, true, 0), mail(8 * DAY, false, 6), mail(8 * DAY, false, 2), mail(DAY, true, 0)])
+      .execute();
+    const reset = (expiresAgo: number) => ({
+      account_id: accountId,
+      token_hash: `t${expiresAgo}`,
+      created_at: iso(expiresAgo + 3_600_000),
+      expires_at: iso(expiresAgo),
+      used_at: null,
+    });
+    await t.db
+      .insertInto('password_resets')
+      .values([reset(2 * DAY), reset(-3_600_000)])
+      .execute();
+
     expect(await purgeOld(t.db, t.settings)).toEqual({
       shareCodes: 1,
       controllerCodes: 1,
       readings: 1,
       errorReports: 1,
+      outbox: 2,
+      passwordResets: 1,
     });
+    const kept = await t.db.selectFrom('email_outbox').select('subject').orderBy('subject').execute();
+    expect(kept.map((r) => r.subject)).toEqual([`s ${8 * DAY} false 2`, `s ${DAY} true 0`]);
     const left = await t.db.selectFrom('controller_codes').select('code_hash').orderBy('code_hash').execute();
     expect(left.map((r) => r.code_hash)).toEqual(['em-uso', 'novo']);
     const shares = await t.db.selectFrom('share_codes').select('code_hash').execute();

@@ -1,8 +1,10 @@
 // Old rows that nobody needs any more are deleted: share codes past their expiry, controller codes no
-// reading has come with for a long time, and readings and error reports past their retention. Runs
-// when the service starts and then every few hours.
+// reading has come with for a long time, readings and error reports past their retention, mail sent
+// or given up a week ago, and password resets a day past their expiry. Runs when the service starts
+// and then every few hours.
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/index.js';
+import { MAX_ATTEMPTS } from './mail.js';
 import type { Settings } from './settings.js';
 
 const EVERY_MS = 6 * 60 * 60_000;
@@ -13,7 +15,12 @@ export interface Purged {
   controllerCodes: number;
   readings: number;
   errorReports: number;
+  outbox: number;
+  passwordResets: number;
 }
+
+/** Mail sent, or given up on, this long ago is deleted; unsent mail still being tried is kept. */
+const OUTBOX_DAYS = 7;
 
 /** The moment before which a controller code counts as unused (by its last reading, or its creation). */
 export function controllerCodeCutoff(settings: Pick<Settings, 'retentionDays'>, now = Date.now()): string {
@@ -57,7 +64,17 @@ export async function purgeOld(
       .where('created_at', '<', ago(settings.retentionDays.errorReports))
       .executeTakeFirst(),
   );
-  return { shareCodes, controllerCodes, readings, errorReports };
+  const outbox = count(
+    await db
+      .deleteFrom('email_outbox')
+      .where('created_at', '<', ago(OUTBOX_DAYS))
+      .where((eb) => eb.or([eb('sent_at', 'is not', null), eb('attempts', '>=', MAX_ATTEMPTS)]))
+      .executeTakeFirst(),
+  );
+  const passwordResets = count(
+    await db.deleteFrom('password_resets').where('expires_at', '<', ago(1)).executeTakeFirst(),
+  );
+  return { shareCodes, controllerCodes, readings, errorReports, outbox, passwordResets };
 }
 
 /** Purges at start and every few hours while the service runs. */

@@ -73,6 +73,8 @@ describe.each(testDialects())('the outbox on %s', (dialect) => {
         .where('to_address', '=', 'smtp@exemplo.com')
         .executeTakeFirstOrThrow();
       expect(row.sent_at).not.toBeNull();
+      // Once sent, no working link is kept in clear.
+      expect([row.body, row.link]).toEqual(['', null]);
       expect(await sendOutbox(t.db, mailer, 'x@exemplo.com')).toEqual({ sent: 0, failed: 0 });
     } finally {
       smtp.server.close();

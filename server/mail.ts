@@ -91,9 +91,10 @@ export async function sendOutbox(
     if (Number(claimed.numUpdatedRows) !== 1) continue;
     try {
       await mailer.send({ from, to: m.to_address, subject: m.subject, text: m.body });
+      // Sent: the link and the message around it (which holds the link) are no longer kept in clear.
       await db
         .updateTable('email_outbox')
-        .set({ sent_at: now().toISOString(), last_error: null })
+        .set({ sent_at: now().toISOString(), last_error: null, body: '', link: null })
         .where('id', '=', m.id)
         .execute();
       sent++;
