@@ -607,29 +607,27 @@ export async function deleteLote(args: DeleteLoteArgs): Promise<void> {
 export const CLAIM_CODE_TIMEOUT_MS = 8000;
 
 /** A single-use code that lets a phone restoring a backup take up this phone's access to the flock. */
-export async function getCodigoResgate(loteId: number | string): Promise<CodigoReply> {
-  const path = '/api/getCodigoResgate';
-  const fields = formFields([
-    ['device_uuid', await deviceId(path)],
+export async function getCodigoResgate(loteId: number | string): Promise<ReplyOf<'getCodigoResgate'>> {
+  const fields = fieldsOf('getCodigoResgate', [
+    ['device_uuid', await deviceId(ENDPOINTS.getCodigoResgate.path)],
     ...comSegredo(await segredoDoAparelho()),
     ['lote_id', loteId],
   ]);
-  return asObject(
-    path,
-    await callService({ method: 'POST', path, fields, reading: 'strict', timeoutMs: CLAIM_CODE_TIMEOUT_MS }),
+  return replyOf(
+    'getCodigoResgate',
+    await call('getCodigoResgate', { fields, timeoutMs: CLAIM_CODE_TIMEOUT_MS }),
   );
 }
 
 /** Takes up a restored flock's access with the code its backup carried. */
 export async function resgatarLote(loteId: number | string, codigo: string): Promise<StatusReply> {
-  const path = '/api/resgatarLote';
-  const fields = formFields([
-    ['device_uuid', await deviceId(path)],
+  const fields = fieldsOf('resgatarLote', [
+    ['device_uuid', await deviceId(ENDPOINTS.resgatarLote.path)],
     ...comSegredo(await segredoDoAparelho()),
     ['lote_id', loteId],
     ['codigo', codigo],
   ]);
-  return asObject(path, await callService({ method: 'POST', path, fields, reading: 'strict' }));
+  return replyOf('resgatarLote', await call('resgatarLote', { fields }));
 }
 
 // ---- Temperatures --------------------------------------------------------------------------------

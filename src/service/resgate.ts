@@ -4,7 +4,15 @@
 // the code once, and the flock's queued lists go out again. Where there is no code, or the service
 // refuses it, the keeper is told once, plainly, and offered to register the flock anew.
 import { temId } from '../core/lote';
-import { getText, idsDosLotes, readLotes, removeKey, setText, writeLotes } from '../core/store';
+import {
+  carregarLoteEm,
+  getText,
+  idsDosLotes,
+  readLoteAt,
+  removeKey,
+  setText,
+  writeLoteAt,
+} from '../core/store';
 import type { Lote } from '../core/types';
 import { getPlatform } from '../platform';
 import { getCodigoResgate, resgatarLote, ServiceError } from './api';
@@ -60,15 +68,21 @@ export function guardarCodigos(codigos: Readonly<Record<string, string>>): void 
 const MSG_SEM_ACESSO = (nome: string) =>
   `O serviço não reconhece o lote "${nome}" neste celular, e as alterações dele não estão sendo enviadas para a nuvem. Para voltar a sincronizá-lo, entre na conta dona do lote (no topo da tela) ou registre-o de novo como um lote deste celular; os registros dele continuam neste celular.`;
 
+/** The phone's flock of this service id, read in whole. */
+async function loteDe(loteId: string): Promise<{ indice: number; lote: Lote } | null> {
+  const indice = idsDosLotes().indexOf(loteId);
+  if (indice < 0) return null;
+  await carregarLoteEm(indice);
+  const lote = readLoteAt(indice);
+  return lote ? { indice, lote } : null;
+}
+
 /** The flock loses its service id, to be registered anew with every record the phone holds. */
-function registrarDeNovo(loteId: string): void {
-  const lotes = readLotes();
-  const i = lotes.findIndex((l) => temId(l) && String(l.id) === loteId);
-  const lote = lotes[i];
-  if (i < 0 || !lote) return;
-  const { id: _id, versao: _versao, chave_cadastro: _chave, ...resto } = lote;
-  lotes[i] = resto as Lote;
-  writeLotes(lotes);
+async function registrarDeNovo(loteId: string): Promise<void> {
+  const achado = await loteDe(loteId);
+  if (!achado) return;
+  const { id: _id, versao: _versao, chave_cadastro: _chave, ...resto } = achado.lote;
+  writeLoteAt(achado.indice, resto as Lote);
 }
 
 async function avisarUmaVez(loteId: string): Promise<void> {
@@ -76,7 +90,7 @@ async function avisarUmaVez(loteId: string): Promise<void> {
   if (avisados[loteId]) return;
   avisados[loteId] = new Date().toISOString();
   gravarMapa(KEY_AVISADOS, avisados);
-  const lote = readLotes().find((l) => temId(l) && String(l.id) === loteId);
+  const lote = (await loteDe(loteId))?.lote;
   const escolha = await getPlatform()
     .dialogs.confirm({
       title: 'Atenção',
@@ -85,7 +99,7 @@ async function avisarUmaVez(loteId: string): Promise<void> {
       cancelButtonTitle: 'Entrar na conta',
     })
     .catch(() => ({ value: false }));
-  if (escolha.value) registrarDeNovo(loteId);
+  if (escolha.value) await registrarDeNovo(loteId);
 }
 
 /**
