@@ -63,6 +63,28 @@ describe.each(testDialects())('probes on %s', (dialect) => {
   });
 });
 
+it('answers probes past the rate limits, which they do not count', async () => {
+  const t = await startTestApp({
+    settings: {
+      rateLimits: {
+        ...loadSettings({}).rateLimits,
+        api: { max: 2, windowMs: 60_000 },
+        files: { max: 2, windowMs: 60_000 },
+      },
+    },
+  });
+  try {
+    const statuses = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push((await t.get('/health')).status, (await t.get('/ready')).status);
+    expect(statuses.every((s) => s === 200)).toBe(true);
+    // The allowance is still whole for everything else.
+    expect((await t.get('/api/getDataApp')).status).toBe(200);
+  } finally {
+    await t.close();
+  }
+});
+
 describe('unknown paths', () => {
   let t: TestApp;
   let dir: string;
