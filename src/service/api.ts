@@ -7,9 +7,9 @@ import type { Lista, Lote } from '../core/types';
 import { getPlatform } from '../platform';
 import { HttpError, type Position } from '../platform/types';
 import { LISTAS, LISTAS_WIRE, ORDEM_CADASTRO } from '../wire';
-import { ENDPOINTS, type EndpointName, type FieldOf, type Reading, type ReplyOf } from '../wire/endpoints';
+import type { EndpointName, FieldOf, ReplyOf } from '../wire/endpoints';
 import { type Descartados, totalDescartados } from '../wire/restaurar';
-import { temForma } from '../wire/shape';
+import { type Reading, ROTAS } from '../wire/rotas';
 import { reportFailure } from './errorReport';
 import { encodeEntries, encodeForm, type FormFields, formFields, type Scalar, type WireRecord } from './form';
 import {
@@ -147,8 +147,15 @@ export async function callService(call: ServiceCall): Promise<unknown> {
   return readBody(call, reply.body);
 }
 
+/**
+ * The reply shapes and their check, loaded with the first reply rather than with the app's first
+ * screen; where each endpoint lives (ROTAS) is at hand at once, so no request waits for them.
+ */
+const formas = () => Promise.all([import('../wire/endpoints'), import('../wire/shape')]);
+
 /** The reply as its endpoint promises it; anything else counts as not understood. */
-function replyOf<N extends EndpointName>(name: N, value: unknown): ReplyOf<N> {
+async function replyOf<N extends EndpointName>(name: N, value: unknown): Promise<ReplyOf<N>> {
+  const [{ ENDPOINTS }, { temForma }] = await formas();
   const { path, reply } = ENDPOINTS[name];
   if (value === null || typeof value !== 'object' || Array.isArray(value) || !temForma(reply, value))
     throw new ServiceError('invalid', path, 'reply is not what the endpoint promises');
@@ -168,7 +175,7 @@ function call<N extends EndpointName>(
   name: N,
   rest: Omit<ServiceCall, 'method' | 'path' | 'reading'> & { reading?: Reading } = {},
 ): Promise<unknown> {
-  const { method, path, reading } = ENDPOINTS[name];
+  const { method, path, reading } = ROTAS[name];
   return callService({ method, path, reading, ...rest });
 }
 
@@ -186,16 +193,16 @@ export interface DeviceFields {
 }
 
 /** The id of this installation; a call cannot name the phone without it. */
-async function deviceId(path: string): Promise<string> {
+async function deviceId(name: EndpointName): Promise<string> {
   try {
     return (await getPlatform().device.getId()).identifier;
   } catch (err) {
-    throw new ServiceError('device', path, err instanceof Error ? err.message : String(err));
+    throw new ServiceError('device', ROTAS[name].path, err instanceof Error ? err.message : String(err));
   }
 }
 
-async function deviceFields(path: string): Promise<DeviceFields> {
-  const uuid = await deviceId(path);
+async function deviceFields(name: EndpointName): Promise<DeviceFields> {
+  const uuid = await deviceId(name);
   try {
     const info = await getPlatform().device.getInfo();
     return { uuid, platform: info.platform, model: info.model, osVersion: info.osVersion };
@@ -262,7 +269,7 @@ export function buildCadastrarLoteFields(lote: Lote, device: DeviceFields): Form
 
 /** Registers a flock the service does not know yet; the reply carries its new `lote_id`. */
 export async function cadastrarLote(lote: Lote): Promise<CadastrarLoteReply> {
-  const device = await deviceFields(ENDPOINTS.cadastrarLote.path);
+  const device = await deviceFields('cadastrarLote');
   const secret = await segredoDoAparelho();
   const fields = buildCadastrarLoteFields(lote, { ...device, ...(secret ? { secret } : {}) });
   return replyOf('cadastrarLote', await call('cadastrarLote', { fields }));
@@ -350,7 +357,7 @@ export function buildSetFirebaseTokenFields(device: DeviceFields, token: string)
 }
 
 export async function setFirebaseToken(token: string): Promise<void> {
-  const fields = buildSetFirebaseTokenFields(await deviceFields(ENDPOINTS.setFirebaseToken.path), token);
+  const fields = buildSetFirebaseTokenFields(await deviceFields('setFirebaseToken'), token);
   await call('setFirebaseToken', { fields });
 }
 
@@ -370,8 +377,7 @@ export function buildGetUpdatesFields(args: GetUpdatesArgs, deviceUuid: string, 
 }
 
 export async function getUpdates(args: GetUpdatesArgs): Promise<GetUpdatesReply> {
-  const path = ENDPOINTS.getUpdates.path;
-  const fields = buildGetUpdatesFields(args, await deviceId(path), await segredoDoAparelho());
+  const fields = buildGetUpdatesFields(args, await deviceId('getUpdates'), await segredoDoAparelho());
   return replyOf('getUpdates', await call('getUpdates', { fields }));
 }
 
@@ -424,7 +430,7 @@ export async function autenticarLogin(
 ): Promise<LoginReply> {
   const fields = buildAutenticarLoginFields(
     cred,
-    await deviceId(ENDPOINTS.Autenticar.path),
+    await deviceId('Autenticar'),
     await segredoDoAparelho(),
     conhecidos,
   );
@@ -446,7 +452,7 @@ export function buildGetLotesContaFields(
 
 /** The next page of the account's flocks among `lotes`; the reply lists those still to come. */
 export async function getLotesConta(cred: Credenciais, lotes: readonly number[]): Promise<LoginReply> {
-  const device = await deviceId(ENDPOINTS.getLotesConta.path);
+  const device = await deviceId('getLotesConta');
   const fields = buildGetLotesContaFields(cred, device, lotes, await segredoDoAparelho());
   const reply = await call('getLotesConta', { fields, timeoutMs: PAGE_TIMEOUT_MS, revive: reviverLogin });
   return replyOf('getLotesConta', reply);
@@ -462,7 +468,7 @@ export function buildAutenticarRecheckFields(
 
 /** Re-check of a stored sign-in; `status` "fail" means the account is no longer valid. */
 export async function autenticarRecheck(cred: Credenciais): Promise<StatusReply> {
-  const device = await deviceId(ENDPOINTS.Autenticar.path);
+  const device = await deviceId('Autenticar');
   const fields = buildAutenticarRecheckFields(cred, device, await segredoDoAparelho());
   // The re-check's reply is small and read as it is: nothing in it needs reviving.
   return replyOf('Autenticar', await call('Autenticar', { fields, reading: 'strict' }));
@@ -511,7 +517,7 @@ export function buildSetUserLocalizationFields(position: Position, deviceUuid: s
 }
 
 export async function setUserLocalization(position: Position): Promise<void> {
-  const fields = buildSetUserLocalizationFields(position, await deviceId(ENDPOINTS.setUserLocalization.path));
+  const fields = buildSetUserLocalizationFields(position, await deviceId('setUserLocalization'));
   await call('setUserLocalization', { fields });
 }
 
@@ -563,7 +569,7 @@ export function buildGetInfoLoteByShareCodeFields(
 }
 
 export async function getInfoLoteByShareCode(codigo: string): Promise<ShareCodeLookupReply> {
-  const device = await deviceId(ENDPOINTS.getInfoLoteByShareCode.path);
+  const device = await deviceId('getInfoLoteByShareCode');
   const fields = buildGetInfoLoteByShareCodeFields(codigo, device, await segredoDoAparelho());
   const reply = await call('getInfoLoteByShareCode', {
     fields,
@@ -596,7 +602,7 @@ export function buildDeleteLoteFields(args: DeleteLoteArgs, deviceUuid: string, 
 }
 
 export async function deleteLote(args: DeleteLoteArgs): Promise<void> {
-  const device = await deviceId(ENDPOINTS.deleteLote.path);
+  const device = await deviceId('deleteLote');
   const fields = buildDeleteLoteFields(args, device, await segredoDoAparelho());
   await call('deleteLote', { fields });
 }
@@ -652,8 +658,7 @@ export function buildGetTemperaturaFields(
 }
 
 export async function getTemperatura(args: GetTemperaturaArgs): Promise<TemperaturaReply> {
-  const path = ENDPOINTS.getTemperatura.path;
-  const fields = buildGetTemperaturaFields(args, await deviceId(path), await segredoDoAparelho());
+  const fields = buildGetTemperaturaFields(args, await deviceId('getTemperatura'), await segredoDoAparelho());
   return replyOf('getTemperatura', await call('getTemperatura', { fields }));
 }
 

@@ -8,33 +8,60 @@
 // record lists) read by the service's own parser and field readers, which give each refusal its field;
 // the `fields` schemas document them and name what the app may send, they are not run on the body.
 import {
+  Array as ArrayOf,
+  Boolean as BooleanType,
+  Integer,
+  Null,
+  Number as NumberType,
+  Object as ObjectType,
+  Optional,
   type Static,
+  String as StringType,
   type TObject,
   type TOptional,
   type TProperties,
   type TSchema,
   type TString,
   type TUnsafe,
-  Type,
+  Union,
+  Unknown,
+  Unsafe,
 } from '@sinclair/typebox';
+
+// The builders one by one, not TypeBox's `Type` (which carries every builder into the app's script).
+const Type = {
+  Array: ArrayOf,
+  Boolean: BooleanType,
+  Integer,
+  Null,
+  Number: NumberType,
+  Object: ObjectType,
+  Optional,
+  String: StringType,
+  Union,
+  Unknown,
+  Unsafe,
+};
+
 import { type Campo, LISTAS, LISTAS_WIRE, type Lista, type Registro, type RegistroWire } from './index';
 import type { LoteCompartilhado, LoteDaConta } from './lote';
+import { ROTAS, type Rota, type RouteName } from './rotas';
 
-/** How the app reads a reply body (see src/service/api.ts). */
-export type Reading = 'strict' | 'reviving' | 'trimmed' | 'ignored';
+export type { Reading } from './rotas';
 
-export interface Endpoint<F extends TProperties = TProperties, R extends TSchema = TSchema> {
-  readonly method: 'GET' | 'POST';
-  readonly path: string;
+export interface Endpoint<F extends TProperties = TProperties, R extends TSchema = TSchema> extends Rota {
   /** One line for the API description. */
   readonly summary: string;
-  readonly reading: Reading;
   readonly fields: TObject<F>;
   /** The reply of a request the service took (200). */
   readonly reply: R;
 }
 
-const endpoint = <F extends TProperties, R extends TSchema>(e: Endpoint<F, R>): Endpoint<F, R> => e;
+/** An endpoint's entry: its route from ROTAS, its fields and replies from here. */
+const endpoint = <F extends TProperties, R extends TSchema>(
+  name: RouteName,
+  e: Omit<Endpoint<F, R>, keyof Rota>,
+): Endpoint<F, R> => ({ ...ROTAS[name], ...e });
 
 // ---- Pieces --------------------------------------------------------------------------------------
 
@@ -158,11 +185,8 @@ const segredo = optField(
 // ---- The endpoints -------------------------------------------------------------------------------
 
 export const ENDPOINTS = {
-  getDataApp: endpoint({
-    method: 'GET',
-    path: '/api/getDataApp',
+  getDataApp: endpoint('getDataApp', {
     summary: 'Reference data: breeds, vaccines, diseases',
-    reading: 'strict',
     fields: Type.Object({}),
     reply: Type.Object(
       {
@@ -173,11 +197,8 @@ export const ENDPOINTS = {
       { additionalProperties: true },
     ),
   }),
-  cadastrarLote: endpoint({
-    method: 'POST',
-    path: '/api/cadastrarLote',
+  cadastrarLote: endpoint('cadastrarLote', {
     summary: "First registration of a flock; the reply carries the service's id for it",
-    reading: 'strict',
     fields: Type.Object({
       device_uuid: field('device id'),
       device_plataforma: optField('platform name'),
@@ -198,11 +219,8 @@ export const ENDPOINTS = {
     }),
     reply: Type.Object({ status, lote_id: opt(numberOrText("the service's id of the new flock")) }),
   }),
-  updateLote: endpoint({
-    method: 'POST',
-    path: '/api/updateLote',
+  updateLote: endpoint('updateLote', {
     summary: 'Push of changed record lists, each sent whole',
-    reading: 'strict',
     fields: Type.Object({
       device_uuid: field('device id'),
       lote_id: field("the flock's service id"),
@@ -214,11 +232,8 @@ export const ENDPOINTS = {
     }),
     reply: Type.Object({ status, versao: opt(Type.Integer({ description: "the service's version" })) }),
   }),
-  setFirebaseToken: endpoint({
-    method: 'POST',
-    path: '/api/setFirebaseToken',
+  setFirebaseToken: endpoint('setFirebaseToken', {
     summary: 'Push-messaging registration of the installation',
-    reading: 'ignored',
     fields: Type.Object({
       device_uuid: field('device id'),
       device_platform: optField('platform name'),
@@ -228,11 +243,8 @@ export const ENDPOINTS = {
     }),
     reply: StatusReply,
   }),
-  getUpdates: endpoint({
-    method: 'POST',
-    path: '/api/getUpdates',
+  getUpdates: endpoint('getUpdates', {
     summary: 'Pull of changes made on other phones',
-    reading: 'reviving',
     fields: Type.Object({
       device_uuid: field('device id'),
       lote_id: field("the flock's service id"),
@@ -247,11 +259,8 @@ export const ENDPOINTS = {
       ...guardadas(),
     }),
   }),
-  Autenticar: endpoint({
-    method: 'POST',
-    path: '/api/Autenticar',
+  Autenticar: endpoint('Autenticar', {
     summary: 'Sign-in (login "yes", the account\'s flocks in the reply) or re-check of a stored sign-in',
-    reading: 'reviving',
     fields: Type.Object({
       ...account,
       celular,
@@ -281,11 +290,8 @@ export const ENDPOINTS = {
       ),
     }),
   }),
-  getLotesConta: endpoint({
-    method: 'POST',
-    path: '/api/getLotesConta',
+  getLotesConta: endpoint('getLotesConta', {
     summary: "The next page of the account's flocks after a paged sign-in",
-    reading: 'reviving',
     fields: Type.Object({
       ...account,
       celular,
@@ -299,11 +305,8 @@ export const ENDPOINTS = {
       lotes_pendentes: opt(Type.Array(Type.Integer())),
     }),
   }),
-  cadastroUsuario: endpoint({
-    method: 'POST',
-    path: '/api/cadastroUsuario',
+  cadastroUsuario: endpoint('cadastroUsuario', {
     summary: 'Account registration; a confirmation link is mailed',
-    reading: 'trimmed',
     fields: Type.Object({
       nome: field('full name'),
       email: field('e-mail'),
@@ -312,19 +315,13 @@ export const ENDPOINTS = {
     }),
     reply: StatusReply,
   }),
-  esqueciSenha: endpoint({
-    method: 'POST',
-    path: '/api/esqueciSenha',
+  esqueciSenha: endpoint('esqueciSenha', {
     summary: 'Mails a link to set a new password; the same reply for any e-mail',
-    reading: 'trimmed',
     fields: Type.Object({ email: field('account e-mail') }),
     reply: StatusReply,
   }),
-  setUserLocalization: endpoint({
-    method: 'POST',
-    path: '/api/setUserLocalization',
+  setUserLocalization: endpoint('setUserLocalization', {
     summary: "The phone's position",
-    reading: 'strict',
     fields: Type.Object({
       celular,
       latitude: field('decimal degrees'),
@@ -333,27 +330,18 @@ export const ENDPOINTS = {
     }),
     reply: StatusReply,
   }),
-  getCodigoAutomacao: endpoint({
-    method: 'POST',
-    path: '/api/getCodigoAutomacao',
+  getCodigoAutomacao: endpoint('getCodigoAutomacao', {
     summary: "A code for the flock's lighting controller",
-    reading: 'strict',
     fields: Type.Object({ lote: field("the flock's service id"), ...account }),
     reply: Type.Object({ status, msg, codigo: opt(Type.String()) }),
   }),
-  getShareCode: endpoint({
-    method: 'POST',
-    path: '/api/getShareCode',
+  getShareCode: endpoint('getShareCode', {
     summary: "The flock's share code, for the account that created it",
-    reading: 'strict',
     fields: Type.Object({ lote: field("the flock's service id"), ...account }),
     reply: Type.Object({ status, msg, codigo: opt(Type.String()) }),
   }),
-  getCodigoResgate: endpoint({
-    method: 'POST',
-    path: '/api/getCodigoResgate',
+  getCodigoResgate: endpoint('getCodigoResgate', {
     summary: "A claim code a backup file carries, so a phone restoring it takes up this phone's access",
-    reading: 'strict',
     fields: Type.Object({
       device_uuid: field('device id'),
       lote_id: field("the flock's service id"),
@@ -361,11 +349,8 @@ export const ENDPOINTS = {
     }),
     reply: Type.Object({ status, codigo: opt(Type.String()) }),
   }),
-  resgatarLote: endpoint({
-    method: 'POST',
-    path: '/api/resgatarLote',
+  resgatarLote: endpoint('resgatarLote', {
     summary: 'A restored backup takes up the access its claim code was issued for (once)',
-    reading: 'strict',
     fields: Type.Object({
       device_uuid: field('device id'),
       lote_id: field("the flock's service id"),
@@ -374,11 +359,8 @@ export const ENDPOINTS = {
     }),
     reply: StatusReply,
   }),
-  getInfoLoteByShareCode: endpoint({
-    method: 'POST',
-    path: '/api/getInfoLoteByShareCode',
+  getInfoLoteByShareCode: endpoint('getInfoLoteByShareCode', {
     summary: 'A shared flock by its code',
-    reading: 'reviving',
     fields: Type.Object({ codigo: field('the text of the QR code'), celular, segredo }),
     reply: Type.Object({
       status,
@@ -386,11 +368,8 @@ export const ENDPOINTS = {
       lote: opt(Type.Unsafe<LoteCompartilhado>(loteRecord('as an object with id and nome'))),
     }),
   }),
-  deleteLote: endpoint({
-    method: 'POST',
-    path: '/api/deleteLote',
+  deleteLote: endpoint('deleteLote', {
     summary: 'Deletion of a flock (or, for a phone that imported it, the end of its access)',
-    reading: 'ignored',
     fields: Type.Object({
       celular,
       lote: field("the flock's service id, empty when never registered"),
@@ -400,11 +379,8 @@ export const ENDPOINTS = {
     }),
     reply: Type.Object({ status, deleted: opt(Type.Boolean()) }),
   }),
-  getTemperatura: endpoint({
-    method: 'POST',
-    path: '/api/getTemperatura',
+  getTemperatura: endpoint('getTemperatura', {
     summary: "The lighting controller's temperature and humidity readings",
-    reading: 'strict',
     fields: Type.Object({
       lote_id: field("the flock's service id"),
       device_uuid: field('device id'),
@@ -428,11 +404,8 @@ export const ENDPOINTS = {
       ),
     }),
   }),
-  temperaturaLeitura: endpoint({
-    method: 'POST',
-    path: '/api/temperatura/leitura',
+  temperaturaLeitura: endpoint('temperaturaLeitura', {
     summary: 'A reading sent by a lighting controller',
-    reading: 'strict',
     fields: Type.Object({
       codigo: field("the controller's code"),
       temperatura: field('degrees Celsius, -40 to 85'),
@@ -441,11 +414,8 @@ export const ENDPOINTS = {
     }),
     reply: StatusReply,
   }),
-  sendError: endpoint({
-    method: 'POST',
-    path: '/ErrorDebug/sendError',
+  sendError: endpoint('sendError', {
     summary: 'Error report',
-    reading: 'strict',
     fields: Type.Object({
       msg: field("the failure's message"),
       file: field('where it happened'),
@@ -459,7 +429,7 @@ export const ENDPOINTS = {
 } as const;
 
 export type Endpoints = typeof ENDPOINTS;
-export type EndpointName = keyof Endpoints;
+export type EndpointName = keyof Endpoints & RouteName;
 
 /** The reply of an endpoint as the app reads it. */
 export type ReplyOf<N extends EndpointName> = Static<Endpoints[N]['reply']>;
