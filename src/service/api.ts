@@ -615,7 +615,7 @@ export const CLAIM_CODE_TIMEOUT_MS = 8000;
 /** A single-use code that lets a phone restoring a backup take up this phone's access to the flock. */
 export async function getCodigoResgate(loteId: number | string): Promise<ReplyOf<'getCodigoResgate'>> {
   const fields = fieldsOf('getCodigoResgate', [
-    ['device_uuid', await deviceId(ENDPOINTS.getCodigoResgate.path)],
+    ['device_uuid', await deviceId('getCodigoResgate')],
     ...comSegredo(await segredoDoAparelho()),
     ['lote_id', loteId],
   ]);
@@ -628,7 +628,7 @@ export async function getCodigoResgate(loteId: number | string): Promise<ReplyOf
 /** Takes up a restored flock's access with the code its backup carried. */
 export async function resgatarLote(loteId: number | string, codigo: string): Promise<StatusReply> {
   const fields = fieldsOf('resgatarLote', [
-    ['device_uuid', await deviceId(ENDPOINTS.resgatarLote.path)],
+    ['device_uuid', await deviceId('resgatarLote')],
     ...comSegredo(await segredoDoAparelho()),
     ['lote_id', loteId],
     ['codigo', codigo],
