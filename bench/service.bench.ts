@@ -1,9 +1,11 @@
 // The sync endpoints under load on loopback, each against a bare Fastify route that parses the same
 // form body and answers at once (for the pull, with a reply of the same size built beforehand):
 //
-// - updateLote, N devices each pushing its own flock (a year of eggs plus one new collection);
+// - updateLote, N devices each pushing its own flock (three years of eggs plus one new collection);
 // - updateLote, N devices all pushing one flock (many phones on one flock);
-// - getUpdates, N devices pulling one flock that they are behind on (the reply carries the year).
+// - getUpdates, N devices pulling one flock that they are behind on (the reply carries the three years).
+//
+// The service logs as in production (its level, redaction, every line serialised and written).
 //
 // The load asks for gzip, as the app does, and reads the replies as they come; the bare pull reply
 // is the very bytes the service sent for the same request.
@@ -15,18 +17,20 @@
 // sides have the same CPUs, worker threads included; the load comes from other processes, one
 // pinned to each of the other cores, the connections shared out among them. Rounds alternate which side goes first; each case prints requests per second of both
 // sides and their ratio as min / median / max over the rounds. On SQLite, and on PostgreSQL when
-// GALDRIN_TEST_PG_URL is set.
+// GALDRIN_TEST_PG_URL is set; there the database's own processes serving the service's connections
+// are pinned to the service's cores too.
 //
 // --cpu-prof writes a CPU profile of the pinned server per dialect and case, taken over the service's
 // first round only (the figures of a profiled run are not comparable with others).
 import { type ChildProcess, execFileSync, fork } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { createWriteStream, writeFileSync } from 'node:fs';
 import { Agent, type IncomingHttpHeaders, request } from 'node:http';
 import { Session } from 'node:inspector/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { parseForm } from '../server/form.js';
 import { loadSettings } from '../server/settings.js';
 import { registrationForm, secretOf } from '../server/test/fixtures.js';
@@ -74,11 +78,11 @@ function arg(name: string, fallback: string): string {
   return i === -1 ? fallback : (process.argv[i + 1] ?? fallback);
 }
 
-/** A year of egg collections, as one phone pushes it. */
-function oneYearOfEggs(): Array<Record<string, number | string>> {
+/** Three years of egg collections, as one phone pushes them. */
+function threeYearsOfEggs(): Array<Record<string, number | string>> {
   const out = [];
-  const start = Date.UTC(2025, 0, 1);
-  for (let d = 0; d < 365; d++) {
+  const start = Date.UTC(2023, 0, 1);
+  for (let d = 0; d < 3 * 365; d++) {
     const day = new Date(start + d * 86_400_000);
     const date = `${day.getUTCFullYear()}-${day.getUTCMonth() + 1}-${day.getUTCDate()}`;
     out.push({
@@ -257,11 +261,29 @@ async function sample(url: string, body: string): Promise<{ body: Buffer; encodi
 }
 
 /** The pinned server: the service on a fresh database and, beside it, one bare route per case. */
-async function serve(dialect: Dialect, connections: number): Promise<void> {
+/**
+ * Pins the PostgreSQL server processes of this database's connections to the service's cores: every
+ * connection of the pool is opened first (all held at once), so none is left unpinned.
+ */
+async function pinDatabase(t: TestApp, cores: string): Promise<void> {
+  if (!hasTaskset() || !cores) return;
+  const size = loadSettings({}).pgPoolSize;
+  await Promise.all(Array.from({ length: size }, () => sql`select pg_sleep(0.2)`.execute(t.db)));
+  const { rows } = await sql<{ pid: number }>`
+    select pid from pg_stat_activity where datname = current_database() and backend_type = 'client backend'`.execute(
+    t.db,
+  );
+  for (const { pid } of rows) execFileSync('taskset', ['-pc', cores, String(pid)], { stdio: 'ignore' });
+}
+
+async function serve(dialect: Dialect, connections: number, cores: string): Promise<void> {
   const base = loadSettings({});
   const t = await startTestApp({
     dialect,
     listen: true,
+    // Logging as in production: the service's own level and redaction, each line written out (to
+    // /dev/null here, as a log collector's pipe would take it).
+    logger: { stream: createWriteStream('/dev/null') },
     // The service's own pool size, not the tests' small one.
     settings: {
       pgPoolSize: base.pgPoolSize,
@@ -283,7 +305,7 @@ async function serve(dialect: Dialect, connections: number): Promise<void> {
   const addr = bare.server.address();
   const bareUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/bare`;
 
-  const eggs = oneYearOfEggs();
+  const eggs = threeYearsOfEggs();
   const devices = Array.from({ length: connections }, (_, i) => `bench-${i}`);
   replies.set('push', {
     body: Buffer.from(JSON.stringify({ status: 'success', versao: 1 })),
@@ -326,6 +348,7 @@ async function serve(dialect: Dialect, connections: number): Promise<void> {
     bodies: pulls,
   });
 
+  if (dialect === 'postgres') await pinDatabase(t, cores);
   process.send?.(cases);
   let profiler: Session | undefined;
   process.on('message', async (m: { profile?: 'start' | string } | 'stop') => {
@@ -372,7 +395,7 @@ async function benchDialect(
     only: string | undefined;
   },
 ) {
-  const server = child('--serve', opts.cores, [dialect, String(opts.connections)]);
+  const server = child('--serve', opts.cores, [dialect, String(opts.connections), opts.cores]);
   const cases = await new Promise<Case[]>((resolve, reject) => {
     server.once('message', (m) => resolve(m as Case[]));
     server.once('error', reject);
@@ -442,7 +465,7 @@ if (role === '--load') {
     );
   });
 } else if (role === '--serve') {
-  await serve(process.argv[3] as Dialect, Number(process.argv[4]));
+  await serve(process.argv[3] as Dialect, Number(process.argv[4]), process.argv[5] ?? '');
 } else {
   const opts = {
     seconds: Number(arg('seconds', '3')),
@@ -454,7 +477,7 @@ if (role === '--load') {
     only: process.argv.includes('--only') ? arg('only', '') : undefined,
   };
   console.log(
-    `one-year flock, ${opts.connections} connections, ${opts.rounds} interleaved rounds of ${opts.seconds} s, ` +
+    `three-year lists, production logging, ${opts.connections} connections, ${opts.rounds} interleaved rounds of ${opts.seconds} s, ` +
       `service and bare route on cores ${opts.cores}${hasTaskset() ? '' : ' (taskset missing: not pinned)'}, load on ${opts.loadCores}; min / median / max`,
   );
   const dialects: Dialect[] = process.env.GALDRIN_TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
