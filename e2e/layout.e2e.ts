@@ -69,6 +69,10 @@ async function textoEm200(a: AppPage): Promise<void> {
     };
     for (const s of Array.from(document.styleSheets)) dobrar(s.cssRules);
   });
+  // What the app does when the text size changes (titles fitted to their line) lands by the next frames.
+  await a.page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(undefined)))),
+  );
 }
 
 interface Problema {
@@ -106,8 +110,15 @@ async function problemas(a: AppPage): Promise<Problema[]> {
       const caixas = [...faixa.getClientRects()].filter((r) => r.width > 0);
       if (caixas.some((r) => r.right > largura + 1) && !rolaDeLado(pai))
         out.push({ onde: nome(pai), texto: `passa da borda: ${texto.slice(0, 40)}` });
-      // A cell of a table: no break inside a word, a number or a date.
-      if (pai.closest('td, th')) {
+      // Text that runs out of its cell or button overlaps the next one ("PosturaPadrão").
+      const caixa = pai.closest('td, th, button');
+      if (caixa && getComputedStyle(caixa).overflowX === 'visible') {
+        const borda = caixa.getBoundingClientRect();
+        if (caixas.some((r) => r.right > borda.right + 1 || r.left < borda.left - 1))
+          out.push({ onde: nome(caixa), texto: `sai da sua caixa: ${texto.slice(0, 40)}` });
+      }
+      // No break inside a word, a number or a date: in a table cell, a title, a button.
+      if (pai.closest('td, th, h1, h2, h3, button, a, label, .card-title')) {
         const palavras = texto.matchAll(/\S+/g);
         const inicio = (n.textContent ?? '').indexOf(texto);
         for (const p of palavras) {
@@ -119,6 +130,31 @@ async function problemas(a: AppPage): Promise<Problema[]> {
           );
           if (linhas.size > 1) out.push({ onde: nome(pai), texto: `quebra "${p[0]}"` });
         }
+      }
+    }
+    // A table keeps its date, the keeper's own value and the row actions in view, without a sideways
+    // swipe that nothing hints at.
+    for (const t of Array.from(tela.querySelectorAll('table.tabela'))) {
+      if ((t as HTMLElement).offsetParent === null) continue;
+      const cab = t.querySelector('thead tr:last-child');
+      if (!cab) continue;
+      const celulas = [...cab.children];
+      // Where even smaller type cannot bring it into view, a hint above the table must say it scrolls.
+      const rolante = t.closest('[data-rola-de-lado]');
+      const dica = rolante ? getComputedStyle(rolante, '::before').content : 'none';
+      const avisada = dica !== 'none' && dica !== 'normal' && dica.length > 10;
+      const propria = cab.querySelector('.coluna-propria') ?? celulas[1];
+      const manter = [celulas[0], avisada ? null : propria, cab.querySelector('.coluna-acao')];
+      for (const c of manter) {
+        if (!c) continue;
+        const r = c.getBoundingClientRect();
+        if (r.left < -1 || r.right > largura + 1)
+          out.push({ onde: nome(t), texto: `coluna fora da tela: ${(c.textContent ?? '').trim()}` });
+      }
+      for (const b of Array.from(t.querySelectorAll('[data-testid="linha-acao"]')).slice(0, 5)) {
+        const r = b.getBoundingClientRect();
+        if (r.left < -1 || r.right > largura + 1)
+          out.push({ onde: nome(t), texto: 'ações da linha fora da tela' });
       }
     }
     // Fields whose text is cut (a date field reading "às 20:1").
@@ -153,6 +189,7 @@ async function problemas(a: AppPage): Promise<Problema[]> {
 const MODOS = [
   ['a 320 px phone', { width: 320, height: 640 }, false],
   ['200 % text', { width: 390, height: 844 }, true],
+  ['a 320 px phone with 200 % text', { width: 320, height: 640 }, true],
 ] as const;
 
 describe('every screen reads whole on a phone', () => {
@@ -167,7 +204,12 @@ describe('every screen reads whole on a phone', () => {
       // Alerts a screen opens by itself (no camera, no position) are not its layout.
       while (await a.alertShown()) await a.dismissAlert().catch(() => undefined);
       if (dobrar) await textoEm200(a);
-      const p = await problemas(a);
+      // What the app fits to the screen (titles, tables) settles within a few frames of a change.
+      let p = await problemas(a);
+      for (let i = 0; i < 5 && p.length > 0; i++) {
+        await a.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+        p = await problemas(a);
+      }
       // One line per kind of fault and place: a table of a hundred dates breaks the same way a hundred times.
       const vistos = new Set<string>();
       const unicos = p.filter((x) => {

@@ -4,6 +4,7 @@ import { avisarAlertas } from '../core/avisosLote';
 import { type LoteSnapshot, lerSnapshot, salvarLoteObj } from '../core/lote';
 import { whenDurable } from '../core/store';
 import { getPlatform } from '../platform';
+import { caberTitulos } from './caber';
 import { armFullscreenCards } from './cards';
 import type { ScreenContext, ScreenModule, ShellServices, Step } from './contract';
 import { BarraDesfazer } from './desfazer';
@@ -113,6 +114,8 @@ function ScreenHost(props: {
         cleanups.push(armFullscreenCards(el));
         if (!hasFlock) cleanups.push(installNoFlockGuard(document));
         cleanups.push(armEnterChain(el));
+        // The frame's title and the screen's own card titles alike.
+        cleanups.push(caberTitulos(el.closest<HTMLElement>('.frame') ?? el));
       },
       applyPlatformLook,
       onPlatformName: announcePlatformName,

@@ -153,7 +153,7 @@ class Bloco extends Component<PropsBloco> {
             <td key={j}>{c}</td>
           ))}
           {linha.acoes ? (
-            <td>
+            <td class="coluna-acao">
               <button
                 type="button"
                 class="botao-acao"
@@ -165,7 +165,7 @@ class Bloco extends Component<PropsBloco> {
               </button>
             </td>
           ) : (
-            linha.semAcao !== undefined && <td>{linha.semAcao}</td>
+            linha.semAcao !== undefined && <td class="coluna-acao">{linha.semAcao}</td>
           )}
         </tr>,
       );
@@ -216,6 +216,8 @@ export function TabelaRegistros(props: {
   onExcluir(chave: string): void;
   /** The edit button's caption ("Salvar" while the weight table edits in the row). */
   rotuloEditar?: string;
+  /** The column of the keeper's own value (from 0; the second by default): kept in view on a narrow screen. */
+  propria?: number;
 }): JSX.Element {
   const { estado } = props;
   const largura = props.colunas.length;
@@ -251,10 +253,16 @@ export function TabelaRegistros(props: {
   }
 
   const aberta = estado.aberta?.tabela === props.id ? estado.aberta.chave : null;
+  // The row actions take their button's width; the other columns share the rest, so a date has room.
+  const comAcoes = props.colunas.at(-1) === 'Ações';
   const colunas = (
     <colgroup>
       {props.colunas.map((_, i) => (
-        <col key={i} style={{ width: `${100 / largura}%` }} />
+        <col
+          key={i}
+          class={comAcoes && i === largura - 1 ? 'col-acao' : undefined}
+          style={comAcoes ? undefined : { width: `${100 / largura}%` }}
+        />
       ))}
     </colgroup>
   );
@@ -284,7 +292,14 @@ export function TabelaRegistros(props: {
           {props.cabecalho}
           <tr>
             {props.colunas.map((c, i) => (
-              <th key={i}>{c}</th>
+              <th
+                key={i}
+                class={
+                  c === 'Ações' ? 'coluna-acao' : i === (props.propria ?? 1) ? 'coluna-propria' : undefined
+                }
+              >
+                {c}
+              </th>
             ))}
           </tr>
         </thead>

@@ -109,6 +109,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         id={id}
         rotulo={rotulo}
         colunas={COLUNAS}
+        propria={2}
         cabecalho={CABECALHO}
         linhas={linhas}
         estado={acoes}

@@ -124,7 +124,7 @@ function Linha(props: {
           <div class="vacina-principal">
             <Badge linha={linha} />
             <div class="vacina-texto">
-              <div class="vacina-nome" data-testid="vacina-nome">
+              <div class="vacina-nome" data-testid="vacina-nome" data-caber>
                 {String(vacina.nome ?? '')}
               </div>
               <div class="vacina-dia-vida" data-testid="vacina-dia-vida">
