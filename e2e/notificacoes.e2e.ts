@@ -40,7 +40,7 @@ class Preferencias {
     return this.a.byTestId(`notificacao-${id}-alternar`);
   }
   rotulos(): Promise<string[]> {
-    return this.a.page.locator('.alternar-rotulo').allInnerTexts();
+    return this.a.page.locator('.notificacoes-lista .alternar-rotulo').allInnerTexts();
   }
   ligados(): Promise<boolean[]> {
     return Promise.all(LINHAS.map((id) => this.alternador(id).isChecked()));

@@ -1,6 +1,7 @@
 // The dashboard's chores once the platform is ready: vaccination reminders, registration of a flock the
 // service does not know yet, and the location question with the position sent to the service.
 import { KEY_RECUSOU_LOCALIZACAO } from '../../core/keys';
+import { agendarLembreteRotina, KEY_LEMBRETE_ROTINA } from '../../core/lembreteRotina';
 import { etapaInicialLembretes } from '../../core/lembretes';
 import { temId } from '../../core/lote';
 import { getText, setText } from '../../core/store';
@@ -79,6 +80,8 @@ export async function aoDispositivoPronto(
   now: Date = new Date(),
 ): Promise<void> {
   if ((await etapaInicialLembretes(now)) === 'parar') return;
+  // The round's reminder, when the keeper set one, rolls on to the next two weeks.
+  if (getText(KEY_LEMBRETE_ROTINA) !== null) void agendarLembreteRotina(now);
   const { lote } = ctx;
   if (!lote) return;
   const registro = temId(lote)

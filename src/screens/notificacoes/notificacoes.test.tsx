@@ -73,7 +73,9 @@ afterEach(() => {
 describe('notification preferences', () => {
   it('shows the five rows in order, all off when no key is stored, and runs nothing', async () => {
     const a = await abrir({});
-    const rotulos = [...document.querySelectorAll('.alternar-rotulo')].map((e) => e.textContent);
+    const rotulos = [...document.querySelectorAll('.notificacoes-lista .alternar-rotulo')].map(
+      (e) => e.textContent,
+    );
     expect(rotulos).toEqual(ROTULOS);
     expect(a.alternador('dicas').getAttribute('role')).toBe('switch');
     expect(a.ligados()).toEqual([]);
@@ -194,5 +196,35 @@ describe('notification preferences', () => {
     const a = await abrir({ notify_update_desconhecida: 'true' }, { deviceInfoUnavailable: true });
     expect(a.ligados()).toEqual(['update_']);
     expect(a.platform.push.calls).toEqual(['subscribe:update_desconhecida']);
+  });
+
+  it("the round's reminder: off by default, on at 18:00 for two weeks, at the hour set, and off again", async () => {
+    const a = await abrir({ ...comLembrete, notificacaoVacinas: 'true' });
+    const rotina = () =>
+      [...a.platform.notifications.pending.values()].filter((n) => n.title === 'Rotina do dia');
+    expect(a.alternador('rotina').checked).toBe(false);
+    expect(rotina()).toEqual([]);
+    await a.tocar('rotina');
+    await act(() => new Promise((ok) => setTimeout(ok, 0)));
+    expect(a.platform.store.getItem('lembreteRotina')).toBe('18:00');
+    expect(rotina()).toHaveLength(14);
+    expect(rotina().every((n) => n.at.getHours() === 18 && n.at.getMinutes() === 0)).toBe(true);
+    const hora = document.querySelector('[data-testid="notificacao-rotina-hora"]') as HTMLInputElement;
+    await act(async () => {
+      hora.value = '06:30';
+      hora.dispatchEvent(new Event('change', { bubbles: true }));
+      await new Promise((ok) => setTimeout(ok, 0));
+    });
+    expect(rotina().map((n) => `${n.at.getHours()}:${n.at.getMinutes()}`)).toEqual(
+      new Array(14).fill('6:30'),
+    );
+    // The vaccine reminder is still there.
+    expect([...a.platform.notifications.pending.values()].map((n) => n.body)).toContain(
+      'Chegou o dia da vacina Newcastle',
+    );
+    await a.tocar('rotina');
+    await act(() => new Promise((ok) => setTimeout(ok, 0)));
+    expect(rotina()).toEqual([]);
+    expect(a.platform.store.getItem('lembreteRotina')).toBeNull();
   });
 });
