@@ -2,11 +2,14 @@
 // fresh SQLite file. Client addresses are told to the service through X-Forwarded-For (the service
 // runs with GALDRIN_TRUST_PROXY=true), so one probe process can speak for many addresses.
 //
-//   npx tsx bench/probe-service.ts [json] [form] [devices] [signins]
+//   npx tsx bench/probe-service.ts [json] [form] [bodies] [devices] [signins]
 //
 // - json: one address sends 6 MB `[[[…]]]` JSON bodies, four at a time for 10 s; another client's
 //   small requests are timed meanwhile (and before, for the normal latency).
 // - form: the same with a 2.4 MB form of 250,000 fields, to a small route and to the push route.
+// - bodies: bodies that become more than they declare or go where nothing answers, four at a time for
+//   10 s each: a brotli and a gzip bomb (5.6 MB once decompressed), a 2.4 MB form sent with PATCH and
+//   to an unknown path, and a 5.7 MB push of 200,000 unknown fields; the service's peak memory too.
 // - devices: 200 registrations of 1 MB each from one address, each with a new device id.
 // - signins: 20 accounts of 100 flocks each (three years of daily records per flock) sign in on new phones
 //   at once; each answer's time and the service's peak memory are printed.
@@ -14,6 +17,7 @@ import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { createAccount } from '../server/auth/accounts.js';
 import { insertFlock } from '../server/db/flocks.js';
 import { createDatabase, migrate } from '../server/db/index.js';
@@ -75,13 +79,22 @@ function peakMb(pid: number): number {
 
 const form = 'application/x-www-form-urlencoded';
 
-async function post(path: string, body: string, ip: string, type = form) {
+interface Sent {
+  method?: string;
+  encoding?: string;
+}
+
+async function post(path: string, body: string | Buffer, ip: string, type = form, sent: Sent = {}) {
   const started = performance.now();
   try {
     const res = await fetch(`${baseUrl}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': type, 'x-forwarded-for': ip },
-      body,
+      method: sent.method ?? 'POST',
+      headers: {
+        'content-type': type,
+        'x-forwarded-for': ip,
+        ...(sent.encoding ? { 'content-encoding': sent.encoding } : {}),
+      },
+      body: typeof body === 'string' ? body : new Uint8Array(body),
     });
     const text = await res.text();
     return { status: res.status, text, ms: performance.now() - started };
@@ -109,13 +122,20 @@ async function victim(ms: number): Promise<number[]> {
   return times;
 }
 
-async function floodHere(path: string, body: string, type: string, ms: number, parallel = 4) {
+async function floodHere(
+  path: string,
+  body: string | Buffer,
+  type: string,
+  ms: number,
+  sent: Sent = {},
+  parallel = 4,
+) {
   const statuses = new Map<number, number>();
   const end = Date.now() + ms;
   await Promise.all(
     Array.from({ length: parallel }, async () => {
       while (Date.now() < end) {
-        const r = await post(path, body, '203.0.113.66', type);
+        const r = await post(path, body, '203.0.113.66', type, sent);
         statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
       }
     }),
@@ -123,9 +143,34 @@ async function floodHere(path: string, body: string, type: string, ms: number, p
   return Object.fromEntries(statuses);
 }
 
-type Attack = 'json' | 'form-small' | 'form-push';
+type Attack =
+  | 'json'
+  | 'form-small'
+  | 'form-push'
+  | 'brotli-bomb'
+  | 'gzip-bomb'
+  | 'patch-form'
+  | 'unknown-path-form'
+  | 'junk-push';
 
-function attackBody(kind: Attack): { path: string; body: string; type: string } {
+function attackBody(kind: Attack): { path: string; body: string | Buffer; type: string; sent?: Sent } {
+  if (kind === 'brotli-bomb' || kind === 'gzip-bomb') {
+    const plain = `device_uuid=x&lote_id=1&lote_nome=${'a'.repeat(5_600_000)}`;
+    const body =
+      kind === 'gzip-bomb'
+        ? gzipSync(plain, { level: 9 })
+        : brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+    return {
+      path: '/api/updateLote',
+      body,
+      type: form,
+      sent: { encoding: kind === 'gzip-bomb' ? 'gzip' : 'br' },
+    };
+  }
+  if (kind === 'junk-push') {
+    const junk = Array.from({ length: 200_000 }, (_, i) => `campo_inventado_${i}=1`).join('&');
+    return { path: '/api/updateLote', body: `device_uuid=x&lote_id=1&${junk}`, type: form };
+  }
   if (kind === 'json')
     return {
       path: '/api/Autenticar',
@@ -134,6 +179,9 @@ function attackBody(kind: Attack): { path: string; body: string; type: string } 
     };
   const fields = Array.from({ length: 250_000 }, (_, i) => `f${i}=1`).join('&');
   if (kind === 'form-small') return { path: '/api/setUserLocalization', body: fields, type: form };
+  if (kind === 'patch-form')
+    return { path: '/api/updateLote', body: fields, type: form, sent: { method: 'PATCH' } };
+  if (kind === 'unknown-path-form') return { path: '/nada/aqui', body: fields, type: form };
   return { path: '/api/updateLote', body: `device_uuid=x&lote_id=1&${fields}`, type: form };
 }
 
@@ -144,13 +192,21 @@ function flood(kind: Attack, ms: number): Promise<Record<string, number>> {
   return new Promise((resolve) => child.once('message', (m) => resolve(m as Record<string, number>)));
 }
 
-async function underAttack(label: string, kind: Attack) {
+async function underAttack(label: string, kind: Attack, pid?: number) {
   const calm = await victim(3000);
+  const rssBefore = pid ? rssMb(pid) : 0;
+  let peak = rssBefore;
+  const sampler = setInterval(() => {
+    if (pid) peak = Math.max(peak, rssMb(pid));
+  }, 50);
   const [hit, statuses] = await Promise.all([victim(10_000), flood(kind, 10_000)]);
+  clearInterval(sampler);
   console.log(`${label}:`);
   console.log(`  other client, calm:         ${fmt(calm)}`);
   console.log(`  other client, under attack: ${fmt(hit)}`);
+  console.log(`  ratio of medians: ${(pct(hit, 0.5) / pct(calm, 0.5)).toFixed(2)}`);
   console.log(`  attacker's answers by status: ${JSON.stringify(statuses)}`);
+  if (pid) console.log(`  service memory: ${rssBefore} MB before, peak ${peak} MB during`);
 }
 
 function day(d: number): string {
@@ -237,6 +293,13 @@ async function main() {
       await underAttack('250,000-field form to /api/setUserLocalization', 'form-small');
       await underAttack('250,000-field form to /api/updateLote', 'form-push');
     }
+    if (all || which.has('bodies')) {
+      await underAttack('brotli bomb (5.6 MB decompressed) to /api/updateLote', 'brotli-bomb', pid);
+      await underAttack('gzip bomb (5.6 MB decompressed) to /api/updateLote', 'gzip-bomb', pid);
+      await underAttack('2.4 MB form with PATCH to /api/updateLote', 'patch-form', pid);
+      await underAttack('2.4 MB form to an unknown path', 'unknown-path-form', pid);
+      await underAttack('push of 200,000 unknown fields (5.7 MB)', 'junk-push', pid);
+    }
     if (all || which.has('devices')) {
       const ovos = Array.from({ length: 12_000 }, (_, i) => ({
         data: `${day(-3000 + (i % 3000))} ${String(i % 24).padStart(2, '0')}:00`,
@@ -315,8 +378,8 @@ async function main() {
 async function floodMain() {
   const [kind, ms, url] = process.argv.slice(floodArgs + 1) as [Attack, string, string];
   baseUrl = url;
-  const { path, body, type } = attackBody(kind);
-  const statuses = await floodHere(path, body, type, Number(ms));
+  const { path, body, type, sent } = attackBody(kind);
+  const statuses = await floodHere(path, body, type, Number(ms), sent);
   process.send?.(statuses);
   process.exit(0);
 }

@@ -47,13 +47,19 @@ export function splitPath(key: string): string[] {
 
 export interface ParseOptions {
   maxFields: number;
+  /**
+   * The top-level names a route reads: past `maxUnknown` other names the parse stops with a 400, so a
+   * body of junk fields costs no more than reading up to them.
+   */
+  known?: { names: ReadonlySet<string>; maxUnknown: number; message: string };
 }
 
-export function parseForm(text: string, { maxFields }: ParseOptions): FormBody {
+export function parseForm(text: string, { maxFields, known }: ParseOptions): FormBody {
   const root = newNode();
   if (text === '') return root;
   const appendAt: AppendIndex = new WeakMap();
   let fields = 0;
+  let unknown = 0;
   let start = 0;
   while (start <= text.length) {
     let end = text.indexOf('&', start);
@@ -67,7 +73,13 @@ export function parseForm(text: string, { maxFields }: ParseOptions): FormBody {
     const rawValue = eq === -1 ? '' : pair.slice(eq + 1);
     const key = decode(rawKey);
     if (key.length > MAX_KEY_LENGTH) throw new FormError('Nome de campo longo demais.');
-    assign(root, splitPath(key), decode(rawValue), appendAt);
+    const path = splitPath(key);
+    if (known) {
+      const top = path[0] as string;
+      if (!known.names.has(top) && !(top in root) && ++unknown > known.maxUnknown)
+        throw new FormError(known.message);
+    }
+    assign(root, path, decode(rawValue), appendAt);
   }
   return root;
 }

@@ -130,3 +130,24 @@ describe.each(testDialects())('the outbox on %s', (dialect) => {
     }
   });
 });
+
+describe('mail settings', () => {
+  it.each([
+    ['warns', '', true],
+    ['does not warn', 'https://galdrin.exemplo.com', false],
+  ])('%s at start when mail goes out with links to %j', async (_label, publicUrl, warned) => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const t = await startTestApp({
+      logger: { level: 'info', stream },
+      settings: { smtpUrl: 'smtp://127.0.0.1:9', publicUrl },
+    });
+    await t.close();
+    expect(lines.some((l) => l.includes('without GALDRIN_PUBLIC_URL'))).toBe(warned);
+  });
+});

@@ -122,9 +122,14 @@ const LOG_BACK_MS = 7 * 86_400_000;
 export function startMailSender(
   app: FastifyInstance,
   db: Db,
-  settings: Pick<Settings, 'smtpUrl' | 'mailFrom'>,
+  settings: Pick<Settings, 'smtpUrl' | 'mailFrom' | 'publicUrl'>,
   mailer: Mailer | undefined = settings.smtpUrl ? smtpMailer(settings.smtpUrl) : undefined,
 ): void {
+  // Links in mail point at this service; without its public address they would name localhost.
+  if (settings.smtpUrl && !settings.publicUrl)
+    app.log.warn(
+      'GALDRIN_SMTP_URL is set without GALDRIN_PUBLIC_URL: links in mail will point at http://localhost',
+    );
   let timer: NodeJS.Timeout | undefined;
   let running = false;
   let loggedUpTo = 0;

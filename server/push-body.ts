@@ -57,6 +57,12 @@ const LIST_FIELDS: Record<BodyKind, ReadonlySet<string>> = {
 };
 /** Fields no route reads that a body may still carry (an older or newer app's): past these, refused. */
 export const MAX_UNKNOWN_FIELDS = 32;
+const MSG_UNKNOWN_FIELDS = 'Campos desconhecidos demais no formulário.';
+/** Every top-level name a body of each kind may use. */
+const KNOWN_NAMES: Record<BodyKind, ReadonlySet<string>> = {
+  push: new Set([...PLAIN_FIELDS.push, ...LIST_FIELDS.push]),
+  registration: new Set([...PLAIN_FIELDS.registration, ...LIST_FIELDS.registration]),
+};
 /** No plain field of these routes is longer; a longer one is refused before it leaves the worker. */
 const MAX_PLAIN_CHARS = 1024;
 
@@ -77,7 +83,7 @@ export function readBody(body: FormBody, kind: BodyKind): PushInput {
       if (v.length > MAX_PLAIN_CHARS) throw new FormError(`campo inválido: ${k}`);
       fields[k] = v;
     } else if (!listed.has(k) && ++unknown > MAX_UNKNOWN_FIELDS) {
-      throw new FormError('Campos desconhecidos demais no formulário.');
+      throw new FormError(MSG_UNKNOWN_FIELDS);
     }
   }
   const lists: SentList[] = [];
@@ -111,7 +117,12 @@ export type PreparedPush = PushInput | { error: { statusCode: number; message: s
 /** The worker's task: the raw body in, what was read (or the 400 it earns) out. */
 export default function prepareBody(job: { body: string; maxFields: number; kind: BodyKind }): PreparedPush {
   try {
-    return readBody(parseForm(job.body, { maxFields: job.maxFields }), job.kind);
+    const known = {
+      names: KNOWN_NAMES[job.kind],
+      maxUnknown: MAX_UNKNOWN_FIELDS,
+      message: MSG_UNKNOWN_FIELDS,
+    };
+    return readBody(parseForm(job.body, { maxFields: job.maxFields, known }), job.kind);
   } catch (err) {
     const statusCode = (err as { statusCode?: unknown }).statusCode;
     if (typeof statusCode === 'number' && statusCode < 500)

@@ -31,6 +31,11 @@ describe('registration form', () => {
     ['e-mail without domain dot', { email: 'maria@exemplo' }, MSG.emailInvalido],
     ['e-mail with blank', { email: 'ma ria@exemplo.com' }, MSG.emailInvalido],
     ['two @', { email: 'a@b@exemplo.com' }, MSG.emailInvalido],
+    // The mailer would read these as other mailboxes than the one shown.
+    ['a list of two', { email: 'vitima,atk@exemplo.com' }, MSG.emailInvalido],
+    ['a display name', { email: 'a<b@exemplo.com' }, MSG.emailInvalido],
+    ['a comment', { email: 'a(b)@exemplo.com' }, MSG.emailInvalido],
+    ['a group list', { email: 'ana;b@exemplo.com' }, MSG.emailInvalido],
     ['password of 7', { senha: '1234567' }, MSG.senhaCurta],
     ['password of 7 accented letters in decomposed form', { senha: 'e\u0301'.repeat(7) }, MSG.senhaCurta],
     ['password of 129', { senha: 'x'.repeat(129) }, MSG.senhaLonga],

@@ -1,5 +1,6 @@
 // Checks of the registration form. The app sends every field as typed and shows our `msg` as is, so the
 // texts here are the keeper's; the first failing field decides, as on the app's own forms.
+import addressparser from 'nodemailer/lib/addressparser';
 
 const SENHA_MIN = 8;
 const SENHA_MAX = 128;
@@ -39,7 +40,11 @@ export function normalizeEmail(email: string): string {
 
 /** Whether a text (already normalised) is an e-mail address an account may have. */
 export function isEmail(text: string): boolean {
-  return text.length <= EMAIL_MAX && EMAIL_RE.test(text);
+  if (text.length > EMAIL_MAX || !EMAIL_RE.test(text)) return false;
+  // Read back as the mailer reads it, the text must be this one mailbox: no list, no display name, no
+  // comment that would send the mail somewhere else.
+  const parsed = addressparser(text, { flatten: true });
+  return parsed.length === 1 && parsed[0]?.name === '' && parsed[0]?.address === text;
 }
 
 /** The message refusing a password, or null when it may be an account's (registration and reset alike). */
