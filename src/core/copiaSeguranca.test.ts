@@ -55,8 +55,9 @@ describe('the backup file', () => {
       SALVO,
     );
     const lida = await lerCopia(texto);
+    // Read back complete: a field the flock lacked comes back with its default.
     expect(lida.ok && lida.copia.conteudo).toEqual({
-      lotes,
+      lotes: lotes.map((l) => ({ versao: 1, expirado: false, ...l })),
       indice_lote: '1',
       preferencias: { notificacaoVacinas: 'true' },
     });

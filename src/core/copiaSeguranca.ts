@@ -2,7 +2,7 @@
 // versioned document with a checksum, so that a damaged or foreign file is refused before it touches the
 // store. Restoring merges: nothing on the phone is ever lost, and restoring the same file twice adds
 // nothing the second time.
-import { type Descartados, restaurarLote, totalDescartados } from '../wire/restaurar';
+import { type Descartados, racaGuardada, restaurarLote, totalDescartados } from '../wire/restaurar';
 import { isRecord } from './store';
 import type { Lote } from './types';
 
@@ -94,8 +94,8 @@ export async function lerCopia(texto: string): Promise<LeituraCopia> {
   const descartados: Descartados = {};
   const lotes: Lote[] = [];
   for (const l of conteudo.lotes) {
-    const restaurado = restaurarLote(l, descartados);
-    if (restaurado) lotes.push(restaurado as unknown as Lote);
+    const restaurado = restaurarLote(l, descartados, racaGuardada);
+    if (restaurado) lotes.push(restaurado);
   }
   return {
     ok: true,

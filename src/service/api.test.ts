@@ -714,7 +714,22 @@ describe('reading replies', () => {
     expect(login.usuario).toEqual({ nome: 'Ana', telefone: '011987654321', email: 'ana@sitio.com.br' });
     // Only the flock's known number fields are revived; its breed id is matched as the caller reads it.
     expect(login.lotes).toEqual([
-      { id: 17, raca: '3', nome: 'Lote A', quantidade_aves: 48, telefone: '0119' },
+      {
+        id: 17,
+        raca: '3',
+        nome: 'Lote A',
+        quantidade_aves: 48,
+        telefone: '0119',
+        // Completed with the defaults of what the service did not send.
+        quantidade_aves_original: 48,
+        preco_ave: 0,
+        dataNascimento: '',
+        dataNascimentoFormatada: '',
+        dataEntrada: '',
+        dataEntradaFormatada: '',
+        versao: 1,
+        expirado: false,
+      },
     ]);
   });
 

@@ -117,7 +117,30 @@ describe('parseReviving', () => {
       '{"status":"success","lote":{"raca":{"id":"3","nome":"B"},"ovos":"x"}}',
       reviverCompartilhado,
     );
-    expect(doc).toEqual({ status: 'success', lote: { raca: { id: 3, nome: 'B' } } });
+    expect(doc).toMatchObject({ status: 'success', lote: { raca: { id: 3, nome: 'B' } } });
+    expect((doc as { lote: object }).lote).not.toHaveProperty('ovos');
+  });
+
+  it('fills every field a received flock lacks with its default, keeping members it does not know', () => {
+    const doc = parseReviving(
+      '{"status":"success","lote":{"id":"5","nome":"A","novo":"x"}}',
+      reviverCompartilhado,
+    );
+    expect((doc as { lote: unknown }).lote).toEqual({
+      id: 5,
+      nome: 'A',
+      novo: 'x',
+      raca: { id: Number.NaN, nome: '' },
+      quantidade_aves: 0,
+      quantidade_aves_original: 0,
+      preco_ave: 0,
+      dataNascimento: '',
+      dataNascimentoFormatada: '',
+      dataEntrada: '',
+      dataEntradaFormatada: '',
+      versao: 1,
+      expirado: false,
+    });
   });
 
   it('throws on text that is not JSON', () => {

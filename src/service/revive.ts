@@ -35,12 +35,22 @@ export const reviverAtualizacao: Reviver = (doc, descartados) => {
   return doc;
 };
 
+/** The breed of an account's flock: its bare id, matched against the reference data by the caller. */
+const racaDaConta = (v: unknown): number | string =>
+  typeof v === 'number' || typeof v === 'string' ? v : '';
+
+/** The breed of a shared flock: an object with its id (revived as a number) and its name. */
+function racaCompartilhada(v: unknown): { id: number | string; nome: string } {
+  const r = isObject(v) ? v : {};
+  return { id: reviveScalar(r.id ?? '') as number | string, nome: typeof r.nome === 'string' ? r.nome : '' };
+}
+
 /** A sign-in reply: every flock restored; the account's texts are kept as sent ("0119..." keeps its zero). */
 export const reviverLogin: Reviver = (doc, descartados) => {
   if (!isObject(doc)) return doc;
   if (Array.isArray(doc.lotes)) {
     doc.lotes = doc.lotes.flatMap((l) => {
-      const lote = restaurarLote(l, descartados);
+      const lote = restaurarLote(l, descartados, racaDaConta);
       return lote ? [lote] : [];
     });
   }
@@ -50,8 +60,7 @@ export const reviverLogin: Reviver = (doc, descartados) => {
 /** A share-code reply: its flock restored, the breed's id revived as a number (the caller makes it text). */
 export const reviverCompartilhado: Reviver = (doc, descartados) => {
   if (!isObject(doc) || !('lote' in doc)) return doc;
-  const lote = restaurarLote(doc.lote, descartados);
-  if (lote && isObject(lote.raca)) lote.raca = { ...lote.raca, id: reviveScalar(lote.raca.id) };
+  const lote = restaurarLote(doc.lote, descartados, racaCompartilhada);
   if (lote) doc.lote = lote;
   else delete doc.lote;
   return doc;

@@ -2,7 +2,7 @@
 // record is read field by field as the wire module defines it and kept only when it is one the service
 // would take. Numbers that arrive as texts become numbers here, by field name, so no reply needs a walk
 // over every value; a record that cannot be read is dropped and counted, never stored.
-import { dataFormatadaDoTexto } from './datas';
+import { dataBrDoTexto, dataFormatadaDoTexto } from './datas';
 import {
   type Campo,
   LISTAS,
@@ -12,6 +12,7 @@ import {
   totalDeOvos,
   valorValido,
 } from './index';
+import type { ListasDoLote, Lote, Raca } from './lote';
 
 /** Records dropped per list, for the error report. */
 export type Descartados = Partial<Record<Lista, number>>;
@@ -101,44 +102,58 @@ export function restaurarLista<L extends Lista>(
   return out;
 }
 
-/** The flock's own number fields, revived by name. */
-const NUMEROS_DO_LOTE = ['id', 'quantidade_aves', 'quantidade_aves_original', 'preco_ave', 'versao'] as const;
-/** The flock's own text fields, kept as texts even when they look like numbers (a name "2024"). */
-const TEXTOS_DO_LOTE = [
-  'nome',
-  'dataNascimento',
-  'dataNascimentoFormatada',
-  'dataEntrada',
-  'dataEntradaFormatada',
-  'dataFechamento',
-] as const;
-
 /**
- * A received flock (sign-in, import, a backup file): its own fields revived by name, every list restored;
- * null when it is no object. `raca` is left as received (a bare id or an object), for the caller to
- * match against the reference data; a closed state sent as 1/0 reads as true/false.
+ * A received flock (sign-in, import, a backup file) as a complete record: each of its own fields revived
+ * by name, or its default when absent or unreadable (a flock without a version is at 1, one without a
+ * starting head count started with the birds it has, an unknown closed state is open), every list
+ * restored; null when it is no object. Members the phone does not know ride along untouched. `raca`
+ * comes in a different form per source and is read by `lerRaca`; a closed state sent as 1/0 reads as
+ * true/false.
  */
-export function restaurarLote(
+export function restaurarLote<R>(
   raw: unknown,
   descartados: Descartados,
+  lerRaca: (recebida: unknown) => R,
   now: Date = new Date(),
-): Record<string, unknown> | null {
+): (Omit<Lote, 'raca'> & { raca: R }) | null {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
   const r = raw as Record<string, unknown>;
-  const out: Record<string, unknown> = { ...r };
-  for (const nome of NUMEROS_DO_LOTE) {
-    if (!(nome in r)) continue;
+  const numero = (nome: string) => {
     const n = numeroRecebido(r[nome]);
-    if (n === undefined || n === null) delete out[nome];
-    else out[nome] = n;
-  }
-  for (const nome of TEXTOS_DO_LOTE) if (nome in r) out[nome] = textoRecebido(r[nome]) ?? '';
-  if ('expirado' in r) out.expirado = r.expirado === true || r.expirado === 1 || r.expirado === '1';
+    return typeof n === 'number' ? n : undefined;
+  };
+  const texto = (nome: string) => textoRecebido(r[nome]) ?? '';
+  const quantidade = numero('quantidade_aves') ?? 0;
+  const out: Omit<Lote, 'raca'> & { raca: R } = {
+    ...(r as Partial<Lote>),
+    nome: texto('nome'),
+    raca: lerRaca(r.raca),
+    quantidade_aves: quantidade,
+    quantidade_aves_original: numero('quantidade_aves_original') ?? quantidade,
+    preco_ave: numero('preco_ave') ?? 0,
+    dataNascimento: texto('dataNascimento'),
+    dataNascimentoFormatada: textoRecebido(r.dataNascimentoFormatada) || dataBrDoTexto(r.dataNascimento),
+    dataEntrada: texto('dataEntrada'),
+    dataEntradaFormatada: textoRecebido(r.dataEntradaFormatada) || dataBrDoTexto(r.dataEntrada),
+    versao: numero('versao') ?? 1,
+    expirado: r.expirado === true || r.expirado === 1 || r.expirado === '1',
+  };
+  const id = numero('id');
+  if (id === undefined) delete out.id;
+  else out.id = id;
+  if ('dataFechamento' in r) out.dataFechamento = texto('dataFechamento');
+  if (typeof r.chave_cadastro !== 'string') delete out.chave_cadastro;
   for (const lista of LISTAS) {
     if (!(lista in r)) continue;
     const l = restaurarLista(lista, r[lista], descartados, now);
-    if (l) out[lista] = l;
+    if (l) (out as ListasDoLote)[lista] = l as never;
     else delete out[lista];
   }
   return out;
+}
+
+/** A breed as the phone stores it (a backup file): its id as text and its name. */
+export function racaGuardada(recebida: unknown): Raca {
+  const r = recebida !== null && typeof recebida === 'object' ? (recebida as Record<string, unknown>) : {};
+  return { id: textoRecebido(r.id) ?? '', nome: textoRecebido(r.nome) ?? '' };
 }
