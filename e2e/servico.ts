@@ -71,10 +71,18 @@ export function aparelhoDoPedido(postData: string | null): string {
   return uuid;
 }
 
-export async function loteNoServico(deviceUuid: string, nome: string): Promise<number> {
+/**
+ * `semSegredo` registers it as a build from before device secrets did: the first secret that proves
+ * the device then becomes the flock's.
+ */
+export async function loteNoServico(
+  deviceUuid: string,
+  nome: string,
+  { semSegredo = false }: { semSegredo?: boolean } = {},
+): Promise<number> {
   const { json } = await post('/api/cadastrarLote', {
     device_uuid: deviceUuid,
-    segredo: segredoDe(deviceUuid),
+    ...(semSegredo ? {} : { segredo: segredoDe(deviceUuid) }),
     lote_nome: nome,
     lote_dataEntrada: '2026-1-6',
     lote_dataNascimento: '2026-1-5',

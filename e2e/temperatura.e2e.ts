@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { flockRecord, useApp } from './fixtures';
 import type { AppPage } from './pages/app';
 import { contaDoAparelho, guardarConta, novaConta, registrar, SENHA_CONTA } from './pages/iluminacao';
-import { post } from './servico';
+import { post, segredoDe } from './servico';
 
 const app = useApp();
 
@@ -68,6 +68,7 @@ describe('temperature table', () => {
           await post('/api/getTemperatura', {
             lote_id: String(id),
             device_uuid: uuid,
+            segredo: segredoDe(uuid),
             perDia: String(perDia),
           })
         ).json as {

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { flockRecord, useApp } from './fixtures';
 import { AlimentacaoPage } from './pages/alimentacao';
-import { loteNoServico, segundoAparelho } from './servico';
+import { aparelhoDoPedido, loteNoServico, segundoAparelho } from './servico';
 import { eventually } from './wait';
 
 const app = useApp();
@@ -24,6 +24,14 @@ const storage = (lote: Record<string, unknown>, extra: Record<string, string> = 
   ...extra,
 });
 
+// "1.000" reads as one thousand or as one, so the keeper is told how to write it; the rest read as nothing.
+const MENSAGEM: Record<string, string> = {
+  '-2': 'Preencha a quantidade de ração que foi dada para as aves',
+  '1.000': 'Ração: escreva "1.000" sem o ponto (1000), ou com vírgula se for decimal (1,000).',
+  '1e3': 'Preencha a quantidade de ração que foi dada para as aves',
+  '0x10': 'Preencha a quantidade de ração que foi dada para as aves',
+};
+
 describe('one rule for a valid record', () => {
   it.each(['-2', '1.000', '1e3', '0x10'])(
     'refuses a feed of "%s" at entry and stores nothing',
@@ -35,7 +43,7 @@ describe('one rule for a valid record', () => {
       await a.byTestId('alimentacao-salvar').tap();
       expect(await a.waitForAlert()).toEqual({
         title: 'Atenção',
-        message: 'Preencha a quantidade de ração que foi dada para as aves',
+        message: MENSAGEM[texto],
       });
       expect((await r.armazenado()).alimentacoes).toBeUndefined();
     },
@@ -43,7 +51,8 @@ describe('one rule for a valid record', () => {
 
   it('names a record the service refuses and still sends the flock’s other lists', async () => {
     const uuid = `wire-e2e-${Date.now()}`;
-    const id = await loteNoServico(uuid, 'Lote com ração antiga');
+    // Registered by an older build, so the secret this app sends with its first push becomes the flock's.
+    const id = await loteNoServico(uuid, 'Lote com ração antiga', { semSegredo: true });
     const antiga = { data: '2026-11-12 07:00', dataFormatada: '12/11/2026 às 07:00', racao: -2, agua: 0 };
     const peso = { data: '2026-11-13 07:00', dataFormatada: '13/11/2026 às 07:00', peso: 1.6 };
     // As an older version left it: the refused feed and a weight both waiting to be sent.
@@ -62,6 +71,10 @@ describe('one rule for a valid record', () => {
           semInternetLotes: JSON.stringify({ [id]: ['update_alimentacoes', 'update_pesos'] }),
         },
       ),
+    });
+    // The app's secret, read off its pushes, is what the keeper's account later proves this phone with.
+    a.page.on('request', (r) => {
+      if (r.url().endsWith('/api/updateLote')) aparelhoDoPedido(r.postData());
     });
     await a.open('tabela_consumo_racao');
     expect(await a.waitForAlert()).toEqual({

@@ -88,6 +88,26 @@ describe.each(testDialects())('the device id is no key where a secret exists, on
     expect((await old.pull()).status).toBe(403);
     expect((await asks(phone, id, 'Y'.repeat(43)).push()).status).toBe(403);
     expect((await updated.push()).status).toBe(200);
+
+    // Signing in on that phone makes the flock the account's, as for a flock registered with the secret.
+    const email = `antigo-${serial}@exemplo.com`;
+    await t.post('/api/cadastroUsuario', { nome: 'Ana', email, senha: 'galinhas-felizes', telefone: '' });
+    await t.post('/api/Autenticar', {
+      email,
+      senha: 'galinhas-felizes',
+      celular: phone,
+      segredo: secretOf('outro'),
+    });
+    const owner = () =>
+      t.db.selectFrom('flocks').select('account_id').where('id', '=', id).executeTakeFirstOrThrow();
+    expect((await owner()).account_id).toBeNull();
+    await t.post('/api/Autenticar', {
+      email,
+      senha: 'galinhas-felizes',
+      celular: phone,
+      segredo: secretOf(phone),
+    });
+    expect((await owner()).account_id).not.toBeNull();
   });
 
   it('lets the owning account delete the flock from a phone without the secret', async () => {

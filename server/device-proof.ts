@@ -30,6 +30,15 @@ export async function deviceProves(
         .where('device_uuid', '=', deviceUuid)
         .where('secret_hash', 'is', null)
         .execute();
+      // A flock its phone registered before it had a secret: that secret is now the registering one,
+      // so the keeper's sign-in on this phone makes the flock the account's, as for a newer phone's.
+      await db
+        .updateTable('flocks')
+        .set({ creator_secret_hash: secretHash })
+        .where('id', '=', flockId)
+        .where('created_by_device', '=', deviceUuid)
+        .where('creator_secret_hash', 'is', null)
+        .execute();
     }
     return true;
   }
