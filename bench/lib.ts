@@ -105,3 +105,34 @@ export async function startService(): Promise<{ baseUrl: string; stop: () => Pro
 export function alternate<T>(r: number, a: T, b: T): [T, T] {
   return r % 2 === 0 ? [a, b] : [b, a];
 }
+
+/** A CPU profile as the DevTools protocol's Profiler.stop gives it. */
+export interface CpuProfile {
+  nodes: Array<{
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    hitCount?: number;
+  }>;
+  startTime: number;
+  endTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions that took the most time themselves, in ms of the throttled main thread. */
+export function heaviest(p: CpuProfile, top = 14): string[] {
+  const byNode = new Map(p.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  p.samples.forEach((id, i) => {
+    const f = byNode.get(id)?.callFrame;
+    if (!f) return;
+    const file = f.url.split('/').pop() ?? '';
+    const name = `${f.functionName || '(anonymous)'} ${file}${file ? `:${f.lineNumber + 1}` : ''}`;
+    self.set(name, (self.get(name) ?? 0) + (p.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  return [...self.entries()]
+    .filter(([name]) => !name.startsWith('(idle)'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, ms]) => `${ms.toFixed(1).padStart(7)} ms  ${name}`);
+}

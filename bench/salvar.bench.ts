@@ -10,15 +10,29 @@
 import { launchBrowser } from '../e2e/browser';
 import type { StoreSeam } from '../src/core/storeSeam';
 import type { Lote } from '../src/core/types';
-import { alternate, comparison, numberArg, PHONE, spread, startService } from './lib';
+import {
+  alternate,
+  type CpuProfile,
+  comparison,
+  heaviest,
+  numberArg,
+  PHONE,
+  spread,
+  startService,
+} from './lib';
 import { flocoDeTresAnos } from './pages/fixture';
 
 const rounds = numberArg('rounds', 12);
+// --profile: a CPU profile of the last save, its heaviest functions printed after the figures.
+const profile = process.argv.includes('--profile');
+let perfil: string[] = [];
 
 declare global {
   interface Window {
     /** When each push of a flock was handed to fetch, and when its reply came. */
     __pushes: Array<{ sent: number; answered?: number }>;
+    /** Resolves with the next push handed to fetch, and its reply. */
+    __nextPush(): Promise<{ sent: number; reply: Promise<number> }>;
   }
 }
 
@@ -30,16 +44,18 @@ function initScript(): void {
   };
   w.__GALDRIN_TEST__ ??= {};
   w.__pushes = [];
+  const waiting: Array<(p: { sent: number; reply: Promise<number> }) => void> = [];
+  (w as unknown as Window).__nextPush = () => new Promise((resolve) => waiting.push(resolve));
   const own = window.fetch.bind(window);
   window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     if (!url.endsWith('/api/updateLote')) return own(input, init);
-    const push: { sent: number; answered?: number } = { sent: performance.now() };
-    w.__pushes.push(push);
-    return own(input, init).then((r) => {
-      push.answered = performance.now();
-      return r;
-    });
+    const sent = performance.now();
+    w.__pushes.push({ sent });
+    const answer = own(input, init);
+    const reply = answer.then(() => performance.now());
+    for (const resolve of waiting.splice(0)) resolve({ sent, reply });
+    return answer;
   };
 }
 
@@ -52,6 +68,7 @@ const durables: number[] = [];
 const sents: number[] = [];
 const floor: number[] = [];
 const floorSync: number[] = [];
+const fetchCalls: number[] = [];
 let flockBytes = 0;
 try {
   const context = await browser.newContext({
@@ -94,16 +111,14 @@ try {
       const now = new Date();
       const data = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()} 10:00`;
       lote.pesos?.push({ data, dataFormatada: `${data} às 10:00`, peso: 1.9 });
-      const before = window.__pushes.length;
+      const next = window.__nextPush();
       const t0 = performance.now();
       if (!store.salvarLoteObj(lote, 'update_pesos')) throw new Error('not saved');
       const sync = performance.now() - t0;
-      await store.flush();
-      const durable = performance.now();
-      while (window.__pushes.length === before) await new Promise((r) => setTimeout(r, 0));
-      const push = window.__pushes[before] as { sent: number; answered?: number };
+      // The push leaves only once the write is durable: its hand-over to fetch ends the save.
+      const [durable, push] = await Promise.all([store.flush().then(() => performance.now()), next]);
       const done = Math.max(durable, push.sent) - t0;
-      while (push.answered === undefined) await new Promise((r) => setTimeout(r, 5));
+      const answered = await push.reply;
       // The screen that saved reloads itself shortly; the loader left up by the push goes with it.
       (document.querySelector('[data-testid="loader"]') as HTMLElement | null)?.setAttribute('hidden', '');
       return {
@@ -111,7 +126,7 @@ try {
         done,
         durable: durable - t0,
         sent: push.sent - t0,
-        answered: push.answered - t0,
+        answered: answered - t0,
         bytes: JSON.stringify(lote).length,
       };
     });
@@ -142,12 +157,30 @@ try {
       const done = performance.now() - t0;
       db.close();
       if (forma.length === 0) throw new Error('nothing encoded');
-      return { sync, done };
+      // Apart, for where the save's time goes: handing a body of that size to fetch (the service turns
+      // this one away: it names no device).
+      const t1 = performance.now();
+      const reply = fetch('/api/getUpdates', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: forma,
+      });
+      const fetchCall = performance.now() - t1;
+      await reply.catch(() => undefined);
+      return { sync, done, fetchCall };
     });
   for (let r = 0; r < rounds; r++)
     for (const side of alternate(r, 'app', 'floor')) {
       if (side === 'app') {
+        const last = profile && r === rounds - 1;
+        if (last) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await cdp.send('Profiler.start');
+        }
         const x = await saveOnce();
+        if (last)
+          perfil = heaviest(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile, 20);
         app.push(x.done);
         appSync.push(x.sync);
         answered.push(x.answered);
@@ -158,6 +191,7 @@ try {
         const x = await floorOnce();
         floor.push(x.done);
         floorSync.push(x.sync);
+        fetchCalls.push(x.fetchCall);
       }
     }
   await context.close();
@@ -174,4 +208,7 @@ console.log(comparison('synchronous part      ', appSync, floorSync));
 console.log(
   `  of which: write durable ${spread(durables)} ms, push handed to fetch ${spread(sents)} ms after the save`,
 );
+console.log(`a bare fetch handed a body of the push's size returns after ${spread(fetchCalls)} ms`);
 console.log(`push answered by the service: ${spread(answered)} ms after the save`);
+if (perfil.length > 0)
+  console.log(`heaviest functions of the last save (self time):\n  ${perfil.join('\n  ')}`);

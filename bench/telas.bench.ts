@@ -16,7 +16,7 @@ import { dadosFixoIniciais } from '../src/core/fixoInicial';
 import type { StoreSeam } from '../src/core/storeSeam';
 import type { Abertura, Alvo } from './app/medir';
 import type { Piso } from './app/pisos';
-import { alternate, numberArg, PHONE, ratios, spread, startService } from './lib';
+import { alternate, type CpuProfile, heaviest, numberArg, PHONE, ratios, spread, startService } from './lib';
 import { flocoDeColetas } from './pages/fixture';
 
 const rounds = numberArg('rounds', 8);
@@ -155,36 +155,6 @@ async function seed(page: Page, baseUrl: string): Promise<string> {
     (window as unknown as { __texto: string }).__texto = t;
   }, texto);
   return texto;
-}
-
-interface CpuProfile {
-  nodes: Array<{
-    id: number;
-    callFrame: { functionName: string; url: string; lineNumber: number };
-    hitCount?: number;
-  }>;
-  startTime: number;
-  endTime: number;
-  samples: number[];
-  timeDeltas: number[];
-}
-
-/** The functions that took the most time themselves, in ms of the throttled main thread. */
-function heaviest(p: CpuProfile, top = 14): string[] {
-  const byNode = new Map(p.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  p.samples.forEach((id, i) => {
-    const f = byNode.get(id)?.callFrame;
-    if (!f) return;
-    const file = f.url.split('/').pop() ?? '';
-    const name = `${f.functionName || '(anonymous)'} ${file}${file ? `:${f.lineNumber + 1}` : ''}`;
-    self.set(name, (self.get(name) ?? 0) + (p.timeDeltas[i + 1] ?? 0) / 1000);
-  });
-  return [...self.entries()]
-    .filter(([name]) => !name.startsWith('(idle)'))
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, top)
-    .map(([name, ms]) => `${ms.toFixed(1).padStart(7)} ms  ${name}`);
 }
 
 interface TraceEvent {
