@@ -193,3 +193,68 @@ describe('flock records', () => {
     expect(storage.getItem('indice_lote')).toBe('0');
   });
 });
+
+describe('flocks kept out of memory', () => {
+  /** Three flocks with summaries, the second current, over a backend; memory may hold `budget` chars. */
+  async function three(budget: number) {
+    const backend = createFakeRecordBackend({
+      [recordKey(0)]: A,
+      [recordKey(1)]: B,
+      [recordKey(2)]: C,
+      [ORDER_KEY]: '[0,1,2]',
+      'lotes/resumos': JSON.stringify({ 0: 'a', 1: 'b', 2: 'c' }),
+    });
+    const storage = memoryStorage();
+    storage.setItem('indice_lote', '1');
+    const store = await createRecordStore({ backend, small: createWebStore(storage), budget });
+    return { backend, storage, store };
+  }
+
+  it('a start holds the current flock only; the others are read when asked for, the last read kept', async () => {
+    const { store } = await three(0);
+    expect([0, 1, 2].map((i) => store.flocks.inMemory(i))).toEqual([false, true, false]);
+    expect(store.flocks.text(0)).toBeUndefined();
+    expect(store.flocks.allInMemory()).toBe(false);
+    expect(() => store.getItem('lotes')).toThrow();
+    expect(await store.flocks.read(0)).toBe(A);
+    expect(store.flocks.text(0)).toBe(A);
+    // Reading another lets the first go (the budget is empty); the current one always stays.
+    expect(await store.flocks.read(2)).toBe(C);
+    expect([0, 1, 2].map((i) => store.flocks.inMemory(i))).toEqual([false, true, true]);
+    expect(await store.flocks.readAll()).toEqual([A, B, C]);
+    expect(await store.documentText()).toBe(`[${A},${B},${C}]`);
+  });
+
+  it('a flock written stays in memory until durable, then may go; adding and removing need no other text', async () => {
+    const { backend, store, storage } = await three(0);
+    store.flocks.setAt(0, '{"nome":"A2"}');
+    expect(store.flocks.text(0)).toBe('{"nome":"A2"}');
+    // The app gives a written record its summary at once; without one the text would stay.
+    store.flocks.setSummary(0, 'a2');
+    await store.flush();
+    expect(backend.map.get(recordKey(0))).toBe('{"nome":"A2"}');
+    // Durable now, it goes once another flock is the one used last.
+    await store.flocks.read(2);
+    expect(store.flocks.inMemory(0)).toBe(false);
+    expect(await store.flocks.read(0)).toBe('{"nome":"A2"}');
+    store.flocks.append(['{"nome":"D"}']);
+    store.flocks.setSummary(3, 'd');
+    store.flocks.removeAt(2);
+    await store.flush();
+    expect(durable(backend)).toEqual(['{"nome":"A2"}', B, '{"nome":"D"}']);
+    // The next start over what the device holds, with the new flock current.
+    storage.setItem('indice_lote', '2');
+    const again = await createRecordStore({ backend, small: createWebStore(storage), budget: 0 });
+    expect(again.flocks.text(2)).toBe('{"nome":"D"}');
+    expect(again.flocks.inMemory(0)).toBe(false);
+  });
+
+  it('reads every flock whole while memory lets some go meanwhile', async () => {
+    const { store } = await three(0);
+    await store.flocks.read(0);
+    const all = store.flocks.readAll();
+    // A read finishing first makes memory let flock 0 go while the whole list is being read.
+    await store.flocks.read(2);
+    expect(await all).toEqual([A, B, C]);
+  });
+});

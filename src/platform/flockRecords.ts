@@ -360,10 +360,12 @@ export function recordStoreOver(entries: Map<string, string>, deps: RecordStoreD
   };
 
   const readAll = async (): Promise<string[]> => {
-    const missing = ids.filter((id) => !texts.has(id));
+    // What memory holds now: memory may let some of it go while the others are read.
+    const held = new Map(texts);
+    const missing = ids.filter((id) => !held.has(id));
     const got = missing.length > 0 ? await fetchTexts(missing) : new Map<string, string>();
     return ids.map((id) => {
-      const text = texts.get(id) ?? got.get(recordKey(id));
+      const text = texts.get(id) ?? held.get(id) ?? got.get(recordKey(id));
       if (text === undefined) throw new Error(`flock record ${id} could not be read`);
       return text;
     });
