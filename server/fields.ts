@@ -59,6 +59,23 @@ export function longerThan(v: string, max: number): boolean {
   return caracteres(v) > max;
 }
 
+/**
+ * Control characters (NUL, line breaks, escape...) and the marks that reverse a text's direction: no
+ * keeper types them in a name, and shown on another phone they would garble or disguise it.
+ */
+const CONTROL = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+
+export function hasControl(v: string): boolean {
+  return CONTROL.test(v);
+}
+
+/** A name: a required text of at most `max` characters, without control characters. */
+export function requiredName(body: FormBody, name: string, max = 200): string {
+  const v = requiredText(body, name, max);
+  if (hasControl(v)) throw new FieldError(name);
+  return v;
+}
+
 /** A required non-empty text of at most `max` characters (as the keeper counts them). */
 export function requiredText(body: FormBody, name: string, max = 200): string {
   const v = text(body, name)?.trim();

@@ -54,6 +54,14 @@ describe('large bodies read into what the route reads', () => {
       );
       expect(longName.status).toBe(400);
       expect(longName.json.msg).toBe('campo inválido: lote_nome');
+      // Nor a name that hides what it says behind a change of direction or an escape.
+      for (const nome of ['Galpão \u202E1 oãplaG', 'Galpão\u001b[2J']) {
+        const res = await t.post(
+          '/api/cadastrarLote',
+          encodeForm({ ...registrationForm('junk-4'), lote_nome: nome }),
+        );
+        expect(res.json.msg).toBe('campo inválido: lote_nome');
+      }
     } finally {
       await t.close();
     }

@@ -36,6 +36,8 @@ describe('registration form', () => {
     ['a display name', { email: 'a<b@exemplo.com' }, MSG.emailInvalido],
     ['a comment', { email: 'a(b)@exemplo.com' }, MSG.emailInvalido],
     ['a group list', { email: 'ana;b@exemplo.com' }, MSG.emailInvalido],
+    ['a NUL in the name', { nome: 'Ana\u0000Maria' }, MSG.nomeControle],
+    ['a direction override in the name', { nome: 'Ana \u202Eairam' }, MSG.nomeControle],
     ['password of 7', { senha: '1234567' }, MSG.senhaCurta],
     ['password of 7 accented letters in decomposed form', { senha: 'e\u0301'.repeat(7) }, MSG.senhaCurta],
     ['password of 129', { senha: 'x'.repeat(129) }, MSG.senhaLonga],

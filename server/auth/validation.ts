@@ -1,6 +1,7 @@
 // Checks of the registration form. The app sends every field as typed and shows our `msg` as is, so the
 // texts here are the keeper's; the first failing field decides, as on the app's own forms.
 import addressparser from 'nodemailer/lib/addressparser';
+import { hasControl } from '../fields.js';
 
 const SENHA_MIN = 8;
 const SENHA_MAX = 128;
@@ -11,6 +12,7 @@ const TELEFONE_MAX = 30;
 export const MSG = {
   nomeAusente: 'Informe seu nome completo.',
   nomeLongo: `O nome pode ter no máximo ${NOME_MAX} caracteres.`,
+  nomeControle: 'O nome não pode ter caracteres de controle.',
   emailInvalido: 'Informe um e-mail válido.',
   senhaCurta: `A senha precisa ter pelo menos ${SENHA_MIN} caracteres.`,
   senhaLonga: `A senha pode ter no máximo ${SENHA_MAX} caracteres.`,
@@ -66,6 +68,7 @@ export function checkCadastro(fields: Partial<Record<keyof CadastroInput, unknow
   const telefone = text(fields.telefone).trim();
 
   if (nome === '') return { ok: false, msg: MSG.nomeAusente };
+  if (hasControl(nome)) return { ok: false, msg: MSG.nomeControle };
   if ([...nome].length > NOME_MAX) return { ok: false, msg: MSG.nomeLongo };
   if (!isEmail(normalizeEmail(email))) return { ok: false, msg: MSG.emailInvalido };
   const senhaRecusada = checkSenha(senha);

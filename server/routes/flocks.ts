@@ -36,6 +36,7 @@ import {
   optionalNumber,
   optionalText,
   requiredDate,
+  requiredName,
   requiredText,
 } from '../fields.js';
 import { type FormBody, text } from '../form.js';
@@ -152,7 +153,7 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
     if (quantidadeAves === undefined) throw new FieldError('lote_quantidade_aves');
     const original = optionalHeadCount(body, 'lote_quantidade_aves_original') ?? quantidadeAves;
     const input = {
-      nome: requiredText(body, 'lote_nome', CAMPOS_LOTE.nome.maxCaracteres),
+      nome: requiredName(body, 'lote_nome', CAMPOS_LOTE.nome.maxCaracteres),
       dataNascimento: requiredDate(body, 'lote_dataNascimento'),
       dataEntrada: requiredDate(body, 'lote_dataEntrada'),
       expirado: flag(body, 'lote_expirado'),
