@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from '../auth/validation.js';
 import { loadSettings } from '../settings.js';
 import { encodeForm, startTestApp, type TestApp, testDialects } from '../test/harness.js';
-import { MSG_RESET_ENVIADO, MSG_SENHAS_DIFERENTES } from './senha.js';
+import { MSG_RESET_ENVIADO, MSG_SENHAS_DIFERENTES, RESET_ANSWER_FLOOR_MS } from './senha.js';
 
 const SENHA = 'galinhas-felizes';
 const NOVA = 'ovos-caipiras-2026';
@@ -59,8 +59,15 @@ describe.each(testDialects())('password reset on %s', (dialect) => {
 
   it('answers alike for a known and an unknown e-mail, and mails only the known one', async () => {
     const email = await account();
-    const known = await t.post('/api/esqueciSenha', { email });
-    const unknown = await t.post('/api/esqueciSenha', { email: 'ninguem@exemplo.com' });
+    const timed = async (e: string) => {
+      const started = performance.now();
+      const r = await t.post('/api/esqueciSenha', { email: e });
+      return { r, ms: performance.now() - started };
+    };
+    const { r: known, ms: knownMs } = await timed(email);
+    const { r: unknown, ms: unknownMs } = await timed('ninguem@exemplo.com');
+    // Neither answer comes before the floor, so the time tells nothing about the account.
+    for (const ms of [knownMs, unknownMs]) expect(ms).toBeGreaterThanOrEqual(RESET_ANSWER_FLOOR_MS - 1);
     expect(known.json).toEqual({ status: 'success', msg: MSG_RESET_ENVIADO });
     expect(unknown.json).toEqual(known.json);
     expect(await links(email)).toHaveLength(1);

@@ -17,6 +17,11 @@ export const MSG_RESET_ENVIADO =
 export const MSG_SENHAS_DIFERENTES = 'O campo senha e confirmar senha precisam ser iguais.';
 
 const RESET_PATH = '/api/redefinirSenha';
+/**
+ * A request for a link is answered no sooner than this, known e-mail or not: writing the link and its
+ * mail takes a few milliseconds more than finding no account, which would tell who has one.
+ */
+export const RESET_ANSWER_FLOOR_MS = 40;
 
 function formPage(codigo: string, erro?: string): string {
   const aviso = erro ? `<p role="alert" style="color:#b00020">${escapeHtml(erro)}</p>` : '';
@@ -43,6 +48,11 @@ export default async function senha(app: FastifyInstance, deps: ServiceDeps): Pr
   };
 
   route(app, 'esqueciSenha', { config: perAddress }, async (req) => {
+    const started = performance.now();
+    const floor = () =>
+      new Promise((resolve) =>
+        setTimeout(resolve, Math.max(0, RESET_ANSWER_FLOOR_MS - (performance.now() - started))),
+      );
     const email = (text(formOf(req.body), 'email') ?? '').trim();
     if (!isEmail(normalizeEmail(email))) return { status: 'fail', msg: MSG_CADASTRO.emailInvalido };
     const now = new Date();
@@ -69,7 +79,8 @@ export default async function senha(app: FastifyInstance, deps: ServiceDeps): Pr
         now,
       );
     }
-    // The same answer whether or not the e-mail has an account.
+    // The same answer, after the same time, whether or not the e-mail has an account.
+    await floor();
     return { status: 'success', msg: MSG_RESET_ENVIADO };
   });
 
