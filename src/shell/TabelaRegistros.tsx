@@ -2,7 +2,7 @@
 // below a tapped row its action row ("Editar", "Excluir", "Cancelar"). At most one action row is open on
 // a screen, across all its tables, so the screen holds that state (useAcaoLinha) and hands it to each.
 import { Component, type ComponentChildren, type JSX } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { rolagem } from './Cartao';
 import { useFechaComVoltar } from './voltar';
 
@@ -35,8 +35,21 @@ export function useAcaoLinha(aoFechar?: () => void): AcaoLinha {
     setAberta(null);
     aoFechar?.();
   };
-  // Back closes an open action row before it leaves the screen.
+  // Back closes an open action row before it leaves the screen, and so does Escape on a keyboard.
   useFechaComVoltar(fechar, aberta !== null);
+  const fecharAtual = useRef(fechar);
+  fecharAtual.current = fechar;
+  useEffect(() => {
+    if (aberta === null) return;
+    const aoTeclar = (e: KeyboardEvent) => {
+      // An alert or picker over the row takes its own Escape.
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if ((e.target as Element | null)?.closest?.('ion-alert, ion-modal')) return;
+      fecharAtual.current();
+    };
+    document.addEventListener('keydown', aoTeclar);
+    return () => document.removeEventListener('keydown', aoTeclar);
+  }, [aberta !== null]);
   return {
     aberta,
     acao(tabela, chave) {

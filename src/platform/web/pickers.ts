@@ -45,6 +45,66 @@ function presentationOf(mode: PickerMode): 'date' | 'time' | 'date-time' {
   return mode === 'datetime' ? 'date-time' : mode;
 }
 
+/** The picker's own accessible names, which it has only in English, as a Brazilian phone reads them. */
+const ROTULOS_PT: Record<string, string> = {
+  'Select an hour': 'Escolher a hora',
+  'Select a minute': 'Escolher os minutos',
+  'Select a day period': 'Escolher o período do dia',
+  'Select a day': 'Escolher o dia',
+  'Select a month': 'Escolher o mês',
+  'Select a year': 'Escolher o ano',
+  'Select a date': 'Escolher a data',
+  'Previous month': 'Mês anterior',
+  'Next month': 'Próximo mês',
+  'Show year picker': 'Escolher mês e ano',
+  'Hide year picker': 'Voltar ao calendário',
+};
+
+/**
+ * Puts the Portuguese names on the picker's controls, in its shadow trees, and again whenever it redraws
+ * one (the month and year toggle changes its own). Returns the function that stops it.
+ */
+export function traduzirRotulos(host: Element): () => void {
+  const observadores: MutationObserver[] = [];
+  const vistos = new WeakSet<ShadowRoot>();
+  const traduzir = (raiz: ShadowRoot) => {
+    for (const el of Array.from(raiz.querySelectorAll('[aria-label]'))) {
+      const pt = ROTULOS_PT[el.getAttribute('aria-label') ?? ''];
+      if (pt) el.setAttribute('aria-label', pt);
+    }
+    for (const el of Array.from(raiz.querySelectorAll('*'))) if (el.shadowRoot) seguir(el.shadowRoot);
+  };
+  const seguir = (raiz: ShadowRoot) => {
+    if (vistos.has(raiz)) {
+      traduzir(raiz);
+      return;
+    }
+    vistos.add(raiz);
+    const o = new MutationObserver(() => traduzir(raiz));
+    o.observe(raiz, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+    observadores.push(o);
+    traduzir(raiz);
+  };
+  if (host.shadowRoot) seguir(host.shadowRoot);
+  return () => {
+    for (const o of observadores) o.disconnect();
+  };
+}
+
+/**
+ * The picker hides "Cancelar" and "OK" while its month and year wheel is open, which leaves the keeper
+ * no way out but the wheel; they stay.
+ */
+function manterBotoes(host: Element): void {
+  const raiz = host.shadowRoot;
+  if (!raiz || raiz.querySelector('style[data-galdrin]')) return;
+  const estilo = document.createElement('style');
+  estilo.dataset.galdrin = '';
+  // The picker's own sheets are adopted, which come after this one: hence the weight.
+  estilo.textContent = ':host(.month-year-picker-open) .datetime-footer { display: block !important; }';
+  raiz.appendChild(estilo);
+}
+
 export function createIonicPickers(options: { twoStepDateTime: boolean }): Pickers {
   return {
     available: true,
@@ -75,7 +135,11 @@ export function createIonicPickers(options: { twoStepDateTime: boolean }): Picke
       // Back closes it as a cancel.
       const esquecer = registrarSobreposicao(() => void modal.dismiss(undefined, 'cancel'));
       await modal.present();
+      await dt.componentOnReady?.();
+      const pararTraducao = traduzirRotulos(dt);
+      manterBotoes(dt);
       const { role } = await modal.onDidDismiss();
+      pararTraducao();
       esquecer();
       if (role !== 'datetime-confirm') return { cancelled: true };
       const raw = Array.isArray(dt.value) ? dt.value[0] : dt.value;
