@@ -1,6 +1,7 @@
 // Flock storage shared by the route groups: records as the app sends them, the record form handed
 // back to phones, and the bookkeeping of what each device holds of each list.
 import { dataBrDoTexto } from '../../src/wire/datas.js';
+import type { Lote } from '../../src/wire/lote.js';
 import { EMPTY_LIST_HASH, parseList } from '../list-text.js';
 import { NO_PENDING } from '../receipt.js';
 import { recordForm, type WireRecord } from '../records.js';
@@ -144,21 +145,19 @@ async function loadLists(db: Db, flockId: number): Promise<ListSnapshot> {
   return new Map(rows.map((r) => [r.lista, { itens: r.itens, versao: r.versao, hash: r.hash }]));
 }
 
-/** The flock record phones store (sign-in `lotes`, share-code `lote`), `raca` as the bare breed id. */
-export interface FlockRecordForm extends Record<ListName, WireRecord[]> {
-  id: number;
-  nome: string;
-  raca: string;
-  quantidade_aves: number;
-  quantidade_aves_original: number;
-  preco_ave: number | null;
-  dataNascimento: string;
-  dataNascimentoFormatada: string;
-  dataEntrada: string;
-  dataEntradaFormatada: string;
-  versao: number;
-  expirado: boolean;
-}
+/**
+ * The flock record phones store (sign-in `lotes`, share-code `lote`): every field of `Lote` the service
+ * keeps, `raca` as the bare breed id and a price that may be missing.
+ */
+export type FlockRecordForm = Record<ListName, WireRecord[]> & {
+  [K in Exclude<keyof Lote, ListName | 'chave_cadastro' | 'dataFechamento'>]-?: K extends 'raca'
+    ? string
+    : K extends 'id'
+      ? number
+      : K extends 'preco_ave'
+        ? number | null
+        : NonNullable<Lote[K]>;
+};
 
 /** A flock's record form together with the stored lists it was made of. */
 export interface FlockSnapshot {

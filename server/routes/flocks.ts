@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { CAMPOS_LOTE } from '../../src/wire/index.js';
+import { CADASTRO_DO_LOTE, type CampoRegistrado } from '../../src/wire/lote.js';
 import { accessOf, mayDelete, revokeAccess } from '../access.js';
 import { addressKey } from '../address.js';
 import { accountOfDevice, secretHashOf } from '../auth/device-secret.js';
@@ -62,7 +63,7 @@ function flockIdOf(body: FormBody, name: string): number | undefined {
 
 /** The registration key a phone may send; kept short, as any key of ours would be. */
 function registrationKeyOf(body: FormBody): string | undefined {
-  const key = optionalText(body, 'lote_chave', 100).trim();
+  const key = optionalText(body, CADASTRO_DO_LOTE.chave_cadastro.campo, 100).trim();
   return key === '' ? undefined : key;
 }
 
@@ -149,18 +150,19 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
     const deviceUuid = deviceOf(body);
     const lists = Object.fromEntries(read.lists.map((l) => [l.lista, l.text])) as Record<ListName, string>;
     checkNewFlock(read.fields, read.lists, breeds);
-    const quantidadeAves = optionalHeadCount(body, 'lote_quantidade_aves');
-    if (quantidadeAves === undefined) throw new FieldError('lote_quantidade_aves');
-    const original = optionalHeadCount(body, 'lote_quantidade_aves_original') ?? quantidadeAves;
+    const f = (k: CampoRegistrado) => CADASTRO_DO_LOTE[k].campo;
+    const quantidadeAves = optionalHeadCount(body, f('quantidade_aves'));
+    if (quantidadeAves === undefined) throw new FieldError(f('quantidade_aves'));
+    const original = optionalHeadCount(body, f('quantidade_aves_original')) ?? quantidadeAves;
     const input = {
-      nome: requiredName(body, 'lote_nome', CAMPOS_LOTE.nome.maxCaracteres),
-      dataNascimento: requiredDate(body, 'lote_dataNascimento'),
-      dataEntrada: requiredDate(body, 'lote_dataEntrada'),
-      expirado: flag(body, 'lote_expirado'),
-      precoAve: optionalNumber(body, 'lote_preco_ave'),
+      nome: requiredName(body, f('nome'), CAMPOS_LOTE.nome.maxCaracteres),
+      dataNascimento: requiredDate(body, f('dataNascimento')),
+      dataEntrada: requiredDate(body, f('dataEntrada')),
+      expirado: flag(body, f('expirado')),
+      precoAve: optionalNumber(body, f('preco_ave')),
       quantidadeAves,
       quantidadeAvesOriginal: original,
-      raca: optionalText(body, 'lote_raca', 40).trim(),
+      raca: optionalText(body, f('raca'), 40).trim(),
       deviceUuid,
     };
     const key = registrationKeyOf(body);

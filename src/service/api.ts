@@ -8,6 +8,7 @@ import { getPlatform } from '../platform';
 import { HttpError, type Position } from '../platform/types';
 import { LISTAS, LISTAS_WIRE, ORDEM_CADASTRO } from '../wire';
 import type { EndpointName, FieldOf, ReplyOf } from '../wire/endpoints';
+import { CADASTRO_DO_LOTE, type CampoRegistrado } from '../wire/lote';
 import { type Descartados, totalDescartados } from '../wire/restaurar';
 import { type Reading, ROTAS } from '../wire/rotas';
 import { reportFailure } from './errorReport';
@@ -243,24 +244,35 @@ export async function getDataApp(): Promise<ReplyOf<'getDataApp'>> {
 
 // ---- Flock registration and updates --------------------------------------------------------------
 
+/**
+ * What a first registration sends for each of the flock's own fields (CADASTRO_DO_LOTE); a field the
+ * flock does not have is not sent.
+ */
+const NO_CADASTRO: { [K in CampoRegistrado]: (lote: Lote) => Scalar } = {
+  nome: (l) => l.nome,
+  dataEntrada: (l) => l.dataEntrada,
+  dataNascimento: (l) => l.dataNascimento,
+  expirado: (l) => (l.expirado ? 1 : 0),
+  // A first registration always starts the service's copy at version 1.
+  versao: () => 1,
+  preco_ave: (l) => l.preco_ave,
+  quantidade_aves: (l) => l.quantidade_aves,
+  quantidade_aves_original: (l) => l.quantidade_aves_original,
+  raca: (l) => l.raca.id,
+  chave_cadastro: (l) => l.chave_cadastro || undefined,
+};
+
 export function buildCadastrarLoteFields(lote: Lote, device: DeviceFields): FormFields {
   const entries: EntryOf<'cadastrarLote'>[] = [
     ['device_uuid', device.uuid],
     ['device_plataforma', device.platform],
     ['device_versao', device.osVersion],
     ['device_modelo', device.model],
-    ['lote_nome', lote.nome],
-    ['lote_dataEntrada', lote.dataEntrada],
-    ['lote_dataNascimento', lote.dataNascimento],
-    ['lote_expirado', lote.expirado ? 1 : 0],
-    // A first registration always starts the service's copy at version 1.
-    ['lote_versao', 1],
-    ['lote_preco_ave', lote.preco_ave],
-    ['lote_quantidade_aves', lote.quantidade_aves],
-    ['lote_quantidade_aves_original', lote.quantidade_aves_original],
-    ['lote_raca', lote.raca.id],
   ];
-  if (lote.chave_cadastro) entries.push(['lote_chave', lote.chave_cadastro]);
+  for (const [nome, { campo }] of Object.entries(CADASTRO_DO_LOTE)) {
+    const valor = NO_CADASTRO[nome as CampoRegistrado](lote);
+    if (valor !== undefined) entries.push([campo, valor]);
+  }
   if (device.secret) entries.push(['segredo', device.secret]);
   for (const lista of ORDEM_CADASTRO)
     entries.push([LISTAS_WIRE[lista].cadastro, wireList(lista, lote[lista] as never)]);

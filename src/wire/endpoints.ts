@@ -44,7 +44,7 @@ const Type = {
 };
 
 import { type Campo, LISTAS, LISTAS_WIRE, type Lista, type Registro, type RegistroWire } from './index';
-import type { LoteCompartilhado, LoteDaConta } from './lote';
+import { CADASTRO_DO_LOTE, type LoteCompartilhado, type LoteDaConta } from './lote';
 import { ROTAS, type Rota, type RouteName } from './rotas';
 
 export type { Reading } from './rotas';
@@ -156,6 +156,25 @@ function truncar(): { [L in Lista as NomeDa<'truncar', L>]: TOptional<TString> }
   };
 }
 
+type Cadastro = typeof CADASTRO_DO_LOTE;
+/** The flock's own fields in a first registration, by their registration names. */
+function cadastroDoLote(): {
+  [K in keyof Cadastro as Cadastro[K]['campo']]: Cadastro[K] extends { opcional: true }
+    ? TOptional<TString>
+    : TString;
+} {
+  return Object.fromEntries(
+    Object.values(CADASTRO_DO_LOTE).map((c) => [
+      c.campo,
+      'opcional' in c ? optField(c.descricao) : field(c.descricao),
+    ]),
+  ) as TProperties as {
+    [K in keyof Cadastro as Cadastro[K]['campo']]: Cadastro[K] extends { opcional: true }
+      ? TOptional<TString>
+      : TString;
+  };
+}
+
 /** The lists as a pull replaces them, in their stored form. */
 function guardadas(): { [L in Lista]: TOptional<TUnsafe<Registro<L>[]>> } {
   return Object.fromEntries(LISTAS.map((l) => [l, opt(guardadoSchema(l))])) as TProperties as {
@@ -204,16 +223,7 @@ export const ENDPOINTS = {
       device_plataforma: optField('platform name'),
       device_versao: optField('operating-system version'),
       device_modelo: optField('phone model'),
-      lote_nome: field('flock name'),
-      lote_dataEntrada: field('entry date value'),
-      lote_dataNascimento: field('hatch date value'),
-      lote_expirado: field('1 when the flock is closed, else 0'),
-      lote_versao: field('always 1'),
-      lote_preco_ave: optField('price per bird'),
-      lote_quantidade_aves: field('head count'),
-      lote_quantidade_aves_original: optField('starting head count'),
-      lote_raca: field('breed id'),
-      lote_chave: optField('registration key: a repeated registration gets the same flock'),
+      ...cadastroDoLote(),
       segredo,
       ...listas('cadastro'),
     }),
