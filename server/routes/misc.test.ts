@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp, testDialects } from '../test/harness.js';
 
@@ -33,6 +34,18 @@ describe.each(testDialects())('small endpoints on %s', (dialect) => {
     expect(res.headers['cache-control']).toContain('max-age');
     const again = await t.get('/api/getDataApp', { 'if-none-match': String(res.headers.etag) });
     expect(again.status).toBe(304);
+  });
+
+  it('sends the reference document compressed once when read, not again for each phone', async () => {
+    const replies = await Promise.all(
+      [1, 2].map(() => t.app.inject({ url: '/api/getDataApp', headers: { 'accept-encoding': 'br, gzip' } })),
+    );
+    for (const r of replies) {
+      // The copy made at start (gzip), not one the compression step makes per reply (it would pick br).
+      expect(r.headers['content-encoding']).toBe('gzip');
+      expect(JSON.parse(gunzipSync(r.rawPayload).toString('utf8'))).toEqual(reference);
+    }
+    expect(replies[0]?.rawPayload.equals(replies[1]?.rawPayload as Buffer)).toBe(true);
   });
 
   it('stores the push token with the device fields of that endpoint', async () => {

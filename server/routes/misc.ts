@@ -1,16 +1,20 @@
 // Small endpoints: reference data, push token, position and error reports.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { upsertDevice } from '../db/devices.js';
 import { nowIso } from '../db/index.js';
 import type { ServiceDeps } from '../deps.js';
 import { fail, formOf, optionalNumber, optionalText, requiredText } from '../fields.js';
 import { text } from '../form.js';
+import { takesGzip } from '../gzip-join.js';
 import { route, sendJsonText } from '../route.js';
 
 interface ReferenceData {
   body: string;
+  /** Compressed once, when read: every phone asks for it at start, and compressing it each time halved the rate. */
+  gzipped: Buffer;
   etag: string;
 }
 
@@ -20,7 +24,11 @@ function loadReferenceData(path: string): ReferenceData {
   const doc: unknown = JSON.parse(raw);
   if (!doc || typeof doc !== 'object' || Array.isArray(doc)) throw new Error(`${path}: not a JSON object`);
   const body = JSON.stringify(doc);
-  return { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
+  return {
+    body,
+    gzipped: gzipSync(body, { level: 9 }),
+    etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
+  };
 }
 
 // Error reports come from every phone with no account; keep each field short enough to store forever.
@@ -42,7 +50,11 @@ export default async function misc(app: FastifyInstance, { db, settings }: Servi
     if (!reference) return fail(reply, 503, 'Dados de referência indisponíveis.');
     reply.header('Cache-Control', 'public, max-age=3600').header('ETag', reference.etag);
     if (req.headers['if-none-match'] === reference.etag) return (reply as FastifyReply).code(304).send();
-    return sendJsonText(reply, reference.body);
+    const raw = reply as FastifyReply;
+    const vary = raw.getHeader('vary');
+    raw.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    if (!takesGzip(req.headers['accept-encoding'])) return sendJsonText(reply, reference.body);
+    return sendJsonText(raw.header('Content-Encoding', 'gzip'), reference.gzipped);
   });
 
   route(app, 'setFirebaseToken', {}, async (req, reply) => {
