@@ -6,6 +6,7 @@ import { avisarAlertas, avisarAoVoltar } from './core/avisosLote';
 import { cachedDocument } from './core/fixo';
 import { alertDurableWriteFailures, completarResumos } from './core/store';
 import { exposeStoreToTests } from './core/storeSeam';
+import { getPlatform } from './platform';
 import { createPlatform } from './platform/create';
 import './platform/web/ionic';
 import { reportFailure } from './service/errorReport';
@@ -14,7 +15,7 @@ import { registrarAtualizacao } from './shell/atualizacao';
 import { installFailureHook } from './shell/failureHook';
 import { installLinkDelegate } from './shell/links';
 import { showLoader } from './shell/loader';
-import { startNavigation } from './shell/navigation';
+import { abrirTela, startNavigation } from './shell/navigation';
 // After Ionic's own styles (imported by the platform), so the app's look wins where both set a rule.
 import './styles/app.css';
 import './styles/leitura.css';
@@ -46,3 +47,5 @@ setTimeout(() => void avisarAlertas(), 0);
 // Flocks stored without a summary get one, so memory can let their texts go.
 setTimeout(() => void completarResumos(), 0);
 avisarAoVoltar();
+// A tapped reminder opens its screen (the daily round's opens "Rotina do dia").
+getPlatform().notifications.aoTocar?.((tela) => abrirTela(tela));

@@ -37,6 +37,7 @@ export function planejarLembreteRotina(hora: string, now: Date): LocalNotificati
       body: TEXTO_LEMBRETE,
       at,
       smallIcon: 'notify_transparent',
+      tela: 'rotina_dia',
     });
   }
   return lista;

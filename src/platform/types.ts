@@ -219,6 +219,8 @@ export interface LocalNotification {
   smallIcon?: string;
   /** Also shown while the app is in the foreground. */
   foreground?: boolean;
+  /** The screen the app opens when the keeper taps the notification. */
+  tela?: string;
 }
 
 export interface LocalNotifications {
@@ -227,6 +229,11 @@ export interface LocalNotifications {
   /** Cancels every pending notification of the app. */
   cancelAll(): Promise<void>;
   getPending(): Promise<{ notifications: LocalNotification[] }>;
+  /**
+   * Calls `fn` with the screen of each notification the keeper taps (those scheduled with one), until the
+   * returned function is called. Absent where taps cannot be told.
+   */
+  aoTocar?(fn: (tela: string) => void): () => void;
 }
 
 // ---- Position and permission ---------------------------------------------------------------------

@@ -58,6 +58,28 @@ describe('phone kinds over their plugins', () => {
     });
   });
 
+  it('a notification keeps its screen, and a tap on it is handed to the listener', async () => {
+    let acao: ((e: { notification: { extra?: unknown } }) => void) | undefined;
+    const agendadas: unknown[] = [];
+    const ln = {
+      schedule: async (o: { notifications: unknown[] }) => void agendadas.push(...o.notifications),
+      addListener: (_: string, fn: typeof acao) => {
+        acao = fn;
+        return Promise.resolve({ remove: async () => undefined });
+      },
+    };
+    const n = createNativeNotifications(ln as Any);
+    await n.schedule({
+      notifications: [{ id: 1, title: 't', body: 'b', at: new Date(0), tela: 'rotina_dia' }],
+    });
+    expect(agendadas[0]).toMatchObject({ extra: { tela: 'rotina_dia' } });
+    const telas: string[] = [];
+    n.aoTocar?.((t) => telas.push(t));
+    acao?.({ notification: { extra: { tela: 'rotina_dia' } } });
+    acao?.({ notification: { extra: { smallIcon: 'x' } } });
+    expect(telas).toEqual(['rotina_dia']);
+  });
+
   it('secure get reads a missing entry as null but passes on a failure to read one that exists', async () => {
     const refusing = (keys: string[]) =>
       createNativeSecureStore({

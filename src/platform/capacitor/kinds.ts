@@ -95,7 +95,7 @@ export function createNativePush(
 
 type NotificationsPlugin = Pick<
   LocalNotificationsPlugin,
-  'requestPermissions' | 'schedule' | 'getPending' | 'cancel'
+  'requestPermissions' | 'schedule' | 'getPending' | 'cancel' | 'addListener'
 >;
 
 export function createNativeNotifications(ln: NotificationsPlugin): LocalNotifications {
@@ -110,7 +110,7 @@ export function createNativeNotifications(ln: NotificationsPlugin): LocalNotific
           schedule: { at: n.at, allowWhileIdle: true },
           ...(n.smallIcon !== undefined ? { smallIcon: n.smallIcon } : {}),
           // Kept beside the notification so getPending can give back what was scheduled.
-          extra: { smallIcon: n.smallIcon ?? null, foreground: n.foreground ?? null },
+          extra: { smallIcon: n.smallIcon ?? null, foreground: n.foreground ?? null, tela: n.tela ?? null },
         })),
       });
     },
@@ -123,7 +123,11 @@ export function createNativeNotifications(ln: NotificationsPlugin): LocalNotific
       const { notifications } = await ln.getPending();
       return {
         notifications: notifications.map((n): LocalNotification => {
-          const extra = (n.extra ?? {}) as { smallIcon?: string | null; foreground?: boolean | null };
+          const extra = (n.extra ?? {}) as {
+            smallIcon?: string | null;
+            foreground?: boolean | null;
+            tela?: string | null;
+          };
           return {
             id: n.id,
             title: n.title,
@@ -132,9 +136,17 @@ export function createNativeNotifications(ln: NotificationsPlugin): LocalNotific
             at: new Date(n.schedule?.at ?? Number.NaN),
             ...(typeof extra.smallIcon === 'string' ? { smallIcon: extra.smallIcon } : {}),
             ...(typeof extra.foreground === 'boolean' ? { foreground: extra.foreground } : {}),
+            ...(typeof extra.tela === 'string' ? { tela: extra.tela } : {}),
           };
         }),
       };
+    },
+    aoTocar(fn) {
+      const ouvinte = ln.addListener('localNotificationActionPerformed', (acao) => {
+        const tela = (acao.notification.extra as { tela?: unknown } | undefined)?.tela;
+        if (typeof tela === 'string') fn(tela);
+      });
+      return () => void ouvinte.then((h) => h.remove()).catch(() => undefined);
     },
   };
 }

@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebNotifications } from './notifications';
 
 const shown: string[] = [];
+const abertas: FakeNotification[] = [];
 class FakeNotification {
   static permission: NotificationPermission = 'granted';
   static requestPermission = async () => FakeNotification.permission;
+  onclick: (() => void) | null = null;
   constructor(title: string) {
     shown.push(title);
+    abertas.push(this);
   }
 }
 
@@ -72,5 +75,21 @@ describe('web local notifications', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(viaSw).toEqual([['Galpão 1', { body: 'caiu', tag: '1000003' }]]);
     expect(shown).toEqual([]);
+  });
+
+  it('a tap on a notification with a screen tells the listeners that screen', async () => {
+    const n = createWebNotifications({ Notification: api, registro: async () => undefined });
+    const telas: string[] = [];
+    const parar = n.aoTocar?.((t) => telas.push(t));
+    await n.schedule({
+      notifications: [
+        { id: 900_000, title: 'Rotina do dia', body: '', at: at(0), tela: 'rotina_dia' },
+        { id: 1, title: 'vacina', body: '', at: at(0) },
+      ],
+    });
+    await vi.advanceTimersByTimeAsync(1);
+    for (const a of abertas.splice(0)) a.onclick?.();
+    expect(telas).toEqual(['rotina_dia']);
+    parar?.();
   });
 });

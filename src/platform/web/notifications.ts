@@ -27,6 +27,7 @@ export function createWebNotifications(deps: WebNotificationsDeps = {}): LocalNo
   const now = deps.now ?? Date.now;
   const registro = deps.registro ?? registroDaPagina;
   const pending = new Map<number, { item: LocalNotification; timer: ReturnType<typeof setTimeout> }>();
+  const ouvintes = new Set<(tela: string) => void>();
 
   const show = async (item: LocalNotification) => {
     pending.delete(item.id);
@@ -35,8 +36,14 @@ export function createWebNotifications(deps: WebNotificationsDeps = {}): LocalNo
     try {
       // Chrome on Android shows notifications only through a service worker; elsewhere either works.
       const sw = await registro();
-      if (sw) await sw.showNotification(item.title, opcoes);
-      else new Api(item.title, opcoes);
+      const tela = item.tela;
+      // A tap on one shown by the page opens its screen; the worker's own are opened by the worker.
+      if (sw) await sw.showNotification(item.title, tela ? { ...opcoes, data: { tela } } : opcoes);
+      else
+        new Api(item.title, opcoes).onclick = () => {
+          globalThis.focus?.();
+          if (tela) for (const fn of ouvintes) fn(tela);
+        };
     } catch (err) {
       console.warn('notification could not be shown', err);
     }
@@ -70,6 +77,10 @@ export function createWebNotifications(deps: WebNotificationsDeps = {}): LocalNo
     },
     async getPending() {
       return { notifications: [...pending.values()].map(({ item }) => ({ ...item })) };
+    },
+    aoTocar(fn) {
+      ouvintes.add(fn);
+      return () => void ouvintes.delete(fn);
     },
   };
 }
