@@ -111,7 +111,7 @@ async function problemas(a: AppPage): Promise<Problema[]> {
       if (caixas.some((r) => r.right > largura + 1) && !rolaDeLado(pai))
         out.push({ onde: nome(pai), texto: `passa da borda: ${texto.slice(0, 40)}` });
       // Text that runs out of its cell or button overlaps the next one ("PosturaPadrão").
-      const caixa = pai.closest('td, th, button');
+      const caixa = pai.closest('td, th, button, a');
       if (caixa && getComputedStyle(caixa).overflowX === 'visible') {
         const borda = caixa.getBoundingClientRect();
         if (caixas.some((r) => r.right > borda.right + 1 || r.left < borda.left - 1))
