@@ -47,19 +47,10 @@ import { noteRegistration, registrationFits } from '../quota.js';
 import { checkExits, checkNewFlock, knownBreeds } from '../records.js';
 import { route, sendJsonText } from '../route.js';
 import { decidePull, type PullDecision } from '../sync-core.js';
+import { checkPushedExits, deviceOf, flockIdOf, readPull, readPush } from '../sync-request.js';
 
 export const MSG_QUOTA =
   'O espaço na núvem deste aparelho ou da sua conta está cheio. Exclua lotes antigos para enviar novos registros.';
-
-function deviceOf(body: FormBody, name = 'device_uuid'): string {
-  return requiredText(body, name, 200);
-}
-
-function flockIdOf(body: FormBody, name: string): number | undefined {
-  const id = optionalInt(body, name);
-  // Ids are `integer` columns: a larger one names no flock and must not reach the query.
-  return id !== undefined && id > 0 && id <= INT_COLUMN_MAX ? id : undefined;
-}
 
 /** The registration key a phone may send; kept short, as any key of ours would be. */
 function registrationKeyOf(body: FormBody): string | undefined {
@@ -197,38 +188,24 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
   });
 
   route(app, 'updateLote', {}, async (req, reply) => {
-    const input = bodyOf(formOf(req.body), 'push');
-    const body = input.fields as FormBody;
-    const deviceUuid = deviceOf(body);
-    const flockId = flockIdOf(body, 'lote_id');
-    if (flockId === undefined) throw new FieldError('lote_id');
-    const exits = input.lists.find((l) => l.lista === 'descartes');
-    if (exits) {
-      // The flock's starting head count never changes, so the exits are checked before the push queues.
+    const { deviceUuid, flockId, push, fields: body } = readPush(formOf(req.body));
+    if (push.lists.some((l) => l.lista === 'descartes')) {
       const flock = await db
         .selectFrom('flocks')
         .select('quantidade_aves_original')
         .where('id', '=', flockId)
         .executeTakeFirst();
-      if (flock) checkExits(exits.text, flock.quantidade_aves_original);
+      checkPushedExits(push, flock?.quantidade_aves_original);
     }
     if (!(await deviceProves(db, flockId, deviceUuid, secretHashOf(body)))) return fail(reply, 403);
-    const done = await pushes.push(flockId, deviceUuid, {
-      versao: optionalInt(body, 'lote_versao') ?? 0,
-      lists: input.lists,
-      quantidadeAves: optionalHeadCount(body, 'quantidade_aves'),
-    });
+    const done = await pushes.push(flockId, deviceUuid, push);
     if (done.outcome === 'forbidden') return fail(reply, 403);
     if (done.outcome === 'quota') return fail(reply, 507, MSG_QUOTA);
     return reply.send({ status: 'success', versao: done.versao });
   });
 
   route(app, 'getUpdates', {}, async (req, reply) => {
-    const body = formOf(req.body);
-    const deviceUuid = deviceOf(body);
-    const flockId = flockIdOf(body, 'lote_id');
-    if (flockId === undefined) throw new FieldError('lote_id');
-    const current = Math.max(0, optionalInt(body, 'current_version') ?? 1);
+    const { deviceUuid, flockId, current, fields: body } = readPull(formOf(req.body));
     if (!(await deviceProves(db, flockId, deviceUuid, secretHashOf(body)))) return fail(reply, 403);
     for (let attempt = 1; ; attempt++) {
       const state = await deviceState(db, flockId, deviceUuid);

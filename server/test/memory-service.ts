@@ -1,13 +1,14 @@
-// The service's push and pull with no database: the routes' steps (read the body, decide with
-// server/sync-core.ts, apply) over flocks kept in memory, answering the same form bodies with the
-// same replies. Property tests run thousands of interleavings through it in seconds.
+// The service's push and pull with no database: the routes' steps (read the body with
+// server/sync-request.ts, check the exits, decide with server/sync-core.ts, apply) over flocks kept in
+// memory, answering the same form bodies with the same replies. Property tests run thousands of interleavings through it in seconds.
 
 import { LIST_NAMES, type ListName } from '../db/schema.js';
-import { type FormBody, parseForm, text } from '../form.js';
+import { FieldError, refusedField } from '../fields.js';
+import { type FormBody, parseForm } from '../form.js';
 import { EMPTY_LIST_HASH, listDigest, parseList } from '../list-text.js';
-import { bodyOf } from '../push-body.js';
 import { recordForm, type WireRecord } from '../records.js';
 import { afterPush, decidePull, decidePush, type FlockState, type Held } from '../sync-core.js';
+import { checkPushedExits, readPull, readPush } from '../sync-request.js';
 
 interface MemoryFlock {
   state: Omit<FlockState, 'held'>;
@@ -32,37 +33,27 @@ export function memoryService(quota = Number.POSITIVE_INFINITY) {
   const json = (status: number, value: unknown): MemoryReply => ({ status, body: JSON.stringify(value) });
 
   function push(fields: FormBody): MemoryReply {
-    const input = bodyOf(fields, 'push');
-    const f = flocks.get(Number(input.fields.lote_id));
-    const held = f?.held.get(input.fields.device_uuid ?? '');
+    const { deviceUuid, flockId, push } = readPush(fields);
+    const f = flocks.get(flockId);
+    const held = f?.held.get(deviceUuid);
     if (!f || !held) return json(403, { status: 'fail' });
+    checkPushedExits(push, f.state.flock.quantidade_aves_original);
     const state: FlockState = { ...f.state, held };
-    const count = input.fields.quantidade_aves;
-    const d = decidePush(
-      state,
-      {
-        versao: Number(input.fields.lote_versao ?? 0) || 0,
-        lists: input.lists,
-        quantidadeAves: count === undefined || count === '' ? undefined : Number(count),
-      },
-      f.texts,
-      quota,
-    );
+    const d = decidePush(state, push, f.texts, quota);
     if (d.outcome === 'needs') throw new Error(`texts missing: ${d.hashes.join(', ')}`);
     if (d.outcome === 'quota') return json(507, { status: 'fail' });
     const next = afterPush(state, d);
     for (const [h, t] of d.texts) f.texts.set(h, t);
     f.state = { flock: next.flock, lists: next.lists };
-    f.held.set(input.fields.device_uuid as string, new Map(next.held));
+    f.held.set(deviceUuid, new Map(next.held));
     return json(200, { status: 'success', versao: d.versao });
   }
 
   function pull(fields: FormBody): MemoryReply {
-    const device = text(fields, 'device_uuid') ?? '';
-    const f = flocks.get(Number(text(fields, 'lote_id')));
+    const { deviceUuid: device, flockId, current } = readPull(fields);
+    const f = flocks.get(flockId);
     const held = f?.held.get(device);
     if (!f || !held) return json(403, { status: 'fail' });
-    const current = Math.max(0, Number(text(fields, 'current_version') ?? 1) || 0);
     const d = decidePull({ ...f.state, held }, current);
     f.held.set(device, new Map([...held, ...d.held]));
     if (d.raiseTo !== undefined && d.raiseTo > f.state.flock.versao)
@@ -136,7 +127,14 @@ export function memoryService(quota = Number.POSITIVE_INFINITY) {
     /** A request as the routes take it: a form body to /api/updateLote or /api/getUpdates. */
     post(path: '/api/updateLote' | '/api/getUpdates', body: string): MemoryReply {
       const fields = parseForm(body, { maxFields: 1_000_000 });
-      return path === '/api/updateLote' ? push(fields) : pull(fields);
+      try {
+        return path === '/api/updateLote' ? push(fields) : pull(fields);
+      } catch (err) {
+        // A field the routes refuse is refused here with the same reply.
+        if (err instanceof FieldError)
+          return json(400, { status: 'fail', msg: err.message, ...refusedField(err) });
+        throw err;
+      }
     },
     /** The flock's lists as stored, and its head count. */
     stored(id: number): { lists: Record<ListName, WireRecord[]>; quantidade_aves: number; versao: number } {
