@@ -31,20 +31,17 @@ import {
   fail,
   flag,
   formOf,
-  INT_COLUMN_MAX,
   optionalHeadCount,
-  optionalInt,
   optionalNumber,
   optionalText,
   requiredDate,
   requiredName,
-  requiredText,
 } from '../fields.js';
 import { type FormBody, text } from '../form.js';
 import { type Deflated, deflatePiece, gzipJoin, takesGzip } from '../gzip-join.js';
 import { bodyOf } from '../push-body.js';
 import { noteRegistration, registrationFits } from '../quota.js';
-import { checkExits, checkNewFlock, knownBreeds } from '../records.js';
+import { checkNewFlock, knownBreeds } from '../records.js';
 import { route, sendJsonText } from '../route.js';
 import { decidePull, type PullDecision } from '../sync-core.js';
 import { checkPushedExits, deviceOf, flockIdOf, readPull, readPush } from '../sync-request.js';
