@@ -11,5 +11,22 @@ export function parseList(itens: string): WireRecord[] {
   return JSON.parse(itens) as WireRecord[];
 }
 
+/**
+ * A stored text whose digest is not the one it is kept under: changed on disk, by hand or by damage.
+ * Served on, a phone would take its records (or their absence) for the flock's.
+ */
+export class DamagedListText extends Error {
+  constructor(flockId: number, hash: string) {
+    super(`flock ${flockId}: the stored list text ${hash} does not match its digest`);
+    this.name = 'DamagedListText';
+  }
+}
+
+/** The text as read, once its digest is checked. */
+export function checkedText(flockId: number, hash: string, itens: string): string {
+  if (listDigest(itens) !== hash) throw new DamagedListText(flockId, hash);
+  return itens;
+}
+
 /** What a device holds of a list before it was handed one: nothing. */
 export const EMPTY_LIST_HASH = listDigest('[]');

@@ -3,6 +3,7 @@
 // out is most of such a reply, and twenty of them at once would otherwise hold up every other request.
 import { flockRecordOf, type ListSnapshot } from './db/flocks.js';
 import type { Flock } from './db/schema.js';
+import { checkedText } from './list-text.js';
 
 export interface LoteJob {
   flock: Flock;
@@ -18,6 +19,8 @@ export function breedId(raca: string): number | string {
 
 /** One flock as the sign-in reply carries it; with `racaNome`, as an import by share code does. */
 export function loteJson(flock: Flock, lists: ListSnapshot, racaNome?: string): string {
+  // Checked here, off the event loop for large flocks: a damaged text is not handed to a phone.
+  for (const l of lists.values()) checkedText(flock.id, l.hash, l.itens);
   const record = flockRecordOf(flock, lists);
   const id = breedId(record.raca);
   // The app reads this reply reviving numbers, which turns true/false into null; 1 and 0 survive.

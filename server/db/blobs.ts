@@ -1,7 +1,7 @@
 // List texts, kept once per flock under their digest. flock_lists (the flock's own lists) and
 // device_lists (what each phone holds: the base of its next merge, and a pull reply awaiting proof)
 // point here; a text nothing points at any more is dropped by `dropUnused`.
-import { listDigest } from '../list-text.js';
+import { checkedText, listDigest } from '../list-text.js';
 import type { Db } from './index.js';
 
 export { listDigest };
@@ -37,7 +37,7 @@ export async function loadTexts(
     .where('flock_id', '=', flockId)
     .where('hash', 'in', wanted)
     .execute();
-  return new Map(rows.map((r) => [r.hash, r.itens]));
+  return new Map(rows.map((r) => [r.hash, checkedText(flockId, r.hash, r.itens)]));
 }
 
 /** Drops those of the given texts of a flock that no list and no device points at any more. */
