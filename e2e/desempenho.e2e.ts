@@ -137,6 +137,8 @@ describe('performance screen', () => {
       'Ração por dúzia': '1,65 kg',
       'Custo por dúzia (sem a compra das aves)': 'R$2,57',
       Viabilidade: '95,0%',
+      'Pico de postura': '20ª semana (83,6%)',
+      'Semanas acima de 90%': '0',
     });
     await a.byTestId('desempenho-grafico').and(a.page.locator('[data-desenhado]')).waitFor();
   });

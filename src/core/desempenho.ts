@@ -202,7 +202,15 @@ export interface ResumoDesempenho {
   /** (birds housed − deaths) ÷ birds housed, percent. */
   viabilidade: number;
   mortes: number;
+  /** The week of the highest hen-day rate, and that rate; NaN without collections. */
+  picoSemana: number;
+  picoPostura: number;
+  /** Persistency: the weeks whose hen-day rate was above `POSTURA_PERSISTENCIA`. */
+  semanasAcima: number;
 }
+
+/** The laying rate (percent) a week must pass to count for persistency. */
+export const POSTURA_PERSISTENCIA = 90;
 
 export interface Desempenho {
   semanas: SemanaDesempenho[];
@@ -345,6 +353,13 @@ export function calcularDesempenho(lote: Lote, raca: Breed | undefined, now: Dat
   }
 
   const ultimaSemana = semanas[semanas.length - 1];
+  let pico: SemanaDesempenho | undefined;
+  let semanasAcima = 0;
+  for (const s of semanas) {
+    if (!Number.isFinite(s.postura)) continue;
+    if (!pico || s.postura > pico.postura) pico = s;
+    if (semRuido(s.postura) > POSTURA_PERSISTENCIA) semanasAcima++;
+  }
   // The seven days before today, each read only when it is a whole day.
   const recentes = diasRecentes(diasCompletos(coletas, now), ontem(now), DIAS_POSTURA_RECENTE);
   const racaoTotal = semRuido(somar(racoes, (d) => d.racao));
@@ -361,6 +376,9 @@ export function calcularDesempenho(lote: Lote, raca: Breed | undefined, now: Dat
       custoPorDuzia: centavosPorDuzia(gastoTotal, ovosAcum),
       viabilidade: original > 0 ? ((original - mortesAcum) / original) * 100 : Number.NaN,
       mortes: mortesAcum,
+      picoSemana: pico?.semana ?? Number.NaN,
+      picoPostura: pico?.postura ?? Number.NaN,
+      semanasAcima,
     },
   };
 }

@@ -28,7 +28,26 @@ describe('montarDesempenho', () => {
       'racao-duzia': '-',
       'custo-duzia': '-',
       viabilidade: '100,0%',
+      pico: '-',
+      persistencia: '0',
     });
+  });
+
+  it('the peak week and the weeks above 90 %', () => {
+    const ovo = (o: number, n: number) => ({
+      data: dataDoDia(o),
+      ovos: n,
+      ovosBons: n,
+      ovosTrincados: 0,
+      ovosCasca: 0,
+      ovosSujos: 0,
+    });
+    // Week 19 at 91 %, week 20 at 95 % then 90 % (92,5 for the week), week 21 not yet laid.
+    const ovos = [ovo(-10, 91), ovo(-7, 95), ovo(-3, 90)];
+    const tela = montarDesempenho(loteDeTeste({ dataEntrada: '2026-2-24', ovos }), undefined, NOW);
+    const resumo = Object.fromEntries(tela.resumo.map((r) => [r.rotulo, r.valor]));
+    expect(resumo['Pico de postura']).toBe('20ª semana (92,5%)');
+    expect(resumo['Semanas acima de 90%']).toBe('2');
   });
 
   it('charts the weekly laying rate against the curve, a gap where there was no collection', () => {

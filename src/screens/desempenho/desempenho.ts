@@ -1,6 +1,11 @@
 // The performance screen's texts: the summary card, one table row per week of life and the weekly laying
 // chart, formatted from the flock's measures (core/desempenho). Pure; the screen renders what comes out.
-import { calcularDesempenho, type ResumoDesempenho, type SemanaDesempenho } from '../../core/desempenho';
+import {
+  calcularDesempenho,
+  POSTURA_PERSISTENCIA,
+  type ResumoDesempenho,
+  type SemanaDesempenho,
+} from '../../core/desempenho';
 import { dinheiro } from '../../core/dinheiro';
 import type { Breed } from '../../core/fixo';
 import { semRuido } from '../../core/tabela/curva';
@@ -97,6 +102,16 @@ function resumo(r: ResumoDesempenho): LinhaResumo[] {
     },
     { id: 'custo-duzia', rotulo: 'Custo por dúzia (sem a compra das aves)', valor: custo(r.custoPorDuzia) },
     { id: 'viabilidade', rotulo: 'Viabilidade', valor: pct(r.viabilidade) },
+    {
+      id: 'pico',
+      rotulo: 'Pico de postura',
+      valor: Number.isFinite(r.picoSemana) ? `${r.picoSemana}ª semana (${pct(r.picoPostura)})` : '-',
+    },
+    {
+      id: 'persistencia',
+      rotulo: `Semanas acima de ${POSTURA_PERSISTENCIA}%`,
+      valor: String(r.semanasAcima),
+    },
   ];
 }
 
