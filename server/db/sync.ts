@@ -405,11 +405,30 @@ export function pushQueue(db: Db, quota: QuotaSettings, batchLimit = 32) {
 
 /** One transaction for queued pushes of one flock; one outcome (or error) per job, in order. */
 async function pushBatch(trx: Db, flockId: number, jobs: readonly Job[], quota: QuotaSettings) {
+  const loaded = await loadBatch(trx, flockId, [...new Set(jobs.map((j) => j.deviceUuid))]);
+  if (!loaded) return jobs.map((): PushOutcome => ({ outcome: 'forbidden' }));
+  const decided = await decideBatch(trx, flockId, jobs, loaded, quota);
+  await writeBatch(trx, flockId, decided);
+  return decided.outcomes;
+}
+
+interface LoadedBatch {
+  flock: FlockRow;
+  lists: ReadonlyMap<ListName, ListRow>;
+  /** What each pushing device holds; a device without access has no entry. */
+  heldBy: Map<string, Map<ListName, Held>>;
+}
+
+/** The flock, its lists and what the pushing devices hold, under the flock's lock; undefined when it is gone. */
+async function loadBatch(
+  trx: Db,
+  flockId: number,
+  devices: readonly string[],
+): Promise<LoadedBatch | undefined> {
   // The lock comes first, in a statement of its own: a locking read that waited re-reads only the
   // locked row, and would pair it with the lists as they were before the other push committed.
   if (dialectOf(trx) === 'postgres')
     await trx.selectFrom('flocks').select('id').where('id', '=', flockId).forNoKeyUpdate().execute();
-  const devices = [...new Set(jobs.map((j) => j.deviceUuid))];
   const [flockRows, heldRows] = await Promise.all([
     trx
       .selectFrom('flocks')
@@ -445,10 +464,34 @@ async function pushBatch(trx: Db, flockId: number, jobs: readonly Job[], quota: 
     const h = heldOf(r);
     if (h && r.lista) mine.set(r.lista, h);
   }
-  if (!first) return jobs.map((): PushOutcome => ({ outcome: 'forbidden' }));
+  if (!first) return undefined;
+  return { flock: flockOf(first), lists: listsOf(flockRows), heldBy };
+}
 
-  let flock = flockOf(first);
-  let lists: ReadonlyMap<ListName, ListRow> = listsOf(flockRows);
+interface DecidedBatch {
+  outcomes: Array<PushOutcome | Error>;
+  /** The end state after the accepted pushes, one after the other. */
+  flock: FlockRow;
+  flockChanged: boolean;
+  changedLists: Map<ListName, ListRow>;
+  /** The rows of what each device now holds that changed. */
+  touched: Map<string, Map<ListName, Held>>;
+  texts: Map<string, string>;
+}
+
+/**
+ * Each push decided on the state the one before left (server/sync-core.ts), with the texts its merge
+ * needs read as it asks and the storage bound checked (server/quota.ts); nothing of the flock written.
+ */
+async function decideBatch(
+  trx: Db,
+  flockId: number,
+  jobs: readonly Job[],
+  loaded: LoadedBatch,
+  quota: QuotaSettings,
+): Promise<DecidedBatch> {
+  let { flock, lists } = loaded;
+  const { heldBy } = loaded;
   const texts = new Map<string, string>();
   const touched = new Map<string, Map<ListName, Held>>();
   const changedLists = new Map<ListName, ListRow>();
@@ -498,6 +541,12 @@ async function pushBatch(trx: Db, flockId: number, jobs: readonly Job[], quota: 
     }
   }
 
+  return { outcomes, flock, flockChanged, changedLists, touched, texts };
+}
+
+/** The end state written: the texts it points at, the changed lists and device rows, the flock row. */
+async function writeBatch(trx: Db, flockId: number, decided: DecidedBatch): Promise<void> {
+  const { flock, flockChanged, changedLists, touched, texts } = decided;
   // Only the texts the end state points at are stored; a merge replaced within the batch is not.
   const pointed = new Map<string, string>();
   const point = (hash: string) => {
@@ -548,7 +597,6 @@ async function pushBatch(trx: Db, flockId: number, jobs: readonly Job[], quota: 
     );
   await writeAll(trx, writes);
   if (touched.size > 0) await dropUnreferenced(trx, flockId);
-  return outcomes;
 }
 
 /** A query built and not yet run. */
