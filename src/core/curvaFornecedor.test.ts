@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { curvasDoLote, lerCurvaFornecedor, separadorDe } from './curvaFornecedor';
+import { AVISO_FRACAO, curvasDoLote, lerCurvaFornecedor, separadorDe } from './curvaFornecedor';
 
 describe('reading the supplier curve', () => {
   it.each([
@@ -68,6 +68,36 @@ describe('reading the supplier curve', () => {
     ['only a header', 'semana;postura'],
   ])('refuses %s', (_, texto) => {
     expect(lerCurvaFornecedor(texto)).toEqual({ ok: false, erros: ['Nenhuma semana encontrada no texto.'] });
+  });
+
+  it.each<[string, string, Array<number | undefined>, string | undefined]>([
+    ['trailing empty cells a spreadsheet writes', '20;91,5;110;1,6;;\n21;92;;;', [91.5, 92], undefined],
+    [
+      'quoted cells holding the separator, an empty one too',
+      '20,"91,5",110\n"21","92.0",""',
+      [91.5, 92],
+      undefined,
+    ],
+    [
+      'a fraction column with a week not laying yet',
+      '17;0;80\n18;0,05;90\n19;0.915;100',
+      [0, 5, 91.5],
+      AVISO_FRACAO,
+    ],
+    ['percent cells stay percent even when small', '17;0%;80\n18;0,5%;90', [0, 0.5], undefined],
+    ['a laying column of zeros is no fraction', '17;0;80\n18;0;90', [0, 0], undefined],
+  ])('reads %s', (_caso, texto, posturas, aviso) => {
+    const r = lerCurvaFornecedor(texto);
+    if (!r.ok) throw new Error(r.erros.join('; '));
+    expect(r.semanas.map((s) => s.postura)).toEqual(posturas);
+    expect(r.aviso).toBe(aviso);
+  });
+
+  it('a percent sign is for the laying column only', () => {
+    expect(lerCurvaFornecedor('20;91,5%;110%;1,6')).toEqual({
+      ok: false,
+      erros: ['Linha 1: ração 110% não é um número'],
+    });
   });
 
   it.each([
