@@ -31,7 +31,7 @@ export const AJUSTES_CARTAS = {
     /** Fewer deaths than this are never a spike. */
     minimoMortes: 3,
     /** A spike is a count the flock's own rate gives less often than this. */
-    probabilidade: 0.001,
+    probabilidade: 0.002,
     /** Floor of the daily rate (0.02 % a day, about 7 % a year). */
     taxaMinima: 0.0002,
     /** Also tell the keeper to call the official veterinary service: this share of the flock dead in the window, at least `vezesBase` times the flock's own rate. */
@@ -195,7 +195,7 @@ export function temBaseDeMortalidade(lote: Lote, now: Date): boolean {
 
 /**
  * Deaths of the last 3 days, or of the last 7, against the flock's own daily rate over the weeks before
- * them: a count that rate would give less often than once in a thousand.
+ * them: a count that rate would give less often than once in five hundred.
  */
 export function alertaMortalidade(lote: Lote, now: Date): AlertaCarta | null {
   const { dias, janela, minimoMortes, probabilidade, taxaMinima, veterinario } = AJUSTES_CARTAS.mortalidade;
