@@ -26,15 +26,16 @@ import { type Db, dialectOf, inTransaction, nowIso, retrying } from './index.js'
 import type { Database, ListName } from './schema.js';
 
 /**
- * A flock as one device sees it, in one statement: the flock row, its lists, what the device holds
- * of each, and the storage already used by the flock's creator device and account. Undefined when
- * the flock does not exist or the device has no access, which callers answer alike.
+ * A flock as one device sees it for a pull, in one statement: the flock row, its lists, what the device
+ * holds of each, and the secret its access is bound to (so the proof needs no read of its own). A pull
+ * stores nothing, so the storage already used is not summed (`used` reads 0). Undefined when the flock
+ * does not exist or the device has no access, which callers answer alike.
  */
 export async function deviceState(
   db: Db,
   flockId: number,
   deviceUuid: string,
-): Promise<FlockState | undefined> {
+): Promise<(FlockState & { secretHash: string | null }) | undefined> {
   const { rows } = await runCompiled(db, 'deviceState', deviceStateQuery, [flockId, deviceUuid]);
   const first = rows[0];
   if (!first) return undefined;
@@ -43,7 +44,7 @@ export async function deviceState(
     const h = heldOf(r);
     if (h) held.set(r.lista, h);
   }
-  return { flock: flockOf(first), lists: listsOf(rows), held };
+  return { flock: flockOf(first), lists: listsOf(rows), held, secretHash: first.secret_hash ?? null };
 }
 
 function deviceStateQuery(db: Db, value: Slot) {
@@ -60,9 +61,9 @@ function deviceStateQuery(db: Db, value: Slot) {
         .onRef('device_lists.lista', '=', 'flock_lists.lista')
         .on('device_lists.device_uuid', '=', deviceUuid),
     )
-    .select((eb) => [
+    .select([
       ...flockColumns,
-      ...usedColumns(eb),
+      'flock_access.secret_hash',
       'device_lists.itens_hash',
       'device_lists.versao as held_versao',
       'device_lists.pending_hash',
@@ -104,8 +105,8 @@ interface FlockColumns {
   quantidade_aves: number;
   quantidade_aves_original: number;
   tamanho: number;
-  used_by_device: number | null;
-  used_by_account: number | null;
+  used_by_device?: number | null;
+  used_by_account?: number | null;
 }
 
 function flockOf(r: FlockColumns): FlockRow {

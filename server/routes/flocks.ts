@@ -203,10 +203,17 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
 
   route(app, 'getUpdates', {}, async (req, reply) => {
     const { deviceUuid, flockId, current, fields: body } = readPull(formOf(req.body));
-    if (!(await deviceProves(db, flockId, deviceUuid, secretHashOf(body)))) return fail(reply, 403);
+    const secretHash = secretHashOf(body);
     for (let attempt = 1; ; attempt++) {
       const state = await deviceState(db, flockId, deviceUuid);
-      if (!state) return fail(reply, 403);
+      // The state names the secret the access is bound to: shown, it proves the device with no read of
+      // its own. An access not bound yet (or none) goes through the proof, which binds the first secret.
+      const proven =
+        attempt > 1 ||
+        (state?.secretHash != null
+          ? state.secretHash === secretHash
+          : await deviceProves(db, flockId, deviceUuid, secretHash));
+      if (!proven || !state) return fail(reply, 403);
       const decided = decidePull(state, current);
       // Read before anything is written: a push may have replaced a list since the state was read and
       // dropped its text, and then the pull starts over from the new state.
