@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ListName } from './db/schema.js';
 import { listDigest } from './list-text.js';
 import { RECEIPT_GAP } from './receipt.js';
-import { decidePull, decidePush, type FlockState, type Held, withinQuota } from './sync-core.js';
+import { decidePull, decidePush, type FlockState, type Held } from './sync-core.js';
 
 const OVOS = '[{"data":"2025-3-5 08:00","ovosBons":40,"ovosSujos":0,"ovosTrincados":0,"ovosCasca":0}]';
 const MAIS = '[{"data":"2025-3-6 08:00","ovosBons":410,"ovosSujos":0,"ovosTrincados":0,"ovosCasca":0}]';
@@ -11,7 +11,6 @@ const flock = {
   quantidade_aves: 500,
   quantidade_aves_original: 500,
   tamanho: OVOS.length,
-  used: 0,
 };
 const held = (h: Partial<Held>): Held => ({
   itens_hash: listDigest(OVOS),
@@ -70,25 +69,15 @@ describe('decidePush', () => {
     // The device's base is not the service's list: a real three-way merge.
     const s = state(held({ itens_hash: listDigest('[]') }));
     const push = { versao: 11, lists: [sent], quantidadeAves: undefined };
-    expect(decidePush(s, push, new Map(), Number.POSITIVE_INFINITY)).toEqual({
+    expect(decidePush(s, push, new Map())).toEqual({
       outcome: 'needs',
       hashes: [listDigest(OVOS)],
     });
-    const d = decidePush(s, push, new Map([[listDigest(OVOS), OVOS]]), Number.POSITIVE_INFINITY);
+    const d = decidePush(s, push, new Map([[listDigest(OVOS), OVOS]]));
     if (d.outcome !== 'accepted') throw new Error(d.outcome);
     // Both records kept; the phone did not send that, so it is left one below and must pull.
     expect(JSON.parse(d.texts.get(d.lists.get('ovos')?.hash ?? '') ?? '[]')).toHaveLength(2);
     expect(d.versao).toBe(12);
     expect(d.held.get('ovos')?.versao).toBe(11);
-  });
-
-  it('refuses growth past the quota but never a push that shrinks the flock', () => {
-    const full = { ...flock, used: 1000 };
-    expect(withinQuota(full, flock.tamanho + 1, 1000)).toBe(false);
-    expect(withinQuota(full, flock.tamanho - 1, 1000)).toBe(true);
-    const s = { ...state(held({})), flock: full };
-    expect(decidePush(s, { versao: 11, lists: [sent], quantidadeAves: undefined }, new Map(), 1000)).toEqual({
-      outcome: 'quota',
-    });
   });
 });

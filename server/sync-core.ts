@@ -46,10 +46,8 @@ export interface FlockRow {
   versao: number;
   quantidade_aves: number;
   quantidade_aves_original: number;
-  /** Characters of the flock's list texts. */
+  /** Characters of the flock's list texts (what server/quota.ts charges for its growth). */
   tamanho: number;
-  /** Storage counted against the quota: the larger of the creator device's and the account's. */
-  used: number;
 }
 
 /** One list of the flock: its text's digest and size, and the flock version it last changed at. */
@@ -84,7 +82,6 @@ export interface Push {
 export type PushDecision =
   /** The merge reads texts the caller did not give: load these and ask again. */
   | { outcome: 'needs'; hashes: string[] }
-  | { outcome: 'quota' }
   | {
       outcome: 'accepted';
       /** The version the reply gives the phone. */
@@ -110,25 +107,12 @@ interface Merged {
 }
 
 /**
- * The storage check of a push: a flock may grow only while the storage counted against its creator
- * (device or account) stays within the quota; shrinking is always allowed.
- */
-export function withinQuota(flock: FlockRow, tamanho: number, quota: number): boolean {
-  return tamanho <= flock.tamanho || flock.used + tamanho - flock.tamanho <= quota;
-}
-
-/**
  * A push of whole lists. `texts` holds the list texts the merge may read, by digest; one missing
  * is asked for (`needs`), and one that cannot be had (a base lost to a race with a delivery) is
  * given as "[]": the merge then keeps every record of both sides rather than take either side's
  * absences for deletions.
  */
-export function decidePush(
-  state: FlockState,
-  push: Push,
-  texts: ReadonlyMap<string, string>,
-  quota: number,
-): PushDecision {
+export function decidePush(state: FlockState, push: Push, texts: ReadonlyMap<string, string>): PushDecision {
   const { flock, lists, held } = state;
   const claimed = claimedVersion(push.versao, flock.versao);
   // The merge base is what the phone holds: the delivered list once its receipt is proven, else the
@@ -192,7 +176,6 @@ export function decidePush(
 
   let tamanho = flock.tamanho;
   for (const [lista, m] of merged) if (m.changed) tamanho += m.text.length - (lists.get(lista)?.tamanho ?? 2);
-  if (!withinQuota(flock, tamanho, quota)) return { outcome: 'quota' };
 
   const newTexts = new Map<string, string>();
   const newLists = new Map<ListName, ListRow>();
@@ -231,7 +214,6 @@ export function decidePush(
           versao,
           quantidade_aves: quantidadeAves,
           tamanho,
-          used: flock.used + tamanho - flock.tamanho,
         }
       : undefined,
     lists: newLists,

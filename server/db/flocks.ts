@@ -285,7 +285,7 @@ export async function deliverFlock(
   if (!stored) return undefined;
   const { flock, lists } = stored;
   const state: FlockState = {
-    flock: { ...flock, versao: Number(flock.versao), used: 0 },
+    flock: { ...flock, versao: Number(flock.versao) },
     lists: new Map(
       [...lists].map(([lista, l]) => [
         lista,

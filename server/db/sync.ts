@@ -9,7 +9,7 @@
 // reads the state once, decides the queued pushes one after the other on the state the previous
 // one left, and writes the end state in a handful of statements. Several service processes still
 // meet at the row lock.
-import { type ExpressionBuilder, type OperationNode, sql } from 'kysely';
+import { type OperationNode, sql } from 'kysely';
 import { notePushCharge, pushFits, type QuotaSettings } from '../quota.js';
 import type { PullDecision, Push, PushDecision } from '../sync-core.js';
 import {
@@ -23,13 +23,12 @@ import {
 import { dropUnused, loadTexts } from './blobs.js';
 import { runCompiled, type Slot } from './compiled.js';
 import { type Db, dialectOf, inTransaction, nowIso, retrying } from './index.js';
-import type { Database, ListName } from './schema.js';
+import type { ListName } from './schema.js';
 
 /**
  * A flock as one device sees it for a pull, in one statement: the flock row, its lists, what the device
- * holds of each, and the secret its access is bound to (so the proof needs no read of its own). A pull
- * stores nothing, so the storage already used is not summed (`used` reads 0). Undefined when the flock
- * does not exist or the device has no access, which callers answer alike.
+ * holds of each, and the secret its access is bound to (so the proof needs no read of its own).
+ * Undefined when the flock does not exist or the device has no access, which callers answer alike.
  */
 export async function deviceState(
   db: Db,
@@ -73,22 +72,6 @@ function deviceStateQuery(db: Db, value: Slot) {
     .where('flocks.id', '=', value<number>(0));
 }
 
-/** The storage already used by the flock's creator device and by its account (for the quota). */
-function usedColumns(eb: ExpressionBuilder<Database, 'flocks'>) {
-  return [
-    eb
-      .selectFrom('flocks as mine')
-      .select((s) => s.fn.coalesce(s.fn.sum<number>('mine.tamanho'), s.lit(0)).as('n'))
-      .whereRef('mine.created_by_device', '=', 'flocks.created_by_device')
-      .as('used_by_device'),
-    eb
-      .selectFrom('flocks as ours')
-      .select((s) => s.fn.coalesce(s.fn.sum<number>('ours.tamanho'), s.lit(0)).as('n'))
-      .whereRef('ours.account_id', '=', 'flocks.account_id')
-      .as('used_by_account'),
-  ] as const;
-}
-
 const flockColumns = [
   'flocks.versao',
   'flocks.quantidade_aves',
@@ -105,8 +88,6 @@ interface FlockColumns {
   quantidade_aves: number;
   quantidade_aves_original: number;
   tamanho: number;
-  used_by_device?: number | null;
-  used_by_account?: number | null;
 }
 
 function flockOf(r: FlockColumns): FlockRow {
@@ -115,7 +96,6 @@ function flockOf(r: FlockColumns): FlockRow {
     quantidade_aves: r.quantidade_aves,
     quantidade_aves_original: r.quantidade_aves_original,
     tamanho: Number(r.tamanho),
-    used: Math.max(Number(r.used_by_device ?? 0), Number(r.used_by_account ?? 0)),
   };
 }
 
@@ -434,7 +414,7 @@ async function loadBatch(
     trx
       .selectFrom('flocks')
       .innerJoin('flock_lists', 'flock_lists.flock_id', 'flocks.id')
-      .select((eb) => [...flockColumns, ...usedColumns(eb)])
+      .select(flockColumns)
       .where('flocks.id', '=', flockId)
       .execute(),
     trx
@@ -506,14 +486,13 @@ async function decideBatch(
     }
     try {
       const state: FlockState = { flock, lists, held };
-      // Who pays for the growth (the account, the creator, an importer) is server/quota.ts's to say;
-      // the core's own bound, which charges the flock's owner, is not applied here.
-      let d: PushDecision = decidePush(state, job.push, texts, Number.POSITIVE_INFINITY);
+      // Who pays for the growth (the account, the creator, an importer) is server/quota.ts's to say.
+      let d: PushDecision = decidePush(state, job.push, texts);
       if (d.outcome === 'needs') {
         const loaded = await loadTexts(trx, flockId, d.hashes);
         // A text gone (a base lost to a race with a delivery) reads as empty.
         for (const h of d.hashes) texts.set(h, loaded.get(h) ?? '[]');
-        d = decidePush(state, job.push, texts, Number.POSITIVE_INFINITY);
+        d = decidePush(state, job.push, texts);
       }
       if (d.outcome === 'needs') throw new Error('push merge asked twice for texts');
       const charge = {
@@ -521,7 +500,7 @@ async function decideBatch(
         deviceUuid: job.deviceUuid,
         growth: d.outcome === 'accepted' && d.flock ? d.flock.tamanho - flock.tamanho : 0,
       };
-      if (d.outcome === 'quota' || !(await pushFits(trx, quota, charge))) {
+      if (!(await pushFits(trx, quota, charge))) {
         outcomes.push({ outcome: 'quota' });
         continue;
       }

@@ -21,7 +21,7 @@ export interface MemoryReply {
   body: string;
 }
 
-export function memoryService(quota = Number.POSITIVE_INFINITY) {
+export function memoryService() {
   const flocks = new Map<number, MemoryFlock>();
   let nextId = 1;
 
@@ -39,9 +39,8 @@ export function memoryService(quota = Number.POSITIVE_INFINITY) {
     if (!f || !held) return json(403, { status: 'fail' });
     checkPushedExits(push, f.state.flock.quantidade_aves_original);
     const state: FlockState = { ...f.state, held };
-    const d = decidePush(state, push, f.texts, quota);
+    const d = decidePush(state, push, f.texts);
     if (d.outcome === 'needs') throw new Error(`texts missing: ${d.hashes.join(', ')}`);
-    if (d.outcome === 'quota') return json(507, { status: 'fail' });
     const next = afterPush(state, d);
     for (const [h, t] of d.texts) f.texts.set(h, t);
     f.state = { flock: next.flock, lists: next.lists };
@@ -92,7 +91,6 @@ export function memoryService(quota = Number.POSITIVE_INFINITY) {
             quantidade_aves: quantidadeAves,
             quantidade_aves_original: original,
             tamanho,
-            used: tamanho,
           },
           lists: rows,
         },
