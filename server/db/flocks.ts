@@ -49,14 +49,14 @@ export function listsSize(texts: Iterable<string>): number {
 }
 
 /**
- * Creates a flock with its six lists; the registering device becomes its creator and holds them all.
+ * Creates a flock with all its record lists; the registering device becomes its creator and holds them all.
  * With a registration key, a second registration under the same key by the same device answers the
  * first one's id and changes nothing.
  */
 export async function insertFlock(
   db: Db,
   input: NewFlockInput,
-  /** The six lists' stored texts (JSON of wire records). */
+  /** Every list's stored text (JSON of wire records). */
   lists: Record<ListName, string>,
   registrationKey?: string,
 ): Promise<number> {

@@ -106,7 +106,7 @@ const CADASTRO_SEM_LISTAS: FormFields = [
 describe('fields of each endpoint', () => {
   it.each<[string, () => FormFields, FormFields]>([
     [
-      'cadastrarLote without records: none of the six lists',
+      'cadastrarLote without records: none of the list fields',
       () => buildCadastrarLoteFields(loteBase(), DEVICE),
       CADASTRO_SEM_LISTAS,
     ],

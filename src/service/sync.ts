@@ -262,7 +262,7 @@ function retrato(lote: Lote): Record<Lista, string> & { quantidade_aves: unknown
   return out;
 }
 
-/** A registering flock holds all six lists: an absent one is set to an empty one. */
+/** A registering flock holds every record list: an absent one is set to an empty one. */
 function fillLists(lote: Lote): void {
   for (const lista of LISTAS) if (!lote[lista]) lote[lista] = [];
 }
