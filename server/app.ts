@@ -40,6 +40,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The worker threads that read large bodies and write large replies. */
     workers: BodyPool;
+    /** Refused requests counted by status (logged once a minute, not one line each). */
+    refused: RefusedCounter;
   }
 }
 
@@ -112,11 +114,9 @@ export interface RefusedCounter {
 }
 
 const REFUSED_REPORT_MS = 60_000;
-const refusedByApp = new WeakMap<FastifyInstance, RefusedCounter>();
-
 /** The refused-request counter of a built app. */
-export function refusedRequests(app: FastifyInstance): RefusedCounter | undefined {
-  return refusedByApp.get(app);
+export function refusedRequests(app: FastifyInstance): RefusedCounter {
+  return app.refused;
 }
 
 function refusedCounter(app: FastifyInstance): RefusedCounter {
@@ -201,6 +201,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.server.maxConnections = settings.maxConnections;
   const refused = refusedCounter(app);
   requestLog.refused = refused;
+  app.decorate('refused', refused);
 
   // The app sends forms only; no other body type is parsed (JSON.parse of megabytes would hold
   // everyone up on the event loop).
@@ -371,7 +372,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // the difference between a sign-in that arrives and one that times out.
   await app.register(compress, { threshold: 1024 });
 
-  refusedByApp.set(app, refused);
   scheduleHousekeeping(app, db, settings);
   if (options.mail !== false) startMailSender(app, db, settings, options.mail);
   const deps: ServiceDeps = { db, settings };
