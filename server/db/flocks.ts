@@ -333,3 +333,13 @@ export async function deleteFlock(db: Db, flockId: number): Promise<void> {
     await trx.deleteFrom('flocks').where('id', '=', flockId).execute();
   });
 }
+
+/** The head count a flock started with; undefined when it is gone. */
+export async function startingHeadCount(db: Db, flockId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('flocks')
+    .select('quantidade_aves_original')
+    .where('id', '=', flockId)
+    .executeTakeFirst();
+  return row?.quantidade_aves_original;
+}

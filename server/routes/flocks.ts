@@ -20,6 +20,7 @@ import {
   parseList,
   recordForm,
   registeredUnder,
+  startingHeadCount,
 } from '../db/flocks.js';
 import { type Db, isMissingParent } from '../db/index.js';
 import type { ListName } from '../db/schema.js';
@@ -186,14 +187,9 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
 
   route(app, 'updateLote', {}, async (req, reply) => {
     const { deviceUuid, flockId, push, fields: body } = readPush(formOf(req.body));
-    if (push.lists.some((l) => l.lista === 'descartes')) {
-      const flock = await db
-        .selectFrom('flocks')
-        .select('quantidade_aves_original')
-        .where('id', '=', flockId)
-        .executeTakeFirst();
-      checkPushedExits(push, flock?.quantidade_aves_original);
-    }
+    // The flock's starting head count never changes, so the exits are checked before the push queues.
+    if (push.lists.some((l) => l.lista === 'descartes'))
+      checkPushedExits(push, await startingHeadCount(db, flockId));
     if (!(await deviceProves(db, flockId, deviceUuid, secretHashOf(body)))) return fail(reply, 403);
     const done = await pushes.push(flockId, deviceUuid, push);
     if (done.outcome === 'forbidden') return fail(reply, 403);
