@@ -1,7 +1,15 @@
 // Records no keeper can have are refused with 400 naming the field, at registration and in a push,
 // and nothing of the refused request is stored.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { descarte, ovo, pushLists, registerFlock, registrationForm, storedList } from './test/fixtures.js';
+import {
+  descarte,
+  grant,
+  ovo,
+  pushLists,
+  registerFlock,
+  registrationForm,
+  storedList,
+} from './test/fixtures.js';
 import { startTestApp, type TestApp, testDialects } from './test/harness.js';
 
 describe.each(testDialects())('record checks on %s', (dialect) => {
@@ -82,5 +90,38 @@ describe.each(testDialects())('record checks on %s', (dialect) => {
       quantidade_aves: 0,
     });
     expect(fits.json.status).toBe('success');
+  });
+
+  it('keeps a weighed sample through a push and a pull; a weight without one, as older phones send, still goes', async () => {
+    const antigo = { data: '2025-3-5 08:00', peso: 1.7 };
+    const id = await registerFlock(t, 'sample-dev', { pesos: [antigo] });
+    const comAmostra = { data: '2025-3-12 08:00', peso: 1.8, amostra: '1.75;1.8;1.85' };
+    const res = await pushLists(t, 'sample-dev', id, 2, { pesos: [antigo, comAmostra] });
+    expect(res.json.status).toBe('success');
+    expect(await storedList(t, id, 'pesos')).toEqual([antigo, comAmostra]);
+    await grant(t, id, 'sample-other');
+    const pulled = await t.post('/api/getUpdates', {
+      device_uuid: 'sample-other',
+      lote_id: id,
+      current_version: 0,
+    });
+    expect(pulled.json.pesos).toEqual([
+      { ...antigo, dataFormatada: '05/03/2025 às 08:00' },
+      { ...comAmostra, dataFormatada: '12/03/2025 às 08:00' },
+    ]);
+  });
+
+  it.each([
+    ['a bird of 0 kg', '1.8;0;1.7'],
+    ['a bird of 80 kg', '1.8;80'],
+    ['a word', '1.8;muito'],
+    ['a decimal comma', '1,8;1,7'],
+  ])('refuses a sample with %s', async (_label, amostra) => {
+    const id = await registerFlock(t, 'sample-bad');
+    const res = await pushLists(t, 'sample-bad', id, 2, {
+      pesos: [{ data: '2025-3-5 08:00', peso: 1.8, amostra }],
+    });
+    expect(res.status).toBe(400);
+    expect(res.json).toMatchObject({ campo: 'amostra', lista: 'pesos', indice: 0 });
   });
 });

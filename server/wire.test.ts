@@ -13,6 +13,7 @@ function fullRecord(lista: Lista, n: number): Record<string, unknown> {
   const r: Record<string, unknown> = {};
   for (const c of LISTAS_WIRE[lista].campos as readonly Campo[]) {
     if (c.tipo === 'data') r[c.nome] = `2025-3-${5 + n}T08:0${n}`;
+    else if (c.amostra) r[c.nome] = `1.8${n};0.3;${c.amostra.max}`;
     else if (c.tipo === 'texto') r[c.nome] = `${c.nome} ${n} &=+% ção`;
     else if (c.tipo === 'contagem') r[c.nome] = 7 + n;
     else r[c.nome] = Math.min(c.max ?? 1, 0.1 + 0.2 + n);

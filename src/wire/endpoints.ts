@@ -100,7 +100,15 @@ function campoSchema(c: Campo): TSchema {
     case 'data':
       return Type.String({ description: 'date-time value "YYYY-M-D hh:mm"' });
     case 'texto':
-      return Type.String(c.maxCaracteres === undefined ? {} : { maxLength: c.maxCaracteres });
+      return Type.String({
+        ...(c.maxCaracteres === undefined ? {} : { maxLength: c.maxCaracteres }),
+        ...(c.amostra === undefined
+          ? {}
+          : {
+              pattern: '^(?:[0-9.]+(?:;[0-9.]+)*)?$',
+              description: `up to ${c.amostra.itens} numbers above 0 and at most ${c.amostra.max}, with a point, joined by ";"`,
+            }),
+      });
     case 'contagem':
       return Type.Union([Type.Integer(range), Type.Null()]);
     case 'decimal':

@@ -35,6 +35,11 @@ export interface Campo {
   readonly maxCaracteres?: number;
   /** Absent from records written before the field existed; sent only when present. */
   readonly opcional?: boolean;
+  /**
+   * Texts holding a sample of numbers, written with a point and joined by ";" ("1.82;1.75"): each more
+   * than 0 and at most `max`, at most `itens` of them. The empty text is no sample.
+   */
+  readonly amostra?: { readonly max: number; readonly itens: number };
 }
 
 export interface ListaWire {
@@ -55,6 +60,8 @@ export const INT_COLUMN_MAX = 2_147_483_647;
 export const MAX_DINHEIRO = 999_999_999.99;
 /** A bird weighs a few kilograms; anything past this was typed in grams or by mistake. */
 export const MAX_PESO_AVE = 50;
+/** Birds weighed one by one in a sample: a keeper weighs some tens to a hundred or two. */
+export const MAX_AMOSTRA = 500;
 /** Kilograms of feed or litres of water in one entry. */
 export const MAX_QUANTIDADE = 1_000_000;
 /** Characters of the free identifier of an expense or revenue. */
@@ -99,7 +106,19 @@ export const LISTAS_WIRE = {
     cadastro: 'lote_peso',
     truncar: 'truncatePesos',
     nomeDoRegistro: 'peso',
-    campos: [data, medida('peso', MAX_PESO_AVE)],
+    // `amostra`: the individual weights of the birds weighed, when the keeper typed them; `peso` is
+    // then their mean.
+    campos: [
+      data,
+      medida('peso', MAX_PESO_AVE),
+      {
+        nome: 'amostra',
+        tipo: 'texto',
+        maxCaracteres: MAX_AMOSTRA * 8,
+        amostra: { max: MAX_PESO_AVE, itens: MAX_AMOSTRA },
+        opcional: true,
+      },
+    ],
   },
   descartes: {
     tipo: 'update_descartes',
@@ -308,13 +327,30 @@ export function numeroValido(campo: Campo, v: number | null): boolean {
   return !(campo.positivo && v <= 0);
 }
 
+const NUMERO_DA_AMOSTRA = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** The numbers of a sample text ("1.82;1.75"); empty for the empty text. NaN where one is no number. */
+export function lerAmostra(texto: string): number[] {
+  if (texto === '') return [];
+  return texto.split(';').map((t) => (NUMERO_DA_AMOSTRA.test(t) ? Number(t) : Number.NaN));
+}
+
+function amostraValida(texto: string, regra: NonNullable<Campo['amostra']>): boolean {
+  const numeros = lerAmostra(texto);
+  return numeros.length <= regra.itens && numeros.every((n) => n > 0 && n <= regra.max);
+}
+
 /** The one rule for a field's value, as the entry screens, the restore step and the service apply it. */
 export function valorValido(campo: Campo, v: unknown, now?: Date): boolean {
   switch (campo.tipo) {
     case 'data':
       return typeof v === 'string' && dataPlausivel(v, now);
     case 'texto':
-      return typeof v === 'string' && caracteres(v) <= (campo.maxCaracteres ?? Number.POSITIVE_INFINITY);
+      return (
+        typeof v === 'string' &&
+        caracteres(v) <= (campo.maxCaracteres ?? Number.POSITIVE_INFINITY) &&
+        (campo.amostra === undefined || amostraValida(v, campo.amostra))
+      );
     default:
       return (v === null || typeof v === 'number') && numeroValido(campo, v);
   }
