@@ -1,7 +1,14 @@
 // Reading single form fields: texts with a length bound, whole numbers, decimals, flags.
 import type { FastifyReply } from 'fastify';
 import type { Refusal } from '../src/wire/endpoints.js';
-import { caracteres, dataPlausivel, INT_COLUMN_MAX, type Lista, lerDecimal } from '../src/wire/index.js';
+import {
+  caracteres,
+  dataPlausivel,
+  INT_COLUMN_MAX,
+  type Lista,
+  lerDecimal,
+  MAX_AVES,
+} from '../src/wire/index.js';
 import { type FormBody, text } from './form.js';
 
 /** Where in a request a refused field lies when it belongs to a record of a list. */
@@ -147,10 +154,10 @@ export function requiredDate(body: FormBody, name: string): string {
   return v;
 }
 
-/** A head count: a whole number from 0 to what the column holds. */
+/** A head count as the flock's own field takes it: none below zero, none past MAX_AVES. */
 export function optionalHeadCount(body: FormBody, name: string): number | undefined {
   const v = optionalCount(body, name);
-  if (v !== undefined && v < 0) throw new FieldError(name);
+  if (v !== undefined && (v < 0 || v > MAX_AVES)) throw new FieldError(name);
   return v;
 }
 

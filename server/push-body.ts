@@ -8,13 +8,15 @@ import { listDigest } from './db/blobs.js';
 import { LIST_NAMES, type ListName } from './db/schema.js';
 import { flag, type RefusedField, refusedField } from './fields.js';
 import { type FormBody, FormError, listOf, parseForm } from './form.js';
-import { recordsFromForm } from './records.js';
+import { type BirdsNeeded, birdsNeeded, recordsFromForm } from './records.js';
 
 /** One list as the phone sent it: its stored text (JSON of wire records) and that text's digest. */
 export interface SentList {
   lista: ListName;
   text: string;
   hash: string;
+  /** Where the list's records need more birds than before (server/records.ts), held to the head count. */
+  aves?: BirdsNeeded[];
 }
 
 export type BodyKind = 'push' | 'registration';
@@ -92,9 +94,14 @@ export function readBody(body: FormBody, kind: BodyKind): PushInput {
     const field = kind === 'push' ? lista : wire.cadastro;
     const nodes = listOf(body, field);
     let text: string | undefined;
-    if (nodes.length > 0) text = JSON.stringify(recordsFromForm(lista, nodes, field));
-    else if (kind === 'registration' || flag(body, wire.truncar)) text = '[]';
-    if (text !== undefined) lists.push({ lista, text, hash: listDigest(text) });
+    let aves: BirdsNeeded[] | undefined;
+    if (nodes.length > 0) {
+      const records = recordsFromForm(lista, nodes, field);
+      text = JSON.stringify(records);
+      aves = birdsNeeded(lista, records);
+    } else if (kind === 'registration' || flag(body, wire.truncar)) text = '[]';
+    if (text !== undefined)
+      lists.push({ lista, text, hash: listDigest(text), ...(aves?.length ? { aves } : {}) });
   }
   return { fields, lists };
 }

@@ -46,6 +46,36 @@ describe.each(testDialects())('record checks on %s', (dialect) => {
       'lote_alimentacao[0][racao]',
       { campo: 'racao', lista: 'alimentacoes', indice: 0 },
     ],
+    [
+      '1e9 eggs in one collection from 500 hens',
+      { lote_ovo: [ovo('2025-3-5 08:00', 400), ovo('2025-3-6 08:00', 1e9)] },
+      'lote_ovo[1][ovosBons]',
+      { campo: 'ovosBons', lista: 'ovos', indice: 1 },
+    ],
+    [
+      '999,999 kg of feed for 500 hens',
+      { lote_alimentacao: [{ data: '2025-3-5', racao: 999_999, agua: 0 }] },
+      'lote_alimentacao[0][racao]',
+      { campo: 'racao', lista: 'alimentacoes', indice: 0 },
+    ],
+    [
+      '2e9 birds',
+      { lote_quantidade_aves: 2e9, lote_quantidade_aves_original: 2e9 },
+      'lote_quantidade_aves',
+      { campo: 'lote_quantidade_aves' },
+    ],
+    [
+      'an egg collection dated 1900',
+      { lote_ovo: [ovo('1900-3-5 08:00', 10)] },
+      'lote_ovo[0][data]',
+      { campo: 'data', lista: 'ovos', indice: 0 },
+    ],
+    [
+      'an average weight of 12 kg',
+      { lote_peso: [{ data: '2025-3-5 08:00', peso: 12 }] },
+      'lote_peso[0][peso]',
+      { campo: 'peso', lista: 'pesos', indice: 0 },
+    ],
     ['a negative bird price', { lote_preco_ave: -1 }, 'lote_preco_ave', { campo: 'lote_preco_ave' }],
     [
       'a hatch date after the entry date',
@@ -123,5 +153,26 @@ describe.each(testDialects())('record checks on %s', (dialect) => {
     });
     expect(res.status).toBe(400);
     expect(res.json).toMatchObject({ campo: 'amostra', lista: 'pesos', indice: 0 });
+  });
+
+  it('refuses a push of 1e9 eggs from 500 hens, keeps what was stored, takes two eggs a hen', async () => {
+    const id = await registerFlock(t, 'eggs-dev', { ovos: [ovo('2025-3-5 08:00', 480)] });
+    const res = await pushLists(t, 'eggs-dev', id, 2, {
+      ovos: [ovo('2025-3-5 08:00', 480), ovo('2025-3-6 08:00', 1e9, 3)],
+    });
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({
+      status: 'fail',
+      msg: 'campo inválido: ovos[1][ovosBons]',
+      campo: 'ovosBons',
+      lista: 'ovos',
+      indice: 1,
+    });
+    expect(await storedList(t, id, 'ovos')).toEqual([ovo('2025-3-5 08:00', 480)]);
+
+    const fits = await pushLists(t, 'eggs-dev', id, 2, {
+      ovos: [ovo('2025-3-5 08:00', 480), ovo('2025-3-6 08:00', 990, 10)],
+    });
+    expect(fits.json.status).toBe('success');
   });
 });

@@ -5,8 +5,10 @@
 import { readFileSync } from 'node:fs';
 import { dataFormatadaDoTexto } from '../src/wire/datas.js';
 import {
+  avesExigidas,
   CAMPOS_LOTE,
   type Campo,
+  campoAlemDoLote,
   campoDe,
   campoForaDoRegistro,
   LISTAS_WIRE,
@@ -45,10 +47,46 @@ export function recordsFromForm(lista: Lista, nodes: FormNode[], formName: strin
       if (value === undefined) throw new FieldError(campo.nome, { lista, indice: i, formName });
       rec[campo.nome] = value;
     }
-    const fora = campoForaDoRegistro(lista, rec);
+    const fora = campoForaDoRegistro(lista, rec) ?? campoAlemDoLote(lista, rec, undefined, now);
     if (fora) throw new FieldError(fora.nome, { lista, indice: i, formName });
     return rec;
   });
+}
+
+/** A record that needs more birds than every record before it: where a head count can first fall short. */
+export interface BirdsNeeded {
+  indice: number;
+  campo: string;
+  aves: number;
+}
+
+/**
+ * The records of a list at which the birds needed (eggs, feed, water per bird) rise above all before
+ * them. Worked out where the list is read, so a push is held to the flock's head count later without
+ * reading its records again: the first record past a head count is always one of these.
+ */
+export function birdsNeeded(lista: Lista, records: readonly WireRecord[]): BirdsNeeded[] {
+  const out: BirdsNeeded[] = [];
+  let most = 0;
+  records.forEach((r, indice) => {
+    const need = avesExigidas(lista, r);
+    if (need && need.aves > most) {
+      most = need.aves;
+      out.push({ indice, campo: need.campo.nome, aves: need.aves });
+    }
+  });
+  return out;
+}
+
+/** The first record of a list that needs more birds than the flock has: throws the 400 naming it. */
+export function checkBirdsNeeded(
+  lista: Lista,
+  needed: readonly BirdsNeeded[] | undefined,
+  aves: number,
+  formName: string = lista,
+): void {
+  const first = needed?.find((n) => n.aves > aves);
+  if (first) throw new FieldError(first.campo, { lista, indice: first.indice, formName });
 }
 
 /** A stored record as phones keep it: the wire fields plus the display date and, for eggs, the total. */
@@ -81,7 +119,7 @@ export function knownBreeds(path: string): ReadonlySet<string> {
  */
 export function checkNewFlock(
   fields: Readonly<Record<string, string>>,
-  lists: ReadonlyArray<{ lista: Lista; text: string }>,
+  lists: ReadonlyArray<{ lista: Lista; text: string; aves?: readonly BirdsNeeded[] }>,
   breeds: ReadonlySet<string>,
 ): void {
   const preco = CAMPOS_LOTE.preco_ave;
@@ -97,6 +135,8 @@ export function checkNewFlock(
     const beyond = exitBeyondFlock(JSON.parse(exits.text), original);
     if (beyond) throw new FieldError(beyond.campo, { ...beyond, formName: LISTAS_WIRE.descartes.cadastro });
   }
+  if (Number.isFinite(original))
+    for (const l of lists) checkBirdsNeeded(l.lista, l.aves, original, LISTAS_WIRE[l.lista].cadastro);
 }
 
 /** A push's exits must fit the flock's head count: throws the 400 naming the first record past it. */

@@ -4,7 +4,7 @@
 import { FieldError, INT_COLUMN_MAX, optionalHeadCount, optionalInt, requiredText } from './fields.js';
 import type { FormBody } from './form.js';
 import { bodyOf } from './push-body.js';
-import { checkExits } from './records.js';
+import { checkBirdsNeeded, checkExits } from './records.js';
 import type { Push } from './sync-core.js';
 
 /** The phone's device id; `name` differs per endpoint. */
@@ -44,13 +44,22 @@ export function readPush(raw: FormBody): PushRequest {
   };
 }
 
+/** Whether a push has records that only the flock's starting head count can judge. */
+export function needsHeadCount(push: Push): boolean {
+  return push.lists.some((l) => l.lista === 'descartes' || l.aves !== undefined);
+}
+
 /**
- * The pushed exits against the flock's starting head count (which never changes, so this is checked
- * before the push is queued); throws the 400 naming the first record past it.
+ * The pushed records against the flock's starting head count (which never changes, so this is checked
+ * before the push is queued): no more birds leaving than it had, no more eggs, feed or water than it can
+ * give or take; throws the 400 naming the first record past it.
  */
-export function checkPushedExits(push: Push, original: number | undefined): void {
-  const exits = push.lists.find((l) => l.lista === 'descartes');
-  if (exits && original !== undefined) checkExits(exits.text, original);
+export function checkPushedAgainstFlock(push: Push, original: number | undefined): void {
+  if (original === undefined) return;
+  for (const l of push.lists) {
+    if (l.lista === 'descartes') checkExits(l.text, original);
+    checkBirdsNeeded(l.lista, l.aves, original);
+  }
 }
 
 export interface PullRequest {

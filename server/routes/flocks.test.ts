@@ -153,7 +153,7 @@ describe.each(testDialects())('flock endpoints on %s', (dialect) => {
   describe('large pushes', () => {
     it('reads a large push off the event loop: a small pull sent after it is answered first', async () => {
       const years = Array.from({ length: 3000 }, (_, i) => {
-        const d = new Date(Date.UTC(2020, 0, 1) + i * 86_400_000);
+        const d = new Date(Date.UTC(2018, 0, 1) + i * 86_400_000);
         return ovo(`${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 08:00`, 300 + (i % 50));
       });
       const big = await registerFlock(t, 'lp-grande');

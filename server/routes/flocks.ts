@@ -45,7 +45,14 @@ import { noteRegistration, registrationFits } from '../quota.js';
 import { checkNewFlock, knownBreeds } from '../records.js';
 import { route, sendJsonText } from '../route.js';
 import { decidePull, type PullDecision } from '../sync-core.js';
-import { checkPushedExits, deviceOf, flockIdOf, readPull, readPush } from '../sync-request.js';
+import {
+  checkPushedAgainstFlock,
+  deviceOf,
+  flockIdOf,
+  needsHeadCount,
+  readPull,
+  readPush,
+} from '../sync-request.js';
 
 export const MSG_QUOTA =
   'O espaço na núvem deste aparelho ou da sua conta está cheio. Exclua lotes antigos para enviar novos registros.';
@@ -187,9 +194,8 @@ export default async function flocks(app: FastifyInstance, { db, settings }: Ser
 
   route(app, 'updateLote', {}, async (req, reply) => {
     const { deviceUuid, flockId, push, fields: body } = readPush(formOf(req.body));
-    // The flock's starting head count never changes, so the exits are checked before the push queues.
-    if (push.lists.some((l) => l.lista === 'descartes'))
-      checkPushedExits(push, await startingHeadCount(db, flockId));
+    // The flock's starting head count never changes, so the records are held to it before the push queues.
+    if (needsHeadCount(push)) checkPushedAgainstFlock(push, await startingHeadCount(db, flockId));
     if (!(await deviceProves(db, flockId, deviceUuid, secretHashOf(body)))) return fail(reply, 403);
     const done = await pushes.push(flockId, deviceUuid, push);
     if (done.outcome === 'forbidden') return fail(reply, 403);

@@ -8,7 +8,7 @@ import { type FormBody, parseForm } from '../form.js';
 import { EMPTY_LIST_HASH, listDigest, parseList } from '../list-text.js';
 import { recordForm, type WireRecord } from '../records.js';
 import { afterPush, decidePull, decidePush, type FlockState, type Held } from '../sync-core.js';
-import { checkPushedExits, readPull, readPush } from '../sync-request.js';
+import { checkPushedAgainstFlock, readPull, readPush } from '../sync-request.js';
 
 interface MemoryFlock {
   state: Omit<FlockState, 'held'>;
@@ -37,7 +37,7 @@ export function memoryService() {
     const f = flocks.get(flockId);
     const held = f?.held.get(deviceUuid);
     if (!f || !held) return json(403, { status: 'fail' });
-    checkPushedExits(push, f.state.flock.quantidade_aves_original);
+    checkPushedAgainstFlock(push, f.state.flock.quantidade_aves_original);
     const state: FlockState = { ...f.state, held };
     const d = decidePush(state, push, f.texts);
     if (d.outcome === 'needs') throw new Error(`texts missing: ${d.hashes.join(', ')}`);

@@ -68,6 +68,8 @@ export const MAX_QUANTIDADE = 1_000_000;
 export const MAX_IDENTIFICADOR = 30;
 /** Characters of a reason; the screens offer short ones. */
 export const MAX_MOTIVO = 60;
+/** Birds in one flock: past the largest laying houses, so only a slip of the keyboard. */
+export const MAX_AVES = 1_000_000;
 /** Characters of a vaccine's name as the reference data carries it. */
 export const MAX_NOME_VACINA = 200;
 /** A vaccine is due within the life of a laying hen: ten years of days. */
@@ -188,7 +190,7 @@ export const LISTAS_WIRE = {
 /** The flock's own fields that a registration sends and both sides check, by their registration names. */
 export const CAMPOS_LOTE = {
   nome: { nome: 'lote_nome', tipo: 'texto', maxCaracteres: 200 },
-  quantidade_aves: { nome: 'lote_quantidade_aves', tipo: 'contagem', min: 0, max: INT_COLUMN_MAX },
+  quantidade_aves: { nome: 'lote_quantidade_aves', tipo: 'contagem', min: 0, max: MAX_AVES },
   preco_ave: { nome: 'lote_preco_ave', tipo: 'decimal', min: 0, max: MAX_DINHEIRO },
 } as const satisfies Record<string, Campo>;
 
@@ -373,6 +375,90 @@ export function campoForaDoRegistro(lista: Lista, r: Readonly<Record<string, unk
   if (typeof mortes === 'number' && mortes > (typeof descartes === 'number' ? descartes : 0))
     return campoDe('descartes', 'mortes');
   return undefined;
+}
+
+// ---- What a flock can do -------------------------------------------------------------------------
+// Bounds a new record must keep beyond its fields' ranges: a day no earlier than 1990 and no later than
+// tomorrow (a phone a time zone ahead), a bird's weight, and eggs, feed and water a flock of its size
+// can give or take in one record. Checked where a record comes in (the entry screens, the service's
+// push and registration), never when stored records are read back, so nothing already kept is lost.
+
+/** The first day a record may carry. */
+export const PRIMEIRO_DIA_DE_REGISTRO = 1990_01_01;
+/** A hen weighs a few kilograms; a heavier average is a slip. */
+export const MAX_PESO_REGISTRADO = 10;
+/** Most per bird in one record: a hen lays one egg a day, feed and water a few times what she eats. */
+export const POR_AVE = {
+  ovos: { campo: 'ovos', porAve: 2 },
+  alimentacoes: [
+    { campo: 'racao', porAve: 1 },
+    { campo: 'agua', porAve: 5 },
+  ],
+} as const;
+
+/** The latest day (YYYYMMDD) a record may carry at `now`: tomorrow in the furthest time zone ahead. */
+function ultimoDiaDeRegistro(now: Date): number {
+  const t = new Date(now.getTime() + 86_400_000 + 14 * 3_600_000);
+  return (t.getUTCFullYear() * 100 + t.getUTCMonth() + 1) * 100 + t.getUTCDate();
+}
+
+/** A field's value as a number, 0 when absent or not one. */
+const numero = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/**
+ * The fewest birds a record needs to be believable, and the field that needs them: the egg total at two
+ * per bird (named by its largest count), feed at 1 kg and water at 5 L per bird. Undefined for a list
+ * with no such bound or a record that needs none.
+ */
+export function avesExigidas(
+  lista: Lista,
+  r: Readonly<Record<string, unknown>>,
+): { campo: Campo; aves: number } | undefined {
+  let melhor: { campo: Campo; aves: number } | undefined;
+  if (lista === 'ovos') {
+    const contagens = LISTAS_WIRE.ovos.campos.filter((c) => c.tipo === 'contagem');
+    const maior = contagens.reduce((a, c) => (numero(r[c.nome]) > numero(r[a.nome]) ? c : a));
+    const aves = Math.ceil(totalDeOvos(r) / POR_AVE.ovos.porAve);
+    if (aves > 0) melhor = { campo: maior, aves };
+  } else if (lista === 'alimentacoes') {
+    for (const { campo, porAve } of POR_AVE.alimentacoes) {
+      const aves = Math.ceil(numero(r[campo]) / porAve);
+      if (aves > (melhor?.aves ?? 0)) melhor = { campo: campoDe(lista, campo), aves };
+    }
+  }
+  return melhor;
+}
+
+/**
+ * The field of a new record past what a flock of `aves` birds can do (undefined for an unknown head
+ * count: then only the date and the weight are held), or dated outside 1990 to tomorrow.
+ */
+export function campoAlemDoLote(
+  lista: Lista,
+  r: Readonly<Record<string, unknown>>,
+  aves: number | undefined,
+  now: Date = new Date(),
+): Campo | undefined {
+  const data = r.data;
+  if (typeof data === 'string') {
+    const dia = Math.floor(lerDataHora(data) / 1e6);
+    if (dia < PRIMEIRO_DIA_DE_REGISTRO || dia > ultimoDiaDeRegistro(now)) return campoDe(lista, 'data');
+  }
+  if (lista === 'pesos' && numero(r.peso) > MAX_PESO_REGISTRADO) return campoDe(lista, 'peso');
+  if (aves === undefined) return undefined;
+  const exigidas = avesExigidas(lista, r);
+  return exigidas && exigidas.aves > aves ? exigidas.campo : undefined;
+}
+
+/**
+ * The head count that bounds a flock's records, as the service keeps it: the starting one (the most the
+ * flock ever had), or the current one for a flock stored without it.
+ */
+export function avesDoLimite(lote: {
+  quantidade_aves?: unknown;
+  quantidade_aves_original?: unknown;
+}): number {
+  return numero(lote.quantidade_aves_original) || numero(lote.quantidade_aves);
 }
 
 /** The first field of a record that breaks the rule; undefined when the record is valid. */

@@ -1,14 +1,11 @@
 // How the wizard reads the head count the keeper typed. Kept apart so the checks, the total and the record agree.
 import { lerInteiroBr } from '../../core/numeros';
-import { CAMPOS_LOTE, valorValido } from '../../wire';
+import { CAMPOS_LOTE, MAX_AVES, valorValido } from '../../wire';
 
 /** The head count typed: digits, with dot thousands groups as a Brazilian keeper writes them; NaN otherwise. */
 export function lerQuantidade(texto: string): number {
   return lerInteiroBr(texto);
 }
-
-/** More birds than the largest laying farm keeps in one flock: a slip of the keyboard, not a flock. */
-export const MAXIMO_AVES = 1_000_000;
 
 /** A head count the wizard accepts: a whole number above zero that the service takes. */
 export function quantidadeValida(texto: string): boolean {
@@ -18,5 +15,5 @@ export function quantidadeValida(texto: string): boolean {
 
 /** A valid head count above what any keeper has. */
 export function quantidadeExcessiva(texto: string): boolean {
-  return lerQuantidade(texto) > MAXIMO_AVES;
+  return lerQuantidade(texto) > MAX_AVES;
 }
