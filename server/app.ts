@@ -24,6 +24,7 @@ import { parseForm } from './form.js';
 import health from './health.js';
 import { scheduleHousekeeping } from './housekeeping.js';
 import { type Mailer, startMailSender } from './mail.js';
+import cors from './plugins/cors.js';
 import { preparedBody } from './push-body.js';
 import accountPages from './routes/account-pages.js';
 import accounts from './routes/accounts.js';
@@ -285,21 +286,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     done();
   });
 
-  const allowed = new Set(settings.allowedOrigins);
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (typeof origin !== 'string' || !allowed.has(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    if (req.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Access-Control-Allow-Headers', 'Content-Type')
-        .header('Access-Control-Max-Age', '600')
-        .code(204)
-        .send();
-    }
-  });
+  await app.register(cors, { settings });
 
   let store: ReturnType<typeof databaseRateStore> | undefined;
   if (settings.sharedLimits === 'database') {

@@ -87,6 +87,8 @@ describe('cross-origin calls', () => {
       const res = await call(origin);
       expect(res.statusCode).toBe(200);
       expect(crossOrigin(res.headers)).toEqual({});
+      // The reply differs by origin, so a shared cache must not hand this one to an allowed origin.
+      expect(varyNames(res.headers)).toContain('origin');
     }
   });
 });
