@@ -118,7 +118,9 @@ describe.each(testDialects())('share codes and controller codes on %s', (dialect
   });
 
   it('writes the reply of a large flock on the worker threads, as a sign-in does', async () => {
-    const ovos = Array.from({ length: 3000 }, (_, i) => ovo(`2024-${(i % 12) + 1}-${(i % 28) + 1} 08:00`, i % 1000));
+    const ovos = Array.from({ length: 3000 }, (_, i) =>
+      ovo(`2024-${(i % 12) + 1}-${(i % 28) + 1} 08:00`, i % 1000),
+    );
     const big = await registerFlock(t, 'phone-dono', { nome: 'Galpão grande', ovos });
     const codigo = (await shareCode(big)).json.codigo as string;
     const written = vi.spyOn(t.app.workers, 'loteJson');
