@@ -6,6 +6,7 @@
 // switches to its phone's and runs to the end before the next one starts. After a final round of
 // device-ready steps every phone must hold the service's lists, with no record typed on any phone
 // lost unless some phone deleted it.
+
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { getLoteObj, salvarLoteObj } from '../src/core/lote';
@@ -17,6 +18,7 @@ import { readFila } from '../src/service/queue';
 import { parseReviving } from '../src/service/revive';
 import { createSync, type Sync } from '../src/service/sync';
 import { wireList } from '../src/service/wire';
+import { avisos } from '../src/shell/avisos';
 import { headCount, type MergeRecord } from './merge.js';
 import { memoryService } from './test/memory-service.js';
 import {
@@ -62,6 +64,7 @@ function phoneOn(service: Service, device: string, lote: Lote): Phone {
     device,
     platform,
     sync: createSync({
+      avisos,
       showLoader: () => {},
       reload: () => void phone.reloads++,
       screenId: () => 'index',

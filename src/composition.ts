@@ -6,17 +6,20 @@ import { avisarChegadaLotes, createConta } from './service/conta';
 import { enviarAoReconectar } from './service/estadoEnvio';
 import { createSync } from './service/sync';
 import { painelDaConta } from './shell/AccountPanel';
+import { avisos } from './shell/avisos';
 import type { ShellServices } from './shell/contract';
 import { fadeOutLoader, hideLoader, showLoader } from './shell/loader';
 import { abrirTela, currentOpening, reloadScreen } from './shell/navigation';
 
 export function createServices(): ShellServices {
   const sync = createSync({
+    avisos,
     showLoader,
     reload: reloadScreen,
     screenId: () => currentOpening()?.address.screen ?? null,
   });
   const conta = createConta({
+    avisos,
     showLoader,
     hideLoader,
     fadeOutLoader,

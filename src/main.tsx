@@ -4,7 +4,7 @@ import { render } from 'preact';
 import { createServices } from './composition';
 import { avisarAlertas, avisarAoVoltar } from './core/avisosLote';
 import { cachedDocument } from './core/fixo';
-import { alertDurableWriteFailures, completarResumos } from './core/store';
+import { completarResumos } from './core/store';
 import { exposeStoreToTests } from './core/storeSeam';
 import { getPlatform } from './platform';
 import { createPlatform } from './platform/create';
@@ -12,6 +12,7 @@ import './platform/web/ionic';
 import { reportFailure } from './service/errorReport';
 import { App } from './shell/App';
 import { registrarAtualizacao } from './shell/atualizacao';
+import { alertarFalhasDeEscrita } from './shell/avisos';
 import { installFailureHook } from './shell/failureHook';
 import { installLinkDelegate } from './shell/links';
 import { showLoader } from './shell/loader';
@@ -27,12 +28,13 @@ showLoader();
 const deviceReady = createPlatform();
 
 await deviceReady;
+// From the first write on, a write the phone refuses is told to the keeper.
+alertarFalhasDeEscrita();
 const services = createServices();
 exposeStoreToTests(services.serviceHalf);
 // Breeds, curves and vaccines exist from the first start, even before the first download. The shipped
 // copy is only loaded when nothing readable is cached, so most starts do without it.
 if (!cachedDocument()) (await import('./core/fixoInicial')).instalarFixoInicial();
-alertDurableWriteFailures();
 installFailureHook((failure) => void reportFailure(failure));
 installLinkDelegate();
 startNavigation();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryStore } from '../memoryPhone';
 import {
   DAY_MS,
   dataHoraISO,
@@ -23,7 +24,6 @@ import {
   semanaDeVidaEm,
   WEEK_MS,
 } from './dates';
-import { installMemoryStore } from './testkit';
 
 // These tests run once in the machine's zone and once more in each of several zones (see
 // scripts/test-unit.mjs); every expectation is written in local wall-clock terms.

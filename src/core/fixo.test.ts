@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryStore } from '../memoryPhone';
 import { type Breed, getInfoRacaAtual, getRacas, getVacinas, getValorIdeal, isStale } from './fixo';
-import { installMemoryStore } from './testkit';
 import type { Lote } from './types';
 
 const NOW = new Date('2026-05-10T12:00:00.000Z');

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryStore } from '../memoryPhone';
 import { getDataApp } from '../service/api';
 import { atualizarApi } from '../service/dadosApp';
 import { getDadosFixo, getInfoRacaAtual, getVacinas, setDadosFixoPadrao } from './fixo';
 import { instalarFixoInicial, LAST_UPDATE_INICIAL } from './fixoInicial';
-import { installMemoryStore } from './testkit';
 import type { Lote } from './types';
 
 vi.mock('../service/api', () => ({ getDataApp: vi.fn() }));

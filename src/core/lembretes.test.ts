@@ -1,9 +1,9 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { installMemoryStore, type MemoryPlatform } from '../memoryPhone';
 import { getPlatform, setPlatform } from '../platform';
 import { createFakeNotifications, type FakeNotifications } from '../platform/fake';
 import type { Vaccine } from './fixo';
 import { agendarLembretesVacinas, etapaInicialLembretes, setStatusNotificacaoVacina } from './lembretes';
-import { installMemoryStore, type MemoryPlatform } from './testkit';
 import type { Lote } from './types';
 
 const zonaOriginal = process.env.TZ;

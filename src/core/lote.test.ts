@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { installMemoryStore, type MemoryPlatform } from '../memoryPhone';
 import { expectStoreWriteFailures } from '../platform/fake/console';
 import { appendLotes, getLoteObj, removeLoteAt, salvarLoteObj } from './lote';
 import { whenDurable } from './store';
-import { installMemoryStore, type MemoryPlatform } from './testkit';
 import type { Lote, UpdateKind } from './types';
 
 function lote(fields: Partial<Lote>): Lote {

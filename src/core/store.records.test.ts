@@ -18,15 +18,9 @@ import {
 import type { AlertOptions } from '../platform/types';
 import { memoryStorage } from '../platform/web/memoryStorage';
 import { createWebStore } from '../platform/web/store';
+import { alertarFalhasDeEscrita } from '../shell/avisos';
 import { appendLotes, getLoteObj, removeLoteAt, salvarLoteObj } from './lote';
-import {
-  alertDurableWriteFailures,
-  hasLotes,
-  idsDosLotes,
-  lerLotes,
-  readLotes,
-  STORAGE_FULL_MESSAGE,
-} from './store';
+import { hasLotes, idsDosLotes, lerLotes, readLotes, STORAGE_FULL_MESSAGE } from './store';
 import type { Lote } from './types';
 
 const lote = (nome: string, more: Partial<Lote> = {}) => ({ nome, ...more }) as Lote;
@@ -62,7 +56,7 @@ async function install(texts: string[], small: Record<string, string> = {}): Pro
   const platform = fakePlatformWith({ store: phone.store });
   platform.dialogs.alert = async (o: AlertOptions) => void phone.alerts.push(o);
   setPlatform(platform);
-  stopAlerts = alertDurableWriteFailures();
+  stopAlerts = alertarFalhasDeEscrita();
   return phone;
 }
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { installMemoryStore, stopAlertingFailures } from '../memoryPhone';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { expectStoreWriteFailures } from '../platform/fake/console';
 import { reportStoreWriteFailure } from '../platform/storeEvents';
+import { alertarFalhasDeEscrita } from '../shell/avisos';
 import {
-  alertDurableWriteFailures,
   getFlag,
   getIndiceLote,
   hasLotes,
@@ -17,7 +18,6 @@ import {
   whenDurable,
   writeLotes,
 } from './store';
-import { installMemoryStore, stopAlertingFailures } from './testkit';
 import type { Lote } from './types';
 
 const loteA = { nome: 'A' } as Lote;
@@ -179,7 +179,7 @@ describe('writes', () => {
     const platform = createFakePlatform();
     setPlatform(platform);
     const mem = platform.dialogs;
-    const stop = alertDurableWriteFailures();
+    const stop = alertarFalhasDeEscrita();
     const error = Object.assign(new Error('disk full'), { name: 'QuotaExceededError' });
     reportStoreWriteFailure({ key: 'lotes', error });
     stop();

@@ -1,5 +1,6 @@
-// Typed helpers over the platform's key-value store. Every write goes through `setText`, which tells the
-// keeper when the phone refuses it and never removes the old value first, so a failed write loses nothing.
+// Typed helpers over the platform's key-value store. Every write goes through `setText`, which announces
+// a write the phone refused (the shell tells the keeper) and never removes the old value first, so a
+// failed write loses nothing.
 import { getPlatform } from '../platform';
 import { onStoreWriteFailure } from '../platform/storeEvents';
 import type { FlockRecords, StorageUsage } from '../platform/types';
@@ -10,32 +11,35 @@ export const STORAGE_FULL_MESSAGE =
   'Não foi possível salvar os dados: o armazenamento do aparelho está cheio. Libere espaço e tente novamente.';
 export const WRITE_FAILED_MESSAGE = 'Não foi possível salvar os dados no aparelho. Tente novamente.';
 
-let alertShowing = false;
-
-/** One alert at a time: a screen that fails several writes in a row should not stack dialogs. */
-function reportWriteFailure(error: unknown): void {
-  if (alertShowing) return;
-  alertShowing = true;
+/** The keeper's message for a write the phone refused: a full device says so, anything else is generic. */
+export function mensagemFalhaEscrita(error: unknown): string {
   // localStorage throws a DOMException named QuotaExceededError (NS_ERROR_DOM_QUOTA_REACHED in Firefox).
   const { name = '', message = '' } = (typeof error === 'object' && error !== null ? error : {}) as {
     name?: unknown;
     message?: unknown;
   };
-  const full = /quota/i.test(`${String(name)} ${String(message)}`);
-  getPlatform()
-    .dialogs.alert({ title: 'Atenção', message: full ? STORAGE_FULL_MESSAGE : WRITE_FAILED_MESSAGE })
-    .catch(() => undefined)
-    .finally(() => {
-      alertShowing = false;
-    });
+  return /quota/i.test(`${String(name)} ${String(message)}`) ? STORAGE_FULL_MESSAGE : WRITE_FAILED_MESSAGE;
 }
 
+type WriteRefusedListener = (error: unknown) => void;
+
+const writeRefusedListeners = new Set<WriteRefusedListener>();
+
 /**
- * On a phone the durable write happens after setItem has returned, so its failure arrives as an event;
- * the keeper is told the same way. Returns the function that stops listening.
+ * Listen for writes the phone refused, at once (setItem threw) or later (a phone's durable write
+ * failed); the shell tells the keeper. Returns the function that stops listening.
  */
-export function alertDurableWriteFailures(): () => void {
-  return onStoreWriteFailure(({ error }) => reportWriteFailure(error));
+export function onWriteRefused(listener: WriteRefusedListener): () => void {
+  const stopDurable = onStoreWriteFailure(({ error }) => listener(error));
+  writeRefusedListeners.add(listener);
+  return () => {
+    writeRefusedListeners.delete(listener);
+    stopDurable();
+  };
+}
+
+function reportWriteFailure(error: unknown): void {
+  for (const l of [...writeRefusedListeners]) l(error);
 }
 
 export function getText(key: string): string | null {

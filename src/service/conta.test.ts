@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Breed } from '../core/fixo';
 import type { Lote } from '../core/types';
+import { avisos } from '../memoryPhone';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { HttpRequest } from '../platform/types';
@@ -110,6 +111,7 @@ function phone(
 
 function conta(h: { abertos: string[]; loader: string[] }) {
   return createConta({
+    avisos,
     showLoader: () => h.loader.push('show'),
     hideLoader: () => h.loader.push('hide'),
     fadeOutLoader: (ms) => h.loader.push(`fade ${ms}`),

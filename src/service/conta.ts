@@ -15,6 +15,7 @@ import { appendLotes } from '../core/lote';
 import { getText, idsDosLotes, removeKey, setText, WRITE_FAILED_MESSAGE, whenDurable } from '../core/store';
 import type { Lote } from '../core/types';
 import { getPlatform } from '../platform';
+import type { Dialogs } from '../platform/types';
 import {
   autenticarLogin,
   autenticarRecheck,
@@ -193,13 +194,11 @@ export interface DadosConta {
  * that counts as signed in without its password. False (the keeper told) when nothing could be kept.
  * Sign-in stores the account through this, and so does a registration with the texts as typed.
  */
-export async function guardarConta(dados: DadosConta): Promise<boolean> {
+export async function guardarConta(dados: DadosConta, avisos: Dialogs): Promise<boolean> {
   try {
     await getPlatform().secure.set({ key: SECURE_KEY_USUARIO_SENHA, value: dados.senha });
   } catch {
-    await getPlatform()
-      .dialogs.alert({ title: 'Atenção', message: WRITE_FAILED_MESSAGE })
-      .catch(() => undefined);
+    await avisos.alert({ title: 'Atenção', message: WRITE_FAILED_MESSAGE }).catch(() => undefined);
     return false;
   }
   const ok =
@@ -241,6 +240,8 @@ export interface ContaHooks {
   abrirLotes(): void;
   /** Flocks of the account arrived after sign-in and are stored: a flock list on the screen shows them. */
   lotesChegaram(): void;
+  /** Where the keeper is told what the account's requests came to; the shell shows it. */
+  avisos: Dialogs;
 }
 
 export interface Conta {
@@ -273,7 +274,7 @@ export function createConta(hooks: ContaHooks): Conta {
     atual = face;
     for (const l of listeners) l(face);
   };
-  const alertar = (message: string, title = 'Atenção') => getPlatform().dialogs.alert({ title, message });
+  const alertar = (message: string, title = 'Atenção') => hooks.avisos.alert({ title, message });
 
   /** Stores the account's flocks new to the phone; `aCaminho` more are on their way and count too. */
   const mesclar = (daConta: readonly LoteDaConta[], aCaminho: number) => {
@@ -342,12 +343,15 @@ export function createConta(hooks: ContaHooks): Conta {
         return;
       }
       const u = reply.usuario ?? {};
-      const guardada = await guardarConta({
-        nome: String(u.nome ?? ''),
-        telefone: String(u.telefone ?? ''),
-        email: String(u.email ?? email),
-        senha,
-      });
+      const guardada = await guardarConta(
+        {
+          nome: String(u.nome ?? ''),
+          telefone: String(u.telefone ?? ''),
+          email: String(u.email ?? email),
+          senha,
+        },
+        hooks.avisos,
+      );
       if (!guardada) return;
       const desconectados = mensagemAparelhosDesconectados(reply.aparelhos_desconectados);
       if (desconectados) await alertar(desconectados).catch(() => undefined);
@@ -398,8 +402,7 @@ export function createConta(hooks: ContaHooks): Conta {
     },
 
     async esqueciSenha(email) {
-      const dialogs = getPlatform().dialogs;
-      const pedido = await dialogs.prompt({
+      const pedido = await hooks.avisos.prompt({
         title: TITULO_ESQUECI_SENHA,
         message: MSG_PEDIR_EMAIL,
         inputPlaceholder: 'Email',

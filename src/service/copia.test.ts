@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lerCopia, montarCopia } from '../core/copiaSeguranca';
 import type { Lote } from '../core/types';
+import { avisos } from '../memoryPhone';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { restaurarCopia, textoDaCopia } from './copia';
@@ -28,7 +29,12 @@ const ovo = (data: string, ovos: number) => ({
   ovosSujos: 0,
 });
 
-let sync = createSync({ showLoader: () => undefined, reload: () => undefined, screenId: () => 'sobre_app' });
+let sync = createSync({
+  avisos,
+  showLoader: () => undefined,
+  reload: () => undefined,
+  screenId: () => 'sobre_app',
+});
 
 function phone(initial: Record<string, string>) {
   const p = createFakePlatform({
@@ -36,7 +42,12 @@ function phone(initial: Record<string, string>) {
     http: () => ({ status: 200, body: '{"status":"success"}' }),
   });
   setPlatform(p);
-  sync = createSync({ showLoader: () => undefined, reload: () => undefined, screenId: () => 'sobre_app' });
+  sync = createSync({
+    avisos,
+    showLoader: () => undefined,
+    reload: () => undefined,
+    screenId: () => 'sobre_app',
+  });
   return p;
 }
 

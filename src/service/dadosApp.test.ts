@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDadosFixo } from '../core/fixo';
-import { installMemoryStore } from '../core/testkit';
+import { installMemoryStore } from '../memoryPhone';
 import { getDataApp } from './api';
 import { atualizarApi } from './dadosApp';
 

@@ -14,7 +14,7 @@ import {
   writeLoteAt,
 } from '../core/store';
 import type { Lote } from '../core/types';
-import { getPlatform } from '../platform';
+import type { Dialogs } from '../platform/types';
 import { getCodigoResgate, resgatarLote, ServiceError } from './api';
 
 const KEY_CODIGOS = 'codigos_resgate';
@@ -85,14 +85,14 @@ async function registrarDeNovo(loteId: string): Promise<void> {
   writeLoteAt(achado.indice, resto as Lote);
 }
 
-async function avisarUmaVez(loteId: string): Promise<void> {
+async function avisarUmaVez(loteId: string, avisos: Dialogs): Promise<void> {
   const avisados = lerMapa(KEY_AVISADOS);
   if (avisados[loteId]) return;
   avisados[loteId] = new Date().toISOString();
   gravarMapa(KEY_AVISADOS, avisados);
   const lote = (await loteDe(loteId))?.lote;
-  const escolha = await getPlatform()
-    .dialogs.confirm({
+  const escolha = await avisos
+    .confirm({
       title: 'Atenção',
       message: MSG_SEM_ACESSO(lote?.nome ?? ''),
       okButtonTitle: 'Registrar de novo',
@@ -106,7 +106,7 @@ async function avisarUmaVez(loteId: string): Promise<void> {
  * After the service refused a push of this flock (403): true when a kept code took the access up
  * again, so the flock's queued lists can go out now. Otherwise the keeper is told once.
  */
-export async function semAcesso(loteId: string): Promise<boolean> {
+export async function semAcesso(loteId: string, avisos: Dialogs): Promise<boolean> {
   const codigos = lerMapa(KEY_CODIGOS);
   const codigo = codigos[loteId];
   if (codigo) {
@@ -130,6 +130,6 @@ export async function semAcesso(loteId: string): Promise<boolean> {
       KEY_AVISADOS,
       Object.fromEntries(Object.entries(avisados).filter(([id]) => presentes.has(id))),
     );
-  await avisarUmaVez(loteId);
+  await avisarUmaVez(loteId, avisos);
   return false;
 }

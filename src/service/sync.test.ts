@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { KEY_SEM_INTERNET, KEY_SEM_INTERNET_LOTES } from '../core/keys';
 import { getLoteObj, salvarLoteObj } from '../core/lote';
-import { installMemoryStore, type StoredTexts } from '../core/testkit';
 import { LISTAS, type Lote, tipoDaLista, type UpdateKind } from '../core/types';
+import { avisos, installMemoryStore, type StoredTexts } from '../memoryPhone';
 import type { FakePlatform } from '../platform/fake';
 import { expectStoreWriteFailures } from '../platform/fake/console';
 import type { AlertOptions, HttpRequest, HttpResponse } from '../platform/types';
@@ -71,6 +71,7 @@ function installPhone(initial: Record<string, string>): Phone {
     return a;
   };
   sync = createSync({
+    avisos,
     showLoader: () => void phone.loaderShown++,
     reload: () => void phone.reloads++,
     screenId: () => phone.screen,

@@ -16,6 +16,7 @@ import {
 import { LISTAS, type Lista, type Lote, listaDoTipo, tipoDaLista, type UpdateKind } from '../core/types';
 import { randomUuid } from '../core/uuid';
 import { getPlatform } from '../platform';
+import type { Dialogs } from '../platform/types';
 import { naOrdem } from '../wire';
 import {
   cadastrarLote,
@@ -28,7 +29,7 @@ import {
   type UpdateList,
   updateListFor,
 } from './api';
-import { avisarSeCotaCheia } from './cota';
+import { mensagemCotaCheia } from './cota';
 import { avisarMudancaEnvio, marcarEnviado, marcarEnviando } from './envioEventos';
 import {
   type Carried,
@@ -56,6 +57,8 @@ export interface SyncHooks {
   reload(): void;
   /** Id of the screen now shown. */
   screenId(): string | null;
+  /** Where the keeper is told what synchronisation came to; the shell shows it. */
+  avisos: Dialogs;
 }
 
 const idText = (id: Lote['id']): string => String(id);
@@ -76,6 +79,16 @@ interface SyncState {
   registering: Set<string>;
   /** Why the last push or pull failed ("Sincronizar agora" says it); null after a success. */
   ultimaFalha: unknown;
+  /** The full-quota message is shown once per run of the app. */
+  cotaAvisada: boolean;
+}
+
+/** Tells the keeper, once, when a failed call was the service refusing for lack of space. */
+function avisarSeCotaCheia(s: SyncState, err: unknown): void {
+  const message = mensagemCotaCheia(err);
+  if (message === null || s.cotaAvisada) return;
+  s.cotaAvisada = true;
+  void s.hooks.avisos.alert({ title: 'Atenção', message }).catch(() => undefined);
 }
 
 // ---- Push ----------------------------------------------------------------------------------------
@@ -166,13 +179,13 @@ async function updateLoteAPI(s: SyncState, plan: PushPlan, kind: UpdateKind | nu
     const recusa = err instanceof ServiceError && err.status === 400 ? lerRecusa(err.reply) : null;
     if (recusa && plan.listas.some((l) => l.lista === recusa.lista))
       return semARecusada(s, plan, kind, recusa);
-    avisarSeCotaCheia(err);
+    avisarSeCotaCheia(s, err);
     if (kind) queueKinds(loteId, [kind]);
     // A flock the service does not know for this phone (a restored backup): its claim code takes the
     // access up and the queued lists go out; without one the keeper hears it once, never a queue that
     // waits for ever.
     if (err instanceof ServiceError && err.status === 403)
-      void semAcesso(loteId).then((ok) => ok && reenviarPendentes(s));
+      void semAcesso(loteId, s.hooks.avisos).then((ok) => ok && reenviarPendentes(s));
     return false;
   } finally {
     done();
@@ -193,9 +206,7 @@ function semARecusada(
   const recusado = tipoDaLista(recusa.lista);
   const parte = plan.listas.find((l) => l.lista === recusa.lista);
   const registro = (parte?.registros as readonly { data?: unknown }[] | undefined)?.[recusa.indice];
-  void getPlatform()
-    .dialogs.alert({ title: 'Atenção', message: mensagemRecusa(recusa, registro) })
-    .catch(() => {});
+  void s.hooks.avisos.alert({ title: 'Atenção', message: mensagemRecusa(recusa, registro) }).catch(() => {});
   const queued = (plan.carried[loteId] ?? []).filter((k) => k === recusado);
   clearCarried({ [loteId]: queued });
   const resto: PushPlan = {
@@ -313,10 +324,10 @@ async function registrarLoteSeNecessario(s: SyncState): Promise<void> {
       ? (lote[recusa.lista] as readonly { data?: unknown }[] | undefined)?.[recusa.indice]
       : undefined;
     if (recusa)
-      void getPlatform()
-        .dialogs.alert({ title: 'Atenção', message: mensagemRecusa(recusa, registro) })
+      void s.hooks.avisos
+        .alert({ title: 'Atenção', message: mensagemRecusa(recusa, registro) })
         .catch(() => {});
-    avisarSeCotaCheia(err);
+    avisarSeCotaCheia(s, err);
     return;
   } finally {
     s.registering.delete(chave);
@@ -438,7 +449,7 @@ async function puxar(s: SyncState, lote: Lote): Promise<Puxado> {
   } catch (err) {
     return { falha: err };
   }
-  const dialogs = getPlatform().dialogs;
+  const dialogs = s.hooks.avisos;
   const atualizar = typeof reply.atualizar === 'number' ? reply.atualizar : Number.NaN;
   if (!(atualizar >= 1)) {
     const texto = reply.showMessage;
@@ -545,6 +556,7 @@ export function createSync(hooks: SyncHooks): Sync {
     lastPushed: new Map(),
     registering: new Set(),
     ultimaFalha: null,
+    cotaAvisada: false,
   };
   return {
     enviarAlteracao: (lote, kind) => void enviarAlteracao(s, lote, kind),

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
@@ -6,6 +7,7 @@ import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { createConta } from '../service/conta';
 import { painelDaConta } from './AccountPanel';
+import { avisos } from './avisos';
 
 const testid = (root: HTMLElement, id: string) => root.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
@@ -18,6 +20,7 @@ describe('account panel', () => {
     });
     setPlatform(p);
     const conta = createConta({
+      avisos,
       showLoader: () => undefined,
       hideLoader: () => undefined,
       fadeOutLoader: () => undefined,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { whenDurable } from '../../core/store';
-import { installMemoryStore, type MemoryPlatform } from '../../core/testkit';
 import type { Lote } from '../../core/types';
+import { installMemoryStore, type MemoryPlatform } from '../../memoryPhone';
 import { expectStoreWriteFailures } from '../../platform/fake/console';
 import {
   cadastrarLote,

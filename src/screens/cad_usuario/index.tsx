@@ -73,7 +73,7 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         avisar(ctx, refusal, 'Atenção');
         return;
       }
-      if (await guardarConta({ nome, email, senha, telefone })) setFeito(true);
+      if (await guardarConta({ nome, email, senha, telefone }, ctx.platform.dialogs)) setFeito(true);
     } finally {
       enviando.current = false;
     }

@@ -5,11 +5,17 @@ import { getPlatform, setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { HttpRequest, HttpResponse, PermissionState } from '../../platform/types';
 import { createSync } from '../../service/sync';
+import { avisos } from '../../shell/avisos';
 import { aoDispositivoPronto, MENSAGEM_LOCALIZACAO, TITULO_LOCALIZACAO } from './inicio';
 
 /** What an opening of the dashboard reads: the current flock as stored now, and the platform. */
 const abertura = () => {
-  const sync = createSync({ showLoader: () => undefined, reload: () => undefined, screenId: () => 'index' });
+  const sync = createSync({
+    avisos,
+    showLoader: () => undefined,
+    reload: () => undefined,
+    screenId: () => 'index',
+  });
   return { lote: getLoteObj(), platform: getPlatform(), registrarLote: sync.registrarLote };
 };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { installMemoryStore } from '../../core/testkit';
 import type { Lote } from '../../core/types';
+import { installMemoryStore } from '../../memoryPhone';
 import { agruparLotes, consumirPedidoNovoLote, escolherLote } from './lista';
 
 const lote = (nome: string, expirado?: boolean): Lote =>

@@ -1,10 +1,13 @@
-// The fake phone for the tests of this directory and its neighbours: the store as web and phones have it
+// The fake phone for unit tests: the store as web and phones have it
 // (small keys, flocks as records over a backend in memory), made to refuse writes the way a full device
 // does, and dialogs that record their alerts.
-import { setPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import type { AlertOptions } from '../platform/types';
-import { alertDurableWriteFailures } from './store';
+import { setPlatform } from './platform';
+import { createFakePlatform, type FakePlatform } from './platform/fake';
+import type { AlertOptions } from './platform/types';
+import { alertarFalhasDeEscrita } from './shell/avisos';
+
+/** The dialogs the shell hands the service code, for the service's own tests. */
+export { avisos } from './shell/avisos';
 
 /** The stored texts as one map, `lotes` as the app reads it; changes made here are not counted as writes. */
 export interface StoredTexts {
@@ -83,6 +86,6 @@ export function installMemoryStore(initial: Record<string, string> = {}): Memory
   };
   setPlatform(platform);
   stopAlertingFailures();
-  stopAlerts = alertDurableWriteFailures();
+  stopAlerts = alertarFalhasDeEscrita();
   return state;
 }
