@@ -449,18 +449,18 @@ async function puxar(s: SyncState, lote: Lote): Promise<Puxado> {
   } catch (err) {
     return { falha: err };
   }
-  const dialogs = s.hooks.avisos;
+  const avisos = s.hooks.avisos;
   const atualizar = typeof reply.atualizar === 'number' ? reply.atualizar : Number.NaN;
   if (!(atualizar >= 1)) {
     const texto = reply.showMessage;
     if (typeof texto === 'string' && texto.trim() !== '')
-      await dialogs.alert({ message: texto }).catch(() => {});
+      await avisos.alert({ message: texto }).catch(() => {});
     return { novidades: false };
   }
   // The pulled flock's text in memory first (the keeper may have chosen another meanwhile).
   await carregarLoteEm(idsDosLotes().indexOf(loteId));
   if (!mergePull(s, loteId, reply, pushesBeforePull)) return { novidades: false };
-  await dialogs.alert({ title: 'Parabéns', message: MSG_ATUALIZADO }).catch(() => {});
+  await avisos.alert({ title: 'Parabéns', message: MSG_ATUALIZADO }).catch(() => {});
   s.hooks.reload();
   return { novidades: true };
 }
