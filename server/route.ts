@@ -58,3 +58,8 @@ export function sendJsonText(
   if (!raw.getHeader('content-type')) raw.type('application/json; charset=utf-8');
   return raw.send(body);
 }
+
+/** Calls of the service API and the error report, as opposed to the served app's files. */
+export function isServiceCall(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/ErrorDebug/');
+}
