@@ -68,3 +68,5 @@ export const KEY_ULTIMO_ENVIO = 'ultimoEnvio';
  * e-mail and the ids, fetched a page at a time in the background until none is left.
  */
 export const KEY_LOTES_A_RECEBER = 'lotesAReceber';
+/** The keeper's target share of uniform birds in a weighed sample, in percent (absent: 80). */
+export const KEY_META_UNIFORMIDADE = 'metaUniformidade';

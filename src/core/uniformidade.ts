@@ -29,3 +29,16 @@ export function calcularUniformidade(pesos: readonly number[]): Uniformidade | n
   const dentro = pesos.filter((p) => Math.abs(p - media) <= limite).length;
   return { n, media, desvio, cv: (desvio / media) * 100, uniformidade: (dentro / n) * 100 };
 }
+
+const um = (x: number) => (Math.round(x * 10) / 10).toFixed(1).replace('.', ',');
+
+/** "Uniformidade 80,0% · CV 8,3% · 10 aves", as the weight table and the entry show a sample. */
+export function textoUniformidade(u: Uniformidade): string {
+  return `Uniformidade ${um(u.uniformidade)}% · CV ${um(u.cv)}% · ${u.n} ${u.n === 1 ? 'ave' : 'aves'}`;
+}
+
+/** A stored target as the keeper set it: a percent above 0 and at most 100, else the usual 80. */
+export function lerMetaUniformidade(texto: string | null): number {
+  const n = texto === null ? Number.NaN : Number(texto.replace(',', '.'));
+  return Number.isFinite(n) && n > 0 && n <= 100 ? n : META_UNIFORMIDADE_PADRAO;
+}

@@ -4,13 +4,14 @@ import { useEffect, useState } from 'preact/hooks';
 import { getCurvasDoLote } from '../../core/curvaFornecedor';
 import { getDadosFixo } from '../../core/fixo';
 import { mensagemLoteEncerrado } from '../../core/tabela/registros';
+import { textoUniformidade } from '../../core/uniformidade';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { useCampoData } from '../../shell/DateField';
 import { valorDoCampo } from '../../shell/datePickers';
 import { FormularioRegistro } from '../../shell/FormularioRegistro';
 import { avisar, useEstadoAtual, useGravacao } from '../../shell/gravacao';
 import { seguirPara } from '../../shell/navigation';
-import { linhaPesoIdeal, salvarPeso } from './peso';
+import { lerAmostraDigitada, linhaPesoIdeal, salvarPeso } from './peso';
 
 function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const lote = ctx.lote;
@@ -19,6 +20,8 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   );
   const [quando, setQuando] = useCampoData('datetime', valorDoCampo('datetime', new Date()));
   const [texto, setTexto, atual] = useEstadoAtual('');
+  const [amostra, setAmostra, amostraAtual] = useEstadoAtual('');
+  const lida = lerAmostraDigitada(amostra);
   const gravacao = useGravacao(ctx);
 
   useEffect(() => {
@@ -27,7 +30,12 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
 
   function salvar(): void {
     if (!lote || !quando || gravacao.feita) return;
-    const r = salvarPeso(lote, atual.current, { data: quando.value, dataFormatada: quando.display });
+    const r = salvarPeso(
+      lote,
+      atual.current,
+      { data: quando.value, dataFormatada: quando.display },
+      amostraAtual.current,
+    );
     if (!r.ok) {
       avisar(ctx, r.mensagem, 'Atenção');
       return;
@@ -57,6 +65,25 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
       <p class="peso-ideal" data-testid="peso-ideal">
         {ideal}
       </p>
+      <label class="campo" htmlFor="peso-amostra">
+        <span>Amostra de pesos individuais (opcional)</span>
+        <textarea
+          id="peso-amostra"
+          class="peso-amostra"
+          inputMode="decimal"
+          rows={3}
+          placeholder="Peso de cada ave em KG: 1,82; 1,75; 1,90"
+          data-testid="peso-amostra"
+          value={amostra}
+          onInput={(e) => setAmostra(e.currentTarget.value)}
+        />
+      </label>
+      {lida.ok && lida.figuras && (
+        <p class="peso-ideal" data-testid="peso-amostra-figuras">
+          Média {String(Math.round(lida.figuras.media * 1000) / 1000).replace('.', ',')} KG ·{' '}
+          {textoUniformidade(lida.figuras)}
+        </p>
+      )}
     </FormularioRegistro>
   );
 }

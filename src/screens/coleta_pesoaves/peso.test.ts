@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Breed } from '../../core/fixo';
 import { loteDeTeste, NOW } from '../../core/tabela/testkit';
 import type { Lote, Peso } from '../../core/types';
-import { linhaPesoIdeal, salvarPeso } from './peso';
+import { lerAmostraDigitada, linhaPesoIdeal, salvarPeso } from './peso';
 
 const lote = (pesos?: Peso[], extra: Partial<Lote> = {}) => loteDeTeste({ pesos, ...extra });
 const QUANDO = { data: '2026-3-10 10:00', dataFormatada: '10/03/2026 às 10:00' };
@@ -38,5 +38,46 @@ describe('saving a weight', () => {
     ],
   ])('refuses a weight %s', (_caso, texto, extra, mensagem) => {
     expect(salvarPeso(lote([], extra), texto, QUANDO)).toEqual({ ok: false, mensagem });
+  });
+});
+
+describe('saving a sample of individual weights', () => {
+  const AMOSTRA = '1,55; 1,62 1,75;1,75\n1,8 1,8 1,85 1,85 1,98 2,05';
+
+  it('stores the weights and their mean as the weight, with or without the mean typed beside them', () => {
+    const registro = {
+      ...QUANDO,
+      peso: 1.8,
+      amostra: '1.55;1.62;1.75;1.75;1.8;1.8;1.85;1.85;1.98;2.05',
+    };
+    expect(salvarPeso(lote([]), '', QUANDO, AMOSTRA)).toEqual({ ok: true, pesos: [registro] });
+    expect(salvarPeso(lote([]), '1,8', QUANDO, AMOSTRA)).toEqual({ ok: true, pesos: [registro] });
+    // The mean to the gram: 1.8333... is stored as 1.833.
+    expect(salvarPeso(lote([]), '', QUANDO, '1,8 1,8 1,9')).toMatchObject({
+      ok: true,
+      pesos: [{ peso: 1.833 }],
+    });
+  });
+
+  it('shows the sample figures as it is typed', () => {
+    const r = lerAmostraDigitada(AMOSTRA);
+    expect(r.ok && r.figuras).toMatchObject({ n: 10, uniformidade: 80 });
+    expect(lerAmostraDigitada('  ')).toEqual({ ok: true, pesos: [], figuras: null });
+  });
+
+  it.each([
+    ['a word among the weights', '', '1,8; muito', 'Amostra de pesos: "muito" não é um peso.'],
+    ['a bird of 0 kg', '', '1,8 0', 'Amostra de pesos: "0" não é um peso.'],
+    ['a bird of 80 kg', '', '1,8 80', 'Amostra de pesos: "80" não é um peso.'],
+    [
+      'a mean typed that is not the sample mean',
+      '1,9',
+      '1,8 1,8',
+      'O peso médio (1,9 KG) não confere com a média da amostra (1,8 KG).',
+    ],
+  ])('refuses %s', (_caso, texto, amostra, inicio) => {
+    const r = salvarPeso(lote([]), texto, QUANDO, amostra);
+    expect(r.ok).toBe(false);
+    expect(!r.ok && r.mensagem.startsWith(inicio)).toBe(true);
   });
 });

@@ -92,6 +92,13 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
         value={edicao.texto}
         onInput={(ev) => setEdicao({ ...edicao, texto: ev.currentTarget.value })}
       />
+    ) : l.uniformidade ? (
+      <>
+        {l.peso}
+        <small class="peso-uniformidade" data-testid="peso-uniformidade">
+          {l.uniformidade}
+        </small>
+      </>
     ) : (
       l.peso
     );

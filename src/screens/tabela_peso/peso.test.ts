@@ -120,6 +120,15 @@ describe('weight tables', () => {
     expect(t.hoje.ideal).toBe('-');
     expect(t.projecao).toEqual([]);
   });
+
+  it('shows the uniformity and CV of a record that keeps its sample, nothing more for one without', () => {
+    const amostra = '1.55;1.62;1.75;1.75;1.8;1.8;1.85;1.85;1.98;2.05';
+    const t = montarTabelaPeso(lote([peso(-8, 1.6), { ...peso(-1, 1.8), amostra }]), RACA, NOW);
+    expect(t.linhas.map((l) => l.uniformidade)).toEqual([
+      undefined,
+      'Uniformidade 80,0% · CV 8,3% · 10 aves',
+    ]);
+  });
 });
 
 describe('edit in the row and deletion', () => {

@@ -21,6 +21,8 @@ import {
   ordenarPorDataHora,
 } from '../../core/tabela/registros';
 import type { Lote, Peso } from '../../core/types';
+import { calcularUniformidade, textoUniformidade } from '../../core/uniformidade';
+import { lerAmostra } from '../../wire';
 
 /** The chart reaches week 90 whatever the curve covers; each slot is 30 px wide. */
 export const SEMANAS_GRAFICO = 90;
@@ -58,6 +60,14 @@ export interface LinhaPeso {
   data: string;
   ideal: CurveValue;
   peso: number | string;
+  /** The sample's uniformity and CV, when the record keeps its individual weights. */
+  uniformidade?: string;
+}
+
+/** The figures of a record's sample as a line of text; undefined for a record without one. */
+export function uniformidadeDoRegistro(r: Peso): string | undefined {
+  const u = typeof r.amostra === 'string' ? calcularUniformidade(lerAmostra(r.amostra)) : null;
+  return u ? textoUniformidade(u) : undefined;
 }
 
 export interface LinhaProjecaoPeso {
@@ -89,6 +99,8 @@ export function montarTabelaPeso(lote: Lote, raca: Breed | undefined, now: Date)
         ideal: getValorIdeal(curva, semana),
         peso: registro.peso ?? '-',
       };
+      const uniformidade = uniformidadeDoRegistro(registro);
+      if (uniformidade) linha.uniformidade = uniformidade;
       return { registro, inicio, semana, linha };
     });
 
