@@ -343,3 +343,24 @@ export async function startingHeadCount(db: Db, flockId: number): Promise<number
     .executeTakeFirst();
   return row?.quantidade_aves_original;
 }
+
+/** The account a flock belongs to (null for one registered without an account), if the flock exists. */
+export async function flockOwner(db: Db, flockId: number): Promise<{ accountId: number | null } | undefined> {
+  const row = await db.selectFrom('flocks').select('account_id').where('id', '=', flockId).executeTakeFirst();
+  return row && { accountId: row.account_id };
+}
+
+/** The account's flocks, most recently changed first, with the size of their stored records. */
+export async function accountFlocks(
+  db: Db,
+  accountId: number,
+): Promise<Array<{ id: number; tamanho: number }>> {
+  const rows = await db
+    .selectFrom('flocks')
+    .select(['id', 'tamanho'])
+    .where('account_id', '=', accountId)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((r) => ({ id: r.id, tamanho: Number(r.tamanho) }));
+}

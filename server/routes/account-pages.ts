@@ -14,7 +14,7 @@ import { grantAccess } from '../access.js';
 import { secretHashOf } from '../auth/device-secret.js';
 import { credentialGuard, replyBusy, replyLimited } from '../auth/guard.js';
 import type { BodyPool } from '../body-pool.js';
-import { deliverFlock } from '../db/flocks.js';
+import { accountFlocks, deliverFlock } from '../db/flocks.js';
 import type { Db } from '../db/index.js';
 import type { ServiceDeps } from '../deps.js';
 import { formOf, INT_COLUMN_MAX } from '../fields.js';
@@ -34,21 +34,6 @@ export function idsOf(body: FormBody, name: string): number[] {
     if (n > 0 && n <= INT_COLUMN_MAX) out.add(n);
   }
   return [...out];
-}
-
-/** The account's flocks, most recently changed first, with the size of their stored records. */
-export async function accountFlocks(
-  db: Db,
-  accountId: number,
-): Promise<Array<{ id: number; tamanho: number }>> {
-  const rows = await db
-    .selectFrom('flocks')
-    .select(['id', 'tamanho'])
-    .where('account_id', '=', accountId)
-    .orderBy('updated_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  return rows.map((r) => ({ id: r.id, tamanho: Number(r.tamanho) }));
 }
 
 /** The first flocks whose records fit in `maxChars` together; always at least one. */

@@ -11,14 +11,14 @@ import { HashQueueFull } from '../auth/password.js';
 import { takeSignedOutNotice } from '../auth/revoke.js';
 import { checkCadastro, MSG, normalizeEmail } from '../auth/validation.js';
 import { upsertDevice } from '../db/devices.js';
-import { flockStored, noteFlockDelivered } from '../db/flocks.js';
+import { accountFlocks, flockStored, noteFlockDelivered } from '../db/flocks.js';
 import type { Account } from '../db/schema.js';
 import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { type FormBody, text } from '../form.js';
 import { enqueueEmail } from '../mail.js';
 import { route, sendJsonText } from '../route.js';
-import { accountFlocks, deliveredLotes, idsOf, pendingTail } from './account-pages.js';
+import { deliveredLotes, idsOf, pendingTail } from './account-pages.js';
 import { messagePage, serviceLink } from './html-page.js';
 
 export const MSG_LOGIN_FAIL = 'E-mail ou senha inválidos.';

@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { accessOf, grantAccess, mayRead } from '../access.js';
 import { codeDigest, looksLikeCode, newCode } from '../auth/codes.js';
 import { secretHashOf } from '../auth/device-secret.js';
+import { issueClaimCode, useClaimCode } from '../db/codes.js';
 import { upsertDevice } from '../db/devices.js';
-import { inTransaction, nowIso } from '../db/index.js';
 import type { ServiceDeps } from '../deps.js';
 import { deviceProves } from '../device-proof.js';
 import { FieldError, fail, formOf, INT_COLUMN_MAX, optionalInt, requiredText } from '../fields.js';
@@ -41,28 +41,8 @@ export default async function claim(app: FastifyInstance, { db, settings }: Serv
       return fail(reply, 403);
     const access = await accessOf(db, flockId, { deviceUuid });
     if (!mayRead(access) || access.role === null) return fail(reply, 403);
-    const role = access.role;
     const codigo = newCode();
-    await inTransaction(db, async (trx) => {
-      await trx
-        .updateTable('claim_codes')
-        .set({ used_at: nowIso() })
-        .where('flock_id', '=', flockId)
-        .where('issued_to', '=', deviceUuid)
-        .where('used_at', 'is', null)
-        .execute();
-      await trx
-        .insertInto('claim_codes')
-        .values({
-          code_hash: codeDigest(codigo),
-          flock_id: flockId,
-          issued_to: deviceUuid,
-          role,
-          created_at: nowIso(),
-          used_at: null,
-        })
-        .execute();
-    });
+    await issueClaimCode(db, { hash: codeDigest(codigo), flockId, issuedTo: deviceUuid, role: access.role });
     return reply.send({ status: 'success', codigo });
   });
 
@@ -75,17 +55,10 @@ export default async function claim(app: FastifyInstance, { db, settings }: Serv
     // The access taken up is bound to the restoring phone's secret: without one it would be a key again.
     if (flockId === undefined || secretHash === null || !looksLikeCode(codigo))
       return reply.send({ status: 'fail', msg: MSG_CLAIM_REFUSED });
-    const used = await db
-      .updateTable('claim_codes')
-      .set({ used_at: nowIso() })
-      .where('code_hash', '=', codeDigest(codigo))
-      .where('flock_id', '=', flockId)
-      .where('used_at', 'is', null)
-      .returning('role')
-      .executeTakeFirst();
-    if (!used) return reply.send({ status: 'fail', msg: MSG_CLAIM_REFUSED });
+    const role = await useClaimCode(db, codeDigest(codigo), flockId);
+    if (role === undefined) return reply.send({ status: 'fail', msg: MSG_CLAIM_REFUSED });
     await upsertDevice(db, deviceUuid);
-    await grantAccess(db, flockId, deviceUuid, used.role, secretHash);
+    await grantAccess(db, flockId, deviceUuid, role, secretHash);
     // Another phone that already uses this id with another secret keeps it; this one gets nothing.
     if (!(await deviceProves(db, flockId, deviceUuid, secretHash)))
       return reply.send({ status: 'fail', msg: MSG_CLAIM_REFUSED });

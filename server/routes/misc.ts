@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { upsertDevice } from '../db/devices.js';
+import { addErrorReport } from '../db/error-reports.js';
 import { nowIso } from '../db/index.js';
 import type { ServiceDeps } from '../deps.js';
 import { fail, formOf, optionalNumber, optionalText, requiredText } from '../fields.js';
@@ -101,19 +102,15 @@ export default async function misc(app: FastifyInstance, { db, settings }: Servi
     async (req, reply) => {
       const body = formOf(req.body);
       const device = text(body, 'device_uuid') ?? text(body, 'celular');
-      await db
-        .insertInto('error_reports')
-        .values({
-          msg: clip(text(body, 'msg'), REPORT_LIMITS.msg),
-          file: clip(text(body, 'file'), REPORT_LIMITS.file),
-          line_no: clip(text(body, 'lineNo'), REPORT_LIMITS.lineNo),
-          column_no: clip(text(body, 'columnNo'), REPORT_LIMITS.columnNo),
-          version: clip(text(body, 'version'), REPORT_LIMITS.version),
-          device_uuid: device ? clip(device, 200) : null,
-          client_ip: req.ip,
-          created_at: nowIso(),
-        })
-        .execute();
+      await addErrorReport(db, {
+        msg: clip(text(body, 'msg'), REPORT_LIMITS.msg),
+        file: clip(text(body, 'file'), REPORT_LIMITS.file),
+        line_no: clip(text(body, 'lineNo'), REPORT_LIMITS.lineNo),
+        column_no: clip(text(body, 'columnNo'), REPORT_LIMITS.columnNo),
+        version: clip(text(body, 'version'), REPORT_LIMITS.version),
+        device_uuid: device ? clip(device, 200) : null,
+        client_ip: req.ip,
+      });
       return reply.send({ status: 'success' });
     },
   );

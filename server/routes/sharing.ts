@@ -14,8 +14,9 @@ import { addressKey } from '../address.js';
 import { codeDigest, looksLikeCode, newCode } from '../auth/codes.js';
 import { secretHashOf } from '../auth/device-secret.js';
 import { credentialGuard, MSG_BUSY, MSG_LIMITED } from '../auth/guard.js';
+import { issueControllerCode, issueShareCode, shareCodeFlock } from '../db/codes.js';
 import { upsertDevice } from '../db/devices.js';
-import { flockStored, noteFlockDelivered } from '../db/flocks.js';
+import { flockOwner, flockStored, noteFlockDelivered } from '../db/flocks.js';
 import { nowIso } from '../db/index.js';
 import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
@@ -58,14 +59,10 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
     if (!auth.ok) return { error: auth.reason } as const;
     const flockId = flockIdOf(text(formOf(req.body), 'lote'));
     if (flockId === null) return { error: 'unregistered' } as const;
-    const flock = await db
-      .selectFrom('flocks')
-      .select(['id', 'account_id'])
-      .where('id', '=', flockId)
-      .executeTakeFirst();
+    const flock = await flockOwner(db, flockId);
     // A flock that does not exist and one of another account get the same answer: the reply must not
     // tell which ids exist.
-    if (!flock || flock.account_id !== auth.account.id) return { error: 'not-owner' } as const;
+    if (!flock || flock.accountId !== auth.account.id) return { error: 'not-owner' } as const;
     return { flockId, accountId: auth.account.id } as const;
   }
 
@@ -78,22 +75,12 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
     }
     const at = new Date();
     const codigo = newCode();
-    await db.transaction().execute(async (tx) => {
-      await tx
-        .deleteFrom('share_codes')
-        .where('flock_id', '=', owned.flockId)
-        .where('expires_at', '<=', at.toISOString())
-        .execute();
-      await tx
-        .insertInto('share_codes')
-        .values({
-          code_hash: codeDigest(codigo),
-          flock_id: owned.flockId,
-          account_id: owned.accountId,
-          created_at: at.toISOString(),
-          expires_at: new Date(at.getTime() + settings.shareCodeTtlMinutes * 60_000).toISOString(),
-        })
-        .execute();
+    await issueShareCode(db, {
+      hash: codeDigest(codigo),
+      flockId: owned.flockId,
+      accountId: owned.accountId,
+      at,
+      ttlMs: settings.shareCodeTtlMinutes * 60_000,
     });
     return { status: 'success', codigo };
   });
@@ -114,12 +101,7 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
       const codigo = text(body, 'codigo') ?? '';
       const celular = (text(body, 'celular') ?? '').trim().slice(0, 200);
       if (!looksLikeCode(codigo) || celular === '') return { status: 'fail', msg: MSG_CODE_INVALID };
-      const row = await db
-        .selectFrom('share_codes')
-        .innerJoin('flocks', 'flocks.id', 'share_codes.flock_id')
-        .select(['share_codes.flock_id as flockId', 'share_codes.expires_at as expiresAt'])
-        .where('share_codes.code_hash', '=', codeDigest(codigo))
-        .executeTakeFirst();
+      const row = await shareCodeFlock(db, codeDigest(codigo));
       if (!row || row.expiresAt <= nowIso()) return { status: 'fail', msg: MSG_CODE_INVALID };
       await upsertDevice(db, celular);
       await grantAccess(db, row.flockId, celular, 'importer', secretHashOf(body));
@@ -153,15 +135,11 @@ export default async function sharing(app: FastifyInstance, deps: ServiceDeps): 
       }
     }
     const codigo = newCode();
-    await db
-      .insertInto('controller_codes')
-      .values({
-        code_hash: codeDigest(codigo),
-        flock_id: owned.flockId,
-        account_id: owned.accountId,
-        created_at: nowIso(),
-      })
-      .execute();
+    await issueControllerCode(db, {
+      hash: codeDigest(codigo),
+      flockId: owned.flockId,
+      accountId: owned.accountId,
+    });
     return { status: 'success', codigo };
   });
 }
