@@ -1,7 +1,13 @@
 // Record-list operations shared by the entry screens and the tables: time order, the day edit, the sums
 // of one date part and the deletion of a day. Every function returns new arrays; the input is not changed.
 
-import { lerDecimal as lerDecimalWire } from '../../wire';
+import {
+  avesDoLimite,
+  campoAlemDoLote,
+  lerDecimal as lerDecimalWire,
+  MAX_PESO_REGISTRADO,
+  POR_AVE,
+} from '../../wire';
 import { dataHoraISO, datePart, formatarDataTimeBr } from '../dates';
 import { aceitoPeloCampo, ambiguoMilhares, lerDecimalBr, mensagemMilhares } from '../numeros';
 import type { DateTimeValue, Lista } from '../types';
@@ -115,6 +121,40 @@ export const MENSAGEM_PESO_VAZIO = 'Preencha o peso médio das aves';
 /** A weight refused: the ambiguity of thousands groups named, anything else as an empty field. */
 export function mensagemPeso(texto: string): string {
   return ambiguoMilhares(texto) ? mensagemMilhares('Peso', texto) : MENSAGEM_PESO_VAZIO;
+}
+
+const numeroBr = (n: number) => String(n).replace('.', ',');
+const porAve = (campo: 'racao' | 'agua') =>
+  numeroBr(POR_AVE.alimentacoes.find((c) => c.campo === campo)?.porAve ?? 0);
+
+/**
+ * Why a new record is past what the flock can do, in the keeper's words (the wire module's rule, the
+ * one the service holds pushes to); undefined when it is within.
+ */
+export function mensagemAlemDoLote(
+  lista: Lista,
+  registro: Readonly<Record<string, unknown>>,
+  lote: { quantidade_aves?: unknown; quantidade_aves_original?: unknown },
+  now?: Date,
+): string | undefined {
+  const aves = avesDoLimite(lote);
+  const campo = campoAlemDoLote(lista, registro, aves, now)?.nome;
+  const v = registro[campo ?? ''];
+  const valor = typeof v === 'number' ? numeroBr(v) : '';
+  switch (campo) {
+    case undefined:
+      return undefined;
+    case 'data':
+      return 'Data: escolha um dia a partir de 01/01/1990 e não depois de hoje.';
+    case 'peso':
+      return `Peso: ${valor} kg é mais do que uma ave pesa (até ${MAX_PESO_REGISTRADO} kg). Confira o valor.`;
+    case 'racao':
+      return `Ração: ${valor} kg passa de ${porAve('racao')} kg por ave para as ${aves} aves do lote. Confira o valor.`;
+    case 'agua':
+      return `Água: ${valor} litros passa de ${porAve('agua')} litros por ave para as ${aves} aves do lote. Confira o valor.`;
+    default:
+      return `Os ovos desta coleta passam de ${POR_AVE.ovos.porAve} por ave para as ${aves} aves do lote. Confira os valores.`;
+  }
 }
 
 /** For sums: what cannot be read counts as nothing. */

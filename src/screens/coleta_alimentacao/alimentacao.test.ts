@@ -84,6 +84,16 @@ describe('saving a feeding', () => {
       'Água: escreva os litros só com algarismos e vírgula para decimais (por exemplo 250 ou 2,5), ou deixe em branco.',
     ]),
     [
+      'more than 1 kg of feed a bird',
+      { racao: '100,5', agua: '' },
+      'Ração: 100,5 kg passa de 1 kg por ave para as 100 aves do lote. Confira o valor.',
+    ],
+    [
+      'more than 5 litres of water a bird',
+      { racao: '100', agua: '501' },
+      'Água: 501 litros passa de 5 litros por ave para as 100 aves do lote. Confira o valor.',
+    ],
+    [
       'a closed flock',
       { racao: '10', agua: '' },
       'O lote Galpão 1 esta encerrado e não é possivel fazer novos apontamentos',
@@ -91,6 +101,11 @@ describe('saving a feeding', () => {
   ])('refuses %s', (caso, form, mensagem) => {
     const l = lote(undefined, { expirado: caso === 'a closed flock' });
     expect(salvarAlimentacao(l, form, NOVO)).toEqual({ ok: false, mensagem });
+  });
+
+  it('takes 1 kg of feed and 5 litres of water a bird of the starting head count', () => {
+    const l = lote(undefined, { quantidade_aves: 60, quantidade_aves_original: 100 });
+    expect(salvarAlimentacao(l, { racao: '100', agua: '500' }, NOVO).ok).toBe(true);
   });
 
   it('gives a flock without a feed list its first record', () => {

@@ -9,6 +9,7 @@ import {
   editarDia,
   lerContagem,
   lerQuantidade,
+  mensagemAlemDoLote,
   mensagemLoteEncerrado,
   somasDoDia,
 } from '../../core/tabela/registros';
@@ -85,6 +86,12 @@ export function salvarAlimentacao(
     racao,
     agua,
   });
+  const alem = mensagemAlemDoLote(
+    'alimentacoes',
+    { data: 'dataEdit' in modo ? undefined : modo.data, racao, agua },
+    lote,
+  );
+  if (alem) return { ok: false, mensagem: alem };
   const lista = lote.alimentacoes ?? [];
   const alimentacoes =
     'dataEdit' in modo

@@ -96,6 +96,15 @@ describe('saving', () => {
     });
   });
 
+  it('refuses a collection dated before 1990, as the service would', () => {
+    const quando = { data: '1900-3-5 08:00', dataFormatada: '05/03/1900 às 08:00' };
+    expect(salvarColeta(lote(undefined), form({ ovosBons: '9' }), undefined, quando)).toEqual({
+      ok: false,
+      mensagem: 'Data: escolha um dia a partir de 01/01/1990 e não depois de hoje.',
+      titulo: 'Atenção',
+    });
+  });
+
   it('refuses while a correction is pending, naming the head count, so nothing unseen is stored', () => {
     const pendente = { campo: 'ovosBons', valor: 290, nota: '' } as const;
     const r = salvarColeta(

@@ -5,6 +5,7 @@ import {
   dataFormatadaDe,
   editarDia,
   lerContagem,
+  mensagemAlemDoLote,
   mensagemLoteEncerrado,
   notaAjuste,
   somasDoDia,
@@ -150,7 +151,10 @@ export function salvarColeta(
     const editados = editarDia(ovos, modo.dataEdit, (p) => montarOvo(form, p.data, dataFormatadaDe(p)));
     return { ok: true, ovos: editados, form };
   }
-  return { ok: true, ovos: [...ovos, montarOvo(form, modo.data, modo.dataFormatada)], form };
+  const novo = montarOvo(form, modo.data, modo.dataFormatada);
+  const alem = mensagemAlemDoLote('ovos', novo, lote);
+  if (alem) return { ok: false, mensagem: alem, titulo: 'Atenção' };
+  return { ok: true, ovos: [...ovos, novo], form };
 }
 
 /** The head count that bounds a collection. */

@@ -36,8 +36,21 @@ describe('saving a weight', () => {
       { expirado: true },
       'O lote Galpão 1 esta encerrado e não é possivel fazer novos apontamentos',
     ],
+    [
+      'past what a bird weighs',
+      '10,5',
+      {},
+      'Peso: 10,5 kg é mais do que uma ave pesa (até 10 kg). Confira o valor.',
+    ],
   ])('refuses a weight %s', (_caso, texto, extra, mensagem) => {
     expect(salvarPeso(lote([], extra), texto, QUANDO)).toEqual({ ok: false, mensagem });
+  });
+
+  it('takes 10 kg, and refuses a weighing dated before 1990 or after tomorrow', () => {
+    expect(salvarPeso(lote([]), '10', QUANDO).ok).toBe(true);
+    const mensagem = 'Data: escolha um dia a partir de 01/01/1990 e não depois de hoje.';
+    for (const data of ['1989-12-31 08:00', '2999-1-1 08:00'])
+      expect(salvarPeso(lote([]), '2', { data, dataFormatada: '' })).toEqual({ ok: false, mensagem });
   });
 });
 

@@ -2,7 +2,12 @@
 // checks and record of "Salvar".
 import { getSemanaAtual } from '../../core/dates';
 import { type Breed, getValorIdeal } from '../../core/fixo';
-import { lerQuantidade, mensagemLoteEncerrado, mensagemPeso } from '../../core/tabela/registros';
+import {
+  lerQuantidade,
+  mensagemAlemDoLote,
+  mensagemLoteEncerrado,
+  mensagemPeso,
+} from '../../core/tabela/registros';
 import type { DateTimeValue, Lote, Peso } from '../../core/types';
 import { calcularUniformidade, type Uniformidade } from '../../core/uniformidade';
 import { MAX_AMOSTRA } from '../../wire';
@@ -73,5 +78,7 @@ export function salvarPeso(
   }
   const peso = lerQuantidade(texto, 'pesos', 'peso');
   if (peso === null) return { ok: false, mensagem: mensagemPeso(texto) };
+  const alem = mensagemAlemDoLote('pesos', { data: quando.data, peso }, lote);
+  if (alem) return { ok: false, mensagem: alem };
   return { ok: true, pesos: [...(lote.pesos ?? []), { ...quando, peso }] };
 }

@@ -150,6 +150,12 @@ describe('edit in the row and deletion', () => {
     ['an emptied field', '1|2026-3-9 07:00', '', { ok: false, mensagem: 'Preencha o peso médio das aves' }],
     ['no number', '1|2026-3-9 07:00', '1.000,5', { ok: false, mensagem: 'Preencha o peso médio das aves' }],
     ['no record at the position (nothing to store)', '7|2026-3-9 07:00', '2', { ok: false }],
+    [
+      'a weight past what a bird weighs',
+      '1|2026-3-9 07:00',
+      '18',
+      { ok: false, mensagem: 'Peso: 18 kg é mais do que uma ave pesa (até 10 kg). Confira o valor.' },
+    ],
   ])('refuses %s and keeps the old weight', (_caso, chave, texto, esperado) => {
     expect(editarPeso(pesos, chave, texto)).toEqual(esperado);
     expect(pesos.map((p) => p.peso)).toEqual([1.9, 1.8, 1.6]);

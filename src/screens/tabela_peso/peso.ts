@@ -16,6 +16,7 @@ import {
   dataFormatadaDe,
   lerDecimal,
   lerQuantidade,
+  mensagemAlemDoLote,
   mensagemPeso,
   ordenarComInstantes,
   ordenarPorDataHora,
@@ -161,7 +162,11 @@ export function editarPeso(pesos: readonly Peso[], chave: string, texto: string)
   const posicao = posicaoDaChave(chave);
   const alvo = ordenados[posicao];
   if (!alvo) return { ok: false };
-  ordenados[posicao] = { ...alvo, peso };
+  const editado = { ...alvo, peso };
+  // A weight bound needs no head count.
+  const alem = mensagemAlemDoLote('pesos', editado, {});
+  if (alem) return { ok: false, mensagem: alem };
+  ordenados[posicao] = editado;
   return { ok: true, pesos: ordenados };
 }
 
