@@ -1,6 +1,6 @@
 // Feed and weight end to end: a feeding and a weight entered and shown on their tables, a day of two
 // feedings edited, a weight edited in its row and pushed to the reference service, one of two weights of
-// a day deleted.
+// a day deleted, a sample of individual weights shown with its uniformity and pushed.
 import { describe, expect, it } from 'vitest';
 import { flockRecord, useApp } from './fixtures';
 import { AlimentacaoPage } from './pages/alimentacao';
@@ -135,6 +135,36 @@ describe('bird weight', () => {
     const pesos = (await r.armazenado()).pesos as Array<Record<string, unknown>>;
     expect(pesos.map((p) => p.peso)).toEqual([1.85]);
     await a.byTestId('peso-grafico').and(a.page.locator('[data-desenhado]')).waitFor();
+  });
+
+  it('takes a sample of individual weights: its mean in the table with its uniformity and CV, on the service, against the target on the performance screen', async () => {
+    const a = await app.start({ storage: storage({}) });
+    const r = new AlimentacaoPage(a);
+    const { uuid, id } = await registrar(a, r);
+    await a.open('coleta_pesoaves');
+    await a.byTestId('peso-amostra').fill('1,55; 1,62 1,75;1,75\n1,8 1,8 1,85 1,85 1,98 2,05');
+    expect(await a.byTestId('peso-amostra-figuras').innerText()).toBe(
+      'Média 1,8 KG · Uniformidade 80,0% · CV 8,3% · 10 aves',
+    );
+    const enviado = a.page.waitForResponse((q) => q.url().endsWith('/api/updateLote'));
+    await a.navigate(() => a.byTestId('peso-salvar').tap(), 'tabela_peso');
+    expect((await enviado).status()).toBe(200);
+    const [registro] = await r.linhas('peso');
+    expect(registro?.slice(1)).toEqual(['1.9', '1.8Uniformidade 80,0% · CV 8,3% · 10 aves', '⋮']);
+    const amostra = '1.55;1.62;1.75;1.75;1.8;1.8;1.85;1.85;1.98;2.05';
+    const pesos = (await r.armazenado()).pesos as Array<Record<string, unknown>>;
+    expect(pesos.map((p) => [p.peso, p.amostra])).toEqual([[1.8, amostra]]);
+    const { lote } = await segundoAparelho(uuid, id);
+    expect((lote.pesos as Array<Record<string, unknown>>).map((p) => [Number(p.peso), p.amostra])).toEqual([
+      [1.8, amostra],
+    ]);
+
+    await a.open('desempenho');
+    const linha = a.byTestId('desempenho-resumo-uniformidade').locator('dd');
+    expect(await linha.innerText()).toMatch(/^80,0%, dentro da meta de 80% · CV 8,3% · 10 aves em /);
+    await a.byTestId('desempenho-meta').fill('85');
+    await eventually(() => linha.innerText()).toSatisfy((t) => t.startsWith('80,0%, abaixo da meta de 85%'));
+    expect(await a.page.evaluate(() => localStorage.getItem('metaUniformidade'))).toBe('85');
   });
 
   it('opens the wide weight chart at this week, with the value axis kept at its left edge', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dataDoDia, loteDeTeste, NOW } from '../../core/tabela/testkit';
-import { decimal, linhaDaSemana, montarDesempenho } from './desempenho';
+import { decimal, linhaDaSemana, montarDesempenho, uniformidadeDoLote } from './desempenho';
 
 describe('decimal', () => {
   it.each<[number, number, string]>([
@@ -30,6 +30,7 @@ describe('montarDesempenho', () => {
       viabilidade: '100,0%',
       pico: '-',
       persistencia: '0',
+      uniformidade: '-',
     });
   });
 
@@ -64,5 +65,28 @@ describe('montarDesempenho', () => {
         { label: 'Padrão', kind: 'line', data: [88, 90] },
       ],
     });
+  });
+});
+
+describe('uniformity in the summary', () => {
+  const AMOSTRA = '1.55;1.62;1.75;1.75;1.8;1.8;1.85;1.85;1.98;2.05';
+  // Later than the sample, but without one: the summary keeps to the latest sample.
+  const semAmostra = { data: dataDoDia(0), dataFormatada: '10/03/2026 às 08:00', peso: 1.9 };
+  const pesos = [
+    { data: dataDoDia(-1), dataFormatada: '09/03/2026 às 08:00', peso: 1.8, amostra: AMOSTRA },
+    semAmostra,
+    { data: dataDoDia(-8), dataFormatada: '02/03/2026 às 08:00', peso: 1.6, amostra: '1.6;1.2' },
+  ];
+
+  it.each([
+    [80, '80,0%, dentro da meta de 80% · CV 8,3% · 10 aves em 09/03/2026 às 08:00'],
+    [85, '80,0%, abaixo da meta de 85% · CV 8,3% · 10 aves em 09/03/2026 às 08:00'],
+    [82.5, '80,0%, abaixo da meta de 82,5% · CV 8,3% · 10 aves em 09/03/2026 às 08:00'],
+  ])('the latest sample against a target of %s %%', (meta, texto) => {
+    expect(uniformidadeDoLote(loteDeTeste({ pesos }), meta)).toBe(texto);
+  });
+
+  it('is "-" without a sample', () => {
+    expect(uniformidadeDoLote(loteDeTeste({ pesos: [semAmostra] }), 80)).toBe('-');
   });
 });

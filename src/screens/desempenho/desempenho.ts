@@ -10,7 +10,10 @@ import { dinheiro } from '../../core/dinheiro';
 import type { Breed } from '../../core/fixo';
 import { semRuido } from '../../core/tabela/curva';
 import { type DadosGrafico, montarGrafico } from '../../core/tabela/grafico';
+import { ordenarPorDataHora } from '../../core/tabela/registros';
 import type { Lote } from '../../core/types';
+import { calcularUniformidade, META_UNIFORMIDADE_PADRAO } from '../../core/uniformidade';
+import { lerAmostra } from '../../wire';
 
 export const COLUNAS = [
   'Semana',
@@ -82,6 +85,21 @@ export function linhaDaSemana(s: SemanaDesempenho): LinhaSemana {
 const comPadrao = (valor: string, p: string) => (p === '-' ? valor : `${valor} (padrão ${p})`);
 const pct = (x: number) => (Number.isFinite(x) ? `${um(x)}%` : '-');
 
+/**
+ * The latest weighed sample against the keeper's target: "85,0%, dentro da meta de 80% · CV 7,2% · 10 aves
+ * em 12/03/2026 às 08:00"; "-" when no weight record keeps its sample.
+ */
+export function uniformidadeDoLote(lote: Lote, meta: number): string {
+  const ultimo = ordenarPorDataHora(lote.pesos ?? [])
+    .filter((p) => typeof p.amostra === 'string' && p.amostra !== '')
+    .at(-1);
+  const u = ultimo ? calcularUniformidade(lerAmostra(ultimo.amostra ?? '')) : null;
+  if (!ultimo || !u) return '-';
+  const alvo = `${u.uniformidade >= meta ? 'dentro da' : 'abaixo da'} meta de ${decimal(meta, meta % 1 === 0 ? 0 : 1)}%`;
+  const quando = ultimo.dataFormatada ? ` em ${ultimo.dataFormatada}` : '';
+  return `${pct(u.uniformidade)}, ${alvo} · CV ${pct(u.cv)} · ${u.n} ${u.n === 1 ? 'ave' : 'aves'}${quando}`;
+}
+
 function resumo(r: ResumoDesempenho): LinhaResumo[] {
   return [
     { id: 'ovos', rotulo: 'Ovos desde a entrada', valor: String(r.ovos) },
@@ -116,10 +134,22 @@ function resumo(r: ResumoDesempenho): LinhaResumo[] {
 }
 
 /** Everything the screen shows of the flock. */
-export function montarDesempenho(lote: Lote, raca: Breed | undefined, now: Date): TelaDesempenho {
+export function montarDesempenho(
+  lote: Lote,
+  raca: Breed | undefined,
+  now: Date,
+  metaUniformidade = META_UNIFORMIDADE_PADRAO,
+): TelaDesempenho {
   const { semanas, resumo: r } = calcularDesempenho(lote, raca, now);
   return {
-    resumo: resumo(r),
+    resumo: [
+      ...resumo(r),
+      {
+        id: 'uniformidade',
+        rotulo: 'Uniformidade (última amostra de pesos)',
+        valor: uniformidadeDoLote(lote, metaUniformidade),
+      },
+    ],
     semanas,
     grafico: montarGrafico(
       semanas.map((s) => ({ rotulo: `${s.semana}ª`, barra: semRuido(s.postura), linha: s.padrao })),

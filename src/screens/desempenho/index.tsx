@@ -5,12 +5,15 @@ import { useState } from 'preact/hooks';
 import { curvasDoLote } from '../../core/curvaFornecedor';
 import type { SemanaDesempenho } from '../../core/desempenho';
 import { getDadosFixo, getInfoRacaAtual } from '../../core/fixo';
+import { KEY_META_UNIFORMIDADE } from '../../core/keys';
+import { getText, setText } from '../../core/store';
 import type { DadosGrafico } from '../../core/tabela/grafico';
+import { lerMetaUniformidade } from '../../core/uniformidade';
 import { Cartao, rolagem } from '../../shell/Cartao';
 import type { ScreenContext, ScreenModule } from '../../shell/contract';
 import { configuracaoGrafico, Grafico } from '../../shell/Grafico';
 import { emBlocos, useBlocosProntos } from '../../shell/TabelaRegistros';
-import { type Celula, COLUNAS, linhaDaSemana, montarDesempenho } from './desempenho';
+import { type Celula, COLUNAS, linhaDaSemana, montarDesempenho, uniformidadeDoLote } from './desempenho';
 
 /** The record chart over years of weeks: a few labels only, each read once (measuring 150 is slow). */
 function configuracaoSemanal(dados: DadosGrafico): ChartConfiguration<'bar' | 'line'> {
@@ -75,13 +78,54 @@ class Semanas extends Component<{ semanas: SemanaDesempenho[] }> {
   }
 }
 
+/**
+ * The keeper's uniformity target: kept when it reads as a percent above 0 and at most 100; the field
+ * says so when it does not.
+ */
+function MetaUniformidade(props: { meta: number; onMeta(meta: number): void }): JSX.Element {
+  const [texto, setTexto] = useState(String(props.meta).replace('.', ','));
+  const valido = (t: string) => {
+    const n = Number(t.trim().replace(',', '.'));
+    return t.trim() !== '' && Number.isFinite(n) && n > 0 && n <= 100;
+  };
+  return (
+    <label class="campo desempenho-meta" htmlFor="desempenho-meta">
+      <span>Meta de uniformidade (%)</span>
+      <input
+        id="desempenho-meta"
+        type="text"
+        inputMode="decimal"
+        data-testid="desempenho-meta"
+        value={texto}
+        aria-invalid={valido(texto) ? undefined : true}
+        onInput={(e) => {
+          const t = e.currentTarget.value;
+          setTexto(t);
+          if (valido(t)) props.onMeta(lerMetaUniformidade(t));
+        }}
+      />
+      {!valido(texto) && <small data-testid="desempenho-meta-erro">Escreva um número de 1 a 100.</small>}
+    </label>
+  );
+}
+
 function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
   const lote = ctx.lote;
+  const [meta, setMeta] = useState(() => lerMetaUniformidade(getText(KEY_META_UNIFORMIDADE)));
   const [tela] = useState(() =>
     lote
-      ? montarDesempenho(lote, curvasDoLote(getInfoRacaAtual(lote, getDadosFixo()), lote.curva), new Date())
+      ? montarDesempenho(
+          lote,
+          curvasDoLote(getInfoRacaAtual(lote, getDadosFixo()), lote.curva),
+          new Date(),
+          meta,
+        )
       : null,
   );
+  // A new target changes one line of the summary: the rest is not worked out again.
+  function mudarMeta(nova: number): void {
+    if (setText(KEY_META_UNIFORMIDADE, String(nova))) setMeta(nova);
+  }
   const [blocos] = useState(() => emBlocos(tela?.semanas ?? [], SEMANAS_PRIMEIRO_BLOCO, SEMANAS_POR_BLOCO));
   const [primeiro = [], ...resto] = blocos;
   const prontos = useBlocosProntos(blocos.length);
@@ -98,10 +142,11 @@ function View({ ctx }: { ctx: ScreenContext }): JSX.Element {
           {(tela?.resumo ?? []).map((l) => (
             <div key={l.id} data-testid={`desempenho-resumo-${l.id}`}>
               <dt>{l.rotulo}</dt>
-              <dd>{l.valor}</dd>
+              <dd>{l.id === 'uniformidade' && lote ? uniformidadeDoLote(lote, meta) : l.valor}</dd>
             </div>
           ))}
         </dl>
+        <MetaUniformidade meta={meta} onMeta={mudarMeta} />
       </Cartao>
       <Cartao testId="desempenho-grafico-card" titulo="Postura semanal / Padrão">
         <div class="desempenho-grafico">
