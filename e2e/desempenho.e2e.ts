@@ -139,6 +139,8 @@ describe('performance screen', () => {
       Viabilidade: '95,0%',
       'Pico de postura': '20ª semana (83,6%)',
       'Semanas acima de 90%': '0',
+      // No weight record keeps a sample of individual weights.
+      'Uniformidade (última amostra de pesos)': '-',
     });
     await a.byTestId('desempenho-grafico').and(a.page.locator('[data-desenhado]')).waitFor();
   });
