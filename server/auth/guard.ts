@@ -18,8 +18,8 @@
 //
 // Addresses are counted by their group (server/address.ts): an IPv6 /64 is one address.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { addressKey } from '../address.js';
-import type { Db } from '../db/index.js';
 import type { ServiceDeps } from '../deps.js';
 import { formOf } from '../fields.js';
 import { text } from '../form.js';
@@ -43,8 +43,6 @@ export function failureDelayMs(excess: number, baseMs = DELAY_BASE_MS): number {
 const DELAY_BASE_MS = 250;
 const DELAY_CEILING_MS = 8000;
 
-const guards = new WeakMap<Db, CredentialGuard>();
-
 type LimiterAnswer =
   { isAllowed: true } | { isAllowed: false; isExceeded: boolean; ttlInSeconds: number; remaining: number };
 
@@ -55,10 +53,7 @@ function counted(r: LimiterAnswer) {
     : { isExceeded: r.isExceeded, ttlInSeconds: r.ttlInSeconds, remaining: r.remaining };
 }
 
-/** One guard per service instance, so the budget is shared by all endpoints. */
-export function credentialGuard(app: FastifyInstance, deps: ServiceDeps): CredentialGuard {
-  const existing = guards.get(deps.db);
-  if (existing) return existing;
+function credentialGuard(app: FastifyInstance, deps: ServiceDeps): CredentialGuard {
   const budget = deps.settings.rateLimits.accountFailures;
   const emailOf = (req: FastifyRequest) => normalizeEmail(text(formOf(req.body), 'email') ?? '');
   const pair = app.createRateLimit({
@@ -131,9 +126,23 @@ export function credentialGuard(app: FastifyInstance, deps: ServiceDeps): Creden
       return result;
     },
   };
-  guards.set(deps.db, guard);
   return guard;
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The one password guard of the service, so the failure budget is shared by all endpoints. */
+    credentialGuard: CredentialGuard;
+  }
+}
+
+/** Decorates the app with its password guard; registered before the routes that check passwords. */
+export const credentialGuardPlugin = fp(
+  async (app: FastifyInstance, deps: ServiceDeps) => {
+    app.decorate('credentialGuard', credentialGuard(app, deps));
+  },
+  { name: 'galdrin-credential-guard' },
+);
 
 export const MSG_LIMITED = 'Muitas tentativas em pouco tempo. Aguarde alguns minutos e tente novamente.';
 export const MSG_BUSY = 'O servidor está muito ocupado agora. Tente novamente em alguns instantes.';

@@ -1,6 +1,8 @@
-// Every route group of the service, and the health probes, each in its own encapsulated plugin.
+// Every route group of the service, and the health probes, each in its own encapsulated plugin; the
+// password guard they share is decorated first.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { credentialGuardPlugin } from '../auth/guard.js';
 import type { ServiceDeps } from '../deps.js';
 import health from '../health.js';
 import accountPages from '../routes/account-pages.js';
@@ -16,6 +18,7 @@ import temperature from '../routes/temperature.js';
 async function routes(app: FastifyInstance, { db, settings }: ServiceDeps): Promise<void> {
   const deps: ServiceDeps = { db, settings };
   await app.register(health, deps);
+  await app.register(credentialGuardPlugin, deps);
   for (const group of [flocks, misc, accounts, accountPages, senha, sharing, temperature, receitas, claim])
     await app.register(group, deps);
 }

@@ -12,7 +12,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { grantAccess } from '../access.js';
 import { secretHashOf } from '../auth/device-secret.js';
-import { credentialGuard, replyBusy, replyLimited } from '../auth/guard.js';
+import { replyBusy, replyLimited } from '../auth/guard.js';
 import type { BodyPool } from '../body-pool.js';
 import { accountFlocks, deliverFlock } from '../db/flocks.js';
 import type { Db } from '../db/index.js';
@@ -74,7 +74,7 @@ export const pendingTail = (pending: readonly number[]) => `],"lotes_pendentes":
 
 export default async function accountPages(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
   const { db, settings } = deps;
-  const guard = credentialGuard(app, deps);
+  const guard = app.credentialGuard;
 
   route(app, 'getLotesConta', {}, async (req, reply) => {
     const body = formOf(req.body);

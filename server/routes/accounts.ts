@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from '../address.js';
 import { confirmEmail, createAccount, deviceKnown, linkDevice } from '../auth/accounts.js';
 import { secretHashOf } from '../auth/device-secret.js';
-import { credentialGuard, MSG_BUSY, replyBusy, replyLimited } from '../auth/guard.js';
+import { MSG_BUSY, replyBusy, replyLimited } from '../auth/guard.js';
 import { HashQueueFull } from '../auth/password.js';
 import { takeSignedOutNotice } from '../auth/revoke.js';
 import { checkCadastro, MSG, normalizeEmail } from '../auth/validation.js';
@@ -37,7 +37,7 @@ function confirmationLink(deps: ServiceDeps, token: string): string {
 
 export default async function accounts(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
   const { db, settings } = deps;
-  const guard = credentialGuard(app, deps);
+  const guard = app.credentialGuard;
   const signIn = settings.rateLimits.signIn;
   const useLimit = app.createRateLimit({
     timeWindow: signIn.windowMs,

@@ -9,7 +9,6 @@ import { CADASTRO_DO_LOTE, type CampoRegistrado } from '../../src/wire/lote.js';
 import { accessOf, mayDelete, revokeAccess } from '../access.js';
 import { addressKey } from '../address.js';
 import { accountOfDevice, secretHashOf } from '../auth/device-secret.js';
-import { credentialGuard } from '../auth/guard.js';
 import { loadTexts } from '../db/blobs.js';
 import { upsertDevice } from '../db/devices.js';
 import {
@@ -136,7 +135,7 @@ function pullReplyGzip(parts: ReturnType<typeof pullReplyParts>): Buffer {
 export default async function flocks(app: FastifyInstance, { db, settings }: ServiceDeps): Promise<void> {
   const recordForms = recordFormCache(db, 32 * 1024 * 1024);
   // Deletion takes the account's password too, so its failed checks count like a sign-in's.
-  const guard = credentialGuard(app, { db, settings });
+  const guard = app.credentialGuard;
   const pushes = pushQueue(db, settings);
   const breeds = knownBreeds(settings.referenceDataPath);
 

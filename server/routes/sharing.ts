@@ -13,7 +13,7 @@ import { grantAccess } from '../access.js';
 import { addressKey } from '../address.js';
 import { codeDigest, looksLikeCode, newCode } from '../auth/codes.js';
 import { secretHashOf } from '../auth/device-secret.js';
-import { credentialGuard, MSG_BUSY, MSG_LIMITED } from '../auth/guard.js';
+import { MSG_BUSY, MSG_LIMITED } from '../auth/guard.js';
 import { issueControllerCode, issueShareCode, shareCodeFlock } from '../db/codes.js';
 import { upsertDevice } from '../db/devices.js';
 import { flockOwner, flockStored, noteFlockDelivered } from '../db/flocks.js';
@@ -50,7 +50,7 @@ function flockIdOf(raw: string | undefined): number | null {
 
 export default async function sharing(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
   const { db, settings } = deps;
-  const guard = credentialGuard(app, deps);
+  const guard = app.credentialGuard;
   const names = breedNames(settings.referenceDataPath);
 
   /** The flock named by `lote` if the request's account owns it. */
