@@ -65,6 +65,19 @@ describe('feed and water', () => {
     expect(String(alimentacoes[0]?.data).startsWith(`${dia.valor} `)).toBe(true);
   });
 
+  it('refuses 999999 kg for 500 hens with the bound, and stores nothing', async () => {
+    const a = await app.start({ storage: storage({ quantidade_aves: 500, quantidade_aves_original: 500 }) });
+    const r = new AlimentacaoPage(a);
+    await a.open('coleta_alimentacao');
+    await r.campo('racao').fill('999999');
+    await a.byTestId('alimentacao-salvar').tap();
+    expect(await a.waitForAlert()).toEqual({
+      title: 'Atenção',
+      message: 'Ração: 999999 kg passa de 1 kg por ave para as 500 aves do lote. Confira o valor.',
+    });
+    expect((await r.armazenado()).alimentacoes).toBeUndefined();
+  });
+
   it('refuses "1.000,5" kg and stores nothing', async () => {
     const a = await app.start({ storage: storage({}) });
     const r = new AlimentacaoPage(a);

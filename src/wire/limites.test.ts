@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { avesDoLimite, campoAlemDoLote, type Lista } from './index';
+import { restaurarLista } from './restaurar';
 
 const now = new Date('2026-06-10T12:00:00Z');
 
@@ -112,5 +113,16 @@ describe('what a flock can do', () => {
     [{ quantidade_aves: 90, quantidade_aves_original: 0 }, 90],
   ])('bounds %o by %i birds', (lote, aves) => {
     expect(avesDoLimite(lote)).toBe(aves);
+  });
+
+  it('keeps records already stored past these bounds when they are read back', () => {
+    const descartados = {};
+    const ovos = [{ data: '1900-3-5 08:00', ovosBons: 1e9, ovosSujos: 0, ovosTrincados: 0, ovosCasca: 0 }];
+    const pesos = [{ data: '2026-6-9 08:00', peso: 12 }];
+    expect(restaurarLista('ovos', ovos, descartados, now)).toHaveLength(1);
+    expect(restaurarLista('pesos', pesos, descartados, now)).toEqual([
+      { ...pesos[0], dataFormatada: '09/06/2026 às 08:00' },
+    ]);
+    expect(descartados).toEqual({});
   });
 });
