@@ -53,6 +53,17 @@ describe('bird exits', () => {
     });
   });
 
+  it('refuses exits dated before 1990, as the service would', () => {
+    const l = lote(100);
+    const aberto = abrirSaida(l, undefined, AGORA);
+    const antes = { data: '1989-12-31 08:00', dataFormatada: '31/12/1989 às 08:00' };
+    expect(salvarSaida(l, aberto, { descartes: 1, vendas: 0 }, undefined, antes)).toEqual({
+      ok: false,
+      mensagem: 'Data: escolha um dia a partir de 01/01/1990 e não depois de hoje.',
+      titulo: 'Atenção',
+    });
+  });
+
   it('80 sold then 30 culled: culled corrected to 20, lines 100, 100, 0', () => {
     const r = conferirSaida(100, { vendas: 80, descartes: 30 }, 'descartes');
     const correcao = {

@@ -6,6 +6,7 @@ import {
   dataFormatadaDe,
   editarDia,
   lerContagem,
+  mensagemAlemDoLote,
   mensagemLoteEncerrado,
   notaAjuste,
   somasDoDia,
@@ -185,5 +186,7 @@ export function salvarSaida(
     return { ok: true, descartes: editados, quantidade_aves };
   }
   const novo: Descarte = { data: modo.data, dataFormatada: modo.dataFormatada, vendas, descartes, mortes };
+  const alem = mensagemAlemDoLote('descartes', novo, lote);
+  if (alem) return { ok: false, mensagem: alem, titulo: 'Atenção' };
   return { ok: true, descartes: [...lista, novo], quantidade_aves };
 }
