@@ -2,7 +2,7 @@
 // below a tapped row its action row ("Editar", "Excluir", "Cancelar"). At most one action row is open on
 // a screen, across all its tables, so the screen holds that state (useAcaoLinha) and hands it to each.
 import { Component, type ComponentChildren, type JSX } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { rolagem } from './Cartao';
 import { useFechaComVoltar } from './voltar';
 
@@ -39,7 +39,8 @@ export function useAcaoLinha(aoFechar?: () => void): AcaoLinha {
   useFechaComVoltar(fechar, aberta !== null);
   const fecharAtual = useRef(fechar);
   fecharAtual.current = fechar;
-  useEffect(() => {
+  // In a layout effect, as Back's: a key pressed as soon as the row shows finds it listening.
+  useLayoutEffect(() => {
     if (aberta === null) return;
     const aoTeclar = (e: KeyboardEvent) => {
       // An alert or picker over the row takes its own Escape.
