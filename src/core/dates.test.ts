@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryStore } from '../memoryPhone';
 import {
   DAY_MS,
   dataHoraISO,
@@ -222,21 +221,9 @@ describe('week of life', () => {
   });
 });
 
-describe('week of life of the current flock', () => {
-  it('reads dataNascimento of the flock at indice_lote', () => {
-    installMemoryStore({
-      lotes: JSON.stringify([{ dataNascimento: '2025-1-1' }, { dataNascimento: '2026-3-5' }]),
-      indice_lote: '1',
-    });
-    vi.useFakeTimers({ now: local(2026, 3, 12, 10), toFake: ['Date'] });
-    expect(getSemanaAtual()).toBe(2);
-    expect(getSemanaData(local(2026, 3, 6))).toBe(1);
-    expect(getDataEstimadaSemana(3).getTime()).toBe(local(2026, 3, 12, 10).getTime() + WEEK_MS);
-  });
-
-  it('gives no week without a current flock', () => {
-    installMemoryStore({});
-    expect(getSemanaAtual()).toBeNaN();
+describe('week of life without a hatch date', () => {
+  it('gives no week', () => {
+    expect(getSemanaAtual(undefined, local(2026, 3, 12, 10))).toBeNaN();
   });
 });
 

@@ -3,7 +3,6 @@
 // (or the other way round) in a daylight-saving zone still gives its own midnight, not 23:00 the day before.
 
 import { dataBr, dataHoraBr, diasNoMes, lerDataHora, partesDe } from '../wire/datas';
-import { getLoteObj } from './lote';
 import type { DateTimeValue, DateValue } from './types';
 
 export const DAY_MS = 86_400_000;
@@ -113,26 +112,13 @@ function weeksSince(nascimento: number, at: Date): number {
   return noNegativeZero(Math.ceil(daysOnWallClock(nascimento, at) / 7));
 }
 
-function currentHatchDate(): string | undefined {
-  return getLoteObj()?.dataNascimento;
-}
-
-/**
- * The current flock's week of life now (0 or negative for a hatch date in the future). Callers that
- * already hold the flock pass its `dataNascimento` to spare a read of the store; NaN without a flock.
- */
-export function getSemanaAtual(
-  dataNascimento: string | undefined = currentHatchDate(),
-  now = new Date(),
-): number {
+/** A flock's week of life now (0 or negative for a hatch date in the future); NaN without a hatch date. */
+export function getSemanaAtual(dataNascimento: string | undefined, now = new Date()): number {
   return weekOfLife(dataNascimento, now);
 }
 
 /** The week of life at a point in time (a Date or a stored date-time text); never below 1. */
-export function getSemanaData(
-  t: Date | string,
-  dataNascimento: string | undefined = currentHatchDate(),
-): number {
+export function getSemanaData(t: Date | string, dataNascimento: string | undefined): number {
   return semanaDeVidaEm(dataNascimento)(dataHoraISO(t));
 }
 
@@ -151,7 +137,7 @@ export function semanaDeVidaEm(dataNascimento: string | undefined): (t: Date) =>
 /** Now moved by whole weeks of seven 24-hour days, as far as week w lies from the current week. */
 export function getDataEstimadaSemana(
   w: number | string,
-  dataNascimento: string | undefined = currentHatchDate(),
+  dataNascimento: string | undefined,
   now = new Date(),
 ): Date {
   return new Date(now.getTime() + (Number(w) - weekOfLife(dataNascimento, now)) * WEEK_MS);
