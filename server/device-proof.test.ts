@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSettings } from './settings.js';
 import { ovo, registerFlock, registrationForm, secretOf, storedList } from './test/fixtures.js';
-import { startTestApp, type TestApp, testDialects } from './test/harness.js';
+import { roomyLimits, startTestApp, type TestApp, testDialects } from './test/harness.js';
 
 const FIRST = ovo('2025-3-2 08:00:00', 300);
 
@@ -10,10 +9,9 @@ describe.each(testDialects())('the device id is no key where a secret exists, on
   let serial = 0;
 
   beforeAll(async () => {
-    const defaults = loadSettings({}).rateLimits;
     t = await startTestApp({
       dialect,
-      settings: { rateLimits: { ...defaults, register: { max: 100, windowMs: 60_000 } } },
+      settings: { rateLimits: roomyLimits('register') },
     });
   });
   afterAll(async () => {

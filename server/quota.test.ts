@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG_QUOTA } from './routes/flocks.js';
-import { loadSettings } from './settings.js';
 import { grant, ovo, registrationForm, secretOf } from './test/fixtures.js';
-import { encodeForm, startTestApp, type TestApp, testDialects } from './test/harness.js';
+import { encodeForm, roomyLimits, startTestApp, type TestApp, testDialects } from './test/harness.js';
 
 const eggs = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) =>
@@ -120,7 +119,7 @@ describe.each(testDialects())('bounds on what accounts and importers store, on %
         unclaimedQuotaTotalBytes: 1_000_000,
         unconfirmedQuotaPerAddressBytes: 3000,
         accountQuotaTotalBytes: 1_000_000,
-        rateLimits: { ...loadSettings({}).rateLimits, register: { max: 100, windowMs: 60_000 } },
+        rateLimits: roomyLimits('register'),
       },
     });
   });

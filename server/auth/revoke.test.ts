@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSettings } from '../settings.js';
 import { ovo, pushLists, registerFlock, secretOf, storedList } from '../test/fixtures.js';
-import { encodeForm, startTestApp, type TestApp, testDialects } from '../test/harness.js';
+import { encodeForm, roomyLimits, startTestApp, type TestApp, testDialects } from '../test/harness.js';
 
 const SENHA = 'galinhas-felizes';
 const NOVA = 'ovos-caipiras-2026';
@@ -12,15 +11,10 @@ describe.each(testDialects())('a new password signs devices out, on %s', (dialec
   let serial = 0;
 
   beforeAll(async () => {
-    const defaults = loadSettings({}).rateLimits;
     t = await startTestApp({
       dialect,
       settings: {
-        rateLimits: {
-          ...defaults,
-          register: { max: 100, windowMs: 60_000 },
-          passwordReset: { max: 100, windowMs: 60_000 },
-        },
+        rateLimits: roomyLimits('register', 'passwordReset'),
       },
     });
   });

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EMPTY_LIST_HASH } from '../list-text.js';
-import { loadSettings } from '../settings.js';
 import { ovo, pushLists, registerFlock, secretOf, storedList } from '../test/fixtures.js';
-import { startTestApp, type TestApp, testDialects } from '../test/harness.js';
+import { roomyLimits, startTestApp, type TestApp, testDialects } from '../test/harness.js';
 import { idsOf, pageOf } from './account-pages.js';
 
 const SENHA = 'galinhas-felizes';
@@ -39,12 +38,11 @@ describe.each(testDialects())('account flocks in pages on %s', (dialect) => {
   let t: TestApp;
   let ids: number[];
   beforeAll(async () => {
-    const defaults = loadSettings({}).rateLimits;
     t = await startTestApp({
       dialect,
       // Small enough that each page carries one of these flocks.
       settings: {
-        rateLimits: { ...defaults, register: { max: 100, windowMs: 60_000 } },
+        rateLimits: roomyLimits('register'),
         signInPageChars: 10,
       },
     });

@@ -11,7 +11,7 @@ import {
   secretOf,
   storedList,
 } from '../test/fixtures.js';
-import { encodeForm, startTestApp, type TestApp, testDialects } from '../test/harness.js';
+import { encodeForm, roomyLimits, startTestApp, type TestApp, testDialects } from '../test/harness.js';
 import { runBeforeQuery } from '../test/interleave.js';
 import { MSG_LOGIN_FAIL, MSG_UNCONFIRMED } from './accounts.js';
 
@@ -49,10 +49,9 @@ describe.each(testDialects())('accounts on %s', (dialect) => {
   let t: TestApp;
   beforeAll(async () => {
     // Registrations here all come from one address; the per-address allowance is tested apart.
-    const defaults = loadSettings({}).rateLimits;
     t = await startTestApp({
       dialect,
-      settings: { rateLimits: { ...defaults, register: { max: 100, windowMs: 60_000 } } },
+      settings: { rateLimits: roomyLimits('register') },
     });
   });
   afterAll(async () => {

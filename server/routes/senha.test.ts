@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from '../auth/validation.js';
 import { loadSettings } from '../settings.js';
-import { encodeForm, startTestApp, type TestApp, testDialects } from '../test/harness.js';
+import { encodeForm, roomyLimits, startTestApp, type TestApp, testDialects } from '../test/harness.js';
 import { MSG_RESET_ENVIADO, MSG_SENHAS_DIFERENTES, RESET_ANSWER_FLOOR_MS } from './senha.js';
 
 const SENHA = 'galinhas-felizes';
@@ -12,15 +12,10 @@ describe.each(testDialects())('password reset on %s', (dialect) => {
   let serial = 0;
 
   beforeAll(async () => {
-    const defaults = loadSettings({}).rateLimits;
     t = await startTestApp({
       dialect,
       settings: {
-        rateLimits: {
-          ...defaults,
-          register: { max: 100, windowMs: 60_000 },
-          passwordReset: { max: 100, windowMs: 60_000 },
-        },
+        rateLimits: roomyLimits('register', 'passwordReset'),
       },
     });
   });

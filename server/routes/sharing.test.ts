@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadSettings } from '../settings.js';
 import { ovo, pushLists, registerFlock, secretOf, storedList } from '../test/fixtures.js';
-import { startTestApp, type TestApp, testDialects } from '../test/harness.js';
+import { roomyLimits, startTestApp, type TestApp, testDialects } from '../test/harness.js';
 import { runBeforeQuery } from '../test/interleave.js';
 import { MSG_LOGIN_FAIL } from './accounts.js';
 import { MSG_CODE_INVALID, MSG_NOT_OWNER, MSG_NOT_REGISTERED } from './sharing.js';
@@ -27,12 +26,11 @@ describe.each(testDialects())('share codes and controller codes on %s', (dialect
   let flockId: number;
   let orphanId: number;
   beforeAll(async () => {
-    const defaults = loadSettings({}).rateLimits;
     t = await startTestApp({
       dialect,
       settings: {
         shareCodeTtlMinutes: 60,
-        rateLimits: { ...defaults, register: { max: 100, windowMs: 60_000 } },
+        rateLimits: roomyLimits('register'),
       },
     });
     flockId = await registerFlock(t, 'phone-dono', {

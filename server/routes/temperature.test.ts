@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadSettings } from '../settings.js';
 import { registerFlock, secretOf } from '../test/fixtures.js';
-import { startTestApp, type TestApp, testDialects } from '../test/harness.js';
+import { roomyLimits, startTestApp, type TestApp, testDialects } from '../test/harness.js';
 import { MSG_DEVICE_CODE } from './temperature.js';
 
 const SENHA = 'galinhas-felizes';
@@ -39,12 +38,11 @@ describe.each(testDialects())('temperature on %s', (dialect) => {
       .json;
 
   beforeAll(async () => {
-    const defaults = loadSettings({}).rateLimits;
     t = await startTestApp({
       dialect,
       settings: {
         displayTimeZone: 'America/Sao_Paulo',
-        rateLimits: { ...defaults, register: { max: 100, windowMs: 60_000 } },
+        rateLimits: roomyLimits('register'),
       },
     });
   });

@@ -171,6 +171,16 @@ export async function createTestDatabase(dialect: Dialect, pgPoolSize = 5): Prom
   };
 }
 
+/**
+ * The default rate limits with `kinds` raised to 100 a minute, for files whose tests make many
+ * registrations or resets from one address and are not about the limit.
+ */
+export function roomyLimits(...kinds: Array<keyof Settings['rateLimits']>): Settings['rateLimits'] {
+  const limits = { ...loadSettings({}).rateLimits };
+  for (const kind of kinds) limits[kind] = { max: 100, windowMs: 60_000 };
+  return limits;
+}
+
 export async function startTestApp(options: StartOptions = {}): Promise<TestApp> {
   const dialect = options.dialect ?? 'sqlite';
   const cleanups: Array<() => Promise<void> | void> = [];
